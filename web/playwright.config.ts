@@ -1,0 +1,43 @@
+import { defineConfig } from '@playwright/test';
+import os from 'node:os';
+import path from 'node:path';
+import fs from 'node:fs';
+
+// The real server serves the built app; E2E_WEB_DIR names a build (default web/dist), E2E_PORT its port.
+const port = Number(process.env.E2E_PORT ?? 4873);
+const webDir = path.resolve(process.env.E2E_WEB_DIR ?? 'dist');
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
+export const baseURL = `http://127.0.0.1:${port}`;
+
+export default defineConfig({
+  testDir: 'e2e',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: true,
+  workers: Number(process.env.E2E_WORKERS ?? 4),
+  retries: 1,
+  use: {
+    baseURL,
+    launchOptions: {
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+        '--disable-component-update', '--disable-sync', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    },
+    trace: 'retain-on-failure',
+  },
+  webServer: {
+    command: 'npx tsx ../server/src/main.ts',
+    url: `${baseURL}/api/health`,
+    reuseExistingServer: false,
+    timeout: 120_000,
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      VELMORA_DATA_DIR: dataDir,
+      VELMORA_WEB_DIR: webDir,
+      JWT_SECRET: 'e2e-only-secret-not-used-anywhere-else',
+      LOG_LEVEL: 'warn',
+      ...(process.env.E2E_SERVER_ENV ? JSON.parse(process.env.E2E_SERVER_ENV) : {}),
+    },
+  },
+});

@@ -1,0 +1,21 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { db } from '../data/db';
+import { App } from './App';
+import './index.css';
+
+async function start() {
+  // the database is open (and upgraded) before the first screen is drawn
+  try {
+    await db.open();
+  } catch (err) {
+    console.error('Failed to open local database', err);
+  }
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <App />
+    </StrictMode>,
+  );
+}
+
+void start();

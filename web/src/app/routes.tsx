@@ -1,0 +1,50 @@
+import { lazy, Suspense } from 'react';
+import { Route, Routes } from 'react-router';
+import { Layout } from './Layout';
+
+const ScannerPage = lazy(() => import('../scan/ScannerPage'));
+const BillReviewPage = lazy(() => import('../scan/BillReviewPage'));
+const Home = lazy(() => import('../dashboard/Home'));
+const HistoryPage = lazy(() => import('../history/HistoryPage'));
+const AnalyticsPage = lazy(() => import('../insights/AnalyticsPage'));
+const BudgetPage = lazy(() => import('../insights/BudgetPage'));
+const PantryPage = lazy(() => import('../insights/PantryPage'));
+const SettingsPage = lazy(() => import('../account/SettingsPage'));
+const ProfilePage = lazy(() => import('../account/ProfilePage'));
+const SignIn = lazy(() => import('../account/SignIn'));
+const SignUp = lazy(() => import('../account/SignUp'));
+const OnboardingPage = lazy(() => import('../onboarding/OnboardingPage'));
+const NotFound = lazy(() => import('./NotFound'));
+
+export function LoadingFallback() {
+  return (
+    <div className="fixed inset-0 grid place-items-center bg-[#05060d]" role="status" aria-label="Loading">
+      <div className="h-12 w-12 animate-spin rounded-full border-4 border-cyan-400/20 border-t-cyan-400" />
+    </div>
+  );
+}
+
+export function AppRoutes() {
+  return (
+    <Suspense fallback={<LoadingFallback />}>
+      <Routes>
+        <Route element={<Layout />}>
+          <Route path="/" element={<ScannerPage />} />
+          <Route path="/home" element={<Home />} />
+          <Route path="/scanner" element={<ScannerPage />} />
+          <Route path="/bill-review" element={<BillReviewPage />} />
+          <Route path="/history" element={<HistoryPage />} />
+          <Route path="/analytics" element={<AnalyticsPage />} />
+          <Route path="/budget" element={<BudgetPage />} />
+          <Route path="/settings" element={<SettingsPage />} />
+          <Route path="/profile" element={<ProfilePage />} />
+          <Route path="/pantry" element={<PantryPage />} />
+        </Route>
+        <Route path="/onboarding" element={<OnboardingPage />} />
+        <Route path="/signin" element={<SignIn />} />
+        <Route path="/signup" element={<SignUp />} />
+        <Route path="*" element={<NotFound />} />
+      </Routes>
+    </Suspense>
+  );
+}

@@ -1,0 +1,3 @@
+export default function Home() {
+  return <div className="p-6 text-slate-300">Home</div>;
+}

@@ -1,0 +1,3 @@
+export default function BillReviewPage() {
+  return <div className="p-6 text-slate-300">Bill review</div>;
+}

@@ -1,0 +1,39 @@
+import { create } from 'zustand';
+import { persist, createJSONStorage } from 'zustand/middleware';
+
+export interface PreferencesState {
+  /** Rupees; 0 means not set. */
+  monthlyBudget: number;
+  currency: string;
+  householdId: string;
+  householdName: string;
+  partnerCode: string;
+  setMonthlyBudget(v: number): void;
+  setCurrency(v: string): void;
+  setHousehold(id: string, name: string, partnerCode: string): void;
+}
+
+/** Kept across restarts so currency, budget and household survive a reload. */
+export const usePreferencesStore = create<PreferencesState>()(
+  persist(
+    (set) => ({
+      monthlyBudget: 0,
+      currency: 'INR (₹)',
+      householdId: '',
+      householdName: '',
+      partnerCode: '',
+      setMonthlyBudget: (monthlyBudget) => set({ monthlyBudget }),
+      setCurrency: (currency) => set({ currency }),
+      setHousehold: (householdId, householdName, partnerCode) => set({ householdId, householdName, partnerCode }),
+    }),
+    {
+      name: 'velmora_preferences',
+      // a storage that refuses writes must not break the app
+      storage: createJSONStorage(() => ({
+        getItem: (k) => { try { return localStorage.getItem(k); } catch { return null; } },
+        setItem: (k, v) => { try { localStorage.setItem(k, v); } catch { /* kept in memory only */ } },
+        removeItem: (k) => { try { localStorage.removeItem(k); } catch { /* ignore */ } },
+      })),
+    },
+  ),
+);

@@ -1,0 +1,86 @@
+import { create } from 'zustand';
+import type { Bill, GroceryItem, ScanResult, StoreLocation } from '../data/types';
+
+/** An item under review: the fields of a GroceryItem, ids given anew at save. */
+export type EditedItem = Omit<GroceryItem, 'id' | 'billId'> & Partial<Pick<GroceryItem, 'id' | 'billId'>>;
+
+export interface ScanState {
+  scannedFile: File | null;
+  previewUrl: string | null;
+  isScanning: boolean;
+  scanProgress: number;
+  scanStage: string;
+  parsedData: ScanResult | null;
+  editedItems: EditedItem[];
+  storeName: string;
+  storeLocationObj: StoreLocation | undefined;
+  purchaseDate: string;
+  totalAmount: number;
+  taxAmount: number;
+  billType: string;
+  editingBillId: string | null;
+
+  setScannedFile(file: File | null): void;
+  setPreviewUrl(url: string | null): void;
+  setIsScanning(v: boolean): void;
+  setStoreName(v: string): void;
+  setPurchaseDate(v: string): void;
+  setTotalAmount(v: number): void;
+  setTaxAmount(v: number): void;
+  setScanProgress(progress: number, stage: string): void;
+  setParsedData(result: ScanResult | null): void;
+  updateItem(index: number, item: EditedItem): void;
+  removeItem(index: number): void;
+  addItem(item: EditedItem): void;
+  loadBillForEdit(bill: Bill, items: GroceryItem[]): void;
+  resetScan(): void;
+}
+
+const todayUtc = () => new Date().toISOString().slice(0, 10);
+
+const empty = () => ({
+  scannedFile: null,
+  previewUrl: null,
+  isScanning: false,
+  scanProgress: 0,
+  scanStage: '',
+  parsedData: null,
+  editedItems: [] as EditedItem[],
+  storeName: '',
+  storeLocationObj: undefined,
+  purchaseDate: todayUtc(),
+  totalAmount: 0,
+  taxAmount: 0,
+  billType: '',
+  editingBillId: null,
+});
+
+export const useScanStore = create<ScanState>()((set) => ({
+  ...empty(),
+  setScannedFile: (scannedFile) => set({ scannedFile }),
+  setPreviewUrl: (previewUrl) => set({ previewUrl }),
+  setIsScanning: (isScanning) => set({ isScanning }),
+  setStoreName: (storeName) => set({ storeName }),
+  setPurchaseDate: (purchaseDate) => set({ purchaseDate }),
+  setTotalAmount: (totalAmount) => set({ totalAmount }),
+  setTaxAmount: (taxAmount) => set({ taxAmount }),
+  setScanProgress: (scanProgress, scanStage) => set({ scanProgress, scanStage }),
+  setParsedData: (parsedData) => set({ parsedData }),
+  updateItem: (index, item) =>
+    set((s) => ({ editedItems: s.editedItems.map((it, i) => (i === index ? item : it)) })),
+  removeItem: (index) => set((s) => ({ editedItems: s.editedItems.filter((_, i) => i !== index) })),
+  addItem: (item) => set((s) => ({ editedItems: [...s.editedItems, item] })),
+  loadBillForEdit: (bill, items) =>
+    set({
+      editedItems: items.map((it) => ({ ...it })),
+      storeName: bill.storeName,
+      storeLocationObj: bill.storeLocationObj,
+      purchaseDate: bill.purchaseDate,
+      totalAmount: bill.totalAmount,
+      billType: bill.billType,
+      taxAmount: bill.taxAmount ?? 0,
+      previewUrl: bill.cloudImageUrl ?? null,
+      editingBillId: bill.id,
+    }),
+  resetScan: () => set(empty()),
+}));
