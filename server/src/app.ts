@@ -3,6 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.ts';
+import { ocrRoutes } from './routes/ocr.ts';
 
 /** Builds the whole server: the API under /api and the built web app for every other path. */
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
@@ -10,6 +11,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const app = Fastify({ logger: { level: process.env.LOG_LEVEL ?? 'info' }, bodyLimit: 2 * 1024 * 1024 });
 
   app.get('/api/health', async () => ({ ok: true }));
+  await app.register(ocrRoutes);
 
   await registerWebApp(app, config.webDir);
   return app;
