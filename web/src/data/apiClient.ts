@@ -1,0 +1,156 @@
+import { settings } from '../platform/settings';
+import type { Bill, GroceryItem, ScanResult, UserProfile } from './types';
+
+/** The server answered with an error status; `message` is its `error` text when it gave one. */
+export class ApiError extends Error {
+  override name = 'ApiError';
+  constructor(
+    readonly status: number,
+    readonly serverError: string | undefined,
+  ) {
+    super(serverError ?? `Request failed with status ${status}`);
+  }
+}
+
+/** The call gave up waiting for the server. */
+export class ApiTimeoutError extends Error {
+  override name = 'ApiTimeoutError';
+  constructor(readonly timeoutMs: number) {
+    super(`Request timed out after ${timeoutMs} ms`);
+  }
+}
+
+/** No answer at all: the server is unreachable or the connection broke. */
+export class ApiNetworkError extends Error {
+  override name = 'ApiNetworkError';
+}
+
+export interface AuthAnswer {
+  token: string;
+  user: UserProfile;
+}
+
+export interface ServerBillRow {
+  id: string;
+  store_name: string;
+  store_location_json?: string | null;
+  total_amount: number;
+  purchase_date: string;
+  bill_type: string;
+  cloud_image_url?: string | null;
+  created_at: string;
+  [key: string]: unknown;
+}
+
+export interface ServerItemRow {
+  id: string;
+  bill_id: string;
+  item_name: string;
+  qty: string;
+  unit?: string;
+  sale_price: number;
+  discount?: number;
+  category: string;
+  confidence: number;
+  is_manually_edited?: unknown;
+  [key: string]: unknown;
+}
+
+interface RequestOptions {
+  method?: 'GET' | 'POST' | 'DELETE';
+  json?: unknown;
+  form?: FormData;
+  token?: string;
+  timeoutMs?: number;
+}
+
+async function errorText(res: Response): Promise<string | undefined> {
+  try {
+    const body: unknown = await res.json();
+    if (body && typeof body === 'object' && typeof (body as { error?: unknown }).error === 'string') {
+      return (body as { error: string }).error;
+    }
+  } catch {
+    // no JSON body
+  }
+  return undefined;
+}
+
+/** One call to the app server: ApiBase + path, its own headers and time-out. */
+async function request<T>(path: string, opts: RequestOptions = {}): Promise<T> {
+  const headers: Record<string, string> = {};
+  if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
+  let body: BodyInit | undefined;
+  if (opts.form) body = opts.form;
+  else if (opts.json !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    body = JSON.stringify(opts.json);
+  }
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer =
+    opts.timeoutMs !== undefined
+      ? setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, opts.timeoutMs)
+      : undefined;
+  let res: Response;
+  try {
+    res = await fetch(`${settings.ApiBase}${path}`, {
+      method: opts.method ?? 'GET',
+      headers,
+      body,
+      signal: controller.signal,
+    });
+  } catch (err) {
+    if (timedOut) throw new ApiTimeoutError(opts.timeoutMs!);
+    throw new ApiNetworkError(err instanceof Error ? err.message : String(err));
+  } finally {
+    if (timer) clearTimeout(timer);
+  }
+  if (!res.ok) throw new ApiError(res.status, await errorText(res));
+  const text = await res.text();
+  return (text ? JSON.parse(text) : undefined) as T;
+}
+
+export const OCR_TIMEOUT_MS = 60_000;
+
+/** Sends a receipt photo for extraction. */
+export function postOcr(file: Blob, fileName = 'receipt.jpg', timeoutMs = OCR_TIMEOUT_MS): Promise<ScanResult> {
+  const form = new FormData();
+  form.append('file', file, fileName);
+  return request<ScanResult>('/api/ocr', { method: 'POST', form, timeoutMs });
+}
+
+export function pushBill(token: string, bill: Bill, items: GroceryItem[]): Promise<void> {
+  return request('/api/bills', { method: 'POST', token, json: { bill, items } });
+}
+
+export function pushGuestBill(bill: Bill, items: GroceryItem[], guestDeviceId: string): Promise<void> {
+  return request('/api/bills/guest', { method: 'POST', json: { bill, items, guest_device_id: guestDeviceId } });
+}
+
+export function fetchBills(token: string): Promise<{ bills?: ServerBillRow[]; items?: ServerItemRow[] }> {
+  return request('/api/bills', { token });
+}
+
+export function deleteRemoteBill(token: string, id: string): Promise<void> {
+  return request(`/api/bills/${encodeURIComponent(id)}`, { method: 'DELETE', token });
+}
+
+export function login(email: string, password: string): Promise<AuthAnswer> {
+  return request('/api/auth/login', { method: 'POST', json: { email, password } });
+}
+
+export function register(name: string, email: string, password: string): Promise<AuthAnswer> {
+  return request('/api/auth/register', { method: 'POST', json: { name, email, password } });
+}
+
+export function googleLogin(accessToken: string): Promise<AuthAnswer> {
+  return request('/api/auth/google', { method: 'POST', json: { token: accessToken } });
+}
+
+export function migrateGuest(token: string, guestDeviceId: string): Promise<void> {
+  return request('/api/auth/migrate-guest', { method: 'POST', token, json: { guest_device_id: guestDeviceId } });
+}

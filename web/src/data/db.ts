@@ -1,0 +1,28 @@
+import Dexie, { type EntityTable } from 'dexie';
+import type { Bill, GroceryItem, MonthlyBudget, PriceHistoryEntry } from './types';
+
+export type VelmoraDb = Dexie & {
+  bills: EntityTable<Bill, 'id'>;
+  groceryItems: EntityTable<GroceryItem, 'id'>;
+  priceHistory: EntityTable<PriceHistoryEntry, 'id'>;
+  budgets: EntityTable<MonthlyBudget, 'id'>;
+};
+
+export const DB_NAME = 'Velmora';
+
+/** Declares the three schema versions; keys are always supplied by the writer. */
+export function createDb(name = DB_NAME): VelmoraDb {
+  const db = new Dexie(name) as VelmoraDb;
+  db.version(1).stores({
+    bills: 'id, storeName, purchaseDate, createdAt',
+    groceryItems: 'id, billId, itemName, category, normalizedName',
+    priceHistory: 'id, itemName, normalizedName, storeName, purchaseDate',
+    storePrices: 'id, itemName, storeName, source',
+  });
+  db.version(2).stores({ budgets: 'id, month' });
+  db.version(3).stores({ storePrices: null });
+  return db;
+}
+
+/** The one database of the app, opened at start and never closed. */
+export const db = createDb();
