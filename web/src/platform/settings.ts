@@ -1,5 +1,6 @@
 /** Deployment settings, fixed at build time through VITE_… variables. All but ApiBase are optional. */
-const env = import.meta.env;
+// empty outside a Vite build (benchmarks and scripts run the modules under plain Node)
+const env: Record<string, string | undefined> = import.meta.env ?? {};
 
 const trimSlash = (s: string) => s.replace(/\/+$/, '');
 const opt = (v: unknown): string | undefined => (typeof v === 'string' && v.trim() ? v.trim() : undefined);
