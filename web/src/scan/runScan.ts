@@ -1,0 +1,135 @@
+import { DuplicateBillError, saveBill } from '../data/billRepository';
+import type { Bill, GroceryItem, ScanItem, ScanResult } from '../data/types';
+import { downscaleImage } from '../platform/image';
+import { uploadReceiptImage, type ImageUploadResult } from '../platform/imageHosts';
+import { forgetLocalPhoto, isLocalPhotoUrl } from '../platform/localPhotos';
+import { extractReceipt } from './extractReceipt';
+import { useScanStore } from './scanStore';
+import { beginRun, setActiveStep, setErrorText, showResult, useScanSession } from './scanSession';
+import { billFromResult, itemsWithTaxLine } from './scanResultToBill';
+
+export const REVEAL_WAIT_CAP_MS = 8000;
+export const DUPLICATE_NOTICE = 'This bill was already saved. Opening your existing bill list.';
+export const NO_ITEMS_MESSAGE = 'AI could not extract any items. Try a clearer photo.';
+
+export interface ScanRunDeps {
+  downscale(file: File): Promise<File>;
+  extract(file: File): Promise<ScanResult>;
+  upload(file: File): Promise<ImageUploadResult>;
+  save(bill: Bill, items: GroceryItem[]): Promise<void>;
+  navigate(path: string): void;
+  sleep(ms: number): Promise<void>;
+  newId(): string;
+  now(): Date;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+const defaultDeps: Omit<ScanRunDeps, 'navigate'> = {
+  downscale: downscaleImage,
+  extract: extractReceipt,
+  upload: uploadReceiptImage,
+  save: saveBill,
+  sleep,
+  newId: () => crypto.randomUUID(),
+  now: () => new Date(),
+};
+
+function messageOf(err: unknown): string {
+  // DOMExceptions from the image decoder are not always Error instances
+  const message = typeof err === 'string' ? err : (err as { message?: unknown } | null)?.message;
+  if (typeof message === 'string' && message) return message;
+  return 'Unknown error';
+}
+
+/**
+ * One scan of the chosen image: downscale, extract, reveal, park the photo, save, open the history.
+ * Does nothing without a chosen image.
+ */
+export async function runScan(navigate: (path: string) => void, overrides: Partial<ScanRunDeps> = {}): Promise<void> {
+  const deps: ScanRunDeps = { ...defaultDeps, navigate, ...overrides };
+  const store = useScanStore.getState;
+  const file = store().scannedFile;
+  if (!file) return;
+
+  const run = beginRun();
+  store().setIsScanning(true);
+  setErrorText(null);
+  setActiveStep(1);
+  showResult(null, run);
+
+  try {
+    store().setScanProgress(15, 'Aligning receipt edges');
+    await deps.sleep(600);
+
+    store().setScanProgress(28, 'Enhancing low-light details');
+    const small = await deps.downscale(file);
+    if (run.cancelled) return;
+
+    setActiveStep(2);
+    store().setScanProgress(48, 'Reading text & prices');
+    const result = await deps.extract(small);
+    if (run.cancelled) return;
+
+    setActiveStep(3);
+    store().setScanProgress(75, 'Grouping by category');
+    showResult(result, run);
+
+    let imageUrl: string | undefined;
+    try {
+      const uploaded = await deps.upload(file);
+      if (run.cancelled) {
+        if (isLocalPhotoUrl(uploaded.url)) void forgetLocalPhoto(uploaded.url);
+      } else {
+        imageUrl = uploaded.url;
+        store().setPreviewUrl(uploaded.url);
+      }
+    } catch {
+      // the bill is saved without a photo
+    }
+
+    setActiveStep(4);
+    store().setScanProgress(95, 'Generating smart insights');
+    const waitStart = deps.now().getTime();
+    while (!useScanSession.getState().revealFinished && deps.now().getTime() - waitStart <= REVEAL_WAIT_CAP_MS) {
+      await deps.sleep(100);
+    }
+    if (run.cancelled) return;
+
+    const items: ScanItem[] = itemsWithTaxLine(result);
+    if (items.length === 0) throw new Error(NO_ITEMS_MESSAGE);
+
+    const { bill, items: billItems } = billFromResult(result, items, {
+      id: deps.newId(),
+      imageUrl,
+      now: deps.now(),
+      newId: deps.newId,
+    });
+
+    try {
+      await deps.save(bill, billItems);
+    } catch (err) {
+      store().setParsedData(result);
+      if (err instanceof DuplicateBillError || (err instanceof Error && err.name === 'DuplicateBillError')) {
+        setErrorText(DUPLICATE_NOTICE);
+        await deps.sleep(600);
+        deps.navigate('/history');
+        return;
+      }
+      throw err;
+    }
+
+    store().setScanProgress(100, 'Saved');
+    store().setParsedData(result);
+    await deps.sleep(380);
+    store().resetScan();
+    deps.navigate(`/history?new=${bill.id}`);
+  } catch (err) {
+    if (!run.cancelled) {
+      setErrorText(`Scan failed: ${messageOf(err)}`);
+      setActiveStep(0);
+    }
+  } finally {
+    if (!run.cancelled) store().setIsScanning(false);
+  }
+}
