@@ -1,7 +1,7 @@
 import type { Bill, GroceryItem } from '../data/types';
 import { topCategoryOf } from './categoryTotals';
 import { changeLines, type CardChanges } from './changeLines';
-import { amount, purchaseInstant } from './purchaseInstant';
+import { amount, instantReader } from './purchaseInstant';
 import { trendPeriod, type TrendPeriodKey } from './trendPeriod';
 import { bucketLabels, trendSeries } from './trendSeries';
 
@@ -52,8 +52,9 @@ export function computeDashboardMetrics(
   let prevMonthSpent = 0;
   let monthBills = 0;
   let prevBills = 0;
+  const instant = instantReader();
   for (const b of bills) {
-    const t = purchaseInstant(b.purchaseDate);
+    const t = instant(b.purchaseDate);
     if (t >= current) {
       monthSpent += amount(b.totalAmount);
       monthBills++;

@@ -53,6 +53,14 @@ describe('price card', () => {
       to: '/history?q=Oil',
     });
   });
+
+  it('orders purchases of one day as stored: the first is the oldest, the last the newest', () => {
+    const { bills, items } = history([['MILK', 50, 3], ['milk', 40, 3], ['Milk', 60, 0]]);
+    // in time order: 60 (day 0), 50, 40 (both day 3)
+    expect(cardOf(computeInsights(bills, items, T0), 'Price drop')?.title).toBe('milk down 33%');
+    const later = history([['Milk', 60, 0], ['MILK', 50, 0], ['milk', 40, 3]]);
+    expect(cardOf(computeInsights(later.bills, later.items, T0), 'Price drop')?.title).toBe('milk down 33%');
+  });
 });
 
 describe('restock card', () => {
@@ -71,6 +79,13 @@ describe('restock card', () => {
       action: 'Scan to restock',
       to: '/scanner',
     });
+  });
+
+  it('averages only the gaps above 0, whatever order the purchases were stored in', () => {
+    const mixed = history([['Eggs', 80, 20], ['Eggs', 80, 0], ['Eggs', 80, 10], ['Eggs', 80, 0], ['Eggs', 80, 20]]);
+    expect(cardOf(computeInsights(mixed.bills, mixed.items, T0 + 28 * DAY_MS), 'Running low')?.desc).toBe(
+      'You usually rebuy every ~10 days.',
+    );
   });
 
   it('none while more than a fifth of the interval is left', () => {

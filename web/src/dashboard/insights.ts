@@ -1,7 +1,7 @@
 import type { Bill, GroceryItem } from '../data/types';
 import { formatInr } from '../ui/format';
 import { topCategoryOf } from './categoryTotals';
-import { amount, DAY_MS, purchaseInstant } from './purchaseInstant';
+import { amount, DAY_MS, instantReader } from './purchaseInstant';
 
 export type InsightTone = 'amber' | 'emerald' | 'cyan';
 
@@ -14,45 +14,73 @@ export interface InsightCard {
   to: string;
 }
 
-interface Purchase {
-  price: number;
-  time: number;
-  itemName: string;
+/**
+ * What the cards need of one item's purchases, as if they were sorted oldest first with ties kept in
+ * their stored order: the first entry, the last entry, and the distinct times between them.
+ */
+export interface ItemHistory {
+  entries: number;
+  oldest: number;
+  oldestPrice: number;
+  newest: number;
+  newestPrice: number;
+  /** the newest entry's `itemName`, as stored */
+  name: string;
+  times: Set<number>;
 }
 
-/** Purchases per item name (trimmed, lower case), in first-met order, each oldest first. */
-export function purchaseGroups(bills: readonly Bill[], items: readonly GroceryItem[]): Purchase[][] {
+/** Purchases per item name (trimmed, lower case), in the order each name is first met. */
+export function itemHistories(bills: readonly Bill[], items: readonly GroceryItem[]): ItemHistory[] {
   const billTime = new Map<string, number>();
+  const instant = instantReader();
   for (const b of bills) {
-    const t = purchaseInstant(b.purchaseDate);
-    // an unreadable date counts like a missing one, so it sorts first instead of breaking the order
+    const t = instant(b.purchaseDate);
+    // an unreadable date counts like a missing one instead of breaking the order
     billTime.set(b.id, Number.isFinite(t) ? t : 0);
   }
-  const groups = new Map<string, Purchase[]>();
+  const byKey = new Map<string, ItemHistory>();
+  // names repeat a lot, so each stored spelling finds its history once
+  const bySpelling = new Map<string, ItemHistory | null>();
   for (const it of items) {
     const name = typeof it.itemName === 'string' ? it.itemName : '';
-    const key = name.trim().toLowerCase();
-    if (!key) continue;
-    let g = groups.get(key);
-    if (!g) groups.set(key, (g = []));
-    g.push({ price: amount(it.salePrice), time: billTime.get(it.billId) ?? 0, itemName: name });
+    const price = amount(it.salePrice);
+    const time = billTime.get(it.billId) ?? 0;
+    let h = bySpelling.get(name);
+    if (h === undefined) {
+      const key = name.trim().toLowerCase();
+      h = key ? byKey.get(key) ?? null : null;
+      if (key && !h) {
+        h = { entries: 0, oldest: time, oldestPrice: price, newest: time, newestPrice: price, name, times: new Set() };
+        byKey.set(key, h);
+      }
+      bySpelling.set(name, h);
+    }
+    if (!h) continue;
+    h.entries++;
+    h.times.add(time);
+    if (time < h.oldest) {
+      h.oldest = time;
+      h.oldestPrice = price;
+    }
+    // on equal times the later stored entry sorts after, so it is the newest
+    if (time >= h.newest) {
+      h.newest = time;
+      h.newestPrice = price;
+      h.name = name;
+    }
   }
-  const out = [...groups.values()];
-  // Array.prototype.sort is stable, so equal times keep their order
-  for (const g of out) if (g.length > 1) g.sort((a, b) => a.time - b.time);
-  return out;
+  return [...byKey.values()];
 }
 
-export function priceCard(groups: readonly Purchase[][]): InsightCard | null {
+export function priceCard(histories: readonly ItemHistory[]): InsightCard | null {
   let kept: { change: number; first: number; last: number; name: string } | null = null;
-  for (const g of groups) {
-    if (g.length < 2) continue;
-    const first = g[0].price;
-    const newest = g[g.length - 1];
-    const last = newest.price;
+  for (const h of histories) {
+    if (h.entries < 2) continue;
+    const first = h.oldestPrice;
+    const last = h.newestPrice;
     if (first <= 0 || last <= 0 || first === last) continue;
     const change = ((last - first) / first) * 100;
-    if (!kept || Math.abs(change) > Math.abs(kept.change)) kept = { change, first, last, name: newest.itemName };
+    if (!kept || Math.abs(change) > Math.abs(kept.change)) kept = { change, first, last, name: h.name };
   }
   if (!kept || Math.abs(kept.change) < 3) return null;
   const up = kept.change > 0;
@@ -66,25 +94,16 @@ export function priceCard(groups: readonly Purchase[][]): InsightCard | null {
   };
 }
 
-export function restockCard(groups: readonly Purchase[][], now: number): InsightCard | null {
+export function restockCard(histories: readonly ItemHistory[], now: number): InsightCard | null {
   let kept: { over: number; gap: number; name: string } | null = null;
-  for (const g of groups) {
-    if (g.length < 2) continue;
-    let total = 0;
-    let count = 0;
-    for (let i = 1; i < g.length; i++) {
-      const d = (g[i].time - g[i - 1].time) / DAY_MS;
-      if (d > 0) {
-        total += d;
-        count++;
-      }
-    }
-    if (!count) continue;
-    const gap = total / count;
-    const newest = g[g.length - 1];
-    const over = (now - newest.time) / DAY_MS - gap;
+  for (const h of histories) {
+    // the gaps above 0 between purchases in time order run from the oldest to the newest, one per new time
+    const gaps = h.times.size - 1;
+    if (h.entries < 2 || gaps < 1) continue;
+    const gap = (h.newest - h.oldest) / DAY_MS / gaps;
+    const over = (now - h.newest) / DAY_MS - gap;
     if (over < -0.2 * gap) continue;
-    if (!kept || over > kept.over) kept = { over, gap, name: newest.itemName };
+    if (!kept || over > kept.over) kept = { over, gap, name: h.name };
   }
   if (!kept) return null;
   return {
@@ -113,7 +132,7 @@ export function categoryCard(items: readonly GroceryItem[]): InsightCard | null 
 /** Up to three cards, in the order price, restock, category; none without bills or items. */
 export function computeInsights(bills: readonly Bill[], items: readonly GroceryItem[], now: number): InsightCard[] {
   if (!bills.length || !items.length) return [];
-  const groups = purchaseGroups(bills, items);
-  const cards = [priceCard(groups), restockCard(groups, now), categoryCard(items)];
+  const histories = itemHistories(bills, items);
+  const cards = [priceCard(histories), restockCard(histories, now), categoryCard(items)];
   return cards.filter((c): c is InsightCard => c !== null).slice(0, 3);
 }

@@ -1,5 +1,5 @@
 import type { Bill } from '../data/types';
-import { amount, DAY_MS, purchaseInstant } from './purchaseInstant';
+import { amount, DAY_MS, instantReader } from './purchaseInstant';
 import type { TrendPeriod } from './trendPeriod';
 
 const dayMonth = new Intl.DateTimeFormat('en-IN', { day: 'numeric', month: 'short' });
@@ -23,18 +23,25 @@ export function bucketLabels(period: TrendPeriod, now: number): string[] {
 export function bucketSums(bills: readonly Bill[], period: TrendPeriod, now: number): number[] {
   const n = period.weeks;
   const sums = new Array<number>(n).fill(0);
+  const instant = instantReader();
   if (period.bucket === 'week') {
     for (const b of bills) {
-      const t = purchaseInstant(b.purchaseDate);
+      const t = instant(b.purchaseDate);
       const weeksAgo = Math.floor(Math.floor((now - t) / DAY_MS) / 7);
       if (weeksAgo >= 0 && weeksAgo < n) sums[n - 1 - weeksAgo] += amount(b.totalAmount);
     }
   } else {
     const today = new Date(now);
     const current = today.getFullYear() * 12 + today.getMonth();
+    const monthOf = new Map<number, number>();
     for (const b of bills) {
-      const t = new Date(purchaseInstant(b.purchaseDate));
-      const monthsAgo = current - (t.getFullYear() * 12 + t.getMonth());
+      const t = instant(b.purchaseDate);
+      let month = monthOf.get(t);
+      if (month === undefined) {
+        const d = new Date(t);
+        monthOf.set(t, (month = d.getFullYear() * 12 + d.getMonth()));
+      }
+      const monthsAgo = current - month;
       if (monthsAgo >= 0 && monthsAgo < n) sums[n - 1 - monthsAgo] += amount(b.totalAmount);
     }
   }
