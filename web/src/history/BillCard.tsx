@@ -1,0 +1,116 @@
+import { ChevronRight, MapPin, Receipt } from 'lucide-react';
+import { useResolvedImageUrl } from '../platform/localPhotos';
+import { formatInr } from '../ui/format';
+import type { BillWithItems } from '../data/types';
+import type { Badge } from './billBadge';
+import { BADGE_TONE_CLASSES } from './badgeTone';
+import { billCategories, billSavings, storeNameOf } from './billFigures';
+import { shortBillDate } from './billDates';
+import { categoryEmoji } from './categoryEmoji';
+import { StoreAvatar } from './StoreAvatar';
+import { storeTone } from './storeTone';
+
+interface Props {
+  bill: BillWithItems;
+  badge: Badge;
+  onSelect(bill: BillWithItems): void;
+}
+
+/** One stored bill in the history list; a tap anywhere opens its detail. */
+export function BillCard({ bill, badge, onSelect }: Props) {
+  const storeName = storeNameOf(bill);
+  const savings = billSavings(bill);
+  const area = bill.storeLocationObj?.area;
+  const categories = billCategories(bill);
+  const imageSrc = useResolvedImageUrl(bill.cloudImageUrl || undefined);
+  const glow = storeTone(storeName).from;
+
+  return (
+    <button
+      type="button"
+      data-testid="bill-card"
+      onClick={() => onSelect(bill)}
+      className="group relative flex w-full flex-col overflow-hidden rounded-3xl border border-white/[0.07] bg-white/[0.03] text-left transition hover:-translate-y-0.5 hover:border-white/15 hover:bg-white/[0.05] focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-cyan-400"
+    >
+      <span
+        aria-hidden="true"
+        className="pointer-events-none absolute -top-16 -left-10 h-40 w-40 rounded-full blur-3xl"
+        style={{ backgroundColor: `${glow}59` }}
+      />
+      <span className="relative flex flex-col gap-3 p-4 sm:p-5">
+        <span className="flex items-start gap-3">
+          <StoreAvatar storeName={storeName} fallback="•" />
+          <span className="min-w-0 flex-1">
+            <span className="block truncate font-semibold text-slate-100">{storeName}</span>
+            <span className="mt-0.5 flex flex-wrap items-center gap-x-1.5 text-xs text-[#8a97ad]">
+              <span>{shortBillDate(bill.purchaseDate)}</span>
+              {typeof area === 'string' && area !== '' && (
+                <>
+                  <span aria-hidden="true">·</span>
+                  <span className="inline-flex min-w-0 items-center gap-0.5">
+                    <MapPin className="h-3 w-3 shrink-0" aria-hidden="true" />
+                    <span className="truncate">{area}</span>
+                  </span>
+                </>
+              )}
+            </span>
+          </span>
+          <span className="shrink-0 text-right">
+            <span className="block text-lg font-bold text-slate-50 tabular-nums">{formatInr(bill.totalAmount)}</span>
+            {savings > 0 && (
+              <span className="block text-xs font-semibold text-emerald-400 tabular-nums">
+                {`\u2212${formatInr(savings)}`}
+              </span>
+            )}
+          </span>
+        </span>
+
+        <span className="flex flex-wrap items-center gap-2">
+          <span
+            data-testid="bill-badge"
+            className={`rounded-full border px-2.5 py-0.5 text-[11px] font-semibold ${BADGE_TONE_CLASSES[badge.tone]}`}
+          >
+            {badge.label}
+          </span>
+          <span className="inline-flex items-center gap-1 rounded-full border border-white/10 bg-white/5 px-2.5 py-0.5 text-[11px] text-slate-300">
+            <Receipt className="h-3 w-3" aria-hidden="true" />
+            {`${bill.items.length} items`}
+          </span>
+        </span>
+
+        <span className="flex items-center gap-1.5">
+          {bill.items.length === 0 ? (
+            <span className="text-xs text-[#8a97ad]">No items categorized</span>
+          ) : (
+            categories.map((category) => (
+              <span
+                key={category}
+                title={category || undefined}
+                className="grid h-7 w-7 place-items-center rounded-lg bg-white/5 text-sm"
+              >
+                {categoryEmoji(category)}
+              </span>
+            ))
+          )}
+          <ChevronRight
+            className="ml-auto h-4 w-4 text-[#8a97ad] transition group-hover:translate-x-0.5 group-hover:text-cyan-300"
+            aria-hidden="true"
+          />
+        </span>
+      </span>
+
+      {bill.cloudImageUrl && (
+        <span className="relative block h-20 w-full overflow-hidden border-t border-white/[0.06] bg-black/30">
+          {imageSrc && (
+            <img
+              src={imageSrc}
+              alt="Receipt"
+              loading="lazy"
+              className="h-full w-full object-cover opacity-40 transition group-hover:opacity-90"
+            />
+          )}
+        </span>
+      )}
+    </button>
+  );
+}
