@@ -1,10 +1,10 @@
 // Dashboard figures over a large household: 10 000 bills × 10 items, metrics plus insights, target ≤ 50 ms.
 // Run: npx tsx bench/web/dashboard.bench.ts   (from the repository root)
-import { performance } from 'node:perf_hooks';
 import { computeDashboardMetrics } from '../../web/src/dashboard/dashboardMetrics';
 import { computeInsights } from '../../web/src/dashboard/insights';
 import { TREND_PERIODS } from '../../web/src/dashboard/trendPeriod';
 import type { Bill, GroceryItem } from '../../web/src/data/types';
+import { report, time } from './timing';
 
 const BILLS = 10_000;
 const ITEMS_PER_BILL = 10;
@@ -39,30 +39,20 @@ for (let b = 0; b < BILLS; b++) {
   }
 }
 
-function time(fn: () => void): number[] {
-  for (let k = 0; k < 5; k++) fn(); // warm up
-  return Array.from({ length: RUNS }, () => {
-    const t = performance.now();
-    fn();
-    return performance.now() - t;
-  }).sort((a, b) => a - b);
+async function main() {
+  const figures = [];
+  for (const p of TREND_PERIODS) {
+    figures.push(await time(`dashboard metrics "${p.key}", ${BILLS} bills × ${ITEMS_PER_BILL} items`, RUNS, () =>
+      computeDashboardMetrics(bills, items, p.key, 25_000, Date.now())));
+  }
+  figures.push(await time(`dashboard insights, ${BILLS} bills × ${ITEMS_PER_BILL} items`, RUNS, () =>
+    computeInsights(bills, items, Date.now())));
+  figures.push(await time(`dashboard metrics "6M" + insights, ${BILLS} bills × ${ITEMS_PER_BILL} items`, RUNS, () => {
+    const t = Date.now();
+    computeDashboardMetrics(bills, items, '6M', 25_000, t);
+    computeInsights(bills, items, t);
+  }, TARGET_MS));
+  report(figures);
 }
 
-const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
-const report = (name: string, runs: number[]) => {
-  const median = runs[Math.floor(runs.length / 2)];
-  const p95 = runs[Math.floor(runs.length * 0.95)];
-  console.log(`${name.padEnd(28)} median ${fmt(median).padStart(10)}  p95 ${fmt(p95).padStart(10)}  max ${fmt(runs[runs.length - 1]).padStart(10)}`);
-  return median;
-};
-
-console.log(`dashboard: ${BILLS} bills × ${ITEMS_PER_BILL} items, ${RUNS} runs each`);
-for (const p of TREND_PERIODS) report(`metrics "${p.key}"`, time(() => computeDashboardMetrics(bills, items, p.key, 25_000, Date.now())));
-report('insights', time(() => computeInsights(bills, items, Date.now())));
-const both = report('metrics "6M" + insights', time(() => {
-  const t = Date.now();
-  computeDashboardMetrics(bills, items, '6M', 25_000, t);
-  computeInsights(bills, items, t);
-}));
-console.log(`target ≤ ${TARGET_MS} ms: ${both <= TARGET_MS ? 'met' : 'MISSED'}`);
-process.exitCode = both <= TARGET_MS ? 0 : 1;
+void main();
