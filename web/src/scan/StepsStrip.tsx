@@ -1,4 +1,5 @@
-import { ScanLine, Sparkles, TrendingUp, type LucideIcon } from 'lucide-react';
+import { Sparkles, type LucideIcon } from 'lucide-react';
+import { appIcons } from '../ui/appIcons';
 
 interface StepCard {
   n: number;
@@ -8,9 +9,9 @@ interface StepCard {
 }
 
 const cards: StepCard[] = [
-  { n: 1, title: 'Scan', line: 'Snap or upload a receipt', Icon: ScanLine },
+  { n: 1, title: 'Scan', line: 'Snap or upload a receipt', Icon: appIcons.scan },
   { n: 2, title: 'AI reads it', line: 'Items, prices & categories', Icon: Sparkles },
-  { n: 3, title: 'Track', line: 'Insights, budgets & savings', Icon: TrendingUp },
+  { n: 3, title: 'Track', line: 'Insights, budgets & savings', Icon: appIcons.priceRise },
 ];
 
 /** Three-card explainer of how a scan works; one column on phones, one row on wide screens. */

@@ -1,0 +1,131 @@
+import type { EditedItem } from './scanStore';
+
+const amount = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** Rounds to paise, halves away from zero. */
+export function roundToPaise(n: number): number {
+  const r = Math.sign(n) * Math.round(Math.abs(n) * 100 + 1e-9) / 100;
+  return r === 0 ? 0 : r;
+}
+
+const twoDecimals = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/** An amount with exactly two decimals and en-IN grouping: 1234.5 → "1,234.50", -10 → "-10.00". */
+export function formatTwoDecimals(n: number): string {
+  if (!Number.isFinite(n)) return '0.00';
+  return twoDecimals.format(roundToPaise(n));
+}
+
+export interface ReviewFigures {
+  itemSum: number;
+  saved: number;
+  calculatedTotal: number;
+  shownTotal: number;
+  mismatch: boolean;
+  /** receipt total − calculated total, to paise */
+  difference: number;
+}
+
+export function reviewFigures(items: readonly Pick<EditedItem, 'salePrice' | 'discount'>[], totalAmount: number, taxAmount: number): ReviewFigures {
+  const itemSum = items.reduce((s, it) => s + amount(it.salePrice), 0);
+  const saved = items.reduce((s, it) => s + amount(it.discount), 0);
+  const calculatedTotal = itemSum + amount(taxAmount);
+  const total = amount(totalAmount);
+  const difference = roundToPaise(total - calculatedTotal);
+  return {
+    itemSum,
+    saved,
+    calculatedTotal,
+    shownTotal: total !== 0 ? total : calculatedTotal,
+    // compared in paise, so float dust cannot push a 1-rupee gap over the edge
+    mismatch: total > 0 && Math.abs(difference) > 1,
+    difference,
+  };
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "2024-03-05" → "5 Mar 2024"; any other text as it is. */
+export function formatPurchaseDate(text: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text ?? '');
+  if (!m) return text ?? '';
+  const month = MONTHS[Number(m[2]) - 1];
+  if (!month) return text;
+  return `${Number(m[3])} ${month} ${m[1]}`;
+}
+
+export const reviewCategoryEmoji: Readonly<Record<string, string>> = {
+  Vegetables: '🥦',
+  Fruits: '🍎',
+  'Dry Fruits': '🥜',
+  Dairy: '🥛',
+  Grains: '🌾',
+  Pulses: '🫘',
+  Oils: '🫒',
+  Spices: '🌶️',
+  Snacks: '🍪',
+  Beverages: '☕',
+  Bakery: '🍞',
+  'Food (Restaurant)': '🍽️',
+  Household: '🧹',
+  'Personal Care': '🧴',
+  Medicines: '💊',
+  Clothing: '👕',
+  Stationery: '✏️',
+  Packaged: '📦',
+  Other: '📦',
+};
+
+export const reviewCategories: readonly string[] = Object.keys(reviewCategoryEmoji);
+
+export const categoryEmoji = (category: string | undefined) =>
+  (category !== undefined && Object.hasOwn(reviewCategoryEmoji, category) ? reviewCategoryEmoji[category] : undefined) ?? '📦';
+
+const accents: Readonly<Record<string, string>> = {
+  grocery: '#22c55e',
+  restaurant: '#f97316',
+  pharmacy: '#38bdf8',
+  general: '#94a3b8',
+};
+
+/** Colour of the stripe on every item card, by bill type; green for anything unknown. */
+export const billTypeAccent = (billType: string | undefined) =>
+  (billType !== undefined && Object.hasOwn(accents, billType) ? accents[billType] : undefined) ?? accents.grocery;
+
+export type ConfidenceChip = { label: 'Confident' | 'Review' | 'Uncertain'; tone: 'green' | 'yellow' | 'grey' };
+
+export function confidenceChip(confidence: unknown): ConfidenceChip {
+  const c = typeof confidence === 'number' && !Number.isNaN(confidence) ? confidence : -1;
+  if (c >= 75) return { label: 'Confident', tone: 'green' };
+  if (c >= 50) return { label: 'Review', tone: 'yellow' };
+  return { label: 'Uncertain', tone: 'grey' };
+}
+
+/** The line appended by the mismatch banner to make the items meet the receipt. */
+export function taxAndFeesItem(difference: number): EditedItem {
+  return {
+    itemName: 'Tax & Fees',
+    qty: '1',
+    unit: 'pcs',
+    originalPrice: difference,
+    salePrice: difference,
+    discount: 0,
+    category: 'Other',
+    confidence: 100,
+    isManuallyEdited: true,
+  };
+}
+
+export function newReviewItem(): EditedItem {
+  return {
+    itemName: 'New Item',
+    qty: '1',
+    unit: 'pcs',
+    originalPrice: 0,
+    salePrice: 0,
+    discount: 0,
+    category: 'Other',
+    confidence: 100,
+    isManuallyEdited: true,
+  };
+}
