@@ -1,16 +1,77 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
+import { makeAuthenticate } from './auth/authenticate.ts';
+import { FailureLimiter } from './auth/failureLimiter.ts';
+import { resolveJwtSecret } from './auth/jwtSecret.ts';
+import { TokenService } from './auth/tokenService.ts';
 import type { ServerConfig } from './config.ts';
+import { installErrorHandler } from './http/errorHandler.ts';
+import { authRoutes } from './routes/auth.ts';
+import { billRoutes } from './routes/bills.ts';
 import { ocrRoutes } from './routes/ocr.ts';
+import { AccountService } from './services/AccountService.ts';
+import { BillService } from './services/BillService.ts';
+import { openStore } from './store/openStore.ts';
+
+export interface AppOptions {
+  /** replaces the default logger settings (tests pass a capturing stream or false) */
+  logger?: FastifyServerOptions['logger'];
+  /** the server clock, for the monthly quota */
+  now?: () => Date;
+  fetch?: typeof fetch;
+}
+
+// never let credentials reach a log line
+const REDACT = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'headers.cookie',
+  'password',
+  'token',
+  '*.password',
+  '*.token',
+];
 
 /** Builds the whole server: the API under /api and the built web app for every other path. */
-export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
+export async function buildApp(config: ServerConfig, options: AppOptions = {}): Promise<FastifyInstance> {
   fs.mkdirSync(config.dataDir, { recursive: true });
-  const app = Fastify({ logger: { level: process.env.LOG_LEVEL ?? 'info' }, bodyLimit: 2 * 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? { level: process.env.LOG_LEVEL ?? 'info', redact: REDACT },
+    bodyLimit: 2 * 1024 * 1024,
+    trustProxy: config.trustProxy,
+  });
+  installErrorHandler(app);
+  await app.register(fastifyCors, {
+    // same-origin calls need no CORS headers; other origins only when listed
+    origin: config.corsOrigins.length ? config.corsOrigins : false,
+    methods: ['GET', 'POST', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+
+  const store = await openStore(config);
+  app.addHook('onClose', async () => store.close());
+  const now = options.now ?? (() => new Date());
+  const tokens = new TokenService(resolveJwtSecret(config.jwtSecret, config.dataDir));
+  const authenticate = makeAuthenticate(tokens, store);
+  const bills = new BillService(store, now);
 
   app.get('/api/health', async () => ({ ok: true }));
+  await app.register(authRoutes, {
+    accounts: new AccountService(store, now),
+    bills,
+    tokens,
+    authenticate,
+    failuresByIp: new FailureLimiter(config.loginFailuresPerIp),
+    failuresByEmail: new FailureLimiter(config.loginFailuresPerEmail),
+    googleUserinfoUrl: config.googleUserinfoUrl,
+    fetch: options.fetch,
+  });
+  await app.register(billRoutes, { bills, authenticate });
   await app.register(ocrRoutes);
 
   await registerWebApp(app, config.webDir);

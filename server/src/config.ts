@@ -9,9 +9,27 @@ export interface ServerConfig {
   dataDir: string;
   webDir: string;
   databaseUrl?: string;
+  /** PostgreSQL schema holding the tables; the connection's default when unset */
+  databaseSchema?: string;
+  databasePoolSize: number;
   jwtSecret?: string;
   corsOrigins: string[];
   googleUserinfoUrl: string;
+  /** failed sign-ins allowed per minute from one address, and for one e-mail */
+  loginFailuresPerIp: number;
+  loginFailuresPerEmail: number;
+  /** whose X-Forwarded-For to believe: every peer (true), none (false), or listed proxy addresses */
+  trustProxy: boolean | string;
+}
+
+function positiveInt(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value && Number.isInteger(n) && n > 0 ? n : fallback;
+}
+
+function parseTrustProxy(value: string | undefined): boolean | string {
+  if (!value || value === 'false') return false;
+  return value === 'true' ? true : value;
 }
 
 /** Reads the process settings; every value has a working default. */
@@ -22,8 +40,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dataDir: path.resolve(env.VELMORA_DATA_DIR ?? './data'),
     webDir: path.resolve(env.VELMORA_WEB_DIR ?? path.join(here, '../../web/dist')),
     databaseUrl: env.DATABASE_URL || undefined,
+    databaseSchema: env.DATABASE_SCHEMA || undefined,
+    databasePoolSize: positiveInt(env.DATABASE_POOL_SIZE, 10),
     jwtSecret: env.JWT_SECRET || undefined,
     corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
     googleUserinfoUrl: env.GOOGLE_USERINFO_URL ?? 'https://www.googleapis.com/oauth2/v3/userinfo',
+    loginFailuresPerIp: positiveInt(env.LOGIN_FAILURES_PER_IP, 20),
+    loginFailuresPerEmail: positiveInt(env.LOGIN_FAILURES_PER_EMAIL, 5),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
   };
 }

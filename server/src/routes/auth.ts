@@ -1,0 +1,91 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { z } from 'zod';
+import type { Authenticate } from '../auth/authenticate.ts';
+import type { FailureLimiter } from '../auth/failureLimiter.ts';
+import { checkGoogleToken } from '../auth/googleUserinfo.ts';
+import type { TokenService } from '../auth/tokenService.ts';
+import { HttpError } from '../http/HttpError.ts';
+import { parseBody } from '../http/parseBody.ts';
+import { type AccountService, emailKey, toProfile } from '../services/AccountService.ts';
+import type { BillService } from '../services/BillService.ts';
+import type { AccountRecord } from '../store/Store.ts';
+import { guestDeviceId } from '../http/guestDeviceId.ts';
+
+export const WRONG_CREDENTIALS_TEXT = 'Invalid email or password.';
+export const TOO_MANY_ATTEMPTS_TEXT = 'Too many failed sign-in attempts. Please try again in a minute.';
+export const GOOGLE_REJECTED_TEXT = 'Google sign-in failed. Please try again.';
+export const GOOGLE_UNVERIFIED_TEXT = 'Your Google account e-mail is not verified.';
+export const GOOGLE_UNAVAILABLE_TEXT = 'Google sign-in is unavailable right now. Please try again later.';
+
+export interface AuthRoutesOptions {
+  accounts: AccountService;
+  bills: BillService;
+  tokens: TokenService;
+  authenticate: Authenticate;
+  failuresByIp: FailureLimiter;
+  failuresByEmail: FailureLimiter;
+  googleUserinfoUrl: string;
+  fetch?: typeof fetch;
+}
+
+const email = z.string().trim().min(3).max(254).regex(/^[^\s@]+@[^\s@]+$/, 'Invalid e-mail address');
+const password = z.string().min(1).max(1024);
+
+const registerBody = z.object({ name: z.string().trim().min(1).max(200), email, password });
+const loginBody = z.object({ email: z.string().min(1).max(254), password });
+const googleBody = z.object({ token: z.string().min(1).max(4096) });
+const migrateBody = z.object({ guest_device_id: guestDeviceId });
+
+/** Accounts: e-mail and password, Google, and the hand-over of a device's guest bills. */
+export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opts) => {
+  const { accounts, tokens, failuresByIp, failuresByEmail } = opts;
+
+  async function signedIn(reply: FastifyReply, account: AccountRecord) {
+    return reply.send({ token: await tokens.sign(account.id), user: toProfile(account) });
+  }
+
+  app.post('/api/auth/register', async (req, reply) => {
+    const body = parseBody(registerBody, req.body);
+    const account = await accounts.register(body.name, body.email, body.password);
+    return signedIn(reply, account);
+  });
+
+  app.post('/api/auth/login', async (req, reply) => {
+    const body = parseBody(loginBody, req.body);
+    const ipKey = req.ip;
+    const mailKey = emailKey(body.email);
+    if (failuresByIp.isBlocked(ipKey) || failuresByEmail.isBlocked(mailKey)) {
+      throw new HttpError(429, TOO_MANY_ATTEMPTS_TEXT);
+    }
+    const account = await accounts.login(body.email, body.password);
+    if (!account) {
+      failuresByIp.recordFailure(ipKey);
+      failuresByEmail.recordFailure(mailKey);
+      throw new HttpError(401, WRONG_CREDENTIALS_TEXT);
+    }
+    failuresByEmail.reset(mailKey);
+    return signedIn(reply, account);
+  });
+
+  app.post('/api/auth/google', async (req, reply) => {
+    const body = parseBody(googleBody, req.body);
+    if (failuresByIp.isBlocked(req.ip)) throw new HttpError(429, TOO_MANY_ATTEMPTS_TEXT);
+    const check = await checkGoogleToken(opts.googleUserinfoUrl, body.token, opts.fetch);
+    if (!check.ok) {
+      if (check.reason === 'unavailable') {
+        req.log.warn('Google userinfo endpoint unavailable');
+        throw new HttpError(502, GOOGLE_UNAVAILABLE_TEXT);
+      }
+      failuresByIp.recordFailure(req.ip);
+      throw new HttpError(401, check.reason === 'unverified' ? GOOGLE_UNVERIFIED_TEXT : GOOGLE_REJECTED_TEXT);
+    }
+    return signedIn(reply, await accounts.signInWithGoogle(check.identity));
+  });
+
+  app.post('/api/auth/migrate-guest', async (req) => {
+    const account = await opts.authenticate(req);
+    const body = parseBody(migrateBody, req.body);
+    const moved = await opts.bills.claimGuestBills(account.id, body.guest_device_id);
+    return { ok: true, moved };
+  });
+};

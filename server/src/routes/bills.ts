@@ -1,0 +1,40 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Authenticate } from '../auth/authenticate.ts';
+import { parseBody } from '../http/parseBody.ts';
+import { billBodySchema } from '../services/billInput.ts';
+import type { BillService } from '../services/BillService.ts';
+import { guestDeviceId } from '../http/guestDeviceId.ts';
+
+export interface BillRoutesOptions {
+  bills: BillService;
+  authenticate: Authenticate;
+}
+
+const guestBody = billBodySchema.extend({ guest_device_id: guestDeviceId });
+
+/** Bills of an account (bearer) and of guest devices. */
+export const billRoutes: FastifyPluginAsync<BillRoutesOptions> = async (app, { bills, authenticate }) => {
+  app.post('/api/bills', async (req) => {
+    const account = await authenticate(req);
+    const body = parseBody(billBodySchema, req.body);
+    await bills.saveForAccount(account.id, body.bill, body.items);
+    return { ok: true };
+  });
+
+  app.post('/api/bills/guest', async (req) => {
+    const body = parseBody(guestBody, req.body);
+    await bills.saveForGuest(body.guest_device_id, body.bill, body.items);
+    return { ok: true };
+  });
+
+  app.get('/api/bills', async (req) => {
+    const account = await authenticate(req);
+    return bills.list(account.id);
+  });
+
+  app.delete<{ Params: { id: string } }>('/api/bills/:id', async (req) => {
+    const account = await authenticate(req);
+    await bills.remove(account.id, req.params.id);
+    return { ok: true };
+  });
+};

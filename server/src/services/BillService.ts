@@ -1,0 +1,62 @@
+import { HttpError } from '../http/HttpError.ts';
+import type { BillOwner, Store } from '../store/Store.ts';
+import type { BillInput, ItemInput } from './billInput.ts';
+import { toRecords } from './billInput.ts';
+import { toBillRow, toItemRow, type BillRow, type ItemRow } from './billRows.ts';
+import { utcMonthStart } from './utcMonthStart.ts';
+
+export const MONTHLY_BILL_LIMIT = 10;
+export const GUEST_BILL_LIMIT = 2;
+export const MONTHLY_LIMIT_TEXT = 'Monthly limit reached (max 10 bills).';
+export const GUEST_LIMIT_TEXT = 'Guest limit reached (max 2 bills). Please sign in to upload more.';
+export const FOREIGN_BILL_TEXT = 'This bill belongs to someone else.';
+export const BILL_NOT_FOUND_TEXT = 'Bill not found';
+
+/**
+ * The rules of stored bills: who may write which bill, and how many new bills an account may add
+ * in a calendar month (UTC, by the server's clock) or a guest device may keep.
+ */
+export class BillService {
+  constructor(
+    private readonly store: Store,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  async saveForAccount(accountId: string, bill: BillInput, items: ItemInput[]): Promise<void> {
+    const now = this.now();
+    await this.save({ kind: 'account', accountId }, bill, items, { max: MONTHLY_BILL_LIMIT, since: utcMonthStart(now) }, now, MONTHLY_LIMIT_TEXT);
+  }
+
+  async saveForGuest(deviceId: string, bill: BillInput, items: ItemInput[]): Promise<void> {
+    await this.save({ kind: 'guest', deviceId }, bill, items, { max: GUEST_BILL_LIMIT }, this.now(), GUEST_LIMIT_TEXT);
+  }
+
+  private async save(
+    owner: BillOwner,
+    bill: BillInput,
+    items: ItemInput[],
+    quota: { max: number; since?: string },
+    now: Date,
+    limitText: string,
+  ) {
+    const records = toRecords(bill, items);
+    if (!records.ok) throw new HttpError(400, records.error);
+    const outcome = await this.store.writeBill(owner, records.bill, records.items, quota, now.toISOString());
+    if (outcome === 'foreign') throw new HttpError(403, FOREIGN_BILL_TEXT);
+    if (outcome === 'over-quota') throw new HttpError(403, limitText);
+  }
+
+  async list(accountId: string): Promise<{ bills: BillRow[]; items: ItemRow[] }> {
+    const { bills, items } = await this.store.listBills(accountId);
+    return { bills: bills.map(toBillRow), items: items.map(toItemRow) };
+  }
+
+  async remove(accountId: string, billId: string): Promise<void> {
+    if (!(await this.store.deleteBill(accountId, billId))) throw new HttpError(404, BILL_NOT_FOUND_TEXT);
+  }
+
+  /** Hands a device's guest bills to the account; a second run finds nothing left to move. */
+  async claimGuestBills(accountId: string, deviceId: string): Promise<number> {
+    return this.store.moveGuestBills(deviceId, accountId);
+  }
+}

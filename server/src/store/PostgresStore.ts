@@ -1,0 +1,204 @@
+import pg from 'pg';
+import { postgresMigrations, type Migration } from './migrations.ts';
+import { accountFromRow, billFromRow, itemFromRow, type BillRow, type ItemRow } from './rows.ts';
+import type { AccountRecord, BillOwner, BillQuota, BillRecord, ItemRecord, Store, WriteOutcome } from './Store.ts';
+
+export interface PostgresOptions {
+  connectionString: string;
+  /** schema that holds the tables; created when missing */
+  schema?: string;
+  poolSize?: number;
+}
+
+const SCHEMA_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,62}$/;
+
+function ownerKey(owner: BillOwner) {
+  return owner.kind === 'account' ? `account:${owner.accountId}` : `guest:${owner.deviceId}`;
+}
+
+/**
+ * The shared store for several server processes. Writes of one owner's bills are serialised by a
+ * transaction-scoped advisory lock on the owner, so the quota count and the insert cannot
+ * interleave with another writer, in this process or any other.
+ */
+export class PostgresStore implements Store {
+  private readonly pool: pg.Pool;
+  private readonly schema: string | undefined;
+
+  constructor(opts: PostgresOptions) {
+    if (opts.schema && !SCHEMA_NAME.test(opts.schema)) throw new Error(`Invalid schema name: ${opts.schema}`);
+    this.schema = opts.schema;
+    this.pool = new pg.Pool({
+      connectionString: opts.connectionString,
+      max: opts.poolSize ?? 10,
+      ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
+    });
+    // an idle connection dropped by the server must not take the process down
+    this.pool.on('error', () => {});
+  }
+
+  private async tx<T>(fn: (c: pg.PoolClient) => Promise<T>): Promise<T> {
+    const c = await this.pool.connect();
+    let broken = false;
+    try {
+      await c.query('BEGIN');
+      const result = await fn(c);
+      await c.query('COMMIT');
+      return result;
+    } catch (err) {
+      await c.query('ROLLBACK').catch(() => {
+        broken = true;
+      });
+      throw err;
+    } finally {
+      c.release(broken);
+    }
+  }
+
+  async migrate(): Promise<void> {
+    await this.tx(async (c) => {
+      await c.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [`velmora:migrate:${this.schema ?? ''}`]);
+      if (this.schema) await c.query(`CREATE SCHEMA IF NOT EXISTS "${this.schema}"`);
+      await runPostgresMigrations(c, postgresMigrations);
+    });
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+
+  async findAccountById(id: string) {
+    const { rows } = await this.pool.query('SELECT * FROM accounts WHERE id = $1', [id]);
+    return rows[0] ? accountFromRow(rows[0]) : null;
+  }
+
+  async findAccountByEmail(emailKey: string) {
+    const { rows } = await this.pool.query('SELECT * FROM accounts WHERE email_key = $1', [emailKey]);
+    return rows[0] ? accountFromRow(rows[0]) : null;
+  }
+
+  async insertAccount(a: AccountRecord) {
+    const { rowCount } = await this.pool.query(
+      `INSERT INTO accounts (id, name, email, email_key, password_hash, avatar, google_sub, created_at)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8) ON CONFLICT (email_key) DO NOTHING`,
+      [a.id, a.name, a.email, a.emailKey, a.passwordHash, a.avatar, a.googleSub, a.createdAt],
+    );
+    return rowCount === 1;
+  }
+
+  async updateAccountGoogle(id: string, googleSub: string, avatar: string | null) {
+    await this.pool.query('UPDATE accounts SET google_sub = $1, avatar = $2 WHERE id = $3', [googleSub, avatar, id]);
+  }
+
+  async writeBill(owner: BillOwner, bill: BillRecord, items: ItemRecord[], quota: BillQuota, storedAt: string) {
+    const accountId = owner.kind === 'account' ? owner.accountId : null;
+    const deviceId = owner.kind === 'guest' ? owner.deviceId : null;
+    return this.tx(async (c): Promise<WriteOutcome> => {
+      await c.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [ownerKey(owner)]);
+      const found = await c.query('SELECT account_id, guest_device_id FROM bills WHERE id = $1', [bill.id]);
+      const current = found.rows[0] as { account_id: string | null; guest_device_id: string | null } | undefined;
+      if (current && (current.account_id !== accountId || current.guest_device_id !== deviceId)) return 'foreign';
+      if (!current) {
+        const counted =
+          owner.kind === 'account'
+            ? await c.query('SELECT COUNT(*)::int AS n FROM bills WHERE account_id = $1 AND stored_at >= $2', [
+                owner.accountId,
+                quota.since ?? '-infinity',
+              ])
+            : await c.query('SELECT COUNT(*)::int AS n FROM bills WHERE guest_device_id = $1', [owner.deviceId]);
+        if ((counted.rows[0] as { n: number }).n >= quota.max) return 'over-quota';
+      }
+      // the owner test in WHERE catches another owner inserting the same id meanwhile
+      const upsert = await c.query(
+        `INSERT INTO bills (id, account_id, guest_device_id, store_name, store_location_json, total_amount, tax_amount,
+           purchase_date, bill_type, cloud_image_url, created_at, stored_at)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12)
+         ON CONFLICT (id) DO UPDATE SET store_name = EXCLUDED.store_name,
+           store_location_json = EXCLUDED.store_location_json, total_amount = EXCLUDED.total_amount,
+           tax_amount = EXCLUDED.tax_amount, purchase_date = EXCLUDED.purchase_date, bill_type = EXCLUDED.bill_type,
+           cloud_image_url = EXCLUDED.cloud_image_url, created_at = EXCLUDED.created_at
+         WHERE bills.account_id IS NOT DISTINCT FROM EXCLUDED.account_id
+           AND bills.guest_device_id IS NOT DISTINCT FROM EXCLUDED.guest_device_id`,
+        [
+          bill.id, accountId, deviceId, bill.storeName, bill.storeLocationJson, bill.totalAmount, bill.taxAmount,
+          bill.purchaseDate, bill.billType, bill.cloudImageUrl, bill.createdAt, storedAt,
+        ],
+      );
+      if (upsert.rowCount !== 1) return 'foreign';
+      if (current) await c.query('DELETE FROM bill_items WHERE bill_id = $1', [bill.id]);
+      if (items.length) {
+        await c.query(
+          `INSERT INTO bill_items (bill_id, id, position, item_name, qty, unit, original_price, sale_price, discount,
+             category, confidence, is_manually_edited)
+           SELECT $1, * FROM unnest($2::text[], $3::int[], $4::text[], $5::text[], $6::text[], $7::float8[],
+             $8::float8[], $9::float8[], $10::text[], $11::float8[], $12::bool[])`,
+          [
+            bill.id,
+            items.map((i) => i.id),
+            items.map((_, n) => n),
+            items.map((i) => i.itemName),
+            items.map((i) => i.qty),
+            items.map((i) => i.unit),
+            items.map((i) => i.originalPrice),
+            items.map((i) => i.salePrice),
+            items.map((i) => i.discount),
+            items.map((i) => i.category),
+            items.map((i) => i.confidence),
+            items.map((i) => i.isManuallyEdited),
+          ],
+        );
+      }
+      return current ? 'replaced' : 'created';
+    });
+  }
+
+  async listBills(accountId: string) {
+    // one statement, one snapshot: the items always match the bills
+    const { rows } = await this.pool.query(
+      `SELECT
+         (SELECT COALESCE(json_agg(b ORDER BY b.id), '[]') FROM (
+            SELECT id, store_name, store_location_json, total_amount, tax_amount, purchase_date, bill_type,
+                   cloud_image_url, created_at
+            FROM bills WHERE account_id = $1) b) AS bills,
+         (SELECT COALESCE(json_agg(i ORDER BY i.bill_id, i.position), '[]') FROM (
+            SELECT i.id, i.bill_id, i.position, i.item_name, i.qty, i.unit, i.original_price, i.sale_price, i.discount,
+                   i.category, i.confidence, i.is_manually_edited
+            FROM bill_items i JOIN bills b ON b.id = i.bill_id WHERE b.account_id = $1) i) AS items`,
+      [accountId],
+    );
+    const row = rows[0] as { bills: BillRow[]; items: ItemRow[] };
+    return { bills: row.bills.map(billFromRow), items: row.items.map(itemFromRow) };
+  }
+
+  async deleteBill(accountId: string, billId: string) {
+    const { rowCount } = await this.pool.query('DELETE FROM bills WHERE id = $1 AND account_id = $2', [billId, accountId]);
+    return (rowCount ?? 0) > 0;
+  }
+
+  async moveGuestBills(deviceId: string, accountId: string) {
+    return this.tx(async (c) => {
+      // both owners' locks, always in the same order, so neither quota count sees a half move
+      for (const key of [`account:${accountId}`, `guest:${deviceId}`]) {
+        await c.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
+      }
+      const { rowCount } = await c.query(
+        'UPDATE bills SET account_id = $1, guest_device_id = NULL WHERE guest_device_id = $2',
+        [accountId, deviceId],
+      );
+      return rowCount ?? 0;
+    });
+  }
+}
+
+/** Applies the versions not yet recorded; the caller holds the migration lock. */
+export async function runPostgresMigrations(c: pg.PoolClient, migrations: Migration[]) {
+  await c.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TIMESTAMPTZ NOT NULL DEFAULT now())`);
+  const { rows } = await c.query('SELECT version FROM schema_migrations');
+  const done = new Set(rows.map((r: { version: number }) => r.version));
+  for (const m of migrations) {
+    if (done.has(m.version)) continue;
+    await c.query(m.sql);
+    await c.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [m.version, m.name]);
+  }
+}

@@ -1,0 +1,170 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { sqliteMigrations, type Migration } from './migrations.ts';
+import { accountFromRow, billFromRow, itemFromRow, type AccountRow, type BillRow, type ItemRow } from './rows.ts';
+import type { AccountRecord, BillOwner, BillQuota, BillRecord, ItemRecord, Store, WriteOutcome } from './Store.ts';
+
+export const SQLITE_FILE = 'velmora.sqlite';
+
+const BILL_COLUMNS =
+  'id, store_name, store_location_json, total_amount, tax_amount, purchase_date, bill_type, cloud_image_url, created_at';
+const ITEM_COLUMNS =
+  'i.id, i.bill_id, i.item_name, i.qty, i.unit, i.original_price, i.sale_price, i.discount, i.category, i.confidence, i.is_manually_edited';
+
+/** The embedded store: one SQLite file in WAL mode; every write runs under BEGIN IMMEDIATE. */
+export class SqliteStore implements Store {
+  private readonly db: Database.Database;
+  private prepared: ReturnType<SqliteStore['prepare']> | undefined;
+
+  constructor(file: string) {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.pragma('busy_timeout = 5000');
+  }
+
+  private get q() {
+    this.prepared ??= this.prepare();
+    return this.prepared;
+  }
+
+  private prepare() {
+    const db = this.db;
+    return {
+      accountById: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE id = ?'),
+      accountByEmail: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email_key = ?'),
+      insertAccount: db.prepare(
+        `INSERT INTO accounts (id, name, email, email_key, password_hash, avatar, google_sub, created_at)
+         VALUES (@id, @name, @email, @emailKey, @passwordHash, @avatar, @googleSub, @createdAt)
+         ON CONFLICT (email_key) DO NOTHING`,
+      ),
+      updateGoogle: db.prepare('UPDATE accounts SET google_sub = ?, avatar = ? WHERE id = ?'),
+      billOwner: db.prepare<[string], { account_id: string | null; guest_device_id: string | null }>(
+        'SELECT account_id, guest_device_id FROM bills WHERE id = ?',
+      ),
+      countAccountSince: db.prepare<[string, string], { n: number }>(
+        'SELECT COUNT(*) AS n FROM bills WHERE account_id = ? AND stored_at >= ?',
+      ),
+      countGuest: db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM bills WHERE guest_device_id = ?'),
+      upsertBill: db.prepare(
+        `INSERT INTO bills (id, account_id, guest_device_id, store_name, store_location_json, total_amount, tax_amount,
+           purchase_date, bill_type, cloud_image_url, created_at, stored_at)
+         VALUES (@id, @accountId, @deviceId, @storeName, @storeLocationJson, @totalAmount, @taxAmount,
+           @purchaseDate, @billType, @cloudImageUrl, @createdAt, @storedAt)
+         ON CONFLICT (id) DO UPDATE SET store_name = excluded.store_name,
+           store_location_json = excluded.store_location_json, total_amount = excluded.total_amount,
+           tax_amount = excluded.tax_amount, purchase_date = excluded.purchase_date, bill_type = excluded.bill_type,
+           cloud_image_url = excluded.cloud_image_url, created_at = excluded.created_at`,
+      ),
+      deleteItems: db.prepare('DELETE FROM bill_items WHERE bill_id = ?'),
+      insertItem: db.prepare(
+        `INSERT INTO bill_items (bill_id, id, position, item_name, qty, unit, original_price, sale_price, discount,
+           category, confidence, is_manually_edited)
+         VALUES (@billId, @id, @position, @itemName, @qty, @unit, @originalPrice, @salePrice, @discount,
+           @category, @confidence, @edited)`,
+      ),
+      listBills: db.prepare<[string], BillRow>(`SELECT ${BILL_COLUMNS} FROM bills WHERE account_id = ? ORDER BY id`),
+      listItems: db.prepare<[string], ItemRow>(
+        `SELECT ${ITEM_COLUMNS} FROM bill_items i JOIN bills b ON b.id = i.bill_id
+         WHERE b.account_id = ? ORDER BY i.bill_id, i.position`,
+      ),
+      deleteBill: db.prepare('DELETE FROM bills WHERE id = ? AND account_id = ?'),
+      moveGuest: db.prepare('UPDATE bills SET account_id = ?, guest_device_id = NULL WHERE guest_device_id = ?'),
+    };
+  }
+
+  async migrate(): Promise<void> {
+    runSqliteMigrations(this.db, sqliteMigrations);
+  }
+
+  async close(): Promise<void> {
+    if (this.db.open) this.db.close();
+  }
+
+  async findAccountById(id: string) {
+    const r = this.q.accountById.get(id);
+    return r ? accountFromRow(r) : null;
+  }
+
+  async findAccountByEmail(emailKey: string) {
+    const r = this.q.accountByEmail.get(emailKey);
+    return r ? accountFromRow(r) : null;
+  }
+
+  async insertAccount(a: AccountRecord) {
+    return this.q.insertAccount.run(a).changes === 1;
+  }
+
+  async updateAccountGoogle(id: string, googleSub: string, avatar: string | null) {
+    this.q.updateGoogle.run(googleSub, avatar, id);
+  }
+
+  async writeBill(owner: BillOwner, bill: BillRecord, items: ItemRecord[], quota: BillQuota, storedAt: string) {
+    const q = this.q;
+    const write = this.db.transaction((): WriteOutcome => {
+      const current = q.billOwner.get(bill.id);
+      if (current && !sameOwner(owner, current)) return 'foreign';
+      if (!current) {
+        const n =
+          owner.kind === 'account'
+            ? q.countAccountSince.get(owner.accountId, quota.since ?? '')!.n
+            : q.countGuest.get(owner.deviceId)!.n;
+        if (n >= quota.max) return 'over-quota';
+      }
+      q.upsertBill.run({
+        ...bill,
+        accountId: owner.kind === 'account' ? owner.accountId : null,
+        deviceId: owner.kind === 'guest' ? owner.deviceId : null,
+        storedAt,
+      });
+      q.deleteItems.run(bill.id);
+      items.forEach((it, position) => {
+        q.insertItem.run({ ...it, billId: bill.id, position, edited: it.isManuallyEdited ? 1 : 0 });
+      });
+      return current ? 'replaced' : 'created';
+    });
+    return write.immediate();
+  }
+
+  async listBills(accountId: string) {
+    // one read transaction, so bills and items come from the same moment
+    const read = this.db.transaction(() => ({
+      bills: this.q.listBills.all(accountId).map(billFromRow),
+      items: this.q.listItems.all(accountId).map(itemFromRow),
+    }));
+    return read.deferred();
+  }
+
+  async deleteBill(accountId: string, billId: string) {
+    return this.q.deleteBill.run(billId, accountId).changes > 0;
+  }
+
+  async moveGuestBills(deviceId: string, accountId: string) {
+    return this.db.transaction(() => this.q.moveGuest.run(accountId, deviceId).changes).immediate();
+  }
+}
+
+function sameOwner(owner: BillOwner, row: { account_id: string | null; guest_device_id: string | null }) {
+  return owner.kind === 'account' ? row.account_id === owner.accountId : row.guest_device_id === owner.deviceId;
+}
+
+/** Applies the versions not yet recorded, each in its own transaction. */
+export function runSqliteMigrations(db: Database.Database, migrations: Migration[]) {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);
+  for (const m of migrations) {
+    db.transaction(() => {
+      const done = db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?').get(m.version);
+      if (done) return;
+      db.exec(m.sql);
+      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
+        m.version,
+        m.name,
+        new Date().toISOString(),
+      );
+    }).immediate();
+  }
+}

@@ -1,0 +1,77 @@
+/** Who a stored bill belongs to: an account, or a device that has not signed in. */
+export type BillOwner = { kind: 'account'; accountId: string } | { kind: 'guest'; deviceId: string };
+
+export interface AccountRecord {
+  id: string;
+  name: string;
+  email: string;
+  /** the e-mail as compared: lower case */
+  emailKey: string;
+  passwordHash: string | null;
+  avatar: string | null;
+  googleSub: string | null;
+  createdAt: string;
+}
+
+export interface BillRecord {
+  id: string;
+  storeName: string;
+  /** the store location as JSON text */
+  storeLocationJson: string | null;
+  totalAmount: number;
+  taxAmount: number | null;
+  purchaseDate: string;
+  billType: string;
+  cloudImageUrl: string | null;
+  /** the client's own time stamp, kept as posted */
+  createdAt: string;
+}
+
+export interface ItemRecord {
+  id: string;
+  billId: string;
+  itemName: string;
+  qty: string;
+  unit: string | null;
+  originalPrice: number | null;
+  salePrice: number;
+  discount: number | null;
+  category: string;
+  confidence: number;
+  isManuallyEdited: boolean;
+}
+
+/**
+ * How many new bills the owner may hold: at most `max` of its bills first stored at or after
+ * `since` (ISO time; all of its bills when absent). Replacing a bill is never limited.
+ */
+export interface BillQuota {
+  max: number;
+  since?: string;
+}
+
+export type WriteOutcome = 'created' | 'replaced' | 'foreign' | 'over-quota';
+
+export interface Store {
+  /** Brings the schema to the latest version; safe to run again. */
+  migrate(): Promise<void>;
+  close(): Promise<void>;
+
+  findAccountById(id: string): Promise<AccountRecord | null>;
+  findAccountByEmail(emailKey: string): Promise<AccountRecord | null>;
+  /** False when the e-mail is taken. */
+  insertAccount(account: AccountRecord): Promise<boolean>;
+  updateAccountGoogle(id: string, googleSub: string, avatar: string | null): Promise<void>;
+
+  /**
+   * Inserts or replaces a bill with its whole item set, in one transaction that also checks the
+   * owner (a bill of someone else is 'foreign') and, for a new bill, the quota, so that concurrent
+   * writers can never exceed it. `storedAt` is the server time recorded for a new bill.
+   */
+  writeBill(owner: BillOwner, bill: BillRecord, items: ItemRecord[], quota: BillQuota, storedAt: string): Promise<WriteOutcome>;
+  listBills(accountId: string): Promise<{ bills: BillRecord[]; items: ItemRecord[] }>;
+  /** False when the account has no bill with that id. */
+  deleteBill(accountId: string, billId: string): Promise<boolean>;
+  /** Hands every bill of a guest device to the account; answers how many moved. */
+  moveGuestBills(deviceId: string, accountId: string): Promise<number>;
+}

@@ -1,0 +1,109 @@
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+/** Schema versions of the embedded SQLite database, applied in order. */
+export const sqliteMigrations: Migration[] = [
+  {
+    version: 1,
+    name: 'accounts, bills and their items',
+    sql: `
+      CREATE TABLE accounts (
+        id TEXT PRIMARY KEY,
+        name TEXT NOT NULL,
+        email TEXT NOT NULL,
+        email_key TEXT NOT NULL UNIQUE,
+        password_hash TEXT,
+        avatar TEXT,
+        google_sub TEXT,
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE bills (
+        id TEXT PRIMARY KEY,
+        account_id TEXT REFERENCES accounts(id) ON DELETE CASCADE,
+        guest_device_id TEXT,
+        store_name TEXT NOT NULL,
+        store_location_json TEXT,
+        total_amount REAL NOT NULL,
+        tax_amount REAL,
+        purchase_date TEXT NOT NULL,
+        bill_type TEXT NOT NULL,
+        cloud_image_url TEXT,
+        created_at TEXT NOT NULL,
+        stored_at TEXT NOT NULL,
+        CHECK ((account_id IS NULL) <> (guest_device_id IS NULL))
+      );
+      CREATE INDEX bills_by_account ON bills (account_id, stored_at);
+      CREATE INDEX bills_by_guest ON bills (guest_device_id);
+      CREATE TABLE bill_items (
+        bill_id TEXT NOT NULL REFERENCES bills(id) ON DELETE CASCADE,
+        id TEXT NOT NULL,
+        position INTEGER NOT NULL,
+        item_name TEXT NOT NULL,
+        qty TEXT NOT NULL,
+        unit TEXT,
+        original_price REAL,
+        sale_price REAL NOT NULL,
+        discount REAL,
+        category TEXT NOT NULL,
+        confidence REAL NOT NULL,
+        is_manually_edited INTEGER NOT NULL,
+        PRIMARY KEY (bill_id, id)
+      );
+    `,
+  },
+];
+
+/** Schema versions of the PostgreSQL database, applied in order. */
+export const postgresMigrations: Migration[] = [
+  {
+    version: 1,
+    name: 'accounts, bills and their items',
+    sql: `
+      CREATE TABLE accounts (
+        id TEXT PRIMARY KEY,
+        name TEXT NOT NULL,
+        email TEXT NOT NULL,
+        email_key TEXT NOT NULL UNIQUE,
+        password_hash TEXT,
+        avatar TEXT,
+        google_sub TEXT,
+        created_at TIMESTAMPTZ NOT NULL
+      );
+      CREATE TABLE bills (
+        id TEXT PRIMARY KEY,
+        account_id TEXT REFERENCES accounts(id) ON DELETE CASCADE,
+        guest_device_id TEXT,
+        store_name TEXT NOT NULL,
+        store_location_json TEXT,
+        total_amount DOUBLE PRECISION NOT NULL,
+        tax_amount DOUBLE PRECISION,
+        purchase_date TEXT NOT NULL,
+        bill_type TEXT NOT NULL,
+        cloud_image_url TEXT,
+        created_at TEXT NOT NULL,
+        stored_at TIMESTAMPTZ NOT NULL,
+        CHECK ((account_id IS NULL) <> (guest_device_id IS NULL))
+      );
+      CREATE INDEX bills_by_account ON bills (account_id, stored_at);
+      CREATE INDEX bills_by_guest ON bills (guest_device_id);
+      CREATE TABLE bill_items (
+        bill_id TEXT NOT NULL REFERENCES bills(id) ON DELETE CASCADE,
+        id TEXT NOT NULL,
+        position INTEGER NOT NULL,
+        item_name TEXT NOT NULL,
+        qty TEXT NOT NULL,
+        unit TEXT,
+        original_price DOUBLE PRECISION,
+        sale_price DOUBLE PRECISION NOT NULL,
+        discount DOUBLE PRECISION,
+        category TEXT NOT NULL,
+        confidence DOUBLE PRECISION NOT NULL,
+        is_manually_edited BOOLEAN NOT NULL,
+        PRIMARY KEY (bill_id, id)
+      );
+    `,
+  },
+];

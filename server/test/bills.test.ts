@@ -1,0 +1,336 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeBill, makeTestEnv, register, storeKinds, type TestEnv } from './support/testApp.ts';
+
+const MONTHLY = 'Monthly limit reached (max 10 bills).';
+const GUEST = 'Guest limit reached (max 2 bills). Please sign in to upload more.';
+
+describe.each(storeKinds)('bills on %s', (kind) => {
+  let env: TestEnv;
+  let app: FastifyInstance;
+  // the server clock, moved by the quota tests
+  let clock = new Date('2025-03-20T12:00:00.000Z');
+
+  beforeAll(async () => {
+    env = makeTestEnv(kind);
+    app = await env.open({ now: () => clock });
+  });
+  afterAll(async () => env.destroy());
+
+  const post = (auth: Record<string, string>, payload: unknown) =>
+    app.inject({ method: 'POST', url: '/api/bills', headers: auth, payload: payload as object });
+  const postGuest = (payload: unknown) => app.inject({ method: 'POST', url: '/api/bills/guest', payload: payload as object });
+  const list = async (auth: Record<string, string>) => {
+    const res = await app.inject({ method: 'GET', url: '/api/bills', headers: auth });
+    expect(res.statusCode).toBe(200);
+    return res.json() as { bills: Record<string, unknown>[]; items: Record<string, unknown>[] };
+  };
+  const del = (auth: Record<string, string>, id: string) =>
+    app.inject({ method: 'DELETE', url: `/api/bills/${encodeURIComponent(id)}`, headers: auth });
+
+  it('stores a posted bill and answers it as snake_case rows', async () => {
+    const a = await register(app);
+    const { bill, items } = makeBill({}, 2);
+    const res = await post(a.auth, { bill, items });
+    expect(res.statusCode).toBe(200);
+    expect(await list(a.auth)).toEqual({
+      bills: [
+        {
+          id: bill.id,
+          store_name: 'Fresh Mart',
+          store_location_json: JSON.stringify(bill.storeLocationObj),
+          total_amount: 245.5,
+          tax_amount: 0,
+          purchase_date: '2025-03-14',
+          bill_type: 'grocery',
+          cloud_image_url: 'https://img.example.com/r.jpg',
+          created_at: '2025-03-14T10:20:30.456Z',
+        },
+      ],
+      items: items.map((it) => ({
+        id: it.id,
+        bill_id: bill.id,
+        item_name: it.itemName,
+        qty: '1',
+        unit: 'pcs',
+        original_price: 60,
+        sale_price: it.salePrice,
+        discount: 10,
+        category: 'Vegetables',
+        confidence: 92,
+        is_manually_edited: it.isManuallyEdited ? 1 : 0,
+      })),
+    });
+  });
+
+  it('leaves out what a bill or item does not have, and ignores unknown fields', async () => {
+    const a = await register(app);
+    const { bill, items } = makeBill({}, 1);
+    const { storeLocationObj: _l, taxAmount: _t, cloudImageUrl: _c, ...bare } = bill;
+    const { unit: _u, originalPrice: _o, discount: _d, billId: _b, ...bareItem } = items[0];
+    const res = await post(a.auth, {
+      bill: { ...bare, imageUri: 'blob:x', somethingElse: 1 },
+      items: [{ ...bareItem, normalizedName: 'item 1', extra: { deep: true } }],
+    });
+    expect(res.statusCode).toBe(200);
+    const { bills, items: rows } = await list(a.auth);
+    expect(Object.keys(bills[0]).sort()).toEqual(
+      ['bill_type', 'created_at', 'id', 'purchase_date', 'store_name', 'total_amount'].sort(),
+    );
+    expect(Object.keys(rows[0]).sort()).toEqual(
+      ['bill_id', 'category', 'confidence', 'id', 'is_manually_edited', 'item_name', 'qty', 'sale_price'].sort(),
+    );
+    // nulls count as absent too
+    const again = await post(a.auth, { bill: { ...bill, taxAmount: null, storeLocationObj: null }, items: [] });
+    expect(again.statusCode).toBe(200);
+    expect((await list(a.auth)).bills[0]).not.toHaveProperty('tax_amount');
+  });
+
+  it('keeps numbers exactly and items in the posted order', async () => {
+    const a = await register(app);
+    const { bill, items } = makeBill({ totalAmount: 0.1 + 0.2 }, 5);
+    items.reverse();
+    items[0].salePrice = 1234567.891;
+    await post(a.auth, { bill, items });
+    const got = await list(a.auth);
+    expect(got.bills[0].total_amount).toBe(0.1 + 0.2);
+    expect(got.items.map((i) => i.id)).toEqual(items.map((i) => i.id));
+    expect(got.items[0].sale_price).toBe(1234567.891);
+  });
+
+  it('replaces a bill posted again: its fields and its whole item set', async () => {
+    const a = await register(app);
+    const first = makeBill({}, 3);
+    await post(a.auth, first);
+    const second = makeBill({ id: first.bill.id, storeName: 'More Store', totalAmount: 99, createdAt: '2025-03-15T00:00:00.000Z' }, 1);
+    const res = await post(a.auth, second);
+    expect(res.statusCode).toBe(200);
+    const got = await list(a.auth);
+    expect(got.bills).toHaveLength(1);
+    expect(got.bills[0]).toMatchObject({ store_name: 'More Store', total_amount: 99, created_at: '2025-03-15T00:00:00.000Z' });
+    expect(got.items.map((i) => i.id)).toEqual([second.items[0].id]);
+  });
+
+  it('refuses a bill with the same item id twice, storing nothing', async () => {
+    const a = await register(app);
+    const { bill, items } = makeBill({}, 2);
+    items[1].id = items[0].id;
+    const res = await post(a.auth, { bill, items });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toMatch(/Duplicate item id/);
+    expect((await list(a.auth)).bills).toEqual([]);
+  });
+
+  it('deletes an own bill with its items', async () => {
+    const a = await register(app);
+    const keep = makeBill({}, 1);
+    const gone = makeBill({}, 2);
+    await post(a.auth, keep);
+    await post(a.auth, gone);
+    const res = await del(a.auth, gone.bill.id);
+    expect(res.statusCode).toBe(200);
+    const got = await list(a.auth);
+    expect(got.bills.map((b) => b.id)).toEqual([keep.bill.id]);
+    expect(got.items.map((i) => i.bill_id)).toEqual([keep.bill.id]);
+    expect((await del(a.auth, gone.bill.id)).statusCode).toBe(404);
+  });
+
+  describe('authorisation between account A, account B and a guest device', () => {
+    let a: Awaited<ReturnType<typeof register>>;
+    let b: Awaited<ReturnType<typeof register>>;
+    const device = crypto.randomUUID();
+    const ofA = makeBill({ storeName: 'A store' }, 2);
+    const ofGuest = makeBill({ storeName: 'Guest store' }, 1);
+
+    beforeAll(async () => {
+      a = await register(app);
+      b = await register(app);
+      expect((await post(a.auth, ofA)).statusCode).toBe(200);
+      expect((await postGuest({ ...ofGuest, guest_device_id: device })).statusCode).toBe(200);
+    });
+
+    it.each([
+      ['B posts A’s bill id', () => post(b.auth, { ...makeBill({ id: ofA.bill.id, storeName: 'hijack' }) })],
+      ['B posts the guest’s bill id', () => post(b.auth, { ...makeBill({ id: ofGuest.bill.id, storeName: 'hijack' }) })],
+      ['another device posts A’s bill id', () => postGuest({ ...makeBill({ id: ofA.bill.id, storeName: 'hijack' }), guest_device_id: crypto.randomUUID() })],
+      ['the device posts A’s bill id', () => postGuest({ ...makeBill({ id: ofA.bill.id, storeName: 'hijack' }), guest_device_id: device })],
+      ['another device posts the guest’s bill id', () => postGuest({ ...makeBill({ id: ofGuest.bill.id, storeName: 'hijack' }), guest_device_id: crypto.randomUUID() })],
+    ])('%s: 403 and nothing changes', async (_name, attempt) => {
+      const res = await attempt();
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toEqual({ error: expect.any(String) });
+      const got = await list(a.auth);
+      expect(got.bills.map((x) => x.store_name)).toEqual(['A store']);
+      expect(got.items).toHaveLength(2);
+      expect((await list(b.auth)).bills).toEqual([]);
+    });
+
+    it('B cannot overwrite A’s items by reusing their ids under a bill of its own', async () => {
+      const own = makeBill({}, 0);
+      const items = ofA.items.map((it) => ({ ...it, billId: own.bill.id, itemName: 'stolen' }));
+      expect((await post(b.auth, { bill: own.bill, items })).statusCode).toBe(200);
+      expect((await list(a.auth)).items.map((i) => i.item_name)).toEqual(ofA.items.map((i) => i.itemName));
+      expect((await list(b.auth)).items.map((i) => i.item_name)).toEqual(['stolen', 'stolen']);
+    });
+
+    it('B deleting A’s bill, the guest’s bill or an unknown id answers 404 and nothing changes', async () => {
+      for (const id of [ofA.bill.id, ofGuest.bill.id, crypto.randomUUID()]) {
+        const res = await del(b.auth, id);
+        expect(res.statusCode).toBe(404);
+        expect(res.json()).toEqual({ error: 'Bill not found' });
+      }
+      expect((await list(a.auth)).bills).toHaveLength(1);
+    });
+
+    it('A never sees the guest’s bills before migrating, nor B’s', async () => {
+      const ids = (await list(a.auth)).bills.map((x) => x.id);
+      expect(ids).toEqual([ofA.bill.id]);
+    });
+  });
+
+  it.each([
+    ['GET /api/bills', 'GET', '/api/bills'],
+    ['POST /api/bills', 'POST', '/api/bills'],
+    ['DELETE /api/bills/x', 'DELETE', '/api/bills/x'],
+    ['POST /api/auth/migrate-guest', 'POST', '/api/auth/migrate-guest'],
+  ] as const)('%s without a bearer answers 401', async (_n, method, url) => {
+    const res = await app.inject({ method, url, payload: method === 'POST' ? makeBill() : undefined });
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ error: expect.any(String) });
+  });
+
+  describe('monthly quota of an account (UTC calendar month, server clock)', () => {
+    it('accepts the 10th new bill, refuses the 11th, still accepts replacements', async () => {
+      clock = new Date('2025-03-31T23:59:59.000Z');
+      const a = await register(app);
+      const posted = [];
+      for (let n = 1; n <= 10; n++) {
+        const bill = makeBill({}, 1);
+        posted.push(bill);
+        expect((await post(a.auth, bill)).statusCode, `bill ${n}`).toBe(200);
+      }
+      const eleventh = await post(a.auth, makeBill({}, 1));
+      expect(eleventh.statusCode).toBe(403);
+      expect(eleventh.json()).toEqual({ error: MONTHLY });
+      const replaced = await post(a.auth, { ...posted[3], bill: { ...posted[3].bill, storeName: 'Edited' } });
+      expect(replaced.statusCode).toBe(200);
+      expect((await list(a.auth)).bills).toHaveLength(10);
+
+      // the client's own createdAt does not move a bill out of the month
+      const backdated = await post(a.auth, makeBill({ createdAt: '2020-01-01T00:00:00.000Z' }, 1));
+      expect(backdated.statusCode).toBe(403);
+
+      // a new month starts at 00:00 UTC on the first
+      clock = new Date('2025-04-01T00:00:00.000Z');
+      expect((await post(a.auth, makeBill({}, 1))).statusCode).toBe(200);
+      expect((await list(a.auth)).bills).toHaveLength(11);
+    });
+
+    it('a deleted bill frees its place', async () => {
+      clock = new Date('2025-05-10T08:00:00.000Z');
+      const a = await register(app);
+      const bills = Array.from({ length: 10 }, () => makeBill({}, 0));
+      for (const b of bills) await post(a.auth, b);
+      expect((await post(a.auth, makeBill({}, 0))).statusCode).toBe(403);
+      await del(a.auth, bills[0].bill.id);
+      expect((await post(a.auth, makeBill({}, 0))).statusCode).toBe(200);
+    });
+
+    it('15 concurrent new bills across two server instances: exactly 10 stored', async () => {
+      clock = new Date('2025-06-10T08:00:00.000Z');
+      const second = await env.open({ now: () => clock });
+      const a = await register(app);
+      const results = await Promise.all(
+        Array.from({ length: 15 }, (_, n) =>
+          (n % 2 ? second : app).inject({ method: 'POST', url: '/api/bills', headers: a.auth, payload: makeBill({}, 3) }),
+        ),
+      );
+      const codes = results.map((r) => r.statusCode).sort();
+      expect(codes.filter((c) => c === 200)).toHaveLength(10);
+      expect(codes.filter((c) => c === 403)).toHaveLength(5);
+      const got = await list(a.auth);
+      expect(got.bills).toHaveLength(10);
+      expect(got.items).toHaveLength(30);
+    });
+  });
+
+  describe('guest bills', () => {
+    it('keeps two bills per device and refuses a third; replacements pass', async () => {
+      const device = crypto.randomUUID();
+      const first = makeBill({}, 1);
+      expect((await postGuest({ ...first, guest_device_id: device })).statusCode).toBe(200);
+      expect((await postGuest({ ...makeBill({}, 1), guest_device_id: device })).statusCode).toBe(200);
+      const third = await postGuest({ ...makeBill({}, 1), guest_device_id: device });
+      expect(third.statusCode).toBe(403);
+      expect(third.json()).toEqual({ error: GUEST });
+      expect((await postGuest({ ...first, bill: { ...first.bill, totalAmount: 1 }, guest_device_id: device })).statusCode).toBe(200);
+      // another device has its own two
+      expect((await postGuest({ ...makeBill({}, 1), guest_device_id: crypto.randomUUID() })).statusCode).toBe(200);
+    });
+
+    it('6 concurrent guest bills of one device: exactly 2 stored', async () => {
+      const device = crypto.randomUUID();
+      const second = await env.open({ now: () => clock });
+      const results = await Promise.all(
+        Array.from({ length: 6 }, (_, n) =>
+          (n % 2 ? second : app).inject({
+            method: 'POST',
+            url: '/api/bills/guest',
+            payload: { ...makeBill({}, 2), guest_device_id: device },
+          }),
+        ),
+      );
+      expect(results.filter((r) => r.statusCode === 200)).toHaveLength(2);
+      expect(results.filter((r) => r.statusCode === 403).map((r) => r.json().error)).toEqual([GUEST, GUEST, GUEST, GUEST]);
+      const a = await register(app);
+      await app.inject({ method: 'POST', url: '/api/auth/migrate-guest', headers: a.auth, payload: { guest_device_id: device } });
+      expect((await list(a.auth)).bills).toHaveLength(2);
+    });
+
+    it('migration moves the device’s bills to the account with their items; twice is harmless', async () => {
+      const device = crypto.randomUUID();
+      const g1 = makeBill({ storeName: 'G1' }, 2);
+      const g2 = makeBill({ storeName: 'G2' }, 1);
+      await postGuest({ ...g1, guest_device_id: device });
+      await postGuest({ ...g2, guest_device_id: device });
+      const a = await register(app);
+      const own = makeBill({ storeName: 'Own' }, 1);
+      await post(a.auth, own);
+      const migrate = () =>
+        app.inject({ method: 'POST', url: '/api/auth/migrate-guest', headers: a.auth, payload: { guest_device_id: device } });
+      const first = await migrate();
+      expect(first.statusCode).toBe(200);
+      const after = await list(a.auth);
+      const second = await migrate();
+      expect(second.statusCode).toBe(200);
+      expect(await list(a.auth)).toEqual(after);
+      expect(after.bills.map((b) => b.store_name).sort()).toEqual(['G1', 'G2', 'Own']);
+      expect(after.items).toHaveLength(4);
+
+      // the bills are the account's now: the device may not touch them, the account may edit them
+      expect((await postGuest({ ...g1, guest_device_id: device })).statusCode).toBe(403);
+      expect((await post(a.auth, { ...g1, bill: { ...g1.bill, storeName: 'G1 edited' } })).statusCode).toBe(200);
+      // and the device starts again with two free places
+      expect((await postGuest({ ...makeBill({}, 1), guest_device_id: device })).statusCode).toBe(200);
+
+      // another account migrating the emptied device gets nothing
+      const b = await register(app);
+      await app.inject({ method: 'POST', url: '/api/auth/migrate-guest', headers: b.auth, payload: { guest_device_id: device } });
+      expect((await list(b.auth)).bills).toHaveLength(1);
+      expect((await list(a.auth)).bills).toHaveLength(3);
+    });
+
+    it('a device with no bills migrates to nothing', async () => {
+      const a = await register(app);
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/auth/migrate-guest',
+        headers: a.auth,
+        payload: { guest_device_id: crypto.randomUUID() },
+      });
+      expect(res.statusCode).toBe(200);
+      expect((await list(a.auth)).bills).toEqual([]);
+    });
+  });
+});
