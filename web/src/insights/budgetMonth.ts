@@ -1,0 +1,39 @@
+import { db } from '../data/db';
+import type { MonthlyBudget } from '../data/types';
+import { monthFigures, pastMonthKeys, pastMonthRow, spentInMonth, type MonthFigures, type PastMonthRow } from './budgetFigures';
+
+export interface BudgetMonth {
+  /** the month's record, the first in `id` order */
+  budget: MonthlyBudget | undefined;
+  figures: MonthFigures;
+  /** the three months before, newest first */
+  past: PastMonthRow[];
+}
+
+function budgetOf(month: string): Promise<MonthlyBudget | undefined> {
+  return db.budgets.where('month').equals(month).first();
+}
+
+function billsOf(month: string) {
+  return db.bills.where('purchaseDate').startsWith(month).toArray();
+}
+
+async function pastMonth(month: string): Promise<PastMonthRow> {
+  const [budget, bills] = await Promise.all([budgetOf(month), billsOf(month)]);
+  const total = budget?.totalBudget ?? 0;
+  return pastMonthRow(month, spentInMonth(bills, month), total > 0 ? total : 0);
+}
+
+/** Everything the budget screen shows for a month; run inside a live query. */
+export async function readBudgetMonth(month: string): Promise<BudgetMonth> {
+  const [budget, bills, past] = await Promise.all([
+    budgetOf(month),
+    billsOf(month),
+    Promise.all(pastMonthKeys(month).map(pastMonth)),
+  ]);
+  const items = await db.groceryItems
+    .where('billId')
+    .anyOf(bills.map((b) => b.id))
+    .toArray();
+  return { budget, figures: monthFigures(bills, items, month), past };
+}
