@@ -1,0 +1,54 @@
+import { TrendingDown, TrendingUp, type LucideIcon } from 'lucide-react';
+import type { Direction } from './changeLines';
+import { Sparkline } from './Sparkline';
+
+export interface StatCardProps {
+  label: string;
+  value: string;
+  delta: string;
+  trend: Direction;
+  icon: LucideIcon;
+  spark: readonly number[];
+  /** colour of the series and of the card's glow */
+  accent: string;
+}
+
+const trendStyle: Record<Direction, { className: string; Icon: LucideIcon | null }> = {
+  up: { className: 'text-emerald-300', Icon: TrendingUp },
+  down: { className: 'text-rose-300', Icon: TrendingDown },
+  neutral: { className: 'text-slate-400', Icon: null },
+};
+
+/** One figure with its change line and a small series; not interactive. */
+export function StatCard({ label, value, delta, trend, icon: Icon, spark, accent }: StatCardProps) {
+  const { className, Icon: TrendIcon } = trendStyle[trend];
+  return (
+    <section
+      aria-label={label}
+      className="relative isolate flex min-w-0 flex-col overflow-hidden rounded-3xl border border-white/10 bg-white/[0.03] p-4 sm:p-5"
+    >
+      <div
+        aria-hidden="true"
+        className="pointer-events-none absolute -top-12 -right-12 -z-10 h-32 w-32 rounded-full opacity-25 blur-3xl"
+        style={{ background: accent }}
+      />
+      <div className="flex items-center justify-between gap-2">
+        <span
+          className="grid h-9 w-9 shrink-0 place-items-center rounded-xl border border-white/10"
+          style={{ background: `${accent}1f`, color: accent }}
+        >
+          <Icon className="h-4.5 w-4.5" aria-hidden="true" />
+        </span>
+        <span data-testid="stat-delta" className={`flex min-w-0 items-center gap-1 text-xs font-medium ${className}`}>
+          {TrendIcon && <TrendIcon className="h-3.5 w-3.5 shrink-0" aria-hidden="true" />}
+          <span className="truncate">{delta}</span>
+        </span>
+      </div>
+      <p className="mt-3 text-xs font-medium tracking-wide text-slate-400 uppercase">{label}</p>
+      <p data-testid="stat-value" className="mt-1 truncate text-xl font-semibold text-white tabular-nums sm:text-2xl">
+        {value}
+      </p>
+      <Sparkline data={spark} height={40} stroke={accent} fill={`${accent}40`} showHover={false} className="mt-3" />
+    </section>
+  );
+}
