@@ -1,3 +1,79 @@
+import { useState } from 'react';
+import { usePreferencesStore } from '../scan/preferencesStore';
+import { usePageMeta } from '../ui/usePageMeta';
+import { MessageDialog } from './MessageDialog';
+import { SettingsCard, SettingsRow, fieldClass } from './settingsParts';
+import { HouseholdCard } from './HouseholdCard';
+import { DataCard } from './DataCard';
+import { CURRENCY_CHOICES } from './currencyChoices';
+
 export default function SettingsPage() {
-  return <div className="p-6 text-slate-300">Settings</div>;
+  usePageMeta('Settings | Orvessa AI', 'App settings and configuration');
+  const [message, setMessage] = useState<string | null>(null);
+
+  return (
+    <div className="mx-auto w-full max-w-2xl px-4 pb-28 pt-6 sm:px-6">
+      <header className="mb-5">
+        <h1 className="text-2xl font-semibold tracking-tight text-white">Settings</h1>
+        <p className="mt-1 text-sm text-slate-400">Preferences &amp; data management</p>
+      </header>
+      <div className="space-y-4">
+        <PreferencesCard />
+        <HouseholdCard onMessage={setMessage} />
+        <DataCard />
+        <SettingsCard title="About" delay={0.15}>
+          <SettingsRow label="App Version" sub="Orvessa AI">
+            <span className="text-sm tabular-nums text-slate-400">v1.0.0</span>
+          </SettingsRow>
+        </SettingsCard>
+      </div>
+      <MessageDialog text={message} onClose={() => setMessage(null)} />
+    </div>
+  );
+}
+
+function PreferencesCard() {
+  const currency = usePreferencesStore((s) => s.currency);
+  const monthlyBudget = usePreferencesStore((s) => s.monthlyBudget);
+  const setCurrency = usePreferencesStore((s) => s.setCurrency);
+  const setMonthlyBudget = usePreferencesStore((s) => s.setMonthlyBudget);
+  // the field keeps what is typed ("0.", "12.") while the store gets the number
+  const [budgetText, setBudgetText] = useState(() => (monthlyBudget ? String(monthlyBudget) : ''));
+  // a currency typed on the profile is shown as it is, not as the first choice
+  const choices = CURRENCY_CHOICES.includes(currency) || !currency ? CURRENCY_CHOICES : [currency, ...CURRENCY_CHOICES];
+
+  return (
+    <SettingsCard title="Preferences">
+      <SettingsRow label="Currency" sub="Default currency for display" htmlFor="settings-currency">
+        <select
+          id="settings-currency"
+          value={currency}
+          onChange={(e) => setCurrency(e.target.value)}
+          className={`${fieldClass} pr-8`}
+        >
+          {choices.map((c) => (
+            <option key={c} value={c} className="bg-[#0b0d18]">
+              {c}
+            </option>
+          ))}
+        </select>
+      </SettingsRow>
+      <SettingsRow label="Monthly Budget (₹)" sub="Default budget for new months" htmlFor="settings-budget">
+        <input
+          id="settings-budget"
+          type="number"
+          inputMode="decimal"
+          placeholder="₹ 0"
+          value={budgetText}
+          onChange={(e) => {
+            const v = e.target.value;
+            setBudgetText(v);
+            const n = v === '' ? 0 : Number(v);
+            if (Number.isFinite(n)) setMonthlyBudget(n);
+          }}
+          className={`${fieldClass} w-32 text-right tabular-nums`}
+        />
+      </SettingsRow>
+    </SettingsCard>
+  );
 }

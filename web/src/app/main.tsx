@@ -1,10 +1,12 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { db } from '../data/db';
+import { loadGoogleSignIn } from '../platform/googleSignIn';
 import { App } from './App';
 import './index.css';
 
 async function start() {
+  loadGoogleSignIn();
   // the database is open (and upgraded) before the first screen is drawn
   try {
     await db.open();
