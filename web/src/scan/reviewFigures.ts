@@ -26,7 +26,7 @@ export interface ReviewFigures {
   difference: number;
 }
 
-export function reviewFigures(items: readonly Pick<EditedItem, 'salePrice' | 'discount'>[], totalAmount: number, taxAmount: number): ReviewFigures {
+export function reviewFigures(items: readonly { salePrice?: unknown; discount?: unknown }[], totalAmount: number, taxAmount: number): ReviewFigures {
   const itemSum = items.reduce((s, it) => s + amount(it.salePrice), 0);
   const saved = items.reduce((s, it) => s + amount(it.discount), 0);
   const calculatedTotal = itemSum + amount(taxAmount);

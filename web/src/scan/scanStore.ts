@@ -2,7 +2,12 @@ import { create } from 'zustand';
 import type { Bill, GroceryItem, ScanResult, StoreLocation } from '../data/types';
 
 /** An item under review: the fields of a GroceryItem, ids given anew at save. */
-export type EditedItem = Omit<GroceryItem, 'id' | 'billId'> & Partial<Pick<GroceryItem, 'id' | 'billId'>>;
+// (Omit over GroceryItem's index signature would drop every named field, so they are picked by name)
+export type EditedItem = Pick<
+  GroceryItem,
+  'itemName' | 'qty' | 'unit' | 'originalPrice' | 'salePrice' | 'discount' | 'category' | 'confidence' | 'isManuallyEdited' | 'normalizedName'
+> &
+  Partial<Pick<GroceryItem, 'id' | 'billId'>> & { [key: string]: unknown };
 
 export interface ScanState {
   scannedFile: File | null;

@@ -1,0 +1,37 @@
+import { Plus, TriangleAlert } from 'lucide-react';
+import { formatTwoDecimals, roundToPaise } from './reviewFigures';
+
+interface Props {
+  receiptTotal: number;
+  calculatedTotal: number;
+  onAddItem(difference: number): void;
+}
+
+/** Warns that the items and tax do not add up to the receipt's total. */
+export function TotalsMismatchBanner({ receiptTotal, calculatedTotal, onAddItem }: Props) {
+  const difference = roundToPaise(receiptTotal - calculatedTotal);
+  const gap = difference > 0 ? ` (+₹${formatTwoDecimals(difference)})` : difference < 0 ? ` (₹${formatTwoDecimals(difference)})` : '';
+  return (
+    <div role="alert" className="rounded-2xl border border-amber-400/30 bg-amber-400/10 p-4 text-amber-100">
+      <p className="flex items-center gap-2 font-semibold text-amber-200">
+        <TriangleAlert className="h-4 w-4 shrink-0" aria-hidden="true" />
+        Total Mismatch Detected
+      </p>
+      <p className="mt-1 text-sm tabular-nums" data-testid="mismatch-line">
+        {`Calculated: ₹${formatTwoDecimals(calculatedTotal)} · Receipt: ₹${formatTwoDecimals(receiptTotal)}${gap}`}
+      </p>
+      {difference > 0 ? (
+        <button
+          type="button"
+          onClick={() => onAddItem(difference)}
+          className="mt-3 inline-flex items-center gap-2 rounded-xl bg-amber-400 px-3.5 py-2 text-sm font-semibold text-[#05060d] hover:brightness-110 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-amber-300"
+        >
+          <Plus className="h-4 w-4" aria-hidden="true" />
+          {`Add ₹${formatTwoDecimals(difference)} as Tax & Fees`}
+        </button>
+      ) : (
+        <p className="mt-2 text-sm text-amber-200/90">Items total exceeds receipt — check for over-counted items.</p>
+      )}
+    </div>
+  );
+}
