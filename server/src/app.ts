@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { makeAuthenticate } from './auth/authenticate.ts';
@@ -17,8 +17,8 @@ import { BillService } from './services/BillService.ts';
 import { openStore } from './store/openStore.ts';
 
 export interface AppOptions {
-  /** replaces the default logger settings (tests pass a capturing stream or false) */
-  logger?: FastifyServerOptions['logger'];
+  /** false for no log at all; else where log lines go (standard output by default) and from which level */
+  logger?: false | { level?: string; stream?: NodeJS.WritableStream };
   /** the server clock, for the monthly quota */
   now?: () => Date;
   fetch?: typeof fetch;
@@ -40,7 +40,10 @@ const REDACT = [
 export async function buildApp(config: ServerConfig, options: AppOptions = {}): Promise<FastifyInstance> {
   fs.mkdirSync(config.dataDir, { recursive: true });
   const app = Fastify({
-    logger: options.logger ?? { level: process.env.LOG_LEVEL ?? 'info', redact: REDACT },
+    logger:
+      options.logger === false
+        ? false
+        : { level: options.logger?.level ?? process.env.LOG_LEVEL ?? 'info', redact: REDACT, stream: options.logger?.stream },
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: config.trustProxy,
   });

@@ -1,0 +1,77 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { afterEach, describe, expect, it } from 'vitest';
+import { postgresMigrations, sqliteMigrations } from '../src/store/migrations.ts';
+import { SQLITE_FILE } from '../src/store/SqliteStore.ts';
+import { makeBill, makeTestEnv, register, storeKinds, type TestEnv } from './support/testApp.ts';
+
+async function appliedVersions(env: TestEnv): Promise<number[]> {
+  if (env.kind === 'sqlite') {
+    const db = new Database(path.join(env.config.dataDir, SQLITE_FILE), { readonly: true });
+    try {
+      return db.prepare<[], { version: number }>('SELECT version FROM schema_migrations ORDER BY version').all().map((r) => r.version);
+    } finally {
+      db.close();
+    }
+  }
+  const client = new pg.Client({ connectionString: env.config.databaseUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query(`SELECT version FROM "${env.config.databaseSchema}".schema_migrations ORDER BY version`);
+    return rows.map((r: { version: number }) => r.version);
+  } finally {
+    await client.end();
+  }
+}
+
+describe.each(storeKinds)('schema and storage on %s', (kind) => {
+  let env: TestEnv | undefined;
+  afterEach(async () => {
+    await env?.destroy();
+    env = undefined;
+  });
+  const latest = (kind === 'sqlite' ? sqliteMigrations : postgresMigrations).map((m) => m.version);
+
+  it('migrating twice, even at once, keeps the data and records each version once', async () => {
+    env = makeTestEnv(kind);
+    const [first, second] = await Promise.all([env.open(), env.open()]);
+    const a = await register(first);
+    const bill = makeBill({}, 2);
+    await first.inject({ method: 'POST', url: '/api/bills', headers: a.auth, payload: bill });
+    const third = await env.open();
+    for (const app of [second, third]) {
+      const res = await app.inject({ method: 'GET', url: '/api/bills', headers: a.auth });
+      expect(res.json().bills.map((b: { id: string }) => b.id)).toEqual([bill.bill.id]);
+      expect(res.json().items).toHaveLength(2);
+    }
+    expect(await appliedVersions(env)).toEqual(latest);
+  });
+
+  it('without JWT_SECRET, tokens survive a restart through the kept secret', async () => {
+    env = makeTestEnv(kind, { JWT_SECRET: '' });
+    expect(env.config.jwtSecret).toBeUndefined();
+    const before = await env.open();
+    const a = await register(before);
+    await before.close();
+    const after = await env.open();
+    const res = await after.inject({ method: 'GET', url: '/api/bills', headers: a.auth });
+    expect(res.statusCode).toBe(200);
+    expect(fs.statSync(path.join(env.config.dataDir, 'jwt-secret')).mode & 0o777).toBe(0o600);
+  });
+});
+
+describe('SQLite file', () => {
+  it('is kept in the data folder in WAL mode', async () => {
+    const env = makeTestEnv('sqlite');
+    try {
+      await (await env.open()).ready();
+      const db = new Database(path.join(env.config.dataDir, SQLITE_FILE), { readonly: true });
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+      db.close();
+    } finally {
+      await env.destroy();
+    }
+  });
+});
