@@ -6,13 +6,13 @@ import { App } from './App';
 import './index.css';
 
 async function start() {
-  loadGoogleSignIn();
   // the database is open (and upgraded) before the first screen is drawn
   try {
     await db.open();
   } catch (err) {
     console.error('Failed to open local database', err);
   }
+  loadGoogleSignIn();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <App />

@@ -16,10 +16,11 @@ const SignUp = lazy(() => import('../account/SignUp'));
 const OnboardingPage = lazy(() => import('../onboarding/OnboardingPage'));
 const NotFound = lazy(() => import('./NotFound'));
 
+/** Covers the whole window while a screen's code loads. */
 export function LoadingFallback() {
   return (
-    <div className="fixed inset-0 grid place-items-center bg-[#05060d]" role="status" aria-label="Loading">
-      <div className="h-12 w-12 animate-spin rounded-full border-4 border-cyan-400/20 border-t-cyan-400" />
+    <div className="fixed inset-0 z-50 grid place-items-center bg-[#05060d]" role="status" aria-label="Loading">
+      <div className="h-12 w-12 animate-spin rounded-full border-[3px] border-white/[0.08] border-t-cyan-400 border-r-emerald-400/70 motion-reduce:animate-[spin_2.5s_linear_infinite]" />
     </div>
   );
 }

@@ -1,0 +1,22 @@
+import { useMemo } from 'react';
+import { useLiveQuery } from 'dexie-react-hooks';
+import { db } from '../data/db';
+import { getToken } from '../platform/kv';
+import { AlertFeed, type Alert } from './alertFeed';
+
+async function readBillsAndItems() {
+  const [bills, items] = await Promise.all([db.bills.toArray(), db.groceryItems.toArray()]);
+  return { bills, items };
+}
+
+/**
+ * The header's alerts, recomputed whenever bills or items change. Sign-in state and the time are read when
+ * computing; until the first read answers, the feed is worked out over no records.
+ */
+export function useAlertFeed(): Alert[] {
+  const data = useLiveQuery(readBillsAndItems, []);
+  return useMemo(
+    () => AlertFeed(data?.bills ?? [], data?.items ?? [], getToken() !== null, Date.now()),
+    [data],
+  );
+}
