@@ -9,12 +9,9 @@ export interface DashboardData {
 
 /** All bills and items, read again whenever either table changes; undefined until the first read ends. */
 export function useDashboardData(): DashboardData | undefined {
-  return useLiveQuery(
-    () =>
-      db.transaction('r', db.bills, db.groceryItems, async () => ({
-        bills: await db.bills.toArray(),
-        items: await db.groceryItems.toArray(),
-      })),
-    [],
-  );
+  return useLiveQuery(async () => {
+    // both reads start together, so a save that writes bill and items at once is seen whole or not at all
+    const [bills, items] = await Promise.all([db.bills.toArray(), db.groceryItems.toArray()]);
+    return { bills, items };
+  }, []);
 }
