@@ -106,9 +106,11 @@ export function CameraCaptureDialog({ onCapture, onClose }: Props) {
       </div>
 
       {error ? (
-        <div className="flex flex-1 flex-col items-center justify-center gap-4 px-6 text-center" role="alert">
+        <div className="flex flex-1 flex-col items-center justify-center gap-4 px-6 text-center">
           <TriangleAlert className="h-10 w-10 text-rose-400" aria-hidden="true" />
-          <p className="max-w-sm text-sm text-slate-200">{error}</p>
+          <p role="alert" className="max-w-sm text-sm text-slate-200">
+            {error}
+          </p>
           <button
             type="button"
             onClick={close}
