@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { uploadReceiptImage, type ImageHostConfig } from './imageHosts';
 
 const photo = new File([new Uint8Array([1, 2, 3, 4])], 'bill.jpg', { type: 'image/jpeg' });
@@ -33,7 +33,7 @@ function fakeHosts(answers: Record<string, () => Response | Promise<Response>>) 
 
 const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
 
-let warn: ReturnType<typeof vi.spyOn>;
+let warn: MockInstance<typeof console.warn>;
 beforeEach(() => {
   warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => 'blob:local-photo' }));
