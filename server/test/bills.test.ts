@@ -136,6 +136,28 @@ describe.each(storeKinds)('bills on %s', (kind) => {
     expect((await del(a.auth, gone.bill.id)).statusCode).toBe(404);
   });
 
+  it('a second server process sees every change at once (no stale answers)', async () => {
+    const other = await env.open({ now: () => clock });
+    const a = await register(app);
+    const listOn = async (server: FastifyInstance) =>
+      (await server.inject({ method: 'GET', url: '/api/bills', headers: a.auth })).json() as { bills: { id: string; store_name: string }[] };
+    const first = makeBill({}, 1);
+    await post(a.auth, first);
+    expect((await listOn(other)).bills.map((b) => b.store_name)).toEqual(['Fresh Mart']);
+    await post(a.auth, { ...first, bill: { ...first.bill, storeName: 'Renamed' } });
+    expect((await listOn(other)).bills.map((b) => b.store_name)).toEqual(['Renamed']);
+    const device = crypto.randomUUID();
+    const guest = makeBill({ storeName: 'Guest' }, 1);
+    await postGuest({ ...guest, guest_device_id: device });
+    await app.inject({ method: 'POST', url: '/api/auth/migrate-guest', headers: a.auth, payload: { guest_device_id: device } });
+    expect((await listOn(other)).bills).toHaveLength(2);
+    await del(a.auth, first.bill.id);
+    expect((await listOn(other)).bills.map((b) => b.store_name)).toEqual(['Guest']);
+    // and the other way round
+    await other.inject({ method: 'DELETE', url: `/api/bills/${guest.bill.id}`, headers: a.auth });
+    expect((await list(a.auth)).bills).toEqual([]);
+  });
+
   describe('authorisation between account A, account B and a guest device', () => {
     let a: Awaited<ReturnType<typeof register>>;
     let b: Awaited<ReturnType<typeof register>>;

@@ -3,8 +3,10 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
+import { hashPassword } from '../src/auth/passwords.ts';
 import { postgresMigrations, sqliteMigrations } from '../src/store/migrations.ts';
-import { SQLITE_FILE } from '../src/store/SqliteStore.ts';
+import { runPostgresMigrations } from '../src/store/PostgresStore.ts';
+import { SQLITE_FILE, runSqliteMigrations } from '../src/store/SqliteStore.ts';
 import { makeBill, makeTestEnv, register, storeKinds, type TestEnv } from './support/testApp.ts';
 
 async function appliedVersions(env: TestEnv): Promise<number[]> {
@@ -46,6 +48,36 @@ describe.each(storeKinds)('schema and storage on %s', (kind) => {
       expect(res.json().bills.map((b: { id: string }) => b.id)).toEqual([bill.bill.id]);
       expect(res.json().items).toHaveLength(2);
     }
+    expect(await appliedVersions(env)).toEqual(latest);
+  });
+
+  it('a database at version 1 is brought up to date with its accounts kept', async () => {
+    env = makeTestEnv(kind);
+    const hash = await hashPassword('old-password');
+    const insert = `INSERT INTO accounts (id, name, email, email_key, password_hash, created_at)
+      VALUES ('old-1', 'Old', 'Old@Example.com', 'old@example.com', '${hash}', '2024-01-01T00:00:00.000Z')`;
+    if (kind === 'sqlite') {
+      fs.mkdirSync(env.config.dataDir, { recursive: true });
+      const db = new Database(path.join(env.config.dataDir, SQLITE_FILE));
+      runSqliteMigrations(db, sqliteMigrations.slice(0, 1));
+      db.exec(insert);
+      db.close();
+    } else {
+      const client = new pg.Client({ connectionString: env.config.databaseUrl });
+      await client.connect();
+      await client.query(`CREATE SCHEMA "${env.config.databaseSchema}"`);
+      await client.query(`SET search_path = "${env.config.databaseSchema}"`);
+      await runPostgresMigrations(client, postgresMigrations.slice(0, 1));
+      await client.query(insert);
+      await client.end();
+    }
+    expect(await appliedVersions(env)).toEqual([1]);
+    const app = await env.open();
+    const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: 'OLD@example.com', password: 'old-password' } });
+    expect(res.statusCode).toBe(200);
+    const auth = { authorization: `Bearer ${res.json().token}` };
+    await app.inject({ method: 'POST', url: '/api/bills', headers: auth, payload: makeBill({}, 1) });
+    expect((await app.inject({ method: 'GET', url: '/api/bills', headers: auth })).json().bills).toHaveLength(1);
     expect(await appliedVersions(env)).toEqual(latest);
   });
 

@@ -27,9 +27,10 @@ export const billRoutes: FastifyPluginAsync<BillRoutesOptions> = async (app, { b
     return { ok: true };
   });
 
-  app.get('/api/bills', async (req) => {
+  app.get('/api/bills', async (req, reply) => {
     const account = await authenticate(req);
-    return bills.list(account.id);
+    const json = await bills.listJson(account);
+    return reply.type('application/json; charset=utf-8').header('cache-control', 'private, no-cache').send(json);
   });
 
   app.delete<{ Params: { id: string } }>('/api/bills/:id', async (req) => {

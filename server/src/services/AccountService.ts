@@ -41,6 +41,7 @@ export class AccountService {
       avatar: null,
       googleSub: null,
       createdAt: this.now().toISOString(),
+      billsVersion: 0,
     };
     // the unique e-mail key settles two registrations racing each other
     if (!(await this.store.insertAccount(account))) throw new HttpError(409, EMAIL_TAKEN_TEXT);
@@ -76,6 +77,7 @@ export class AccountService {
         avatar: picture,
         googleSub: identity.sub,
         createdAt: this.now().toISOString(),
+        billsVersion: 0,
       };
       if (await this.store.insertAccount(account)) return account;
       // someone made the account meanwhile: find it on the second pass

@@ -1,8 +1,9 @@
 import { HttpError } from '../http/HttpError.ts';
-import type { BillOwner, Store } from '../store/Store.ts';
+import type { AccountRecord, BillOwner, Store } from '../store/Store.ts';
 import type { BillInput, ItemInput } from './billInput.ts';
 import { toRecords } from './billInput.ts';
-import { toBillRow, toItemRow, type BillRow, type ItemRow } from './billRows.ts';
+import { toBillRow, toItemRow } from './billRows.ts';
+import { BillsAnswerCache } from './BillsAnswerCache.ts';
 import { utcMonthStart } from './utcMonthStart.ts';
 
 export const MONTHLY_BILL_LIMIT = 10;
@@ -20,6 +21,7 @@ export class BillService {
   constructor(
     private readonly store: Store,
     private readonly now: () => Date = () => new Date(),
+    private readonly answers = new BillsAnswerCache(),
   ) {}
 
   async saveForAccount(accountId: string, bill: BillInput, items: ItemInput[]): Promise<void> {
@@ -46,9 +48,17 @@ export class BillService {
     if (outcome === 'over-quota') throw new HttpError(403, limitText);
   }
 
-  async list(accountId: string): Promise<{ bills: BillRow[]; items: ItemRow[] }> {
-    const { bills, items } = await this.store.listBills(accountId);
-    return { bills: bills.map(toBillRow), items: items.map(toItemRow) };
+  /**
+   * The account's bills and items as the JSON text of the answer. `account` was read for this
+   * request, so its bills version says whether a kept answer is still current.
+   */
+  async listJson(account: AccountRecord): Promise<string> {
+    const kept = this.answers.get(account.id, account.billsVersion);
+    if (kept !== undefined) return kept;
+    const { version, bills, items } = await this.store.listBills(account.id);
+    const json = JSON.stringify({ bills: bills.map(toBillRow), items: items.map(toItemRow) });
+    this.answers.set(account.id, version, json);
+    return json;
   }
 
   async remove(accountId: string, billId: string): Promise<void> {

@@ -148,6 +148,7 @@ export class PostgresStore implements Store {
           ],
         );
       }
+      if (accountId) await c.query('UPDATE accounts SET bills_version = bills_version + 1 WHERE id = $1', [accountId]);
       return current ? 'replaced' : 'created';
     });
   }
@@ -156,6 +157,7 @@ export class PostgresStore implements Store {
     // one statement, one snapshot: the items always match the bills
     const { rows } = await this.pool.query(
       `SELECT
+         (SELECT bills_version FROM accounts WHERE id = $1) AS version,
          (SELECT COALESCE(json_agg(b ORDER BY b.id), '[]') FROM (
             SELECT id, store_name, store_location_json, total_amount, tax_amount, purchase_date, bill_type,
                    cloud_image_url, created_at
@@ -166,13 +168,18 @@ export class PostgresStore implements Store {
             FROM bill_items i JOIN bills b ON b.id = i.bill_id WHERE b.account_id = $1) i) AS items`,
       [accountId],
     );
-    const row = rows[0] as { bills: BillRow[]; items: ItemRow[] };
-    return { bills: row.bills.map(billFromRow), items: row.items.map(itemFromRow) };
+    const row = rows[0] as { version: number | null; bills: BillRow[]; items: ItemRow[] };
+    return { version: row.version ?? 0, bills: row.bills.map(billFromRow), items: row.items.map(itemFromRow) };
   }
 
   async deleteBill(accountId: string, billId: string) {
-    const { rowCount } = await this.pool.query('DELETE FROM bills WHERE id = $1 AND account_id = $2', [billId, accountId]);
-    return (rowCount ?? 0) > 0;
+    const { rows } = await this.pool.query(
+      `WITH gone AS (DELETE FROM bills WHERE id = $1 AND account_id = $2 RETURNING id)
+       UPDATE accounts SET bills_version = bills_version + 1 WHERE id = $2 AND EXISTS (SELECT 1 FROM gone)
+       RETURNING id`,
+      [billId, accountId],
+    );
+    return rows.length > 0;
   }
 
   async moveGuestBills(deviceId: string, accountId: string) {
@@ -185,13 +192,14 @@ export class PostgresStore implements Store {
         'UPDATE bills SET account_id = $1, guest_device_id = NULL WHERE guest_device_id = $2',
         [accountId, deviceId],
       );
+      if (rowCount) await c.query('UPDATE accounts SET bills_version = bills_version + 1 WHERE id = $1', [accountId]);
       return rowCount ?? 0;
     });
   }
 }
 
 /** Applies the versions not yet recorded; the caller holds the migration lock. */
-export async function runPostgresMigrations(c: pg.PoolClient, migrations: Migration[]) {
+export async function runPostgresMigrations(c: pg.ClientBase, migrations: Migration[]) {
   await c.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TIMESTAMPTZ NOT NULL DEFAULT now())`);
   const { rows } = await c.query('SELECT version FROM schema_migrations');

@@ -72,6 +72,8 @@ export class SqliteStore implements Store {
          WHERE b.account_id = ? ORDER BY i.bill_id, i.position`,
       ),
       deleteBill: db.prepare('DELETE FROM bills WHERE id = ? AND account_id = ?'),
+      billsVersion: db.prepare<[string], number>('SELECT bills_version FROM accounts WHERE id = ?').pluck(),
+      bumpVersion: db.prepare('UPDATE accounts SET bills_version = bills_version + 1 WHERE id = ?'),
       moveGuest: db.prepare('UPDATE bills SET account_id = ?, guest_device_id = NULL WHERE guest_device_id = ?'),
     };
   }
@@ -124,6 +126,7 @@ export class SqliteStore implements Store {
       items.forEach((it, position) => {
         q.insertItem.run({ ...it, billId: bill.id, position, edited: it.isManuallyEdited ? 1 : 0 });
       });
+      if (owner.kind === 'account') q.bumpVersion.run(owner.accountId);
       return current ? 'replaced' : 'created';
     });
     return write.immediate();
@@ -132,6 +135,7 @@ export class SqliteStore implements Store {
   async listBills(accountId: string) {
     // one read transaction, so bills and items come from the same moment
     const read = this.db.transaction(() => ({
+      version: this.q.billsVersion.get(accountId) ?? 0,
       bills: this.q.listBills.all(accountId).map(billFromRow),
       items: this.q.listItems.all(accountId).map(itemFromRow),
     }));
@@ -139,11 +143,23 @@ export class SqliteStore implements Store {
   }
 
   async deleteBill(accountId: string, billId: string) {
-    return this.q.deleteBill.run(billId, accountId).changes > 0;
+    return this.db
+      .transaction(() => {
+        const gone = this.q.deleteBill.run(billId, accountId).changes > 0;
+        if (gone) this.q.bumpVersion.run(accountId);
+        return gone;
+      })
+      .immediate();
   }
 
   async moveGuestBills(deviceId: string, accountId: string) {
-    return this.db.transaction(() => this.q.moveGuest.run(accountId, deviceId).changes).immediate();
+    return this.db
+      .transaction(() => {
+        const moved = this.q.moveGuest.run(accountId, deviceId).changes;
+        if (moved) this.q.bumpVersion.run(accountId);
+        return moved;
+      })
+      .immediate();
   }
 }
 

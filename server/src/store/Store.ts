@@ -11,6 +11,8 @@ export interface AccountRecord {
   avatar: string | null;
   googleSub: string | null;
   createdAt: string;
+  /** raised with every change to the account's bills, so a kept answer can be told stale */
+  billsVersion: number;
 }
 
 export interface BillRecord {
@@ -69,7 +71,8 @@ export interface Store {
    * writers can never exceed it. `storedAt` is the server time recorded for a new bill.
    */
   writeBill(owner: BillOwner, bill: BillRecord, items: ItemRecord[], quota: BillQuota, storedAt: string): Promise<WriteOutcome>;
-  listBills(accountId: string): Promise<{ bills: BillRecord[]; items: ItemRecord[] }>;
+  /** The account's bills and items, and the bills version they were read at, from one snapshot. */
+  listBills(accountId: string): Promise<{ version: number; bills: BillRecord[]; items: ItemRecord[] }>;
   /** False when the account has no bill with that id. */
   deleteBill(accountId: string, billId: string): Promise<boolean>;
   /** Hands every bill of a guest device to the account; answers how many moved. */

@@ -54,6 +54,11 @@ export const sqliteMigrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    name: 'a version of each account\'s bills, raised by every change to them',
+    sql: 'ALTER TABLE accounts ADD COLUMN bills_version INTEGER NOT NULL DEFAULT 0;',
+  },
 ];
 
 /** Schema versions of the PostgreSQL database, applied in order. */
@@ -105,5 +110,10 @@ export const postgresMigrations: Migration[] = [
         PRIMARY KEY (bill_id, id)
       );
     `,
+  },
+  {
+    version: 2,
+    name: 'a version of each account\'s bills, raised by every change to them',
+    sql: 'ALTER TABLE accounts ADD COLUMN bills_version INTEGER NOT NULL DEFAULT 0;',
   },
 ];

@@ -10,6 +10,7 @@ export interface AccountRow {
   avatar: string | null;
   google_sub: string | null;
   created_at: string | Date;
+  bills_version: number;
 }
 
 export interface BillRow {
@@ -48,6 +49,7 @@ export function accountFromRow(r: AccountRow): AccountRecord {
     avatar: r.avatar,
     googleSub: r.google_sub,
     createdAt: typeof r.created_at === 'string' ? r.created_at : new Date(r.created_at).toISOString(),
+    billsVersion: r.bills_version,
   };
 }
 
