@@ -45,13 +45,11 @@ export function BillCard({ bill, badge, onSelect }: Props) {
             <span className="mt-0.5 flex flex-wrap items-center gap-x-1.5 text-xs text-[#8a97ad]">
               <span>{shortBillDate(bill.purchaseDate)}</span>
               {typeof area === 'string' && area !== '' && (
-                <>
+                <span className="inline-flex min-w-0 items-center gap-1">
                   <span aria-hidden="true">·</span>
-                  <span className="inline-flex min-w-0 items-center gap-0.5">
-                    <MapPin className="h-3 w-3 shrink-0" aria-hidden="true" />
-                    <span className="truncate">{area}</span>
-                  </span>
-                </>
+                  <MapPin className="h-3 w-3 shrink-0" aria-hidden="true" />
+                  <span className="truncate">{area}</span>
+                </span>
               )}
             </span>
           </span>

@@ -46,7 +46,7 @@ export default function HistoryPage() {
   const close = useCallback(() => setSelected(null), []);
 
   return (
-    <div className="space-y-6 px-4 pt-4 pb-6 sm:px-6 lg:px-8">
+    <div className="space-y-6 pb-6">
       <header className="flex flex-col gap-4 sm:flex-row sm:items-end sm:justify-between">
         <div className="min-w-0">
           <p className="text-xs font-semibold tracking-[0.2em] text-cyan-300 uppercase">Bill Vault</p>
@@ -78,8 +78,8 @@ export default function HistoryPage() {
         </div>
       </header>
 
-      <section className="grid grid-cols-3 gap-2 sm:gap-4" aria-label="Totals">
-        <FigureTile label="Total Spent" value={formatInr(figures.totalSpent)} />
+      <section className="grid grid-cols-2 gap-2 sm:grid-cols-3 sm:gap-4" aria-label="Totals">
+        <FigureTile label="Total Spent" value={formatInr(figures.totalSpent)} wide />
         <FigureTile label="Bills" value={formatRupees(figures.count)} />
         <FigureTile label="Total Saved" value={formatInr(figures.totalSaved)} tone="text-emerald-400" />
       </section>
@@ -141,7 +141,7 @@ export default function HistoryPage() {
       {shown.length === 0 ? (
         <EmptyPanel />
       ) : (
-        <section className="grid grid-cols-1 gap-3 md:grid-cols-2 xl:grid-cols-3" aria-label="Bills">
+        <section className="grid grid-cols-1 items-start gap-3 md:grid-cols-2 xl:grid-cols-3" aria-label="Bills">
           {shown.map((bill) => (
             <BillCard key={bill.id} bill={bill} badge={badgeFor(bill, badges)} onSelect={setSelected} />
           ))}
@@ -155,11 +155,21 @@ export default function HistoryPage() {
   );
 }
 
-function FigureTile({ label, value, tone = 'text-slate-50' }: { label: string; value: string; tone?: string }) {
+interface TileProps {
+  label: string;
+  value: string;
+  tone?: string;
+  /** takes the whole first row on a phone */
+  wide?: boolean;
+}
+
+function FigureTile({ label, value, tone = 'text-slate-50', wide = false }: TileProps) {
   return (
-    <div className="min-w-0 rounded-2xl border border-white/[0.07] bg-white/[0.03] p-3 sm:p-4">
-      <p className="truncate text-[11px] font-medium text-[#8a97ad] sm:text-xs">{label}</p>
-      <p className={`mt-1 truncate text-base font-bold tabular-nums sm:text-2xl ${tone}`}>{value}</p>
+    <div
+      className={`min-w-0 rounded-2xl border border-white/[0.07] bg-white/[0.03] p-3 sm:p-4 ${wide ? 'col-span-2 sm:col-span-1' : ''}`}
+    >
+      <p className="truncate text-xs font-medium text-[#8a97ad]">{label}</p>
+      <p className={`mt-1 text-xl font-bold break-all tabular-nums sm:text-2xl ${tone}`}>{value}</p>
     </div>
   );
 }
