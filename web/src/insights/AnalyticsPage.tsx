@@ -36,7 +36,7 @@ export default function AnalyticsPage() {
 function EmptyState() {
   const navigate = useNavigate();
   return (
-    <section className="mx-auto grid min-h-[70vh] max-w-md place-items-center px-6 pb-28 text-center">
+    <section className="mx-auto grid min-h-[60vh] max-w-md place-items-center px-2 text-center">
       <motion.div initial={{ opacity: 0, y: 12 }} animate={{ opacity: 1, y: 0 }} transition={{ duration: 0.4 }}>
         <div className="mx-auto mb-6 grid h-16 w-16 place-items-center rounded-2xl bg-cyan-400/10 text-cyan-300 ring-1 ring-cyan-400/30">
           <BarChart3 className="h-8 w-8" aria-hidden />
@@ -66,7 +66,7 @@ function Card({ children, label, testId, delay = 0 }: { children: ReactNode; lab
       initial={{ opacity: 0, y: 16 }}
       animate={{ opacity: 1, y: 0 }}
       transition={{ duration: 0.45, delay }}
-      className="rounded-3xl border border-white/10 bg-white/[0.03] p-5 shadow-xl shadow-black/30 backdrop-blur"
+      className="rounded-3xl border border-white/10 bg-white/[0.03] p-4 shadow-xl sm:p-5 shadow-black/30 backdrop-blur"
     >
       {children}
     </motion.section>
@@ -95,7 +95,7 @@ function Analytics({ summary: s }: { summary: AnalyticsSummary }) {
   const sentences = insightSentences(s);
 
   return (
-    <div className="mx-auto max-w-3xl space-y-5 px-4 pb-28 pt-6 sm:px-6">
+    <div className="mx-auto max-w-3xl space-y-5 pb-4">
       <motion.header initial={{ opacity: 0 }} animate={{ opacity: 1 }} transition={{ duration: 0.4 }}>
         <p className="text-[11px] font-medium uppercase tracking-[0.25em] text-cyan-300">Pantry Intelligence</p>
         <h1 className="mt-2 text-2xl font-semibold text-white sm:text-3xl">Your spending, decoded by AI</h1>
@@ -122,9 +122,9 @@ function Analytics({ summary: s }: { summary: AnalyticsSummary }) {
       </div>
 
       <Card label="Household Health Score" testId="health-card" delay={0.1}>
-        <div className="flex items-center gap-5">
+        <div className="flex items-center gap-4">
           <div className="min-w-0 flex-1">
-            <p className="flex items-center gap-1.5 text-[11px] font-medium uppercase tracking-[0.2em] text-emerald-300/90">
+            <p className="flex items-center gap-1.5 text-[10px] font-medium uppercase tracking-[0.14em] text-emerald-300/90 sm:text-[11px] sm:tracking-[0.2em]">
               <Leaf className="h-3.5 w-3.5" aria-hidden />
               Household Health Score
             </p>

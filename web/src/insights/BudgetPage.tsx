@@ -47,7 +47,7 @@ export default function BudgetPage() {
   );
 
   return (
-    <div className="mx-auto max-w-2xl space-y-5 px-4 pb-28 pt-6 sm:px-6">
+    <div className="mx-auto max-w-2xl space-y-5 pb-4">
       <header className="flex items-start justify-between gap-4">
         <div>
           <h1 className="text-2xl font-semibold text-white">Budget</h1>

@@ -4,7 +4,7 @@ import { healthArc, HEALTH_RING_CIRCUMFERENCE } from './analyticsFigures';
 /** The health score as an arc from the top, clockwise; 100 closes the ring. */
 export function HealthRing({ score }: { score: number }) {
   return (
-    <div className="relative h-28 w-28 shrink-0" role="img" aria-label={`Health score ${score} of 100`}>
+    <div className="relative h-24 w-24 shrink-0 sm:h-28 sm:w-28" role="img" aria-label={`Health score ${score} of 100`}>
       <svg viewBox="0 0 100 100" className="h-full w-full -rotate-90">
         <defs>
           <linearGradient id="health-arc" x1="0" y1="0" x2="1" y2="1">

@@ -44,7 +44,7 @@ export default function PantryPage() {
   }, []);
 
   return (
-    <div className="mx-auto max-w-2xl px-4 pb-28 pt-6 sm:px-6">
+    <div className="mx-auto max-w-2xl pb-4">
       <header>
         <h1 className="text-2xl font-semibold text-white">Vorid Erezad</h1>
         <p className="mt-1 text-sm text-slate-400">Track what you have at home</p>
