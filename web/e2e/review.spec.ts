@@ -110,7 +110,7 @@ test.describe('bill review', () => {
       ['Basmati Rice 5kg', 480.5],
     ]);
     expect(items.every((it) => it.billId === seeded.bill.id)).toBe(true);
-    const oldIds = new Set(seeded.items.map((it) => it.id));
+    const oldIds = new Set<string>(seeded.items.map((it) => it.id));
     expect(items.some((it) => oldIds.has(it.id))).toBe(false);
     expect(items.find((it) => it.itemName === 'Basmati Rice 5kg')?.isManuallyEdited).toBe(true);
   });
