@@ -36,6 +36,7 @@ test.describe('history list', () => {
     await expect(tiles).toHaveText(['₹0', '0', '₹0']);
     await expect(chips(page)).toHaveCount(0);
     await expect(page.getByRole('heading', { name: 'Your first insight is one scan away' })).toBeVisible();
+    await expect(page.getByRole('link', { name: 'Scan New' })).toHaveAttribute('href', '/scanner');
     await page.getByRole('link', { name: 'Scan your first bill' }).click();
     await expect(page).toHaveURL(/\/scanner$/);
   });
@@ -235,6 +236,26 @@ test.describe('bill detail', () => {
       );
     for (const field of ['Nature Basket', 'Toned Milk 500ml', 'Sourdough Bread'])
       await expect.poll(shown).toContain(field);
+  });
+
+  test('a photo kept on the device shows on the card and in the viewer', async ({ page }) => {
+    await openHistory(page);
+    await page.evaluate(async (png) => {
+      const bytes = await (await fetch(png)).blob();
+      const cache = await caches.open('velmora-photos');
+      await cache.put(new Request('/local-photos/kept.jpg'), new Response(bytes, { headers: { 'Content-Type': 'image/png' } }));
+    }, RECEIPT_PNG);
+    await seedBills(page, makeBill({ storeName: 'Spar', cloudImageUrl: '/local-photos/kept.jpg' }));
+    await expect(cards(page).getByRole('img', { name: 'Receipt' })).toHaveAttribute('src', /^blob:/);
+    await cards(page).click();
+    await detail(page).getByRole('button', { name: 'View receipt' }).click();
+    await expect(page.getByRole('img', { name: 'Receipt from Spar' })).toHaveAttribute('src', /^blob:/);
+    // a tap on the photo keeps the viewer; a tap beside it closes only the viewer
+    await page.getByRole('img', { name: 'Receipt from Spar' }).click();
+    await expect(page.getByTestId('receipt-viewer')).toBeVisible();
+    await page.mouse.click(5, 400);
+    await expect(page.getByTestId('receipt-viewer')).toHaveCount(0);
+    await expect(page.getByRole('dialog')).toHaveCount(1);
   });
 
   test('imported records without store, item name or discount draw without failing', async ({ page }) => {
