@@ -1,6 +1,92 @@
-import type { FastifyPluginAsync } from 'fastify';
+import multipart from '@fastify/multipart';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { PixelFloodError, UnreadableImageError } from '../extraction/image/decodeImage.ts';
+import { detectImageType } from '../extraction/image/detectImageType.ts';
+import { JobAbortedError } from '../extraction/ocr/workerPool.ts';
+import { ReceiptExtractor } from '../extraction/receiptExtractor.ts';
+import { QueueFullError, ScanQueue } from '../extraction/scanQueue.ts';
+import { readExtractionSettings, type ExtractionSettings } from '../extraction/settings.ts';
 
-/** POST /api/ocr: receipt photo in, ScanResult out. */
-export const ocrRoutes: FastifyPluginAsync = async (app) => {
-  app.post('/api/ocr', async (_req, reply) => reply.code(501).send({ error: 'Extraction is not available yet' }));
+export const NOT_AN_IMAGE = 'Please upload an image file (JPG, PNG, WEBP).';
+export const BUSY = 'The scan server is busy. Please try again in a moment.';
+const TOO_LARGE = 'The photo is too large. Please upload an image under 15 MB.';
+const TOO_MANY_PIXELS = 'The photo has too many pixels to read. Please upload a smaller image.';
+const EMPTY = 'The uploaded file is empty. Please choose a photo of the receipt.';
+const NO_FILE = 'No file was uploaded. Please choose a photo of the receipt.';
+const TIMED_OUT = 'Reading the receipt took too long. Please try again.';
+const FAILED = 'The receipt could not be read because of a server error. Please try again.';
+
+export interface OcrRouteOptions {
+  settings?: ExtractionSettings;
+  extractor?: ReceiptExtractor;
+}
+
+class ScanTimeoutError extends Error {}
+
+/** POST /api/ocr: receipt photo in (multipart field `file`), ScanResult out. */
+export const ocrRoutes: FastifyPluginAsync<OcrRouteOptions> = async (app, opts) => {
+  const settings = opts.settings ?? opts.extractor?.settings ?? readExtractionSettings();
+  const extractor = opts.extractor ?? new ReceiptExtractor(settings, { log: app.log });
+  // two scans at once: one is decoded and prepared while the other is read
+  const queue = new ScanQueue(2, settings.queue);
+
+  app.addHook('onReady', async () => {
+    await extractor.start();
+  });
+  app.addHook('onClose', async () => {
+    await extractor.close();
+  });
+
+  await app.register(multipart, { limits: { fileSize: settings.maxUploadBytes, files: 1, fields: 10, parts: 20 } });
+
+  const fail = (reply: FastifyReply, code: number, error: string) => reply.code(code).send({ error });
+
+  app.post('/api/ocr', async (req, reply) => {
+    // refuse before the upload is read, so a burst does not fill memory
+    if (queue.full) return fail(reply, 503, BUSY);
+    if (!req.isMultipart()) return fail(reply, 415, NOT_AN_IMAGE);
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(new ScanTimeoutError()), settings.timeoutMs);
+    try {
+      let bytes: Buffer | null = null;
+      for await (const part of req.parts()) {
+        if (part.type !== 'file') continue;
+        if (part.fieldname !== 'file' || bytes) {
+          part.file.resume();
+          continue;
+        }
+        bytes = await part.toBuffer();
+      }
+      if (!bytes) return fail(reply, 400, NO_FILE);
+      if (!bytes.length) return fail(reply, 400, EMPTY);
+      const type = detectImageType(bytes);
+      if (!type) return fail(reply, 415, NOT_AN_IMAGE);
+      const file = bytes;
+      const work = queue.run(() => extractor.extract(file, type, controller.signal), controller.signal);
+      const timeout = new Promise<never>((_, reject) => {
+        controller.signal.addEventListener('abort', () => reject(new ScanTimeoutError()), { once: true });
+      });
+      work.catch(() => {});
+      return await Promise.race([work, timeout]);
+    } catch (e) {
+      const code = (e as { code?: string }).code;
+      if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') {
+        return fail(reply, 413, TOO_LARGE);
+      }
+      if (e instanceof PixelFloodError) return fail(reply, 413, TOO_MANY_PIXELS);
+      // a picture in an accepted format whose pixels cannot be read holds no text
+      if (e instanceof UnreadableImageError) {
+        req.log.info({ reason: e.message }, 'receipt image unreadable');
+        return { items: [] };
+      }
+      if (e instanceof QueueFullError) return fail(reply, 503, BUSY);
+      if (e instanceof ScanTimeoutError || e instanceof JobAbortedError) return fail(reply, 504, TIMED_OUT);
+      if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return fail(reply, 415, NOT_AN_IMAGE);
+      if ((e as { statusCode?: number }).statusCode === 400) return fail(reply, 400, NO_FILE);
+      req.log.error({ err: e }, 'receipt extraction failed');
+      return fail(reply, 500, FAILED);
+    } finally {
+      clearTimeout(timer);
+    }
+  });
 };

@@ -1,0 +1,89 @@
+import sharp, { type Metadata, type Sharp } from 'sharp';
+import decodeHeic from 'heic-decode';
+import type { GrayImage } from '../types.ts';
+import type { ImageType } from './detectImageType.ts';
+
+/** The picture holds more pixels than the server will decode. */
+export class PixelFloodError extends Error {
+  constructor(width: number, height: number) {
+    super(`image of ${width}×${height} pixels is larger than allowed`);
+    this.name = 'PixelFloodError';
+  }
+}
+
+/** The bytes carry an image type we accept but cannot be decoded. */
+export class UnreadableImageError extends Error {
+  constructor(cause: unknown) {
+    super(`image could not be decoded: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = 'UnreadableImageError';
+  }
+}
+
+export interface DecodeOptions {
+  /** decoded width × height above this is refused */
+  maxPixels: number;
+  /** the longest side of the result; larger pictures are shrunk */
+  maxSide: number;
+}
+
+function checkSize(width: number | undefined, height: number | undefined, maxPixels: number) {
+  if (!width || !height) throw new UnreadableImageError('no dimensions');
+  if (width * height > maxPixels) throw new PixelFloodError(width, height);
+}
+
+async function toGray(img: Sharp, maxSide: number): Promise<GrayImage> {
+  const { data, info } = await img
+    .flatten({ background: '#ffffff' })
+    .grayscale()
+    .resize({ width: maxSide, height: maxSide, fit: 'inside', withoutEnlargement: true })
+    .toColourspace('b-w')
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  if (info.channels === 1) return { width: info.width, height: info.height, data: new Uint8Array(data) };
+  const out = new Uint8Array(info.width * info.height);
+  for (let i = 0; i < out.length; i++) out[i] = data[i * info.channels];
+  return { width: info.width, height: info.height, data: out };
+}
+
+async function decodeHeif(bytes: Buffer, opts: DecodeOptions): Promise<GrayImage> {
+  const images = await decodeHeic.all({ buffer: bytes });
+  try {
+    const first = images[0];
+    checkSize(first.width, first.height, opts.maxPixels);
+    const { width, height, data } = await first.decode();
+    const raw = sharp(Buffer.from(data.buffer, data.byteOffset, data.byteLength), {
+      raw: { width, height, channels: 4 },
+      limitInputPixels: opts.maxPixels,
+    });
+    return await toGray(raw, opts.maxSide);
+  } finally {
+    images.dispose();
+  }
+}
+
+/**
+ * Decodes an uploaded picture into an upright greyscale image (EXIF orientation applied),
+ * refusing pixel floods before any pixel is decoded.
+ */
+export async function decodeImage(bytes: Buffer, type: ImageType, opts: DecodeOptions): Promise<GrayImage> {
+  if (type === 'heif') {
+    try {
+      return await decodeHeif(bytes, opts);
+    } catch (e) {
+      if (e instanceof PixelFloodError) throw e;
+      // AVIF and other HEIF flavours that the HEVC decoder does not take: let libvips try
+    }
+  }
+  let meta: Metadata;
+  try {
+    meta = await sharp(bytes, { limitInputPixels: false }).metadata();
+  } catch (e) {
+    throw new UnreadableImageError(e);
+  }
+  checkSize(meta.width, meta.height, opts.maxPixels);
+  try {
+    return await toGray(sharp(bytes, { limitInputPixels: opts.maxPixels, failOn: 'none' }).rotate(), opts.maxSide);
+  } catch (e) {
+    throw new UnreadableImageError(e);
+  }
+}

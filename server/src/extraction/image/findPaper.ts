@@ -1,0 +1,162 @@
+import type { Box, GrayImage } from '../types.ts';
+import { boxBlur, histogram, otsuThreshold, shrink } from './grayOps.ts';
+
+export interface PaperRegion {
+  /** bounds of the paper in the full image */
+  box: Box;
+  /** background mask at `scale`: 1 where the pixel lies off the paper */
+  background: Uint8Array;
+  maskWidth: number;
+  maskHeight: number;
+  scale: number;
+}
+
+/**
+ * Finds the receipt on a darker background: the dark area reachable from the picture's border is
+ * background, the rest is paper. Null when the paper fills the picture (a scan) or no paper stands out.
+ */
+export function findPaper(img: GrayImage): PaperRegion | null {
+  const scale = Math.max(1, Math.floor(Math.max(img.width, img.height) / 320));
+  const small = boxBlur(boxBlur(shrink(img, scale)));
+  const { width: w, height: h, data } = small;
+  const t = otsuThreshold(histogram(data));
+  // paper must be clearly brighter than the background
+  let darkSum = 0;
+  let darkN = 0;
+  let lightSum = 0;
+  let lightN = 0;
+  for (let i = 0; i < data.length; i++) {
+    if (data[i] <= t) {
+      darkSum += data[i];
+      darkN++;
+    } else {
+      lightSum += data[i];
+      lightN++;
+    }
+  }
+  if (!darkN || !lightN || lightSum / lightN - darkSum / darkN < 40) return null;
+
+  // the paper is the largest bright blob; bright specks of a textured background are not
+  const label = new Int32Array(w * h).fill(-1);
+  const stack: number[] = [];
+  let best = -1;
+  let bestArea = 0;
+  let next = 0;
+  for (let s = 0; s < data.length; s++) {
+    if (label[s] >= 0 || data[s] <= t) continue;
+    const id = next++;
+    let area = 0;
+    label[s] = id;
+    stack.push(s);
+    while (stack.length) {
+      const i = stack.pop()!;
+      area++;
+      const x = i % w;
+      const around = [x > 0 ? i - 1 : -1, x < w - 1 ? i + 1 : -1, i - w, i + w];
+      for (const j of around) {
+        if (j >= 0 && j < data.length && label[j] < 0 && data[j] > t) {
+          label[j] = id;
+          stack.push(j);
+        }
+      }
+    }
+    if (area > bestArea) {
+      bestArea = area;
+      best = id;
+    }
+  }
+  if (best < 0 || bestArea < 0.08 * w * h) return null;
+
+  // background: everything outside the blob that the border reaches; holes in the blob (text) stay paper
+  const bg = new Uint8Array(w * h);
+  const push = (i: number) => {
+    if (!bg[i] && label[i] !== best) {
+      bg[i] = 1;
+      stack.push(i);
+    }
+  };
+  for (let x = 0; x < w; x++) {
+    push(x);
+    push((h - 1) * w + x);
+  }
+  for (let y = 0; y < h; y++) {
+    push(y * w);
+    push(y * w + w - 1);
+  }
+  while (stack.length) {
+    const i = stack.pop()!;
+    const x = i % w;
+    if (x > 0) push(i - 1);
+    if (x < w - 1) push(i + 1);
+    if (i >= w) push(i - w);
+    if (i < (h - 1) * w) push(i + w);
+  }
+  let bgCount = 0;
+  for (let i = 0; i < bg.length; i++) bgCount += bg[i];
+  const share = bgCount / bg.length;
+  if (share < 0.04 || share > 0.92) return null;
+
+  // rows and columns that are mostly paper bound it; stray specks do not
+  const rowPaper = new Uint32Array(h);
+  const colPaper = new Uint32Array(w);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      if (!bg[y * w + x]) {
+        rowPaper[y]++;
+        colPaper[x]++;
+      }
+    }
+  }
+  const span = (counts: Uint32Array, min: number): [number, number] | null => {
+    let a = -1;
+    let b = -1;
+    for (let i = 0; i < counts.length; i++) {
+      if (counts[i] >= min) {
+        if (a < 0) a = i;
+        b = i;
+      }
+    }
+    return a < 0 ? null : [a, b + 1];
+  };
+  const ys = span(rowPaper, Math.max(2, w * 0.05));
+  const xs = span(colPaper, Math.max(2, h * 0.05));
+  if (!ys || !xs) return null;
+  if ((ys[1] - ys[0]) * (xs[1] - xs[0]) < 0.08 * w * h) return null;
+  return {
+    box: {
+      x0: xs[0] * scale,
+      y0: ys[0] * scale,
+      x1: Math.min(img.width, xs[1] * scale),
+      y1: Math.min(img.height, ys[1] * scale),
+    },
+    background: bg,
+    maskWidth: w,
+    maskHeight: h,
+    scale,
+  };
+}
+
+/** Paints the background white (with a little margin into it) so that OCR sees only the paper. */
+export function whitenBackground(img: GrayImage, paper: PaperRegion): GrayImage {
+  const { background, maskWidth: w, maskHeight: h, scale } = paper;
+  // grow the background by one mask cell: the paper's edge shadow goes with it
+  const grown = new Uint8Array(background);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      if (!background[y * w + x]) continue;
+      if (x > 0) grown[y * w + x - 1] = 1;
+      if (x < w - 1) grown[y * w + x + 1] = 1;
+      if (y > 0) grown[(y - 1) * w + x] = 1;
+      if (y < h - 1) grown[(y + 1) * w + x] = 1;
+    }
+  }
+  const out = new Uint8Array(img.data);
+  for (let y = 0; y < img.height; y++) {
+    const my = Math.min(h - 1, Math.floor(y / scale));
+    for (let x = 0; x < img.width; x++) {
+      const mx = Math.min(w - 1, Math.floor(x / scale));
+      if (grown[my * w + mx]) out[y * img.width + x] = 255;
+    }
+  }
+  return { width: img.width, height: img.height, data: out };
+}

@@ -1,0 +1,60 @@
+import sharp from 'sharp';
+import type { GrayImage } from '../types.ts';
+import { crop } from './grayOps.ts';
+import { estimateSkew, rotateGray } from './estimateSkew.ts';
+import { findPaper, whitenBackground } from './findPaper.ts';
+import { normalizeContrast } from './normalizeContrast.ts';
+import { removeRules } from './removeRules.ts';
+import { glyphHeight } from './glyphHeight.ts';
+import { inkBox } from './textRows.ts';
+
+/** Glyph height, in pixels, that the OCR reads best and fastest. */
+export const TARGET_GLYPH_HEIGHT = Number(process.env.VELMORA_OCR_GLYPH_PX ?? 22);
+const MAX_WIDTH = 2200;
+const MAX_PIXELS = 7_000_000;
+
+export interface PreparedPage {
+  page: GrayImage;
+  skewDeg: number;
+  croppedToPaper: boolean;
+  glyphHeight: number;
+}
+
+export async function resizeGray(img: GrayImage, width: number, height: number): Promise<GrayImage> {
+  const { data, info } = await sharp(img.data, { raw: { width: img.width, height: img.height, channels: 1 } })
+    .resize(width, height, { fit: 'fill', kernel: width < img.width ? 'lanczos3' : 'cubic' })
+    .extractChannel(0)
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, data: new Uint8Array(data.buffer, data.byteOffset, data.length) };
+}
+
+/**
+ * Turns a decoded photo into a page for OCR: the paper cut out of its background, turned level,
+ * lighting evened, table rules erased, trimmed to the text and scaled to a working text size.
+ */
+export async function preparePage(input: GrayImage): Promise<PreparedPage> {
+  let img = input;
+  const paper = findPaper(img);
+  if (paper) {
+    img = whitenBackground(img, paper);
+    img = crop(img, paper.box.x0, paper.box.y0, paper.box.x1, paper.box.y1);
+  }
+  const skewDeg = estimateSkew(img);
+  img = rotateGray(img, skewDeg);
+  img = normalizeContrast(img);
+  img = removeRules(img);
+  const box = inkBox(img);
+  if (box) {
+    const m = 16;
+    img = crop(img, box.x0 - m, box.y0 - m, box.x1 + m, box.y1 + m);
+  }
+  const glyph = glyphHeight(img);
+  let scale = glyph ? TARGET_GLYPH_HEIGHT / glyph : 1;
+  scale = Math.min(scale, 2.5, MAX_WIDTH / img.width, Math.sqrt(MAX_PIXELS / (img.width * img.height)));
+  scale = Math.max(scale, 0.5);
+  if (Math.abs(scale - 1) > 0.08) {
+    img = await resizeGray(img, Math.max(1, Math.round(img.width * scale)), Math.max(1, Math.round(img.height * scale)));
+  }
+  return { page: img, skewDeg, croppedToPaper: Boolean(paper), glyphHeight: Math.round(glyph * scale) };
+}

@@ -1,0 +1,108 @@
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { createWorker, OEM, PSM, type Worker } from 'tesseract.js';
+import type { GrayImage, OcrEngine, OcrLine } from '../types.ts';
+import { crop, pad, toPgm } from '../image/grayOps.ts';
+import { splitBands } from '../image/textRows.ts';
+import { WorkerPool } from './workerPool.ts';
+
+const require = createRequire(import.meta.url);
+
+/**
+ * Folder of the bundled English model. The LSTM-only integer model is the smaller and faster of
+ * the two the package ships; the file is gzipped.
+ */
+export function englishModelDir(): string {
+  const pkg = path.dirname(require.resolve('@tesseract.js-data/eng/package.json'));
+  for (const dir of ['4.0.0_best_int', '4.0.0']) {
+    if (fs.existsSync(path.join(pkg, dir, 'eng.traineddata.gz'))) return path.join(pkg, dir);
+  }
+  throw new Error(`no eng.traineddata.gz under ${pkg}`);
+}
+
+/** Options that keep tesseract.js on the local disk: the model from node_modules, no cache writes. */
+export function tesseractOptions() {
+  return {
+    langPath: englishModelDir(),
+    gzip: true,
+    cacheMethod: 'none',
+    logger: () => {},
+  };
+}
+
+const BAND_MARGIN = 12;
+/** a band shorter than this is not worth a worker of its own */
+const MIN_BAND_HEIGHT = 360;
+
+async function startWorker(): Promise<Worker> {
+  const worker = await createWorker('eng', OEM.LSTM_ONLY, tesseractOptions());
+  await worker.setParameters({
+    tessedit_pageseg_mode: PSM.SINGLE_BLOCK,
+    user_defined_dpi: '300',
+    preserve_interword_spaces: '1',
+    // the engine's own warnings ("Line cannot be recognized") go nowhere
+    debug_file: '/dev/null',
+  });
+  return worker;
+}
+
+function linesOf(result: Awaited<ReturnType<Worker['recognize']>>, dx: number, dy: number): OcrLine[] {
+  const out: OcrLine[] = [];
+  for (const block of result.data.blocks ?? []) {
+    for (const para of block.paragraphs) {
+      for (const line of para.lines) {
+        const text = line.text.replace(/\s+$/, '');
+        if (!text.trim()) continue;
+        const shift = (b: { x0: number; y0: number; x1: number; y1: number }) => ({
+          x0: b.x0 + dx,
+          y0: b.y0 + dy,
+          x1: b.x1 + dx,
+          y1: b.y1 + dy,
+        });
+        out.push({
+          text,
+          bbox: shift(line.bbox),
+          confidence: line.confidence,
+          words: line.words.map((w) => ({ text: w.text, bbox: shift(w.bbox), confidence: w.confidence })),
+        });
+      }
+    }
+  }
+  return out;
+}
+
+/**
+ * Tesseract (LSTM, page mode 6: one uniform block, so each receipt row stays whole) over a pool of
+ * warm workers. A tall page is cut into bands between text rows and the bands are read in parallel.
+ */
+export class TesseractEngine implements OcrEngine {
+  private pool: WorkerPool<Worker>;
+
+  constructor(workers: number) {
+    this.pool = new WorkerPool<Worker>(workers, startWorker, (w) => w.terminate().then(() => undefined));
+  }
+
+  /** Loads every worker's model; call once at start so no request pays for it. */
+  async start(): Promise<void> {
+    await this.pool.start();
+  }
+
+  async recognize(page: GrayImage, signal?: AbortSignal): Promise<OcrLine[]> {
+    const parts = Math.max(1, Math.min(this.pool.size, Math.floor(page.height / MIN_BAND_HEIGHT)));
+    const bands = splitBands(page, parts);
+    const results = await Promise.all(
+      bands.map(async ([top, bottom]) => {
+        const band = pad(crop(page, 0, top, page.width, bottom), BAND_MARGIN);
+        const image = Buffer.from(toPgm(band));
+        const r = await this.pool.run((w) => w.recognize(image, {}, { blocks: true, text: false }), signal);
+        return linesOf(r, -BAND_MARGIN, top - BAND_MARGIN);
+      }),
+    );
+    return results.flat();
+  }
+
+  async close(): Promise<void> {
+    await this.pool.close();
+  }
+}

@@ -1,0 +1,82 @@
+import type { BillType, Category } from '../types.ts';
+import { LEXICON } from './lexicon.ts';
+import { editDistance } from './text.ts';
+
+interface Entry {
+  words: string[];
+  category: Category;
+  weight: number;
+}
+
+const ENTRIES: Entry[] = LEXICON.flatMap(([category, weight, terms]) =>
+  terms.map((t) => ({ words: t.toLowerCase().replace(/[^a-z0-9&'+ -]/g, ' ').split(/[\s-]+/).filter(Boolean), category, weight })),
+);
+
+const BY_FIRST = new Map<string, Entry[]>();
+for (const e of ENTRIES) {
+  const k = e.words[0];
+  if (!BY_FIRST.has(k)) BY_FIRST.set(k, []);
+  BY_FIRST.get(k)!.push(e);
+}
+const FIRST_WORDS = [...BY_FIRST.keys()];
+
+/** Whether an item word is a lexicon word, allowing OCR slips in longer words. */
+function wordMatches(word: string, term: string): boolean {
+  if (word === term) return true;
+  if (term.length < 5 || Math.abs(word.length - term.length) > 2) return false;
+  const d = editDistance(word, term);
+  return d <= (term.length >= 8 ? 2 : 1);
+}
+
+/** Words of an item name, with pack sizes split off ("500G" → "500", "g"). */
+export function nameWords(name: string): string[] {
+  return name
+    .toLowerCase()
+    .replace(/(\d)([a-z])/g, '$1 $2')
+    .replace(/[^a-z0-9&'+]+/g, ' ')
+    .split(' ')
+    .filter(Boolean);
+}
+
+/**
+ * The category of an item name: the heaviest lexicon match, phrases counting more than single
+ * words. Null when nothing matches.
+ */
+export function lexiconCategory(name: string): Category | null {
+  const words = nameWords(name);
+  const score = new Map<Category, number>();
+  for (let i = 0; i < words.length; i++) {
+    const w = words[i];
+    if (w.length < 2 || /^\d+$/.test(w)) continue;
+    const firsts = BY_FIRST.has(w) ? [w] : w.length >= 5 ? FIRST_WORDS.filter((f) => wordMatches(w, f)) : [];
+    for (const f of firsts) {
+      for (const e of BY_FIRST.get(f)!) {
+        if (e.words.length > words.length - i) continue;
+        let ok = true;
+        for (let k = 1; k < e.words.length && ok; k++) ok = wordMatches(words[i + k], e.words[k]);
+        if (!ok) continue;
+        // a longer phrase is more specific; an exact spelling beats a near one
+        const s = e.weight + (e.words.length - 1) * 2 + (f === w ? 0.5 : 0);
+        score.set(e.category, Math.max(score.get(e.category) ?? 0, s) + 0.01);
+      }
+    }
+  }
+  let best: Category | null = null;
+  let bestScore = 0;
+  for (const [c, s] of score) {
+    if (s > bestScore) {
+      best = c;
+      bestScore = s;
+    }
+  }
+  return best;
+}
+
+/** The category of an item on a bill of the given kind. */
+export function categorize(name: string, billType: BillType): Category {
+  if (billType === 'restaurant') return 'Food (Restaurant)';
+  const c = lexiconCategory(name);
+  if (c) return c;
+  if (billType === 'pharmacy') return 'Medicines';
+  return billType === 'grocery' ? 'Packaged' : 'Other';
+}

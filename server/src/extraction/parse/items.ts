@@ -1,0 +1,300 @@
+import { near, roundMoney } from './amounts.ts';
+import type { ReceiptLine, Token } from './receiptLine.ts';
+import { isRuler } from './receiptLine.ts';
+import { letterCount } from './text.ts';
+
+export interface ParsedItem {
+  itemName: string;
+  qty: string;
+  unit: string;
+  originalPrice: number;
+  salePrice: number;
+  discount: number;
+  /** the arithmetic of the row (qty × rate = amount, gross − discount = amount) was confirmed */
+  checked: boolean;
+  ocrConfidence: number;
+  lines: number[];
+}
+
+type ColumnKind = 'name' | 'qty' | 'rate' | 'mrp' | 'gross' | 'discount' | 'taxable' | 'tax' | 'amount' | 'paise' | 'code' | 'other';
+
+interface Column {
+  kind: ColumnKind;
+  x0: number;
+  x1: number;
+  percent: boolean;
+}
+
+const HEADER_WORDS: Array<[RegExp, ColumnKind]> = [
+  [/^(items?|particulars?|description|desc|product|products|name|article|details|code\/desc|desc\/item)$/, 'name'],
+  [/^(qty|qnty|qt|quantity|qty\.|nos|units?)$/, 'qty'],
+  [/^(rate|price|unit|u\.?price|s\.?p|sp|selling|our)$/, 'rate'],
+  [/^(mrp|m\.r\.p\.?)$/, 'mrp'],
+  [/^(gross)$/, 'gross'],
+  [/^(disc%?|discount|disc\.|less|off|dis%?|savings?)$/, 'discount'],
+  [/^(taxable)$/, 'taxable'],
+  [/^(igst|cgst|sgst|gst%?|tax|vat)$/, 'tax'],
+  [/^(amount|amt|amt\.|total|value|net|rs\.?|price\(rs\)|amount\(rs\))$/, 'amount'],
+  [/^(p|ps|paise)\.?$/, 'paise'],
+  [/^(hsn|sac|ean|plu|barcode|batch|exp|expiry|mfr|mfg|pack|sr|s\.?no\.?|sn|no\.?|#|sl)$/, 'code'],
+];
+
+/** A table header: at least two column words, one of them a quantity or money column. */
+export function readHeader(line: ReceiptLine): Column[] | null {
+  const cols: Column[] = [];
+  for (const t of line.tokens) {
+    const w = t.text.toLowerCase().replace(/[:()]+$/g, '');
+    const hit = HEADER_WORDS.find(([re]) => re.test(w));
+    if (hit) cols.push({ kind: hit[1], x0: t.x0, x1: t.x1, percent: w.includes('%') });
+  }
+  const kinds = new Set(cols.map((c) => c.kind));
+  const money = ['qty', 'rate', 'mrp', 'amount', 'gross'].filter((k) => kinds.has(k as ColumnKind)).length;
+  if (cols.length < 2 || money < 1 || cols.length < line.tokens.length * 0.5) return null;
+  if (!kinds.has('name') && !kinds.has('amount') && money < 2) return null;
+  return cols;
+}
+
+const DISCOUNT_LINE = /\b(disc|discount|less|offer|coupon|saving|savings|promo|off|instant|cashback|deal)\b/;
+const UNIT = /^(kg|kgs|g|gm|gms|gr|grm|l|ltr|lt|ml|pcs|pc|nos|no|pkt|pack|x|@|\*|-|=)$/i;
+const CODE = /^(hsn|sac|ean|plu|sku|code|item)[:#]?\S*$|^\d{4,}[A-Z]?$|^[A-Z]{0,2}\d{5,}$/i;
+
+interface Row {
+  nameTokens: Token[];
+  numbers: Token[];
+  unit?: string;
+}
+
+/** Splits a row into its name and the run of figures it ends with. */
+function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
+  const tokens = line.tokens.filter((t) => t.text !== '|' && t.text !== ':');
+  let k = tokens.length;
+  let unit: string | undefined;
+  while (k > 0) {
+    const t = tokens[k - 1];
+    if (t.num && t.num.kind !== 'percent' && !/[a-z]/i.test(t.text.replace(/^(rs\.?|inr|₹)/i, ''))) {
+      k--;
+      continue;
+    }
+    if (t.num && t.num.kind === 'percent') {
+      k--;
+      continue;
+    }
+    if (UNIT.test(t.text)) {
+      if (/^(kg|kgs|g|gm|gms|l|ltr|lt|ml)$/i.test(t.text)) unit ??= t.text.toLowerCase();
+      k--;
+      continue;
+    }
+    // "1.460KG", "2x"
+    const m = t.text.match(/^(\d+(?:\.\d+)?)(kg|g|gm|l|ltr|ml|x|pcs|nos)$/i);
+    if (m && k < tokens.length) {
+      if (!/^(x|pcs|nos)$/i.test(m[2])) unit ??= m[2].toLowerCase();
+      t.num = { value: Number(m[1]), kind: m[1].includes('.') ? 'decimal' : 'integer', negative: false, decimals: (m[1].split('.')[1] ?? '').length };
+      k--;
+      continue;
+    }
+    break;
+  }
+  let nameTokens = tokens.slice(0, k);
+  let numbers = tokens.slice(k).filter((t) => t.num);
+  // a table whose name column is followed by text columns (pack, batch, HSN): the name is what lies
+  // under the name column, and figures under those text columns are not prices
+  const nameCol = cols?.find((c) => c.kind === 'name');
+  if (cols && nameCol) {
+    const after = cols.filter((c) => c.x0 > nameCol.x1 + 4).sort((a, b) => a.x0 - b.x0)[0];
+    if (after && after.kind === 'code') {
+      const limit = after.x0 - 4;
+      const centre = (t: Token) => (t.x0 + t.x1) / 2;
+      const inName = tokens.filter((t) => centre(t) < limit);
+      if (inName.some((t) => letterCount(t.text) > 0)) {
+        const columnOf = (t: Token) =>
+          cols.reduce((b, c) => (Math.abs((c.x0 + c.x1) / 2 - centre(t)) < Math.abs((b.x0 + b.x1) / 2 - centre(t)) ? c : b));
+        nameTokens = inName;
+        numbers = tokens.filter((t) => centre(t) >= limit && t.num && columnOf(t).kind !== 'code');
+      }
+    }
+  }
+  return { nameTokens, numbers, unit };
+}
+
+/** The name without serial numbers, item codes and stray marks. */
+function cleanName(tokens: Token[]): string {
+  const words = tokens.map((t) => t.text);
+  while (words.length && (/^\d{1,3}[.)]?$/.test(words[0]) || CODE.test(words[0]) || /^[^A-Za-z0-9]+$/.test(words[0]))) words.shift();
+  while (words.length && (/^[^A-Za-z0-9]+$/.test(words[words.length - 1]) || CODE.test(words[words.length - 1]))) words.pop();
+  return words.join(' ').replace(/^\d{1,3}[.)]\s*/, '').replace(/\s+/g, ' ').trim();
+}
+
+interface Reading {
+  sale: number;
+  original: number;
+  discount: number;
+  qty?: number;
+  qtyToken?: Token;
+  checked: boolean;
+  used: number;
+}
+
+const tolFor = (v: number) => Math.max(0.02, v * 0.002);
+
+/**
+ * Makes sense of the figures of a row, the last of which is the amount paid: qty × rate = amount,
+ * qty × MRP with a per-cent or a rupee discount, gross − discount = amount.
+ */
+function readFigures(nums: Token[], paiseCol: boolean): Reading | null {
+  const vals = nums.map((t) => t.num!);
+  if (!vals.length) return null;
+  let amountIdx = vals.length - 1;
+  let sale = vals[amountIdx].value;
+  if (paiseCol && vals.length >= 2 && vals[amountIdx].kind === 'integer' && vals[amountIdx].value < 100 && nums[amountIdx].text.length === 2) {
+    sale = vals[amountIdx - 1].value + vals[amountIdx].value / 100;
+    amountIdx -= 1;
+  }
+  if (vals[amountIdx].negative || !(sale > 0)) return null;
+  const before = vals.slice(0, amountIdx);
+  const n = before.length;
+  const read = (r: Partial<Reading>): Reading => ({ sale, original: sale, discount: 0, checked: false, used: n, ...r });
+  // qty × rate = amount, possibly with MRP and a discount around them
+  for (let i = 0; i < n; i++) {
+    const q = before[i];
+    if (q.kind === 'percent' || q.value <= 0 || q.value > 1000) continue;
+    for (let j = i + 1; j < n; j++) {
+      const r = before[j];
+      if (r.kind === 'percent') continue;
+      if (Math.abs(q.value * r.value - sale) <= tolFor(sale) + 0.01 * q.value) {
+        // a larger price just before the rate is the MRP
+        const mrp = j - 1 > i ? before[j - 1] : undefined;
+        if (mrp && mrp.value > r.value && mrp.kind !== 'percent') {
+          const original = roundMoney(q.value * mrp.value);
+          return read({ original, discount: roundMoney(original - sale), qty: q.value, qtyToken: nums[i], checked: true, used: n - i });
+        }
+        return read({ qty: q.value, qtyToken: nums[i], checked: true, used: n - i });
+      }
+      // qty × MRP less a per-cent discount
+      for (let k = j + 1; k < n; k++) {
+        const d = before[k];
+        if (d.value <= 0 || d.value >= 100 || d.decimals > 2) continue;
+        const gross = q.value * r.value;
+        if (Math.abs(gross * (1 - d.value / 100) - sale) <= tolFor(sale) + 0.011) {
+          const original = roundMoney(gross);
+          return read({ original, discount: roundMoney(original - sale), qty: q.value, qtyToken: nums[i], checked: true, used: n - i });
+        }
+        if (Math.abs(gross - d.value - sale) <= tolFor(sale)) {
+          const original = roundMoney(gross);
+          return read({ original, discount: roundMoney(d.value), qty: q.value, qtyToken: nums[i], checked: true, used: n - i });
+        }
+      }
+    }
+  }
+  // gross − discount = amount (a qty may stand before the gross)
+  for (let i = 0; i < n; i++) {
+    for (let j = i + 1; j < n; j++) {
+      const g = before[i];
+      const d = before[j];
+      if (g.kind === 'percent' || d.kind === 'percent' || g.value <= sale) continue;
+      if (Math.abs(g.value - d.value - sale) <= tolFor(sale)) {
+        const q = i > 0 && before[i - 1].kind === 'integer' && before[i - 1].value < 100 ? before[i - 1] : undefined;
+        return read({ original: g.value, discount: roundMoney(d.value), qty: q?.value, qtyToken: q ? nums[i - 1] : undefined, checked: true, used: n - i + (q ? 1 : 0) });
+      }
+    }
+  }
+  // amount repeated as the rate: one piece
+  if (n >= 1 && near(before[n - 1].value, sale)) {
+    const q = n >= 2 && before[n - 2].value === 1 ? before[n - 2] : undefined;
+    return read({ qty: 1, qtyToken: q ? nums[n - 2] : undefined, checked: true, used: q ? 2 : 1 });
+  }
+  // a small whole number before the amount is the quantity
+  if (n >= 1 && before[n - 1].kind === 'integer' && before[n - 1].value > 0 && before[n - 1].value <= 50) {
+    return read({ qty: before[n - 1].value, qtyToken: nums[n - 1], used: 1 });
+  }
+  return read({ used: 0 });
+}
+
+function qtyText(v: number | undefined, tok: Token | undefined): string {
+  if (v === undefined) return '1';
+  if (tok && /\.\d{3}$/.test(tok.text)) return tok.text.replace(/[^\d.]/g, '');
+  return String(Math.round(v * 1000) / 1000);
+}
+
+function unitFor(row: Row, reading: Reading): string {
+  if (row.unit) return row.unit.replace(/^(kgs)$/, 'kg').replace(/^(gm|gms|gr|grm)$/, 'g').replace(/^(ltr|lt)$/, 'l');
+  if (reading.qtyToken && /\.\d{3}$/.test(reading.qtyToken.text)) return 'kg';
+  return 'pcs';
+}
+
+const NOT_ITEM = /\b(sub ?total|total|items?:|item count|qty:|no of items|round|tender|change|cash|card|upi|paid|balance|saved|savings|thank|visit|gstin|gst ?summary|taxable|cgst|sgst|igst|amount in words|rupees|signature|e ?& ?o ?e)\b/;
+
+/**
+ * Reads the item rows between the table header (or the receipt head) and the summary: a row with
+ * a name and figures, a name row whose figures follow on the next row, and discount rows that
+ * belong to the item above.
+ */
+export function readItems(lines: ReceiptLine[], from: number, to: number, header: Column[] | null): ParsedItem[] {
+  const items: ParsedItem[] = [];
+  const paiseCol = Boolean(header?.some((c) => c.kind === 'paise'));
+  let pending: { name: string; line: ReceiptLine; serial: boolean }[] = [];
+  for (let i = from; i < to; i++) {
+    const line = lines[i];
+    if (isRuler(line)) continue;
+    const s = line.simple;
+    const row = splitRow(line, header);
+    const rawName = cleanName(row.nameTokens);
+    const amounts = row.numbers.filter((t) => t.num && (t.num.kind === 'money' || (t.num.kind === 'integer' && paiseCol) || t.num.kind === 'integer'));
+    const hasMoney = row.numbers.some((t) => t.num?.kind === 'money') || (paiseCol && row.numbers.length >= 2);
+    if (DISCOUNT_LINE.test(s) && items.length && row.numbers.length && letterCount(rawName) <= 14) {
+      const d = row.numbers[row.numbers.length - 1].num!;
+      const prev = items[items.length - 1];
+      if (d.kind === 'money' && d.value > 0 && d.value < prev.salePrice && prev.lines[prev.lines.length - 1] >= i - 2) {
+        prev.discount = roundMoney(prev.discount + d.value);
+        prev.salePrice = roundMoney(prev.salePrice - d.value);
+        prev.lines.push(i);
+        continue;
+      }
+    }
+    if (NOT_ITEM.test(s) && !hasMoney) continue;
+    if (NOT_ITEM.test(s) && letterCount(rawName) < 12 && /\b(sub ?total|total|round|tender|change|cash|balance|saved)\b/.test(s)) continue;
+    if (!hasMoney || !amounts.length) {
+      if (letterCount(rawName) >= 2 && !NOT_ITEM.test(s)) {
+        pending.push({ name: rawName, line, serial: /^\s*\d{1,3}[.)]?\s/.test(line.text) });
+        if (pending.length > 3) pending.shift();
+      }
+      continue;
+    }
+    const reading = readFigures(row.numbers, paiseCol);
+    if (!reading) continue;
+    // figures that the reading did not use belong to the name ("CHICKEN 65")
+    const unused = row.numbers.slice(0, Math.max(0, row.numbers.length - 1 - reading.used - (paiseCol ? 1 : 0)));
+    let name = rawName;
+    if (!header && unused.length && name) name = `${name} ${unused.map((t) => t.text).join(' ')}`;
+    const used: number[] = [i];
+    let conf = line.confidence;
+    if (letterCount(name) < 2) {
+      const p = pending[pending.length - 1];
+      if (!p) continue;
+      name = p.name;
+      used.unshift(p.line.index);
+      conf = (conf + p.line.confidence) / 2;
+      const before = pending[pending.length - 2];
+      // a name wrapped on to a second row: the row above started the item
+      if (before && before.serial && !p.serial && before.line.index === p.line.index - 1) {
+        name = `${before.name} ${name}`;
+        used.unshift(before.line.index);
+      }
+    }
+    pending = [];
+    if (letterCount(name) < 2) continue;
+    items.push({
+      itemName: name,
+      qty: qtyText(reading.qty, reading.qtyToken),
+      unit: unitFor(row, reading),
+      originalPrice: roundMoney(Math.max(reading.original, reading.sale)),
+      salePrice: roundMoney(reading.sale),
+      discount: roundMoney(Math.max(0, reading.discount)),
+      checked: reading.checked,
+      ocrConfidence: conf,
+      lines: used,
+    });
+  }
+  return items;
+}
+
+export { type Column };

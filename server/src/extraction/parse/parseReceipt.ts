@@ -1,0 +1,99 @@
+import type { OcrLine, ScanItem, ScanResult } from '../types.ts';
+import { near, roundMoney } from './amounts.ts';
+import { classifyBill } from './billType.ts';
+import { categorize } from './categorize.ts';
+import { findDates, plausibleDate } from './dates.ts';
+import { readHeader, readItems, type Column } from './items.ts';
+import { toReceiptLines, type ReceiptLine } from './receiptLine.ts';
+import { readStore } from './store.ts';
+import { readSummary, taxOnTop } from './summary.ts';
+
+function pickDate(lines: ReceiptLine[], now: Date): string | undefined {
+  let best: { iso: string; score: number } | undefined;
+  lines.forEach((l, i) => {
+    for (const d of findDates(l.text)) {
+      if (!plausibleDate(d.iso, now)) continue;
+      let score = 0;
+      if (/\b(date|dated|dt|bill dt|inv date|invoice date|order date)\b/.test(l.simple)) score += 3;
+      if (/\d{1,2}:\d{2}/.test(l.text)) score += 1;
+      if (/\b(exp|expiry|mfg|valid|due|best before|use by|dob)\b/.test(l.simple)) score -= 4;
+      if (/\b(order date)\b/.test(l.simple)) score -= 0.5;
+      score -= i / Math.max(1, lines.length);
+      if (!best || score > best.score) best = { iso: d.iso, score };
+    }
+  });
+  return best?.iso;
+}
+
+function findTable(lines: ReceiptLine[]): { index: number; cols: Column[] } | null {
+  for (let i = 0; i < lines.length; i++) {
+    const cols = readHeader(lines[i]);
+    if (cols) return { index: i, cols };
+  }
+  return null;
+}
+
+/** Where the head of the receipt (store, address, bill number, date) ends. */
+function headEnd(lines: ReceiptLine[], table: { index: number } | null): number {
+  if (table) return table.index;
+  let last = 0;
+  for (let i = 0; i < Math.min(lines.length, 20); i++) {
+    if (findDates(lines[i].text).length || /\b(bill no|invoice no|inv no|receipt no|cashier|counter|table|till)\b/.test(lines[i].simple)) last = i;
+  }
+  return Math.max(1, last + 1);
+}
+
+function clampConfidence(v: number): number {
+  return Math.max(0, Math.min(100, Math.round(v)));
+}
+
+/**
+ * Turns OCR lines (top to bottom) into a ScanResult. Never throws: lines it cannot read are left out.
+ * `now` bounds the purchase date (a receipt is not dated more than a day ahead).
+ */
+export function parseReceipt(ocr: OcrLine[], now: Date = new Date()): ScanResult {
+  try {
+    return parseLines(toReceiptLines(ocr), now);
+  } catch {
+    return { items: [] };
+  }
+}
+
+function parseLines(lines: ReceiptLine[], now: Date): ScanResult {
+  if (!lines.length) return { items: [] };
+  const table = findTable(lines);
+  const head = headEnd(lines, table);
+  const store = readStore(lines, head);
+  const purchaseDate = pickDate(lines, now);
+  const summary = readSummary(lines);
+  const itemsFrom = table ? table.index + 1 : head;
+  let itemsTo = summary.start ?? summary.totalLine ?? lines.length;
+  if (itemsTo <= itemsFrom) itemsTo = summary.totalLine && summary.totalLine > itemsFrom ? summary.totalLine : lines.length;
+  const parsed = readItems(lines, itemsFrom, itemsTo, table?.cols ?? null);
+  const billType = classifyBill(lines, parsed.map((p) => p.itemName));
+
+  const itemSum = roundMoney(parsed.reduce((s, p) => s + p.salePrice, 0));
+  const taxAmount = taxOnTop(summary, itemSum);
+  let totalAmount = summary.total;
+  if (totalAmount === undefined && itemSum > 0) totalAmount = roundMoney(itemSum + taxAmount);
+  // the items add up to the bill: every line is likely right
+  const adds = totalAmount !== undefined && Math.abs(itemSum + taxAmount - totalAmount) <= Math.max(1.01, Math.abs(summary.roundOff) + 0.02);
+  const items: ScanItem[] = parsed.map((p) => ({
+    itemName: p.itemName,
+    qty: p.qty,
+    unit: billType === 'pharmacy' && /\b(tab|tabs|tablet|cap|caps|capsule)\b/i.test(p.itemName) ? 'strip' : p.unit,
+    originalPrice: p.originalPrice,
+    salePrice: p.salePrice,
+    discount: near(p.discount, 0) ? 0 : p.discount,
+    category: categorize(p.itemName, billType),
+    confidence: clampConfidence(p.ocrConfidence * 0.7 + (p.checked ? 20 : 0) + (adds ? 10 : 0)),
+  }));
+  const result: ScanResult = { items };
+  if (store.storeName) result.storeName = store.storeName;
+  if (store.storeLocation) result.storeLocation = store.storeLocation;
+  if (purchaseDate) result.purchaseDate = purchaseDate;
+  if (totalAmount !== undefined && Number.isFinite(totalAmount)) result.totalAmount = totalAmount;
+  result.taxAmount = Number.isFinite(taxAmount) ? taxAmount : 0;
+  result.billType = billType;
+  return result;
+}

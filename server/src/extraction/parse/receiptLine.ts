@@ -1,0 +1,78 @@
+import type { OcrLine } from '../types.ts';
+import { parseNumber, type ParsedNumber } from './amounts.ts';
+import { cleanText, letterCount, simplify } from './text.ts';
+
+export interface Token {
+  text: string;
+  x0: number;
+  x1: number;
+  num: ParsedNumber | null;
+}
+
+/** An OCR line made ready for the rules: cleaned text, its words as tokens, and its place. */
+export interface ReceiptLine {
+  index: number;
+  text: string;
+  simple: string;
+  tokens: Token[];
+  y0: number;
+  y1: number;
+  x0: number;
+  x1: number;
+  height: number;
+  confidence: number;
+}
+
+export function toReceiptLines(lines: OcrLine[]): ReceiptLine[] {
+  const out: ReceiptLine[] = [];
+  for (const line of lines) {
+    const text = cleanText(line.text ?? '');
+    if (!text) continue;
+    const words = line.words?.length ? line.words : [{ text: line.text, bbox: line.bbox, confidence: line.confidence }];
+    const tokens: Token[] = [];
+    for (const w of words) {
+      const wt = cleanText(w.text ?? '');
+      if (!wt) continue;
+      // a word may still hold spaces after cleaning; split it and share its box
+      const parts = wt.split(' ');
+      const span = (w.bbox.x1 - w.bbox.x0) / parts.length;
+      parts.forEach((p, i) => {
+        tokens.push({ text: p, x0: w.bbox.x0 + span * i, x1: w.bbox.x0 + span * (i + 1), num: parseNumber(p) });
+      });
+    }
+    out.push({
+      index: out.length,
+      text,
+      simple: simplify(text),
+      tokens,
+      y0: line.bbox.y0,
+      y1: line.bbox.y1,
+      x0: line.bbox.x0,
+      x1: line.bbox.x1,
+      height: line.bbox.y1 - line.bbox.y0,
+      confidence: Number.isFinite(line.confidence) ? line.confidence : 50,
+    });
+  }
+  return out;
+}
+
+/** Money amounts of a line, left to right (currency words such as "Rs." joined to the figure). */
+export function amountsOf(line: ReceiptLine): Token[] {
+  return line.tokens.filter((t) => t.num && t.num.kind === 'money');
+}
+
+/** The amount printed last on the line (the amount column), if any. */
+export function lastAmount(line: ReceiptLine): Token | undefined {
+  const a = amountsOf(line);
+  return a[a.length - 1];
+}
+
+export function isRuler(line: ReceiptLine): boolean {
+  return letterCount(line.text) < 2 && /[-=_*.~]{4,}/.test(line.text);
+}
+
+/** Median line height, a stand-in for the body text size. */
+export function medianHeight(lines: ReceiptLine[]): number {
+  const hs = lines.map((l) => l.height).sort((a, b) => a - b);
+  return hs.length ? hs[Math.floor(hs.length / 2)] : 0;
+}

@@ -1,0 +1,169 @@
+import { near, roundMoney } from './amounts.ts';
+import { hasPhrase } from './text.ts';
+import type { ReceiptLine, Token } from './receiptLine.ts';
+
+/** Labels of the final amount payable, strongest first. */
+const TOTAL_LABELS: Array<[string, number]> = [
+  ['grand total', 10],
+  ['net payable', 10],
+  ['amount payable', 10],
+  ['total payable', 10],
+  ['net amount payable', 10],
+  ['rounded total', 9],
+  ['total rounded', 9],
+  ['round total', 8],
+  ['net amount', 8],
+  ['net total', 8],
+  ['bill amount', 7],
+  ['total amount', 7],
+  ['amount due', 7],
+  ['balance due', 7],
+  ['total due', 7],
+  ['invoice total', 7],
+  ['bill total', 7],
+  ['payable', 6],
+  ['total inclusive', 6],
+  ['total incl', 6],
+  ['nett total', 8],
+  ['total sales', 5],
+  ['total', 4],
+  ['net', 2],
+];
+
+/** Lines that carry "total" but are not the amount payable. */
+const NOT_TOTAL = [
+  'sub total', 'subtotal', 'sub tota', 'total qty', 'total quantity', 'total items', 'total item', 'total mrp',
+  'mrp value', 'total saving', 'total savings', 'you saved', 'saved', 'total discount', 'total tax', 'taxable',
+  'total gst', 'gst', 'sst', 'vat', 'tax amount', 'excl', 'exclusive', 'before tax', 'total exempt',
+  'no of items', 'item count', 'points', 'tendered', 'change', 'total weight', 'amount in words', 'rupees',
+  'qty', 'cgst', 'sgst', 'igst', 'cess', 'round off', 'rounding', 'discount', 'item total',
+];
+
+const TAX_LABELS = [
+  'cgst', 'sgst', 'igst', 'utgst', 'gst', 'vat', 'cess', 'service charge', 'service chg', 'service tax', 'svc charge',
+  'delivery', 'packing', 'packaging', 'handling', 'convenience fee', 'container charge', 'platform fee', 'sst',
+];
+
+const INCLUDED = /\b(incl|inclusive|included|includes|inc)\b/;
+
+export interface Summary {
+  total?: number;
+  totalLine?: number;
+  subtotal?: number;
+  tax: number;
+  taxLines: number[];
+  roundOff: number;
+  /** where the summary (subtotal, tax, total) starts: items end above it */
+  start?: number;
+  /** cash given and change returned, to cross-check the total */
+  tendered?: number;
+  change?: number;
+}
+
+/** A payable figure on the line: money, or a whole amount such as 675/- when the line shows no money. */
+function figureOf(line: ReceiptLine): Token | undefined {
+  const money = line.tokens.filter((t) => t.num?.kind === 'money');
+  if (money.length) return money[money.length - 1];
+  const whole = line.tokens.filter((t) => t.num?.kind === 'integer' && t.num.value > 0 && t.text.replace(/\D/g, '').length <= 6);
+  return whole[whole.length - 1];
+}
+
+function labelScore(simple: string): number {
+  if (NOT_TOTAL.some((p) => hasPhrase(simple, p)) && !/grand total|net payable|amount payable|rounded total|total rounded/.test(simple)) {
+    return 0;
+  }
+  for (const [label, score] of TOTAL_LABELS) if (hasPhrase(simple, label)) return score;
+  return 0;
+}
+
+function valueNear(lines: ReceiptLine[], i: number): Token | undefined {
+  const own = figureOf(lines[i]);
+  if (own) return own;
+  // the figure may stand alone on the next row
+  const next = lines[i + 1];
+  if (next && next.tokens.length <= 3 && !/[a-z]{3,}/i.test(next.text.replace(/rs|inr|rm/gi, ''))) return figureOf(next);
+  return undefined;
+}
+
+/** Finds the amount payable, the subtotal, what is added on top (tax and charges) and round-off. */
+export function readSummary(lines: ReceiptLine[]): Summary {
+  const out: Summary = { tax: 0, taxLines: [], roundOff: 0 };
+  let best: { score: number; value: number; line: number } | undefined;
+  const median = lines.map((l) => l.height).sort((a, b) => a - b)[Math.floor(lines.length / 2)] ?? 1;
+  for (let i = 0; i < lines.length; i++) {
+    const l = lines[i];
+    const s = l.simple;
+    if (/^(sub ?total|sub tota|subtotal)\b|\bsub ?total\b/.test(s)) {
+      const v = figureOf(l);
+      if (v && out.subtotal === undefined) out.subtotal = v.num!.value;
+      out.start ??= i;
+      continue;
+    }
+    if (/\b(cash )?tender(ed)?\b|\bcash\b(?! ?bill| ?memo)|\bpaid\b|\bcard\b|\bupi\b/.test(s) && !/total/.test(s)) {
+      const v = figureOf(l);
+      if (v && out.tendered === undefined && /tender|cash|paid/.test(s)) out.tendered = v.num!.value;
+      continue;
+    }
+    if (/\bchange\b|\bbalance\b(?! due)/.test(s) && !/total/.test(s)) {
+      const v = figureOf(l);
+      if (v && out.change === undefined) out.change = v.num!.value;
+      continue;
+    }
+    if (/round(ing)? ?(off|adj)|rounding/.test(s)) {
+      const v = figureOf(l);
+      if (v) out.roundOff = (v.num!.negative ? -1 : 1) * v.num!.value;
+      out.start ??= i;
+      continue;
+    }
+    const score = labelScore(s);
+    if (!score) continue;
+    const v = valueNear(lines, i);
+    if (!v || v.num!.negative || v.num!.value <= 0) continue;
+    // big print marks the payable figure; later lines beat earlier ones of the same strength
+    const big = l.height > median * 1.3 ? 2 : 0;
+    const total = score + big + i / lines.length;
+    if (!best || total >= best.score) best = { score: total, value: v.num!.value, line: i };
+  }
+  if (best) {
+    out.total = roundMoney(best.value);
+    out.totalLine = best.line;
+  }
+  readTax(lines, out);
+  if (out.start === undefined && out.totalLine !== undefined) out.start = out.totalLine;
+  return out;
+}
+
+function readTax(lines: ReceiptLine[], out: Summary) {
+  const end = out.totalLine ?? lines.length;
+  // tax lines sit between the items and the total; a subtotal, if printed, comes first
+  const from = out.start ?? Math.max(0, end - 12);
+  for (let i = Math.max(0, from); i < end; i++) {
+    const l = lines[i];
+    const s = l.simple;
+    if (!TAX_LABELS.some((p) => hasPhrase(s, p))) continue;
+    if (INCLUDED.test(s) || /summary|details|breakup|taxable/.test(s)) continue;
+    const v = figureOf(l);
+    if (!v || v.num!.negative) continue;
+    // a rate alone ("CGST @2.5%") is no charge
+    if (v.num!.kind !== 'money') continue;
+    out.tax = roundMoney(out.tax + v.num!.value);
+    out.taxLines.push(i);
+    out.start = Math.min(out.start ?? i, i);
+  }
+}
+
+/** The tax to report: charges on top only, so items + tax ≈ total; GST inside the prices is dropped. */
+export function taxOnTop(summary: Summary, itemSum: number): number {
+  const { total, tax, subtotal, roundOff } = summary;
+  if (!tax) return 0;
+  if (total === undefined) return tax;
+  const base = subtotal ?? itemSum;
+  const slack = Math.max(1.01, Math.abs(roundOff) + 0.02);
+  if (base > 0 && Math.abs(base + tax - total) <= slack) return tax;
+  if (base > 0 && Math.abs(base - total) <= slack) return 0;
+  if (itemSum > 0 && Math.abs(itemSum + tax - total) <= slack) return tax;
+  if (itemSum > 0 && Math.abs(itemSum - total) <= slack) return 0;
+  return tax < total ? tax : 0;
+}
+
+export { near };

@@ -1,0 +1,71 @@
+/** Unifies the look-alike characters OCR produces so that patterns can stay simple. */
+export function cleanText(text: string): string {
+  return text
+    .normalize('NFKC')
+    .replace(/[‘’`´]/g, "'")
+    .replace(/[“”]/g, '"')
+    .replace(/[—–−]/g, '-')
+    .replace(/[|¦]/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** Lower-case letters and digits only, single-spaced: the form keyword rules look at. */
+export function simplify(text: string): string {
+  return text
+    .toLowerCase()
+    .replace(/[^a-z0-9%@&+]+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** Levenshtein distance. */
+export function editDistance(a: string, b: string): number {
+  if (a === b) return 0;
+  if (!a.length) return b.length;
+  if (!b.length) return a.length;
+  let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const cur = [i];
+    for (let j = 1; j <= b.length; j++) {
+      cur[j] = Math.min(prev[j] + 1, cur[j - 1] + 1, prev[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+    }
+    prev = cur;
+  }
+  return prev[b.length];
+}
+
+/** 1 − distance / longer length. */
+export function similarity(a: string, b: string): number {
+  if (!a || !b) return 0;
+  return 1 - editDistance(a, b) / Math.max(a.length, b.length);
+}
+
+/** How many letters the text holds. */
+export function letterCount(text: string): number {
+  return (text.match(/[A-Za-z]/g) ?? []).length;
+}
+
+export function digitCount(text: string): number {
+  return (text.match(/\d/g) ?? []).length;
+}
+
+/**
+ * True when `text` holds `phrase` as whole words, each word allowed one slip of OCR when it is
+ * five letters or longer ("T0TAL" stays "total" after simplify maps nothing, so digits count as slips).
+ */
+export function hasPhrase(text: string, phrase: string): boolean {
+  const words = simplify(text).split(' ');
+  const want = phrase.split(' ');
+  outer: for (let i = 0; i + want.length <= words.length; i++) {
+    for (let k = 0; k < want.length; k++) {
+      const w = words[i + k];
+      const p = want[k];
+      if (w === p) continue;
+      if (p.length >= 5 && Math.abs(w.length - p.length) <= 1 && editDistance(w, p) <= 1) continue;
+      continue outer;
+    }
+    return true;
+  }
+  return false;
+}
