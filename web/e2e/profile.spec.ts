@@ -172,3 +172,24 @@ test.describe('signed in', () => {
     expect(await readTable(page, 'bills')).toHaveLength(1);
   });
 });
+
+test('the signed-in profile and the settings with a household have no serious accessibility violations', async ({ page }) => {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  await prepare(page, { token: 'local-only-token', user });
+  await page.route('**/api/bills', (r) => r.fulfill({ status: 200, json: {} }));
+  const serious = async () =>
+    (await new AxeBuilder({ page }).analyze()).violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(' | ')}`);
+  await open(page, '/profile');
+  await page.getByRole('button', { name: 'Edit Monthly budget' }).click();
+  await page.waitForTimeout(600);
+  expect(await serious()).toEqual([]);
+  await open(page, '/settings');
+  await page.getByRole('button', { name: 'Join', exact: true }).click();
+  await page.waitForTimeout(600);
+  expect(await serious()).toEqual([]);
+  await page.getByRole('button', { name: 'Create' }).click();
+  await page.waitForTimeout(600);
+  expect(await serious()).toEqual([]);
+});

@@ -50,7 +50,7 @@ export function AuthPageLayout({ children }: { children: ReactNode }) {
         </motion.div>
       </main>
 
-      <footer className="relative z-10 pb-6 text-center text-xs text-slate-500">Velmora · AI Pantry Intelligence</footer>
+      <footer className="relative z-10 pb-6 text-center text-xs text-slate-400">Velmora · AI Pantry Intelligence</footer>
     </div>
   );
 }

@@ -99,7 +99,7 @@ function Profile({ initialUser }: { initialUser: UserProfile }) {
   const avatar = str(user.avatar);
 
   return (
-    <div className="mx-auto w-full max-w-2xl space-y-4 px-4 pb-28 pt-6 sm:px-6">
+    <div className="mx-auto w-full max-w-2xl space-y-4">
       <motion.section
         initial={{ opacity: 0, y: 12 }}
         animate={{ opacity: 1, y: 0 }}

@@ -12,7 +12,7 @@ export default function SettingsPage() {
   const [message, setMessage] = useState<string | null>(null);
 
   return (
-    <div className="mx-auto w-full max-w-2xl px-4 pb-28 pt-6 sm:px-6">
+    <div className="mx-auto w-full max-w-2xl">
       <header className="mb-5">
         <h1 className="text-2xl font-semibold tracking-tight text-white">Settings</h1>
         <p className="mt-1 text-sm text-slate-400">Preferences &amp; data management</p>

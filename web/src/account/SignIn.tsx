@@ -79,7 +79,7 @@ export default function SignIn() {
           Create an account
         </Link>
       </p>
-      <p className="mt-5 flex items-center justify-center gap-1.5 text-center text-[11px] text-slate-500">
+      <p className="mt-5 flex items-center justify-center gap-1.5 text-center text-[11px] text-slate-400">
         <Sparkles aria-hidden className="h-3.5 w-3.5 text-cyan-300/80" />
         Powered by Gemini Vision · 100% private on-device pantry
       </p>

@@ -43,7 +43,7 @@ export function GoogleButton({ onClick, disabled }: { onClick(): void; disabled:
 
 export function Divider({ children }: { children: ReactNode }) {
   return (
-    <div className="my-5 flex items-center gap-3 text-xs text-slate-500" role="separator">
+    <div className="my-5 flex items-center gap-3 text-xs text-slate-400" role="separator">
       <span className="h-px flex-1 bg-white/10" />
       <span>{children}</span>
       <span className="h-px flex-1 bg-white/10" />

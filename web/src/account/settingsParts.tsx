@@ -30,7 +30,7 @@ export function SettingsRow({ label, sub, children, htmlFor }: { label: string; 
         ) : (
           <p className="text-sm font-medium text-slate-100">{label}</p>
         )}
-        {sub && <p className="mt-0.5 truncate text-xs text-slate-500">{sub}</p>}
+        {sub && <p className="mt-0.5 break-words text-xs text-slate-500">{sub}</p>}
       </div>
       <div className="flex shrink-0 items-center gap-2">{children}</div>
     </div>
