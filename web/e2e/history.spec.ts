@@ -19,7 +19,10 @@ async function seedAndReload(page: Page, data: Parameters<typeof seed>[1]) {
 }
 
 async function seedBills(page: Page, ...entries: ReturnType<typeof makeBill>[]) {
-  await seedAndReload(page, { bills: entries.map((e) => e.bill), groceryItems: entries.flatMap((e) => e.items) });
+  await seedAndReload(page, {
+    bills: entries.map((e) => e.bill),
+    groceryItems: entries.flatMap((e) => e.items),
+  });
 }
 
 const subtitle = (page: Page) => page.getByTestId('history-subtitle');
@@ -41,7 +44,9 @@ test.describe('history list', () => {
     await expect(page).toHaveURL(/\/scanner$/);
   });
 
-  test('one bill: singular subtitle, plural stores, its chip, and no undated bill anywhere', async ({ page }) => {
+  test('one bill: singular subtitle, plural stores, its chip, and no undated bill anywhere', async ({
+    page,
+  }) => {
     await openHistory(page);
     const undated = makeBill({ storeName: 'Ghost Store', purchaseDate: undefined, totalAmount: 999 });
     delete (undated.bill as Record<string, unknown>).purchaseDate;
@@ -61,7 +66,9 @@ test.describe('history list', () => {
     await openHistory(page);
     await seedBills(
       page,
-      makeBill({ storeName: 'Fresh Mart', purchaseDate: '2024-03-07' }, [{ itemName: 'Toned Milk 500ml', category: 'Dairy' }]),
+      makeBill({ storeName: 'Fresh Mart', purchaseDate: '2024-03-07' }, [
+        { itemName: 'Toned Milk 500ml', category: 'Dairy' },
+      ]),
       makeBill({ storeName: 'Nature Basket', purchaseDate: '2024-03-06' }, [{ itemName: 'Almond milk' }]),
       makeBill({ storeName: 'fresh mart', purchaseDate: '2024-03-05' }, [{ itemName: 'Atta' }]),
     );
@@ -80,7 +87,9 @@ test.describe('history list', () => {
     await expect(search(page)).toHaveValue('');
     await expect(cards(page)).toHaveCount(3);
 
-    await chips(page).filter({ hasText: /^fresh mart$/ }).click();
+    await chips(page)
+      .filter({ hasText: /^fresh mart$/ })
+      .click();
     await expect(cards(page)).toHaveCount(1);
     await expect(cards(page)).toContainText('5 Mar 2024');
     await expect(chips(page).filter({ hasText: /^fresh mart$/ })).toHaveAttribute('aria-pressed', 'true');
@@ -93,14 +102,20 @@ test.describe('history list', () => {
   test('q fills the search box', async ({ page }) => {
     await prepare(page);
     await open(page, '/history');
-    await seedBills(page, makeBill({ storeName: 'Spar' }, [{ itemName: 'Toned Milk 500ml' }]), makeBill({ storeName: 'More' }));
+    await seedBills(
+      page,
+      makeBill({ storeName: 'Spar' }, [{ itemName: 'Toned Milk 500ml' }]),
+      makeBill({ storeName: 'More' }),
+    );
     await expect(cards(page)).toHaveCount(2);
     await page.goto('/history?q=toned%20milk');
     await expect(search(page)).toHaveValue('toned milk');
     await expect(cards(page)).toHaveCount(1);
   });
 
-  test('Export CSV offers grocery-bills-{date}.csv as text/csv and reads Exported for a while', async ({ page }) => {
+  test('Export CSV offers grocery-bills-{date}.csv as text/csv and reads Exported for a while', async ({
+    page,
+  }) => {
     await page.addInitScript(() => {
       const make = URL.createObjectURL.bind(URL);
       (window as unknown as { blobTypes: string[] }).blobTypes = [];
@@ -110,7 +125,12 @@ test.describe('history list', () => {
       };
     });
     await openHistory(page);
-    await seedBills(page, makeBill({ storeName: 'Fresh "Mart"', purchaseDate: '2024-03-05' }, [{ itemName: 'Milk', salePrice: 45.5 }]));
+    await seedBills(
+      page,
+      makeBill({ storeName: 'Fresh "Mart"', purchaseDate: '2024-03-05' }, [
+        { itemName: 'Milk', salePrice: 45.5 },
+      ]),
+    );
     await expect(cards(page)).toHaveCount(1);
 
     const download = page.waitForEvent('download');
@@ -137,7 +157,9 @@ test.describe('history list', () => {
 
 test.describe('bill detail', () => {
   test('?new= opens the bill at once and leaves the address without new', async ({ page }) => {
-    const target = makeBill({ storeName: 'Ratnadeep', purchaseDate: '2024-03-05' }, [{ itemName: 'Paneer 200g' }]);
+    const target = makeBill({ storeName: 'Ratnadeep', purchaseDate: '2024-03-05' }, [
+      { itemName: 'Paneer 200g' },
+    ]);
     await openHistory(page);
     await seedBills(page, makeBill({ storeName: 'Spar' }), target);
     await expect(cards(page)).toHaveCount(2);
@@ -157,7 +179,10 @@ test.describe('bill detail', () => {
 
   test('the receipt viewer closes on the first Escape and the dialog on the second', async ({ page }) => {
     await openHistory(page);
-    await seedBills(page, makeBill({ storeName: 'Spar', cloudImageUrl: RECEIPT_PNG }, [{ itemName: 'Bread' }]));
+    await seedBills(
+      page,
+      makeBill({ storeName: 'Spar', cloudImageUrl: RECEIPT_PNG }, [{ itemName: 'Bread' }]),
+    );
     await expect(cards(page).getByRole('img', { name: 'Receipt' })).toBeVisible();
     await cards(page).click();
     await expect(detail(page)).toHaveAttribute('aria-modal', 'true');
@@ -166,7 +191,10 @@ test.describe('bill detail', () => {
     const viewer = page.getByTestId('receipt-viewer');
     await expect(viewer.getByRole('img', { name: 'Receipt from Spar' })).toBeVisible();
     await expect(viewer).toContainText('Tap outside or press Esc to close');
-    await expect(viewer.getByRole('link', { name: 'Open full size in new tab' })).toHaveAttribute('href', RECEIPT_PNG);
+    await expect(viewer.getByRole('link', { name: 'Open full size in new tab' })).toHaveAttribute(
+      'href',
+      RECEIPT_PNG,
+    );
 
     await page.keyboard.press('Escape');
     await expect(viewer).toHaveCount(0);
@@ -177,7 +205,10 @@ test.describe('bill detail', () => {
 
   test('focus stays inside the dialog while it is open', async ({ page }) => {
     await openHistory(page);
-    await seedBills(page, makeBill({ storeName: 'Spar', storeLocationObj: { fullAddress: 'MG Road, Bengaluru' } }));
+    await seedBills(
+      page,
+      makeBill({ storeName: 'Spar', storeLocationObj: { fullAddress: 'MG Road, Bengaluru' } }),
+    );
     await cards(page).click();
     await expect(detail(page)).toBeVisible();
     for (let i = 0; i < 12; i++) {
@@ -185,14 +216,20 @@ test.describe('bill detail', () => {
       expect(await page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'))).toBe(true);
     }
     const map = detail(page).getByRole('link', { name: /View on map/ });
-    await expect(map).toHaveAttribute('href', 'https://www.google.com/maps/search/?api=1&query=MG%20Road%2C%20Bengaluru');
+    await expect(map).toHaveAttribute(
+      'href',
+      'https://www.google.com/maps/search/?api=1&query=MG%20Road%2C%20Bengaluru',
+    );
     await expect(map).toHaveAttribute('target', '_blank');
   });
 
   test('a cancelled delete keeps the bill; a confirmed one removes it with its items', async ({ page }) => {
     await openHistory(page);
     const keep = makeBill({ storeName: 'Spar', purchaseDate: '2024-03-06' }, [{ itemName: 'Bread' }]);
-    const drop = makeBill({ storeName: 'More', purchaseDate: '2024-03-05' }, [{ itemName: 'Atta' }, { itemName: 'Dal' }]);
+    const drop = makeBill({ storeName: 'More', purchaseDate: '2024-03-05' }, [
+      { itemName: 'Atta' },
+      { itemName: 'Dal' },
+    ]);
     await seedBills(page, keep, drop);
     await expect(cards(page)).toHaveCount(2);
 
@@ -213,7 +250,9 @@ test.describe('bill detail', () => {
     await expect(cards(page)).toHaveCount(1);
     await expect(cards(page)).toContainText('Spar');
     expect((await readTable<{ id: string }>(page, 'bills')).map((b) => b.id)).toEqual([keep.bill.id]);
-    expect((await readTable<{ billId: string }>(page, 'groceryItems')).map((i) => i.billId)).toEqual([keep.bill.id]);
+    expect((await readTable<{ billId: string }>(page, 'groceryItems')).map((i) => i.billId)).toEqual([
+      keep.bill.id,
+    ]);
   });
 
   test('Edit opens the review with the bill in it', async ({ page }) => {
@@ -232,9 +271,12 @@ test.describe('bill detail', () => {
     // the review may show each field as text or in a form field
     const shown = () =>
       page.evaluate(() =>
-        [document.body.innerText, ...Array.from(document.querySelectorAll('input'), (i) => i.value)].join('\n'),
+        [
+          document.body.textContent ?? '',
+          ...Array.from(document.querySelectorAll('input'), (i) => i.value),
+        ].join('\n'),
       );
-    for (const field of ['Nature Basket', 'Toned Milk 500ml', 'Sourdough Bread'])
+    for (const field of ['Nature Basket', '5 Mar 2024', 'Toned Milk 500ml', 'Sourdough Bread'])
       await expect.poll(shown).toContain(field);
   });
 
@@ -243,7 +285,10 @@ test.describe('bill detail', () => {
     await page.evaluate(async (png) => {
       const bytes = await (await fetch(png)).blob();
       const cache = await caches.open('velmora-photos');
-      await cache.put(new Request('/local-photos/kept.jpg'), new Response(bytes, { headers: { 'Content-Type': 'image/png' } }));
+      await cache.put(
+        new Request('/local-photos/kept.jpg'),
+        new Response(bytes, { headers: { 'Content-Type': 'image/png' } }),
+      );
     }, RECEIPT_PNG);
     await seedBills(page, makeBill({ storeName: 'Spar', cloudImageUrl: '/local-photos/kept.jpg' }));
     await expect(cards(page).getByRole('img', { name: 'Receipt' })).toHaveAttribute('src', /^blob:/);

@@ -54,7 +54,9 @@ export function BillCard({ bill, badge, onSelect }: Props) {
             </span>
           </span>
           <span className="shrink-0 text-right">
-            <span className="block text-lg font-bold text-slate-50 tabular-nums">{formatInr(bill.totalAmount)}</span>
+            <span className="block text-lg font-bold text-slate-50 tabular-nums">
+              {formatInr(bill.totalAmount)}
+            </span>
             {savings > 0 && (
               <span className="block text-xs font-semibold text-emerald-400 tabular-nums">
                 {`\u2212${formatInr(savings)}`}

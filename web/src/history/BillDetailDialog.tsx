@@ -164,12 +164,18 @@ export function BillDetailDialog({ bill, onClose }: Props) {
             </button>
           </header>
 
-          <ul className="relative min-h-0 flex-1 divide-y divide-white/[0.05] overflow-y-auto px-5" aria-label="Items">
+          <ul
+            className="relative min-h-0 flex-1 divide-y divide-white/[0.05] overflow-y-auto px-5"
+            aria-label="Items"
+          >
             {bill.items.map((item, i) => {
               const discount = typeof item.discount === 'number' ? item.discount : 0;
               return (
                 <li key={item.id ?? i} className="flex items-center gap-3 py-3">
-                  <span className="grid h-9 w-9 shrink-0 place-items-center rounded-xl bg-white/5" aria-hidden="true">
+                  <span
+                    className="grid h-9 w-9 shrink-0 place-items-center rounded-xl bg-white/5"
+                    aria-hidden="true"
+                  >
                     {categoryEmoji(item.category)}
                   </span>
                   <div className="min-w-0 flex-1">
@@ -179,7 +185,9 @@ export function BillDetailDialog({ bill, onClose }: Props) {
                     </p>
                   </div>
                   <div className="shrink-0 text-right">
-                    <p className="text-sm font-semibold text-slate-100 tabular-nums">{formatInr(item.salePrice)}</p>
+                    <p className="text-sm font-semibold text-slate-100 tabular-nums">
+                      {formatInr(item.salePrice)}
+                    </p>
                     {discount > 0 && <p className="text-xs text-emerald-400">{`saved ₹${discount}`}</p>}
                   </div>
                 </li>
@@ -196,7 +204,9 @@ export function BillDetailDialog({ bill, onClose }: Props) {
             )}
             <div className="flex items-center justify-between">
               <span className="text-sm text-[#8a97ad]">Total paid</span>
-              <span className="text-2xl font-bold text-slate-50 tabular-nums">{formatInr(bill.totalAmount)}</span>
+              <span className="text-2xl font-bold text-slate-50 tabular-nums">
+                {formatInr(bill.totalAmount)}
+              </span>
             </div>
             <div className="grid grid-cols-2 gap-2 sm:grid-cols-4">
               {hasImage ? (

@@ -101,7 +101,10 @@ describe('HistoryPage: arriving with new', () => {
 
 describe('HistoryPage: search and q', () => {
   it('follows q on every change of the address, while typing leaves the address alone', async () => {
-    await db.bills.bulkPut([storedBill({ id: 'a', storeName: 'Spar' }), storedBill({ id: 'b', storeName: 'More' })]);
+    await db.bills.bulkPut([
+      storedBill({ id: 'a', storeName: 'Spar' }),
+      storedBill({ id: 'b', storeName: 'More' }),
+    ]);
     await db.groceryItems.put(storedItem({ id: 'i', billId: 'a', itemName: 'Toned Milk 500ml' }));
     renderAt('/history');
     await waitFor(() => expect(cards()).toHaveLength(2));
@@ -121,7 +124,10 @@ describe('HistoryPage: search and q', () => {
   });
 
   it('keeps a store filter whose store has gone, highlighting no chip', async () => {
-    await db.bills.bulkPut([storedBill({ id: 'a', storeName: 'Spar' }), storedBill({ id: 'b', storeName: 'More' })]);
+    await db.bills.bulkPut([
+      storedBill({ id: 'a', storeName: 'Spar' }),
+      storedBill({ id: 'b', storeName: 'More' }),
+    ]);
     renderAt('/history');
     await waitFor(() => expect(cards()).toHaveLength(2));
     fireEvent.click(screen.getByRole('button', { name: 'More' }));
@@ -154,7 +160,9 @@ describe('HistoryPage: the detail dialog', () => {
   });
 
   it('closes the viewer on the first Escape and the dialog on the second', async () => {
-    await db.bills.put(storedBill({ id: 'a', storeName: 'Spar', cloudImageUrl: 'https://img.example/r.jpg' }));
+    await db.bills.put(
+      storedBill({ id: 'a', storeName: 'Spar', cloudImageUrl: 'https://img.example/r.jpg' }),
+    );
     renderAt('/history');
     await waitFor(() => expect(cards()).toHaveLength(1));
     fireEvent.click(cards()[0]);
@@ -184,7 +192,9 @@ describe('HistoryPage: the detail dialog', () => {
     repo.deleteBill.mockRejectedValueOnce(new Error('disk full'));
     fireEvent.click(within(dialog()).getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(repo.deleteBill).toHaveBeenCalledWith('a'));
-    await waitFor(() => expect(within(dialog()).getByRole('button', { name: 'Delete' })).toHaveProperty('disabled', false));
+    await waitFor(() =>
+      expect(within(dialog()).getByRole('button', { name: 'Delete' })).toHaveProperty('disabled', false),
+    );
     expect(await db.bills.count()).toBe(1);
     expect(cards()).toHaveLength(1);
   });
@@ -239,7 +249,14 @@ describe('HistoryPage: cards and dialog over odd records', () => {
     );
     await db.groceryItems.bulkPut([
       storedItem({ id: 'i1', billId: 'a', discount: 1500, salePrice: 1999.5, category: 'Spices' }),
-      storedItem({ id: 'i2', billId: 'a', discount: 12.5, unit: undefined, itemName: 'Atta', category: 'Grains' }),
+      storedItem({
+        id: 'i2',
+        billId: 'a',
+        discount: 12.5,
+        unit: undefined,
+        itemName: 'Atta',
+        category: 'Grains',
+      }),
     ]);
     renderAt('/history');
     await waitFor(() => expect(cards()).toHaveLength(1));
@@ -265,12 +282,16 @@ describe('HistoryPage: cards and dialog over odd records', () => {
   });
 
   it('links the full address to a map search and disables View without an image', async () => {
-    await db.bills.put(storedBill({ id: 'a', storeLocationObj: { fullAddress: '12 MG Road, Bengaluru & Co' } }));
+    await db.bills.put(
+      storedBill({ id: 'a', storeLocationObj: { fullAddress: '12 MG Road, Bengaluru & Co' } }),
+    );
     renderAt('/history');
     await waitFor(() => expect(cards()).toHaveLength(1));
     fireEvent.click(cards()[0]);
     const link = within(dialog()).getByRole('link', { name: /View on map/ }) as HTMLAnchorElement;
-    expect(link.href).toBe('https://www.google.com/maps/search/?api=1&query=12%20MG%20Road%2C%20Bengaluru%20%26%20Co');
+    expect(link.href).toBe(
+      'https://www.google.com/maps/search/?api=1&query=12%20MG%20Road%2C%20Bengaluru%20%26%20Co',
+    );
     expect(link.target).toBe('_blank');
     const view = within(dialog()).getByTitle('No receipt image saved');
     expect(view.textContent).toBe('No image');

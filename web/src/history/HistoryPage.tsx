@@ -50,7 +50,9 @@ export default function HistoryPage() {
       <header className="flex flex-col gap-4 sm:flex-row sm:items-end sm:justify-between">
         <div className="min-w-0">
           <p className="text-xs font-semibold tracking-[0.2em] text-cyan-300 uppercase">Bill Vault</p>
-          <h1 className="mt-1 text-2xl font-bold text-slate-50 sm:text-3xl">Every receipt, intelligently organized</h1>
+          <h1 className="mt-1 text-2xl font-bold text-slate-50 sm:text-3xl">
+            Every receipt, intelligently organized
+          </h1>
           <p className="mt-1 text-sm text-[#8a97ad]" data-testid="history-subtitle">
             {historySubtitle(figures)}
           </p>
@@ -65,7 +67,11 @@ export default function HistoryPage() {
                 : 'border-white/10 bg-white/5 text-slate-100 hover:bg-white/10'
             }`}
           >
-            {exported ? <Check className="h-4 w-4" aria-hidden="true" /> : <Download className="h-4 w-4" aria-hidden="true" />}
+            {exported ? (
+              <Check className="h-4 w-4" aria-hidden="true" />
+            ) : (
+              <Download className="h-4 w-4" aria-hidden="true" />
+            )}
             {exported ? 'Exported' : 'Export CSV'}
           </button>
           <Link
@@ -114,7 +120,11 @@ export default function HistoryPage() {
       </div>
 
       {bills.length > 0 && (
-        <div className="-mx-4 overflow-x-auto px-4 [scrollbar-width:none] sm:mx-0 sm:px-0" role="group" aria-label="Filter by store">
+        <div
+          className="-mx-4 overflow-x-auto px-4 [scrollbar-width:none] sm:mx-0 sm:px-0"
+          role="group"
+          aria-label="Filter by store"
+        >
           <div className="flex w-max gap-2">
             {chips.map((chip) => {
               const active = chip === store;
@@ -141,7 +151,10 @@ export default function HistoryPage() {
       {shown.length === 0 ? (
         <EmptyPanel />
       ) : (
-        <section className="grid grid-cols-1 items-start gap-3 md:grid-cols-2 xl:grid-cols-3" aria-label="Bills">
+        <section
+          className="grid grid-cols-1 items-start gap-3 md:grid-cols-2 xl:grid-cols-3"
+          aria-label="Bills"
+        >
           {shown.map((bill) => (
             <BillCard key={bill.id} bill={bill} badge={badgeFor(bill, badges)} onSelect={setSelected} />
           ))}

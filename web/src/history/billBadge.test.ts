@@ -9,7 +9,10 @@ describe('billBadge', () => {
     [[60, 40.5], { label: 'Saved ₹101 vs avg', tone: 'emerald' }],
     [[1500], { label: 'Saved ₹1,500 vs avg', tone: 'emerald' }],
   ])('item discounts %j give savings badge %j', (discounts, badge) => {
-    const b = bill({}, discounts.map((discount) => ({ discount })));
+    const b = bill(
+      {},
+      discounts.map((discount) => ({ discount })),
+    );
     const result = billBadge(b, [b]);
     if (badge) expect(result).toEqual(badge);
     else expect(result.tone).not.toBe('emerald');
@@ -27,7 +30,11 @@ describe('billBadge', () => {
 
     const saver = bill({ storeName: 'DMart' }, [{ discount: 150 }]);
     const all = [a, b, saver];
-    expect(all.map((x) => billBadge(x, all).label)).toEqual(['Frequent store', 'Frequent store', 'Saved ₹150 vs avg']);
+    expect(all.map((x) => billBadge(x, all).label)).toEqual([
+      'Frequent store',
+      'Frequent store',
+      'Saved ₹150 vs avg',
+    ]);
   });
 
   it('counts store names that differ in case apart', () => {
@@ -58,12 +65,18 @@ describe('billBadge', () => {
 
   it('gives frequent store priority over above average', () => {
     const big = bill({ storeName: 'More', totalAmount: 1000 });
-    const all = [big, bill({ storeName: 'More', totalAmount: 10 }), bill({ storeName: 'More', totalAmount: 10 })];
+    const all = [
+      big,
+      bill({ storeName: 'More', totalAmount: 10 }),
+      bill({ storeName: 'More', totalAmount: 10 }),
+    ];
     expect(billBadge(big, all).label).toBe('Frequent store');
   });
 
   it('does not fail on an imported bill without a store name or total', () => {
-    const odd = { ...bill(), storeName: undefined, totalAmount: undefined } as unknown as ReturnType<typeof bill>;
+    const odd = { ...bill(), storeName: undefined, totalAmount: undefined } as unknown as ReturnType<
+      typeof bill
+    >;
     expect(billBadge(odd, [odd, bill()]).label).toBe('Healthy basket');
   });
 });

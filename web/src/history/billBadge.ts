@@ -32,7 +32,8 @@ export function badgeFor(bill: BillWithItems, ctx: BadgeContext): Badge {
   if (savings > 100) return { label: `Saved ₹${formatRupees(savings)} vs avg`, tone: 'emerald' };
   if ((ctx.storeCounts.get(storeNameOf(bill)) ?? 0) >= 3) return { label: 'Frequent store', tone: 'cyan' };
   // 10 × total against 14 × average: 1.4 × 90 in binary is just under 126, which would call 126 above
-  if (amountOf(bill.totalAmount) * 10 > ctx.averageTotal * 14) return { label: 'Above average', tone: 'rose' };
+  if (amountOf(bill.totalAmount) * 10 > ctx.averageTotal * 14)
+    return { label: 'Above average', tone: 'rose' };
   return { label: 'Healthy basket', tone: 'violet' };
 }
 

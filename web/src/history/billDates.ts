@@ -1,4 +1,9 @@
-const SHORT = new Intl.DateTimeFormat('en-IN', { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' });
+const SHORT = new Intl.DateTimeFormat('en-IN', {
+  day: 'numeric',
+  month: 'short',
+  year: 'numeric',
+  timeZone: 'UTC',
+});
 const FULL = new Intl.DateTimeFormat('en-IN', {
   weekday: 'long',
   day: 'numeric',

@@ -28,7 +28,11 @@ describe('historyFigures and the subtitle', () => {
   });
 
   it('counts an imported bill without a total or store name without failing', () => {
-    const odd = { ...bill({}, [{ discount: 5 }]), totalAmount: undefined, storeName: undefined } as unknown as BillWithItems;
+    const odd = {
+      ...bill({}, [{ discount: 5 }]),
+      totalAmount: undefined,
+      storeName: undefined,
+    } as unknown as BillWithItems;
     expect(historyFigures([odd, bill({ totalAmount: 10 })])).toEqual({
       count: 2,
       storeCount: 2,
@@ -40,7 +44,9 @@ describe('historyFigures and the subtitle', () => {
 
 describe('storeChips', () => {
   it('starts with All, then each exact store name in list order', () => {
-    const bills = ['More', 'DMart', 'More', 'dmart', 'DMart ', 'DMart'].map((storeName) => bill({ storeName }));
+    const bills = ['More', 'DMart', 'More', 'dmart', 'DMart ', 'DMart'].map((storeName) =>
+      bill({ storeName }),
+    );
     expect(storeChips(bills)).toEqual(['All', 'More', 'DMart', 'dmart', 'DMart ']);
     expect(storeChips([])).toEqual(['All']);
   });
@@ -56,13 +62,14 @@ describe('billSavings', () => {
 describe('billCategories', () => {
   it('lists distinct categories in order of first appearance, at most five', () => {
     const cats = ['Dairy', 'Fruits', 'Dairy', 'Snacks', 'Oils', 'Spices', 'Bakery'];
-    expect(billCategories(bill({}, cats.map((category) => ({ category }))))).toEqual([
-      'Dairy',
-      'Fruits',
-      'Snacks',
-      'Oils',
-      'Spices',
-    ]);
+    expect(
+      billCategories(
+        bill(
+          {},
+          cats.map((category) => ({ category })),
+        ),
+      ),
+    ).toEqual(['Dairy', 'Fruits', 'Snacks', 'Oils', 'Spices']);
     expect(billCategories(bill())).toEqual([]);
   });
 

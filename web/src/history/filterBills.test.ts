@@ -6,7 +6,9 @@ import { bill } from './testBills';
 const milk = bill({ storeName: 'Fresh Mart' }, [{ itemName: 'Toned Milk 500ml', category: 'Dairy' }]);
 const endsInMilk = bill({ storeName: 'Nature Basket' }, [{ itemName: 'Almond milk' }]);
 const veg = bill({ storeName: 'Fresh Mart' }, [{ itemName: 'Tomato', category: 'Vegetables' }]);
-const other = bill({ storeName: 'fresh mart', storeLocationObj: { area: 'Indiranagar' } }, [{ itemName: 'Atta' }]);
+const other = bill({ storeName: 'fresh mart', storeLocationObj: { area: 'Indiranagar' } }, [
+  { itemName: 'Atta' },
+]);
 const list = [milk, endsInMilk, veg, other];
 
 const ids = (bills: BillWithItems[]) => bills.map((b) => b.id);

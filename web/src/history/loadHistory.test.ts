@@ -6,7 +6,15 @@ import { loadHistory } from './loadHistory';
 import { useHistoryBills } from './useHistoryBills';
 
 const storedBill = (id: string, purchaseDate: string | undefined, over: Partial<Bill> = {}): Bill =>
-  ({ id, storeName: 'Fresh Mart', totalAmount: 10, purchaseDate, billType: 'grocery', createdAt: '', ...over }) as Bill;
+  ({
+    id,
+    storeName: 'Fresh Mart',
+    totalAmount: 10,
+    purchaseDate,
+    billType: 'grocery',
+    createdAt: '',
+    ...over,
+  }) as Bill;
 
 const storedItem = (id: string, billId: string, itemName = id): GroceryItem => ({
   id,
@@ -79,7 +87,9 @@ describe('useHistoryBills', () => {
     await act(async () => {
       await db.groceryItems.put(storedItem('bill-6-extra', 'bill-6'));
     });
-    await waitFor(() => expect(result.current[0].items.map((i) => i.id)).toEqual(['bill-6-extra', 'bill-6-item']));
+    await waitFor(() =>
+      expect(result.current[0].items.map((i) => i.id)).toEqual(['bill-6-extra', 'bill-6-item']),
+    );
     unmount();
   });
 });
