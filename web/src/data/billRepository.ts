@@ -4,6 +4,7 @@ import { ApiError, deleteRemoteBill, pushBill, pushGuestBill } from './apiClient
 import { getToken, kvGet, kvSet, KV_KEYS } from '../platform/kv';
 import { priceEntriesFor } from './priceEntries';
 import { billsToCsv } from './billsCsv';
+import { forgetLocalPhoto } from '../platform/localPhotos';
 
 export const GUEST_BILL_LIMIT = 2;
 export const MONTHLY_BILL_LIMIT = 10;
@@ -97,11 +98,15 @@ export async function saveBill(bill: Bill, items: GroceryItem[]): Promise<void> 
 
 /** Removes a bill, its items and price entries, then the server copy when signed in. */
 export async function deleteBill(id: string): Promise<void> {
-  await db.transaction('rw', db.bills, db.groceryItems, db.priceHistory, async () => {
+  const photo = await db.transaction('rw', db.bills, db.groceryItems, db.priceHistory, async () => {
+    const stored = await db.bills.get(id);
     await db.bills.delete(id);
     await db.groceryItems.where('billId').equals(id).delete();
     await db.priceHistory.filter((p) => p.billId === id).delete();
+    return stored?.cloudImageUrl;
   });
+  // a photo kept on the device goes with its bill
+  await forgetLocalPhoto(photo);
   const token = getToken();
   if (!token) return;
   try {
