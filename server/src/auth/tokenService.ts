@@ -4,11 +4,20 @@ const ALGORITHM = 'HS256';
 const ISSUER = 'velmora';
 export const TOKEN_LIFETIME_SECONDS = 30 * 24 * 60 * 60;
 
-/** Signs and checks the bearer tokens; the subject is the account id. */
+const VERIFIED_KEPT = 10_000;
+
+/**
+ * Signs and checks the bearer tokens; the subject is the account id. A token once verified is
+ * remembered with its expiry (tokens cannot change), which spares the signature check on every call.
+ */
 export class TokenService {
   private readonly key: Uint8Array;
+  private readonly verified = new Map<string, { sub: string; expMs: number }>();
 
-  constructor(secret: string) {
+  constructor(
+    secret: string,
+    private readonly clock: () => number = Date.now,
+  ) {
     this.key = new TextEncoder().encode(secret);
   }
 
@@ -25,9 +34,22 @@ export class TokenService {
 
   /** The account id of a valid token, or null for anything forged, expired or malformed. */
   async verify(token: string): Promise<string | null> {
+    const kept = this.verified.get(token);
+    if (kept) {
+      if (kept.expMs > this.clock()) return kept.sub;
+      this.verified.delete(token);
+    }
     try {
-      const { payload } = await jwtVerify(token, this.key, { algorithms: [ALGORITHM], issuer: ISSUER });
-      return typeof payload.sub === 'string' && payload.sub ? payload.sub : null;
+      const { payload } = await jwtVerify(token, this.key, {
+        algorithms: [ALGORITHM],
+        issuer: ISSUER,
+        requiredClaims: ['exp', 'sub'],
+        currentDate: new Date(this.clock()),
+      });
+      if (typeof payload.sub !== 'string' || !payload.sub || typeof payload.exp !== 'number') return null;
+      if (this.verified.size >= VERIFIED_KEPT) this.verified.delete(this.verified.keys().next().value!);
+      this.verified.set(token, { sub: payload.sub, expMs: payload.exp * 1000 });
+      return payload.sub;
     } catch {
       return null;
     }

@@ -49,14 +49,14 @@ export class BillService {
   }
 
   /**
-   * The account's bills and items as the JSON text of the answer. `account` was read for this
+   * The account's bills and items as the encoded JSON of the answer. `account` was read for this
    * request, so its bills version says whether a kept answer is still current.
    */
-  async listJson(account: AccountRecord): Promise<string> {
+  async listJson(account: AccountRecord): Promise<Buffer> {
     const kept = this.answers.get(account.id, account.billsVersion);
     if (kept !== undefined) return kept;
     const { version, bills, items } = await this.store.listBills(account.id);
-    const json = JSON.stringify({ bills: bills.map(toBillRow), items: items.map(toItemRow) });
+    const json = Buffer.from(JSON.stringify({ bills: bills.map(toBillRow), items: items.map(toItemRow) }));
     this.answers.set(account.id, version, json);
     return json;
   }

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import pg from 'pg';
 import { postgresMigrations, type Migration } from './migrations.ts';
 import { accountFromRow, billFromRow, itemFromRow, type BillRow, type ItemRow } from './rows.ts';
@@ -14,6 +15,11 @@ const SCHEMA_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,62}$/;
 
 function ownerKey(owner: BillOwner) {
   return owner.kind === 'account' ? `account:${owner.accountId}` : `guest:${owner.deviceId}`;
+}
+
+/** A 64-bit advisory lock number for a name: a number, so it can go into the SQL text as is. */
+export function lockNumber(name: string): bigint {
+  return crypto.createHash('sha256').update(name).digest().readBigInt64BE(0);
 }
 
 /**
@@ -37,11 +43,13 @@ export class PostgresStore implements Store {
     this.pool.on('error', () => {});
   }
 
-  private async tx<T>(fn: (c: pg.PoolClient) => Promise<T>): Promise<T> {
+  /** Runs fn in a transaction that first takes the named advisory locks, in the order given. */
+  private async tx<T>(locks: string[], fn: (c: pg.PoolClient) => Promise<T>): Promise<T> {
     const c = await this.pool.connect();
     let broken = false;
     try {
-      await c.query('BEGIN');
+      // one round trip for BEGIN and the locks
+      await c.query(['BEGIN', ...locks.map((l) => `SELECT pg_advisory_xact_lock(${lockNumber(l)})`)].join(';'));
       const result = await fn(c);
       await c.query('COMMIT');
       return result;
@@ -56,8 +64,7 @@ export class PostgresStore implements Store {
   }
 
   async migrate(): Promise<void> {
-    await this.tx(async (c) => {
-      await c.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [`velmora:migrate:${this.schema ?? ''}`]);
+    await this.tx([`velmora:migrate:${this.schema ?? ''}`], async (c) => {
       if (this.schema) await c.query(`CREATE SCHEMA IF NOT EXISTS "${this.schema}"`);
       await runPostgresMigrations(c, postgresMigrations);
     });
@@ -93,24 +100,23 @@ export class PostgresStore implements Store {
   async writeBill(owner: BillOwner, bill: BillRecord, items: ItemRecord[], quota: BillQuota, storedAt: string) {
     const accountId = owner.kind === 'account' ? owner.accountId : null;
     const deviceId = owner.kind === 'guest' ? owner.deviceId : null;
-    return this.tx(async (c): Promise<WriteOutcome> => {
-      await c.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [ownerKey(owner)]);
-      const found = await c.query('SELECT account_id, guest_device_id FROM bills WHERE id = $1', [bill.id]);
-      const current = found.rows[0] as { account_id: string | null; guest_device_id: string | null } | undefined;
-      if (current && (current.account_id !== accountId || current.guest_device_id !== deviceId)) return 'foreign';
-      if (!current) {
-        const counted =
-          owner.kind === 'account'
-            ? await c.query('SELECT COUNT(*)::int AS n FROM bills WHERE account_id = $1 AND stored_at >= $2', [
-                owner.accountId,
-                quota.since ?? '-infinity',
-              ])
-            : await c.query('SELECT COUNT(*)::int AS n FROM bills WHERE guest_device_id = $1', [owner.deviceId]);
-        if ((counted.rows[0] as { n: number }).n >= quota.max) return 'over-quota';
-      }
+    return this.tx([ownerKey(owner)], async (c): Promise<WriteOutcome> => {
+      const found = await c.query(
+        `SELECT b.id IS NOT NULL AS found, b.account_id, b.guest_device_id,
+           (CASE WHEN $2::text IS NOT NULL
+              THEN (SELECT COUNT(*) FROM bills WHERE account_id = $2 AND stored_at >= $4::timestamptz)
+              ELSE (SELECT COUNT(*) FROM bills WHERE guest_device_id = $3) END)::int AS n
+         FROM (SELECT 1) AS one LEFT JOIN bills b ON b.id = $1`,
+        [bill.id, accountId, deviceId, quota.since ?? '-infinity'],
+      );
+      const row = found.rows[0] as { found: boolean; account_id: string | null; guest_device_id: string | null; n: number };
+      const exists = row.found;
+      if (exists && (row.account_id !== accountId || row.guest_device_id !== deviceId)) return 'foreign';
+      if (!exists && row.n >= quota.max) return 'over-quota';
       // the owner test in WHERE catches another owner inserting the same id meanwhile
+      // and the account's bills version rises in the same statement
       const upsert = await c.query(
-        `INSERT INTO bills (id, account_id, guest_device_id, store_name, store_location_json, total_amount, tax_amount,
+        `WITH up AS (INSERT INTO bills (id, account_id, guest_device_id, store_name, store_location_json, total_amount, tax_amount,
            purchase_date, bill_type, cloud_image_url, created_at, stored_at)
          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12)
          ON CONFLICT (id) DO UPDATE SET store_name = EXCLUDED.store_name,
@@ -118,14 +124,17 @@ export class PostgresStore implements Store {
            tax_amount = EXCLUDED.tax_amount, purchase_date = EXCLUDED.purchase_date, bill_type = EXCLUDED.bill_type,
            cloud_image_url = EXCLUDED.cloud_image_url, created_at = EXCLUDED.created_at
          WHERE bills.account_id IS NOT DISTINCT FROM EXCLUDED.account_id
-           AND bills.guest_device_id IS NOT DISTINCT FROM EXCLUDED.guest_device_id`,
+           AND bills.guest_device_id IS NOT DISTINCT FROM EXCLUDED.guest_device_id
+         RETURNING id),
+         bump AS (UPDATE accounts SET bills_version = bills_version + 1 WHERE id = $2 AND EXISTS (SELECT 1 FROM up))
+         SELECT COUNT(*)::int AS n FROM up`,
         [
           bill.id, accountId, deviceId, bill.storeName, bill.storeLocationJson, bill.totalAmount, bill.taxAmount,
           bill.purchaseDate, bill.billType, bill.cloudImageUrl, bill.createdAt, storedAt,
         ],
       );
-      if (upsert.rowCount !== 1) return 'foreign';
-      if (current) await c.query('DELETE FROM bill_items WHERE bill_id = $1', [bill.id]);
+      if ((upsert.rows[0] as { n: number }).n !== 1) return 'foreign';
+      if (exists) await c.query('DELETE FROM bill_items WHERE bill_id = $1', [bill.id]);
       if (items.length) {
         await c.query(
           `INSERT INTO bill_items (bill_id, id, position, item_name, qty, unit, original_price, sale_price, discount,
@@ -148,8 +157,7 @@ export class PostgresStore implements Store {
           ],
         );
       }
-      if (accountId) await c.query('UPDATE accounts SET bills_version = bills_version + 1 WHERE id = $1', [accountId]);
-      return current ? 'replaced' : 'created';
+      return exists ? 'replaced' : 'created';
     });
   }
 
@@ -183,11 +191,8 @@ export class PostgresStore implements Store {
   }
 
   async moveGuestBills(deviceId: string, accountId: string) {
-    return this.tx(async (c) => {
-      // both owners' locks, always in the same order, so neither quota count sees a half move
-      for (const key of [`account:${accountId}`, `guest:${deviceId}`]) {
-        await c.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
-      }
+    // both owners' locks, always in the same order, so neither quota count sees a half move
+    return this.tx([`account:${accountId}`, `guest:${deviceId}`], async (c) => {
       const { rowCount } = await c.query(
         'UPDATE bills SET account_id = $1, guest_device_id = NULL WHERE guest_device_id = $2',
         [accountId, deviceId],

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { sqliteMigrations, type Migration } from './migrations.ts';
-import { accountFromRow, billFromRow, itemFromRow, type AccountRow, type BillRow, type ItemRow } from './rows.ts';
+import { accountFromRow, type AccountRow } from './rows.ts';
 import type { AccountRecord, BillOwner, BillQuota, BillRecord, ItemRecord, Store, WriteOutcome } from './Store.ts';
 
 export const SQLITE_FILE = 'velmora.sqlite';
@@ -11,6 +11,20 @@ const BILL_COLUMNS =
   'id, store_name, store_location_json, total_amount, tax_amount, purchase_date, bill_type, cloud_image_url, created_at';
 const ITEM_COLUMNS =
   'i.id, i.bill_id, i.item_name, i.qty, i.unit, i.original_price, i.sale_price, i.discount, i.category, i.confidence, i.is_manually_edited';
+
+// in the order of BILL_COLUMNS and ITEM_COLUMNS
+type BillTuple = [string, string, string | null, number, number | null, string, string, string | null, string];
+type ItemTuple = [string, string, string, string, string | null, number | null, number, number | null, string, number, number];
+
+function billFromTuple(t: BillTuple): BillRecord {
+  const [id, storeName, storeLocationJson, totalAmount, taxAmount, purchaseDate, billType, cloudImageUrl, createdAt] = t;
+  return { id, storeName, storeLocationJson, totalAmount, taxAmount, purchaseDate, billType, cloudImageUrl, createdAt };
+}
+
+function itemFromTuple(t: ItemTuple): ItemRecord {
+  const [id, billId, itemName, qty, unit, originalPrice, salePrice, discount, category, confidence, edited] = t;
+  return { id, billId, itemName, qty, unit, originalPrice, salePrice, discount, category, confidence, isManuallyEdited: edited === 1 };
+}
 
 /** The embedded store: one SQLite file in WAL mode; every write runs under BEGIN IMMEDIATE. */
 export class SqliteStore implements Store {
@@ -66,11 +80,12 @@ export class SqliteStore implements Store {
          VALUES (@billId, @id, @position, @itemName, @qty, @unit, @originalPrice, @salePrice, @discount,
            @category, @confidence, @edited)`,
       ),
-      listBills: db.prepare<[string], BillRow>(`SELECT ${BILL_COLUMNS} FROM bills WHERE account_id = ? ORDER BY id`),
-      listItems: db.prepare<[string], ItemRow>(
+      // rows as arrays: markedly cheaper than one object per row for long lists
+      listBills: db.prepare<[string], BillTuple>(`SELECT ${BILL_COLUMNS} FROM bills WHERE account_id = ? ORDER BY id`).raw(),
+      listItems: db.prepare<[string], ItemTuple>(
         `SELECT ${ITEM_COLUMNS} FROM bill_items i JOIN bills b ON b.id = i.bill_id
          WHERE b.account_id = ? ORDER BY i.bill_id, i.position`,
-      ),
+      ).raw(),
       deleteBill: db.prepare('DELETE FROM bills WHERE id = ? AND account_id = ?'),
       billsVersion: db.prepare<[string], number>('SELECT bills_version FROM accounts WHERE id = ?').pluck(),
       bumpVersion: db.prepare('UPDATE accounts SET bills_version = bills_version + 1 WHERE id = ?'),
@@ -136,8 +151,8 @@ export class SqliteStore implements Store {
     // one read transaction, so bills and items come from the same moment
     const read = this.db.transaction(() => ({
       version: this.q.billsVersion.get(accountId) ?? 0,
-      bills: this.q.listBills.all(accountId).map(billFromRow),
-      items: this.q.listItems.all(accountId).map(itemFromRow),
+      bills: this.q.listBills.all(accountId).map(billFromTuple),
+      items: this.q.listItems.all(accountId).map(itemFromTuple),
     }));
     return read.deferred();
   }
