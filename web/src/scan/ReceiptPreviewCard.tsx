@@ -13,7 +13,7 @@ export function ReceiptPreviewCard({ previewUrl, errorText, onReset, onScan }: P
   const src = useResolvedImageUrl(previewUrl);
   return (
     <div className="mx-auto w-full max-w-md overflow-hidden rounded-3xl border border-white/10 bg-white/[0.03]">
-      <div className="relative aspect-[3/4] max-h-[60vh] w-full bg-slate-900">
+      <div className="relative aspect-[3/4] max-h-[48vh] w-full bg-slate-900">
         {src && <img src={src} alt="Receipt preview" className="h-full w-full object-contain" />}
         <span className="absolute left-3 top-3 rounded-full bg-emerald-400/90 px-2.5 py-1 text-xs font-semibold text-[#05060d]">
           Ready

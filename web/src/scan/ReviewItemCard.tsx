@@ -192,18 +192,18 @@ export function ReviewItemCard({ item, position, billType, onDelete, onSave }: P
         data-offset={offset}
       >
         <div className="min-w-0 flex-1">
-          <div className="flex items-center gap-2">
-            <p className="truncate text-sm font-semibold uppercase tracking-wide text-white">{item.itemName}</p>
+          <p className="line-clamp-2 break-words text-sm font-semibold uppercase tracking-wide text-white">{item.itemName}</p>
+          <div className="mt-1 flex flex-wrap items-center gap-x-2 gap-y-1 text-xs text-slate-400">
             <span className={`inline-flex shrink-0 items-center gap-1 rounded-full px-2 py-0.5 text-[10px] font-semibold ${chipClass[chip.tone]}`}>
               {chip.tone === 'green' && <Check className="h-3 w-3" strokeWidth={3} aria-hidden="true" />}
               {chip.label}
             </span>
+            <span>
+              {`Qty: ${item.qty ?? ''}`}
+              {item.unit ? ` ${item.unit}` : ''}
+              {discount > 0 && <span className="ml-1 text-emerald-400">{`(-₹${formatTwoDecimals(discount)})`}</span>}
+            </span>
           </div>
-          <p className="mt-1 text-xs text-slate-400">
-            {`Qty: ${item.qty ?? ''}`}
-            {item.unit ? ` ${item.unit}` : ''}
-            {discount > 0 && <span className="ml-1 text-emerald-400">{`(-₹${formatTwoDecimals(discount)})`}</span>}
-          </p>
           <p className="mt-0.5 text-xs text-slate-400">
             <span aria-hidden="true">{categoryEmoji(item.category)}</span> {item.category}
           </p>

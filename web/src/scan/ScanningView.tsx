@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { AnimatePresence, motion } from 'motion/react';
 import { Info } from 'lucide-react';
 import { useResolvedImageUrl } from '../platform/localPhotos';
@@ -20,9 +21,15 @@ export function ScanningView() {
   const notice = useScanSession((s) => s.errorText);
   const src = useResolvedImageUrl(previewUrl);
   const { total, count, saved } = liveTotals(revealed);
+  const topRef = useRef<HTMLElement>(null);
+
+  // the run starts from the foot of the preview card; show the stage from the top
+  useEffect(() => {
+    topRef.current?.scrollIntoView({ block: 'start' });
+  }, []);
 
   return (
-    <section className="mx-auto w-full max-w-5xl px-4 pb-6 pt-6 sm:px-6" aria-labelledby="scan-stage" aria-busy="true">
+    <section ref={topRef} className="mx-auto w-full max-w-5xl scroll-mt-24 px-4 pb-6 pt-6 sm:px-6" aria-labelledby="scan-stage" aria-busy="true">
       <p className="text-xs font-semibold uppercase tracking-[0.2em] text-cyan-300">AI Scanning</p>
       <div className="mt-2 min-h-[2.5rem]" aria-live="polite">
         <AnimatePresence mode="wait">
@@ -60,8 +67,8 @@ export function ScanningView() {
       )}
 
       <div className="mt-5 grid gap-4 rounded-3xl border border-white/10 bg-white/[0.03] p-4 sm:p-5 md:grid-cols-[minmax(0,2fr)_minmax(0,3fr)]">
-        <div className="relative mx-auto aspect-[3/4] w-full max-w-xs overflow-hidden rounded-2xl bg-slate-900 md:max-w-none">
-          {src && <img src={src} alt="Receipt being scanned" className="h-full w-full object-cover opacity-90" />}
+        <div className="relative mx-auto aspect-[3/4] max-h-64 w-full overflow-hidden rounded-2xl bg-slate-900 sm:max-h-80 md:max-h-none">
+          {src && <img src={src} alt="Receipt being scanned" className="h-full w-full object-cover object-top opacity-90" />}
           <motion.div
             className="pointer-events-none absolute inset-x-0 h-16 bg-gradient-to-b from-transparent via-cyan-400/35 to-transparent"
             initial={{ top: '-10%' }}
