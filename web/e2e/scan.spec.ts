@@ -199,6 +199,24 @@ test.describe('scanning a receipt', () => {
   });
 });
 
+test('a sample receipt read by the real extraction endpoint is saved and opened', async ({ page }) => {
+  await prepare(page);
+  const urls = urlsOf(page);
+  await open(page, '/scanner');
+  await pickThroughUpload(page, receiptPath('r0001.jpg'));
+  await page.getByRole('button', { name: 'Scan with AI' }).click();
+  await expect(page.getByTestId('revealed-item').first()).toBeVisible({ timeout: 30_000 });
+  await page.waitForURL(/\/history/, { timeout: 40_000 });
+  const bills = await readTable<{ id: string; storeName: string; totalAmount: number }>(page, 'bills');
+  expect(bills).toHaveLength(1);
+  expect(urls).toContain(`/history?new=${bills[0].id}`);
+  expect(bills[0].storeName).toMatch(/annapurna/i);
+  expect(bills[0].totalAmount).toBeGreaterThan(0);
+  const items = await readTable<{ billId: string }>(page, 'groceryItems');
+  expect(items.length).toBeGreaterThan(1);
+  expect(items.every((it) => it.billId === bills[0].id)).toBe(true);
+});
+
 test.describe('taking a receipt in', () => {
   test('a file that is not an image is refused; a typeless .HEIC is taken', async ({ page }) => {
     await prepare(page);
