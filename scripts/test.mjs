@@ -65,7 +65,7 @@ if (wants('e2e')) {
   const webOut = path.join(out, 'web-dist');
   const built = run('npx', ['vite', 'build', '--logLevel', 'warn'], {
     cwd: path.join(root, 'web'),
-    env: { VELMORA_WEB_OUT: webOut },
+    env: { VELMORA_WEB_OUT: webOut, VITE_GOOGLE_CLIENT_ID: 'test-client-id' },
   });
   if (built !== 0) {
     totals.failed += 1;

@@ -9,6 +9,13 @@ const webDir = path.resolve(process.env.E2E_WEB_DIR ?? 'dist');
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
 export const baseURL = `http://127.0.0.1:${port}`;
 
+// Extra server settings; Google tokens are checked at a stand-in userinfo server the Google tests start.
+const serverEnv: Record<string, string> = {
+  GOOGLE_USERINFO_URL: `http://127.0.0.1:${port + 1}/userinfo`,
+  ...(process.env.E2E_SERVER_ENV ? JSON.parse(process.env.E2E_SERVER_ENV) : {}),
+};
+process.env.E2E_SERVER_ENV = JSON.stringify(serverEnv);
+
 export default defineConfig({
   testDir: 'e2e',
   // one output folder per port, so parallel runs do not clear each other's artifacts
@@ -39,7 +46,9 @@ export default defineConfig({
       VELMORA_WEB_DIR: webDir,
       JWT_SECRET: 'e2e-only-secret-not-used-anywhere-else',
       LOG_LEVEL: 'warn',
-      ...(process.env.E2E_SERVER_ENV ? JSON.parse(process.env.E2E_SERVER_ENV) : {}),
+      // every browser test signs in from 127.0.0.1
+      LOGIN_FAILURES_PER_IP: '1000',
+      ...serverEnv,
     },
   },
 });
