@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { test, expect, prepare, open, seed, readTable, makeBill, signUpViaApi } from './fixtures';
 import { greetingBand } from '../src/app/greeting';
 
@@ -250,4 +251,23 @@ test.describe('sign-out', () => {
     ]);
     await expect(panel(page).getByRole('link')).toHaveAttribute('href', '/signin');
   });
+});
+
+test('the open panel and menu have no serious accessibility violations', async ({ page }) => {
+  await prepare(page, { token: 'tok', user: { name: 'Asha Rao', email: 'asha@example.com' } });
+  await open(page, '/home');
+  const serious = async () =>
+    (await new AxeBuilder({ page }).include('header').analyze()).violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
+  expect(await serious()).toEqual([]);
+  await bell(page).click();
+  await expect(panel(page)).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(await serious()).toEqual([]);
+  await page.keyboard.press('Escape');
+  await accountButton(page).click();
+  await expect(menu(page)).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(await serious()).toEqual([]);
 });

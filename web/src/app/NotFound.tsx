@@ -1,6 +1,7 @@
 import { Link } from 'react-router';
 import { ArrowLeft } from 'lucide-react';
 import { usePageMeta } from '../ui/usePageMeta';
+import { glow } from '../ui/glow';
 
 /** Any path that names no screen; drawn outside the layout. */
 export default function NotFound() {
@@ -22,7 +23,7 @@ export default function NotFound() {
       <div
         aria-hidden="true"
         className="pointer-events-none absolute top-1/2 left-1/2 -z-10 h-[34rem] w-[34rem] -translate-x-1/2 -translate-y-1/2 rounded-full"
-        style={{ background: 'radial-gradient(circle, rgba(34,211,238,0.12), transparent 65%)' }}
+        style={{ background: glow('34,211,238', 0.12) }}
       />
 
       <main className="mx-auto flex w-full max-w-[472px] flex-col items-center text-center">
@@ -49,9 +50,6 @@ export default function NotFound() {
           Back to Home Page
         </Link>
       </main>
-      <p className="absolute inset-x-0 bottom-[max(20px,env(safe-area-inset-bottom))] text-center text-xs text-slate-600">
-        © {new Date().getFullYear()} Velmora
-      </p>
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { motion } from 'motion/react';
 import { BRAND_GRADIENT, MARK_STROKE } from '../ui/AppMark';
+import { glow } from '../ui/glow';
 
 /** How long the splash stays before it starts to leave. */
 export const SPLASH_MS = 1900;
@@ -27,7 +28,7 @@ export function Splash() {
       <div className="relative flex flex-col items-center">
         <motion.div
           className="absolute top-1/2 left-1/2 -z-0 h-[22rem] w-[22rem] -translate-x-1/2 -translate-y-[62%] rounded-full"
-          style={{ background: 'radial-gradient(circle, rgba(34,211,238,0.28), rgba(52,211,153,0.08) 45%, transparent 70%)' }}
+          style={{ background: glow('34,211,238', 0.3) }}
           initial={{ opacity: 0, scale: 0.5 }}
           animate={{ opacity: 1, scale: 1 }}
           transition={{ duration: 1, ease: 'easeOut' }}

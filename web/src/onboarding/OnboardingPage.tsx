@@ -5,6 +5,7 @@ import { ArrowLeft, ArrowRight, Bot, Check } from 'lucide-react';
 import { appIcons } from '../ui/appIcons';
 import { AppMark, BrandRings } from '../ui/AppMark';
 import { markOnboarded } from './onboardingMark';
+import { glow } from '../ui/glow';
 
 interface Slide {
   badge: string;
@@ -71,7 +72,7 @@ function SlideView({ slide }: { slide: Slide }) {
         <div
           aria-hidden="true"
           className="absolute top-1/2 left-1/2 h-56 w-56 -translate-x-1/2 -translate-y-1/3 rounded-full blur-2xl"
-          style={{ background: `radial-gradient(circle, ${tint(0.5)}, transparent 68%)` }}
+          style={{ background: glow(slide.rgb, 0.5) }}
         />
         <motion.div
           animate={{ y: [0, -10, 0] }}
@@ -164,7 +165,7 @@ export default function OnboardingPage() {
         <motion.div
           className="absolute -top-[20vmax] -left-[18vmax] h-[62vmax] w-[62vmax] rounded-full"
           animate={{
-            background: `radial-gradient(circle, rgba(${slide.rgb},0.22), transparent 65%)`,
+            background: glow(slide.rgb, 0.22),
             x: [0, 40, -10, 0],
             y: [0, 30, 60, 0],
           }}
@@ -176,7 +177,7 @@ export default function OnboardingPage() {
         />
         <motion.div
           className="absolute -right-[22vmax] -bottom-[24vmax] h-[60vmax] w-[60vmax] rounded-full"
-          style={{ background: 'radial-gradient(circle, rgba(52,211,153,0.12), transparent 65%)' }}
+          style={{ background: glow('52,211,153', 0.12) }}
           animate={{ x: [0, -50, 0], y: [0, -30, 0] }}
           transition={{ duration: 28, repeat: Infinity, ease: 'easeInOut' }}
         />
