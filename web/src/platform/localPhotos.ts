@@ -87,12 +87,23 @@ export async function forgetLocalPhoto(url: string | null | undefined): Promise<
   }
 }
 
+/** Removes every photo kept on the device (for clearing all local data). Never fails. */
+export async function forgetAllLocalPhotos(): Promise<void> {
+  for (const objectUrl of objectUrls.values()) URL.revokeObjectURL(objectUrl);
+  objectUrls.clear();
+  try {
+    await cacheStorage()?.delete(LOCAL_PHOTO_CACHE);
+  } catch (err) {
+    console.warn('Could not remove the photos kept on this device:', err);
+  }
+}
+
 /** React form of `resolvePhotoUrl`: undefined while resolving or when the photo is not on this device. */
 export function useResolvedImageUrl(url: string | null | undefined): string | undefined {
-  const [resolved, setResolved] = useState<{ url: string | null | undefined; src: string | undefined }>(() => ({
-    url,
-    src: resolvePhotoUrlNow(url),
-  }));
+  const [resolved, setResolved] = useState<{ url: string | null | undefined; src: string | undefined }>({
+    url: undefined,
+    src: undefined,
+  });
   const immediate = resolvePhotoUrlNow(url);
   useEffect(() => {
     if (immediate || !isLocalPhotoUrl(url)) return;
