@@ -30,8 +30,10 @@ export const ocrRoutes: FastifyPluginAsync<OcrRouteOptions> = async (app, opts) 
   // two scans at once: one is decoded and prepared while the other is read
   const queue = new ScanQueue(2, settings.queue);
 
+  // the workers load their model in the background: the server listens at once and the first
+  // scans wait in the queue until a worker is ready
   app.addHook('onReady', async () => {
-    await extractor.start();
+    extractor.start().catch((e: unknown) => app.log.error({ err: e }, 'OCR workers failed to start'));
   });
   app.addHook('onClose', async () => {
     await extractor.close();
