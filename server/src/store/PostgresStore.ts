@@ -11,7 +11,7 @@ export interface PostgresOptions {
   poolSize?: number;
 }
 
-const SCHEMA_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,62}$/;
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
 function ownerKey(owner: BillOwner) {
   return owner.kind === 'account' ? `account:${owner.accountId}` : `guest:${owner.deviceId}`;

@@ -3,6 +3,7 @@ import type { ServerConfig } from '../config.ts';
 import { PostgresStore } from './PostgresStore.ts';
 import { SQLITE_FILE, SqliteStore } from './SqliteStore.ts';
 import type { Store } from './Store.ts';
+import { closeWhenIdle } from './closeWhenIdle.ts';
 
 /** PostgreSQL when DATABASE_URL is set, else the SQLite file in the data folder; migrated before use. */
 export async function openStore(config: ServerConfig): Promise<Store> {
@@ -19,5 +20,5 @@ export async function openStore(config: ServerConfig): Promise<Store> {
     await store.close().catch(() => {});
     throw err;
   }
-  return store;
+  return closeWhenIdle(store);
 }

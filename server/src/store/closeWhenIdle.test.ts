@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { closeWhenIdle } from './closeWhenIdle.ts';
+import type { Store } from './Store.ts';
+
+class SlowStore {
+  closed = false;
+  async findAccountById(id: string) {
+    await new Promise((r) => setTimeout(r, 50));
+    if (this.closed) throw new Error('closed');
+    return { id } as never;
+  }
+  async close() {
+    this.closed = true;
+  }
+}
+
+describe('closeWhenIdle', () => {
+  it('lets a running call and the next call of the same request finish before closing', async () => {
+    const inner = new SlowStore();
+    const store = closeWhenIdle(inner as unknown as Store);
+    const request = (async () => {
+      await store.findAccountById('a');
+      return store.findAccountById('b');
+    })();
+    await new Promise((r) => setTimeout(r, 10));
+    const closing = store.close();
+    await expect(request).resolves.toEqual({ id: 'b' });
+    await closing;
+    expect(inner.closed).toBe(true);
+  });
+
+  it('gives up waiting after its limit', async () => {
+    const inner = new SlowStore();
+    const store = closeWhenIdle(inner as unknown as Store, 0);
+    void store.findAccountById('a').catch(() => {});
+    await store.close();
+    expect(inner.closed).toBe(true);
+  });
+});
