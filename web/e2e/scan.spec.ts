@@ -4,14 +4,24 @@ import { fileURLToPath } from 'node:url';
 import type { Page, Route } from '@playwright/test';
 import { test, expect, prepare, open, seed, readTable, makeBill } from './fixtures';
 
-const receiptsDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../shared/receipts/synthetic-tiny');
+const receiptsDir = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../../../shared/receipts/synthetic-tiny',
+);
 const receiptPath = (name: string) => path.join(receiptsDir, name);
 
 /** The ground truth of a sample, without its note keys, as the extraction would answer it. */
 function cannedResult(name: string): Record<string, unknown> {
-  const truth = JSON.parse(fs.readFileSync(receiptPath(name.replace(/\.jpg$/, '.json')), 'utf8')) as Record<string, unknown>;
-  const clean = (o: Record<string, unknown>) => Object.fromEntries(Object.entries(o).filter(([k]) => !k.startsWith('_')));
-  return { ...clean(truth), items: (truth.items as Record<string, unknown>[]).map((it) => ({ ...clean(it), confidence: 91 })) };
+  const truth = JSON.parse(fs.readFileSync(receiptPath(name.replace(/\.jpg$/, '.json')), 'utf8')) as Record<
+    string,
+    unknown
+  >;
+  const clean = (o: Record<string, unknown>) =>
+    Object.fromEntries(Object.entries(o).filter(([k]) => !k.startsWith('_')));
+  return {
+    ...clean(truth),
+    items: (truth.items as Record<string, unknown>[]).map((it) => ({ ...clean(it), confidence: 91 })),
+  };
 }
 
 /** Width and height from a JPEG's frame header. */
@@ -48,7 +58,10 @@ async function fakeOcr(page: Page, answer: (route: Route) => Promise<void>): Pro
   return calls;
 }
 
-async function pickThroughUpload(page: Page, file: string | { name: string; mimeType: string; buffer: Buffer }) {
+async function pickThroughUpload(
+  page: Page,
+  file: string | { name: string; mimeType: string; buffer: Buffer },
+) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: /^(Upload|Choose image)$/ }).click();
   await (await chooser).setFiles(file);
@@ -75,7 +88,9 @@ const urlsOf = (page: Page) => {
 };
 
 test.describe('scanning a receipt', () => {
-  test('a picked receipt is sent downscaled, revealed one by one, saved, and its photo survives a reload', async ({ page }) => {
+  test('a picked receipt is sent downscaled, revealed one by one, saved, and its photo survives a reload', async ({
+    page,
+  }) => {
     await prepare(page);
     await watchReveals(page);
     const result = cannedResult('r0001.jpg');
@@ -101,12 +116,25 @@ test.describe('scanning a receipt', () => {
     // 935×2416 goes out as 619×1600 under its own name
     expect(calls).toEqual([{ size: { width: 619, height: 1600 }, fileName: 'r0001.jpg' }]);
 
-    const bills = await readTable<{ id: string; storeName: string; totalAmount: number; cloudImageUrl?: string; taxAmount: number }>(page, 'bills');
+    const bills = await readTable<{
+      id: string;
+      storeName: string;
+      totalAmount: number;
+      cloudImageUrl?: string;
+      taxAmount: number;
+    }>(page, 'bills');
     expect(bills).toHaveLength(1);
     const bill = bills[0];
     expect(urls).toContain(`/history?new=${bill.id}`);
-    expect(bill).toMatchObject({ storeName: result.storeName, totalAmount: result.totalAmount, taxAmount: 0 });
-    const stored = await readTable<{ billId: string; itemName: string; salePrice: number }>(page, 'groceryItems');
+    expect(bill).toMatchObject({
+      storeName: result.storeName,
+      totalAmount: result.totalAmount,
+      taxAmount: 0,
+    });
+    const stored = await readTable<{ billId: string; itemName: string; salePrice: number }>(
+      page,
+      'groceryItems',
+    );
     expect(stored).toHaveLength(items.length + 1);
     expect(stored.find((it) => it.itemName === 'Tax & Fees')?.salePrice).toBe(result.taxAmount);
 
@@ -138,7 +166,10 @@ test.describe('scanning a receipt', () => {
       if (round === 2) await open(page, '/scanner');
       await pickThroughUpload(page, receiptPath('r0002.jpg'));
       await page.getByRole('button', { name: 'Scan with AI' }).click();
-      if (round === 2) await expect(page.getByText('This bill was already saved. Opening your existing bill list.')).toBeVisible();
+      if (round === 2)
+        await expect(
+          page.getByText('This bill was already saved. Opening your existing bill list.'),
+        ).toBeVisible();
       await page.waitForURL(/\/history/, { timeout: 20_000 });
     }
     expect(urls.at(-1)).toBe('/history');
@@ -154,22 +185,37 @@ test.describe('scanning a receipt', () => {
     await seed(page, { bills: [a.bill, b.bill] });
     await pickThroughUpload(page, receiptPath('r0003.jpg'));
     await page.getByRole('button', { name: 'Scan with AI' }).click();
-    await expect(page.getByRole('alert')).toHaveText('Scan failed: Guest limit reached (max 2 bills). Please sign in to upload more.', {
-      timeout: 20_000,
-    });
+    await expect(page.getByRole('alert')).toHaveText(
+      'Scan failed: Guest limit reached (max 2 bills). Please sign in to upload more.',
+      {
+        timeout: 20_000,
+      },
+    );
     await expect(page.getByAltText('Receipt preview')).toBeVisible();
     expect(await readTable(page, 'bills')).toHaveLength(2);
   });
 
   const failures: [string, (route: Route) => Promise<void>, (base: string) => string][] = [
-    ['a server error with its text', (r) => r.fulfill({ status: 500, json: { error: 'The AI model is overloaded' } }), () => 'Scan failed: The AI model is overloaded'],
-    ['a server error without a body', (r) => r.fulfill({ status: 500, body: '' }), () => 'Scan failed: Server error (500). Please try again.'],
+    [
+      'a server error with its text',
+      (r) => r.fulfill({ status: 500, json: { error: 'The AI model is overloaded' } }),
+      () => 'Scan failed: The AI model is overloaded',
+    ],
+    [
+      'a server error without a body',
+      (r) => r.fulfill({ status: 500, body: '' }),
+      () => 'Scan failed: Server error (500). Please try again.',
+    ],
     [
       'an unreachable server',
       (r) => r.abort('connectionrefused'),
       (base) => `Scan failed: Can't reach the scan server. It may be offline or not deployed yet. (${base})`,
     ],
-    ['no answer in time', () => new Promise<void>(() => {}), () => 'Scan failed: The scan timed out. Try again on a stronger connection.'],
+    [
+      'no answer in time',
+      () => new Promise<void>(() => {}),
+      () => 'Scan failed: The scan timed out. Try again on a stronger connection.',
+    ],
   ];
   for (const [name, answer, text] of failures) {
     test(`${name} ends the scan with its message and keeps the receipt`, async ({ page, baseURL }) => {
@@ -194,7 +240,10 @@ test.describe('scanning a receipt', () => {
     await open(page, '/scanner');
     await pickThroughUpload(page, receiptPath('r0005.jpg'));
     await page.getByRole('button', { name: 'Scan with AI' }).click();
-    await expect(page.getByRole('alert')).toHaveText('Scan failed: AI could not extract any items. Try a clearer photo.', { timeout: 15_000 });
+    await expect(page.getByRole('alert')).toHaveText(
+      'Scan failed: AI could not extract any items. Try a clearer photo.',
+      { timeout: 15_000 },
+    );
     expect(await readTable(page, 'bills')).toHaveLength(0);
   });
 });
@@ -221,14 +270,22 @@ test.describe('taking a receipt in', () => {
   test('a file that is not an image is refused; a typeless .HEIC is taken', async ({ page }) => {
     await prepare(page);
     await open(page, '/scanner');
-    await pickThroughUpload(page, { name: 'bill.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4') });
+    await pickThroughUpload(page, {
+      name: 'bill.pdf',
+      mimeType: 'application/pdf',
+      buffer: Buffer.from('%PDF-1.4'),
+    });
     await expect(page.getByRole('alert')).toHaveText('Please upload an image file (JPG, PNG, WEBP).');
     await expect(page.getByText('Drag a receipt here')).toBeVisible();
 
     await pickThroughUpload(page, { name: 'notes.txt', mimeType: '', buffer: Buffer.from('hello') });
     await expect(page.getByRole('alert')).toHaveText('Please upload an image file (JPG, PNG, WEBP).');
 
-    await pickThroughUpload(page, { name: 'IMG_0042.HEIC', mimeType: '', buffer: fs.readFileSync(receiptPath('r0002.jpg')) });
+    await pickThroughUpload(page, {
+      name: 'IMG_0042.HEIC',
+      mimeType: '',
+      buffer: fs.readFileSync(receiptPath('r0002.jpg')),
+    });
     await expect(page.getByText('Ready', { exact: true })).toBeVisible();
     await expect(page.getByRole('alert')).toHaveCount(0);
   });
@@ -241,7 +298,12 @@ test.describe('taking a receipt in', () => {
       const dt = await page.evaluateHandle(
         ({ files, bytes }) => {
           const dt = new DataTransfer();
-          for (const f of files) dt.items.add(new File([f.type.startsWith('image/') ? new Uint8Array(bytes) : 'text'], f.name, { type: f.type }));
+          for (const f of files)
+            dt.items.add(
+              new File([f.type.startsWith('image/') ? new Uint8Array(bytes) : 'text'], f.name, {
+                type: f.type,
+              }),
+            );
           return dt;
         },
         { files, bytes },
@@ -271,7 +333,9 @@ test.describe('the in-app camera', () => {
 
   test("takes a photo from Chromium's fake camera at the stream's full size", async ({ page }) => {
     await prepare(page);
-    const calls = await fakeOcr(page, (route) => route.fulfill({ status: 500, json: { error: 'stop here' } }));
+    const calls = await fakeOcr(page, (route) =>
+      route.fulfill({ status: 500, json: { error: 'stop here' } }),
+    );
     await open(page, '/scanner');
     await page.getByRole('button', { name: 'Use camera' }).click();
     const dialog = page.getByRole('dialog', { name: 'Capture receipt' });

@@ -56,7 +56,8 @@ export function stopStream(stream: MediaStream | null | undefined) {
 /** What the camera dialog says when the stream cannot start. */
 export function cameraErrorMessage(err: unknown): string {
   const name = (err as { name?: unknown } | null)?.name;
-  if (name === 'NotAllowedError') return 'Camera permission denied. Allow camera access in your browser and try again.';
+  if (name === 'NotAllowedError')
+    return 'Camera permission denied. Allow camera access in your browser and try again.';
   if (name === 'NotFoundError') return 'No camera was found on this device.';
   return "Couldn't start the camera. Try again or use Choose image.";
 }

@@ -3,7 +3,11 @@ export const MAX_SCAN_SIDE = 1600;
 export const SCAN_JPEG_QUALITY = 0.8;
 
 /** Target size for an image: longest side at most `maxSide`, never enlarged. */
-export function scaledSize(width: number, height: number, maxSide = MAX_SCAN_SIDE): { width: number; height: number } {
+export function scaledSize(
+  width: number,
+  height: number,
+  maxSide = MAX_SCAN_SIDE,
+): { width: number; height: number } {
   const factor = Math.min(1, maxSide / Math.max(width, height));
   return { width: Math.round(width * factor), height: Math.round(height * factor) };
 }

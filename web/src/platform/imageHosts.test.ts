@@ -31,7 +31,8 @@ function fakeHosts(answers: Record<string, () => Response | Promise<Response>>) 
   return sent;
 }
 
-const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+const json = (body: unknown, status = 200) =>
+  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
 
 let warn: MockInstance<typeof console.warn>;
 beforeEach(() => {
@@ -46,12 +47,14 @@ afterEach(() => {
 describe('image hosting chain', () => {
   it('posts to Cloudinary with the preset and folder and takes secure_url', async () => {
     const sent = fakeHosts({
-      'cloudinary.test': () => json({ secure_url: 'https://res.cloudinary.com/demo-cloud/image/upload/v1/grocery_bills/a.jpg' }),
+      'cloudinary.test': () =>
+        json({ secure_url: 'https://res.cloudinary.com/demo-cloud/image/upload/v1/grocery_bills/a.jpg' }),
     });
     const res = await uploadReceiptImage(photo, configured);
     expect(res).toEqual({
       url: 'https://res.cloudinary.com/demo-cloud/image/upload/v1/grocery_bills/a.jpg',
-      thumbnailUrl: 'https://res.cloudinary.com/demo-cloud/image/upload/w_400,h_400,c_limit,q_auto/v1/grocery_bills/a.jpg',
+      thumbnailUrl:
+        'https://res.cloudinary.com/demo-cloud/image/upload/w_400,h_400,c_limit,q_auto/v1/grocery_bills/a.jpg',
       provider: 'cloudinary',
     });
     expect(sent).toHaveLength(1);
@@ -65,10 +68,22 @@ describe('image hosting chain', () => {
   it('falls back to ImgBB with one warning when Cloudinary refuses', async () => {
     const sent = fakeHosts({
       'cloudinary.test': () => json({ error: { message: 'bad preset' } }, 400),
-      'imgbb.test': () => json({ data: { url: 'https://i.ibb.co/x/a.jpg', thumb: { url: 'https://i.ibb.co/x/t.jpg' }, delete_url: 'https://ibb.co/x/del' } }),
+      'imgbb.test': () =>
+        json({
+          data: {
+            url: 'https://i.ibb.co/x/a.jpg',
+            thumb: { url: 'https://i.ibb.co/x/t.jpg' },
+            delete_url: 'https://ibb.co/x/del',
+          },
+        }),
     });
     const res = await uploadReceiptImage(photo, configured);
-    expect(res).toEqual({ url: 'https://i.ibb.co/x/a.jpg', thumbnailUrl: 'https://i.ibb.co/x/t.jpg', deleteUrl: 'https://ibb.co/x/del', provider: 'imgbb' });
+    expect(res).toEqual({
+      url: 'https://i.ibb.co/x/a.jpg',
+      thumbnailUrl: 'https://i.ibb.co/x/t.jpg',
+      deleteUrl: 'https://ibb.co/x/del',
+      provider: 'imgbb',
+    });
     expect(sent[1].url).toBe('http://imgbb.test/1/upload?key=k3y');
     expect(sent[1].form.get('key')).toBe('k3y');
     expect((sent[1].form.get('image') as File).size).toBe(4);
@@ -80,17 +95,28 @@ describe('image hosting chain', () => {
     const res = await uploadReceiptImage(photo, configured);
     expect(res.provider).toBe('local');
     expect(res.url).toBeTruthy();
-    expect(warn.mock.calls.map((c) => c[0])).toEqual(['Cloudinary upload failed, trying ImgBB:', 'ImgBB upload failed:']);
+    expect(warn.mock.calls.map((c) => c[0])).toEqual([
+      'Cloudinary upload failed, trying ImgBB:',
+      'ImgBB upload failed:',
+    ]);
   });
 
   it('skips a host whose credentials are not set, with its warning, and sends nothing to it', async () => {
     const sent = fakeHosts({ 'imgbb.test': () => json({ data: { url: 'https://i.ibb.co/y.jpg' } }) });
     const res = await uploadReceiptImage(photo, { ...configured, cloudinaryUploadPreset: undefined });
-    expect(res).toEqual({ url: 'https://i.ibb.co/y.jpg', thumbnailUrl: undefined, deleteUrl: undefined, provider: 'imgbb' });
+    expect(res).toEqual({
+      url: 'https://i.ibb.co/y.jpg',
+      thumbnailUrl: undefined,
+      deleteUrl: undefined,
+      provider: 'imgbb',
+    });
     expect(sent.map((s) => new URL(s.url).host)).toEqual(['imgbb.test']);
     expect(String(warn.mock.calls[0][1])).toContain('Cloudinary is not configured');
 
-    const none = await uploadReceiptImage(photo, { cloudinaryBase: 'http://cloudinary.test', imgbbBase: 'http://imgbb.test' });
+    const none = await uploadReceiptImage(photo, {
+      cloudinaryBase: 'http://cloudinary.test',
+      imgbbBase: 'http://imgbb.test',
+    });
     expect(none.provider).toBe('local');
     expect(sent).toHaveLength(1);
   });

@@ -29,7 +29,10 @@ const configFromSettings = (): ImageHostConfig => ({
 
 async function postForm(url: string, form: FormData, timeoutMs: number): Promise<unknown> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(new Error(`Upload timed out after ${timeoutMs} ms`)), timeoutMs);
+  const timer = setTimeout(
+    () => controller.abort(new Error(`Upload timed out after ${timeoutMs} ms`)),
+    timeoutMs,
+  );
   try {
     const res = await fetch(url, { method: 'POST', body: form, signal: controller.signal });
     if (!res.ok) throw new Error(`Upload failed with status ${res.status}`);
@@ -57,9 +60,14 @@ export async function uploadToCloudinary(
     form,
     CLOUDINARY_TIMEOUT_MS,
   )) as { secure_url?: unknown };
-  if (typeof body?.secure_url !== 'string' || !body.secure_url) throw new Error('Cloudinary gave no image address');
+  if (typeof body?.secure_url !== 'string' || !body.secure_url)
+    throw new Error('Cloudinary gave no image address');
   const url = body.secure_url;
-  return { url, thumbnailUrl: url.replace('/upload/', '/upload/w_400,h_400,c_limit,q_auto/'), provider: 'cloudinary' };
+  return {
+    url,
+    thumbnailUrl: url.replace('/upload/', '/upload/w_400,h_400,c_limit,q_auto/'),
+    provider: 'cloudinary',
+  };
 }
 
 /** ImgBB upload with the account key. */
@@ -72,7 +80,11 @@ export async function uploadToImgbb(
   const form = new FormData();
   form.append('image', file, fileName(file));
   form.append('key', key);
-  const body = (await postForm(`${config.imgbbBase}/1/upload?key=${encodeURIComponent(key)}`, form, IMGBB_TIMEOUT_MS)) as {
+  const body = (await postForm(
+    `${config.imgbbBase}/1/upload?key=${encodeURIComponent(key)}`,
+    form,
+    IMGBB_TIMEOUT_MS,
+  )) as {
     data?: { url?: unknown; thumb?: { url?: unknown }; delete_url?: unknown };
   };
   const data = body?.data;

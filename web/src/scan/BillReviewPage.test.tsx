@@ -43,8 +43,29 @@ const stored: Bill = {
   createdAt: '2024-12-31T08:00:00.000Z',
 };
 const storedItems: GroceryItem[] = [
-  { id: 'i-1', billId: 'bill-1', itemName: 'Crocin', qty: '1', unit: 'strip', salePrice: 30, discount: 2, category: 'Medicines', confidence: 80, isManuallyEdited: false },
-  { id: 'i-2', billId: 'bill-1', itemName: 'Frozen peas', qty: '1', unit: '', salePrice: 60, category: 'Frozen', confidence: 40, isManuallyEdited: false },
+  {
+    id: 'i-1',
+    billId: 'bill-1',
+    itemName: 'Crocin',
+    qty: '1',
+    unit: 'strip',
+    salePrice: 30,
+    discount: 2,
+    category: 'Medicines',
+    confidence: 80,
+    isManuallyEdited: false,
+  },
+  {
+    id: 'i-2',
+    billId: 'bill-1',
+    itemName: 'Frozen peas',
+    qty: '1',
+    unit: '',
+    salePrice: 60,
+    category: 'Frozen',
+    confidence: 40,
+    isManuallyEdited: false,
+  },
 ];
 
 beforeEach(() => {
@@ -95,7 +116,20 @@ describe('BillReviewPage', () => {
   });
 
   it('saves a bill without an editing id as a new one, with no image when there is no preview', async () => {
-    useScanStore.setState({ storeName: '', editedItems: [{ itemName: 'Tea', qty: '1', salePrice: 20, category: 'Beverages', confidence: 90, isManuallyEdited: false }], billType: 'grocery' });
+    useScanStore.setState({
+      storeName: '',
+      editedItems: [
+        {
+          itemName: 'Tea',
+          qty: '1',
+          salePrice: 20,
+          category: 'Beverages',
+          confidence: 90,
+          isManuallyEdited: false,
+        },
+      ],
+      billType: 'grocery',
+    });
     repo.saveBill.mockResolvedValue(undefined);
     renderReview();
     expect(screen.getByText('Unknown Store')).toBeTruthy();
@@ -109,8 +143,18 @@ describe('BillReviewPage', () => {
   });
 
   it.each([
-    ['a duplicate', new DuplicateBillError(), 'A duplicate bill from this store on this date already exists.', false],
-    ['the monthly quota', new UploadLimitError('Monthly limit reached (max 10 bills).'), 'Monthly limit reached (max 10 bills).', false],
+    [
+      'a duplicate',
+      new DuplicateBillError(),
+      'A duplicate bill from this store on this date already exists.',
+      false,
+    ],
+    [
+      'the monthly quota',
+      new UploadLimitError('Monthly limit reached (max 10 bills).'),
+      'Monthly limit reached (max 10 bills).',
+      false,
+    ],
     ['a database failure', new Error('QuotaExceededError'), 'An error occurred while saving the bill.', true],
   ])('tells of %s in a dialog and lets the user save again', async (_name, err, text, logged) => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -156,9 +200,18 @@ describe('BillReviewPage', () => {
     // the keyboard opens it too; an emptied price saves as 0
     fireEvent.keyDown(screen.getByRole('button', { name: /Frozen peas/ }), { key: 'Enter' });
     fireEvent.change(screen.getByLabelText('Price (₹)'), { target: { value: '' } });
-    fireEvent.click(within(screen.getByRole('form', { name: 'Edit Frozen peas' })).getByRole('button', { name: 'Save' }));
+    fireEvent.click(
+      within(screen.getByRole('form', { name: 'Edit Frozen peas' })).getByRole('button', { name: 'Save' }),
+    );
     const saved = useScanStore.getState().editedItems[1];
-    expect(saved).toMatchObject({ id: 'i-2', itemName: 'Frozen peas', salePrice: 0, category: 'Frozen', unit: '', isManuallyEdited: true });
+    expect(saved).toMatchObject({
+      id: 'i-2',
+      itemName: 'Frozen peas',
+      salePrice: 0,
+      category: 'Frozen',
+      unit: '',
+      isManuallyEdited: true,
+    });
     expect(saved).not.toHaveProperty('discount');
   });
 

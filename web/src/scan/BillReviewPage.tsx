@@ -5,7 +5,13 @@ import { saveBill } from '../data/billRepository';
 import type { Bill, GroceryItem } from '../data/types';
 import { MessageDialog } from './MessageDialog';
 import { ReviewItemCard } from './ReviewItemCard';
-import { formatPurchaseDate, formatTwoDecimals, newReviewItem, reviewFigures, taxAndFeesItem } from './reviewFigures';
+import {
+  formatPurchaseDate,
+  formatTwoDecimals,
+  newReviewItem,
+  reviewFigures,
+  taxAndFeesItem,
+} from './reviewFigures';
 import { useScanStore, type EditedItem } from './scanStore';
 import { TotalsMismatchBanner } from './TotalsMismatchBanner';
 
@@ -66,7 +72,9 @@ export default function BillReviewPage() {
       };
       if (st.storeLocationObj !== undefined) bill.storeLocationObj = st.storeLocationObj;
       if (st.previewUrl) bill.cloudImageUrl = st.previewUrl;
-      const items = st.editedItems.map((it) => ({ ...it, id: crypto.randomUUID(), billId: id }) as GroceryItem);
+      const items = st.editedItems.map(
+        (it) => ({ ...it, id: crypto.randomUUID(), billId: id }) as GroceryItem,
+      );
       await saveBill(bill, items);
       setSaved(true);
       setTimeout(() => {
@@ -111,11 +119,20 @@ export default function BillReviewPage() {
         >
           <label className="flex flex-col gap-1 text-xs text-slate-400 sm:col-span-2">
             Store Name
-            <input className={fieldClass} value={s.storeName} onChange={(e) => s.setStoreName(e.target.value)} />
+            <input
+              className={fieldClass}
+              value={s.storeName}
+              onChange={(e) => s.setStoreName(e.target.value)}
+            />
           </label>
           <label className="flex flex-col gap-1 text-xs text-slate-400">
             Date
-            <input type="date" className={fieldClass} value={s.purchaseDate} onChange={(e) => s.setPurchaseDate(e.target.value)} />
+            <input
+              type="date"
+              className={fieldClass}
+              value={s.purchaseDate}
+              onChange={(e) => s.setPurchaseDate(e.target.value)}
+            />
           </label>
           <label className="flex flex-col gap-1 text-xs text-slate-400">
             Total (₹)
@@ -157,10 +174,17 @@ export default function BillReviewPage() {
         >
           <p className="text-base font-semibold text-white">{s.storeName || 'Unknown Store'}</p>
           <p className="text-xs text-slate-400">{formatPurchaseDate(s.purchaseDate)}</p>
-          <p className="mt-3 text-4xl font-bold tabular-nums text-white" data-testid="review-total">{`₹${formatTwoDecimals(figures.shownTotal)}`}</p>
+          <p
+            className="mt-3 text-4xl font-bold tabular-nums text-white"
+            data-testid="review-total"
+          >{`₹${formatTwoDecimals(figures.shownTotal)}`}</p>
           <div className="mt-1 flex flex-wrap gap-x-4 gap-y-1 text-xs">
-            {figures.saved > 0 && <span className="text-emerald-400">{`You saved ₹${formatTwoDecimals(figures.saved)}`}</span>}
-            {s.taxAmount > 0 && <span className="text-slate-300">{`Includes Tax/Fees: ₹${formatTwoDecimals(s.taxAmount)}`}</span>}
+            {figures.saved > 0 && (
+              <span className="text-emerald-400">{`You saved ₹${formatTwoDecimals(figures.saved)}`}</span>
+            )}
+            {s.taxAmount > 0 && (
+              <span className="text-slate-300">{`Includes Tax/Fees: ₹${formatTwoDecimals(s.taxAmount)}`}</span>
+            )}
           </div>
           <p className="mt-3 flex items-center gap-1 text-xs font-medium text-cyan-300">
             <Pencil className="h-3 w-3" aria-hidden="true" />
@@ -181,13 +205,22 @@ export default function BillReviewPage() {
 
       <section className="mt-6" aria-labelledby="review-items-heading">
         <div className="flex items-baseline justify-between">
-          <h2 id="review-items-heading" className="text-sm font-semibold text-white">{`Items (${s.editedItems.length})`}</h2>
+          <h2
+            id="review-items-heading"
+            className="text-sm font-semibold text-white"
+          >{`Items (${s.editedItems.length})`}</h2>
           <p className="text-xs text-slate-500">Swipe left to remove</p>
         </div>
         <ul className="mt-3 flex flex-col gap-2.5">
           {s.editedItems.map((item, i) => (
             <li key={keyOf(item)}>
-              <ReviewItemCard item={item} position={i} billType={s.billType} onDelete={s.removeItem} onSave={s.updateItem} />
+              <ReviewItemCard
+                item={item}
+                position={i}
+                billType={s.billType}
+                onDelete={s.removeItem}
+                onSave={s.updateItem}
+              />
             </li>
           ))}
         </ul>
@@ -209,7 +242,11 @@ export default function BillReviewPage() {
             disabled={saving || saved}
             className="flex items-center justify-center gap-2 rounded-2xl bg-gradient-to-r from-cyan-400 to-emerald-400 px-4 py-3 text-sm font-bold text-[#05060d] disabled:opacity-70 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-cyan-300"
           >
-            {saving ? <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" /> : <Check className="h-4 w-4" aria-hidden="true" />}
+            {saving ? (
+              <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" />
+            ) : (
+              <Check className="h-4 w-4" aria-hidden="true" />
+            )}
             {saving ? 'Saving...' : saved ? 'Saved!' : 'Save'}
           </button>
           <button

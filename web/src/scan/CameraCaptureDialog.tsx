@@ -135,7 +135,11 @@ export function CameraCaptureDialog({ onCapture, onClose }: Props) {
               Position the receipt inside the frame
             </p>
             {!ready && (
-              <div className="absolute inset-0 grid place-items-center" role="status" aria-label="Starting camera">
+              <div
+                className="absolute inset-0 grid place-items-center"
+                role="status"
+                aria-label="Starting camera"
+              >
                 <div className="h-10 w-10 animate-spin rounded-full border-4 border-cyan-400/20 border-t-cyan-400" />
               </div>
             )}

@@ -5,7 +5,14 @@ const C = 2 * Math.PI * R;
 export function ProgressRing({ percent }: { percent: number }) {
   const p = Math.max(0, Math.min(100, percent));
   return (
-    <div className="relative h-20 w-20 shrink-0" role="progressbar" aria-label="Scan progress" aria-valuemin={0} aria-valuemax={100} aria-valuenow={p}>
+    <div
+      className="relative h-20 w-20 shrink-0"
+      role="progressbar"
+      aria-label="Scan progress"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={p}
+    >
       <svg viewBox="0 0 72 72" className="h-full w-full -rotate-90" aria-hidden="true">
         <circle cx="36" cy="36" r={R} fill="none" stroke="rgba(255,255,255,0.08)" strokeWidth="6" />
         <circle

@@ -57,11 +57,16 @@ export function ReceiptDropArea({ cameraAvailable, disabled, errorText, onCamera
         >
           <ReceiptText className="h-8 w-8" />
         </motion.div>
-        <p className="mt-4 text-lg font-semibold text-white">{over ? 'Release to upload' : 'Drag a receipt here'}</p>
+        <p className="mt-4 text-lg font-semibold text-white">
+          {over ? 'Release to upload' : 'Drag a receipt here'}
+        </p>
         <p className="mt-1 text-xs text-slate-400">JPG · PNG · WEBP — up to 10MB</p>
 
         {errorText && (
-          <p role="alert" className="mt-4 flex items-start gap-2 rounded-xl border border-rose-500/30 bg-rose-500/10 px-3 py-2.5 text-left text-sm text-rose-200">
+          <p
+            role="alert"
+            className="mt-4 flex items-start gap-2 rounded-xl border border-rose-500/30 bg-rose-500/10 px-3 py-2.5 text-left text-sm text-rose-200"
+          >
             <TriangleAlert className="mt-0.5 h-4 w-4 shrink-0 text-rose-400" aria-hidden="true" />
             <span>{errorText}</span>
           </p>

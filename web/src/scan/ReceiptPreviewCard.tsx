@@ -29,7 +29,10 @@ export function ReceiptPreviewCard({ previewUrl, errorText, onReset, onScan }: P
       </div>
       <div className="flex flex-col gap-3 p-4">
         {errorText && (
-          <p role="alert" className="flex items-start gap-2 rounded-xl border border-rose-500/30 bg-rose-500/10 px-3 py-2.5 text-sm text-rose-200">
+          <p
+            role="alert"
+            className="flex items-start gap-2 rounded-xl border border-rose-500/30 bg-rose-500/10 px-3 py-2.5 text-sm text-rose-200"
+          >
             <TriangleAlert className="mt-0.5 h-4 w-4 shrink-0 text-rose-400" aria-hidden="true" />
             <span>{errorText}</span>
           </p>

@@ -30,7 +30,9 @@ export function RevealedItemRow({ item }: { item: ScanItem }) {
       </span>
       <span className="shrink-0 text-right tabular-nums">
         <span className="block text-sm font-semibold text-white">{`₹${formatAmount(typeof item.salePrice === 'number' ? item.salePrice : 0)}`}</span>
-        {discount > 0 && <span className="block text-xs text-emerald-400">{`−₹${formatAmount(discount)}`}</span>}
+        {discount > 0 && (
+          <span className="block text-xs text-emerald-400">{`−₹${formatAmount(discount)}`}</span>
+        )}
       </span>
     </motion.li>
   );

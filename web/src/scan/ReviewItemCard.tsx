@@ -1,7 +1,13 @@
 import { useRef, useState, type PointerEvent } from 'react';
 import { Check, ChevronRight, Trash2 } from 'lucide-react';
 import type { EditedItem } from './scanStore';
-import { billTypeAccent, categoryEmoji, confidenceChip, formatTwoDecimals, reviewCategories } from './reviewFigures';
+import {
+  billTypeAccent,
+  categoryEmoji,
+  confidenceChip,
+  formatTwoDecimals,
+  reviewCategories,
+} from './reviewFigures';
 
 interface Props {
   item: EditedItem;
@@ -78,7 +84,10 @@ export function ReviewItemCard({ item, position, billType, onDelete, onSave }: P
   const accent = billTypeAccent(billType);
 
   if (editing) {
-    const categories = draft.category && !reviewCategories.includes(draft.category) ? [...reviewCategories, draft.category] : reviewCategories;
+    const categories =
+      draft.category && !reviewCategories.includes(draft.category)
+        ? [...reviewCategories, draft.category]
+        : reviewCategories;
     const id = `item-${position}`;
     return (
       <form
@@ -88,7 +97,11 @@ export function ReviewItemCard({ item, position, billType, onDelete, onSave }: P
         onSubmit={(e) => {
           e.preventDefault();
           const price = priceText.trim() === '' ? 0 : Number(priceText);
-          onSave(position, { ...draft, salePrice: Number.isFinite(price) ? price : 0, isManuallyEdited: true });
+          onSave(position, {
+            ...draft,
+            salePrice: Number.isFinite(price) ? price : 0,
+            isManuallyEdited: true,
+          });
           setEditing(false);
         }}
       >
@@ -124,7 +137,10 @@ export function ReviewItemCard({ item, position, billType, onDelete, onSave }: P
               onChange={(e) => setPriceText(e.target.value)}
             />
           </label>
-          <label className="flex flex-col gap-1 text-xs text-slate-400 sm:col-span-2" htmlFor={`${id}-category`}>
+          <label
+            className="flex flex-col gap-1 text-xs text-slate-400 sm:col-span-2"
+            htmlFor={`${id}-category`}
+          >
             Category
             <select
               id={`${id}-category`}
@@ -192,16 +208,22 @@ export function ReviewItemCard({ item, position, billType, onDelete, onSave }: P
         data-offset={offset}
       >
         <div className="min-w-0 flex-1">
-          <p className="line-clamp-2 break-words text-sm font-semibold uppercase tracking-wide text-white">{item.itemName}</p>
+          <p className="line-clamp-2 break-words text-sm font-semibold uppercase tracking-wide text-white">
+            {item.itemName}
+          </p>
           <div className="mt-1 flex flex-wrap items-center gap-x-2 gap-y-1 text-xs text-slate-400">
-            <span className={`inline-flex shrink-0 items-center gap-1 rounded-full px-2 py-0.5 text-[10px] font-semibold ${chipClass[chip.tone]}`}>
+            <span
+              className={`inline-flex shrink-0 items-center gap-1 rounded-full px-2 py-0.5 text-[10px] font-semibold ${chipClass[chip.tone]}`}
+            >
               {chip.tone === 'green' && <Check className="h-3 w-3" strokeWidth={3} aria-hidden="true" />}
               {chip.label}
             </span>
             <span>
               {`Qty: ${item.qty ?? ''}`}
               {item.unit ? ` ${item.unit}` : ''}
-              {discount > 0 && <span className="ml-1 text-emerald-400">{`(-₹${formatTwoDecimals(discount)})`}</span>}
+              {discount > 0 && (
+                <span className="ml-1 text-emerald-400">{`(-₹${formatTwoDecimals(discount)})`}</span>
+              )}
             </span>
           </div>
           <p className="mt-0.5 text-xs text-slate-400">

@@ -45,22 +45,45 @@ export default function ScannerPage() {
 
   return (
     <>
-      <input ref={pickerRef} type="file" accept="image/*" className="hidden" onChange={onPicked} data-testid="receipt-picker" tabIndex={-1} aria-hidden="true" />
+      <input
+        ref={pickerRef}
+        type="file"
+        accept="image/*"
+        className="hidden"
+        onChange={onPicked}
+        data-testid="receipt-picker"
+        tabIndex={-1}
+        aria-hidden="true"
+      />
       {isScanning ? (
         <ScanningView />
       ) : (
-        <section className="mx-auto flex w-full max-w-5xl flex-col gap-6 px-4 pb-6 pt-6 sm:px-6 sm:pt-10" aria-labelledby="scanner-heading">
+        <section
+          className="mx-auto flex w-full max-w-5xl flex-col gap-6 px-4 pb-6 pt-6 sm:px-6 sm:pt-10"
+          aria-labelledby="scanner-heading"
+        >
           <header className="text-center">
-            <p className="text-xs font-semibold uppercase tracking-[0.2em] text-cyan-300">Gemini Vision · Scanner</p>
+            <p className="text-xs font-semibold uppercase tracking-[0.2em] text-cyan-300">
+              Gemini Vision · Scanner
+            </p>
             <h1 id="scanner-heading" className="mt-3 text-3xl font-bold leading-tight text-white sm:text-5xl">
               Snap your receipt.
               <br />
-              <span className="bg-gradient-to-r from-cyan-300 to-emerald-300 bg-clip-text text-transparent">AI does the rest.</span>
+              <span className="bg-gradient-to-r from-cyan-300 to-emerald-300 bg-clip-text text-transparent">
+                AI does the rest.
+              </span>
             </h1>
-            <p className="mt-3 text-sm text-slate-400">Averages 4 seconds · understands tax, discounts &amp; categories</p>
+            <p className="mt-3 text-sm text-slate-400">
+              Averages 4 seconds · understands tax, discounts &amp; categories
+            </p>
           </header>
           {scannedFile ? (
-            <ReceiptPreviewCard previewUrl={previewUrl} errorText={errorText} onReset={resetScanner} onScan={() => void runScan(navigate)} />
+            <ReceiptPreviewCard
+              previewUrl={previewUrl}
+              errorText={errorText}
+              onReset={resetScanner}
+              onScan={() => void runScan(navigate)}
+            />
           ) : (
             <ReceiptDropArea
               cameraAvailable={cameraAvailable}

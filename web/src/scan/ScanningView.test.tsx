@@ -25,7 +25,17 @@ describe('ScanningView', () => {
     useScanStore.getState().setScanProgress(75, 'Grouping by category');
     useScanSession.setState({
       activeStep: 3,
-      revealedItems: [{ itemName: 'Ghee 1L', qty: '1', unit: 'l', salePrice: 1234.5, discount: 15.25, category: 'Dairy', confidence: 79 }],
+      revealedItems: [
+        {
+          itemName: 'Ghee 1L',
+          qty: '1',
+          unit: 'l',
+          salePrice: 1234.5,
+          discount: 15.25,
+          category: 'Dairy',
+          confidence: 79,
+        },
+      ],
     });
     render(<ScanningView />);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Grouping by category');
@@ -38,7 +48,12 @@ describe('ScanningView', () => {
     expect(row.textContent).toContain('−₹15.25');
     expect(screen.getByText('Streaming')).toBeTruthy();
     const steps = screen.getAllByRole('listitem').filter((li) => li.querySelector('[data-state]'));
-    expect(steps.map((li) => li.querySelector('[data-state]')?.getAttribute('data-state'))).toEqual(['done', 'done', 'active', 'todo']);
+    expect(steps.map((li) => li.querySelector('[data-state]')?.getAttribute('data-state'))).toEqual([
+      'done',
+      'done',
+      'active',
+      'todo',
+    ]);
   });
 
   it('reads Complete once a result without items is on screen', () => {

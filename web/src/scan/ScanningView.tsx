@@ -29,7 +29,12 @@ export function ScanningView() {
   }, []);
 
   return (
-    <section ref={topRef} className="mx-auto w-full max-w-5xl scroll-mt-24 px-4 pb-6 pt-6 sm:px-6" aria-labelledby="scan-stage" aria-busy="true">
+    <section
+      ref={topRef}
+      className="mx-auto w-full max-w-5xl scroll-mt-24 px-4 pb-6 pt-6 sm:px-6"
+      aria-labelledby="scan-stage"
+      aria-busy="true"
+    >
       <p className="text-xs font-semibold uppercase tracking-[0.2em] text-cyan-300">AI Scanning</p>
       <div className="mt-2 min-h-[2.5rem]" aria-live="polite">
         <AnimatePresence mode="wait">
@@ -60,7 +65,10 @@ export function ScanningView() {
       </div>
 
       {notice && (
-        <p role="status" className="mt-4 flex items-start gap-2 rounded-xl border border-amber-400/30 bg-amber-400/10 px-3 py-2.5 text-sm text-amber-200">
+        <p
+          role="status"
+          className="mt-4 flex items-start gap-2 rounded-xl border border-amber-400/30 bg-amber-400/10 px-3 py-2.5 text-sm text-amber-200"
+        >
           <Info className="mt-0.5 h-4 w-4 shrink-0" aria-hidden="true" />
           {notice}
         </p>
@@ -68,7 +76,13 @@ export function ScanningView() {
 
       <div className="mt-5 grid gap-4 rounded-3xl border border-white/10 bg-white/[0.03] p-4 sm:p-5 md:grid-cols-[minmax(0,2fr)_minmax(0,3fr)]">
         <div className="relative mx-auto aspect-[3/4] max-h-64 w-full overflow-hidden rounded-2xl bg-slate-900 sm:max-h-80 md:max-h-none">
-          {src && <img src={src} alt="Receipt being scanned" className="h-full w-full object-cover object-top opacity-90" />}
+          {src && (
+            <img
+              src={src}
+              alt="Receipt being scanned"
+              className="h-full w-full object-cover object-top opacity-90"
+            />
+          )}
           <motion.div
             className="pointer-events-none absolute inset-x-0 h-16 bg-gradient-to-b from-transparent via-cyan-400/35 to-transparent"
             initial={{ top: '-10%' }}
@@ -76,8 +90,17 @@ export function ScanningView() {
             transition={{ duration: 2.6, repeat: Infinity, ease: 'easeInOut' }}
             aria-hidden="true"
           />
-          {['left-3 top-3 border-l-2 border-t-2', 'right-3 top-3 border-r-2 border-t-2', 'bottom-3 left-3 border-b-2 border-l-2', 'bottom-3 right-3 border-b-2 border-r-2'].map((c) => (
-            <span key={c} className={`pointer-events-none absolute h-6 w-6 rounded-sm border-cyan-300 ${c}`} aria-hidden="true" />
+          {[
+            'left-3 top-3 border-l-2 border-t-2',
+            'right-3 top-3 border-r-2 border-t-2',
+            'bottom-3 left-3 border-b-2 border-l-2',
+            'bottom-3 right-3 border-b-2 border-r-2',
+          ].map((c) => (
+            <span
+              key={c}
+              className={`pointer-events-none absolute h-6 w-6 rounded-sm border-cyan-300 ${c}`}
+              aria-hidden="true"
+            />
           ))}
         </div>
 
@@ -85,19 +108,32 @@ export function ScanningView() {
           <div className="flex items-center justify-between gap-4">
             <div className="min-w-0" aria-live="polite">
               <p className="text-xs font-medium uppercase tracking-wider text-slate-400">Live total</p>
-              <p className="text-3xl font-bold tabular-nums text-white" data-testid="live-total">{`₹${formatAmount(total)}`}</p>
+              <p
+                className="text-3xl font-bold tabular-nums text-white"
+                data-testid="live-total"
+              >{`₹${formatAmount(total)}`}</p>
               <p className="text-xs text-slate-400">
                 <span data-testid="live-count">{itemCountLabel(count)}</span>
-                {saved > 0 && <span className="ml-2 text-emerald-400">{`−₹${formatAmount(saved)} saved`}</span>}
+                {saved > 0 && (
+                  <span className="ml-2 text-emerald-400">{`−₹${formatAmount(saved)} saved`}</span>
+                )}
               </p>
             </div>
             <ProgressRing percent={progress} />
           </div>
           <div className="h-1 overflow-hidden rounded-full bg-white/10" aria-hidden="true">
-            <div className="h-full bg-cyan-400 transition-[width] duration-500" style={{ width: `${progress}%` }} />
+            <div
+              className="h-full bg-cyan-400 transition-[width] duration-500"
+              style={{ width: `${progress}%` }}
+            />
           </div>
 
-          <ul className="flex max-h-[22rem] flex-col gap-2 overflow-y-auto pr-1" aria-label="Extracted items">
+          {/* the list scrolls on its own, so it takes keyboard focus */}
+          <ul
+            className="flex max-h-[22rem] flex-col gap-2 overflow-y-auto rounded-xl pr-1 focus-visible:outline-2 focus-visible:outline-cyan-400"
+            aria-label="Extracted items"
+            tabIndex={0}
+          >
             {revealed.length === 0
               ? [0, 1, 2, 3].map((i) => (
                   <li key={i} className="h-12 animate-pulse rounded-xl bg-white/[0.05]" aria-hidden="true" />
@@ -108,12 +144,16 @@ export function ScanningView() {
           <div className="mt-auto flex items-center gap-2 text-xs text-slate-400">
             {finished ? (
               <>
-                <span className="rounded-full bg-emerald-400/15 px-2 py-0.5 font-semibold text-emerald-300">Complete</span>
+                <span className="rounded-full bg-emerald-400/15 px-2 py-0.5 font-semibold text-emerald-300">
+                  Complete
+                </span>
                 Tax &amp; fees folded in automatically
               </>
             ) : revealed.length > 0 ? (
               <>
-                <span className="rounded-full bg-cyan-400/15 px-2 py-0.5 font-semibold text-cyan-300">Streaming</span>
+                <span className="rounded-full bg-cyan-400/15 px-2 py-0.5 font-semibold text-cyan-300">
+                  Streaming
+                </span>
                 Items appear as AI recognises them
               </>
             ) : (

@@ -10,7 +10,12 @@ interface Props {
 /** Warns that the items and tax do not add up to the receipt's total. */
 export function TotalsMismatchBanner({ receiptTotal, calculatedTotal, onAddItem }: Props) {
   const difference = roundToPaise(receiptTotal - calculatedTotal);
-  const gap = difference > 0 ? ` (+₹${formatTwoDecimals(difference)})` : difference < 0 ? ` (₹${formatTwoDecimals(difference)})` : '';
+  const gap =
+    difference > 0
+      ? ` (+₹${formatTwoDecimals(difference)})`
+      : difference < 0
+        ? ` (₹${formatTwoDecimals(difference)})`
+        : '';
   return (
     <div role="alert" className="rounded-2xl border border-amber-400/30 bg-amber-400/10 p-4 text-amber-100">
       <p className="flex items-center gap-2 font-semibold text-amber-200">
@@ -30,7 +35,9 @@ export function TotalsMismatchBanner({ receiptTotal, calculatedTotal, onAddItem 
           {`Add ₹${formatTwoDecimals(difference)} as Tax & Fees`}
         </button>
       ) : (
-        <p className="mt-2 text-sm text-amber-200/90">Items total exceeds receipt — check for over-counted items.</p>
+        <p className="mt-2 text-sm text-amber-200/90">
+          Items total exceeds receipt — check for over-counted items.
+        </p>
       )}
     </div>
   );

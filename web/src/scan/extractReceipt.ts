@@ -21,9 +21,14 @@ export async function extractReceipt(file: File): Promise<ScanResult> {
     return result && typeof result === 'object' ? result : {};
   } catch (err) {
     if (err instanceof ApiError) {
-      throw new Error(err.serverError?.trim() ? err.serverError : `Server error (${err.status}). Please try again.`);
+      throw new Error(
+        err.serverError?.trim() ? err.serverError : `Server error (${err.status}). Please try again.`,
+      );
     }
-    if (err instanceof ApiTimeoutError) throw new Error('The scan timed out. Try again on a stronger connection.');
-    throw new Error(`Can't reach the scan server. It may be offline or not deployed yet. (${settings.ApiBase})`);
+    if (err instanceof ApiTimeoutError)
+      throw new Error('The scan timed out. Try again on a stronger connection.');
+    throw new Error(
+      `Can't reach the scan server. It may be offline or not deployed yet. (${settings.ApiBase})`,
+    );
   }
 }

@@ -3,7 +3,9 @@ import { confidenceTone, itemCountLabel, itemQuantityLine, liveTotals } from './
 
 describe('live scan figures', () => {
   it('sums revealed prices and discounts, absent values counting as 0', () => {
-    expect(liveTotals([{ salePrice: 1000, discount: 20 }, { salePrice: 234.5 }, { itemName: 'no price' }])).toEqual({
+    expect(
+      liveTotals([{ salePrice: 1000, discount: 20 }, { salePrice: 234.5 }, { itemName: 'no price' }]),
+    ).toEqual({
       total: 1234.5,
       count: 3,
       saved: 20,

@@ -27,8 +27,22 @@ describe('review figures', () => {
   });
 
   it('shows the calculated total when the receipt gives none, and counts absent prices as 0', () => {
-    const f = reviewFigures([{ salePrice: 100, discount: 5 }, { salePrice: undefined as unknown as number }, { salePrice: 50, discount: 2.5 }], 0, 10);
-    expect(f).toMatchObject({ itemSum: 150, saved: 7.5, calculatedTotal: 160, shownTotal: 160, mismatch: false });
+    const f = reviewFigures(
+      [
+        { salePrice: 100, discount: 5 },
+        { salePrice: undefined as unknown as number },
+        { salePrice: 50, discount: 2.5 },
+      ],
+      0,
+      10,
+    );
+    expect(f).toMatchObject({
+      itemSum: 150,
+      saved: 7.5,
+      calculatedTotal: 160,
+      shownTotal: 160,
+      mismatch: false,
+    });
     expect(reviewFigures(items(100), 90, 0).shownTotal).toBe(90);
   });
 

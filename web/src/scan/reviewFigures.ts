@@ -4,7 +4,7 @@ const amount = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v 
 
 /** Rounds to paise, halves away from zero. */
 export function roundToPaise(n: number): number {
-  const r = Math.sign(n) * Math.round(Math.abs(n) * 100 + 1e-9) / 100;
+  const r = (Math.sign(n) * Math.round(Math.abs(n) * 100 + 1e-9)) / 100;
   return r === 0 ? 0 : r;
 }
 
@@ -26,7 +26,11 @@ export interface ReviewFigures {
   difference: number;
 }
 
-export function reviewFigures(items: readonly { salePrice?: unknown; discount?: unknown }[], totalAmount: number, taxAmount: number): ReviewFigures {
+export function reviewFigures(
+  items: readonly { salePrice?: unknown; discount?: unknown }[],
+  totalAmount: number,
+  taxAmount: number,
+): ReviewFigures {
   const itemSum = items.reduce((s, it) => s + amount(it.salePrice), 0);
   const saved = items.reduce((s, it) => s + amount(it.discount), 0);
   const calculatedTotal = itemSum + amount(taxAmount);
@@ -79,7 +83,9 @@ export const reviewCategoryEmoji: Readonly<Record<string, string>> = {
 export const reviewCategories: readonly string[] = Object.keys(reviewCategoryEmoji);
 
 export const categoryEmoji = (category: string | undefined) =>
-  (category !== undefined && Object.hasOwn(reviewCategoryEmoji, category) ? reviewCategoryEmoji[category] : undefined) ?? '📦';
+  (category !== undefined && Object.hasOwn(reviewCategoryEmoji, category)
+    ? reviewCategoryEmoji[category]
+    : undefined) ?? '📦';
 
 const accents: Readonly<Record<string, string>> = {
   grocery: '#22c55e',
@@ -90,9 +96,13 @@ const accents: Readonly<Record<string, string>> = {
 
 /** Colour of the stripe on every item card, by bill type; green for anything unknown. */
 export const billTypeAccent = (billType: string | undefined) =>
-  (billType !== undefined && Object.hasOwn(accents, billType) ? accents[billType] : undefined) ?? accents.grocery;
+  (billType !== undefined && Object.hasOwn(accents, billType) ? accents[billType] : undefined) ??
+  accents.grocery;
 
-export type ConfidenceChip = { label: 'Confident' | 'Review' | 'Uncertain'; tone: 'green' | 'yellow' | 'grey' };
+export type ConfidenceChip = {
+  label: 'Confident' | 'Review' | 'Uncertain';
+  tone: 'green' | 'yellow' | 'grey';
+};
 
 export function confidenceChip(confidence: unknown): ConfidenceChip {
   const c = typeof confidence === 'number' && !Number.isNaN(confidence) ? confidence : -1;

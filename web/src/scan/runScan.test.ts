@@ -15,8 +15,27 @@ const result: ScanResult = {
   billType: 'grocery',
   storeLocation: { area: 'Indiranagar' },
   items: [
-    { itemName: 'Milk', qty: '2', unit: 'l', originalPrice: 120, salePrice: 110, discount: 10, category: 'Dairy', confidence: 92, hsn: '0401' },
-    { itemName: 'Rice', qty: '1', unit: 'kg', originalPrice: 90, salePrice: 90, discount: 0, category: 'Grains', confidence: 70 },
+    {
+      itemName: 'Milk',
+      qty: '2',
+      unit: 'l',
+      originalPrice: 120,
+      salePrice: 110,
+      discount: 10,
+      category: 'Dairy',
+      confidence: 92,
+      hsn: '0401',
+    },
+    {
+      itemName: 'Rice',
+      qty: '1',
+      unit: 'kg',
+      originalPrice: 90,
+      salePrice: 90,
+      discount: 0,
+      category: 'Grains',
+      confidence: 70,
+    },
   ],
 };
 
@@ -125,28 +144,72 @@ describe('runScan', () => {
       ['Tax & Fees', 10, 'id-1'],
     ]);
     expect(items[0].hsn).toBe('0401');
-    expect(items[2]).toMatchObject({ qty: '1', unit: 'pcs', originalPrice: 10, discount: 0, category: 'Other', confidence: 100, isManuallyEdited: false });
+    expect(items[2]).toMatchObject({
+      qty: '1',
+      unit: 'pcs',
+      originalPrice: 10,
+      discount: 0,
+      category: 'Other',
+      confidence: 100,
+      isManuallyEdited: false,
+    });
     expect(new Set(items.map((it) => it.id)).size).toBe(3);
     expect(h.paths).toEqual(['/history?new=id-1']);
     expect(useScanStore.getState().scannedFile).toBeNull();
   });
 
   it('fills the gaps of a sparse result: store, date, type and a total from the item sum', async () => {
-    const h = harness({ extract: async () => ({ taxAmount: 45, totalAmount: 0 }), upload: async () => Promise.reject(new Error('down')) });
+    const h = harness({
+      extract: async () => ({ taxAmount: 45, totalAmount: 0 }),
+      upload: async () => Promise.reject(new Error('down')),
+    });
     const done = runScan(h.navigate, h.deps);
     await vi.runAllTimersAsync();
     await done;
-    expect(h.saved[0].bill).toMatchObject({ storeName: 'Unknown Store', purchaseDate: '2024-06-01', billType: 'grocery', totalAmount: 45 });
+    expect(h.saved[0].bill).toMatchObject({
+      storeName: 'Unknown Store',
+      purchaseDate: '2024-06-01',
+      billType: 'grocery',
+      totalAmount: 45,
+    });
     expect(h.saved[0].bill).not.toHaveProperty('cloudImageUrl');
     expect(h.saved[0].items.map((it) => it.itemName)).toEqual(['Tax & Fees']);
   });
 
   it.each<[string, Partial<ScanRunDeps>, string]>([
-    ['no items and no tax', { extract: async () => ({ storeName: 'X', items: [] }) }, 'Scan failed: AI could not extract any items. Try a clearer photo.'],
-    ['an extraction failure', { extract: async () => Promise.reject(new Error('Server error (500). Please try again.')) }, 'Scan failed: Server error (500). Please try again.'],
-    ['an undecodable image', { downscale: async () => Promise.reject(new DOMException('The source image could not be decoded.', 'InvalidStateError')) }, 'Scan failed: The source image could not be decoded.'],
-    ['the guest quota', { save: async () => Promise.reject(new UploadLimitError('Guest limit reached (max 2 bills). Please sign in to upload more.')) }, 'Scan failed: Guest limit reached (max 2 bills). Please sign in to upload more.'],
-    ['a failure without a message', { save: async () => Promise.reject(new Error('')) }, 'Scan failed: Unknown error'],
+    [
+      'no items and no tax',
+      { extract: async () => ({ storeName: 'X', items: [] }) },
+      'Scan failed: AI could not extract any items. Try a clearer photo.',
+    ],
+    [
+      'an extraction failure',
+      { extract: async () => Promise.reject(new Error('Server error (500). Please try again.')) },
+      'Scan failed: Server error (500). Please try again.',
+    ],
+    [
+      'an undecodable image',
+      {
+        downscale: async () =>
+          Promise.reject(new DOMException('The source image could not be decoded.', 'InvalidStateError')),
+      },
+      'Scan failed: The source image could not be decoded.',
+    ],
+    [
+      'the guest quota',
+      {
+        save: async () =>
+          Promise.reject(
+            new UploadLimitError('Guest limit reached (max 2 bills). Please sign in to upload more.'),
+          ),
+      },
+      'Scan failed: Guest limit reached (max 2 bills). Please sign in to upload more.',
+    ],
+    [
+      'a failure without a message',
+      { save: async () => Promise.reject(new Error('')) },
+      'Scan failed: Unknown error',
+    ],
   ])('ends with its message on %s and keeps the chosen image', async (_name, over, text) => {
     const h = harness(over);
     useScanStore.getState().setScanProgress(0, '');
@@ -165,7 +228,9 @@ describe('runScan', () => {
     const done = runScan(h.navigate, h.deps);
     // reveal done at 1024 ms, seen by the 100 ms poll at 1100 ms
     await vi.advanceTimersByTimeAsync(1100);
-    expect(useScanSession.getState().errorText).toBe('This bill was already saved. Opening your existing bill list.');
+    expect(useScanSession.getState().errorText).toBe(
+      'This bill was already saved. Opening your existing bill list.',
+    );
     expect(useScanStore.getState().isScanning).toBe(true);
     await vi.advanceTimersByTimeAsync(599);
     expect(h.paths).toEqual([]);

@@ -46,7 +46,10 @@ function messageOf(err: unknown): string {
  * One scan of the chosen image: downscale, extract, reveal, park the photo, save, open the history.
  * Does nothing without a chosen image.
  */
-export async function runScan(navigate: (path: string) => void, overrides: Partial<ScanRunDeps> = {}): Promise<void> {
+export async function runScan(
+  navigate: (path: string) => void,
+  overrides: Partial<ScanRunDeps> = {},
+): Promise<void> {
   const deps: ScanRunDeps = { ...defaultDeps, navigate, ...overrides };
   const store = useScanStore.getState;
   const file = store().scannedFile;
@@ -91,7 +94,10 @@ export async function runScan(navigate: (path: string) => void, overrides: Parti
     setActiveStep(4);
     store().setScanProgress(95, 'Generating smart insights');
     const waitStart = deps.now().getTime();
-    while (!useScanSession.getState().revealFinished && deps.now().getTime() - waitStart <= REVEAL_WAIT_CAP_MS) {
+    while (
+      !useScanSession.getState().revealFinished &&
+      deps.now().getTime() - waitStart <= REVEAL_WAIT_CAP_MS
+    ) {
       await deps.sleep(100);
     }
     if (run.cancelled) return;

@@ -66,5 +66,11 @@ export function resetScanner() {
   stopReveal();
   stopReveal = () => {};
   useScanStore.getState().resetScan();
-  useScanSession.setState({ errorText: null, activeStep: 0, result: null, revealedItems: [], revealFinished: false });
+  useScanSession.setState({
+    errorText: null,
+    activeStep: 0,
+    result: null,
+    revealedItems: [],
+    revealFinished: false,
+  });
 }

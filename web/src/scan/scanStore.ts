@@ -5,7 +5,16 @@ import type { Bill, GroceryItem, ScanResult, StoreLocation } from '../data/types
 // (Omit over GroceryItem's index signature would drop every named field, so they are picked by name)
 export type EditedItem = Pick<
   GroceryItem,
-  'itemName' | 'qty' | 'unit' | 'originalPrice' | 'salePrice' | 'discount' | 'category' | 'confidence' | 'isManuallyEdited' | 'normalizedName'
+  | 'itemName'
+  | 'qty'
+  | 'unit'
+  | 'originalPrice'
+  | 'salePrice'
+  | 'discount'
+  | 'category'
+  | 'confidence'
+  | 'isManuallyEdited'
+  | 'normalizedName'
 > &
   Partial<Pick<GroceryItem, 'id' | 'billId'>> & { [key: string]: unknown };
 
