@@ -24,9 +24,17 @@ export function isCameraAvailable(): boolean {
 
 export const receiptPhotoName = (now = Date.now()) => `receipt-${now}.jpg`;
 
-function mediaTypeOf(dataUrl: string): string {
-  const m = /^data:([^;,]+)/.exec(dataUrl);
-  return m ? m[1] : '';
+/** The bytes and media type of a data URL. */
+function decodeDataUrl(dataUrl: string): { type: string; bytes: Uint8Array<ArrayBuffer> } {
+  const comma = dataUrl.indexOf(',');
+  const head = dataUrl.slice(5, comma);
+  const body = dataUrl.slice(comma + 1);
+  const type = head.split(';')[0];
+  if (!head.endsWith(';base64')) return { type, bytes: new TextEncoder().encode(decodeURIComponent(body)) };
+  const bin = atob(body);
+  const bytes = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  return { type, bytes };
 }
 
 /** Takes a photo with the phone's camera; null when the user cancels or no data comes back. */
@@ -39,9 +47,8 @@ export async function captureNativePhoto(): Promise<File | null> {
     source: CameraSource.Camera,
   });
   if (!photo.dataUrl) return null;
-  const blob = await (await fetch(photo.dataUrl)).blob();
-  const type = mediaTypeOf(photo.dataUrl) || blob.type || 'image/jpeg';
-  return new File([blob], receiptPhotoName(), { type });
+  const { type, bytes } = decodeDataUrl(photo.dataUrl);
+  return new File([bytes], receiptPhotoName(), { type: type || 'image/jpeg' });
 }
 
 /** A live video stream without sound from the camera facing that way. */
