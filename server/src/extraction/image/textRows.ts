@@ -14,7 +14,7 @@ export function rowInk(img: GrayImage): Uint32Array {
   return counts;
 }
 
-function inkRuns(counts: Uint32Array, min: number): Array<[number, number]> {
+export function inkRuns(counts: Uint32Array, min: number): Array<[number, number]> {
   const runs: Array<[number, number]> = [];
   let start = -1;
   for (let i = 0; i <= counts.length; i++) {

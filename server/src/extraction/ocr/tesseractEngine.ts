@@ -4,7 +4,7 @@ import path from 'node:path';
 import { createWorker, OEM, PSM, type Worker } from 'tesseract.js';
 import type { GrayImage, OcrEngine, OcrLine } from '../types.ts';
 import { crop, pad, toPgm } from '../image/grayOps.ts';
-import { splitBands } from '../image/textRows.ts';
+import { inkRuns, rowInk, splitBands } from '../image/textRows.ts';
 import { WorkerPool } from './workerPool.ts';
 
 const require = createRequire(import.meta.url);
@@ -32,6 +32,14 @@ export function tesseractOptions() {
 }
 
 const BAND_MARGIN = 12;
+/** rows read again on their own, at most */
+const MAX_RETRIES = 12;
+
+function mostlyDark(img: GrayImage): boolean {
+  let dark = 0;
+  for (let i = 0; i < img.data.length; i++) if (img.data[i] < 128) dark++;
+  return dark > img.data.length * 0.4;
+}
 /** a band shorter than this is not worth a worker of its own */
 const MIN_BAND_HEIGHT = 360;
 
@@ -99,7 +107,40 @@ export class TesseractEngine implements OcrEngine {
         return linesOf(r, -BAND_MARGIN, top - BAND_MARGIN);
       }),
     );
-    return results.flat();
+    const lines = results.flat();
+    const missed = this.missedRows(page, lines);
+    if (!missed.length) return lines;
+    const again = await Promise.all(
+      missed.map(async ([top, bottom]) => {
+        const row = pad(crop(page, 0, top, page.width, bottom), BAND_MARGIN);
+        if (mostlyDark(row)) for (let i = 0; i < row.data.length; i++) row.data[i] = 255 - row.data[i];
+        const image = Buffer.from(toPgm(row));
+        const r = await this.pool.run(async (w) => {
+          await w.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
+          try {
+            return await w.recognize(image, {}, { blocks: true, text: false });
+          } finally {
+            await w.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_BLOCK });
+          }
+        }, signal);
+        return linesOf(r, -BAND_MARGIN, top - BAND_MARGIN).filter((l) => l.confidence >= 45 && /[A-Za-z0-9]{2}/.test(l.text));
+      }),
+    );
+    return [...lines, ...again.flat()].sort((a, b) => a.bbox.y0 - b.bbox.y0);
+  }
+
+  /** Rows of ink that the block reading left out (it drops odd-sized rows such as a big store name). */
+  private missedRows(page: GrayImage, lines: OcrLine[]): Array<[number, number]> {
+    const runs = inkRuns(rowInk(page), Math.max(2, page.width * 0.004)).filter(([a, b]) => b - a >= 10);
+    const heights = lines.map((l) => l.bbox.y1 - l.bbox.y0).sort((a, b) => a - b);
+    const tallest = (heights[Math.floor(heights.length / 2)] || 30) * 4;
+    const out: Array<[number, number]> = [];
+    for (const [a, b] of runs) {
+      const covered = lines.some((l) => Math.min(b, l.bbox.y1) - Math.max(a, l.bbox.y0) > (b - a) * 0.4);
+      // far taller than text: a logo, a barcode or a QR code
+      if (!covered && b - a <= tallest) out.push([Math.max(0, a - 6), Math.min(page.height, b + 6)]);
+    }
+    return out.slice(0, MAX_RETRIES);
   }
 
   async close(): Promise<void> {

@@ -85,7 +85,7 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
       continue;
     }
     // "1.460KG", "2x"
-    const m = t.text.match(/^(\d+(?:\.\d+)?)(kg|g|gm|l|ltr|ml|x|pcs|nos)$/i);
+    const m = t.text.match(/^(\d+\.\d+)(kg|g|gm|l|ltr|ml)$/i) ?? t.text.match(/^(\d+(?:\.\d+)?)(x|pcs|nos)$/i);
     if (m && k < tokens.length) {
       if (!/^(x|pcs|nos)$/i.test(m[2])) unit ??= m[2].toLowerCase();
       t.num = { value: Number(m[1]), kind: m[1].includes('.') ? 'decimal' : 'integer', negative: false, decimals: (m[1].split('.')[1] ?? '').length };
@@ -100,7 +100,10 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
   // under the name column, and figures under those text columns are not prices
   const nameCol = cols?.find((c) => c.kind === 'name');
   if (cols && nameCol) {
-    const after = cols.filter((c) => c.x0 > nameCol.x1 + 4).sort((a, b) => a.x0 - b.x0)[0];
+    // "Product Name": the name column spans its header words
+    let nameEnd = nameCol.x1;
+    for (const c of cols) if (c.kind === 'name' && c.x0 >= nameEnd && c.x0 - nameEnd < 60) nameEnd = c.x1;
+    const after = cols.filter((c) => c.x0 > nameEnd + 4 && c.kind !== 'name').sort((a, b) => a.x0 - b.x0)[0];
     if (after && after.kind === 'code') {
       const limit = after.x0 - 4;
       const centre = (t: Token) => (t.x0 + t.x1) / 2;
@@ -140,7 +143,7 @@ const tolFor = (v: number) => Math.max(0.02, v * 0.002);
  * Makes sense of the figures of a row, the last of which is the amount paid: qty × rate = amount,
  * qty × MRP with a per-cent or a rupee discount, gross − discount = amount.
  */
-function readFigures(nums: Token[], paiseCol: boolean): Reading | null {
+function readFigures(nums: Token[], paiseCol: boolean, pack = 1): Reading | null {
   const vals = nums.map((t) => t.num!);
   if (!vals.length) return null;
   let amountIdx = vals.length - 1;
@@ -169,18 +172,23 @@ function readFigures(nums: Token[], paiseCol: boolean): Reading | null {
         }
         return read({ qty: q.value, qtyToken: nums[i], checked: true, used: n - i });
       }
-      // qty × MRP less a per-cent discount
-      for (let k = j + 1; k < n; k++) {
-        const d = before[k];
-        if (d.value <= 0 || d.value >= 100 || d.decimals > 2) continue;
-        const gross = q.value * r.value;
-        if (Math.abs(gross * (1 - d.value / 100) - sale) <= tolFor(sale) + 0.011) {
-          const original = roundMoney(gross);
-          return read({ original, discount: roundMoney(original - sale), qty: q.value, qtyToken: nums[i], checked: true, used: n - i });
+      // qty × MRP (per piece of a pack, for loose tablets) less a per-cent or a rupee discount
+      for (const per of pack > 1 ? [1, pack] : [1]) {
+        const gross = (q.value * r.value) / per;
+        if (per > 1 && Math.abs(gross - sale) <= tolFor(sale)) {
+          return read({ qty: q.value, qtyToken: nums[i], checked: true, used: n - i });
         }
-        if (Math.abs(gross - d.value - sale) <= tolFor(sale)) {
-          const original = roundMoney(gross);
-          return read({ original, discount: roundMoney(d.value), qty: q.value, qtyToken: nums[i], checked: true, used: n - i });
+        for (let k = j + 1; k < n; k++) {
+          const d = before[k];
+          if (d.value <= 0 || d.value >= 100 || d.decimals > 2) continue;
+          if (Math.abs(gross * (1 - d.value / 100) - sale) <= tolFor(sale) + 0.011) {
+            const original = roundMoney(gross);
+            return read({ original, discount: roundMoney(original - sale), qty: q.value, qtyToken: nums[i], checked: true, used: n - i });
+          }
+          if (Math.abs(gross - d.value - sale) <= tolFor(sale)) {
+            const original = roundMoney(gross);
+            return read({ original, discount: roundMoney(d.value), qty: q.value, qtyToken: nums[i], checked: true, used: n - i });
+          }
         }
       }
     }
@@ -239,7 +247,11 @@ export function readItems(lines: ReceiptLine[], from: number, to: number, header
     const row = splitRow(line, header);
     const rawName = cleanName(row.nameTokens);
     const amounts = row.numbers.filter((t) => t.num && (t.num.kind === 'money' || (t.num.kind === 'integer' && paiseCol) || t.num.kind === 'integer'));
-    const hasMoney = row.numbers.some((t) => t.num?.kind === 'money') || (paiseCol && row.numbers.length >= 2);
+    const last = row.numbers[row.numbers.length - 1];
+    // whole-rupee amounts: a table's amount column, or figures written "45/-"
+    const wholeAmount =
+      last?.num?.kind === 'integer' && last.num.value > 0 && (/\/[-=]$/.test(last.text) || (header !== null && row.numbers.length >= 2));
+    const hasMoney = row.numbers.some((t) => t.num?.kind === 'money') || (paiseCol && row.numbers.length >= 2) || wholeAmount;
     if (DISCOUNT_LINE.test(s) && items.length && row.numbers.length && letterCount(rawName) <= 14) {
       const d = row.numbers[row.numbers.length - 1].num!;
       const prev = items[items.length - 1];
@@ -259,7 +271,8 @@ export function readItems(lines: ReceiptLine[], from: number, to: number, header
       }
       continue;
     }
-    const reading = readFigures(row.numbers, paiseCol);
+    const pack = Number(line.text.match(/\b1\s?[xX*]\s?(\d{1,3})\b/)?.[1] ?? 1);
+    const reading = readFigures(row.numbers, paiseCol, pack);
     if (!reading) continue;
     // figures that the reading did not use belong to the name ("CHICKEN 65")
     const unused = row.numbers.slice(0, Math.max(0, row.numbers.length - 1 - reading.used - (paiseCol ? 1 : 0)));

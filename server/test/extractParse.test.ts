@@ -1,0 +1,211 @@
+import { describe, expect, it } from 'vitest';
+import { parseNumber } from '../src/extraction/parse/amounts.ts';
+import { lexiconCategory } from '../src/extraction/parse/categorize.ts';
+import { parseReceipt } from '../src/extraction/parse/parseReceipt.ts';
+import { REVIEW_CATEGORIES } from '../src/extraction/types.ts';
+import { ocrLines } from './fixtures/ocr/ocrLines.ts';
+
+const NOW = new Date('2025-06-15T10:00:00Z');
+const parse = (text: string) => parseReceipt(ocrLines(text), NOW);
+
+const SUPERMARKET = `
+CASH BILL
+#44 GREENLEAF SUPER STORE
+14, Station Road, Koramangala
+Bengaluru - 560034
+GSTIN: 29ABCDE1234F1Z5
+Bill No: 4411        Date: 02/06/2025
+Item              Qty   Rate   Amount
+1. TOOR DAL 1KG
+   2 x 160.00             320.00
+2. TOMATO
+   0.750 KG x 40.00        30.00
+   Less Disc               -2.00
+3. AMUL BUTTER 100G  1  58.00   58.00
+Items: 3
+Sub Total                 406.00
+CGST @2.5%                 10.15
+SGST @2.5%                 10.15
+Round Off                  -0.30
+#40 GRAND TOTAL           426.00
+CASH TENDERED             500.00
+CHANGE                     74.00
+You saved Rs. 2.00
+Thank you, visit again
+`;
+
+describe('parseReceipt on a supermarket roll', () => {
+  const r = parse(SUPERMARKET);
+
+  it('takes the store name from the header, not the title, and the address lines as the location', () => {
+    expect(r.storeName).toBe('GREENLEAF SUPER STORE');
+    expect(r.storeLocation?.fullAddress).toContain('Station Road');
+    expect(r.storeLocation?.area).toBe('Koramangala');
+  });
+
+  it('reads the final payable total, the tax added on top and the date', () => {
+    expect(r.totalAmount).toBe(426);
+    expect(r.taxAmount).toBe(20.3);
+    expect(r.purchaseDate).toBe('2025-06-02');
+    expect(r.billType).toBe('grocery');
+  });
+
+  it('joins two-line items, reads weights and applies a discount line to the item above', () => {
+    expect(r.items.map((i) => [i.itemName, i.qty, i.unit, i.originalPrice, i.salePrice, i.discount])).toEqual([
+      ['TOOR DAL 1KG', '2', 'pcs', 320, 320, 0],
+      ['TOMATO', '0.750', 'kg', 30, 28, 2],
+      ['AMUL BUTTER 100G', '1', 'pcs', 58, 58, 0],
+    ]);
+    expect(r.items.map((i) => i.category)).toEqual(['Pulses', 'Vegetables', 'Dairy']);
+    for (const i of r.items) expect(i.confidence).toBeGreaterThanOrEqual(0);
+  });
+});
+
+describe('purchase dates', () => {
+  it.each([
+    ['Date: 12/03/2024', '2024-03-12'],
+    ['Date: 12-03-24 14:05', '2024-03-12'],
+    ['Dt. 12.03.24', '2024-03-12'],
+    ['Date: 2024-03-12', '2024-03-12'],
+    ['Date: 12-Mar-2024', '2024-03-12'],
+    ['Date: 04-JUL-24', '2024-07-04'],
+    ['Invoice Date: 27 Jul 2024', '2024-07-27'],
+    ['Date: Mar 12, 2024', '2024-03-12'],
+    ['Date: 3/5/24', '2024-05-03'],
+    ['Date: 12/28/2017', '2017-12-28'],
+    ['Date: ©4-JUL-24', '2024-07-04'],
+  ])('%s gives %s', (line, iso) => {
+    expect(parse(`SHOP\n${line}\nTOTAL 10.00`).purchaseDate).toBe(iso);
+  });
+
+  it('never gives a date more than a day ahead, nor a date read out of an expiry or a code', () => {
+    expect(parse('SHOP\nDate: 20/06/2025\nTOTAL 10.00').purchaseDate).toBeUndefined();
+    expect(parse('SHOP\nDate: 16/06/2025\nTOTAL 10.00').purchaseDate).toBe('2025-06-16');
+    expect(parse('SHOP\nCROCIN TAB Exp 10/26 1 30.00 30.00\nDate: 01/06/2025\nTOTAL 30.00').purchaseDate).toBe('2025-06-01');
+    expect(parse('SHOP\nBill 8901234567890\nTOTAL 10.00').purchaseDate).toBeUndefined();
+  });
+});
+
+describe('totals and tax', () => {
+  it.each([
+    ['Sub Total 500.00\nTOTAL 675/-', 675],
+    ['NET AMOUNT 764-00', 764],
+    ['Total Qty 3\nTotal 120.50\nCash 200.00\nChange 79.50', 120.5],
+    ['Sub Total 1,200.00\nDiscount -100.00\nNet Payable Rs.1,100.00', 1100],
+    ['TOTAL INR 2,633.00\nYou saved Rs.40.00', 2633],
+    ['Total Sales (Incl GST) 33.92\nRounding -0.02\nTotal Rounded RM 33.90\nCash RM 50.00\nChange RM 16.10', 33.9],
+    ['Grand Total\n1,525.00', 1525],
+  ])('%s → %s', (summary, total) => {
+    expect(parse(`SHOP\nDate: 01/06/2025\n${summary}`).totalAmount).toBe(total);
+  });
+
+  it('counts service charge and packing as tax on top, GST included in prices as none', () => {
+    const onTop = parse(`CAFE\nTable 4\nPANEER TIKKA 1 250.00 250.00\nDAL TADKA 1 180.00 180.00\nSub Total 430.00
+Service Charge @5% 21.50\nPacking Charges 20.00\nCGST @2.5% 10.75\nSGST @2.5% 10.75\nTOTAL 493.00`);
+    expect(onTop.taxAmount).toBe(63);
+    expect(onTop.billType).toBe('restaurant');
+    expect(onTop.items.every((i) => i.category === 'Food (Restaurant)')).toBe(true);
+
+    const included = parse(`MEDICALS\nDate: 01/06/2025\nDOLO 650 TAB 2 30.00 60.00\nGST included in MRP: CGST 1.61 SGST 1.61
+NET AMOUNT 60.00`);
+    expect(included.taxAmount).toBe(0);
+    expect(included.totalAmount).toBe(60);
+
+    const summaryAfter = parse(`MART\nRICE 1 100.00 100.00\nTOTAL 100.00\nGST DETAILS (Inclusive)\nCGST 2.38\nSGST 2.38`);
+    expect(summaryAfter.taxAmount).toBe(0);
+  });
+});
+
+describe('items', () => {
+  it('reads codes before names, MRP and price columns, and per-cent discounts', () => {
+    const r = parse(`MART\nItem Qty MRP Price Amount
+8901234567890 BASMATI RICE 5KG
+2 480.00 422.00 844.00
+62255 CAULIFLOWER
+1.682 - 47.00 79.05
+Total 923.05`);
+    expect(r.items.map((i) => [i.itemName, i.qty, i.originalPrice, i.salePrice, i.discount])).toEqual([
+      ['BASMATI RICE 5KG', '2', 960, 844, 116],
+      ['CAULIFLOWER', '1.682', 79.05, 79.05, 0],
+    ]);
+    const pharmacy = parse(`CITY CHEMISTS\nSr Product Name Pack Batch Exp Qty MRP Disc% Amount
+1 CALPOL 500 TAB 1x15 B23B169 10/27 2 16.00 10 28.80\nNET PAYABLE Rs. 28.80`);
+    expect(pharmacy.items).toMatchObject([{ itemName: 'CALPOL 500 TAB', qty: '2', originalPrice: 32, salePrice: 28.8, discount: 3.2, category: 'Medicines' }]);
+    expect(pharmacy.billType).toBe('pharmacy');
+  });
+
+  it('leaves out subtotals, round-off, payment, savings, counts and thank-you lines', () => {
+    const names = parse(SUPERMARKET).items.map((i) => i.itemName.toLowerCase());
+    for (const word of ['total', 'round', 'cash', 'change', 'saved', 'items', 'thank']) {
+      expect(names.some((n) => n.includes(word))).toBe(false);
+    }
+  });
+
+  it('reads handwritten-style amounts written as 180/- and 230-00', () => {
+    const r = parse(`KIRANA STORE\nS.No. PARTICULARS QTY RATE AMOUNT\n1 Sugar 1 45 45/-\n2 Surf excel 1 230 230-00\nTOTAL 275/-`);
+    expect(r.items.map((i) => [i.itemName, i.salePrice])).toEqual([
+      ['Sugar', 45],
+      ['Surf excel', 230],
+    ]);
+    expect(r.totalAmount).toBe(275);
+  });
+});
+
+describe('numbers and categories', () => {
+  it.each([
+    ['1,380.95', 1380.95],
+    ['Rs.1,161.00', 1161],
+    ['1,00,000.00', 100000],
+    ['675/-', 675],
+    ['764-00', 764],
+    ['49,78', 49.78],
+    ['1O0.00', 100],
+    ['-2.00', 2],
+  ])('%s reads as %s', (text, value) => {
+    expect(parseNumber(text)?.value).toBe(value);
+  });
+
+  it.each(['HSN:0902', '10/27', '15:44:33', '1x15', 'B23B169', 'TOTAL'])('%s is not an amount', (text) => {
+    expect(parseNumber(text)).toBeNull();
+  });
+
+  it.each([
+    ['FORTUNE SUNFLOWER OIL 1L', 'Oils'],
+    ['Pyaaz', 'Vegetables'],
+    ['CROCIN 500MG TAB', 'Medicines'],
+    ['Dettol soap 75g', 'Personal Care'],
+    ['PARLE-G BISCUIT 250G', 'Snacks'],
+    ['Kaju 250g', 'Dry Fruits'],
+    ['VIM DISHWASH BAR', 'Household'],
+    ['Classmate notebook', 'Stationery'],
+    ['MASOOR DAL 1KG', 'Pulses'],
+    ['Chakki atta 5kg', 'Grains'],
+    ['TOMATTO', 'Vegetables'],
+  ])('%s is %s', (name, category) => {
+    expect(lexiconCategory(name)).toBe(category);
+  });
+});
+
+describe('robustness', () => {
+  const junk = [
+    '', '\u0000\u0001', '-----', '9999999999999999999999.99', 'TOTAL', 'TOTAL -5.00', 'Date: 99/99/9999',
+    '1 x 0.00 0.00', 'x'.repeat(5000), '₹₹₹ 1e308', 'NaN Infinity', 'Sub Total\nTotal\nGrand Total', '0.000 KG x 0 0',
+  ];
+  it('never throws, gives finite amounts, valid dates and known categories on any input', () => {
+    let seed = 7;
+    const rand = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    const alphabet = 'ABC xyz 0123456789.,:/-@%₹Rs TOTAL Date Qty\n';
+    const inputs = [...junk];
+    for (let k = 0; k < 200; k++) inputs.push(Array.from({ length: 200 }, () => alphabet[Math.floor(rand() * alphabet.length)]).join(''));
+    for (const text of inputs) {
+      const r = parseReceipt(ocrLines(text), NOW);
+      for (const v of [r.totalAmount, r.taxAmount]) if (v !== undefined) expect(Number.isFinite(v)).toBe(true);
+      if (r.purchaseDate) expect(Number.isNaN(Date.parse(r.purchaseDate))).toBe(false);
+      for (const i of r.items) {
+        for (const v of [i.originalPrice, i.salePrice, i.discount, i.confidence]) expect(Number.isFinite(v)).toBe(true);
+        expect(REVIEW_CATEGORIES).toContain(i.category);
+      }
+    }
+    expect(parseReceipt([{ text: null, bbox: null, words: null } as never], NOW).items).toEqual([]);
+  });
+});
