@@ -1,12 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../http/HttpError.ts';
-import type { AccountRecord, Store } from '../store/Store.ts';
+import type { SignedInAccount, Store } from '../store/Store.ts';
 import type { TokenService } from './tokenService.ts';
 
 export const SIGN_IN_REQUIRED_TEXT = 'Sign-in required';
 export const INVALID_TOKEN_TEXT = 'Invalid or expired token';
 
-export type Authenticate = (req: FastifyRequest) => Promise<AccountRecord>;
+export type Authenticate = (req: FastifyRequest) => Promise<SignedInAccount>;
 
 /** Reads the bearer token and answers its account; 401 for a missing, bad or orphaned token. */
 export function makeAuthenticate(tokens: TokenService, store: Store): Authenticate {
@@ -15,8 +15,8 @@ export function makeAuthenticate(tokens: TokenService, store: Store): Authentica
     const match = typeof header === 'string' ? /^Bearer +(\S+) *$/i.exec(header) : null;
     if (!match) throw new HttpError(401, SIGN_IN_REQUIRED_TEXT);
     const accountId = await tokens.verify(match[1]);
-    const account = accountId ? await store.findAccountById(accountId) : null;
-    if (!account) throw new HttpError(401, INVALID_TOKEN_TEXT);
-    return account;
+    const billsVersion = accountId ? await store.billsVersionOf(accountId) : null;
+    if (!accountId || billsVersion === null) throw new HttpError(401, INVALID_TOKEN_TEXT);
+    return { id: accountId, billsVersion };
   };
 }

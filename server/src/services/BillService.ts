@@ -1,5 +1,5 @@
 import { HttpError } from '../http/HttpError.ts';
-import type { AccountRecord, BillOwner, Store } from '../store/Store.ts';
+import type { BillOwner, SignedInAccount, Store } from '../store/Store.ts';
 import type { BillInput, ItemInput } from './billInput.ts';
 import { toRecords } from './billInput.ts';
 import { toBillRow, toItemRow } from './billRows.ts';
@@ -52,7 +52,7 @@ export class BillService {
    * The account's bills and items as the encoded JSON of the answer. `account` was read for this
    * request, so its bills version says whether a kept answer is still current.
    */
-  async listJson(account: AccountRecord): Promise<Buffer> {
+  async listJson(account: SignedInAccount): Promise<Buffer> {
     const kept = this.answers.get(account.id, account.billsVersion);
     if (kept !== undefined) return kept;
     const { version, bills, items } = await this.store.listBills(account.id);

@@ -74,9 +74,9 @@ export class PostgresStore implements Store {
     await this.pool.end();
   }
 
-  async findAccountById(id: string) {
-    const { rows } = await this.pool.query('SELECT * FROM accounts WHERE id = $1', [id]);
-    return rows[0] ? accountFromRow(rows[0]) : null;
+  async billsVersionOf(accountId: string) {
+    const { rows } = await this.pool.query('SELECT bills_version FROM accounts WHERE id = $1', [accountId]);
+    return rows[0] ? (rows[0] as { bills_version: number }).bills_version : null;
   }
 
   async findAccountByEmail(emailKey: string) {

@@ -48,7 +48,6 @@ export class SqliteStore implements Store {
   private prepare() {
     const db = this.db;
     return {
-      accountById: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE id = ?'),
       accountByEmail: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email_key = ?'),
       insertAccount: db.prepare(
         `INSERT INTO accounts (id, name, email, email_key, password_hash, avatar, google_sub, created_at)
@@ -101,9 +100,8 @@ export class SqliteStore implements Store {
     if (this.db.open) this.db.close();
   }
 
-  async findAccountById(id: string) {
-    const r = this.q.accountById.get(id);
-    return r ? accountFromRow(r) : null;
+  async billsVersionOf(accountId: string) {
+    return this.q.billsVersion.get(accountId) ?? null;
   }
 
   async findAccountByEmail(emailKey: string) {

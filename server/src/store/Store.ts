@@ -15,6 +15,12 @@ export interface AccountRecord {
   billsVersion: number;
 }
 
+/** Who a valid bearer token stands for, read afresh for the request. */
+export interface SignedInAccount {
+  id: string;
+  billsVersion: number;
+}
+
 export interface BillRecord {
   id: string;
   storeName: string;
@@ -59,7 +65,8 @@ export interface Store {
   migrate(): Promise<void>;
   close(): Promise<void>;
 
-  findAccountById(id: string): Promise<AccountRecord | null>;
+  /** The account's bills version, or null when there is no such account: the check of every bearer call. */
+  billsVersionOf(accountId: string): Promise<number | null>;
   findAccountByEmail(emailKey: string): Promise<AccountRecord | null>;
   /** False when the e-mail is taken. */
   insertAccount(account: AccountRecord): Promise<boolean>;

@@ -4,10 +4,10 @@ import type { Store } from './Store.ts';
 
 class SlowStore {
   closed = false;
-  async findAccountById(id: string) {
+  async billsVersionOf(id: string) {
     await new Promise((r) => setTimeout(r, 50));
     if (this.closed) throw new Error('closed');
-    return { id } as never;
+    return id.length;
   }
   async close() {
     this.closed = true;
@@ -19,12 +19,12 @@ describe('closeWhenIdle', () => {
     const inner = new SlowStore();
     const store = closeWhenIdle(inner as unknown as Store);
     const request = (async () => {
-      await store.findAccountById('a');
-      return store.findAccountById('b');
+      await store.billsVersionOf('a');
+      return store.billsVersionOf('bb');
     })();
     await new Promise((r) => setTimeout(r, 10));
     const closing = store.close();
-    await expect(request).resolves.toEqual({ id: 'b' });
+    await expect(request).resolves.toBe(2);
     await closing;
     expect(inner.closed).toBe(true);
   });
@@ -32,7 +32,7 @@ describe('closeWhenIdle', () => {
   it('gives up waiting after its limit', async () => {
     const inner = new SlowStore();
     const store = closeWhenIdle(inner as unknown as Store, 0);
-    void store.findAccountById('a').catch(() => {});
+    void store.billsVersionOf('a').catch(() => {});
     await store.close();
     expect(inner.closed).toBe(true);
   });
