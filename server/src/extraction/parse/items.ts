@@ -62,6 +62,8 @@ interface Row {
   nameTokens: Token[];
   numbers: Token[];
   unit?: string;
+  /** split by the column layout rather than by the run of figures at its end */
+  byColumns?: boolean;
 }
 
 /** Splits a row into its name and the run of figures it ends with. */
@@ -113,6 +115,7 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
           cols.reduce((b, c) => (Math.abs((c.x0 + c.x1) / 2 - centre(t)) < Math.abs((b.x0 + b.x1) / 2 - centre(t)) ? c : b));
         nameTokens = inName;
         numbers = tokens.filter((t) => centre(t) >= limit && t.num && columnOf(t).kind !== 'code');
+        return { nameTokens, numbers, unit, byColumns: true };
       }
     }
   }
@@ -229,6 +232,9 @@ function unitFor(row: Row, reading: Reading): string {
   return 'pcs';
 }
 
+/** Rows of the bill's summary, whatever figures they carry. */
+const SUMMARY_ROW = /\b(sub ?total|total|round ?off|rounding|tender(ed)?|change|balance|you saved|saved|savings|gst included|included in|mrp value|amount payable|net payable|net amount|grand)\b/;
+
 const NOT_ITEM = /\b(sub ?total|total|items?:|item count|qty:|no of items|round|tender|change|cash|card|upi|paid|balance|saved|savings|thank|visit|gstin|gst ?summary|taxable|cgst|sgst|igst|amount in words|rupees|signature|e ?& ?o ?e)\b/;
 
 /**
@@ -252,6 +258,11 @@ export function readItems(lines: ReceiptLine[], from: number, to: number, header
     const wholeAmount =
       last?.num?.kind === 'integer' && last.num.value > 0 && (/\/[-=]$/.test(last.text) || (header !== null && row.numbers.length >= 2));
     const hasMoney = row.numbers.some((t) => t.num?.kind === 'money') || (paiseCol && row.numbers.length >= 2) || wholeAmount;
+    // the summary follows the items
+    if (SUMMARY_ROW.test(s) || /\b(cgst|sgst|igst)\b/.test(s)) {
+      if (items.length) break;
+      continue;
+    }
     if (DISCOUNT_LINE.test(s) && items.length && row.numbers.length && letterCount(rawName) <= 14) {
       const d = row.numbers[row.numbers.length - 1].num!;
       const prev = items[items.length - 1];
@@ -263,7 +274,6 @@ export function readItems(lines: ReceiptLine[], from: number, to: number, header
       }
     }
     if (NOT_ITEM.test(s) && !hasMoney) continue;
-    if (NOT_ITEM.test(s) && letterCount(rawName) < 12 && /\b(sub ?total|total|round|tender|change|cash|balance|saved)\b/.test(s)) continue;
     if (!hasMoney || !amounts.length) {
       if (letterCount(rawName) >= 2 && !NOT_ITEM.test(s)) {
         pending.push({ name: rawName, line, serial: /^\s*\d{1,3}[.)]?\s/.test(line.text) });
@@ -277,7 +287,15 @@ export function readItems(lines: ReceiptLine[], from: number, to: number, header
     // figures that the reading did not use belong to the name ("CHICKEN 65")
     const unused = row.numbers.slice(0, Math.max(0, row.numbers.length - 1 - reading.used - (paiseCol ? 1 : 0)));
     let name = rawName;
-    if (!header && unused.length && name) name = `${name} ${unused.map((t) => t.text).join(' ')}`;
+    // only short figures printed right after the name, like a pack count or a dish number
+    const kept: Token[] = [];
+    let edge = row.nameTokens[row.nameTokens.length - 1]?.x1 ?? 0;
+    for (const t of unused) {
+      if (t.x0 - edge > Math.max(40, line.height * 1.5) || !/^\d{1,3}[A-Za-z]*$/.test(t.text)) break;
+      kept.push(t);
+      edge = t.x1;
+    }
+    if (!row.byColumns && kept.length && name) name = `${name} ${kept.map((t) => t.text).join(' ')}`;
     const used: number[] = [i];
     let conf = line.confidence;
     if (letterCount(name) < 2) {

@@ -76,3 +76,23 @@ export function medianHeight(lines: ReceiptLine[]): number {
   const hs = lines.map((l) => l.height).sort((a, b) => a - b);
   return hs.length ? hs[Math.floor(hs.length / 2)] : 0;
 }
+
+/**
+ * The parts of a line printed far apart, as on two-column summaries ("GST 12%: CGST 1.55   Total
+ * MRP 32.00"): each part comes back as a line of its own. A line without wide gaps is returned whole.
+ */
+export function segments(line: ReceiptLine): ReceiptLine[] {
+  const gap = Math.max(120, line.height * 4);
+  const parts: Token[][] = [[]];
+  line.tokens.forEach((t, i) => {
+    const prev = line.tokens[i - 1];
+    // a figure, a wide gap, then a new label
+    if (i > 0 && t.x0 - prev.x1 > gap && prev.num && /^[A-Za-z]{2}/.test(t.text)) parts.push([]);
+    parts[parts.length - 1].push(t);
+  });
+  if (parts.length === 1) return [line];
+  return parts.map((tokens) => {
+    const text = tokens.map((t) => t.text).join(' ');
+    return { ...line, text, simple: simplify(text), tokens, x0: tokens[0].x0, x1: tokens[tokens.length - 1].x1 };
+  });
+}

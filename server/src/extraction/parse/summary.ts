@@ -1,6 +1,8 @@
 import { near, roundMoney } from './amounts.ts';
 import { hasPhrase } from './text.ts';
-import type { ReceiptLine, Token } from './receiptLine.ts';
+import { amountInWords } from './amountInWords.ts';
+import { parseNumber } from './amounts.ts';
+import { segments, type ReceiptLine, type Token } from './receiptLine.ts';
 
 /** Labels of the final amount payable, strongest first. */
 const TOTAL_LABELS: Array<[string, number]> = [
@@ -55,6 +57,8 @@ export interface Summary {
   roundOff: number;
   /** where the summary (subtotal, tax, total) starts: items end above it */
   start?: number;
+  /** the total as written out in words, when the receipt prints it */
+  inWords?: number;
   /** cash given and change returned, to cross-check the total */
   tendered?: number;
   change?: number;
@@ -64,6 +68,10 @@ export interface Summary {
 function figureOf(line: ReceiptLine): Token | undefined {
   const money = line.tokens.filter((t) => t.num?.kind === 'money');
   if (money.length) return money[money.length - 1];
+  // "12:86": a colon read for the decimal point, at the end of a summary row
+  const last = line.tokens[line.tokens.length - 1];
+  const colon = last?.text.match(/^([~+-]?)(\d{1,6})[:;](\d{2})\W?$/);
+  if (colon) return { ...last, num: parseNumber(`${colon[1] === '-' ? '-' : ''}${colon[2]}.${colon[3]}`) };
   const whole = line.tokens.filter((t) => t.num?.kind === 'integer' && t.num.value > 0 && t.text.replace(/\D/g, '').length <= 6);
   return whole[whole.length - 1];
 }
@@ -91,64 +99,90 @@ export function readSummary(lines: ReceiptLine[]): Summary {
   let best: { score: number; value: number; line: number } | undefined;
   const median = lines.map((l) => l.height).sort((a, b) => a - b)[Math.floor(lines.length / 2)] ?? 1;
   for (let i = 0; i < lines.length; i++) {
-    const l = lines[i];
-    const s = l.simple;
-    if (/^(sub ?total|sub tota|subtotal)\b|\bsub ?total\b/.test(s)) {
-      const v = figureOf(l);
-      if (v && out.subtotal === undefined) out.subtotal = v.num!.value;
-      out.start ??= i;
-      continue;
-    }
-    if (/\b(cash )?tender(ed)?\b|\bcash\b(?! ?bill| ?memo)|\bpaid\b|\bcard\b|\bupi\b/.test(s) && !/total/.test(s)) {
-      const v = figureOf(l);
-      if (v && out.tendered === undefined && /tender|cash|paid/.test(s)) out.tendered = v.num!.value;
-      continue;
-    }
-    if (/\bchange\b|\bbalance\b(?! due)/.test(s) && !/total/.test(s)) {
-      const v = figureOf(l);
-      if (v && out.change === undefined) out.change = v.num!.value;
-      continue;
-    }
-    if (/round(ing)? ?(off|adj)|rounding/.test(s)) {
-      const v = figureOf(l);
-      if (v) out.roundOff = (v.num!.negative ? -1 : 1) * v.num!.value;
-      out.start ??= i;
-      continue;
-    }
-    const score = labelScore(s);
-    if (!score) continue;
-    const v = valueNear(lines, i);
-    if (!v || v.num!.negative || v.num!.value <= 0) continue;
-    // big print marks the payable figure; later lines beat earlier ones of the same strength
-    const big = l.height > median * 1.3 ? 2 : 0;
-    const total = score + big + i / lines.length;
-    if (!best || total >= best.score) best = { score: total, value: v.num!.value, line: i };
+    const words = amountInWords(lines[i].text);
+    if (words !== null && words > 0) out.inWords = words;
+    for (const l of segments(lines[i])) readSummaryPart(lines, i, l, out, median, (b) => {
+      if (!best || b.score >= best.score) best = b;
+    });
   }
   if (best) {
     out.total = roundMoney(best.value);
     out.totalLine = best.line;
+  }
+  // the amount in words is printed with care; it settles a misread figure
+  if (out.inWords !== undefined && (out.total === undefined || !near(out.total, out.inWords, 0.011))) {
+    out.total = out.inWords;
   }
   readTax(lines, out);
   if (out.start === undefined && out.totalLine !== undefined) out.start = out.totalLine;
   return out;
 }
 
+function readSummaryPart(
+  lines: ReceiptLine[],
+  i: number,
+  l: ReceiptLine,
+  out: Summary,
+  median: number,
+  offer: (b: { score: number; value: number; line: number }) => void,
+) {
+  {
+    const s = l.simple;
+    if (/^(sub ?total|sub tota|subtotal)\b|\bsub ?total\b/.test(s)) {
+      const v = figureOf(l);
+      if (v && out.subtotal === undefined) out.subtotal = v.num!.value;
+      out.start ??= i;
+      return;
+    }
+    if (/\b(cash )?tender(ed)?\b|\bcash\b(?! ?bill| ?memo)|\bpaid\b|\bcard\b|\bupi\b/.test(s) && !/total/.test(s)) {
+      const v = figureOf(l);
+      if (v && out.tendered === undefined && /tender|cash|paid/.test(s)) out.tendered = v.num!.value;
+      return;
+    }
+    if (/\bchange\b|\bbalance\b(?! due)/.test(s) && !/total/.test(s)) {
+      const v = figureOf(l);
+      if (v && out.change === undefined) out.change = v.num!.value;
+      return;
+    }
+    if (/round(ing)? ?(off|adj)|rounding/.test(s)) {
+      const v = figureOf(l);
+      if (v) out.roundOff = (v.num!.negative ? -1 : 1) * v.num!.value;
+      out.start ??= i;
+      return;
+    }
+    const score = labelScore(s);
+    if (!score) return;
+    const v = l === lines[i] ? valueNear(lines, i) : figureOf(l);
+    if (!v || v.num!.negative || v.num!.value <= 0) return;
+    // big print marks the payable figure; later lines beat earlier ones of the same strength
+    const big = l.height > median * 1.3 ? 2 : 0;
+    offer({ score: score + big + i / lines.length, value: v.num!.value, line: i });
+  }
+}
+
 function readTax(lines: ReceiptLine[], out: Summary) {
   const end = out.totalLine ?? lines.length;
   // tax lines sit between the items and the total; a subtotal, if printed, comes first
   const from = out.start ?? Math.max(0, end - 12);
+  let includedAt = -10;
   for (let i = Math.max(0, from); i < end; i++) {
-    const l = lines[i];
-    const s = l.simple;
-    if (!TAX_LABELS.some((p) => hasPhrase(s, p))) continue;
-    if (INCLUDED.test(s) || /summary|details|breakup|taxable/.test(s)) continue;
-    const v = figureOf(l);
-    if (!v || v.num!.negative) continue;
-    // a rate alone ("CGST @2.5%") is no charge
-    if (v.num!.kind !== 'money') continue;
-    out.tax = roundMoney(out.tax + v.num!.value);
-    out.taxLines.push(i);
-    out.start = Math.min(out.start ?? i, i);
+    for (const l of segments(lines[i])) {
+      const s = l.simple;
+      // "GST included in MRP:" heads a breakdown of tax already inside the prices
+      if (INCLUDED.test(s) || /summary|details|breakup|taxable/.test(s)) {
+        if (/\b(gst|tax|vat|cgst|sgst)\b/.test(s)) includedAt = i;
+        continue;
+      }
+      if (!TAX_LABELS.some((p) => hasPhrase(s, p))) continue;
+      if (i - includedAt <= 2) continue;
+      const v = figureOf(l);
+      if (!v || v.num!.negative) continue;
+      // a rate alone ("CGST @2.5%") is no charge
+      if (v.num!.kind !== 'money') continue;
+      out.tax = roundMoney(out.tax + v.num!.value);
+      out.taxLines.push(i);
+      out.start = Math.min(out.start ?? i, i);
+    }
   }
 }
 
