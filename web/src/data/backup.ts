@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { db } from './db';
 import type { Bill, GroceryItem, MonthlyBudget } from './types';
+import { forgetAllLocalPhotos } from '../platform/localPhotos';
 
 /** Files above this size are refused before they are read: a huge file must not freeze the app. */
 export const MAX_IMPORT_BYTES = 10 * 1024 * 1024;
@@ -216,9 +217,12 @@ export async function clearAllData(): Promise<void> {
   await db.groceryItems.clear();
   await db.priceHistory.clear();
   await db.budgets.clear();
+  await forgetAllLocalPhotos();
 }
 
 /** Empties bills, items and price entries together; monthly budgets stay. */
 export async function clearLocalData(): Promise<void> {
   await Promise.all([db.bills.clear(), db.groceryItems.clear(), db.priceHistory.clear()]);
+  // the photos kept on the device belong to the bills just cleared
+  await forgetAllLocalPhotos();
 }
