@@ -36,12 +36,14 @@ function nameScore(l: ReceiptLine, rank: number, median: number): number {
   let score = 0;
   if (isAddress(l)) score -= 3;
   if (COMPANY.test(l.simple)) score += 2;
-  if (/\b(sdn bhd|sdn|bhd|pvt ltd|ltd|llp)\b/.test(l.simple)) score += 2;
+  if (/\b(sdn ?bhd|sdn|[b8]hd|pvt ltd|ltd|llp|limited|berhad)\b/.test(l.simple)) score += 3;
   score += Math.min(3, (l.height / Math.max(1, median) - 1) * 3);
   if (l.text === l.text.toUpperCase()) score += 1;
   score -= rank * 0.5;
   score -= (digitCount(l.text) / l.text.length) * 6;
   if (l.confidence < 50) score -= 2;
+  // a name written in by hand above the print, or a slogan, is in lower case
+  if (l.text === l.text.toLowerCase()) score -= 3;
   if (words.length > 8) score -= 2;
   if (letters / l.text.replace(/\s/g, '').length < 0.6) score -= 2;
   return score;
@@ -69,6 +71,29 @@ export function readStore(lines: ReceiptLine[], headerEnd: number): StoreInfo {
   if (bestI < 0) return {};
   let name = head[bestI].text;
   let last = bestI;
+  const prev = head[bestI - 1];
+  const big = (l: ReceiptLine) => l.height > median * 1.2;
+  const nameLike = (l: ReceiptLine) =>
+    !isAddress(l) && !isMeta(l) && !isTitle(l) && letterCount(l.text) >= 3 && digitCount(l.text) === 0 && l.text !== l.text.toLowerCase();
+  // "… ENTERPRISE (SETIA ALAM) SDN BHD" under the first words of the name
+  const suffixOnly = /^(\(?[a-z]\)? ?)?(sdn ?bhd|sdn|bhd|berhad|pvt ltd|private limited|ltd|limited|llp|enterprise|trading)\b/.test(head[bestI].simple);
+  if (prev && suffixOnly && nameLike(prev)) {
+    name = `${prev.text} ${name}`;
+  } else
+  // a name in large print that starts on the line above
+  if (
+    prev &&
+    big(prev) &&
+    big(head[bestI]) &&
+    Math.abs(prev.height - head[bestI].height) < head[bestI].height * 0.3 &&
+    !isAddress(prev) &&
+    !isMeta(prev) &&
+    !isTitle(prev) &&
+    letterCount(prev.text) >= 3 &&
+    digitCount(prev.text) === 0
+  ) {
+    name = `${prev.text} ${name}`;
+  }
   const next = head[bestI + 1];
   // a name in large print that runs on to the next line
   if (
@@ -83,7 +108,12 @@ export function readStore(lines: ReceiptLine[], headerEnd: number): StoreInfo {
     name = `${name} ${next.text}`;
     last = bestI + 1;
   }
-  name = name.replace(/^[^A-Za-z0-9(]+|[^A-Za-z0-9).]+$/g, '').replace(/\s+/g, ' ').trim();
+  name = name
+    // company registration numbers printed after the name: "(126926-H)", "1110644-W"
+    .replace(/\s*\(?\b\d{5,}-?[A-Z]\b\)?\s*$/, '')
+    .replace(/^[^A-Za-z0-9(]+|[^A-Za-z0-9).]+$/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
 
   const address: string[] = [];
   for (let i = last + 1; i < Math.min(lines.length, last + 6); i++) {

@@ -96,15 +96,20 @@ function valueNear(lines: ReceiptLine[], i: number): Token | undefined {
 /** Finds the amount payable, the subtotal, what is added on top (tax and charges) and round-off. */
 export function readSummary(lines: ReceiptLine[]): Summary {
   const out: Summary = { tax: 0, taxLines: [], roundOff: 0 };
-  let best: { score: number; value: number; line: number } | undefined;
+  const candidates: Array<{ score: number; value: number; line: number }> = [];
   const median = lines.map((l) => l.height).sort((a, b) => a - b)[Math.floor(lines.length / 2)] ?? 1;
+  let breakdownAt = -1;
   for (let i = 0; i < lines.length; i++) {
     const words = amountInWords(lines[i].text);
     if (words !== null && words > 0) out.inWords = words;
-    for (const l of segments(lines[i])) readSummaryPart(lines, i, l, out, median, (b) => {
-      if (!best || b.score >= best.score) best = b;
-    });
+    // a tax breakdown table after the total repeats "Total" with other figures
+    if (candidates.length && /\b(gst|tax|vat|sst)\b.*\b(summary|analysis|details|breakup|break up|code)\b|^summary\b/.test(lines[i].simple)) {
+      breakdownAt = i;
+    }
+    if (breakdownAt >= 0) continue;
+    for (const l of segments(lines[i])) readSummaryPart(lines, i, l, out, median, (b) => candidates.push(b));
   }
+  const best = pickTotal(candidates, out);
   if (best) {
     out.total = roundMoney(best.value);
     out.totalLine = best.line;
@@ -116,6 +121,28 @@ export function readSummary(lines: ReceiptLine[]): Summary {
   readTax(lines, out);
   if (out.start === undefined && out.totalLine !== undefined) out.start = out.totalLine;
   return out;
+}
+
+/**
+ * The payable total among the labelled candidates: label strength and print size first, then
+ * agreement, a figure printed on several total lines, or equal to cash less change, wins.
+ */
+function pickTotal(candidates: Array<{ score: number; value: number; line: number }>, out: Summary) {
+  if (!candidates.length) return undefined;
+  const paid = out.tendered !== undefined && out.change !== undefined ? roundMoney(out.tendered - out.change) : undefined;
+  let best: { score: number; value: number; line: number } | undefined;
+  let bestScore = -Infinity;
+  for (const c of candidates) {
+    let score = c.score;
+    score += 1.5 * (candidates.filter((o) => o !== c && near(o.value, c.value)).length);
+    if (paid !== undefined && paid > 0 && near(paid, c.value)) score += 4;
+    if (out.inWords !== undefined && near(out.inWords, c.value)) score += 6;
+    if (score >= bestScore) {
+      bestScore = score;
+      best = c;
+    }
+  }
+  return best;
 }
 
 function readSummaryPart(
