@@ -92,8 +92,11 @@ export class ReceiptExtractor {
       this.log.info({ provider: provider.name, ms: Date.now() - t0, items: result.items.length }, 'receipt read by vision model');
       return result;
     } catch (e) {
-      // the message never carries the key: providers send it in headers only
-      const reason = own.aborted ? 'timed out' : e instanceof Error ? e.message : String(e);
+      // an API may echo the key in its error text: it never reaches the log
+      let reason = own.aborted ? 'timed out' : e instanceof Error ? e.message : String(e);
+      for (const secret of [this.settings.llm.apiKey, this.settings.gemini.apiKey]) {
+        if (secret) reason = reason.split(secret).join('[key]');
+      }
       this.log.warn({ provider: provider.name, ms: Date.now() - t0, reason }, 'vision model failed; reading locally');
       return null;
     }

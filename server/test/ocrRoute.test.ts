@@ -1,0 +1,176 @@
+import zlib from 'node:zlib';
+import Fastify, { type FastifyInstance } from 'fastify';
+import sharp from 'sharp';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ReceiptExtractor } from '../src/extraction/receiptExtractor.ts';
+import { readExtractionSettings } from '../src/extraction/settings.ts';
+import type { GrayImage, OcrEngine, OcrLine } from '../src/extraction/types.ts';
+import { ocrRoutes } from '../src/routes/ocr.ts';
+import { ocrLines } from './fixtures/ocr/ocrLines.ts';
+
+const NOT_AN_IMAGE = 'Please upload an image file (JPG, PNG, WEBP).';
+const BUSY = 'The scan server is busy. Please try again in a moment.';
+
+/** An engine that answers fixed lines, optionally after a gate opens, or fails. */
+class FakeEngine implements OcrEngine {
+  calls = 0;
+  constructor(
+    private readonly lines: OcrLine[] = ocrLines('CORNER STORE\nDate: 01/06/2025\nTOOR DAL 1 160.00 160.00\nTOTAL 160.00'),
+    private readonly gate?: Promise<void>,
+    private readonly fault?: Error,
+  ) {}
+  async recognize(_page: GrayImage): Promise<OcrLine[]> {
+    this.calls++;
+    await this.gate;
+    if (this.fault) throw this.fault;
+    return this.lines;
+  }
+  async close() {}
+}
+
+const apps: FastifyInstance[] = [];
+afterEach(async () => {
+  await Promise.all(apps.splice(0).map((a) => a.close()));
+});
+
+async function appWith(engine: OcrEngine, env: Record<string, string> = {}) {
+  const settings = readExtractionSettings({ VELMORA_OCR_QUEUE: '4', ...env });
+  const app = Fastify();
+  await app.register(ocrRoutes, { extractor: new ReceiptExtractor(settings, { engine, provider: null }) });
+  await app.ready();
+  apps.push(app);
+  return app;
+}
+
+function form(bytes: Uint8Array, field = 'file', name = 'receipt.jpg', type = 'image/jpeg') {
+  const boundary = '----velmora-test';
+  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`);
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  return { payload: Buffer.concat([head, Buffer.from(bytes), tail]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+const post = (app: FastifyInstance, body: ReturnType<typeof form>) => app.inject({ method: 'POST', url: '/api/ocr', ...body });
+
+function crc32(buf: Buffer): number {
+  let c = ~0;
+  for (const b of buf) {
+    c ^= b;
+    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
+  }
+  return ~c >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([len, body, crc]);
+}
+
+/** A valid PNG whose header claims 60000 × 60000 pixels while carrying almost no data. */
+function pixelFloodPng(): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(60000, 0);
+  ihdr.writeUInt32BE(60000, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 0; // greyscale
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', zlib.deflateSync(Buffer.alloc(1024))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const receiptJpeg = () =>
+  sharp({ create: { width: 300, height: 400, channels: 3, background: '#ffffff' } }).jpeg().toBuffer();
+
+describe('POST /api/ocr', () => {
+  it('answers a ScanResult for an image, whatever name and declared type it came with', async () => {
+    const app = await appWith(new FakeEngine());
+    const png = await sharp({ create: { width: 200, height: 300, channels: 3, background: '#fff' } }).png().toBuffer();
+    const res = await post(app, form(png, 'file', 'scan.txt', 'text/plain'));
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({
+      storeName: 'CORNER STORE',
+      purchaseDate: '2025-06-01',
+      totalAmount: 160,
+      items: [{ itemName: 'TOOR DAL', salePrice: 160, category: 'Pulses' }],
+    });
+  });
+
+  it.each([
+    ['a text file', Buffer.from('hello, this is not a picture'), 415, NOT_AN_IMAGE],
+    ['a PDF', Buffer.from('%PDF-1.7\n1 0 obj\n'), 415, NOT_AN_IMAGE],
+    ['an empty file', Buffer.alloc(0), 400, undefined],
+  ])('refuses %s', async (_what, bytes, status, text) => {
+    const engine = new FakeEngine();
+    const app = await appWith(engine);
+    const res = await post(app, form(bytes, 'file', 'receipt.jpg', 'image/jpeg'));
+    expect(res.statusCode).toBe(status);
+    expect(typeof res.json().error).toBe('string');
+    if (text) expect(res.json().error).toBe(text);
+    expect(engine.calls).toBe(0);
+  });
+
+  it('refuses a file over 15 MB with 413 and a request without the file part with 400', async () => {
+    const app = await appWith(new FakeEngine());
+    const big = Buffer.alloc(15 * 1024 * 1024 + 10, 0);
+    big.set([0xff, 0xd8, 0xff], 0);
+    const res = await post(app, form(big));
+    expect(res.statusCode).toBe(413);
+    expect(typeof res.json().error).toBe('string');
+    const none = await post(app, form(await receiptJpeg(), 'photo'));
+    expect(none.statusCode).toBe(400);
+  });
+
+  it('refuses a pixel flood before decoding it', async () => {
+    const engine = new FakeEngine();
+    const app = await appWith(engine);
+    const res = await post(app, form(pixelFloodPng(), 'file', 'flood.png', 'image/png'));
+    expect(res.statusCode).toBe(413);
+    expect(typeof res.json().error).toBe('string');
+    expect(engine.calls).toBe(0);
+  });
+
+  it('answers empty items for an image that cannot be decoded, and 500 for a fault of the engine', async () => {
+    const broken = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]);
+    const app = await appWith(new FakeEngine());
+    const res = await post(app, form(broken));
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ items: [] });
+
+    const failing = await appWith(new FakeEngine(undefined, undefined, new Error('wasm trap')));
+    const fault = await post(failing, form(await receiptJpeg()));
+    expect(fault.statusCode).toBe(500);
+    expect(typeof fault.json().error).toBe('string');
+    expect(fault.json().error).not.toContain('wasm');
+  });
+
+  it('queues scans and turns away those beyond the queue as busy', async () => {
+    let open!: () => void;
+    const gate = new Promise<void>((r) => (open = r));
+    const engine = new FakeEngine(undefined, gate);
+    const app = await appWith(engine, { VELMORA_OCR_QUEUE: '1' });
+    const jpeg = await receiptJpeg();
+    // two run, one waits, the fourth is refused
+    const first = [post(app, form(jpeg)), post(app, form(jpeg)), post(app, form(jpeg))];
+    await new Promise((r) => setTimeout(r, 300));
+    const refused = await post(app, form(jpeg));
+    expect(refused.statusCode).toBe(503);
+    expect(refused.json()).toEqual({ error: BUSY });
+    open();
+    const done = await Promise.all(first);
+    expect(done.map((r) => r.statusCode)).toEqual([200, 200, 200]);
+  });
+
+  it('gives up on a scan that outlasts its time limit', async () => {
+    const engine = new FakeEngine(undefined, new Promise(() => {}));
+    const app = await appWith(engine, { VELMORA_OCR_TIMEOUT_MS: '1000' });
+    const res = await post(app, form(await receiptJpeg()));
+    expect(res.statusCode).toBe(504);
+    expect(typeof res.json().error).toBe('string');
+  });
+});
