@@ -1,5 +1,7 @@
 // App server under load on loopback: GET /api/bills of an account with 100 bills, and POST /api/bills
 // replacing bills, each against the embedded SQLite and a throwaway PostgreSQL.
+// The plain GET is the one held to the target; the gzip run shows what browsers, which always ask
+// for gzip, get.
 // Run: node bench/server/run.mjs
 // Settings: BENCH_DURATION (s per run, 30), BENCH_CONNECTIONS (200), BENCH_ITEMS (items per bill, 4),
 //           BENCH_STORES (sqlite,postgres), BENCH_WARMUP (s, 3), BENCH_WRITERS (accounts posting, 100),
@@ -171,7 +173,7 @@ async function measure(label, opts) {
   report([
     { name: `${label}: requests/s`, value: r.requests.average, unit: 'req/s' },
     { name: `${label}: p50 latency`, value: r.latency.p50, unit: 'ms' },
-    { name: `${label}: p99 latency`, value: r.latency.p99, unit: 'ms', ...(label.startsWith('GET') && label.includes('sqlite') ? { target: 50 } : {}) },
+    { name: `${label}: p99 latency`, value: r.latency.p99, unit: 'ms', ...(label.startsWith('GET') && label.endsWith('sqlite') ? { target: 50 } : {}) },
     { name: `${label}: errors`, value: errors, unit: 'count', target: 0 },
   ]);
 }
@@ -194,6 +196,11 @@ async function runStore(store) {
   await measure(`GET /api/bills (100 bills), ${store}`, {
     url: `${server.base}/api/bills`,
     headers: { authorization: `Bearer ${reader.token}` },
+  });
+  // as browsers ask: the answer comes gzipped
+  await measure(`GET /api/bills (100 bills, gzip), ${store}`, {
+    url: `${server.base}/api/bills`,
+    headers: { authorization: `Bearer ${reader.token}`, 'accept-encoding': 'gzip, deflate, br' },
   });
 
   // each post replaces a random bill of a random writer; the answers are tiny, so one client thread keeps up

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeBill, makeTestEnv, register, storeKinds, type TestEnv } from './support/testApp.ts';
@@ -134,6 +135,26 @@ describe.each(storeKinds)('bills on %s', (kind) => {
     expect(got.bills.map((b) => b.id)).toEqual([keep.bill.id]);
     expect(got.items.map((i) => i.bill_id)).toEqual([keep.bill.id]);
     expect((await del(a.auth, gone.bill.id)).statusCode).toBe(404);
+  });
+
+  it('answers gzip to clients that take it, always matching the plain answer', async () => {
+    const a = await register(app);
+    const gzipped = async () => {
+      const res = await app.inject({ method: 'GET', url: '/api/bills', headers: { ...a.auth, 'accept-encoding': 'gzip, deflate, br' } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe('gzip');
+      expect(res.headers.vary).toMatch(/accept-encoding/i);
+      return JSON.parse(zlib.gunzipSync(res.rawPayload).toString('utf8'));
+    };
+    const first = makeBill({}, 3);
+    await post(a.auth, first);
+    expect(await gzipped()).toEqual(await list(a.auth));
+    await post(a.auth, { ...first, bill: { ...first.bill, storeName: 'Changed' } });
+    // gzip asked first this time: both forms follow the change
+    expect((await gzipped()).bills[0].store_name).toBe('Changed');
+    expect((await list(a.auth)).bills[0].store_name).toBe('Changed');
+    const plain = await app.inject({ method: 'GET', url: '/api/bills', headers: a.auth });
+    expect(plain.headers['content-encoding']).toBeUndefined();
   });
 
   it('a second server process sees every change at once (no stale answers)', async () => {

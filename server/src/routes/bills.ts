@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Authenticate } from '../auth/authenticate.ts';
+import { acceptsGzip } from '../http/acceptsGzip.ts';
 import { parseBody } from '../http/parseBody.ts';
 import { billBodySchema } from '../services/billInput.ts';
 import type { BillService } from '../services/BillService.ts';
@@ -29,8 +30,11 @@ export const billRoutes: FastifyPluginAsync<BillRoutesOptions> = async (app, { b
 
   app.get('/api/bills', async (req, reply) => {
     const account = await authenticate(req);
-    const json = await bills.listJson(account);
-    return reply.type('application/json; charset=utf-8').header('cache-control', 'private, no-cache').send(json);
+    const zipped = acceptsGzip(req.headers['accept-encoding']);
+    const body = await bills.listBody(account, zipped ? 'gzip' : 'identity');
+    reply.type('application/json; charset=utf-8').header('cache-control', 'private, no-cache').header('vary', 'Accept-Encoding');
+    if (zipped) reply.header('content-encoding', 'gzip');
+    return reply.send(body);
   });
 
   app.delete<{ Params: { id: string } }>('/api/bills/:id', async (req) => {

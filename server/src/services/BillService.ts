@@ -1,10 +1,14 @@
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import { HttpError } from '../http/HttpError.ts';
 import type { BillOwner, SignedInAccount, Store } from '../store/Store.ts';
 import type { BillInput, ItemInput } from './billInput.ts';
 import { toRecords } from './billInput.ts';
 import { toBillRow, toItemRow } from './billRows.ts';
-import { BillsAnswerCache } from './BillsAnswerCache.ts';
+import { type AnswerEncoding, BillsAnswerCache } from './BillsAnswerCache.ts';
 import { utcMonthStart } from './utcMonthStart.ts';
+
+const gzip = promisify(zlib.gzip);
 
 export const MONTHLY_BILL_LIMIT = 10;
 export const GUEST_BILL_LIMIT = 2;
@@ -49,16 +53,24 @@ export class BillService {
   }
 
   /**
-   * The account's bills and items as the encoded JSON of the answer. `account` was read for this
-   * request, so its bills version says whether a kept answer is still current.
+   * The account's bills and items as the body of the answer, plain JSON or gzipped. `account` was
+   * read for this request, so its bills version says whether a kept answer is still current.
    */
-  async listJson(account: SignedInAccount): Promise<Buffer> {
-    const kept = this.answers.get(account.id, account.billsVersion);
-    if (kept !== undefined) return kept;
-    const { version, bills, items } = await this.store.listBills(account.id);
-    const json = Buffer.from(JSON.stringify({ bills: bills.map(toBillRow), items: items.map(toItemRow) }));
-    this.answers.set(account.id, version, json);
-    return json;
+  async listBody(account: SignedInAccount, encoding: AnswerEncoding): Promise<Buffer> {
+    const kept = this.answers.get(account.id, account.billsVersion, encoding);
+    if (kept) return kept;
+    let version = account.billsVersion;
+    let json = this.answers.get(account.id, version, 'identity');
+    if (!json) {
+      const listed = await this.store.listBills(account.id);
+      version = listed.version;
+      json = Buffer.from(JSON.stringify({ bills: listed.bills.map(toBillRow), items: listed.items.map(toItemRow) }));
+      this.answers.set(account.id, version, 'identity', json);
+    }
+    if (encoding === 'identity') return json;
+    const zipped = await gzip(json);
+    this.answers.set(account.id, version, 'gzip', zipped);
+    return zipped;
   }
 
   async remove(accountId: string, billId: string): Promise<void> {

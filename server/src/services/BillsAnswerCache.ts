@@ -1,12 +1,16 @@
+export type AnswerEncoding = 'identity' | 'gzip';
+
 interface Entry {
   version: number;
-  json: Buffer;
+  bodies: Partial<Record<AnswerEncoding, Buffer>>;
+  bytes: number;
 }
 
 /**
- * Recent GET /api/bills answers as encoded JSON, per account and bills version. An answer is only
- * served while the account's stored version still matches, so a change made through any server
- * process is seen at once. Least recently used answers go first once the byte budget is spent.
+ * Recent GET /api/bills answers as encoded bodies (plain and gzip), per account and bills version.
+ * An answer is only served while the account's stored version still matches, so a change made
+ * through any server process is seen at once. Least recently used answers go first once the byte
+ * budget is spent.
  */
 export class BillsAnswerCache {
   private readonly entries = new Map<string, Entry>();
@@ -14,7 +18,7 @@ export class BillsAnswerCache {
 
   constructor(private readonly budgetBytes = 32 * 1024 * 1024) {}
 
-  get(accountId: string, version: number): Buffer | undefined {
+  get(accountId: string, version: number, encoding: AnswerEncoding): Buffer | undefined {
     const e = this.entries.get(accountId);
     if (!e) return undefined;
     if (e.version !== version) {
@@ -24,21 +28,26 @@ export class BillsAnswerCache {
     // refresh its place in the order of use
     this.entries.delete(accountId);
     this.entries.set(accountId, e);
-    return e.json;
+    return e.bodies[encoding];
   }
 
-  set(accountId: string, version: number, json: Buffer): void {
-    const current = this.entries.get(accountId);
-    if (current && current.version > version) return;
-    this.delete(accountId);
-    const size = json.length;
-    if (size > this.budgetBytes / 8) return;
-    this.entries.set(accountId, { version, json });
-    this.bytes += size;
-    for (const [key, e] of this.entries) {
+  set(accountId: string, version: number, encoding: AnswerEncoding, body: Buffer): void {
+    let e = this.entries.get(accountId);
+    if (e && e.version > version) return;
+    if (body.length > this.budgetBytes / 8) return;
+    if (!e || e.version !== version) {
+      this.delete(accountId);
+      e = { version, bodies: {}, bytes: 0 };
+      this.entries.set(accountId, e);
+    }
+    const before = e.bodies[encoding]?.length ?? 0;
+    e.bodies[encoding] = body;
+    e.bytes += body.length - before;
+    this.bytes += body.length - before;
+    for (const [key, old] of this.entries) {
       if (this.bytes <= this.budgetBytes) break;
       this.entries.delete(key);
-      this.bytes -= e.json.length;
+      this.bytes -= old.bytes;
     }
   }
 
@@ -46,7 +55,7 @@ export class BillsAnswerCache {
     const e = this.entries.get(accountId);
     if (!e) return;
     this.entries.delete(accountId);
-    this.bytes -= e.json.length;
+    this.bytes -= e.bytes;
   }
 
   get size(): number {
