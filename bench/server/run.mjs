@@ -24,7 +24,9 @@ const itemsPerBill = Number(process.env.BENCH_ITEMS ?? 4);
 const warmup = Number(process.env.BENCH_WARMUP ?? 3);
 const stores = (process.env.BENCH_STORES ?? 'sqlite,postgres').split(',');
 // autocannon's own worker threads, so the load generator is not the bottleneck
-const clientWorkers = Number(process.env.BENCH_CLIENT_WORKERS ?? Math.min(4, Math.max(1, os.cpus().length >> 2)));
+const clientWorkers = Number(
+  process.env.BENCH_CLIENT_WORKERS ?? Math.min(4, Math.max(1, os.cpus().length >> 2)),
+);
 const WRITERS = Number(process.env.BENCH_WRITERS ?? 100); // accounts whose bills the POST run replaces
 
 const cleanups = [];
@@ -130,7 +132,8 @@ async function seedReader(base) {
   const { token } = await registerAccount(base);
   for (let d = 0; d < 50; d++) {
     const device = crypto.randomUUID();
-    for (let k = 0; k < 2; k++) await call(base, 'POST', '/api/bills/guest', { ...makeBill(), guest_device_id: device });
+    for (let k = 0; k < 2; k++)
+      await call(base, 'POST', '/api/bills/guest', { ...makeBill(), guest_device_id: device });
     await call(base, 'POST', '/api/auth/migrate-guest', { guest_device_id: device }, token);
   }
   const { bills, items } = await call(base, 'GET', '/api/bills', undefined, token);
@@ -160,8 +163,9 @@ async function seedWriters(base) {
 
 function cannon(opts) {
   return new Promise((resolve, reject) => {
-    autocannon({ connections, pipelining: 1, workers: clientWorkers > 1 ? clientWorkers : undefined, ...opts }, (err, result) =>
-      err ? reject(err) : resolve(result),
+    autocannon(
+      { connections, pipelining: 1, workers: clientWorkers > 1 ? clientWorkers : undefined, ...opts },
+      (err, result) => (err ? reject(err) : resolve(result)),
     );
   });
 }
@@ -173,7 +177,12 @@ async function measure(label, opts) {
   report([
     { name: `${label}: requests/s`, value: r.requests.average, unit: 'req/s' },
     { name: `${label}: p50 latency`, value: r.latency.p50, unit: 'ms' },
-    { name: `${label}: p99 latency`, value: r.latency.p99, unit: 'ms', ...(label.startsWith('GET') && label.endsWith('sqlite') ? { target: 50 } : {}) },
+    {
+      name: `${label}: p99 latency`,
+      value: r.latency.p99,
+      unit: 'ms',
+      ...(label.startsWith('GET') && label.endsWith('sqlite') ? { target: 50 } : {}),
+    },
     { name: `${label}: errors`, value: errors, unit: 'count', target: 0 },
   ]);
 }
@@ -190,7 +199,7 @@ async function runStore(store) {
   const writers = await seedWriters(server.base);
   console.log(
     `${store}: ${connections} connections, ${duration} s per run, ${clientWorkers} client threads; ` +
-    `the reader has 100 bills with ${reader.items} items; ${WRITERS} writers replace their 10 bills`,
+      `the reader has 100 bills with ${reader.items} items; ${WRITERS} writers replace their 10 bills`,
   );
 
   await measure(`GET /api/bills (100 bills), ${store}`, {
@@ -220,7 +229,11 @@ async function runStore(store) {
       },
     },
   ];
-  await measure(`POST /api/bills (replace, ${itemsPerBill} items), ${store}`, { url: server.base, requests, workers: undefined });
+  await measure(`POST /api/bills (replace, ${itemsPerBill} items), ${store}`, {
+    url: server.base,
+    requests,
+    workers: undefined,
+  });
 }
 
 try {

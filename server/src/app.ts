@@ -43,7 +43,11 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
     logger:
       options.logger === false
         ? false
-        : { level: options.logger?.level ?? process.env.LOG_LEVEL ?? 'info', redact: REDACT, stream: options.logger?.stream },
+        : {
+            level: options.logger?.level ?? process.env.LOG_LEVEL ?? 'info',
+            redact: REDACT,
+            stream: options.logger?.stream,
+          },
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: config.trustProxy,
   });

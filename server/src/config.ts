@@ -43,7 +43,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     databaseSchema: env.DATABASE_SCHEMA || undefined,
     databasePoolSize: positiveInt(env.DATABASE_POOL_SIZE, 10),
     jwtSecret: env.JWT_SECRET || undefined,
-    corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    corsOrigins: (env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
     googleUserinfoUrl: env.GOOGLE_USERINFO_URL ?? 'https://www.googleapis.com/oauth2/v3/userinfo',
     loginFailuresPerIp: positiveInt(env.LOGIN_FAILURES_PER_IP, 20),
     loginFailuresPerEmail: positiveInt(env.LOGIN_FAILURES_PER_EMAIL, 5),

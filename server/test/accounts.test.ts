@@ -11,9 +11,26 @@ const WRONG = 'Invalid email or password.';
 /** Speaks Google's userinfo protocol for a few fixed access tokens. */
 async function startFakeGoogle() {
   const people: Record<string, object> = {
-    'good-token': { sub: 'g-100', email: 'Priya.Nair@Example.com', email_verified: true, name: 'Priya Nair', picture: 'https://pics.example.com/p.png' },
-    'good-token-2': { sub: 'g-100', email: 'priya.nair@example.com', email_verified: true, name: 'Priya N', picture: 'https://pics.example.com/p2.png' },
-    'unverified-token': { sub: 'g-200', email: 'someone@example.com', email_verified: false, name: 'Someone' },
+    'good-token': {
+      sub: 'g-100',
+      email: 'Priya.Nair@Example.com',
+      email_verified: true,
+      name: 'Priya Nair',
+      picture: 'https://pics.example.com/p.png',
+    },
+    'good-token-2': {
+      sub: 'g-100',
+      email: 'priya.nair@example.com',
+      email_verified: true,
+      name: 'Priya N',
+      picture: 'https://pics.example.com/p2.png',
+    },
+    'unverified-token': {
+      sub: 'g-200',
+      email: 'someone@example.com',
+      email_verified: false,
+      name: 'Someone',
+    },
     'nameless-token': { sub: 'g-300', email: 'nameless@example.com', email_verified: true },
   };
   const seen: string[] = [];
@@ -31,7 +48,11 @@ async function startFakeGoogle() {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}/oauth2/v3/userinfo`, seen, close: () => new Promise((r) => server.close(r)) };
+  return {
+    url: `http://127.0.0.1:${port}/oauth2/v3/userinfo`,
+    seen,
+    close: () => new Promise((r) => server.close(r)),
+  };
 }
 
 describe.each(storeKinds)('accounts on %s', (kind) => {
@@ -99,7 +120,11 @@ describe.each(storeKinds)('accounts on %s', (kind) => {
     const email = uniqueEmail('race');
     const results = await Promise.all(
       [email, email.toUpperCase()].map((e) =>
-        app.inject({ method: 'POST', url: '/api/auth/register', payload: { name: 'R', email: e, password: 'pw' } }),
+        app.inject({
+          method: 'POST',
+          url: '/api/auth/register',
+          payload: { name: 'R', email: e, password: 'pw' },
+        }),
       ),
     );
     expect(results.map((r) => r.statusCode).sort()).toEqual([200, 409]);
@@ -110,27 +135,52 @@ describe.each(storeKinds)('accounts on %s', (kind) => {
       const a = await register(app);
       const claims = decodeJwt(a.token);
       expect(claims.exp! - claims.iat!).toBe(30 * 24 * 60 * 60);
-      const old = await new TokenService(env.config.jwtSecret!).sign(a.user.id, new Date(Date.now() - 31 * 24 * 3600 * 1000));
+      const old = await new TokenService(env.config.jwtSecret!).sign(
+        a.user.id,
+        new Date(Date.now() - 31 * 24 * 3600 * 1000),
+      );
       const res = await getBills(old);
       expect(res.statusCode).toBe(401);
       expect(res.json()).toEqual({ error: 'Invalid or expired token' });
     });
 
     it.each([
-      ['a changed subject', async (a: { token: string }, b: { user: { id: string } }) => {
-        const [h, , s] = a.token.split('.');
-        const body = Buffer.from(JSON.stringify({ ...decodeJwt(a.token), sub: b.user.id })).toString('base64url');
-        return `${h}.${body}.${s}`;
-      }],
-      ['a broken signature', async (a: { token: string }) => `${a.token.slice(0, -3)}${a.token.endsWith('AAA') ? 'BBB' : 'AAA'}`],
-      ['another secret', async (a: { user: { id: string } }) => new TokenService('some-other-secret-of-enough-length!!').sign(a.user.id)],
-      ['alg none', async (a: { token: string }) => {
-        const h = Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url');
-        return `${h}.${a.token.split('.')[1]}.`;
-      }],
-      ['HS512 with the right secret', async (a: { user: { id: string } }) =>
-        new SignJWT({}).setProtectedHeader({ alg: 'HS512' }).setSubject(a.user.id).setIssuer('velmora')
-          .setExpirationTime('1h').sign(new TextEncoder().encode(env.config.jwtSecret!))],
+      [
+        'a changed subject',
+        async (a: { token: string }, b: { user: { id: string } }) => {
+          const [h, , s] = a.token.split('.');
+          const body = Buffer.from(JSON.stringify({ ...decodeJwt(a.token), sub: b.user.id })).toString(
+            'base64url',
+          );
+          return `${h}.${body}.${s}`;
+        },
+      ],
+      [
+        'a broken signature',
+        async (a: { token: string }) => `${a.token.slice(0, -3)}${a.token.endsWith('AAA') ? 'BBB' : 'AAA'}`,
+      ],
+      [
+        'another secret',
+        async (a: { user: { id: string } }) =>
+          new TokenService('some-other-secret-of-enough-length!!').sign(a.user.id),
+      ],
+      [
+        'alg none',
+        async (a: { token: string }) => {
+          const h = Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url');
+          return `${h}.${a.token.split('.')[1]}.`;
+        },
+      ],
+      [
+        'HS512 with the right secret',
+        async (a: { user: { id: string } }) =>
+          new SignJWT({})
+            .setProtectedHeader({ alg: 'HS512' })
+            .setSubject(a.user.id)
+            .setIssuer('velmora')
+            .setExpirationTime('1h')
+            .sign(new TextEncoder().encode(env.config.jwtSecret!)),
+      ],
       ['an unknown account', async () => new TokenService(env.config.jwtSecret!).sign('no-such-account')],
       ['garbage', async () => 'not.a.token'],
     ])('refuse %s with 401', async (_name, forge) => {
@@ -141,26 +191,43 @@ describe.each(storeKinds)('accounts on %s', (kind) => {
       expect(res.json()).toEqual({ error: expect.any(String) });
     });
 
-    it.each(['Token abc', 'Bearer', 'Basic dXNlcjpwYXNz', ''])('refuse the header %j with 401', async (header) => {
-      const res = await app.inject({ method: 'GET', url: '/api/bills', headers: header ? { authorization: header } : {} });
-      expect(res.statusCode).toBe(401);
-    });
+    it.each(['Token abc', 'Bearer', 'Basic dXNlcjpwYXNz', ''])(
+      'refuse the header %j with 401',
+      async (header) => {
+        const res = await app.inject({
+          method: 'GET',
+          url: '/api/bills',
+          headers: header ? { authorization: header } : {},
+        });
+        expect(res.statusCode).toBe(401);
+      },
+    );
   });
 
   describe('Google sign-in', () => {
-    const googleLogin = (token: string) => app.inject({ method: 'POST', url: '/api/auth/google', payload: { token } });
+    const googleLogin = (token: string) =>
+      app.inject({ method: 'POST', url: '/api/auth/google', payload: { token } });
 
     it('creates the account from the verified answer, then finds it again', async () => {
       const first = await googleLogin('good-token');
       expect(first.statusCode).toBe(200);
       expect(google.seen.at(-1)).toBe('Bearer good-token');
       const user = first.json().user;
-      expect(user).toEqual({ id: expect.any(String), name: 'Priya Nair', email: 'Priya.Nair@Example.com', avatar: 'https://pics.example.com/p.png' });
+      expect(user).toEqual({
+        id: expect.any(String),
+        name: 'Priya Nair',
+        email: 'Priya.Nair@Example.com',
+        avatar: 'https://pics.example.com/p.png',
+      });
       expect((await getBills(first.json().token)).statusCode).toBe(200);
 
       const second = await googleLogin('good-token-2');
       expect(second.statusCode).toBe(200);
-      expect(second.json().user).toMatchObject({ id: user.id, name: 'Priya Nair', avatar: 'https://pics.example.com/p2.png' });
+      expect(second.json().user).toMatchObject({
+        id: user.id,
+        name: 'Priya Nair',
+        avatar: 'https://pics.example.com/p2.png',
+      });
     });
 
     it('signs in to an e-mail account of the same address', async () => {
@@ -184,7 +251,9 @@ describe.each(storeKinds)('accounts on %s', (kind) => {
     it('answers 502 when Google cannot be reached', async () => {
       const other = makeTestEnv(kind, { GOOGLE_USERINFO_URL: 'http://127.0.0.1:9/userinfo' });
       try {
-        const res = await (await other.open()).inject({ method: 'POST', url: '/api/auth/google', payload: { token: 'good-token' } });
+        const res = await (
+          await other.open()
+        ).inject({ method: 'POST', url: '/api/auth/google', payload: { token: 'good-token' } });
         expect(res.statusCode).toBe(502);
         expect(res.json()).toEqual({ error: expect.any(String) });
       } finally {
@@ -212,17 +281,21 @@ describe.each(storeKinds)('accounts on %s', (kind) => {
 
     it('per e-mail: after the limit even the right password answers 429, from any address', async () => {
       const a = await register(limited);
-      for (let n = 0; n < 3; n++) expect((await attempt(a.email, 'wrong', `10.1.0.${n}`)).statusCode).toBe(401);
+      for (let n = 0; n < 3; n++)
+        expect((await attempt(a.email, 'wrong', `10.1.0.${n}`)).statusCode).toBe(401);
       const blocked = await attempt(a.email.toUpperCase(), a.password, '10.1.0.99');
       expect(blocked.statusCode).toBe(429);
-      expect(blocked.json()).toEqual({ error: 'Too many failed sign-in attempts. Please try again in a minute.' });
+      expect(blocked.json()).toEqual({
+        error: 'Too many failed sign-in attempts. Please try again in a minute.',
+      });
       // another e-mail is not affected
       const b = await register(limited);
       expect((await attempt(b.email, b.password, '10.1.0.99')).statusCode).toBe(200);
     });
 
     it('per address: many e-mails from one address', async () => {
-      for (let n = 0; n < 5; n++) expect((await attempt(uniqueEmail('spray'), 'x', '10.2.0.1')).statusCode).toBe(401);
+      for (let n = 0; n < 5; n++)
+        expect((await attempt(uniqueEmail('spray'), 'x', '10.2.0.1')).statusCode).toBe(401);
       const b = await register(limited);
       expect((await attempt(b.email, b.password, '10.2.0.1')).statusCode).toBe(429);
       expect((await attempt(b.email, b.password, '10.2.0.2')).statusCode).toBe(200);
@@ -231,7 +304,8 @@ describe.each(storeKinds)('accounts on %s', (kind) => {
     it('a success clears the e-mail’s count', async () => {
       const a = await register(limited);
       for (let round = 0; round < 3; round++) {
-        for (let n = 0; n < 2; n++) expect((await attempt(a.email, 'wrong', `10.3.${round}.${n}`)).statusCode).toBe(401);
+        for (let n = 0; n < 2; n++)
+          expect((await attempt(a.email, 'wrong', `10.3.${round}.${n}`)).statusCode).toBe(401);
         expect((await attempt(a.email, a.password, `10.3.${round}.9`)).statusCode).toBe(200);
       }
     });

@@ -21,7 +21,8 @@ describe.each(storeKinds)('bills on %s', (kind) => {
 
   const post = (auth: Record<string, string>, payload: unknown) =>
     app.inject({ method: 'POST', url: '/api/bills', headers: auth, payload: payload as object });
-  const postGuest = (payload: unknown) => app.inject({ method: 'POST', url: '/api/bills/guest', payload: payload as object });
+  const postGuest = (payload: unknown) =>
+    app.inject({ method: 'POST', url: '/api/bills/guest', payload: payload as object });
   const list = async (auth: Record<string, string>) => {
     const res = await app.inject({ method: 'GET', url: '/api/bills', headers: auth });
     expect(res.statusCode).toBe(200);
@@ -80,10 +81,22 @@ describe.each(storeKinds)('bills on %s', (kind) => {
       ['bill_type', 'created_at', 'id', 'purchase_date', 'store_name', 'total_amount'].sort(),
     );
     expect(Object.keys(rows[0]).sort()).toEqual(
-      ['bill_id', 'category', 'confidence', 'id', 'is_manually_edited', 'item_name', 'qty', 'sale_price'].sort(),
+      [
+        'bill_id',
+        'category',
+        'confidence',
+        'id',
+        'is_manually_edited',
+        'item_name',
+        'qty',
+        'sale_price',
+      ].sort(),
     );
     // nulls count as absent too
-    const again = await post(a.auth, { bill: { ...bill, taxAmount: null, storeLocationObj: null }, items: [] });
+    const again = await post(a.auth, {
+      bill: { ...bill, taxAmount: null, storeLocationObj: null },
+      items: [],
+    });
     expect(again.statusCode).toBe(200);
     expect((await list(a.auth)).bills[0]).not.toHaveProperty('tax_amount');
   });
@@ -104,12 +117,19 @@ describe.each(storeKinds)('bills on %s', (kind) => {
     const a = await register(app);
     const first = makeBill({}, 3);
     await post(a.auth, first);
-    const second = makeBill({ id: first.bill.id, storeName: 'More Store', totalAmount: 99, createdAt: '2025-03-15T00:00:00.000Z' }, 1);
+    const second = makeBill(
+      { id: first.bill.id, storeName: 'More Store', totalAmount: 99, createdAt: '2025-03-15T00:00:00.000Z' },
+      1,
+    );
     const res = await post(a.auth, second);
     expect(res.statusCode).toBe(200);
     const got = await list(a.auth);
     expect(got.bills).toHaveLength(1);
-    expect(got.bills[0]).toMatchObject({ store_name: 'More Store', total_amount: 99, created_at: '2025-03-15T00:00:00.000Z' });
+    expect(got.bills[0]).toMatchObject({
+      store_name: 'More Store',
+      total_amount: 99,
+      created_at: '2025-03-15T00:00:00.000Z',
+    });
     expect(got.items.map((i) => i.id)).toEqual([second.items[0].id]);
   });
 
@@ -140,7 +160,11 @@ describe.each(storeKinds)('bills on %s', (kind) => {
   it('answers gzip to clients that take it, always matching the plain answer', async () => {
     const a = await register(app);
     const gzipped = async () => {
-      const res = await app.inject({ method: 'GET', url: '/api/bills', headers: { ...a.auth, 'accept-encoding': 'gzip, deflate, br' } });
+      const res = await app.inject({
+        method: 'GET',
+        url: '/api/bills',
+        headers: { ...a.auth, 'accept-encoding': 'gzip, deflate, br' },
+      });
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-encoding']).toBe('gzip');
       expect(res.headers.vary).toMatch(/accept-encoding/i);
@@ -161,7 +185,9 @@ describe.each(storeKinds)('bills on %s', (kind) => {
     const other = await env.open({ now: () => clock });
     const a = await register(app);
     const listOn = async (server: FastifyInstance) =>
-      (await server.inject({ method: 'GET', url: '/api/bills', headers: a.auth })).json() as { bills: { id: string; store_name: string }[] };
+      (await server.inject({ method: 'GET', url: '/api/bills', headers: a.auth })).json() as {
+        bills: { id: string; store_name: string }[];
+      };
     const first = makeBill({}, 1);
     await post(a.auth, first);
     expect((await listOn(other)).bills.map((b) => b.store_name)).toEqual(['Fresh Mart']);
@@ -170,7 +196,12 @@ describe.each(storeKinds)('bills on %s', (kind) => {
     const device = crypto.randomUUID();
     const guest = makeBill({ storeName: 'Guest' }, 1);
     await postGuest({ ...guest, guest_device_id: device });
-    await app.inject({ method: 'POST', url: '/api/auth/migrate-guest', headers: a.auth, payload: { guest_device_id: device } });
+    await app.inject({
+      method: 'POST',
+      url: '/api/auth/migrate-guest',
+      headers: a.auth,
+      payload: { guest_device_id: device },
+    });
     expect((await listOn(other)).bills).toHaveLength(2);
     await del(a.auth, first.bill.id);
     expect((await listOn(other)).bills.map((b) => b.store_name)).toEqual(['Guest']);
@@ -195,10 +226,30 @@ describe.each(storeKinds)('bills on %s', (kind) => {
 
     it.each([
       ['B posts A’s bill id', () => post(b.auth, { ...makeBill({ id: ofA.bill.id, storeName: 'hijack' }) })],
-      ['B posts the guest’s bill id', () => post(b.auth, { ...makeBill({ id: ofGuest.bill.id, storeName: 'hijack' }) })],
-      ['another device posts A’s bill id', () => postGuest({ ...makeBill({ id: ofA.bill.id, storeName: 'hijack' }), guest_device_id: crypto.randomUUID() })],
-      ['the device posts A’s bill id', () => postGuest({ ...makeBill({ id: ofA.bill.id, storeName: 'hijack' }), guest_device_id: device })],
-      ['another device posts the guest’s bill id', () => postGuest({ ...makeBill({ id: ofGuest.bill.id, storeName: 'hijack' }), guest_device_id: crypto.randomUUID() })],
+      [
+        'B posts the guest’s bill id',
+        () => post(b.auth, { ...makeBill({ id: ofGuest.bill.id, storeName: 'hijack' }) }),
+      ],
+      [
+        'another device posts A’s bill id',
+        () =>
+          postGuest({
+            ...makeBill({ id: ofA.bill.id, storeName: 'hijack' }),
+            guest_device_id: crypto.randomUUID(),
+          }),
+      ],
+      [
+        'the device posts A’s bill id',
+        () => postGuest({ ...makeBill({ id: ofA.bill.id, storeName: 'hijack' }), guest_device_id: device }),
+      ],
+      [
+        'another device posts the guest’s bill id',
+        () =>
+          postGuest({
+            ...makeBill({ id: ofGuest.bill.id, storeName: 'hijack' }),
+            guest_device_id: crypto.randomUUID(),
+          }),
+      ],
     ])('%s: 403 and nothing changes', async (_name, attempt) => {
       const res = await attempt();
       expect(res.statusCode).toBe(403);
@@ -286,7 +337,12 @@ describe.each(storeKinds)('bills on %s', (kind) => {
       const a = await register(app);
       const results = await Promise.all(
         Array.from({ length: 15 }, (_, n) =>
-          (n % 2 ? second : app).inject({ method: 'POST', url: '/api/bills', headers: a.auth, payload: makeBill({}, 3) }),
+          (n % 2 ? second : app).inject({
+            method: 'POST',
+            url: '/api/bills',
+            headers: a.auth,
+            payload: makeBill({}, 3),
+          }),
         ),
       );
       const codes = results.map((r) => r.statusCode).sort();
@@ -307,9 +363,14 @@ describe.each(storeKinds)('bills on %s', (kind) => {
       const third = await postGuest({ ...makeBill({}, 1), guest_device_id: device });
       expect(third.statusCode).toBe(403);
       expect(third.json()).toEqual({ error: GUEST });
-      expect((await postGuest({ ...first, bill: { ...first.bill, totalAmount: 1 }, guest_device_id: device })).statusCode).toBe(200);
+      expect(
+        (await postGuest({ ...first, bill: { ...first.bill, totalAmount: 1 }, guest_device_id: device }))
+          .statusCode,
+      ).toBe(200);
       // another device has its own two
-      expect((await postGuest({ ...makeBill({}, 1), guest_device_id: crypto.randomUUID() })).statusCode).toBe(200);
+      expect((await postGuest({ ...makeBill({}, 1), guest_device_id: crypto.randomUUID() })).statusCode).toBe(
+        200,
+      );
     });
 
     it('6 concurrent guest bills of one device: exactly 2 stored', async () => {
@@ -325,9 +386,19 @@ describe.each(storeKinds)('bills on %s', (kind) => {
         ),
       );
       expect(results.filter((r) => r.statusCode === 200)).toHaveLength(2);
-      expect(results.filter((r) => r.statusCode === 403).map((r) => r.json().error)).toEqual([GUEST, GUEST, GUEST, GUEST]);
+      expect(results.filter((r) => r.statusCode === 403).map((r) => r.json().error)).toEqual([
+        GUEST,
+        GUEST,
+        GUEST,
+        GUEST,
+      ]);
       const a = await register(app);
-      await app.inject({ method: 'POST', url: '/api/auth/migrate-guest', headers: a.auth, payload: { guest_device_id: device } });
+      await app.inject({
+        method: 'POST',
+        url: '/api/auth/migrate-guest',
+        headers: a.auth,
+        payload: { guest_device_id: device },
+      });
       expect((await list(a.auth)).bills).toHaveLength(2);
     });
 
@@ -341,7 +412,12 @@ describe.each(storeKinds)('bills on %s', (kind) => {
       const own = makeBill({ storeName: 'Own' }, 1);
       await post(a.auth, own);
       const migrate = () =>
-        app.inject({ method: 'POST', url: '/api/auth/migrate-guest', headers: a.auth, payload: { guest_device_id: device } });
+        app.inject({
+          method: 'POST',
+          url: '/api/auth/migrate-guest',
+          headers: a.auth,
+          payload: { guest_device_id: device },
+        });
       const first = await migrate();
       expect(first.statusCode).toBe(200);
       const after = await list(a.auth);
@@ -353,13 +429,20 @@ describe.each(storeKinds)('bills on %s', (kind) => {
 
       // the bills are the account's now: the device may not touch them, the account may edit them
       expect((await postGuest({ ...g1, guest_device_id: device })).statusCode).toBe(403);
-      expect((await post(a.auth, { ...g1, bill: { ...g1.bill, storeName: 'G1 edited' } })).statusCode).toBe(200);
+      expect((await post(a.auth, { ...g1, bill: { ...g1.bill, storeName: 'G1 edited' } })).statusCode).toBe(
+        200,
+      );
       // and the device starts again with two free places
       expect((await postGuest({ ...makeBill({}, 1), guest_device_id: device })).statusCode).toBe(200);
 
       // another account migrating the emptied device gets nothing
       const b = await register(app);
-      await app.inject({ method: 'POST', url: '/api/auth/migrate-guest', headers: b.auth, payload: { guest_device_id: device } });
+      await app.inject({
+        method: 'POST',
+        url: '/api/auth/migrate-guest',
+        headers: b.auth,
+        payload: { guest_device_id: device },
+      });
       expect((await list(b.auth)).bills).toHaveLength(1);
       expect((await list(a.auth)).bills).toHaveLength(3);
     });

@@ -57,7 +57,16 @@ describe.each(storeKinds)('hardening on %s', (kind) => {
       ['storeLocationObj too large', withBill({ storeLocationObj: { fullAddress: 'a'.repeat(10_001) } })],
       ['cloudImageUrl of 4097 characters', withBill({ cloudImageUrl: 'h'.repeat(4097) })],
       ['createdAt a number', withBill({ createdAt: Date.now() })],
-      ['501 items', { bill: valid().bill, items: Array.from({ length: 501 }, () => valid().items[0]).map((i) => ({ ...i, id: crypto.randomUUID() })) }],
+      [
+        '501 items',
+        {
+          bill: valid().bill,
+          items: Array.from({ length: 501 }, () => valid().items[0]).map((i) => ({
+            ...i,
+            id: crypto.randomUUID(),
+          })),
+        },
+      ],
       ['item without salePrice', withItem({ salePrice: undefined })],
       ['item salePrice a text', withItem({ salePrice: '50' })],
       ['item qty a number', withItem({ qty: 1 })],
@@ -66,21 +75,41 @@ describe.each(storeKinds)('hardening on %s', (kind) => {
       ['item a text', { bill: valid().bill, items: ['milk'] }],
     ];
     it.each(billCases)('POST /api/bills: %s', async (_n, payload) => {
-      const res = await app.inject({ method: 'POST', url: '/api/bills', headers: auth, payload: payload as object });
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/bills',
+        headers: auth,
+        payload: payload as object,
+      });
       expect(res.statusCode).toBe(400);
       expect(res.json()).toEqual({ error: expect.any(String) });
     });
 
     it.each([
       ['not JSON', '{"bill": ', 'application/json', 400],
-      ['an infinite number', `{"bill":${JSON.stringify(valid().bill).replace('245.5', '1e400')},"items":[]}`, 'application/json', 400],
+      [
+        'an infinite number',
+        `{"bill":${JSON.stringify(valid().bill).replace('245.5', '1e400')},"items":[]}`,
+        'application/json',
+        400,
+      ],
       ['an empty JSON body', '', 'application/json', 400],
       ['a text body', 'bill=1', 'text/plain', 400],
       ['an XML body', '<bill/>', 'application/xml', 415],
       ['a store location nested 100000 deep', deeplyNested(valid().bill, 100_000), 'application/json', 400],
-      ['over 2 MB', JSON.stringify({ ...valid(), pad: 'x'.repeat(2 * 1024 * 1024) }), 'application/json', 413],
+      [
+        'over 2 MB',
+        JSON.stringify({ ...valid(), pad: 'x'.repeat(2 * 1024 * 1024) }),
+        'application/json',
+        413,
+      ],
     ])('POST /api/bills with %s', async (_n, payload, type, status) => {
-      const res = await app.inject({ method: 'POST', url: '/api/bills', headers: { ...auth, 'content-type': type }, payload });
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/bills',
+        headers: { ...auth, 'content-type': type },
+        payload,
+      });
       expect(res.statusCode).toBe(status);
       expect(res.json()).toEqual({ error: expect.any(String) });
     });
@@ -88,12 +117,20 @@ describe.each(storeKinds)('hardening on %s', (kind) => {
     it.each([
       ['/api/bills/guest', 'no guest_device_id', valid()],
       ['/api/bills/guest', 'guest_device_id not a UUID', { ...valid(), guest_device_id: 'device-1' }],
-      ['/api/bills/guest', 'a bad bill', { ...withBill({ totalAmount: 'x' }), guest_device_id: crypto.randomUUID() }],
+      [
+        '/api/bills/guest',
+        'a bad bill',
+        { ...withBill({ totalAmount: 'x' }), guest_device_id: crypto.randomUUID() },
+      ],
       ['/api/auth/register', 'no name', { email: 'a@b.com', password: 'pw' }],
       ['/api/auth/register', 'an empty name', { name: '  ', email: 'a@b.com', password: 'pw' }],
       ['/api/auth/register', 'a bad e-mail', { name: 'A', email: 'not-an-email', password: 'pw' }],
       ['/api/auth/register', 'an empty password', { name: 'A', email: 'a@b.com', password: '' }],
-      ['/api/auth/register', 'a password of 1025 characters', { name: 'A', email: 'a@b.com', password: 'p'.repeat(1025) }],
+      [
+        '/api/auth/register',
+        'a password of 1025 characters',
+        { name: 'A', email: 'a@b.com', password: 'p'.repeat(1025) },
+      ],
       ['/api/auth/register', 'a numeric password', { name: 'A', email: 'a@b.com', password: 123456 }],
       ['/api/auth/login', 'no password', { email: 'a@b.com' }],
       ['/api/auth/login', 'an e-mail object', { email: { $ne: '' }, password: 'pw' }],
@@ -107,7 +144,12 @@ describe.each(storeKinds)('hardening on %s', (kind) => {
 
     it('POST /api/auth/migrate-guest with a bad device id: 400', async () => {
       for (const payload of [{}, { guest_device_id: 'x' }, { guest_device_id: 12 }]) {
-        const res = await app.inject({ method: 'POST', url: '/api/auth/migrate-guest', headers: auth, payload });
+        const res = await app.inject({
+          method: 'POST',
+          url: '/api/auth/migrate-guest',
+          headers: auth,
+          payload,
+        });
         expect(res.statusCode).toBe(400);
       }
     });
@@ -134,11 +176,20 @@ describe.each(storeKinds)('hardening on %s', (kind) => {
   it('no password, token or secret reaches the log', async () => {
     const password = 'Sup3r-secret-passw0rd';
     const a = await register(app, undefined, password);
-    await app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: a.email, password: `${password}-wrong` } });
+    await app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { email: a.email, password: `${password}-wrong` },
+    });
     await app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: a.email, password } });
     await app.inject({ method: 'GET', url: '/api/bills', headers: a.auth });
     await app.inject({ method: 'GET', url: '/api/bills', headers: { authorization: `Bearer ${a.token}x` } });
-    await app.inject({ method: 'POST', url: '/api/test-log', headers: a.auth, payload: { password, token: a.token } });
+    await app.inject({
+      method: 'POST',
+      url: '/api/test-log',
+      headers: a.auth,
+      payload: { password, token: a.token },
+    });
     await app.inject({ method: 'GET', url: '/api/test-fault', headers: a.auth });
     const text = log.lines.join('');
     expect(text).toContain('echo');
@@ -153,17 +204,29 @@ describe.each(storeKinds)('hardening on %s', (kind) => {
       const pre = await app.inject({
         method: 'OPTIONS',
         url: '/api/bills',
-        headers: { origin: 'https://app.example.com', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+        headers: {
+          origin: 'https://app.example.com',
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization,content-type',
+        },
       });
       expect(pre.statusCode).toBeLessThan(300);
       expect(pre.headers['access-control-allow-origin']).toBe('https://app.example.com');
       expect(String(pre.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
-      const get = await app.inject({ method: 'GET', url: '/api/health', headers: { origin: 'https://other.example.com' } });
+      const get = await app.inject({
+        method: 'GET',
+        url: '/api/health',
+        headers: { origin: 'https://other.example.com' },
+      });
       expect(get.headers['access-control-allow-origin']).toBe('https://other.example.com');
     });
 
     it('gives no allowance to other origins', async () => {
-      const res = await app.inject({ method: 'GET', url: '/api/health', headers: { origin: 'https://evil.example.com' } });
+      const res = await app.inject({
+        method: 'GET',
+        url: '/api/health',
+        headers: { origin: 'https://evil.example.com' },
+      });
       expect(res.headers['access-control-allow-origin']).toBeUndefined();
       const pre = await app.inject({
         method: 'OPTIONS',
@@ -177,7 +240,11 @@ describe.each(storeKinds)('hardening on %s', (kind) => {
       const plain = makeTestEnv(kind);
       try {
         const other = await plain.open();
-        const res = await other.inject({ method: 'GET', url: '/api/health', headers: { host: 'velmora.example.com' } });
+        const res = await other.inject({
+          method: 'GET',
+          url: '/api/health',
+          headers: { host: 'velmora.example.com' },
+        });
         expect(res.statusCode).toBe(200);
         expect(res.headers['access-control-allow-origin']).toBeUndefined();
       } finally {

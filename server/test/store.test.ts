@@ -13,7 +13,10 @@ async function appliedVersions(env: TestEnv): Promise<number[]> {
   if (env.kind === 'sqlite') {
     const db = new Database(path.join(env.config.dataDir, SQLITE_FILE), { readonly: true });
     try {
-      return db.prepare<[], { version: number }>('SELECT version FROM schema_migrations ORDER BY version').all().map((r) => r.version);
+      return db
+        .prepare<[], { version: number }>('SELECT version FROM schema_migrations ORDER BY version')
+        .all()
+        .map((r) => r.version);
     } finally {
       db.close();
     }
@@ -21,7 +24,9 @@ async function appliedVersions(env: TestEnv): Promise<number[]> {
   const client = new pg.Client({ connectionString: env.config.databaseUrl });
   await client.connect();
   try {
-    const { rows } = await client.query(`SELECT version FROM "${env.config.databaseSchema}".schema_migrations ORDER BY version`);
+    const { rows } = await client.query(
+      `SELECT version FROM "${env.config.databaseSchema}".schema_migrations ORDER BY version`,
+    );
     return rows.map((r: { version: number }) => r.version);
   } finally {
     await client.end();
@@ -73,11 +78,17 @@ describe.each(storeKinds)('schema and storage on %s', (kind) => {
     }
     expect(await appliedVersions(env)).toEqual([1]);
     const app = await env.open();
-    const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: 'OLD@example.com', password: 'old-password' } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { email: 'OLD@example.com', password: 'old-password' },
+    });
     expect(res.statusCode).toBe(200);
     const auth = { authorization: `Bearer ${res.json().token}` };
     await app.inject({ method: 'POST', url: '/api/bills', headers: auth, payload: makeBill({}, 1) });
-    expect((await app.inject({ method: 'GET', url: '/api/bills', headers: auth })).json().bills).toHaveLength(1);
+    expect((await app.inject({ method: 'GET', url: '/api/bills', headers: auth })).json().bills).toHaveLength(
+      1,
+    );
     expect(await appliedVersions(env)).toEqual(latest);
   });
 

@@ -8,8 +8,7 @@ export interface GoogleIdentity {
 }
 
 export type GoogleCheck =
-  | { ok: true; identity: GoogleIdentity }
-  | { ok: false; reason: 'rejected' | 'unverified' | 'unavailable' };
+  { ok: true; identity: GoogleIdentity } | { ok: false; reason: 'rejected' | 'unverified' | 'unavailable' };
 
 const userinfoSchema = z.object({
   sub: z.string().min(1).max(255),
@@ -35,7 +34,8 @@ export async function checkGoogleToken(
   } catch {
     return { ok: false, reason: 'unavailable' };
   }
-  if (res.status === 401 || res.status === 403 || res.status === 400) return { ok: false, reason: 'rejected' };
+  if (res.status === 401 || res.status === 403 || res.status === 400)
+    return { ok: false, reason: 'rejected' };
   if (!res.ok) return { ok: false, reason: 'unavailable' };
   let body: unknown;
   try {
@@ -46,6 +46,7 @@ export async function checkGoogleToken(
   const parsed = userinfoSchema.safeParse(body);
   if (!parsed.success) return { ok: false, reason: 'rejected' };
   const info = parsed.data;
-  if (info.email_verified !== true && info.email_verified !== 'true') return { ok: false, reason: 'unverified' };
+  if (info.email_verified !== true && info.email_verified !== 'true')
+    return { ok: false, reason: 'unverified' };
   return { ok: true, identity: { sub: info.sub, email: info.email, name: info.name, picture: info.picture } };
 }

@@ -28,7 +28,12 @@ export interface AuthRoutesOptions {
   fetch?: typeof fetch;
 }
 
-const email = z.string().trim().min(3).max(254).regex(/^[^\s@]+@[^\s@]+$/, 'Invalid e-mail address');
+const email = z
+  .string()
+  .trim()
+  .min(3)
+  .max(254)
+  .regex(/^[^\s@]+@[^\s@]+$/, 'Invalid e-mail address');
 const password = z.string().min(1).max(1024);
 
 const registerBody = z.object({ name: z.string().trim().min(1).max(200), email, password });

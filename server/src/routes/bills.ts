@@ -32,7 +32,10 @@ export const billRoutes: FastifyPluginAsync<BillRoutesOptions> = async (app, { b
     const account = await authenticate(req);
     const zipped = acceptsGzip(req.headers['accept-encoding']);
     const body = await bills.listBody(account, zipped ? 'gzip' : 'identity');
-    reply.type('application/json; charset=utf-8').header('cache-control', 'private, no-cache').header('vary', 'Accept-Encoding');
+    reply
+      .type('application/json; charset=utf-8')
+      .header('cache-control', 'private, no-cache')
+      .header('vary', 'Accept-Encoding');
     if (zipped) reply.header('content-encoding', 'gzip');
     return reply.send(body);
   });

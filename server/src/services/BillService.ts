@@ -30,11 +30,25 @@ export class BillService {
 
   async saveForAccount(accountId: string, bill: BillInput, items: ItemInput[]): Promise<void> {
     const now = this.now();
-    await this.save({ kind: 'account', accountId }, bill, items, { max: MONTHLY_BILL_LIMIT, since: utcMonthStart(now) }, now, MONTHLY_LIMIT_TEXT);
+    await this.save(
+      { kind: 'account', accountId },
+      bill,
+      items,
+      { max: MONTHLY_BILL_LIMIT, since: utcMonthStart(now) },
+      now,
+      MONTHLY_LIMIT_TEXT,
+    );
   }
 
   async saveForGuest(deviceId: string, bill: BillInput, items: ItemInput[]): Promise<void> {
-    await this.save({ kind: 'guest', deviceId }, bill, items, { max: GUEST_BILL_LIMIT }, this.now(), GUEST_LIMIT_TEXT);
+    await this.save(
+      { kind: 'guest', deviceId },
+      bill,
+      items,
+      { max: GUEST_BILL_LIMIT },
+      this.now(),
+      GUEST_LIMIT_TEXT,
+    );
   }
 
   private async save(
@@ -64,7 +78,9 @@ export class BillService {
     if (!json) {
       const listed = await this.store.listBills(account.id);
       version = listed.version;
-      json = Buffer.from(JSON.stringify({ bills: listed.bills.map(toBillRow), items: listed.items.map(toItemRow) }));
+      json = Buffer.from(
+        JSON.stringify({ bills: listed.bills.map(toBillRow), items: listed.items.map(toItemRow) }),
+      );
       this.answers.set(account.id, version, 'identity', json);
     }
     if (encoding === 'identity') return json;

@@ -44,7 +44,8 @@ export const billBodySchema = z.object({
 export type BillInput = z.output<typeof billInputSchema>;
 export type ItemInput = z.output<typeof itemInputSchema>;
 
-export type RecordsResult = { ok: true; bill: BillRecord; items: ItemRecord[] } | { ok: false; error: string };
+export type RecordsResult =
+  { ok: true; bill: BillRecord; items: ItemRecord[] } | { ok: false; error: string };
 
 /** Turns a validated body into stored records; items always belong to the bill they came with. */
 export function toRecords(bill: BillInput, items: ItemInput[]): RecordsResult {

@@ -2,7 +2,15 @@ import crypto from 'node:crypto';
 import pg from 'pg';
 import { postgresMigrations, type Migration } from './migrations.ts';
 import { accountFromRow, billFromRow, itemFromRow, type BillRow, type ItemRow } from './rows.ts';
-import type { AccountRecord, BillOwner, BillQuota, BillRecord, ItemRecord, Store, WriteOutcome } from './Store.ts';
+import type {
+  AccountRecord,
+  BillOwner,
+  BillQuota,
+  BillRecord,
+  ItemRecord,
+  Store,
+  WriteOutcome,
+} from './Store.ts';
 
 export interface PostgresOptions {
   connectionString: string;
@@ -49,7 +57,9 @@ export class PostgresStore implements Store {
     let broken = false;
     try {
       // one round trip for BEGIN and the locks
-      await c.query(['BEGIN', ...locks.map((l) => `SELECT pg_advisory_xact_lock(${lockNumber(l)})`)].join(';'));
+      await c.query(
+        ['BEGIN', ...locks.map((l) => `SELECT pg_advisory_xact_lock(${lockNumber(l)})`)].join(';'),
+      );
       const result = await fn(c);
       await c.query('COMMIT');
       return result;
@@ -94,10 +104,20 @@ export class PostgresStore implements Store {
   }
 
   async updateAccountGoogle(id: string, googleSub: string, avatar: string | null) {
-    await this.pool.query('UPDATE accounts SET google_sub = $1, avatar = $2 WHERE id = $3', [googleSub, avatar, id]);
+    await this.pool.query('UPDATE accounts SET google_sub = $1, avatar = $2 WHERE id = $3', [
+      googleSub,
+      avatar,
+      id,
+    ]);
   }
 
-  async writeBill(owner: BillOwner, bill: BillRecord, items: ItemRecord[], quota: BillQuota, storedAt: string) {
+  async writeBill(
+    owner: BillOwner,
+    bill: BillRecord,
+    items: ItemRecord[],
+    quota: BillQuota,
+    storedAt: string,
+  ) {
     const accountId = owner.kind === 'account' ? owner.accountId : null;
     const deviceId = owner.kind === 'guest' ? owner.deviceId : null;
     return this.tx([ownerKey(owner)], async (c): Promise<WriteOutcome> => {
@@ -109,7 +129,12 @@ export class PostgresStore implements Store {
          FROM (SELECT 1) AS one LEFT JOIN bills b ON b.id = $1`,
         [bill.id, accountId, deviceId, quota.since ?? '-infinity'],
       );
-      const row = found.rows[0] as { found: boolean; account_id: string | null; guest_device_id: string | null; n: number };
+      const row = found.rows[0] as {
+        found: boolean;
+        account_id: string | null;
+        guest_device_id: string | null;
+        n: number;
+      };
       const exists = row.found;
       if (exists && (row.account_id !== accountId || row.guest_device_id !== deviceId)) return 'foreign';
       if (!exists && row.n >= quota.max) return 'over-quota';
@@ -129,8 +154,18 @@ export class PostgresStore implements Store {
          bump AS (UPDATE accounts SET bills_version = bills_version + 1 WHERE id = $2 AND EXISTS (SELECT 1 FROM up))
          SELECT COUNT(*)::int AS n FROM up`,
         [
-          bill.id, accountId, deviceId, bill.storeName, bill.storeLocationJson, bill.totalAmount, bill.taxAmount,
-          bill.purchaseDate, bill.billType, bill.cloudImageUrl, bill.createdAt, storedAt,
+          bill.id,
+          accountId,
+          deviceId,
+          bill.storeName,
+          bill.storeLocationJson,
+          bill.totalAmount,
+          bill.taxAmount,
+          bill.purchaseDate,
+          bill.billType,
+          bill.cloudImageUrl,
+          bill.createdAt,
+          storedAt,
         ],
       );
       if ((upsert.rows[0] as { n: number }).n !== 1) return 'foreign';
@@ -177,7 +212,11 @@ export class PostgresStore implements Store {
       [accountId],
     );
     const row = rows[0] as { version: number | null; bills: BillRow[]; items: ItemRow[] };
-    return { version: row.version ?? 0, bills: row.bills.map(billFromRow), items: row.items.map(itemFromRow) };
+    return {
+      version: row.version ?? 0,
+      bills: row.bills.map(billFromRow),
+      items: row.items.map(itemFromRow),
+    };
   }
 
   async deleteBill(accountId: string, billId: string) {
@@ -197,7 +236,8 @@ export class PostgresStore implements Store {
         'UPDATE bills SET account_id = $1, guest_device_id = NULL WHERE guest_device_id = $2',
         [accountId, deviceId],
       );
-      if (rowCount) await c.query('UPDATE accounts SET bills_version = bills_version + 1 WHERE id = $1', [accountId]);
+      if (rowCount)
+        await c.query('UPDATE accounts SET bills_version = bills_version + 1 WHERE id = $1', [accountId]);
       return rowCount ?? 0;
     });
   }

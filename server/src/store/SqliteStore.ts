@@ -3,7 +3,15 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { sqliteMigrations, type Migration } from './migrations.ts';
 import { accountFromRow, type AccountRow } from './rows.ts';
-import type { AccountRecord, BillOwner, BillQuota, BillRecord, ItemRecord, Store, WriteOutcome } from './Store.ts';
+import type {
+  AccountRecord,
+  BillOwner,
+  BillQuota,
+  BillRecord,
+  ItemRecord,
+  Store,
+  WriteOutcome,
+} from './Store.ts';
 
 export const SQLITE_FILE = 'velmora.sqlite';
 
@@ -13,17 +21,72 @@ const ITEM_COLUMNS =
   'i.id, i.bill_id, i.item_name, i.qty, i.unit, i.original_price, i.sale_price, i.discount, i.category, i.confidence, i.is_manually_edited';
 
 // in the order of BILL_COLUMNS and ITEM_COLUMNS
-type BillTuple = [string, string, string | null, number, number | null, string, string, string | null, string];
-type ItemTuple = [string, string, string, string, string | null, number | null, number, number | null, string, number, number];
+type BillTuple = [
+  string,
+  string,
+  string | null,
+  number,
+  number | null,
+  string,
+  string,
+  string | null,
+  string,
+];
+type ItemTuple = [
+  string,
+  string,
+  string,
+  string,
+  string | null,
+  number | null,
+  number,
+  number | null,
+  string,
+  number,
+  number,
+];
 
 function billFromTuple(t: BillTuple): BillRecord {
-  const [id, storeName, storeLocationJson, totalAmount, taxAmount, purchaseDate, billType, cloudImageUrl, createdAt] = t;
-  return { id, storeName, storeLocationJson, totalAmount, taxAmount, purchaseDate, billType, cloudImageUrl, createdAt };
+  const [
+    id,
+    storeName,
+    storeLocationJson,
+    totalAmount,
+    taxAmount,
+    purchaseDate,
+    billType,
+    cloudImageUrl,
+    createdAt,
+  ] = t;
+  return {
+    id,
+    storeName,
+    storeLocationJson,
+    totalAmount,
+    taxAmount,
+    purchaseDate,
+    billType,
+    cloudImageUrl,
+    createdAt,
+  };
 }
 
 function itemFromTuple(t: ItemTuple): ItemRecord {
-  const [id, billId, itemName, qty, unit, originalPrice, salePrice, discount, category, confidence, edited] = t;
-  return { id, billId, itemName, qty, unit, originalPrice, salePrice, discount, category, confidence, isManuallyEdited: edited === 1 };
+  const [id, billId, itemName, qty, unit, originalPrice, salePrice, discount, category, confidence, edited] =
+    t;
+  return {
+    id,
+    billId,
+    itemName,
+    qty,
+    unit,
+    originalPrice,
+    salePrice,
+    discount,
+    category,
+    confidence,
+    isManuallyEdited: edited === 1,
+  };
 }
 
 /** The embedded store: one SQLite file in WAL mode; every write runs under BEGIN IMMEDIATE. */
@@ -61,7 +124,9 @@ export class SqliteStore implements Store {
       countAccountSince: db.prepare<[string, string], { n: number }>(
         'SELECT COUNT(*) AS n FROM bills WHERE account_id = ? AND stored_at >= ?',
       ),
-      countGuest: db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM bills WHERE guest_device_id = ?'),
+      countGuest: db.prepare<[string], { n: number }>(
+        'SELECT COUNT(*) AS n FROM bills WHERE guest_device_id = ?',
+      ),
       upsertBill: db.prepare(
         `INSERT INTO bills (id, account_id, guest_device_id, store_name, store_location_json, total_amount, tax_amount,
            purchase_date, bill_type, cloud_image_url, created_at, stored_at)
@@ -80,15 +145,21 @@ export class SqliteStore implements Store {
            @category, @confidence, @edited)`,
       ),
       // rows as arrays: markedly cheaper than one object per row for long lists
-      listBills: db.prepare<[string], BillTuple>(`SELECT ${BILL_COLUMNS} FROM bills WHERE account_id = ? ORDER BY id`).raw(),
-      listItems: db.prepare<[string], ItemTuple>(
-        `SELECT ${ITEM_COLUMNS} FROM bill_items i JOIN bills b ON b.id = i.bill_id
+      listBills: db
+        .prepare<[string], BillTuple>(`SELECT ${BILL_COLUMNS} FROM bills WHERE account_id = ? ORDER BY id`)
+        .raw(),
+      listItems: db
+        .prepare<[string], ItemTuple>(
+          `SELECT ${ITEM_COLUMNS} FROM bill_items i JOIN bills b ON b.id = i.bill_id
          WHERE b.account_id = ? ORDER BY i.bill_id, i.position`,
-      ).raw(),
+        )
+        .raw(),
       deleteBill: db.prepare('DELETE FROM bills WHERE id = ? AND account_id = ?'),
       billsVersion: db.prepare<[string], number>('SELECT bills_version FROM accounts WHERE id = ?').pluck(),
       bumpVersion: db.prepare('UPDATE accounts SET bills_version = bills_version + 1 WHERE id = ?'),
-      moveGuest: db.prepare('UPDATE bills SET account_id = ?, guest_device_id = NULL WHERE guest_device_id = ?'),
+      moveGuest: db.prepare(
+        'UPDATE bills SET account_id = ?, guest_device_id = NULL WHERE guest_device_id = ?',
+      ),
     };
   }
 
@@ -117,7 +188,13 @@ export class SqliteStore implements Store {
     this.q.updateGoogle.run(googleSub, avatar, id);
   }
 
-  async writeBill(owner: BillOwner, bill: BillRecord, items: ItemRecord[], quota: BillQuota, storedAt: string) {
+  async writeBill(
+    owner: BillOwner,
+    bill: BillRecord,
+    items: ItemRecord[],
+    quota: BillQuota,
+    storedAt: string,
+  ) {
     const q = this.q;
     const write = this.db.transaction((): WriteOutcome => {
       const current = q.billOwner.get(bill.id);
@@ -177,7 +254,9 @@ export class SqliteStore implements Store {
 }
 
 function sameOwner(owner: BillOwner, row: { account_id: string | null; guest_device_id: string | null }) {
-  return owner.kind === 'account' ? row.account_id === owner.accountId : row.guest_device_id === owner.deviceId;
+  return owner.kind === 'account'
+    ? row.account_id === owner.accountId
+    : row.guest_device_id === owner.deviceId;
 }
 
 /** Applies the versions not yet recorded, each in its own transaction. */

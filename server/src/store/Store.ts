@@ -77,7 +77,13 @@ export interface Store {
    * owner (a bill of someone else is 'foreign') and, for a new bill, the quota, so that concurrent
    * writers can never exceed it. `storedAt` is the server time recorded for a new bill.
    */
-  writeBill(owner: BillOwner, bill: BillRecord, items: ItemRecord[], quota: BillQuota, storedAt: string): Promise<WriteOutcome>;
+  writeBill(
+    owner: BillOwner,
+    bill: BillRecord,
+    items: ItemRecord[],
+    quota: BillQuota,
+    storedAt: string,
+  ): Promise<WriteOutcome>;
   /** The account's bills and items, and the bills version they were read at, from one snapshot. */
   listBills(accountId: string): Promise<{ version: number; bills: BillRecord[]; items: ItemRecord[] }>;
   /** False when the account has no bill with that id. */

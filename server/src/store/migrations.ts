@@ -56,7 +56,7 @@ export const sqliteMigrations: Migration[] = [
   },
   {
     version: 2,
-    name: 'a version of each account\'s bills, raised by every change to them',
+    name: "a version of each account's bills, raised by every change to them",
     sql: 'ALTER TABLE accounts ADD COLUMN bills_version INTEGER NOT NULL DEFAULT 0;',
   },
 ];
@@ -113,7 +113,7 @@ export const postgresMigrations: Migration[] = [
   },
   {
     version: 2,
-    name: 'a version of each account\'s bills, raised by every change to them',
+    name: "a version of each account's bills, raised by every change to them",
     sql: 'ALTER TABLE accounts ADD COLUMN bills_version INTEGER NOT NULL DEFAULT 0;',
   },
 ];

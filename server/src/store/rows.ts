@@ -82,4 +82,3 @@ export function itemFromRow(r: ItemRow): ItemRecord {
     isManuallyEdited: r.is_manually_edited === true || r.is_manually_edited === 1,
   };
 }
-

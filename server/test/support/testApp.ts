@@ -72,10 +72,22 @@ export function uniqueEmail(prefix = 'user') {
   return `${prefix}${++counter}.${crypto.randomUUID().slice(0, 8)}@example.com`;
 }
 
-export async function register(app: FastifyInstance, email = uniqueEmail(), password = 'Passw0rd!x', name = 'Asha Rao') {
-  const res = await app.inject({ method: 'POST', url: '/api/auth/register', payload: { name, email, password } });
+export async function register(
+  app: FastifyInstance,
+  email = uniqueEmail(),
+  password = 'Passw0rd!x',
+  name = 'Asha Rao',
+) {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/auth/register',
+    payload: { name, email, password },
+  });
   if (res.statusCode !== 200) throw new Error(`register failed: ${res.statusCode} ${res.body}`);
-  const body = res.json() as { token: string; user: { id: string; name: string; email: string; avatar: string | null } };
+  const body = res.json() as {
+    token: string;
+    user: { id: string; name: string; email: string; avatar: string | null };
+  };
   return { ...body, email, password, auth: { authorization: `Bearer ${body.token}` } };
 }
 
