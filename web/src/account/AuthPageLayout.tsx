@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Link } from 'react-router';
 import { ArrowLeft } from 'lucide-react';
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 
 /** The frame of the sign-in and sign-up screens: top bar, centred card, closing line. */
 export function AuthPageLayout({ children }: { children: ReactNode }) {
@@ -40,14 +40,14 @@ export function AuthPageLayout({ children }: { children: ReactNode }) {
       </header>
 
       <main className="relative z-10 flex flex-1 items-center justify-center px-4 py-6 sm:py-10">
-        <motion.div
+        <m.div
           initial={{ opacity: 0, y: 12 }}
           animate={{ opacity: 1, y: 0 }}
           transition={{ duration: 0.35, ease: 'easeOut' }}
           className="w-full max-w-md rounded-3xl border border-white/10 bg-white/[0.03] p-6 shadow-2xl shadow-cyan-950/30 backdrop-blur-xl sm:p-8"
         >
           {children}
-        </motion.div>
+        </m.div>
       </main>
 
       <footer className="relative z-10 pb-6 text-center text-xs text-slate-400">Velmora · AI Pantry Intelligence</footer>

@@ -1,5 +1,5 @@
 import { useRef, useState, type ChangeEvent } from 'react';
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence, m } from 'motion/react';
 import { Check, Copy, Download, LogOut, Plus, Upload, UserPlus } from 'lucide-react';
 import { buildHouseholdExport, IMPORT_FAILED_TEXT, importExportFile, toJsonFileText } from '../data/backup';
 import { copyText } from '../platform/clipboard';
@@ -134,7 +134,7 @@ export function HouseholdCard({ onMessage }: { onMessage(text: string): void }) 
           </SettingsRow>
           <AnimatePresence initial={false}>
             {joining && (
-              <motion.div
+              <m.div
                 initial={{ opacity: 0, height: 0 }}
                 animate={{ opacity: 1, height: 'auto' }}
                 exit={{ opacity: 0, height: 0 }}
@@ -163,7 +163,7 @@ export function HouseholdCard({ onMessage }: { onMessage(text: string): void }) 
                     Join
                   </RowButton>
                 </form>
-              </motion.div>
+              </m.div>
             )}
           </AnimatePresence>
           <SettingsRow label="Import Partner's Data" sub="Load bills from a JSON export file">

@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef } from 'react';
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence, m } from 'motion/react';
 
 interface Props {
   /** The dialog shows while this is not null. */
@@ -38,7 +38,7 @@ export function MessageDialog({ text, onConfirm, onClose, confirmLabel = 'Confir
   return (
     <AnimatePresence>
       {text !== null && (
-        <motion.div
+        <m.div
           key="dialog"
           className="fixed inset-0 z-50 grid place-items-center bg-black/60 px-4 backdrop-blur-sm"
           initial={{ opacity: 0 }}
@@ -48,7 +48,7 @@ export function MessageDialog({ text, onConfirm, onClose, confirmLabel = 'Confir
             if (e.target === e.currentTarget) onClose();
           }}
         >
-          <motion.div
+          <m.div
             role="alertdialog"
             aria-modal="true"
             aria-describedby={textId}
@@ -82,8 +82,8 @@ export function MessageDialog({ text, onConfirm, onClose, confirmLabel = 'Confir
                 {onConfirm ? confirmLabel : 'OK'}
               </button>
             </div>
-          </motion.div>
-        </motion.div>
+          </m.div>
+        </m.div>
       )}
     </AnimatePresence>
   );

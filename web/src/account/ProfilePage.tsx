@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { Link, useNavigate } from 'react-router';
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import { useLiveQuery } from 'dexie-react-hooks';
 import { BadgeCheck, Camera, Coins, Home, LogOut, Mail, Sparkles, Trash2, User, UserCircle2, Wallet } from 'lucide-react';
 import { db } from '../data/db';
@@ -44,7 +44,7 @@ const str = (v: unknown) => (typeof v === 'string' ? v : '');
 
 function Section({ title, children, delay }: { title: string; children: ReactNode; delay: number }) {
   return (
-    <motion.section
+    <m.section
       initial={{ opacity: 0, y: 12 }}
       animate={{ opacity: 1, y: 0 }}
       transition={{ duration: 0.35, delay }}
@@ -53,7 +53,7 @@ function Section({ title, children, delay }: { title: string; children: ReactNod
     >
       <h2 className="pb-1 pt-3 text-[11px] font-semibold uppercase tracking-[0.16em] text-slate-400">{title}</h2>
       <div className="divide-y divide-white/5">{children}</div>
-    </motion.section>
+    </m.section>
   );
 }
 
@@ -100,7 +100,7 @@ function Profile({ initialUser }: { initialUser: UserProfile }) {
 
   return (
     <div className="mx-auto w-full max-w-2xl space-y-4">
-      <motion.section
+      <m.section
         initial={{ opacity: 0, y: 12 }}
         animate={{ opacity: 1, y: 0 }}
         transition={{ duration: 0.35 }}
@@ -140,7 +140,7 @@ function Profile({ initialUser }: { initialUser: UserProfile }) {
           <Figure label="Spent" value={formatInr(figures.spent)} />
           <Figure label="Saved" value={formatInr(figures.saved)} green />
         </dl>
-      </motion.section>
+      </m.section>
 
       <Section title="Personal details" delay={0.05}>
         <EditableRow label="Full name" icon={User} value={name} placeholder="Add your name" onSave={(t) => saveAccount('name', t)} />

@@ -1,10 +1,10 @@
 import type { ButtonHTMLAttributes, ReactNode } from 'react';
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 
 export function SettingsCard({ title, children, delay = 0 }: { title: string; children: ReactNode; delay?: number }) {
   const headingId = `settings-${title.toLowerCase().replace(/[^a-z]+/g, '-')}`;
   return (
-    <motion.section
+    <m.section
       aria-labelledby={headingId}
       initial={{ opacity: 0, y: 12 }}
       animate={{ opacity: 1, y: 0 }}
@@ -15,7 +15,7 @@ export function SettingsCard({ title, children, delay = 0 }: { title: string; ch
         {title}
       </h2>
       <div className="divide-y divide-white/5">{children}</div>
-    </motion.section>
+    </m.section>
   );
 }
 

@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { Link, useLocation, useNavigate } from 'react-router';
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence, m } from 'motion/react';
 import {
   ChevronDown,
   CreditCard,
@@ -164,7 +164,7 @@ function AccountButton({ account }: { account: AccountLabel }) {
 
       <AnimatePresence>
         {open && (
-          <motion.div
+          <m.div
             ref={menu}
             id={menuId}
             role="menu"
@@ -223,7 +223,7 @@ function AccountButton({ account }: { account: AccountLabel }) {
               </span>
               <span className="text-[13.5px] font-semibold">Sign out</span>
             </button>
-          </motion.div>
+          </m.div>
         )}
       </AnimatePresence>
     </div>

@@ -1,9 +1,11 @@
 import { useEffect, useState } from 'react';
 import { BrowserRouter } from 'react-router';
-import { AnimatePresence, MotionConfig } from 'motion/react';
+import { AnimatePresence, LazyMotion, MotionConfig } from 'motion/react';
 import { AppRoutes } from './routes';
 import { Splash, SPLASH_MS } from './Splash';
 import { UpdatePrompt } from './UpdatePrompt';
+
+const loadMotionFeatures = () => import('../ui/motionFeatures').then((mod) => mod.default);
 
 export function App() {
   const [splash, setSplash] = useState(true);
@@ -12,12 +14,14 @@ export function App() {
     return () => clearTimeout(timer);
   }, []);
   return (
-    <MotionConfig reducedMotion="user">
-      <BrowserRouter>
-        <AppRoutes />
-      </BrowserRouter>
-      <UpdatePrompt />
-      <AnimatePresence>{splash && <Splash key="splash" />}</AnimatePresence>
-    </MotionConfig>
+    <LazyMotion features={loadMotionFeatures} strict>
+      <MotionConfig reducedMotion="user">
+        <BrowserRouter useTransitions={false}>
+          <AppRoutes />
+        </BrowserRouter>
+        <UpdatePrompt />
+        <AnimatePresence>{splash && <Splash key="splash" />}</AnimatePresence>
+      </MotionConfig>
+    </LazyMotion>
   );
 }

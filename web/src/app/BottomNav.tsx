@@ -1,5 +1,5 @@
 import { Link, useLocation } from 'react-router';
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import { BRAND_GRADIENT } from '../ui/AppMark';
 import { isNavActive, NAV_ITEMS, type NavItem } from './navItems';
 
@@ -28,7 +28,7 @@ function OrdinaryItem({ item, active }: { item: NavItem; active: boolean }) {
       style={{ color: active ? '#22d3ee' : '#8a97ad' }}
     >
       {active && (
-        <motion.span
+        <m.span
           layoutId="bottom-nav-active"
           className="absolute inset-1 rounded-2xl bg-cyan-400/[0.09] ring-1 ring-cyan-300/15"
           transition={{ type: 'spring', stiffness: 420, damping: 34 }}

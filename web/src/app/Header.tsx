@@ -1,5 +1,5 @@
 import { Link, useLocation } from 'react-router';
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence, m } from 'motion/react';
 import { kvGet, KV_KEYS } from '../platform/kv';
 import { AppMark } from '../ui/AppMark';
 import { useMediaQuery } from '../ui/useMediaQuery';
@@ -16,7 +16,7 @@ const GREETING_PATHS: ReadonlySet<string> = new Set(['/home', '/', '/scanner']);
 function Greeting({ hour, name }: { hour: number; name: string }) {
   const band = greetingBand(hour);
   return (
-    <motion.div
+    <m.div
       data-testid="greeting"
       className="flex min-w-0 items-center gap-3 border-l border-white/[0.08] pl-4"
       initial={{ opacity: 0, x: -10 }}
@@ -33,7 +33,7 @@ function Greeting({ hour, name }: { hour: number; name: string }) {
         </span>
         <span className="max-w-[180px] truncate text-[15px] leading-tight font-semibold text-white">{name}</span>
       </span>
-    </motion.div>
+    </m.div>
   );
 }
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Navigate, Outlet, useLocation } from 'react-router';
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import { syncFromCloud } from '../data/sync';
 import { isOnboarded } from '../onboarding/onboardingMark';
 import { AmbientBackground } from '../ui/AmbientBackground';
@@ -43,7 +43,7 @@ export function Layout() {
         tabIndex={-1}
         className="relative h-[calc(100dvh-72px-env(safe-area-inset-top))] overflow-x-hidden pr-[env(safe-area-inset-right)] pl-[env(safe-area-inset-left)] overflow-y-auto overscroll-contain outline-none [scrollbar-color:rgba(148,163,184,0.25)_transparent] [scrollbar-width:thin]"
       >
-        <motion.div
+        <m.div
           key={pathname}
           initial={{ opacity: 0, y: 10 }}
           animate={{ opacity: 1, y: 0 }}
@@ -52,7 +52,7 @@ export function Layout() {
           style={{ paddingBottom: wide ? 112 : 144 }}
         >
           <Outlet />
-        </motion.div>
+        </m.div>
       </main>
       {pathname !== NAV_HIDDEN_PATH && <BottomNav />}
     </div>

@@ -1,6 +1,6 @@
 import { useEffect, useId, useState } from 'react';
 import { Link, useLocation } from 'react-router';
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence, m } from 'motion/react';
 import { Bell, CircleCheckBig } from 'lucide-react';
 import type { Alert, AlertTone } from './alertFeed';
 
@@ -85,7 +85,7 @@ export function NotificationsMenu({ alerts }: { alerts: Alert[] }) {
         <Bell className="h-[19px] w-[19px]" strokeWidth={1.9} aria-hidden="true" />
         <AnimatePresence>
           {count > 0 && (
-            <motion.span
+            <m.span
               key="badge"
               data-testid="notifications-badge"
               aria-hidden="true"
@@ -96,7 +96,7 @@ export function NotificationsMenu({ alerts }: { alerts: Alert[] }) {
               className="absolute -top-1 -right-1 grid h-[18px] min-w-[18px] place-items-center rounded-full bg-emerald-400 px-1 text-[10.5px] leading-none font-bold text-[#03161c] ring-2 ring-[#05060d]"
             >
               {count}
-            </motion.span>
+            </m.span>
           )}
         </AnimatePresence>
       </button>
@@ -104,14 +104,14 @@ export function NotificationsMenu({ alerts }: { alerts: Alert[] }) {
       <AnimatePresence>
         {open && (
           <>
-            <motion.div
+            <m.div
               key="cover"
               data-testid="notifications-cover"
               aria-hidden="true"
               className="fixed inset-0 z-40 bg-transparent"
               onClick={() => setOpen(false)}
             />
-            <motion.section
+            <m.section
               key="panel"
               id={panelId}
               role="dialog"
@@ -148,7 +148,7 @@ export function NotificationsMenu({ alerts }: { alerts: Alert[] }) {
                   </div>
                 )}
               </div>
-            </motion.section>
+            </m.section>
           </>
         )}
       </AnimatePresence>

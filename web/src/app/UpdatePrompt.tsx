@@ -1,5 +1,5 @@
 import { useRegisterSW } from 'virtual:pwa-register/react';
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence, m } from 'motion/react';
 import { RefreshCw } from 'lucide-react';
 
 /** Registers the offline worker and offers a reload when a new version has been deployed. */
@@ -16,7 +16,7 @@ export function UpdatePrompt() {
   return (
     <AnimatePresence>
       {needRefresh && (
-        <motion.div
+        <m.div
           role="alertdialog"
           aria-live="polite"
           aria-label="Update available"
@@ -41,7 +41,7 @@ export function UpdatePrompt() {
           >
             Reload
           </button>
-        </motion.div>
+        </m.div>
       )}
     </AnimatePresence>
   );

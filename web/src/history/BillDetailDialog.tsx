@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useNavigate } from 'react-router';
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence, m } from 'motion/react';
 import { ExternalLink, Eye, ImageOff, MapPin, Pencil, Trash2, X } from 'lucide-react';
 import { deleteBill } from '../data/billRepository';
 import type { BillWithItems } from '../data/types';
@@ -92,7 +92,7 @@ export function BillDetailDialog({ bill, onClose }: Props) {
 
   return createPortal(
     <>
-      <motion.div
+      <m.div
         data-testid="bill-detail-backdrop"
         className="fixed inset-0 z-[60] flex items-end justify-center bg-black/70 backdrop-blur-sm sm:items-center sm:p-6"
         initial={{ opacity: 0 }}
@@ -103,7 +103,7 @@ export function BillDetailDialog({ bill, onClose }: Props) {
           if (e.target === e.currentTarget) onClose();
         }}
       >
-        <motion.div
+        <m.div
           ref={panelRef}
           role="dialog"
           aria-modal="true"
@@ -258,8 +258,8 @@ export function BillDetailDialog({ bill, onClose }: Props) {
               </button>
             </div>
           </footer>
-        </motion.div>
-      </motion.div>
+        </m.div>
+      </m.div>
       <AnimatePresence>
         {viewerOpen && hasImage && (
           <ReceiptViewer src={imageSrc} storeName={storeName} onClose={() => setViewerOpen(false)} />

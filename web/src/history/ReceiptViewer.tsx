@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import { Receipt, X, ZoomIn } from 'lucide-react';
 import { useFocusTrap } from './useFocusTrap';
 
@@ -15,7 +15,7 @@ export function ReceiptViewer({ src, storeName, onClose }: Props) {
   useFocusTrap(ref, true);
 
   return (
-    <motion.div
+    <m.div
       ref={ref}
       role="dialog"
       aria-modal="true"
@@ -60,7 +60,7 @@ export function ReceiptViewer({ src, storeName, onClose }: Props) {
       </div>
 
       {src && (
-        <motion.img
+        <m.img
           src={src}
           alt={`Receipt from ${storeName}`}
           onClick={(e) => e.stopPropagation()}
@@ -77,6 +77,6 @@ export function ReceiptViewer({ src, storeName, onClose }: Props) {
         </kbd>{' '}
         to close
       </p>
-    </motion.div>
+    </m.div>
   );
 }

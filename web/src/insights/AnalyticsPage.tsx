@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import { useNavigate } from 'react-router';
 import { BarChart3, Leaf, PiggyBank, ReceiptText, ScanLine, Sparkles, Store, Wallet } from 'lucide-react';
 import { db } from '../data/db';
@@ -37,7 +37,7 @@ function EmptyState() {
   const navigate = useNavigate();
   return (
     <section className="mx-auto grid min-h-[60vh] max-w-md place-items-center px-2 text-center">
-      <motion.div initial={{ opacity: 0, y: 12 }} animate={{ opacity: 1, y: 0 }} transition={{ duration: 0.4 }}>
+      <m.div initial={{ opacity: 0, y: 12 }} animate={{ opacity: 1, y: 0 }} transition={{ duration: 0.4 }}>
         <div className="mx-auto mb-6 grid h-16 w-16 place-items-center rounded-2xl bg-cyan-400/10 text-cyan-300 ring-1 ring-cyan-400/30">
           <BarChart3 className="h-8 w-8" aria-hidden />
         </div>
@@ -53,14 +53,14 @@ function EmptyState() {
           <ScanLine className="h-4 w-4" aria-hidden />
           Scan first bill
         </button>
-      </motion.div>
+      </m.div>
     </section>
   );
 }
 
 function Card({ children, label, testId, delay = 0 }: { children: ReactNode; label: string; testId: string; delay?: number }) {
   return (
-    <motion.section
+    <m.section
       aria-label={label}
       data-testid={testId}
       initial={{ opacity: 0, y: 16 }}
@@ -69,7 +69,7 @@ function Card({ children, label, testId, delay = 0 }: { children: ReactNode; lab
       className="rounded-3xl border border-white/10 bg-white/[0.03] p-4 shadow-xl sm:p-5 shadow-black/30 backdrop-blur"
     >
       {children}
-    </motion.section>
+    </m.section>
   );
 }
 
@@ -96,17 +96,17 @@ function Analytics({ summary: s }: { summary: AnalyticsSummary }) {
 
   return (
     <div className="mx-auto max-w-3xl space-y-5 pb-4">
-      <motion.header initial={{ opacity: 0 }} animate={{ opacity: 1 }} transition={{ duration: 0.4 }}>
+      <m.header initial={{ opacity: 0 }} animate={{ opacity: 1 }} transition={{ duration: 0.4 }}>
         <p className="text-[11px] font-medium uppercase tracking-[0.25em] text-cyan-300">Pantry Intelligence</p>
         <h1 className="mt-2 text-2xl font-semibold text-white sm:text-3xl">Your spending, decoded by AI</h1>
         <p className="mt-2 text-sm text-slate-400">
           Smart breakdowns across {s.totalBills} bills · {s.categories.length} categories · {s.stores.length} stores.
         </p>
-      </motion.header>
+      </m.header>
 
       <div className="grid grid-cols-2 gap-3 sm:grid-cols-4">
         {figures.map((f, i) => (
-          <motion.div
+          <m.div
             key={f.label}
             initial={{ opacity: 0, y: 12 }}
             animate={{ opacity: 1, y: 0 }}
@@ -117,7 +117,7 @@ function Analytics({ summary: s }: { summary: AnalyticsSummary }) {
             <f.icon className={`h-4 w-4 ${f.tone}`} aria-hidden />
             <p className="mt-3 text-[11px] uppercase tracking-wider text-slate-400">{f.label}</p>
             <p className="mt-1 truncate text-lg font-semibold text-white">{f.value}</p>
-          </motion.div>
+          </m.div>
         ))}
       </div>
 
@@ -162,7 +162,7 @@ function Analytics({ summary: s }: { summary: AnalyticsSummary }) {
                 </span>
               </div>
               <div className="ml-9 mt-1.5 h-1.5 overflow-hidden rounded-full bg-white/5">
-                <motion.div
+                <m.div
                   className="h-full rounded-full"
                   style={{ background: seriesColour(i) }}
                   initial={{ width: 0 }}
@@ -187,7 +187,7 @@ function Analytics({ summary: s }: { summary: AnalyticsSummary }) {
                     <span className="truncate whitespace-pre">{store.name}</span>
                   </p>
                   <div className="mt-1.5 h-6 overflow-hidden rounded-lg bg-white/5">
-                    <motion.div
+                    <m.div
                       className="flex h-full items-center rounded-lg px-2 text-[11px] font-semibold text-[#05060d]"
                       style={{ background: seriesColour(i) }}
                       initial={{ width: 0 }}
@@ -196,7 +196,7 @@ function Analytics({ summary: s }: { summary: AnalyticsSummary }) {
                       data-testid="store-bar"
                     >
                       <span className="whitespace-nowrap">{formatInr(store.total)}</span>
-                    </motion.div>
+                    </m.div>
                   </div>
                 </div>
                 <div className="shrink-0 text-right">
@@ -221,7 +221,7 @@ function Analytics({ summary: s }: { summary: AnalyticsSummary }) {
         </header>
         <ul className="space-y-2">
           {sentences.map((text, i) => (
-            <motion.li
+            <m.li
               key={i}
               initial={{ opacity: 0, x: -12 }}
               animate={{ opacity: 1, x: 0 }}
@@ -230,7 +230,7 @@ function Analytics({ summary: s }: { summary: AnalyticsSummary }) {
               data-testid="insight"
             >
               {text}
-            </motion.li>
+            </m.li>
           ))}
         </ul>
       </Card>

@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import type { MonthlyBudget } from '../data/types';
 import { BUDGET_CATEGORIES, editorFields, type BudgetEditorFields } from './budgetFigures';
 
@@ -39,7 +39,7 @@ export function BudgetEditor({ monthLabel, stored, onSave, onClose }: Props) {
   }
 
   return (
-    <motion.div
+    <m.div
       className="fixed inset-0 z-50 flex items-end justify-center bg-black/70 backdrop-blur-sm sm:items-center sm:p-6"
       initial={{ opacity: 0 }}
       animate={{ opacity: 1 }}
@@ -47,7 +47,7 @@ export function BudgetEditor({ monthLabel, stored, onSave, onClose }: Props) {
       onClick={onClose}
       data-testid="budget-editor-backdrop"
     >
-      <motion.form
+      <m.form
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
@@ -118,7 +118,7 @@ export function BudgetEditor({ monthLabel, stored, onSave, onClose }: Props) {
             Save Budget
           </button>
         </footer>
-      </motion.form>
-    </motion.div>
+      </m.form>
+    </m.div>
   );
 }

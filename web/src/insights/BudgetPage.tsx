@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence, m } from 'motion/react';
 import { PencilLine } from 'lucide-react';
 import { saveBudget } from '../data/billRepository';
 import { usePageMeta } from '../ui/usePageMeta';
@@ -64,7 +64,7 @@ export default function BudgetPage() {
         </button>
       </header>
 
-      <motion.section
+      <m.section
         aria-label="Monthly Budget"
         data-testid="budget-summary"
         data-tone={over ? 'over' : 'ok'}
@@ -96,7 +96,7 @@ export default function BudgetPage() {
             />
           </div>
         )}
-      </motion.section>
+      </m.section>
 
       {budget && data && (
         <section

@@ -1,4 +1,4 @@
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import { healthArc, HEALTH_RING_CIRCUMFERENCE } from './analyticsFigures';
 
 /** The health score as an arc from the top, clockwise; 100 closes the ring. */
@@ -13,7 +13,7 @@ export function HealthRing({ score }: { score: number }) {
           </linearGradient>
         </defs>
         <circle cx="50" cy="50" r="42" fill="none" stroke="#ffffff14" strokeWidth="8" />
-        <motion.circle
+        <m.circle
           cx="50"
           cy="50"
           r="42"

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence, m } from 'motion/react';
 import { Package, Search } from 'lucide-react';
 import { db } from '../data/db';
 import { getPriceHistory } from '../data/billRepository';
@@ -73,7 +73,7 @@ export default function PantryPage() {
       ) : (
         <ul className="mt-5 space-y-2" aria-label="Pantry">
           {shown.map((entry, i) => (
-            <motion.li
+            <m.li
               key={entry.itemName.toLowerCase().trim()}
               initial={{ opacity: 0, y: 6 }}
               animate={{ opacity: 1, y: 0 }}
@@ -98,7 +98,7 @@ export default function PantryPage() {
                   </span>
                 </div>
               </button>
-            </motion.li>
+            </m.li>
           ))}
         </ul>
       )}

@@ -1,5 +1,5 @@
 import { useEffect, useId } from 'react';
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import type { PriceHistoryEntry } from '../data/types';
 import { titleCase } from './pantryEntries';
 import { shortDate } from './shortDate';
@@ -20,7 +20,7 @@ export function PriceHistoryDialog({ itemName, entries, onClose }: Props) {
   }, [onClose]);
 
   return (
-    <motion.div
+    <m.div
       className="fixed inset-0 z-50 flex items-end justify-center bg-black/70 backdrop-blur-sm sm:items-center sm:p-6"
       initial={{ opacity: 0 }}
       animate={{ opacity: 1 }}
@@ -28,7 +28,7 @@ export function PriceHistoryDialog({ itemName, entries, onClose }: Props) {
       onClick={onClose}
       data-testid="price-dialog-backdrop"
     >
-      <motion.div
+      <m.div
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
@@ -72,7 +72,7 @@ export function PriceHistoryDialog({ itemName, entries, onClose }: Props) {
             </ul>
           )}
         </div>
-      </motion.div>
-    </motion.div>
+      </m.div>
+    </m.div>
   );
 }

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { AnimatePresence, motion, type PanInfo } from 'motion/react';
+import { AnimatePresence, m, type PanInfo } from 'motion/react';
 import { ArrowLeft, ArrowRight, Bot, Check } from 'lucide-react';
 import { appIcons } from '../ui/appIcons';
 import { AppMark, BrandRings } from '../ui/AppMark';
@@ -74,12 +74,12 @@ function SlideView({ slide }: { slide: Slide }) {
           className="absolute top-1/2 left-1/2 h-56 w-56 -translate-x-1/2 -translate-y-1/3 rounded-full blur-2xl"
           style={{ background: glow(slide.rgb, 0.5) }}
         />
-        <motion.div
+        <m.div
           animate={{ y: [0, -10, 0] }}
           transition={{ duration: 4, repeat: Infinity, ease: 'easeInOut' }}
           className="relative"
         >
-          <motion.span
+          <m.span
             aria-hidden="true"
             className="absolute inset-0 rounded-[34px] border-2"
             style={{ borderColor: tint(0.6) }}
@@ -96,7 +96,7 @@ function SlideView({ slide }: { slide: Slide }) {
           >
             {slide.icon}
           </div>
-        </motion.div>
+        </m.div>
       </div>
 
       <span
@@ -162,7 +162,7 @@ export default function OnboardingPage() {
   return (
     <div className="relative isolate flex min-h-dvh flex-col overflow-hidden bg-[#05060d] pt-[env(safe-area-inset-top)] pb-[env(safe-area-inset-bottom)]">
       <div aria-hidden="true" className="pointer-events-none absolute inset-0 -z-10">
-        <motion.div
+        <m.div
           className="absolute -top-[20vmax] -left-[18vmax] h-[62vmax] w-[62vmax] rounded-full"
           animate={{
             background: glow(slide.rgb, 0.22),
@@ -175,7 +175,7 @@ export default function OnboardingPage() {
             y: { duration: 22, repeat: Infinity, ease: 'easeInOut' },
           }}
         />
-        <motion.div
+        <m.div
           className="absolute -right-[22vmax] -bottom-[24vmax] h-[60vmax] w-[60vmax] rounded-full"
           style={{ background: glow('52,211,153', 0.12) }}
           animate={{ x: [0, -50, 0], y: [0, -30, 0] }}
@@ -202,7 +202,7 @@ export default function OnboardingPage() {
       <main className="flex flex-1 flex-col items-center justify-center px-6 py-6">
         <div className="relative w-full max-w-xl" aria-live="polite">
           <AnimatePresence mode="wait" custom={direction} initial={false}>
-            <motion.div
+            <m.div
               key={current}
               custom={direction}
               variants={slideMotion}
@@ -220,7 +220,7 @@ export default function OnboardingPage() {
               aria-label={`${current + 1} of ${SLIDES.length}`}
             >
               <SlideView slide={slide} />
-            </motion.div>
+            </m.div>
           </AnimatePresence>
         </div>
       </main>
@@ -236,7 +236,7 @@ export default function OnboardingPage() {
               onClick={() => goTo(i)}
               className="grid h-6 place-items-center rounded-full px-0.5 outline-none focus-visible:ring-2 focus-visible:ring-cyan-300/70"
             >
-              <motion.span
+              <m.span
                 className="block h-2 rounded-full"
                 animate={{
                   width: i === current ? 28 : 8,

@@ -1,5 +1,5 @@
 import { useState, type DragEvent } from 'react';
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import { Camera, ReceiptText, TriangleAlert, Upload } from 'lucide-react';
 import { StepsStrip } from './StepsStrip';
 import { pickDroppedFile } from './receiptFile';
@@ -49,14 +49,14 @@ export function ReceiptDropArea({ cameraAvailable, disabled, errorText, onCamera
       data-dragging={over || undefined}
     >
       <div className="flex flex-col items-center text-center">
-        <motion.div
+        <m.div
           className="grid h-16 w-16 place-items-center rounded-2xl bg-gradient-to-br from-cyan-400/20 to-emerald-400/20 text-cyan-300"
           animate={{ y: [0, -6, 0] }}
           transition={{ duration: 2.4, repeat: Infinity, ease: 'easeInOut' }}
           aria-hidden="true"
         >
           <ReceiptText className="h-8 w-8" />
-        </motion.div>
+        </m.div>
         <p className="mt-4 text-lg font-semibold text-white">
           {over ? 'Release to upload' : 'Drag a receipt here'}
         </p>

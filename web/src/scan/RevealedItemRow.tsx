@@ -1,4 +1,4 @@
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import { Check } from 'lucide-react';
 import type { ScanItem } from '../data/types';
 import { formatAmount } from './formatAmount';
@@ -11,7 +11,7 @@ export function RevealedItemRow({ item }: { item: ScanItem }) {
   const tone = confidenceTone(item.confidence);
   const discount = typeof item.discount === 'number' ? item.discount : 0;
   return (
-    <motion.li
+    <m.li
       initial={{ opacity: 0, x: 24 }}
       animate={{ opacity: 1, x: 0 }}
       transition={{ duration: 0.25, ease: 'easeOut' }}
@@ -34,6 +34,6 @@ export function RevealedItemRow({ item }: { item: ScanItem }) {
           <span className="block text-xs text-emerald-400">{`−₹${formatAmount(discount)}`}</span>
         )}
       </span>
-    </motion.li>
+    </m.li>
   );
 }

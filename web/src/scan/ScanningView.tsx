@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence, m } from 'motion/react';
 import { Info } from 'lucide-react';
 import { useResolvedImageUrl } from '../platform/localPhotos';
 import { formatAmount } from './formatAmount';
@@ -38,7 +38,7 @@ export function ScanningView() {
       <p className="text-xs font-semibold uppercase tracking-[0.2em] text-cyan-300">AI Scanning</p>
       <div className="mt-2 min-h-[2.5rem]" aria-live="polite">
         <AnimatePresence mode="wait">
-          <motion.h1
+          <m.h1
             key={stage || 'working'}
             id="scan-stage"
             initial={{ opacity: 0, y: 6 }}
@@ -48,7 +48,7 @@ export function ScanningView() {
             className="text-2xl font-bold text-white sm:text-3xl"
           >
             {stage || 'Working…'}
-          </motion.h1>
+          </m.h1>
         </AnimatePresence>
       </div>
 
@@ -83,7 +83,7 @@ export function ScanningView() {
               className="h-full w-full object-cover object-top opacity-90"
             />
           )}
-          <motion.div
+          <m.div
             className="pointer-events-none absolute inset-x-0 h-16 bg-gradient-to-b from-transparent via-cyan-400/35 to-transparent"
             initial={{ top: '-10%' }}
             animate={{ top: ['-10%', '95%', '-10%'] }}
