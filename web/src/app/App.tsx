@@ -14,7 +14,7 @@ export function App() {
     return () => clearTimeout(timer);
   }, []);
   return (
-    <LazyMotion features={loadMotionFeatures} strict>
+    <LazyMotion features={loadMotionFeatures}>
       <MotionConfig reducedMotion="user">
         <BrowserRouter useTransitions={false}>
           <AppRoutes />
