@@ -6,7 +6,7 @@ import { test, expect, prepare, open, seed, readTable, makeBill } from './fixtur
 
 const receiptsDir = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),
-  '../../../shared/receipts/synthetic-tiny',
+  '../../fixtures/receipts/synthetic-tiny',
 );
 const receiptPath = (name: string) => path.join(receiptsDir, name);
 
