@@ -11,7 +11,7 @@ import { readExtractionSettings } from '../src/extraction/settings.ts';
 import { ocrRoutes } from '../src/routes/ocr.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const tiny = path.resolve(here, '../../../shared/receipts/synthetic-tiny');
+const tiny = path.resolve(here, '../../fixtures/receipts/synthetic-tiny');
 const sample = path.join(tiny, 'r0004.jpg');
 const hasSamples = fs.existsSync(sample);
 
@@ -27,7 +27,7 @@ describe('the local engine needs no network', () => {
   });
 });
 
-describe.skipIf(!hasSamples)(`end-to-end extraction of a sample receipt (${hasSamples ? 'synthetic-tiny/r0004.jpg' : 'skipped: ../shared/receipts/synthetic-tiny is absent'})`, () => {
+describe.skipIf(!hasSamples)(`end-to-end extraction of a sample receipt (${hasSamples ? 'synthetic-tiny/r0004.jpg' : 'skipped: fixtures/receipts/synthetic-tiny is absent'})`, () => {
   const app = Fastify();
   const blocked = () => {
     throw new Error('network use is not allowed in this test');
