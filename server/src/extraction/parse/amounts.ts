@@ -13,7 +13,13 @@ const CURRENCY = /^(?:rs\.?|inr|₹|rm|\$|r5\.?)/i;
 
 /** Digits that OCR commonly mistakes inside a number. */
 function fixDigits(s: string): string {
-  return s.replace(/[oO©Q]/g, '0').replace(/[lI]/g, '1').replace(/[sS]/g, (c, i: number) => (i > 0 ? '5' : c));
+  return s
+    .replace(/[oO©QD]/g, '0')
+    .replace(/[lI|]/g, '1')
+    .replace(/[sS]/g, '5')
+    .replace(/[T]/g, '7')
+    .replace(/[B]/g, '8')
+    .replace(/[Z]/g, '2');
 }
 
 /**
@@ -21,7 +27,7 @@ function fixDigits(s: string): string {
  * "764-00", "12%", "0.750". Null when the token is not a number (codes with letters, dates, times).
  */
 export function parseNumber(raw: string): ParsedNumber | null {
-  let s = raw.trim().replace(/^[([{@]+|[)\]}:;,]+$/g, '');
+  let s = raw.trim().replace(/^[([{@/~"“”'*:=]+|[)\]}:;,'"”°*]+$/g, '');
   if (!s) return null;
   let negative = false;
   s = s.replace(CURRENCY, '').trim();
@@ -43,8 +49,9 @@ export function parseNumber(raw: string): ParsedNumber | null {
   if (!s || !/\d/.test(s)) return null;
   // a mostly numeric token may hold an O for a 0 or an l for a 1
   const digits = (s.match(/\d/g) ?? []).length;
-  if (/[a-zA-Z©]/.test(s)) {
-    if (digits < 2 || digits / s.length < 0.6) return null;
+  if (/[a-zA-Z©|]/.test(s)) {
+    // only a price-shaped token ("5T.80", "1O0.00") is mended; codes such as B23B169 are not numbers
+    if (digits < 2 || digits / s.length < 0.6 || !/[.,]\S{2}$/.test(s)) return null;
     s = fixDigits(s);
     if (/[a-zA-Z]/.test(s)) return null;
   }

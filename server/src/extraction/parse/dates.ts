@@ -30,9 +30,14 @@ function monthOf(word: string): number | undefined {
   return w.length === 3 || w === 'sept' || w === full ? m : undefined;
 }
 
-/** Digits OCR misreads in dates: O and © for 0, l and I for 1. */
+const LOOKS_LIKE: Record<string, string> = { O: '0', o: '0', Q: '0', D: '0', '©': '0', l: '1', I: '1', '|': '1', i: '1', Z: '2', z: '2', S: '5', s: '5', B: '8', t: '8', g: '9' };
+
+/** Digits OCR misreads in dates ("Z5/12/2018", "©4-07-25", "20/03/201t"), mended inside date-shaped runs. */
 function fixDateDigits(text: string): string {
-  return text.replace(/(?<=[\d\s/.-]|^)[oO©](?=[\d/.-])|(?<=\d)[oO©]/g, '0').replace(/(?<=\d)[lI](?=[\d/.-])|(?<=[/.-])[lI](?=\d)/g, '1');
+  return text.replace(/(?<![A-Za-z0-9])[\dOoQD©lI|iZzSsBtg]{1,4}[-/.][\dOoQD©lI|iZzSsBtg]{1,2}[-/.][\dOoQD©lI|iZzSsBtg]{2,4}(?![A-Za-z0-9])/g, (run) => {
+    if ((run.match(/\d/g) ?? []).length < 4) return run;
+    return run.replace(/[OoQD©lI|iZzSsBtg]/g, (c) => LOOKS_LIKE[c] ?? c);
+  }).replace(/(?<=\b)[O©](?=\d[-/.])/g, '0');
 }
 
 /**

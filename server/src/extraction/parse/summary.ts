@@ -36,7 +36,7 @@ const TOTAL_LABELS: Array<[string, number]> = [
 const NOT_TOTAL = [
   'sub total', 'subtotal', 'sub tota', 'total qty', 'total quantity', 'total items', 'total item', 'total mrp',
   'mrp value', 'total saving', 'total savings', 'you saved', 'saved', 'total discount', 'total tax', 'taxable',
-  'total gst', 'gst', 'sst', 'vat', 'tax amount', 'excl', 'exclusive', 'before tax', 'total exempt',
+  'total gst', 'total sst', 'total vat', 'gst amount', 'tax amount', 'excl', 'exclusive', 'excluding', 'before tax', 'total exempt',
   'no of items', 'item count', 'points', 'tendered', 'change', 'total weight', 'amount in words', 'rupees',
   'qty', 'cgst', 'sgst', 'igst', 'cess', 'round off', 'rounding', 'discount', 'item total',
 ];
@@ -76,7 +76,12 @@ function figureOf(line: ReceiptLine): Token | undefined {
   return whole[whole.length - 1];
 }
 
-function labelScore(simple: string): number {
+function labelScore(raw: string): number {
+  // common misreadings of the word itself
+  const simple = raw.replace(/\b(tota|totai|totat|tota1|t0tal|totaj|totol|toral|tolal|totad)\b/g, 'total');
+  if (/\bex[a-z]?[cl]?[l.]?\b|\bexc\b/.test(simple) && /\btotal\b/.test(simple) && !/\bincl/.test(simple)) return 0;
+  // "GST Payable": the tax, not the bill
+  if (/\b(gst|tax|vat|sst|cgst|sgst|igst)\b/.test(simple) && !/\b(total|grand|net|amount|amt)\b/.test(simple)) return 0;
   if (NOT_TOTAL.some((p) => hasPhrase(simple, p)) && !/grand total|net payable|amount payable|rounded total|total rounded/.test(simple)) {
     return 0;
   }
@@ -96,7 +101,7 @@ function valueNear(lines: ReceiptLine[], i: number): Token | undefined {
 /** Finds the amount payable, the subtotal, what is added on top (tax and charges) and round-off. */
 export function readSummary(lines: ReceiptLine[]): Summary {
   const out: Summary = { tax: 0, taxLines: [], roundOff: 0 };
-  const candidates: Array<{ score: number; value: number; line: number }> = [];
+  const candidates: Array<{ score: number; value: number; line: number; whole?: boolean }> = [];
   const median = lines.map((l) => l.height).sort((a, b) => a - b)[Math.floor(lines.length / 2)] ?? 1;
   let breakdownAt = -1;
   for (let i = 0; i < lines.length; i++) {
@@ -109,16 +114,19 @@ export function readSummary(lines: ReceiptLine[]): Summary {
     if (breakdownAt >= 0) continue;
     for (const l of segments(lines[i])) readSummaryPart(lines, i, l, out, median, (b) => candidates.push(b));
   }
+  // a first pick bounds the tax lines; the tax then helps the final pick
+  const first = pickTotal(candidates, out);
+  if (first && first.line >= 0) out.totalLine = first.line;
+  readTax(lines, out);
   const best = pickTotal(candidates, out);
   if (best) {
     out.total = roundMoney(best.value);
-    out.totalLine = best.line;
+    out.totalLine = best.line >= 0 ? best.line : out.totalLine;
   }
   // the amount in words is printed with care; it settles a misread figure
   if (out.inWords !== undefined && (out.total === undefined || !near(out.total, out.inWords, 0.011))) {
     out.total = out.inWords;
   }
-  readTax(lines, out);
   if (out.start === undefined && out.totalLine !== undefined) out.start = out.totalLine;
   return out;
 }
@@ -127,15 +135,24 @@ export function readSummary(lines: ReceiptLine[]): Summary {
  * The payable total among the labelled candidates: label strength and print size first, then
  * agreement, a figure printed on several total lines, or equal to cash less change, wins.
  */
-function pickTotal(candidates: Array<{ score: number; value: number; line: number }>, out: Summary) {
-  if (!candidates.length) return undefined;
+function pickTotal(found: Array<{ score: number; value: number; line: number; whole?: boolean }>, out: Summary) {
   const paid = out.tendered !== undefined && out.change !== undefined ? roundMoney(out.tendered - out.change) : undefined;
+  const built = out.subtotal !== undefined ? roundMoney(out.subtotal + out.tax + out.roundOff) : undefined;
+  // a figure whose decimal point OCR lost ("5510" for 55.10) is tried both ways
+  const candidates = found.flatMap((c) => (c.whole && c.value >= 100 ? [c, { ...c, value: c.value / 100, score: c.score - 1 }] : [c]));
+  if (!candidates.length) {
+    // no labelled total: the subtotal with what is added on top, or what was paid
+    if (built !== undefined && built > 0) return { score: 0, value: built, line: -1 };
+    return undefined;
+  }
   let best: { score: number; value: number; line: number } | undefined;
   let bestScore = -Infinity;
   for (const c of candidates) {
     let score = c.score;
-    score += 1.5 * (candidates.filter((o) => o !== c && near(o.value, c.value)).length);
+    score += 1.5 * (candidates.filter((o) => o !== c && o.line !== c.line && near(o.value, c.value)).length);
     if (paid !== undefined && paid > 0 && near(paid, c.value)) score += 4;
+    if (out.tendered !== undefined && out.change === undefined && near(out.tendered, c.value)) score += 2;
+    if (built !== undefined && near(built, c.value, 0.03)) score += 3;
     if (out.inWords !== undefined && near(out.inWords, c.value)) score += 6;
     if (score >= bestScore) {
       bestScore = score;
@@ -151,11 +168,11 @@ function readSummaryPart(
   l: ReceiptLine,
   out: Summary,
   median: number,
-  offer: (b: { score: number; value: number; line: number }) => void,
+  offer: (b: { score: number; value: number; line: number; whole?: boolean }) => void,
 ) {
   {
     const s = l.simple;
-    if (/^(sub ?total|sub tota|subtotal)\b|\bsub ?total\b/.test(s)) {
+    if (/^(sub ?total|sub ?tota|subtotal)\b|\bsub ?tota[l1i]?\b|\bsub-total\b/.test(s)) {
       const v = figureOf(l);
       if (v && out.subtotal === undefined) out.subtotal = v.num!.value;
       out.start ??= i;
@@ -183,11 +200,13 @@ function readSummaryPart(
     if (!v || v.num!.negative || v.num!.value <= 0) return;
     // big print marks the payable figure; later lines beat earlier ones of the same strength
     const big = l.height > median * 1.3 ? 2 : 0;
-    offer({ score: score + big + i / lines.length, value: v.num!.value, line: i });
+    offer({ score: score + big + i / lines.length, value: v.num!.value, line: i, whole: v.num!.kind === 'integer' });
   }
 }
 
 function readTax(lines: ReceiptLine[], out: Summary) {
+  out.tax = 0;
+  out.taxLines = [];
   const end = out.totalLine ?? lines.length;
   // tax lines sit between the items and the total; a subtotal, if printed, comes first
   const from = out.start ?? Math.max(0, end - 12);
@@ -202,6 +221,8 @@ function readTax(lines: ReceiptLine[], out: Summary) {
       }
       if (!TAX_LABELS.some((p) => hasPhrase(s, p))) continue;
       if (i - includedAt <= 2) continue;
+      // "Total excl. GST", "Total incl. GST": amounts of the bill, not charges
+      if (/\b(total|tota|excl|exel|incl)\b/.test(s) && !/\btotal (tax|gst|vat|sst)\b/.test(s)) continue;
       const v = figureOf(l);
       if (!v || v.num!.negative) continue;
       // a rate alone ("CGST @2.5%") is no charge
