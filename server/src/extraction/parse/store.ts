@@ -1,7 +1,7 @@
 import type { StoreLocation } from '../types.ts';
 import { findDates } from './dates.ts';
 import type { ReceiptLine } from './receiptLine.ts';
-import { digitCount, hasPhrase, letterCount } from './text.ts';
+import { digitCount, hasPhrase, letterCount, simplify } from './text.ts';
 
 /** Titles and notes printed around the store name, never the name itself. */
 const TITLE = /^(simplified )?(tax )?(invoice|bill|receipt|cash ?(bill|memo|receipt|sale)|retail invoice|bill of supply|estimate|quotation|credit note|original|duplicate|copy|tax invoice|gst invoice|sales? (invoice|receipt)|official receipt|customer copy|kot|token)\b/;
@@ -28,7 +28,10 @@ function isAddress(l: ReceiptLine): boolean {
 }
 
 /** How much a header line looks like the store's name. */
-function nameScore(l: ReceiptLine, rank: number, median: number): number {
+function nameScore(line: ReceiptLine, rank: number, median: number): number {
+  // a registration number in brackets after the name is not an address
+  const text = line.text.replace(/\(?\b\d{5,}[-\s]?[A-Z%]?\)?/g, '').trim() || line.text;
+  const l = text === line.text ? line : { ...line, text, simple: simplify(text) };
   const letters = letterCount(l.text);
   if (letters < 3) return -1;
   if (isTitle(l) || isMeta(l)) return -1;
@@ -71,28 +74,22 @@ export function readStore(lines: ReceiptLine[], headerEnd: number): StoreInfo {
   if (bestI < 0) return {};
   let name = head[bestI].text;
   let last = bestI;
-  const prev = head[bestI - 1];
   const big = (l: ReceiptLine) => l.height > median * 1.2;
   const nameLike = (l: ReceiptLine) =>
     !isAddress(l) && !isMeta(l) && !isTitle(l) && letterCount(l.text) >= 3 && digitCount(l.text) === 0 && l.text !== l.text.toLowerCase();
-  // "… ENTERPRISE (SETIA ALAM) SDN BHD" under the first words of the name
-  const suffixOnly = /^(\(?[a-z]\)? ?)?(sdn ?bhd|sdn|bhd|berhad|pvt ltd|private limited|ltd|limited|llp|enterprise|trading)\b/.test(head[bestI].simple);
-  if (prev && suffixOnly && nameLike(prev)) {
+  // "… ENTERPRISE (SETIA ALAM) SDN BHD", "ALAM) SDN BHD": a line that carries on the one above
+  const carriesOn = (l: ReceiptLine) =>
+    /^(\(?[a-z]\)? ?)?(sdn ?bhd|sdn|bhd|berhad|pvt ltd|private limited|ltd|limited|llp|enterprise|enterprises|trading|marketing|restaurant|hardware)\b/.test(l.simple) ||
+    /^[a-z(]|^\w+\)/.test(l.text);
+  let first = bestI;
+  for (let k = 0; k < 2; k++) {
+    const prev = head[first - 1];
+    const cur = head[first];
+    if (!prev || !nameLike(prev)) break;
+    const sameSize = big(prev) && big(cur) && Math.abs(prev.height - cur.height) < cur.height * 0.3;
+    if (!carriesOn(cur) && !sameSize) break;
     name = `${prev.text} ${name}`;
-  } else
-  // a name in large print that starts on the line above
-  if (
-    prev &&
-    big(prev) &&
-    big(head[bestI]) &&
-    Math.abs(prev.height - head[bestI].height) < head[bestI].height * 0.3 &&
-    !isAddress(prev) &&
-    !isMeta(prev) &&
-    !isTitle(prev) &&
-    letterCount(prev.text) >= 3 &&
-    digitCount(prev.text) === 0
-  ) {
-    name = `${prev.text} ${name}`;
+    first--;
   }
   const next = head[bestI + 1];
   // a name in large print that runs on to the next line
@@ -110,7 +107,11 @@ export function readStore(lines: ReceiptLine[], headerEnd: number): StoreInfo {
   }
   name = name
     // company registration numbers printed after the name: "(126926-H)", "1110644-W"
-    .replace(/\s*\(?\b\d{5,}-?[A-Z]\b\)?\s*$/, '')
+    .replace(/\s*\(?\b\d{5,}[-\s]?[A-Z%]?\)?\s*$/, '')
+    // "Owned by: …" and similar labels
+    .replace(/^[A-Za-z ]{3,15}:\s+(?=\S)/, '')
+    // specks and a hand-written note read in front of the printed name
+    .replace(/^(?:(?:[a-z]+|\S)\s+)+(?=[A-Z0-9][A-Z0-9&'.]+\s+[A-Z0-9])/, '')
     .replace(/^[^A-Za-z0-9(]+|[^A-Za-z0-9).]+$/g, '')
     .replace(/\s+/g, ' ')
     .trim();
