@@ -81,12 +81,17 @@ export function readStore(lines: ReceiptLine[], headerEnd: number): StoreInfo {
   const carriesOn = (l: ReceiptLine) =>
     /^(\(?[a-z]\)? ?)?(sdn ?bhd|sdn|bhd|berhad|pvt ltd|private limited|ltd|limited|llp|enterprise|enterprises|trading|marketing|restaurant|hardware)\b/.test(l.simple) ||
     /^[a-z(]|^\w+\)/.test(l.text);
+  // two upper-case lines of one name in one size, one of them a word or two ("SHREE RATHNAM" / "CAFE")
+  const caps = (l: ReceiptLine) => l.text === l.text.toUpperCase() && /[A-Z]{2}/.test(l.text) && !/,\s*$/.test(l.text);
+  const shortCaps = (a: ReceiptLine, b: ReceiptLine) =>
+    caps(a) && caps(b) && Math.min(a.simple.split(' ').length, b.simple.split(' ').length) <= 2 &&
+    Math.min(a.height, b.height) >= Math.max(a.height, b.height) * 0.75;
   let first = bestI;
   for (let k = 0; k < 2; k++) {
     const prev = head[first - 1];
     const cur = head[first];
     if (!prev || !nameLike(prev)) break;
-    const sameSize = big(prev) && big(cur) && Math.abs(prev.height - cur.height) < cur.height * 0.3;
+    const sameSize = (big(prev) && big(cur) && Math.abs(prev.height - cur.height) < cur.height * 0.3) || shortCaps(prev, cur);
     if (!carriesOn(cur) && !sameSize) break;
     name = `${prev.text} ${name}`;
     first--;
@@ -100,7 +105,7 @@ export function readStore(lines: ReceiptLine[], headerEnd: number): StoreInfo {
     !isTitle(next) &&
     letterCount(next.text) >= 3 &&
     digitCount(next.text) === 0 &&
-    (/(&|and|-)$/i.test(name.trim()) || (next.height > median * 1.25 && head[bestI].height > median * 1.25))
+    (/(&|and|-)$/i.test(name.trim()) || (next.height > median * 1.25 && head[bestI].height > median * 1.25) || shortCaps(head[bestI], next))
   ) {
     name = `${name} ${next.text}`;
     last = bestI + 1;
@@ -116,6 +121,7 @@ export function readStore(lines: ReceiptLine[], headerEnd: number): StoreInfo {
     .replace(/\s+/g, ' ')
     .trim();
 
+  name = capsCore(name);
   const address: string[] = [];
   for (let i = last + 1; i < Math.min(lines.length, last + 6); i++) {
     const l = lines[i];
@@ -134,6 +140,24 @@ export function readStore(lines: ReceiptLine[], headerEnd: number): StoreInfo {
     info.storeLocation = { fullAddress, area: areaOf(fullAddress) };
   }
   return info;
+}
+
+/**
+ * A name printed in capitals, with OCR specks around it ("Lan JAN SEVA CHEMISTS LB Cp le"): the longest
+ * capitalised span, edges trimmed. Names in mixed case are left as they are.
+ */
+export function capsCore(name: string): string {
+  const words = name.split(' ');
+  const isCap = (w: string) => /^[A-Z0-9&'.,()/{}-]+$/.test(w);
+  if (words.filter((w) => isCap(w) && /[A-Z]{3}/.test(w)).length < 2) return name;
+  let a = 0;
+  let b = words.length;
+  while (a < b && !isCap(words[a])) a++;
+  while (b > a && !isCap(words[b - 1])) b--;
+  const core = words.slice(a, b);
+  // short capital tokens at the edges are specks unless they hold the name together ("&")
+  while (core.length > 2 && /^[A-Z]{1,2}$/.test(core[core.length - 1])) core.pop();
+  return core.join(' ');
 }
 
 /** The locality: the last part of the address that is a place name rather than a number or a road. */
