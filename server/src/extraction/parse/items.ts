@@ -41,6 +41,9 @@ const HEADER_WORDS: Array<[RegExp, ColumnKind]> = [
 
 /** A table header: at least two column words, one of them a quantity or money column. */
 export function readHeader(line: ReceiptLine): Column[] | null {
+  // a header names columns; "Items: 16  Qty: 26.433" is a count with its figures
+  const labelled = line.tokens.some((t, i) => /:$/.test(t.text) && line.tokens[i + 1]?.num);
+  if (labelled || line.tokens.some((t) => t.num && (t.num.kind === 'money' || t.num.kind === 'decimal'))) return null;
   const cols: Column[] = [];
   for (const t of line.tokens) {
     const w = t.text.toLowerCase().replace(/[:()]+$/g, '');
