@@ -22,7 +22,7 @@ function sharpness(xs: Float32Array, ys: Float32Array, n: number, angleDeg: numb
  * The angle in degrees (positive: text rows fall to the right) that makes the rows of dark pixels
  * most sharply separated, searched over ±maxDeg on a shrunk, binarised copy. 0 when the page is empty.
  */
-export function estimateSkew(img: GrayImage, maxDeg = 6): number {
+export function estimateSkew(img: GrayImage, maxDeg = 10): number {
   const factor = Math.max(1, Math.floor(img.width / 700));
   const small = shrink(img, factor);
   const t = Math.min(otsuThreshold(histogram(small.data)), 200);

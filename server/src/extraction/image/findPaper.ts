@@ -35,6 +35,8 @@ export function findPaper(img: GrayImage): PaperRegion | null {
     }
   }
   if (!darkN || !lightN || lightSum / lightN - darkSum / darkN < 40) return null;
+  // paper in shade is still well above the background: the blob takes everything over this level
+  const low = darkSum / darkN + (lightSum / lightN - darkSum / darkN) * 0.4;
 
   // the paper is the largest bright blob; bright specks of a textured background are not
   const label = new Int32Array(w * h).fill(-1);
@@ -43,7 +45,7 @@ export function findPaper(img: GrayImage): PaperRegion | null {
   let bestArea = 0;
   let next = 0;
   for (let s = 0; s < data.length; s++) {
-    if (label[s] >= 0 || data[s] <= t) continue;
+    if (label[s] >= 0 || data[s] <= low) continue;
     const id = next++;
     let area = 0;
     label[s] = id;
@@ -54,7 +56,7 @@ export function findPaper(img: GrayImage): PaperRegion | null {
       const x = i % w;
       const around = [x > 0 ? i - 1 : -1, x < w - 1 ? i + 1 : -1, i - w, i + w];
       for (const j of around) {
-        if (j >= 0 && j < data.length && label[j] < 0 && data[j] > t) {
+        if (j >= 0 && j < data.length && label[j] < 0 && data[j] > low) {
           label[j] = id;
           stack.push(j);
         }
@@ -67,29 +69,40 @@ export function findPaper(img: GrayImage): PaperRegion | null {
   }
   if (best < 0 || bestArea < 0.08 * w * h) return null;
 
-  // background: everything outside the blob that the border reaches; holes in the blob (text) stay paper
-  const bg = new Uint8Array(w * h);
-  const push = (i: number) => {
-    if (!bg[i] && label[i] !== best) {
-      bg[i] = 1;
-      stack.push(i);
+  // background: what lies outside the blob's extent, row by row and column by column; holes in
+  // the paper (text, folds) stay paper, and specks of a textured table stay background
+  const bg = new Uint8Array(w * h).fill(1);
+  const rowSpan: Array<[number, number] | null> = [];
+  for (let y = 0; y < h; y++) {
+    let a = -1;
+    let b = -1;
+    for (let x = 0; x < w; x++) {
+      if (label[y * w + x] === best) {
+        if (a < 0) a = x;
+        b = x;
+      }
     }
-  };
+    rowSpan.push(a < 0 ? null : [a, b]);
+  }
+  const colSpan: Array<[number, number] | null> = [];
   for (let x = 0; x < w; x++) {
-    push(x);
-    push((h - 1) * w + x);
+    let a = -1;
+    let b = -1;
+    for (let y = 0; y < h; y++) {
+      if (label[y * w + x] === best) {
+        if (a < 0) a = y;
+        b = y;
+      }
+    }
+    colSpan.push(a < 0 ? null : [a, b]);
   }
   for (let y = 0; y < h; y++) {
-    push(y * w);
-    push(y * w + w - 1);
-  }
-  while (stack.length) {
-    const i = stack.pop()!;
-    const x = i % w;
-    if (x > 0) push(i - 1);
-    if (x < w - 1) push(i + 1);
-    if (i >= w) push(i - w);
-    if (i < (h - 1) * w) push(i + w);
+    const r = rowSpan[y];
+    if (!r) continue;
+    for (let x = r[0]; x <= r[1]; x++) {
+      const c = colSpan[x];
+      if (c && y >= c[0] && y <= c[1]) bg[y * w + x] = 0;
+    }
   }
   let bgCount = 0;
   for (let i = 0; i < bg.length; i++) bgCount += bg[i];

@@ -41,6 +41,14 @@ export async function preparePage(input: GrayImage): Promise<PreparedPage> {
     img = crop(img, paper.box.x0, paper.box.y0, paper.box.x1, paper.box.y1);
   }
   const skewDeg = estimateSkew(img);
+  // a photo larger than the OCR needs is shrunk first, so that the steps below work on fewer pixels
+  let scaled = 1;
+  const early = glyphHeight(img);
+  if (early && TARGET_GLYPH_HEIGHT / early < 0.85) {
+    const f = Math.max(0.5, TARGET_GLYPH_HEIGHT / early);
+    img = await resizeGray(img, Math.max(1, Math.round(img.width * f)), Math.max(1, Math.round(img.height * f)));
+    scaled = f;
+  }
   img = rotateGray(img, skewDeg);
   img = normalizeContrast(img);
   img = removeRules(img);
@@ -51,7 +59,7 @@ export async function preparePage(input: GrayImage): Promise<PreparedPage> {
   }
   const glyph = glyphHeight(img);
   let scale = glyph ? TARGET_GLYPH_HEIGHT / glyph : 1;
-  scale = Math.min(scale, 2.5, MAX_WIDTH / img.width, Math.sqrt(MAX_PIXELS / (img.width * img.height)));
+  scale = Math.min(scale, 2.5 / scaled, MAX_WIDTH / img.width, Math.sqrt(MAX_PIXELS / (img.width * img.height)));
   scale = Math.max(scale, 0.5);
   if (Math.abs(scale - 1) > 0.08) {
     img = await resizeGray(img, Math.max(1, Math.round(img.width * scale)), Math.max(1, Math.round(img.height * scale)));
