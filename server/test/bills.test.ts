@@ -31,6 +31,22 @@ describe.each(storeKinds)('bills on %s', (kind) => {
   const del = (auth: Record<string, string>, id: string) =>
     app.inject({ method: 'DELETE', url: `/api/bills/${encodeURIComponent(id)}`, headers: auth });
 
+  it('keeps a scanned item whose reader left fields out, with the values the app would show', async () => {
+    const a = await register(app);
+    const { bill } = makeBill({}, 0);
+    const scanned = { id: crypto.randomUUID(), billId: bill.id, itemName: 'Tomato', qty: 2, salePrice: 40 };
+    expect((await post(a.auth, { bill, items: [scanned] })).statusCode).toBe(200);
+    const { items } = await list(a.auth);
+    expect(items.find((it) => it.id === scanned.id)).toMatchObject({
+      item_name: 'Tomato',
+      qty: '2',
+      sale_price: 40,
+      category: 'Other',
+      confidence: 0,
+      is_manually_edited: 0,
+    });
+  });
+
   it('stores a posted bill and answers it as snake_case rows', async () => {
     const a = await register(app);
     const { bill, items } = makeBill({}, 2);

@@ -106,11 +106,13 @@ describe.each(storeKinds)('schema and storage on %s', (kind) => {
 });
 
 describe('SQLite file', () => {
-  it('is kept in the data folder in WAL mode', async () => {
+  it('is kept in the data folder in WAL mode, readable by its owner only', async () => {
     const env = makeTestEnv('sqlite');
     try {
       await (await env.open()).ready();
-      const db = new Database(path.join(env.config.dataDir, SQLITE_FILE), { readonly: true });
+      const file = path.join(env.config.dataDir, SQLITE_FILE);
+      expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+      const db = new Database(file, { readonly: true });
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
       db.close();
     } finally {

@@ -22,18 +22,23 @@ export const billInputSchema = z.object({
   createdAt: text(40),
 });
 
+// Scanned items keep whatever the extraction gave, so a field the reader left out must not cost
+// the bill its server copy: missing values take the ones the app itself would show.
+const withDefault = <T extends z.ZodType>(schema: T, value: z.output<T>) =>
+  schema.nullish().transform((v) => v ?? value);
+
 export const itemInputSchema = z.object({
   id,
   billId: optional(text(100)),
-  itemName: text(500),
-  qty: text(50),
+  itemName: withDefault(text(500), ''),
+  qty: withDefault(z.union([text(50), z.number().transform(String)]), '1'),
   unit: optional(text(50)),
   originalPrice: optional(z.number()),
-  salePrice: z.number(),
+  salePrice: withDefault(z.number(), 0),
   discount: optional(z.number()),
-  category: text(100),
-  confidence: z.number(),
-  isManuallyEdited: z.boolean(),
+  category: withDefault(text(100), 'Other'),
+  confidence: withDefault(z.number(), 0),
+  isManuallyEdited: withDefault(z.boolean(), false),
 });
 
 export const billBodySchema = z.object({

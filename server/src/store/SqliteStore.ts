@@ -96,6 +96,8 @@ export class SqliteStore implements Store {
 
   constructor(file: string) {
     fs.mkdirSync(path.dirname(file), { recursive: true });
+    // the file holds password hashes: readable by the server's own user only
+    if (file !== ':memory:' && !fs.existsSync(file)) fs.closeSync(fs.openSync(file, 'a', 0o600));
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
