@@ -27,7 +27,7 @@ export function SearchBox() {
         placeholder="Search bills, products, stores…  (press Enter)"
         aria-label="Search bills, products and stores"
         enterKeyHint="search"
-        className="min-w-0 flex-1 bg-transparent py-2 text-sm text-white placeholder:text-slate-500 focus:outline-none [&::-webkit-search-cancel-button]:hidden"
+        className="min-w-0 flex-1 bg-transparent py-2 text-sm text-ellipsis text-white placeholder:text-slate-400 focus:outline-none [&::-webkit-search-cancel-button]:hidden"
       />
       {text !== '' && (
         <button

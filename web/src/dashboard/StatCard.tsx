@@ -32,16 +32,20 @@ export function StatCard({ label, value, delta, trend, icon: Icon, spark, accent
         className="pointer-events-none absolute -top-12 -right-12 -z-10 h-32 w-32 rounded-full opacity-25 blur-3xl"
         style={{ background: accent }}
       />
-      <div className="flex items-center justify-between gap-2">
+      <div className="flex items-start justify-between gap-2">
         <span
           className="grid h-9 w-9 shrink-0 place-items-center rounded-xl border border-white/10"
           style={{ background: `${accent}1f`, color: accent }}
         >
           <Icon className="h-4.5 w-4.5" aria-hidden="true" />
         </span>
-        <span data-testid="stat-delta" className={`flex min-w-0 items-center gap-1 text-xs font-medium ${className}`}>
+        {/* wraps rather than clips on a narrow card, so "-1 vs last month" stays readable */}
+        <span
+          data-testid="stat-delta"
+          className={`flex min-h-9 min-w-0 items-center justify-end gap-1 text-right text-xs leading-tight font-medium ${className}`}
+        >
           {TrendIcon && <TrendIcon className="h-3.5 w-3.5 shrink-0" aria-hidden="true" />}
-          <span className="truncate">{delta}</span>
+          <span className="min-w-0 break-words">{delta}</span>
         </span>
       </div>
       <p className="mt-3 text-xs font-medium tracking-wide text-slate-400 uppercase">{label}</p>

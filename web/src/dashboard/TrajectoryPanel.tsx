@@ -64,7 +64,7 @@ export function TrajectoryPanel({ metrics, period, onPeriod }: Props) {
       <dl className="mt-5 grid grid-cols-3 gap-2 border-t border-white/[0.06] pt-4">
         {figures.map((f) => (
           <div key={f.label} className="min-w-0">
-            <dt className="text-[11px] font-medium tracking-wide text-slate-500 uppercase">{f.label}</dt>
+            <dt className="text-[11px] font-medium tracking-wide text-slate-400 uppercase">{f.label}</dt>
             <dd className="mt-1 truncate text-sm font-semibold text-white tabular-nums sm:text-base">{f.value}</dd>
           </div>
         ))}

@@ -49,9 +49,10 @@ export function WeeklyInsight({ metrics }: { metrics: DashboardMetrics }) {
         {billsWord(billsCount)} analysed · top category {topCategory}.
       </p>
 
-      <div className="mt-9">
+      {/* the chart and links sit at the foot when the panel is stretched beside the assistant */}
+      <div className="mt-auto pt-9">
         <Sparkline data={trendSeries} labels={labels} height={96} label="Weekly spending trend" />
-        <div className="mt-2 flex justify-between text-[11px] text-slate-500 tabular-nums" aria-hidden="true">
+        <div className="mt-2 flex justify-between text-[11px] text-slate-400 tabular-nums" aria-hidden="true">
           <span>{labels[0]}</span>
           <span>{labels[Math.floor(n / 2)]}</span>
           <span>{labels[n - 1]}</span>
