@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { ChevronRight, MapPin, Receipt } from 'lucide-react';
 import { useResolvedImageUrl } from '../platform/localPhotos';
 import { formatInr } from '../ui/format';
@@ -22,7 +23,6 @@ export function BillCard({ bill, badge, onSelect }: Props) {
   const savings = billSavings(bill);
   const area = bill.storeLocationObj?.area;
   const categories = billCategories(bill);
-  const imageSrc = useResolvedImageUrl(bill.cloudImageUrl || undefined);
   const glow = storeTone(storeName).from;
 
   return (
@@ -30,20 +30,21 @@ export function BillCard({ bill, badge, onSelect }: Props) {
       type="button"
       data-testid="bill-card"
       onClick={() => onSelect(bill)}
-      className="group relative flex w-full flex-col overflow-hidden rounded-3xl border border-white/[0.07] bg-white/[0.03] text-left transition hover:-translate-y-0.5 hover:border-white/15 hover:bg-white/[0.05] focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-cyan-400"
+      className="group relative flex h-full w-full flex-col overflow-hidden rounded-3xl border border-white/[0.07] bg-white/[0.03] text-left transition hover:-translate-y-0.5 hover:border-white/15 hover:bg-white/[0.05] focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-cyan-400"
     >
       <span
         aria-hidden="true"
         className="pointer-events-none absolute -top-16 -left-10 h-40 w-40 rounded-full blur-3xl"
         style={{ backgroundColor: `${glow}59` }}
       />
-      <span className="relative flex flex-col gap-3 p-4 sm:p-5">
+      <span className="relative flex flex-1 flex-col gap-3 p-4 sm:p-5">
         <span className="flex items-start gap-3">
           <StoreAvatar storeName={storeName} fallback="•" />
           <span className="min-w-0 flex-1">
-            <span className="block truncate font-semibold text-slate-100">{storeName}</span>
-            <span className="mt-0.5 flex flex-wrap items-center gap-x-1.5 text-xs text-[#8a97ad]">
-              <span>{shortBillDate(bill.purchaseDate)}</span>
+            <span className="line-clamp-2 font-semibold break-words text-slate-100">{storeName}</span>
+            {/* one line: a long area is cut short rather than wrapping under the date */}
+            <span className="mt-0.5 flex min-w-0 items-center gap-x-1.5 text-xs text-[#8a97ad]">
+              <span className="shrink-0">{shortBillDate(bill.purchaseDate)}</span>
               {typeof area === 'string' && area !== '' && (
                 <span className="inline-flex min-w-0 items-center gap-1">
                   <span aria-hidden="true">·</span>
@@ -78,7 +79,7 @@ export function BillCard({ bill, badge, onSelect }: Props) {
           </span>
         </span>
 
-        <span className="flex items-center gap-1.5">
+        <span className="mt-auto flex items-center gap-1.5">
           {bill.items.length === 0 ? (
             <span className="text-xs text-[#8a97ad]">No items categorized</span>
           ) : (
@@ -99,18 +100,38 @@ export function BillCard({ bill, badge, onSelect }: Props) {
         </span>
       </span>
 
-      {bill.cloudImageUrl && (
-        <span className="relative block h-20 w-full overflow-hidden border-t border-white/[0.06] bg-black/30">
-          {imageSrc && (
-            <img
-              src={imageSrc}
-              alt="Receipt"
-              loading="lazy"
-              className="h-full w-full object-cover opacity-40 transition group-hover:opacity-90"
-            />
-          )}
+      {bill.cloudImageUrl && <ReceiptStrip url={bill.cloudImageUrl} />}
+    </button>
+  );
+}
+
+/** The photo along the card's foot, dimmed until hovered; a photo that cannot load leaves a quiet mark. */
+function ReceiptStrip({ url }: { url: string }) {
+  const src = useResolvedImageUrl(url);
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  const failed = src !== undefined && failedSrc === src;
+  return (
+    <span className="relative block h-20 w-full overflow-hidden border-t border-white/[0.06] bg-black/30">
+      {src && !failed && (
+        <img
+          src={src}
+          alt="Receipt"
+          loading="lazy"
+          onError={() => setFailedSrc(src)}
+          className="h-full w-full object-cover opacity-40 transition group-hover:opacity-90"
+        />
+      )}
+      {src && !failed && (
+        <span
+          aria-hidden="true"
+          className="pointer-events-none absolute inset-0 bg-gradient-to-b from-[#090b14]/80 to-transparent transition group-hover:opacity-0"
+        />
+      )}
+      {failed && (
+        <span className="grid h-full place-items-center text-[#8a97ad]/60" aria-hidden="true">
+          <Receipt className="h-5 w-5" />
         </span>
       )}
-    </button>
+    </span>
   );
 }

@@ -15,7 +15,7 @@ import { categoryEmoji } from './categoryEmoji';
 import { ReceiptViewer } from './ReceiptViewer';
 import { StoreAvatar } from './StoreAvatar';
 import { storeTone } from './storeTone';
-import { useFocusTrap } from './useFocusTrap';
+import { useFocusTrap } from '../ui/useFocusTrap';
 
 export const DELETE_QUESTION = 'Delete this bill? This cannot be undone.';
 
@@ -39,7 +39,7 @@ export function billImageAddress(bill: BillWithItems): string {
 const text = (v: unknown) => (v == null ? '' : String(v));
 
 const actionClass =
-  'inline-flex items-center justify-center gap-2 rounded-2xl border px-4 py-3 text-sm font-semibold transition focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-cyan-400 disabled:cursor-not-allowed disabled:opacity-45';
+  'inline-flex items-center justify-center gap-2 rounded-2xl border px-3 py-3 whitespace-nowrap text-sm font-semibold transition focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-cyan-400 disabled:cursor-not-allowed disabled:opacity-45';
 
 /** One bill's store, items and totals, with View, Edit, Delete and Done. */
 export function BillDetailDialog({ bill, onClose }: Props) {
@@ -122,10 +122,11 @@ export function BillDetailDialog({ bill, onClose }: Props) {
           />
           <span aria-hidden="true" className="mx-auto mt-2.5 h-1 w-10 rounded-full bg-white/15 sm:hidden" />
 
-          <header className="relative flex items-start gap-3 border-b border-white/[0.06] p-5">
+          {/* plain blocks, not header/footer: inside a dialog those would be page-level landmarks */}
+          <div className="relative flex items-start gap-3 border-b border-white/[0.06] p-5">
             <StoreAvatar storeName={storeName} size="lg" />
             <div className="min-w-0 flex-1">
-              <h2 id={headingId} className="truncate text-lg font-bold text-slate-50">
+              <h2 id={headingId} className="text-lg leading-snug font-bold break-words text-slate-50">
                 {storeName}
               </h2>
               <p className="text-sm text-[#8a97ad]">{fullBillDate(bill.purchaseDate)}</p>
@@ -162,7 +163,7 @@ export function BillDetailDialog({ bill, onClose }: Props) {
             >
               <X className="h-4 w-4" aria-hidden="true" />
             </button>
-          </header>
+          </div>
 
           <ul
             className="relative min-h-0 flex-1 divide-y divide-white/[0.05] overflow-y-auto px-5"
@@ -195,7 +196,7 @@ export function BillDetailDialog({ bill, onClose }: Props) {
             })}
           </ul>
 
-          <footer className="relative space-y-3 border-t border-white/[0.06] bg-white/[0.02] p-5 pb-[max(1.25rem,env(safe-area-inset-bottom))]">
+          <div className="relative space-y-3 border-t border-white/[0.06] bg-white/[0.02] p-5 pb-[max(1.25rem,env(safe-area-inset-bottom))]">
             {savings > 0 && (
               <div className="flex items-center justify-between text-sm">
                 <span className="text-[#8a97ad]">Total saved</span>
@@ -257,7 +258,7 @@ export function BillDetailDialog({ bill, onClose }: Props) {
                 Done
               </button>
             </div>
-          </footer>
+          </div>
         </m.div>
       </m.div>
       <AnimatePresence>

@@ -50,7 +50,7 @@ export default function HistoryPage() {
       <header className="flex flex-col gap-4 sm:flex-row sm:items-end sm:justify-between">
         <div className="min-w-0">
           <p className="text-xs font-semibold tracking-[0.2em] text-cyan-300 uppercase">Bill Vault</p>
-          <h1 className="mt-1 text-2xl font-bold text-slate-50 sm:text-3xl">
+          <h1 className="mt-1 text-2xl font-semibold text-slate-50 sm:text-3xl">
             Every receipt, intelligently organized
           </h1>
           <p className="mt-1 text-sm text-[#8a97ad]" data-testid="history-subtitle">
@@ -113,7 +113,8 @@ export default function HistoryPage() {
         <button
           type="button"
           aria-label="Voice search"
-          className="grid h-8 w-8 place-items-center rounded-full bg-white/5 text-cyan-300 hover:bg-white/10 focus-visible:outline-2 focus-visible:outline-cyan-400"
+          title="Voice search (coming soon)"
+          className="grid h-8 w-8 shrink-0 place-items-center rounded-full bg-white/5 text-cyan-300 hover:bg-white/10 focus-visible:outline-2 focus-visible:outline-cyan-400"
         >
           <Mic className="h-4 w-4" aria-hidden="true" />
         </button>
@@ -151,10 +152,7 @@ export default function HistoryPage() {
       {shown.length === 0 ? (
         <EmptyPanel />
       ) : (
-        <section
-          className="grid grid-cols-1 items-start gap-3 md:grid-cols-2 xl:grid-cols-3"
-          aria-label="Bills"
-        >
+        <section className="grid grid-cols-1 gap-3 md:grid-cols-2 xl:grid-cols-3" aria-label="Bills">
           {shown.map((bill) => (
             <BillCard key={bill.id} bill={bill} badge={badgeFor(bill, badges)} onSelect={setSelected} />
           ))}

@@ -1,7 +1,7 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { m } from 'motion/react';
-import { Receipt, X, ZoomIn } from 'lucide-react';
-import { useFocusTrap } from './useFocusTrap';
+import { ImageOff, Receipt, X, ZoomIn } from 'lucide-react';
+import { useFocusTrap } from '../ui/useFocusTrap';
 
 interface Props {
   src: string | undefined;
@@ -12,6 +12,8 @@ interface Props {
 /** The receipt photo over the bill detail; any tap outside the photo closes it. */
 export function ReceiptViewer({ src, storeName, onClose }: Props) {
   const ref = useRef<HTMLDivElement>(null);
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  const failed = src !== undefined && failedSrc === src;
   useFocusTrap(ref, true);
 
   return (
@@ -59,15 +61,23 @@ export function ReceiptViewer({ src, storeName, onClose }: Props) {
         </span>
       </div>
 
-      {src && (
+      {src && !failed && (
         <m.img
           src={src}
           alt={`Receipt from ${storeName}`}
+          onError={() => setFailedSrc(src)}
           onClick={(e) => e.stopPropagation()}
           className="max-h-[calc(100dvh-9rem)] max-w-full rounded-xl object-contain shadow-2xl"
           initial={{ scale: 0.96 }}
           animate={{ scale: 1 }}
         />
+      )}
+
+      {failed && (
+        <p className="flex flex-col items-center gap-3 text-sm text-slate-300">
+          <ImageOff className="h-8 w-8 text-[#8a97ad]" aria-hidden="true" />
+          Couldn&apos;t load the receipt image.
+        </p>
       )}
 
       <p className="mt-4 text-xs text-[#8a97ad]">
