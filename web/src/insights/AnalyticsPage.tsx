@@ -58,7 +58,16 @@ function EmptyState() {
   );
 }
 
-function Card({ children, label, testId, delay = 0 }: { children: ReactNode; label: string; testId: string; delay?: number }) {
+interface CardProps {
+  children: ReactNode;
+  label: string;
+  testId: string;
+  delay?: number;
+  /** takes both columns of the wide layout */
+  wide?: boolean;
+}
+
+function Card({ children, label, testId, delay = 0, wide = false }: CardProps) {
   return (
     <m.section
       aria-label={label}
@@ -66,7 +75,9 @@ function Card({ children, label, testId, delay = 0 }: { children: ReactNode; lab
       initial={{ opacity: 0, y: 16 }}
       animate={{ opacity: 1, y: 0 }}
       transition={{ duration: 0.45, delay }}
-      className="rounded-3xl border border-white/10 bg-white/[0.03] p-4 shadow-xl sm:p-5 shadow-black/30 backdrop-blur"
+      className={`min-w-0 rounded-3xl border border-white/10 bg-white/[0.03] p-4 shadow-xl sm:p-5 shadow-black/30 backdrop-blur ${
+        wide ? 'lg:col-span-2' : ''
+      }`}
     >
       {children}
     </m.section>
@@ -95,10 +106,10 @@ function Analytics({ summary: s }: { summary: AnalyticsSummary }) {
   const sentences = insightSentences(s);
 
   return (
-    <div className="mx-auto max-w-3xl space-y-5 pb-4">
+    <div className="mx-auto max-w-6xl space-y-5 pb-4">
       <m.header initial={{ opacity: 0 }} animate={{ opacity: 1 }} transition={{ duration: 0.4 }}>
-        <p className="text-[11px] font-medium uppercase tracking-[0.25em] text-cyan-300">Pantry Intelligence</p>
-        <h1 className="mt-2 text-2xl font-semibold text-white sm:text-3xl">Your spending, decoded by AI</h1>
+        <p className="text-xs font-semibold tracking-[0.2em] text-cyan-300 uppercase">Pantry Intelligence</p>
+        <h1 className="mt-1 text-2xl font-semibold text-white sm:text-3xl">Your spending, decoded by AI</h1>
         <p className="mt-2 text-sm text-slate-400">
           Smart breakdowns across {s.totalBills} bills · {s.categories.length} categories · {s.stores.length} stores.
         </p>
@@ -121,7 +132,9 @@ function Analytics({ summary: s }: { summary: AnalyticsSummary }) {
         ))}
       </div>
 
-      <Card label="Household Health Score" testId="health-card" delay={0.1}>
+      {/* one column on a phone; on wide screens the lists pair up and the health and trend cards span both */}
+      <div className="grid grid-cols-1 gap-5 lg:grid-cols-2">
+      <Card label="Household Health Score" testId="health-card" delay={0.1} wide>
         <div className="flex items-center gap-4">
           <div className="min-w-0 flex-1">
             <p className="flex items-center gap-1.5 text-[10px] font-medium uppercase tracking-[0.14em] text-emerald-300/90 sm:text-[11px] sm:tracking-[0.2em]">
@@ -136,7 +149,7 @@ function Analytics({ summary: s }: { summary: AnalyticsSummary }) {
       </Card>
 
       {s.monthlyData.length > 1 && (
-        <Card label="Monthly trend" testId="trend-card" delay={0.15}>
+        <Card label="Monthly trend" testId="trend-card" delay={0.15} wide>
           <CardHeading label="Monthly trend" heading="Spending velocity" />
           <SpendTrendChart points={s.monthlyData} />
         </Card>
@@ -155,7 +168,7 @@ function Analytics({ summary: s }: { summary: AnalyticsSummary }) {
           {items.map((item, i) => (
             <li key={i} data-testid="item-row">
               <div className="flex items-baseline gap-3 text-sm">
-                <span className="w-6 shrink-0 font-mono text-xs text-slate-500">{String(i + 1).padStart(2, '0')}</span>
+                <span className="w-6 shrink-0 font-mono text-xs text-slate-400">{String(i + 1).padStart(2, '0')}</span>
                 <span className="min-w-0 flex-1 truncate whitespace-pre text-slate-100">{item.name}</span>
                 <span className="shrink-0 text-xs text-slate-400">
                   {item.count}× · {formatInr(item.total)}
@@ -178,33 +191,43 @@ function Analytics({ summary: s }: { summary: AnalyticsSummary }) {
       {stores.length > 0 && (
         <Card label="Stores" testId="stores-card" delay={0.3}>
           <CardHeading label="Stores" heading="Where you shop most" />
-          <ul className="space-y-4">
-            {stores.map((store, i) => (
-              <li key={store.name} className="flex items-center gap-3" data-testid="store-row">
-                <div className="min-w-0 flex-1">
-                  <p className="flex items-center gap-1.5 truncate text-sm text-slate-100">
-                    <Store className="h-3.5 w-3.5 shrink-0 text-slate-500" aria-hidden />
-                    <span className="truncate whitespace-pre">{store.name}</span>
-                  </p>
-                  <div className="mt-1.5 h-6 overflow-hidden rounded-lg bg-white/5">
-                    <m.div
-                      className="flex h-full items-center rounded-lg px-2 text-[11px] font-semibold text-[#05060d]"
-                      style={{ background: seriesColour(i) }}
-                      initial={{ width: 0 }}
-                      animate={{ width: `${storeBarWidth(store.total, stores[0].total)}%` }}
-                      transition={{ duration: 0.8, delay: i * 0.08, ease: 'easeOut' }}
-                      data-testid="store-bar"
-                    >
-                      <span className="whitespace-nowrap">{formatInr(store.total)}</span>
-                    </m.div>
+          {/* one column track for the visit counts, so every bar has the same length of track */}
+          <ul className="grid grid-cols-[minmax(0,1fr)_auto] gap-x-3 gap-y-4">
+            {stores.map((store, i) => {
+              const width = `${storeBarWidth(store.total, stores[0].total)}%`;
+              return (
+                <li key={store.name} className="col-span-2 grid grid-cols-subgrid items-center" data-testid="store-row">
+                  <div className="min-w-0 flex-1">
+                    <p className="flex items-center gap-1.5 truncate text-sm text-slate-100">
+                      <Store className="h-3.5 w-3.5 shrink-0 text-slate-500" aria-hidden />
+                      <span className="truncate whitespace-pre">{store.name}</span>
+                    </p>
+                    <div className="relative mt-1.5 h-6 overflow-hidden rounded-lg bg-white/5">
+                      {/* the amount reads dark over the bar and light past its end, so a short bar stays legible */}
+                      <m.div
+                        className="h-full rounded-lg"
+                        style={{ background: seriesColour(i) }}
+                        initial={{ width: 0, '--bar': '0%' }}
+                        animate={{ width, '--bar': width }}
+                        transition={{ duration: 0.8, delay: i * 0.08, ease: 'easeOut' }}
+                        data-testid="store-bar"
+                      >
+                        <span
+                          className="absolute inset-0 flex items-center bg-clip-text px-2 text-[11px] font-semibold whitespace-nowrap text-transparent"
+                          style={{ backgroundImage: 'linear-gradient(to right, #05060d var(--bar), #e2e8f0 var(--bar))' }}
+                        >
+                          {formatInr(store.total)}
+                        </span>
+                      </m.div>
+                    </div>
                   </div>
-                </div>
-                <div className="shrink-0 text-right">
-                  <p className="text-xs text-slate-300">{store.count} visits</p>
-                  <p className="text-[11px] text-slate-500">avg {formatInr(store.avg)}</p>
-                </div>
-              </li>
-            ))}
+                  <div className="text-right">
+                    <p className="text-xs text-slate-300">{store.count} visits</p>
+                    <p className="text-[11px] text-slate-400">avg {formatInr(store.avg)}</p>
+                  </div>
+                </li>
+              );
+            })}
           </ul>
         </Card>
       )}
@@ -234,6 +257,7 @@ function Analytics({ summary: s }: { summary: AnalyticsSummary }) {
           ))}
         </ul>
       </Card>
+      </div>
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { m } from 'motion/react';
 import type { MonthlyBudget } from '../data/types';
+import { useFocusTrap } from '../ui/useFocusTrap';
 import { BUDGET_CATEGORIES, editorFields, type BudgetEditorFields } from './budgetFigures';
 
 interface Props {
@@ -10,8 +11,9 @@ interface Props {
   onClose: () => void;
 }
 
+// no spinner arrows: amounts are typed, and the arrows crowd the narrow category fields
 const inputClass =
-  'w-full rounded-xl border border-white/10 bg-white/5 px-3 py-2.5 text-sm text-white placeholder:text-slate-500 focus:border-cyan-400 focus:outline-none focus:ring-2 focus:ring-cyan-400/30';
+  '[appearance:textfield] [&::-webkit-inner-spin-button]:appearance-none [&::-webkit-outer-spin-button]:appearance-none w-full rounded-xl border border-white/10 bg-white/5 px-3 py-2.5 text-sm text-white placeholder:text-slate-400 focus:border-cyan-400 focus:outline-none focus:ring-2 focus:ring-cyan-400/30';
 
 /** The month's limits; filled from the stored record each time it opens. */
 export function BudgetEditor({ monthLabel, stored, onSave, onClose }: Props) {
@@ -19,6 +21,8 @@ export function BudgetEditor({ monthLabel, stored, onSave, onClose }: Props) {
   const [saving, setSaving] = useState(false);
   const titleId = useId();
   const totalRef = useRef<HTMLInputElement>(null);
+  const formRef = useRef<HTMLFormElement>(null);
+  useFocusTrap(formRef, true);
 
   useEffect(() => {
     totalRef.current?.focus();
@@ -57,9 +61,9 @@ export function BudgetEditor({ monthLabel, stored, onSave, onClose }: Props) {
         animate={{ y: 0, opacity: 1 }}
         exit={{ y: 40, opacity: 0 }}
         transition={{ type: 'spring', damping: 26, stiffness: 300 }}
-        className="flex max-h-[90vh] w-full max-w-lg flex-col rounded-t-3xl border border-white/10 bg-[#0b0f1c] shadow-2xl sm:rounded-3xl"
+        className="flex max-h-[90dvh] w-full max-w-lg flex-col rounded-t-3xl sm:max-w-2xl border border-white/10 bg-[#0b0f1c] shadow-2xl sm:rounded-3xl"
       >
-        <header className="flex items-center justify-between border-b border-white/10 px-5 py-4">
+        <div className="flex items-center justify-between gap-3 border-b border-white/10 px-5 py-4">
           <h2 id={titleId} className="text-base font-semibold text-white">
             Set Budget — {monthLabel}
           </h2>
@@ -67,11 +71,11 @@ export function BudgetEditor({ monthLabel, stored, onSave, onClose }: Props) {
             type="button"
             onClick={onClose}
             aria-label="Close"
-            className="grid h-8 w-8 place-items-center rounded-full text-slate-400 hover:bg-white/10 hover:text-white focus:outline-none focus-visible:ring-2 focus-visible:ring-cyan-400"
+            className="grid h-9 w-9 shrink-0 place-items-center rounded-full text-slate-400 hover:bg-white/10 hover:text-white focus:outline-none focus-visible:ring-2 focus-visible:ring-cyan-400"
           >
             ✕
           </button>
-        </header>
+        </div>
         <div className="flex-1 space-y-4 overflow-y-auto px-5 py-4">
           <label className="block">
             <span className="mb-1.5 block text-sm font-medium text-slate-200">Total Monthly Budget (₹)</span>
@@ -88,7 +92,7 @@ export function BudgetEditor({ monthLabel, stored, onSave, onClose }: Props) {
           </label>
           <hr className="border-white/10" />
           <p className="text-xs font-medium uppercase tracking-wider text-slate-400">Category Budgets (optional)</p>
-          <div className="space-y-2">
+          <div className="grid grid-cols-1 gap-2 sm:grid-cols-2 sm:gap-x-6">
             {BUDGET_CATEGORIES.map(({ name, colour }) => (
               <label key={name} className="flex items-center gap-3">
                 <span className="h-2.5 w-2.5 shrink-0 rounded-full" style={{ background: colour }} aria-hidden />
@@ -109,7 +113,7 @@ export function BudgetEditor({ monthLabel, stored, onSave, onClose }: Props) {
             ))}
           </div>
         </div>
-        <footer className="border-t border-white/10 px-5 py-4">
+        <div className="border-t border-white/10 px-5 pt-4 pb-[max(1rem,env(safe-area-inset-bottom))]">
           <button
             type="submit"
             disabled={saving}
@@ -117,7 +121,7 @@ export function BudgetEditor({ monthLabel, stored, onSave, onClose }: Props) {
           >
             Save Budget
           </button>
-        </footer>
+        </div>
       </m.form>
     </m.div>
   );

@@ -50,7 +50,7 @@ export default function BudgetPage() {
     <div className="mx-auto max-w-2xl space-y-5 pb-4">
       <header className="flex items-start justify-between gap-4">
         <div>
-          <h1 className="text-2xl font-semibold text-white">Budget</h1>
+          <h1 className="text-2xl font-semibold text-white sm:text-3xl">Budget</h1>
           <p className="mt-1 text-sm text-slate-400">{label}</p>
         </div>
         <button
@@ -72,17 +72,17 @@ export default function BudgetPage() {
         animate={{ opacity: 1, y: 0 }}
         className={`relative overflow-hidden rounded-3xl p-5 shadow-xl transition-colors ${
           over
-            ? 'bg-gradient-to-br from-red-600 to-rose-800 shadow-red-900/40'
-            : 'bg-gradient-to-br from-green-600 to-emerald-800 shadow-emerald-900/40'
+            ? 'bg-gradient-to-br from-red-700 to-rose-900 shadow-red-900/40'
+            : 'bg-gradient-to-br from-emerald-700 to-green-900 shadow-emerald-900/40'
         }`}
       >
         <div className="flex items-center justify-between gap-4">
           <div className="min-w-0">
-            <p className="text-xs font-medium uppercase tracking-wider text-white/80">Monthly Budget</p>
+            <p className="text-xs font-medium uppercase tracking-wider text-white/90">Monthly Budget</p>
             <p className="mt-2 truncate text-3xl font-bold text-white" data-testid="budget-spent">
               ₹{formatGrouped(spent)}
             </p>
-            <p className="mt-1 text-sm text-white/90" data-testid="budget-line">
+            <p className="mt-1 text-sm text-white" data-testid="budget-line">
               {summaryLine(limit, spent)}
             </p>
           </div>

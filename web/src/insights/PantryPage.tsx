@@ -46,7 +46,7 @@ export default function PantryPage() {
   return (
     <div className="mx-auto max-w-2xl pb-4">
       <header>
-        <h1 className="text-2xl font-semibold text-white">Vorid Erezad</h1>
+        <h1 className="text-2xl font-semibold text-white sm:text-3xl">Vorid Erezad</h1>
         <p className="mt-1 text-sm text-slate-400">Track what you have at home</p>
       </header>
 
@@ -58,12 +58,12 @@ export default function PantryPage() {
           value={search}
           onChange={(e) => setSearch(e.target.value)}
           placeholder="Search inventory..."
-          className="w-full rounded-2xl border border-white/10 bg-white/5 py-3 pl-10 pr-4 text-sm text-white placeholder:text-slate-500 focus:border-cyan-400 focus:outline-none focus:ring-2 focus:ring-cyan-400/30"
+          className="w-full rounded-2xl border border-white/10 bg-white/5 py-3 pl-10 pr-4 text-sm text-white placeholder:text-slate-400 focus:border-cyan-400 focus:outline-none focus:ring-2 focus:ring-cyan-400/30"
         />
       </label>
 
       {shown.length === 0 ? (
-        <div className="mt-12 text-center" data-testid="pantry-empty">
+        <div className="mt-5 rounded-3xl border border-dashed border-white/10 bg-white/[0.02] px-6 py-12 text-center" data-testid="pantry-empty">
           <div className="mx-auto mb-4 grid h-14 w-14 place-items-center rounded-2xl bg-white/5 text-slate-500">
             <Package className="h-7 w-7" aria-hidden />
           </div>
@@ -87,7 +87,7 @@ export default function PantryPage() {
               >
                 <div className="min-w-0">
                   <p className="truncate text-sm font-medium text-slate-100">{entry.itemName}</p>
-                  <p className="mt-0.5 text-xs text-slate-500">Last bought: {shortDate(entry.lastBought)}</p>
+                  <p className="mt-0.5 text-xs text-slate-400">Last bought: {shortDate(entry.lastBought)}</p>
                 </div>
                 <div className="shrink-0 text-right">
                   <p className="text-sm font-semibold text-cyan-300">

@@ -1,6 +1,7 @@
-import { useEffect, useId } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import { m } from 'motion/react';
 import type { PriceHistoryEntry } from '../data/types';
+import { useFocusTrap } from '../ui/useFocusTrap';
 import { titleCase } from './pantryEntries';
 import { shortDate } from './shortDate';
 
@@ -13,6 +14,8 @@ interface Props {
 
 export function PriceHistoryDialog({ itemName, entries, onClose }: Props) {
   const titleId = useId();
+  const panelRef = useRef<HTMLDivElement>(null);
+  useFocusTrap(panelRef, true);
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => e.key === 'Escape' && onClose();
     window.addEventListener('keydown', onKey);
@@ -29,6 +32,7 @@ export function PriceHistoryDialog({ itemName, entries, onClose }: Props) {
       data-testid="price-dialog-backdrop"
     >
       <m.div
+        ref={panelRef}
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
@@ -37,10 +41,10 @@ export function PriceHistoryDialog({ itemName, entries, onClose }: Props) {
         animate={{ y: 0, opacity: 1 }}
         exit={{ y: 40, opacity: 0 }}
         transition={{ type: 'spring', damping: 26, stiffness: 300 }}
-        className="flex max-h-[80vh] w-full max-w-md flex-col rounded-t-3xl border border-white/10 bg-[#0b0f1c] shadow-2xl sm:rounded-3xl"
+        className="flex max-h-[80dvh] w-full max-w-md flex-col rounded-t-3xl border border-white/10 bg-[#0b0f1c] shadow-2xl sm:rounded-3xl"
       >
-        <header className="flex items-center justify-between gap-3 border-b border-white/10 px-5 py-4">
-          <h2 id={titleId} className="min-w-0 truncate text-base font-semibold text-white">
+        <div className="flex items-start justify-between gap-3 border-b border-white/10 px-5 py-4">
+          <h2 id={titleId} className="min-w-0 pt-1.5 text-base leading-snug font-semibold break-words text-white">
             {titleCase(itemName)} Price History
           </h2>
           <button
@@ -48,12 +52,12 @@ export function PriceHistoryDialog({ itemName, entries, onClose }: Props) {
             onClick={onClose}
             aria-label="Close"
             autoFocus
-            className="grid h-8 w-8 shrink-0 place-items-center rounded-full text-slate-400 hover:bg-white/10 hover:text-white focus:outline-none focus-visible:ring-2 focus-visible:ring-cyan-400"
+            className="grid h-9 w-9 shrink-0 place-items-center rounded-full text-slate-400 hover:bg-white/10 hover:text-white focus:outline-none focus-visible:ring-2 focus-visible:ring-cyan-400"
           >
             ✕
           </button>
-        </header>
-        <div className="overflow-y-auto px-5 py-4" aria-busy={entries === undefined}>
+        </div>
+        <div className="overflow-y-auto px-5 pt-4 pb-[max(1rem,env(safe-area-inset-bottom))]" aria-busy={entries === undefined}>
           {entries === undefined ? (
             <div className="mx-auto my-6 h-6 w-6 animate-spin rounded-full border-2 border-cyan-400/20 border-t-cyan-400" />
           ) : entries.length === 0 ? (
@@ -64,7 +68,7 @@ export function PriceHistoryDialog({ itemName, entries, onClose }: Props) {
                 <li key={e.id} className="flex items-center justify-between gap-3 py-3" data-testid="price-row">
                   <div className="min-w-0">
                     <p className="truncate text-sm text-slate-100">{e.storeName}</p>
-                    <p className="text-xs text-slate-500">{shortDate(e.purchaseDate)}</p>
+                    <p className="text-xs text-slate-400">{shortDate(e.purchaseDate)}</p>
                   </div>
                   <p className="shrink-0 text-sm font-semibold text-cyan-300">₹{String(e.price)}</p>
                 </li>
