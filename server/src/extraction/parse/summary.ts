@@ -1,5 +1,5 @@
 import { near, roundMoney } from './amounts.ts';
-import { hasPhrase } from './text.ts';
+import { editDistance, hasPhrase } from './text.ts';
 import { amountInWords } from './amountInWords.ts';
 import { parseNumber } from './amounts.ts';
 import { segments, type ReceiptLine, type Token } from './receiptLine.ts';
@@ -19,6 +19,10 @@ const TOTAL_LABELS: Array<[string, number]> = [
   ['bill amount', 7],
   ['total amount', 7],
   ['amount due', 7],
+  ['amt due', 7],
+  ['amt payable', 9],
+  ['total amt', 6],
+  ['nett', 5],
   ['balance due', 7],
   ['total due', 7],
   ['invoice total', 7],
@@ -66,6 +70,15 @@ export interface Summary {
 
 /** A payable figure on the line: money, or a whole amount such as 675/- when the line shows no money. */
 function figureOf(line: ReceiptLine): Token | undefined {
+  // "190. 00", "RM 85 54": the decimal point read as a space, at the end of a summary row
+  const n = line.tokens.length;
+  if (n >= 2) {
+    const [a, b] = [line.tokens[n - 2], line.tokens[n - 1]];
+    const whole = a.text.match(/^(?:rm|rs\.?|₹)?(\d{1,6})\.?$/i);
+    if (whole && /^\d{2}$/.test(b.text) && (a.text.endsWith('.') || b.x0 - a.x1 < line.height * 1.2)) {
+      return { ...b, text: `${whole[1]}.${b.text}`, num: parseNumber(`${whole[1]}.${b.text}`) };
+    }
+  }
   const money = line.tokens.filter((t) => t.num?.kind === 'money');
   if (money.length) return money[money.length - 1];
   // "12:86": a colon read for the decimal point, at the end of a summary row
@@ -78,7 +91,10 @@ function figureOf(line: ReceiptLine): Token | undefined {
 
 function labelScore(raw: string): number {
   // common misreadings of the word itself
-  const simple = raw.replace(/\b(tota|totai|totat|tota1|t0tal|totaj|totol|toral|tolal|totad)\b/g, 'total');
+  const simple = raw
+    .split(' ')
+    .map((w) => (w !== 'total' && w.length >= 4 && w.length <= 6 && editDistance(w, 'total') <= 1 ? 'total' : w))
+    .join(' ');
   if (/\bex[a-z]?[cl]?[l.]?\b|\bexc\b/.test(simple) && /\btotal\b/.test(simple) && !/\bincl/.test(simple)) return 0;
   // "GST Payable": the tax, not the bill
   if (/\b(gst|tax|vat|sst|cgst|sgst|igst)\b/.test(simple) && !/\b(total|grand|net|amount|amt)\b/.test(simple)) return 0;
