@@ -63,6 +63,7 @@ export interface Summary {
   start?: number;
   /** the total as written out in words, when the receipt prints it */
   inWords?: number;
+  changeLine?: number;
   /** cash given and change returned, to cross-check the total */
   tendered?: number;
   change?: number;
@@ -170,6 +171,8 @@ function pickTotal(found: Array<{ score: number; value: number; line: number; wh
     if (out.tendered !== undefined && out.change === undefined && near(out.tendered, c.value)) score += 2;
     if (built !== undefined && near(built, c.value, 0.03)) score += 3;
     if (out.inWords !== undefined && near(out.inWords, c.value)) score += 6;
+    // below the change given, "total" labels belong to tax tables and loyalty notes
+    if (out.changeLine !== undefined && c.line > out.changeLine) score -= 3;
     if (score >= bestScore) {
       bestScore = score;
       best = c;
@@ -194,14 +197,15 @@ function readSummaryPart(
       out.start ??= i;
       return;
     }
-    if (/\b(cash )?tender(ed)?\b|\bcash\b(?! ?bill| ?memo)|\bpaid\b|\bcard\b|\bupi\b/.test(s) && !/total/.test(s)) {
+    if (/\b(cash )?tender(ed)?\b|\bcash\b(?! ?bill| ?memo)|\bpaid\b|\bcard\b|\bupi\b|\b(visa|master ?card|credit card|debit card|amex|paytm|gpay)\b/.test(s) && !/total/.test(s)) {
       const v = figureOf(l);
-      if (v && out.tendered === undefined && /tender|cash|paid/.test(s)) out.tendered = v.num!.value;
+      if (v && out.tendered === undefined) out.tendered = v.num!.value;
       return;
     }
     if (/\bchange\b|\bbalance\b(?! due)/.test(s) && !/total/.test(s)) {
       const v = figureOf(l);
       if (v && out.change === undefined) out.change = v.num!.value;
+      out.changeLine ??= i;
       return;
     }
     if (/round(ing)? ?(off|adj)|rounding/.test(s)) {
