@@ -128,7 +128,8 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
 /** The name without serial numbers, item codes and stray marks. */
 function cleanName(tokens: Token[]): string {
   const words = tokens.map((t) => t.text);
-  while (words.length && (/^\d{1,3}[.)]?$/.test(words[0]) || CODE.test(words[0]) || /^[^A-Za-z0-9]+$/.test(words[0]))) words.shift();
+  // serial numbers, codes and the specks of a table's left border ("[5", "I 12", "|")
+  while (words.length > 1 && (/^[[\]|(){}Il!]*\d{0,3}[.)\]|]?$/.test(words[0]) || CODE.test(words[0]) || /^[^A-Za-z0-9]+$/.test(words[0]))) words.shift();
   while (words.length && (/^[^A-Za-z0-9]+$/.test(words[words.length - 1]) || CODE.test(words[words.length - 1]))) words.pop();
   return words.join(' ').replace(/^\d{1,3}[.)]\s*/, '').replace(/\s+/g, ' ').trim();
 }
@@ -144,6 +145,16 @@ interface Reading {
 }
 
 const tolFor = (v: number) => Math.max(0.02, v * 0.002);
+
+/** Two printed amounts that differ in one character only (one digit misread, dropped or added). */
+function oneSlip(a: string, b: string): boolean {
+  if (a === b) return false;
+  if (a.length === b.length) return [...a].filter((c, i) => c !== b[i]).length === 1;
+  const [short, long] = a.length < b.length ? [a, b] : [b, a];
+  if (long.length - short.length !== 1) return false;
+  for (let i = 0; i < long.length; i++) if (long.slice(0, i) + long.slice(i + 1) === short) return true;
+  return false;
+}
 
 /**
  * Makes sense of the figures of a row, the last of which is the amount paid: qty × rate = amount,
@@ -162,8 +173,9 @@ function readFigures(nums: Token[], paiseCol: boolean, pack = 1): Reading | null
   const before = vals.slice(0, amountIdx);
   const n = before.length;
   const read = (r: Partial<Reading>): Reading => ({ sale, original: sale, discount: 0, checked: false, used: n, ...r });
-  // qty × rate = amount, possibly with MRP and a discount around them
-  for (let i = 0; i < n; i++) {
+  // qty × rate = amount, possibly with MRP and a discount around them; the pair nearest the amount
+  // first, so that a pack count in the name ("MEDU VADA 2PCS 2 80.00 160.00") is not taken as the qty
+  for (let i = n - 2; i >= 0; i--) {
     const q = before[i];
     if (q.kind === 'percent' || q.value <= 0 || q.value > 1000) continue;
     for (let j = i + 1; j < n; j++) {
@@ -208,6 +220,26 @@ function readFigures(nums: Token[], paiseCol: boolean, pack = 1): Reading | null
       if (Math.abs(g.value - d.value - sale) <= tolFor(sale)) {
         const q = i > 0 && before[i - 1].kind === 'integer' && before[i - 1].value < 100 ? before[i - 1] : undefined;
         return read({ original: g.value, discount: roundMoney(d.value), qty: q?.value, qtyToken: q ? nums[i - 1] : undefined, checked: true, used: n - i + (q ? 1 : 0) });
+      }
+    }
+  }
+  // the amount misread by one character: qty × rate (less a per-cent discount) tells it
+  for (let i = 0; i < n; i++) {
+    const q = before[i];
+    if (q.kind === 'percent' || q.value <= 0 || q.value > 100) continue;
+    for (let j = i + 1; j < n; j++) {
+      const r = before[j];
+      if (r.kind !== 'money') continue;
+      // with one piece the rate and the amount are the same figure: either may be the misread one
+      const options = q.value === 1 ? [] : [q.value * r.value];
+      for (let k = j + 1; k < n; k++) if (before[k].value > 0 && before[k].value < 100) options.push(q.value * r.value * (1 - before[k].value / 100));
+      for (const g of options) {
+        const fixed = roundMoney(g);
+        if (fixed > 0 && oneSlip(fixed.toFixed(2), sale.toFixed(2))) {
+          const original = roundMoney(q.value * r.value);
+          sale = fixed;
+          return read({ sale: fixed, original, discount: roundMoney(original - fixed), qty: q.value, qtyToken: nums[i], checked: true, used: n - i });
+        }
       }
     }
   }
@@ -279,7 +311,9 @@ export function readItems(lines: ReceiptLine[], from: number, to: number, header
     if (NOT_ITEM.test(s) && !hasMoney) continue;
     if (!hasMoney || !amounts.length) {
       if (letterCount(rawName) >= 2 && !NOT_ITEM.test(s)) {
-        pending.push({ name: rawName, line, serial: /^\s*\d{1,3}[.)]?\s/.test(line.text) });
+        // a row of its own holds the whole name, pack size included ("MEDU VADA 2PCS")
+        const whole = cleanName(line.tokens);
+        pending.push({ name: letterCount(whole) >= letterCount(rawName) ? whole : rawName, line, serial: /^\s*\d{1,3}[.)]?\s/.test(line.text) });
         if (pending.length > 3) pending.shift();
       }
       continue;
