@@ -45,6 +45,9 @@ const NOT_TOTAL = [
   'qty', 'cgst', 'sgst', 'igst', 'cess', 'round off', 'rounding', 'discount', 'item total',
 ];
 
+const SUMMARY_LIST = ['amount', 'amt', 'incl', 'inclusive', 'including', 'excl', 'gst', 'sst', 'vat', 'tax', 'sales', 'due', 'payable', 'rounded', 'round', 'net', 'nett', 'grand', 'bill', 'after', 'adj', 'adjustment', 'of', 'the', 'rm', 'rs', 'inr'];
+const SUMMARY_WORDS = new RegExp(`^(${SUMMARY_LIST.join('|')})$`);
+
 const TAX_LABELS = [
   'cgst', 'sgst', 'igst', 'utgst', 'gst', 'vat', 'cess', 'service charge', 'service chg', 'service tax', 'svc charge',
   'delivery', 'packing', 'packaging', 'handling', 'convenience fee', 'container charge', 'platform fee', 'sst',
@@ -92,17 +95,24 @@ function figureOf(line: ReceiptLine): Token | undefined {
 
 function labelScore(raw: string): number {
   // common misreadings of the word itself
-  const simple = raw
-    .split(' ')
-    .map((w) => (w !== 'total' && w.length >= 4 && w.length <= 6 && editDistance(w, 'total') <= 1 ? 'total' : w))
-    .join(' ');
+  // a misread "total" counts only on a summary row, not in an item's name ("Tota chai")
+  const words = raw.split(' ');
+  const summaryLike = (w: string) => SUMMARY_WORDS.test(w) || SUMMARY_LIST.some((k) => k.length >= 4 && editDistance(w, k) <= 1);
+  const others = words.filter((w) => /^[a-z]{3,}$/.test(w) && !summaryLike(w) && editDistance(w, 'total') > 1);
+  const simple = others.length
+    ? raw
+    : words.map((w) => (w !== 'total' && w.length >= 4 && w.length <= 6 && editDistance(w, 'total') <= 1 ? 'total' : w)).join(' ');
   if (/\bex[a-z]?[cl]?[l.]?\b|\bexc\b/.test(simple) && /\btotal\b/.test(simple) && !/\bincl/.test(simple)) return 0;
   // "GST Payable": the tax, not the bill
   if (/\b(gst|tax|vat|sst|cgst|sgst|igst)\b/.test(simple) && !/\b(total|grand|net|amount|amt)\b/.test(simple)) return 0;
   if (NOT_TOTAL.some((p) => hasPhrase(simple, p)) && !/grand total|net payable|amount payable|rounded total|total rounded/.test(simple)) {
     return 0;
   }
-  for (const [label, score] of TOTAL_LABELS) if (hasPhrase(simple, label)) return score;
+  for (const [label, score] of TOTAL_LABELS) {
+    // an item-like row must spell its label out
+    const hit = others.length ? new RegExp(`\\b${label}\\b`).test(simple) : hasPhrase(simple, label);
+    if (hit) return score;
+  }
   return 0;
 }
 
