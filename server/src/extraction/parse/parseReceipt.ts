@@ -2,16 +2,26 @@ import type { OcrLine, ScanItem, ScanResult } from '../types.ts';
 import { near, roundMoney } from './amounts.ts';
 import { classifyBill } from './billType.ts';
 import { categorize } from './categorize.ts';
-import { findDates, plausibleDate } from './dates.ts';
+import { findDates, isoDate, plausibleDate, type FoundDate } from './dates.ts';
 import { readHeader, readItems, type Column } from './items.ts';
 import { toReceiptLines, type ReceiptLine } from './receiptLine.ts';
 import { readStore } from './store.ts';
 import { readSummary, taxOnTop } from './summary.ts';
 
+/** "Date: 19.0223": a hand-written date whose last separator OCR lost, read only after a date label. */
+function compactDate(l: ReceiptLine): FoundDate[] {
+  if (!/\b(date|dt)\b/.test(l.simple)) return [];
+  const m = l.text.match(/\b(\d{1,2})[./-](\d{2})(\d{2}|20\d{2})\b/);
+  if (!m) return [];
+  const iso = isoDate(+m[3], +m[2], +m[1]);
+  return iso ? [{ iso, index: m.index ?? 0 }] : [];
+}
+
 function pickDate(lines: ReceiptLine[], now: Date): string | undefined {
   let best: { iso: string; score: number } | undefined;
   lines.forEach((l, i) => {
-    for (const d of findDates(l.text)) {
+    const found = findDates(l.text);
+    for (const d of found.length ? found : compactDate(l)) {
       if (!plausibleDate(d.iso, now)) continue;
       let score = 0;
       if (/\b(date|dated|dt|bill dt|inv date|invoice date|order date)\b/.test(l.simple)) score += 3;
