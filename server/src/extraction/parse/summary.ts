@@ -271,6 +271,13 @@ export function taxOnTop(summary: Summary, itemSum: number): number {
   if (total === undefined) return tax;
   const base = subtotal ?? itemSum;
   const slack = Math.max(1.01, Math.abs(roundOff) + 0.02);
+  // the printed subtotal, round-off and total fix the charges exactly; a misread tax line does not
+  if (subtotal !== undefined && subtotal > 0) {
+    const gap = roundMoney(total - subtotal - roundOff);
+    // (a round-off whose sign was misread explains a gap of twice its size: then the tax lines are right)
+    const signSlip = Math.abs(Math.abs(gap - tax) - 2 * Math.abs(roundOff)) <= 0.011;
+    if (gap > 0 && gap < subtotal * 0.35 && !signSlip && Math.abs(gap - tax) > 0.011 && Math.abs(gap - tax) < Math.max(5, tax * 0.5)) return gap;
+  }
   if (base > 0 && Math.abs(base + tax - total) <= slack) return tax;
   if (base > 0 && Math.abs(base - total) <= slack) return 0;
   if (itemSum > 0 && Math.abs(itemSum + tax - total) <= slack) return tax;
