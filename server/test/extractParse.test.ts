@@ -75,6 +75,7 @@ describe('purchase dates', () => {
     ['Date: 12/28/2017', '2017-12-28'],
     ['Date: ©4-JUL-24', '2024-07-04'],
     ['Date:  19.0223', '2023-02-19'],
+    ['CB#: 7 21092017 10:20:37 AM', '2017-09-21'],
   ])('%s gives %s', (line, iso) => {
     expect(parse(`SHOP\n${line}\nTOTAL 10.00`).purchaseDate).toBe(iso);
   });

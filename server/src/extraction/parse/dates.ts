@@ -15,6 +15,8 @@ export interface FoundDate {
   iso: string;
   /** position of the match in the text */
   index: number;
+  /** printed without separators (21092017), so less certain */
+  compact?: boolean;
 }
 
 const MONTH_NAMES = [
@@ -77,6 +79,13 @@ export function findDates(raw: string): FoundDate[] {
     if (!mo) continue;
     const iso = isoDate(+m[3], mo, +m[2]);
     if (iso) out.push({ iso, index: m.index });
+  }
+  // 21092017 or 20170921, as some tills print it
+  const eight = /(?<![\d/.-])(\d{8})(?![\d/.-])/g;
+  while ((m = eight.exec(text))) {
+    const t = m[1];
+    const iso = (+t.slice(0, 4) >= 2000 ? isoDate(+t.slice(0, 4), +t.slice(4, 6), +t.slice(6, 8)) : null) ?? (+t.slice(4, 8) >= 2000 ? isoDate(+t.slice(4, 8), +t.slice(2, 4), +t.slice(0, 2)) : null);
+    if (iso) out.push({ iso, index: m.index, compact: true });
   }
   return out.sort((a, b) => a.index - b.index);
 }

@@ -28,6 +28,7 @@ function pickDate(lines: ReceiptLine[], now: Date): string | undefined {
       if (/\d{1,2}:\d{2}/.test(l.text)) score += 1;
       if (/\b(exp|expiry|mfg|valid|due|best before|use by|dob)\b/.test(l.simple)) score -= 4;
       if (/\b(order date)\b/.test(l.simple)) score -= 0.5;
+      if (d.compact) score -= 2;
       score -= i / Math.max(1, lines.length);
       if (!best || score > best.score) best = { iso: d.iso, score };
     }
