@@ -73,6 +73,9 @@ describe.each(storeKinds)('hardening on %s', (kind) => {
       ['item isManuallyEdited a text', withItem({ isManuallyEdited: 'yes' })],
       ['item id of 101 characters', withItem({ id: 'i'.repeat(101) })],
       ['item a text', { bill: valid().bill, items: ['milk'] }],
+      ['bill id holding a NUL', withBill({ id: 'bill\u0000' })],
+      ['storeName holding a NUL', withBill({ storeName: 'Fresh\u0000Mart' })],
+      ['item name holding a NUL', withItem({ itemName: 'Milk\u0000' })],
     ];
     it.each(billCases)('POST /api/bills: %s', async (_n, payload) => {
       const res = await app.inject({
@@ -136,6 +139,8 @@ describe.each(storeKinds)('hardening on %s', (kind) => {
       ['/api/auth/login', 'an e-mail object', { email: { $ne: '' }, password: 'pw' }],
       ['/api/auth/google', 'no token', {}],
       ['/api/auth/google', 'a numeric token', { token: 5 }],
+      ['/api/auth/register', 'a NUL in the e-mail', { name: 'A', email: 'a\u0000@b.com', password: 'pw' }],
+      ['/api/auth/register', 'a NUL in the name', { name: 'A\u0000', email: 'a@b.com', password: 'pw' }],
     ])('POST %s with %s: 400', async (url, _n, payload) => {
       const res = await app.inject({ method: 'POST', url, payload: payload as object });
       expect(res.statusCode).toBe(400);
@@ -152,6 +157,19 @@ describe.each(storeKinds)('hardening on %s', (kind) => {
         });
         expect(res.statusCode).toBe(400);
       }
+    });
+
+    it('a NUL in a sign-in e-mail or a bill id to delete finds nothing', async () => {
+      const login = await app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { email: 'a\u0000@b.com', password: 'pw' },
+      });
+      expect(login.statusCode).toBe(401);
+      expect(login.json()).toEqual({ error: 'Invalid email or password.' });
+      const del = await app.inject({ method: 'DELETE', url: '/api/bills/bill%00', headers: auth });
+      expect(del.statusCode).toBe(404);
+      expect(del.json()).toEqual({ error: 'Bill not found' });
     });
 
     it('none of them stored anything', async () => {

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { noNul } from '../http/noNul.ts';
 
 export interface GoogleIdentity {
   sub: string;
@@ -11,11 +12,11 @@ export type GoogleCheck =
   { ok: true; identity: GoogleIdentity } | { ok: false; reason: 'rejected' | 'unverified' | 'unavailable' };
 
 const userinfoSchema = z.object({
-  sub: z.string().min(1).max(255),
-  email: z.string().min(3).max(254),
+  sub: z.string().min(1).max(255).refine(...noNul),
+  email: z.string().min(3).max(254).refine(...noNul),
   email_verified: z.union([z.boolean(), z.literal('true'), z.literal('false')]).optional(),
-  name: z.string().max(200).optional(),
-  picture: z.string().max(2048).optional(),
+  name: z.string().max(200).refine(...noNul).optional(),
+  picture: z.string().max(2048).refine(...noNul).optional(),
 });
 
 /** Asks Google's userinfo endpoint who an access token belongs to. */

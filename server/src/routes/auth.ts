@@ -5,6 +5,7 @@ import type { FailureLimiter } from '../auth/failureLimiter.ts';
 import { checkGoogleToken } from '../auth/googleUserinfo.ts';
 import type { TokenService } from '../auth/tokenService.ts';
 import { HttpError } from '../http/HttpError.ts';
+import { noNul } from '../http/noNul.ts';
 import { parseBody } from '../http/parseBody.ts';
 import { type AccountService, emailKey, toProfile } from '../services/AccountService.ts';
 import type { BillService } from '../services/BillService.ts';
@@ -33,10 +34,11 @@ const email = z
   .trim()
   .min(3)
   .max(254)
-  .regex(/^[^\s@]+@[^\s@]+$/, 'Invalid e-mail address');
+  .regex(/^[^\s@]+@[^\s@]+$/, 'Invalid e-mail address')
+  .refine(...noNul);
 const password = z.string().min(1).max(1024);
 
-const registerBody = z.object({ name: z.string().trim().min(1).max(200), email, password });
+const registerBody = z.object({ name: z.string().trim().min(1).max(200).refine(...noNul), email, password });
 const loginBody = z.object({ email: z.string().min(1).max(254), password });
 const googleBody = z.object({ token: z.string().min(1).max(4096) });
 const migrateBody = z.object({ guest_device_id: guestDeviceId });

@@ -1,11 +1,12 @@
 import { z } from 'zod';
+import { noNul } from '../http/noNul.ts';
 import type { BillRecord, ItemRecord } from '../store/Store.ts';
 
 export const MAX_ITEMS_PER_BILL = 500;
 const MAX_LOCATION_JSON = 10_000;
 
-const id = z.string().min(1).max(100);
-const text = (max: number) => z.string().max(max);
+const id = z.string().min(1).max(100).refine(...noNul);
+const text = (max: number) => z.string().max(max).refine(...noNul);
 // optional fields may also come as null
 const optional = <T extends z.ZodType>(schema: T) => schema.nullish();
 

@@ -90,6 +90,8 @@ export class PostgresStore implements Store {
   }
 
   async findAccountByEmail(emailKey: string) {
+    // no stored text holds NUL, and PostgreSQL refuses to compare with one
+    if (emailKey.includes('\u0000')) return null;
     const { rows } = await this.pool.query('SELECT * FROM accounts WHERE email_key = $1', [emailKey]);
     return rows[0] ? accountFromRow(rows[0]) : null;
   }
@@ -220,6 +222,7 @@ export class PostgresStore implements Store {
   }
 
   async deleteBill(accountId: string, billId: string) {
+    if (billId.includes('\u0000')) return false;
     const { rows } = await this.pool.query(
       `WITH gone AS (DELETE FROM bills WHERE id = $1 AND account_id = $2 RETURNING id)
        UPDATE accounts SET bills_version = bills_version + 1 WHERE id = $2 AND EXISTS (SELECT 1 FROM gone)
