@@ -141,6 +141,10 @@ describe.each(storeKinds)('hardening on %s', (kind) => {
       ['/api/auth/google', 'a numeric token', { token: 5 }],
       ['/api/auth/register', 'a NUL in the e-mail', { name: 'A', email: 'a\u0000@b.com', password: 'pw' }],
       ['/api/auth/register', 'a NUL in the name', { name: 'A\u0000', email: 'a@b.com', password: 'pw' }],
+      // refused before Google is asked: no header can carry them
+      ['/api/auth/google', 'a token holding a NUL', { token: 'ya29.\u0000' }],
+      ['/api/auth/google', 'a token holding a line break', { token: 'ya29.a\r\nX-Other: 1' }],
+      ['/api/auth/google', 'a token holding a rupee sign', { token: 'ya29.₹' }],
     ])('POST %s with %s: 400', async (url, _n, payload) => {
       const res = await app.inject({ method: 'POST', url, payload: payload as object });
       expect(res.statusCode).toBe(400);

@@ -40,7 +40,14 @@ const password = z.string().min(1).max(1024);
 
 const registerBody = z.object({ name: z.string().trim().min(1).max(200).refine(...noNul), email, password });
 const loginBody = z.object({ email: z.string().min(1).max(254), password });
-const googleBody = z.object({ token: z.string().min(1).max(4096) });
+// the token travels in a header to Google: only characters a header can carry
+const googleBody = z.object({
+  token: z
+    .string()
+    .min(1)
+    .max(4096)
+    .regex(/^[\x21-\x7e]+$/, 'Invalid access token'),
+});
 const migrateBody = z.object({ guest_device_id: guestDeviceId });
 
 /** Accounts: e-mail and password, Google, and the hand-over of a device's guest bills. */
