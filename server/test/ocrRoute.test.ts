@@ -126,6 +126,28 @@ describe('POST /api/ocr', () => {
     expect(none.statusCode).toBe(400);
   });
 
+  it.each([
+    ['without its boundary', 'multipart/form-data', (p: Buffer) => p],
+    ['with another boundary', 'multipart/form-data; boundary=other', (p: Buffer) => p],
+    ['cut short', undefined, (p: Buffer) => p.subarray(0, 60)],
+  ])('refuses a form %s with 400 and no error logged', async (_what, type, cut) => {
+    const lines: string[] = [];
+    const settings = readExtractionSettings({ VELMORA_OCR_QUEUE: '4' });
+    const app = Fastify({ logger: { level: 'error', stream: { write: (l: string) => lines.push(l) } } });
+    const engine = new FakeEngine();
+    await app.register(ocrRoutes, { extractor: new ReceiptExtractor(settings, { engine, provider: null }) });
+    apps.push(app);
+    const body = form(await receiptJpeg());
+    const res = await post(app, {
+      payload: Buffer.from(cut(body.payload)),
+      headers: { 'content-type': type ?? body.headers['content-type'] },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: 'No file was uploaded. Please choose a photo of the receipt.' });
+    expect(lines).toEqual([]);
+    expect(engine.calls).toBe(0);
+  });
+
   it('refuses a pixel flood before decoding it', async () => {
     const engine = new FakeEngine();
     const app = await appWith(engine);

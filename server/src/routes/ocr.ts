@@ -23,6 +23,9 @@ export interface OcrRouteOptions {
 
 class ScanTimeoutError extends Error {}
 
+const isUploadLimit = (e: unknown) =>
+  ['FST_REQ_FILE_TOO_LARGE', 'FST_FILES_LIMIT', 'FST_PARTS_LIMIT'].includes((e as { code?: string }).code ?? '');
+
 /** POST /api/ocr: receipt photo in (multipart field `file`), ScanResult out. */
 export const ocrRoutes: FastifyPluginAsync<OcrRouteOptions> = async (app, opts) => {
   const settings = opts.settings ?? opts.extractor?.settings ?? readExtractionSettings();
@@ -51,13 +54,20 @@ export const ocrRoutes: FastifyPluginAsync<OcrRouteOptions> = async (app, opts) 
     const timer = setTimeout(() => controller.abort(new ScanTimeoutError()), settings.timeoutMs);
     try {
       let bytes: Buffer | null = null;
-      for await (const part of req.parts()) {
-        if (part.type !== 'file') continue;
-        if (part.fieldname !== 'file' || bytes) {
-          part.file.resume();
-          continue;
+      try {
+        for await (const part of req.parts()) {
+          if (part.type !== 'file') continue;
+          if (part.fieldname !== 'file' || bytes) {
+            part.file.resume();
+            continue;
+          }
+          bytes = await part.toBuffer();
         }
-        bytes = await part.toBuffer();
+      } catch (e) {
+        if (isUploadLimit(e)) throw e;
+        // a form without its boundary, or cut short, holds no file to read
+        req.log.info({ reason: (e as Error).message }, 'upload form unreadable');
+        return fail(reply, 400, NO_FILE);
       }
       if (!bytes) return fail(reply, 400, NO_FILE);
       if (!bytes.length) return fail(reply, 400, EMPTY);
@@ -72,9 +82,7 @@ export const ocrRoutes: FastifyPluginAsync<OcrRouteOptions> = async (app, opts) 
       return await Promise.race([work, timeout]);
     } catch (e) {
       const code = (e as { code?: string }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') {
-        return fail(reply, 413, TOO_LARGE);
-      }
+      if (isUploadLimit(e)) return fail(reply, 413, TOO_LARGE);
       if (e instanceof PixelFloodError) return fail(reply, 413, TOO_MANY_PIXELS);
       // a picture in an accepted format whose pixels cannot be read holds no text
       if (e instanceof UnreadableImageError) {
