@@ -1,16 +1,10 @@
 import { ApiError, ApiTimeoutError, OCR_TIMEOUT_MS, postOcr } from '../data/apiClient';
 import type { ScanResult } from '../data/types';
-import { settings } from '../platform/settings';
-
-declare global {
-  interface Window {
-    /** Browser tests may shorten waits here; never set in the app. */
-    __VELMORA_TEST__?: { ocrTimeoutMs?: number };
-  }
-}
+import { settings, testHooks } from '../platform/settings';
 
 function ocrTimeoutMs(): number {
-  const override = typeof window !== 'undefined' ? window.__VELMORA_TEST__?.ocrTimeoutMs : undefined;
+  // browser tests may shorten the wait
+  const override = testHooks()?.ocrTimeoutMs;
   return typeof override === 'number' && override > 0 ? override : OCR_TIMEOUT_MS;
 }
 
