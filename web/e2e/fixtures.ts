@@ -1,4 +1,7 @@
 import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { createServer, request as httpRequest, type Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 
 /** Every test fails on an uncaught page error. */
 export const test = base.extend<{ pageErrors: Error[] }>({
@@ -117,4 +120,78 @@ export function makeBill(over: Record<string, unknown> = {}, items: Record<strin
     ...it,
   }));
   return { bill, items: groceryItems };
+}
+
+/** A sample receipt photo kept in the repo (fixtures/receipts/synthetic-tiny). */
+export function sampleReceipt(name: string): string {
+  return new URL(`../../fixtures/receipts/synthetic-tiny/${name}`, import.meta.url).pathname;
+}
+
+/** A sample's ground truth, without its note keys, as the extraction endpoint would answer it. */
+export function sampleScanResult(name: string): Record<string, unknown> {
+  const truth = JSON.parse(readFileSync(sampleReceipt(name.replace(/\.jpg$/, '.json')), 'utf8')) as Record<
+    string,
+    unknown
+  >;
+  const clean = (o: Record<string, unknown>) => Object.fromEntries(Object.entries(o).filter(([k]) => !k.startsWith('_')));
+  return { ...clean(truth), items: (truth.items as Record<string, unknown>[]).map((it) => ({ ...clean(it), confidence: 91 })) };
+}
+
+/** Chooses a receipt through the scanner's upload button. */
+export async function pickReceipt(page: Page, file: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /^(Upload|Choose image)$/ }).click();
+  await (await chooser).setFiles(file);
+  await expect(page.getByAltText('Receipt preview')).toBeVisible();
+}
+
+export interface PassThroughServer {
+  origin: string;
+  server: Server;
+  /** Stops listening and cuts every open connection, as a server going away does. */
+  stop(): void;
+}
+
+/**
+ * A pass-through to the app server on its own port, for faults the browser cannot fake: the app is
+ * opened through it, so stopping it is the server going away, and `rewrite` can change what a path
+ * answers (e.g. a newly deployed offline worker). Answers pass whole and uncompressed.
+ */
+export async function passThroughServer(
+  target: string,
+  rewrite: (path: string, body: Buffer) => Buffer | undefined = () => undefined,
+): Promise<PassThroughServer> {
+  const sockets = new Set<Socket>();
+  const server = createServer((req, res) => {
+    const headers = { ...req.headers };
+    // whole answers only, so that a rewritten one is never a bare "not modified"
+    for (const h of ['accept-encoding', 'if-none-match', 'if-modified-since']) delete headers[h];
+    const up = httpRequest(target + req.url, { method: req.method, headers }, (answer) => {
+      const chunks: Buffer[] = [];
+      answer.on('data', (c: Buffer) => chunks.push(c));
+      answer.on('end', () => {
+        const body = Buffer.concat(chunks);
+        const changed = rewrite(new URL(req.url ?? '/', target).pathname, body) ?? body;
+        const out = { ...answer.headers, 'content-length': String(changed.length) };
+        delete out['transfer-encoding'];
+        res.writeHead(answer.statusCode ?? 502, out);
+        res.end(changed);
+      });
+    });
+    up.on('error', () => res.destroy());
+    req.pipe(up);
+  });
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    server,
+    stop() {
+      server.close();
+      for (const s of sockets) s.destroy();
+    },
+  };
 }
