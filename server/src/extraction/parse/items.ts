@@ -58,7 +58,7 @@ export function readHeader(line: ReceiptLine): Column[] | null {
 }
 
 const DISCOUNT_LINE = /\b(disc|discount|less|offer|coupon|saving|savings|promo|off|instant|cashback|deal)\b/;
-const UNIT = /^(kg|kgs|g|gm|gms|gr|grm|l|ltr|lt|ml|pcs|pc|nos|no|pkt|pack|x|@|\*|-|=)$/i;
+const UNIT = /^(kg|kgs|g|gm|gms|gr|grm|l|ltr|lt|ml|pcs|pc|nos|no|pkt|pack|x|xx|×|@|\*|-|=)$/i;
 const CODE = /^(hsn|sac|ean|plu|sku|code|item)[:#]?\S*$|^\d{4,}[A-Z]?$|^[A-Z]{0,2}\d{5,}$/i;
 
 interface Row {
@@ -125,9 +125,34 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
   return { nameTokens, numbers, unit };
 }
 
+const BATCH = /^(?=[A-Z0-9]*\d)(?=[A-Z0-9]*[A-Z])[A-Z0-9]{5,}$/;
+const SIZE = /^\d+(\.\d+)?(mg|mcg|ml|g|gm|kg|l|ltr|pcs|pc|s|tab|tabs|cap|caps|ft|m|cm|mm|w|v)$/i;
+
+/** "60OML" → "600ML": an O read for a zero inside a pack size. */
+function fixSize(w: string): string {
+  const m = w.match(/^(\d[\dOo]*)((?:\.\d+)?)(mg|mcg|ml|g|gm|kg|l|ltr|pcs|pc|s)$/i);
+  return m ? `${m[1].replace(/[Oo]/g, '0')}${m[2]}${m[3]}` : w;
+}
+
+/**
+ * A medicine row read without its column layout runs on into pack, maker, batch and expiry
+ * ("ALLEGRA 120MG TAB 1x10 MANKIND 22F318 10/27"): the name ends before them.
+ */
+function cutPackColumns(words: string[]): string[] {
+  let end = words.findIndex((w, i) => i > 0 && ((BATCH.test(w) && !SIZE.test(w)) || /^\d{1,2}\/\d{2,4}$/.test(w)));
+  if (end < 0) return words;
+  let out = words.slice(0, end);
+  const pack = out.findIndex((w, i) => i > 0 && /^\d+[xX*]\d+$/.test(w));
+  if (pack > 0) out = out.slice(0, pack);
+  // the pack printed again after a name that ends with it ("DRINK 200ML 200ML")
+  end = out.findIndex((w, i) => i > 0 && /\d/.test(w) && out.slice(0, i).some((p) => p.toLowerCase() === w.toLowerCase()));
+  if (end > 0) out = out.slice(0, end);
+  return letterCount(out.join('')) >= 2 ? out : words;
+}
+
 /** The name without serial numbers, item codes and stray marks. */
 function cleanName(tokens: Token[]): string {
-  const words = tokens.map((t) => t.text);
+  const words = cutPackColumns(tokens.map((t) => fixSize(t.text)));
   // serial numbers, codes and the specks of a table's left border ("[5", "I 12", "|")
   while (words.length > 1 && (/^[[\]|(){}Il!]*\d{0,3}[.)\]|]?$/.test(words[0]) || CODE.test(words[0]) || /^[^A-Za-z0-9]+$/.test(words[0]))) words.shift();
   while (words.length && (/^[^A-Za-z0-9]+$/.test(words[words.length - 1]) || CODE.test(words[words.length - 1]))) words.pop();

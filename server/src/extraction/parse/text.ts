@@ -6,6 +6,8 @@ export function cleanText(text: string): string {
     .replace(/[“”]/g, '"')
     .replace(/[—–−]/g, '-')
     .replace(/[|¦]/g, ' ')
+    // brackets at the edge of a word are table borders read as characters
+    .replace(/(^|\s)[[\]{}]+|[[\]{}]+(?=\s|$)/g, '$1')
     .replace(/\s+/g, ' ')
     .trim();
 }
