@@ -136,7 +136,7 @@ export function BillDetailDialog({ bill, onClose }: Props) {
                     href={mapLink(fullAddress)}
                     target="_blank"
                     rel="noopener noreferrer"
-                    className="inline-flex items-center gap-1 text-cyan-300 hover:text-cyan-200 focus-visible:outline-2 focus-visible:outline-cyan-400"
+                    className="-my-1 inline-flex items-center gap-1 rounded-md py-1 text-cyan-300 hover:text-cyan-200 focus-visible:outline-2 focus-visible:outline-cyan-400"
                   >
                     <MapPin className="h-3.5 w-3.5" aria-hidden="true" />
                     View on map
@@ -147,7 +147,7 @@ export function BillDetailDialog({ bill, onClose }: Props) {
                   <button
                     type="button"
                     onClick={() => setViewerOpen(true)}
-                    className="inline-flex items-center gap-1 text-cyan-300 hover:text-cyan-200 focus-visible:outline-2 focus-visible:outline-cyan-400"
+                    className="-my-1 inline-flex items-center gap-1 rounded-md py-1 text-cyan-300 hover:text-cyan-200 focus-visible:outline-2 focus-visible:outline-cyan-400"
                   >
                     <Eye className="h-3.5 w-3.5" aria-hidden="true" />
                     View receipt

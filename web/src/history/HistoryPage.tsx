@@ -90,7 +90,7 @@ export default function HistoryPage() {
         <FigureTile label="Total Saved" value={formatInr(figures.totalSaved)} tone="text-emerald-400" />
       </section>
 
-      <div className="flex items-center gap-2 rounded-2xl border border-white/10 bg-white/[0.04] px-3 py-2 focus-within:border-cyan-400/50">
+      <div className="flex items-center gap-2 rounded-2xl border border-white/10 bg-white/[0.04] px-3 py-2 focus-within:border-cyan-400/50 focus-within:ring-2 focus-within:ring-cyan-400/20">
         <Search className="h-4 w-4 shrink-0 text-[#8a97ad]" aria-hidden="true" />
         <input
           type="search"
@@ -122,7 +122,7 @@ export default function HistoryPage() {
 
       {bills.length > 0 && (
         <div
-          className="-mx-4 overflow-x-auto px-4 [scrollbar-width:none] sm:mx-0 sm:px-0"
+          className="-mx-4 overflow-x-auto px-4 py-1 [scrollbar-width:none] sm:-mx-1 sm:pr-8 sm:pl-1 sm:[mask-image:linear-gradient(to_right,#000_calc(100%-2rem),transparent)]"
           role="group"
           aria-label="Filter by store"
         >
