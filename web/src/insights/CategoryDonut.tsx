@@ -5,6 +5,9 @@ import { seriesColour } from './analyticsFigures';
 import type { CategorySpend } from './analyticsSummary';
 
 const SLICES = 8;
+// the chart takes keyboard focus (arrow keys walk the slices); draw that focus like the rest of the app
+const FOCUS_RING =
+  ' [&_:focus-visible]:rounded-xl [&_:focus-visible]:outline-2 [&_:focus-visible]:outline-offset-2 [&_:focus-visible]:outline-cyan-400/70';
 const rupees = (v: unknown) => formatInr(Number(v));
 
 /** A donut of the first categories; its centre shows the total of all, or the slice pointed at. */
@@ -16,7 +19,7 @@ export function CategoryDonut({ categories }: { categories: CategorySpend[] }) {
 
   return (
     <div>
-      <div className="relative mx-auto h-56 w-full max-w-xs" data-testid="category-donut">
+      <div className={`relative mx-auto h-56 w-full max-w-xs${FOCUS_RING}`} data-testid="category-donut">
         <ResponsiveContainer width="100%" height="100%">
           <PieChart>
             <Pie

@@ -62,7 +62,8 @@ export default function PantryPage() {
         />
       </label>
 
-      {shown.length === 0 ? (
+      {/* nothing until both tables are read, so a stocked pantry never flashes as empty */}
+      {entries === undefined ? null : shown.length === 0 ? (
         <div className="mt-5 rounded-3xl border border-dashed border-white/10 bg-white/[0.02] px-6 py-12 text-center" data-testid="pantry-empty">
           <div className="mx-auto mb-4 grid h-14 w-14 place-items-center rounded-2xl bg-white/5 text-slate-500">
             <Package className="h-7 w-7" aria-hidden />

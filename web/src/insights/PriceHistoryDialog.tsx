@@ -51,7 +51,6 @@ export function PriceHistoryDialog({ itemName, entries, onClose }: Props) {
             type="button"
             onClick={onClose}
             aria-label="Close"
-            autoFocus
             className="grid h-9 w-9 shrink-0 place-items-center rounded-full text-slate-400 hover:bg-white/10 hover:text-white focus:outline-none focus-visible:ring-2 focus-visible:ring-cyan-400"
           >
             ✕

@@ -21,7 +21,7 @@ export function SpendTrendChart({ points }: { points: MonthPoint[] }) {
   const narrow = useNarrow();
   return (
     <div
-      className="h-56 w-full"
+      className="h-56 w-full [&_:focus-visible]:rounded-xl [&_:focus-visible]:outline-2 [&_:focus-visible]:outline-offset-2 [&_:focus-visible]:outline-cyan-400/70"
       role="img"
       aria-label={`Spending per month: ${points.map((p) => `${p.x} ${formatInr(p.y)}`).join(', ')}`}
       data-testid="trend-chart"
