@@ -42,7 +42,7 @@ export const ocrRoutes: FastifyPluginAsync<OcrRouteOptions> = async (app, opts) 
     await extractor.close();
   });
 
-  await app.register(multipart, { limits: { fileSize: settings.maxUploadBytes, files: 1, fields: 10, parts: 20 } });
+  await app.register(multipart, { limits: { fileSize: settings.maxUploadBytes, files: 3, fields: 10, parts: 20 } });
 
   const fail = (reply: FastifyReply, code: number, error: string) => reply.code(code).send({ error });
 
