@@ -52,6 +52,7 @@ export function BudgetEditor({ monthLabel, stored, onSave, onClose }: Props) {
       data-testid="budget-editor-backdrop"
     >
       <m.form
+        ref={formRef}
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
