@@ -303,6 +303,25 @@ test.describe('bill detail', () => {
     await expect(page.getByRole('dialog')).toHaveCount(1);
   });
 
+  test('a photo that cannot be loaded leaves no broken image on the card or in the viewer', async ({
+    page,
+  }) => {
+    await openHistory(page);
+    await seedBills(page, makeBill({ storeName: 'Spar', cloudImageUrl: '/no-such-photo.png' }));
+    await expect(cards(page)).toHaveCount(1);
+    await expect(cards(page).getByRole('img', { name: 'Receipt' })).toHaveCount(0);
+    await cards(page).click();
+    await detail(page).getByRole('button', { name: 'View', exact: true }).click();
+    const viewer = page.getByTestId('receipt-viewer');
+    await expect(viewer).toContainText("Couldn't load the receipt image.");
+    await expect(viewer.getByRole('img', { name: 'Receipt from Spar' })).toHaveCount(0);
+    // the full-size link stays, so the photo can still be tried on its own
+    await expect(viewer.getByRole('link', { name: 'Open full size in new tab' })).toHaveAttribute(
+      'href',
+      '/no-such-photo.png',
+    );
+  });
+
   test('imported records without store, item name or discount draw without failing', async ({ page }) => {
     await openHistory(page);
     await seedAndReload(page, {
@@ -319,6 +338,32 @@ test.describe('bill detail', () => {
 });
 
 test.describe('bill detail layout', () => {
+  test('on a phone a long store name shows whole and the card keeps date and area on one line', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await openHistory(page);
+    const name = 'Sri Lakshmi Venkateswara Kirana & General Stores';
+    await seedBills(
+      page,
+      makeBill(
+        { storeName: name, purchaseDate: '2024-03-05', storeLocationObj: { area: 'Ameerpet Main Road' } },
+        [{ itemName: 'Tomato' }],
+      ),
+    );
+    const date = cards(page).getByText('5 Mar 2024', { exact: true });
+    const area = cards(page).getByText('Ameerpet Main Road', { exact: true });
+    const [d, a] = [await date.boundingBox(), await area.boundingBox()];
+    expect(Math.abs(d!.y - a!.y)).toBeLessThan(2);
+    expect(await page.locator('main').evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+
+    await cards(page).click();
+    const heading = detail(page).getByRole('heading', { name });
+    await expect(heading).toBeVisible();
+    // wrapped, not cut short
+    expect(await heading.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  });
+
   test('rises from the bottom on a phone and sits centred on a wide screen', async ({ page }) => {
     await page.setViewportSize({ width: 360, height: 740 });
     await openHistory(page);

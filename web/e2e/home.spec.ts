@@ -161,6 +161,24 @@ test.describe('with one bill', () => {
   });
 });
 
+test('on a phone the figure cards show their change lines whole and nothing scrolls sideways', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 780 });
+  // one bill last month and none this month: the longest change line, "-1 vs last month"
+  await openWith(page, [
+    makeBill({ totalAmount: 1500, purchaseDate: '2024-02-18' }, [{ itemName: 'Rice', salePrice: 900, discount: 40 }]),
+  ]);
+  await expect(statCard(page, 'Bills Scanned').getByTestId('stat-delta')).toHaveText('-1 vs last month');
+  const deltas = page.getByTestId('stat-delta');
+  await expect(deltas).toHaveCount(4);
+  for (const delta of await deltas.all()) {
+    const clipped = await delta.evaluate((el) =>
+      [el, ...el.querySelectorAll('*')].some((n) => n.scrollWidth > n.clientWidth + 1),
+    );
+    expect(clipped).toBe(false);
+  }
+  expect(await page.locator('main').evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+});
+
 test('a bill outside the chosen period draws the placeholder trend with its peak', async ({ page }) => {
   await openWith(page, [makeBill({ totalAmount: 900, purchaseDate: '2023-01-05' }, [{ itemName: 'Rice', salePrice: 900 }])]);
   await page.getByRole('button', { name: '1M' }).click();

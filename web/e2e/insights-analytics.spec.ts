@@ -91,3 +91,18 @@ test('the donut draws eight of ten categories and totals all of them', async ({ 
   await donut.locator('.recharts-pie-sector path').first().hover();
   await expect(page.getByTestId('donut-centre')).toHaveText('Dairy₹1,000');
 });
+
+test('on a phone every store bar has the same track, whatever the width of its visit line', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 780 });
+  const big = Array.from({ length: 12 }, (_, i) =>
+    makeBill({ storeName: 'DMart', totalAmount: 1234567.5, purchaseDate: `2025-03-${String(i + 1).padStart(2, '0')}` }),
+  );
+  await openWith(page, billsAndItems([...big, makeBill({ storeName: 'Corner Kirana', totalAmount: 50, purchaseDate: '2025-03-20' })]));
+  await expect(page.getByTestId('store-row')).toHaveText([/DMart.*12 visitsavg ₹12,34,568/, /Corner Kirana₹501 visitsavg ₹50/]);
+  const tracks = await page
+    .getByTestId('store-bar')
+    .evaluateAll((bars) => bars.map((b) => Math.round(b.parentElement!.getBoundingClientRect().width)));
+  expect(tracks).toHaveLength(2);
+  expect(tracks[0]).toBe(tracks[1]);
+  expect(await page.locator('main').evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+});

@@ -138,3 +138,20 @@ test('the editor saves a budget, refills on opening, and keeps the id on a secon
   await close.click();
   await expect(dialog).toHaveCount(0);
 });
+
+test('the editor keeps keyboard focus inside and hands it back to its button on closing', async ({ page }) => {
+  await openWith(page, {});
+  const opener = page.getByRole('button', { name: 'Set Budget' });
+  await expect(opener).toBeEnabled();
+  await opener.focus();
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog', { name: `Set Budget — ${label(month)}` });
+  await expect(dialog.getByLabel('Total Monthly Budget (₹)')).toBeFocused();
+  for (let i = 0; i < 20; i++) {
+    await page.keyboard.press(i === 3 ? 'Shift+Tab' : 'Tab');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'))).toBe(true);
+  }
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(opener).toBeFocused();
+});

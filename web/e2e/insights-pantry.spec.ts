@@ -70,3 +70,22 @@ test('the pantry lists, searches and shows price history', async ({ page }) => {
   await empty.getByRole('button', { name: 'Close' }).click();
   await expect(empty).toHaveCount(0);
 });
+
+test('the price dialog keeps keyboard focus and hands it back to its row on closing', async ({ page }) => {
+  await prepare(page);
+  await open(page, '/pantry');
+  const { bill, items } = makeBill({ purchaseDate: '2025-03-01' }, [{ itemName: 'Ghee', category: 'Dairy' }]);
+  await seed(page, { bills: [bill], groceryItems: items });
+  await open(page, '/pantry');
+  const row = page.getByTestId('pantry-row');
+  await row.focus();
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog', { name: 'Ghee Price History' });
+  await expect(dialog.getByText('No history available.')).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'Close' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(dialog.getByRole('button', { name: 'Close' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(row).toBeFocused();
+});
