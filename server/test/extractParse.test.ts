@@ -146,6 +146,22 @@ Total 923.05`);
     }
   });
 
+  it('keeps pack sizes in the name and reads whole-rupee rows that add up', () => {
+    const r = parse(`FRESH CART\nOnion 1 kg      2   70.00\nTata Salt 1 kg  1   28.00\nItem Total  98.00\nDelivery Charge 25.00\nOrder Total 123.00`);
+    expect(r.items.map((i) => [i.itemName, i.qty, i.salePrice])).toEqual([
+      ['Onion 1 kg', '2', 70],
+      ['Tata Salt 1 kg', '1', 28],
+    ]);
+    expect(r.taxAmount).toBe(25);
+    const meal = parse(`HOTEL SAGAR\nTable 5  KOT 22\nMasala Dosa 2 80 160\nFilter Coffee 2 25 50\nTotal 210\nCGST 2.5% 5.25\nSGST 2.5% 5.25\nNet Payable 220.50`);
+    expect(meal.items.map((i) => [i.itemName, i.salePrice])).toEqual([
+      ['Masala Dosa', 160],
+      ['Filter Coffee', 50],
+    ]);
+    expect(meal.taxAmount).toBe(10.5);
+    expect(meal.totalAmount).toBe(220.5);
+  });
+
   it('reads handwritten-style amounts written as 180/- and 230-00', () => {
     const r = parse(`KIRANA STORE\nS.No. PARTICULARS QTY RATE AMOUNT\n1 Sugar 1 45 45/-\n2 Surf excel 1 230 230-00\nTOTAL 275/-`);
     expect(r.items.map((i) => [i.itemName, i.salePrice])).toEqual([

@@ -334,7 +334,11 @@ export function readItems(lines: ReceiptLine[], from: number, to: number, header
       }
     }
     if (NOT_ITEM.test(s) && !hasMoney) continue;
-    if (!hasMoney || !amounts.length) {
+    // whole rupees with no table header: qty × rate = amount must confirm the row ("Masala Dosa 2 80 160")
+    const wholeRow =
+      !hasMoney && letterCount(rawName) >= 2 && row.numbers.length >= 3 && row.numbers.every((t) => t.num?.kind === 'integer') &&
+      readFigures(row.numbers, false)?.checked === true;
+    if ((!hasMoney && !wholeRow) || !amounts.length) {
       if (letterCount(rawName) >= 2 && !NOT_ITEM.test(s)) {
         // a row of its own holds the whole name, pack size included ("MEDU VADA 2PCS")
         const whole = cleanName(line.tokens);
@@ -349,15 +353,24 @@ export function readItems(lines: ReceiptLine[], from: number, to: number, header
     // figures that the reading did not use belong to the name ("CHICKEN 65")
     const unused = row.numbers.slice(0, Math.max(0, row.numbers.length - 1 - reading.used - (paiseCol ? 1 : 0)));
     let name = rawName;
-    // only short figures printed right after the name, like a pack count or a dish number
-    const kept: Token[] = [];
-    let edge = row.nameTokens[row.nameTokens.length - 1]?.x1 ?? 0;
-    for (const t of unused) {
-      if (t.x0 - edge > Math.max(40, line.height * 1.5) || !/^\d{1,3}[A-Za-z]*$/.test(t.text)) break;
-      kept.push(t);
-      edge = t.x1;
+    // only short figures printed right after the name, like a pack count or a dish number, with
+    // the size words that go with them ("Onion 1 kg")
+    let rowUnit = row.unit;
+    if (!row.byColumns && unused.length && name) {
+      const from = line.tokens.indexOf(row.nameTokens[row.nameTokens.length - 1]) + 1;
+      const upTo = line.tokens.indexOf(row.numbers[unused.length]);
+      const kept: string[] = [];
+      let edge = row.nameTokens[row.nameTokens.length - 1]?.x1 ?? 0;
+      for (const t of line.tokens.slice(from, upTo < 0 ? undefined : upTo)) {
+        const size = /^(kg|kgs|g|gm|gms|ml|l|ltr|lt|pcs|pc|pack|pkt)$/i.test(t.text);
+        if (t.x0 - edge > Math.max(40, line.height * 1.5) || !(/^\d{1,3}[A-Za-z]*$/.test(t.text) || (size && kept.length))) break;
+        kept.push(t.text);
+        edge = t.x1;
+        // a unit that names the pack is not the unit of the quantity
+        if (size && rowUnit && rowUnit === t.text.toLowerCase()) rowUnit = undefined;
+      }
+      if (kept.length) name = `${name} ${kept.join(' ')}`;
     }
-    if (!row.byColumns && kept.length && name) name = `${name} ${kept.map((t) => t.text).join(' ')}`;
     const used: number[] = [i];
     let conf = line.confidence;
     if (letterCount(name) < 2) {
@@ -378,7 +391,7 @@ export function readItems(lines: ReceiptLine[], from: number, to: number, header
     items.push({
       itemName: name,
       qty: qtyText(reading.qty, reading.qtyToken),
-      unit: unitFor(row, reading),
+      unit: unitFor({ ...row, unit: rowUnit }, reading),
       originalPrice: roundMoney(Math.max(reading.original, reading.sale)),
       salePrice: roundMoney(reading.sale),
       discount: roundMoney(Math.max(0, reading.discount)),

@@ -239,7 +239,7 @@ function readTax(lines: ReceiptLine[], out: Summary) {
   out.taxLines = [];
   const end = out.totalLine ?? lines.length;
   // tax lines sit between the items and the total; a subtotal, if printed, comes first
-  const from = out.start ?? Math.max(0, end - 12);
+  const from = Math.max(0, Math.min(out.start ?? end, end) - 8);
   let includedAt = -10;
   for (let i = Math.max(0, from); i < end; i++) {
     for (const l of segments(lines[i])) {
