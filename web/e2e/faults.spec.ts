@@ -431,7 +431,7 @@ test('storage that refuses every write: onboarding still lets the user in, every
     await go(path);
     await expect(page).toHaveURL(new RegExp(`${path}$`));
     await expect(nav).toBeVisible();
-    await expect(page.locator('main')).not.toBeEmpty();
+    await expect(page.getByRole('main').getByRole('heading').first()).toBeVisible();
   }
 
   // a guest save cannot keep its device id, yet the bill is stored
@@ -440,4 +440,43 @@ test('storage that refuses every write: onboarding still lets the user in, every
   await page.waitForURL(/\/history\?new=/, { timeout: 20_000 });
   expect(await readTable(page, 'bills')).toHaveLength(1);
   await expect(page.getByRole('dialog')).toBeVisible();
+});
+
+test('a database that refuses the save ends the scan with the failure, writes nothing of the bill, and a later run saves', async ({
+  page,
+}) => {
+  await prepare(page);
+  // the device runs out of room as the save writes its price entries, after the bill and its items
+  await page.addInitScript(() => {
+    const add = IDBObjectStore.prototype.add;
+    IDBObjectStore.prototype.add = function (this: IDBObjectStore, ...args: Parameters<typeof add>) {
+      if (this.name === 'priceHistory' && (window as unknown as { __full?: boolean }).__full)
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return add.apply(this, args);
+    };
+  });
+  await page.route('**/api/ocr', (route) => route.fulfill({ json: sampleScanResult('r0004.jpg') }));
+  let pushes = 0;
+  await page.route('**/api/bills/guest', (route) => {
+    pushes++;
+    return route.fulfill({ status: 201, json: { ok: true } });
+  });
+  await open(page, '/scanner');
+  await page.evaluate(() => Object.assign(window, { __full: true }));
+  await pickReceipt(page, sampleReceipt('r0004.jpg'));
+  await page.getByRole('button', { name: 'Scan with AI' }).click();
+  await expect(page.getByRole('alert')).toHaveText(/^Scan failed: .*quota has been exceeded/, {
+    timeout: 20_000,
+  });
+  await expect(page.getByAltText('Receipt preview')).toBeVisible();
+  expect(await deviceRecords(page)).toEqual({ bills: [], items: [], prices: [] });
+  expect(pushes).toBe(0);
+
+  await page.evaluate(() => Object.assign(window, { __full: false }));
+  await page.getByRole('button', { name: 'Scan with AI' }).click();
+  await page.waitForURL(/\/history\?new=/, { timeout: 20_000 });
+  const { bills, items, prices } = await deviceRecords(page);
+  expect(bills).toHaveLength(1);
+  expect(prices).toHaveLength(items.length);
+  expect(pushes).toBe(1);
 });

@@ -8,6 +8,8 @@ import {
   sampleReceipt,
   pickReceipt,
   passThroughServer,
+  makeBill,
+  seed,
 } from './fixtures';
 
 /** Waits until the offline worker is active, then reloads so that it controls the page. */
@@ -82,6 +84,8 @@ test('after the first visit the shell and the screens work offline, and a scan f
 }) => {
   await prepare(page);
   await open(page, '/home');
+  const { bill, items } = makeBill({ storeName: 'Kept Offline Kirana' }, [{ itemName: 'Toor Dal' }]);
+  await seed(page, { bills: [bill], groceryItems: items });
   await underWorker(page);
 
   await context.setOffline(true);
@@ -91,6 +95,7 @@ test('after the first visit the shell and the screens work offline, and a scan f
     await expect(page).toHaveURL(new RegExp(`${path}$`));
     await expect(nav).toBeVisible();
     await expect(page.getByRole('main').getByRole('heading').first()).toBeVisible();
+    if (path === '/history') await expect(page.getByText('Kept Offline Kirana').first()).toBeVisible();
   }
 
   await open(page, '/scanner');
