@@ -107,7 +107,7 @@ export class TesseractEngine implements OcrEngine {
         return linesOf(r, -BAND_MARGIN, top - BAND_MARGIN);
       }),
     );
-    const lines = results.flat();
+    const lines = await this.mendSplitRows(page, results.flat(), signal);
     const missed = this.missedRows(page, lines);
     if (!missed.length) return lines;
     const again = await Promise.all(
@@ -127,6 +127,59 @@ export class TesseractEngine implements OcrEngine {
       }),
     );
     return [...lines, ...again.flat()].sort((a, b) => a.bbox.y0 - b.bbox.y0);
+  }
+
+  /**
+   * Large print beside small print (a logo-sized store name next to "Tax Invoice") can come back as
+   * two interleaved lines of letter fragments. Two lines that share most of their height are one row:
+   * the left-hand run of words is read again as a single line.
+   */
+  private async mendSplitRows(page: GrayImage, lines: OcrLine[], signal?: AbortSignal): Promise<OcrLine[]> {
+    const out = [...lines];
+    for (let i = 0; i + 1 < out.length && i < 6; i++) {
+      const a = out[i];
+      const b = out[i + 1];
+      const overlap = Math.min(a.bbox.y1, b.bbox.y1) - Math.max(a.bbox.y0, b.bbox.y0);
+      const hMin = Math.min(a.bbox.y1 - a.bbox.y0, b.bbox.y1 - b.bbox.y0);
+      if (overlap < hMin * 0.5) continue;
+      const words = [...a.words, ...b.words].sort((p, q) => p.bbox.x0 - q.bbox.x0);
+      const fragments = words.filter((w) => w.text.replace(/[^A-Za-z0-9]/g, '').length <= 2).length;
+      if (fragments < 3) continue;
+      // the left-hand run of words, up to the first wide gap
+      const gap = Math.max(200, (a.bbox.y1 - a.bbox.y0) * 4);
+      let x1 = words[0].bbox.x1;
+      for (const w of words.slice(1)) {
+        if (w.bbox.x0 - x1 > gap) break;
+        x1 = Math.max(x1, w.bbox.x1);
+      }
+      const y0 = Math.min(a.bbox.y0, b.bbox.y0);
+      const y1 = Math.max(a.bbox.y1, b.bbox.y1);
+      const x0 = words[0].bbox.x0;
+      const image = Buffer.from(toPgm(pad(crop(page, x0 - 4, y0 - 4, x1 + 4, y1 + 4), BAND_MARGIN)));
+      const r = await this.pool.run(async (w) => {
+        await w.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
+        try {
+          return await w.recognize(image, {}, { blocks: true, text: false });
+        } finally {
+          await w.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_BLOCK });
+        }
+      }, signal);
+      const read = linesOf(r, x0 - 4 - BAND_MARGIN, y0 - 4 - BAND_MARGIN);
+      if (read.length !== 1 || read[0].confidence < 60) continue;
+      // the row keeps what lay right of the gap (the small print) as a line of its own
+      const rest = words.filter((w) => w.bbox.x0 > x1);
+      const mended: OcrLine[] = [read[0]];
+      if (rest.length) {
+        mended.push({
+          text: rest.map((w) => w.text).join(' '),
+          bbox: { x0: rest[0].bbox.x0, y0: Math.min(...rest.map((w) => w.bbox.y0)), x1: rest[rest.length - 1].bbox.x1, y1: Math.max(...rest.map((w) => w.bbox.y1)) },
+          confidence: rest.reduce((sum, w) => sum + w.confidence, 0) / rest.length,
+          words: rest,
+        });
+      }
+      out.splice(i, 2, ...mended);
+    }
+    return out;
   }
 
   /** Rows of ink that the block reading left out (it drops odd-sized rows such as a big store name). */
