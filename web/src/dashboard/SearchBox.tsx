@@ -17,9 +17,9 @@ export function SearchBox() {
     <form
       role="search"
       onSubmit={submit}
-      className="flex items-center gap-2 rounded-2xl border border-white/10 bg-white/[0.04] p-1.5 pl-3.5 shadow-[0_8px_30px_rgba(0,0,0,0.25)] transition focus-within:border-cyan-400/40 focus-within:ring-2 focus-within:ring-cyan-400/20"
+      className="flex items-center gap-1 rounded-2xl border border-white/10 bg-white/[0.04] p-1.5 pl-3 sm:gap-2 sm:pl-3.5 shadow-[0_8px_30px_rgba(0,0,0,0.25)] transition focus-within:border-cyan-400/40 focus-within:ring-2 focus-within:ring-cyan-400/20"
     >
-      <Search className="h-4.5 w-4.5 shrink-0 text-slate-400" aria-hidden="true" />
+      <Search className="mr-1 h-4.5 w-4.5 shrink-0 text-slate-400 sm:mr-0" aria-hidden="true" />
       <input
         type="search"
         value={text}

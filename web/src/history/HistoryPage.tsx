@@ -61,7 +61,7 @@ export default function HistoryPage() {
           <button
             type="button"
             onClick={() => void exportCsv()}
-            className={`inline-flex items-center gap-2 rounded-2xl border px-4 py-2.5 text-sm font-semibold transition focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-cyan-400 ${
+            className={`inline-flex flex-1 items-center justify-center gap-2 rounded-2xl sm:flex-none border px-4 py-2.5 text-sm font-semibold transition focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-cyan-400 ${
               exported
                 ? 'border-emerald-400/40 bg-emerald-400/10 text-emerald-300'
                 : 'border-white/10 bg-white/5 text-slate-100 hover:bg-white/10'
@@ -76,7 +76,7 @@ export default function HistoryPage() {
           </button>
           <Link
             to="/scanner"
-            className="inline-flex items-center gap-2 rounded-2xl bg-gradient-to-r from-cyan-400 to-emerald-400 px-4 py-2.5 text-sm font-semibold text-[#05060d] shadow-[0_8px_24px_-8px_rgba(34,211,238,0.6)] transition hover:brightness-110 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-cyan-400"
+            className="inline-flex flex-1 items-center justify-center gap-2 rounded-2xl sm:flex-none bg-gradient-to-r from-cyan-400 to-emerald-400 px-4 py-2.5 text-sm font-semibold text-[#05060d] shadow-[0_8px_24px_-8px_rgba(34,211,238,0.6)] transition hover:brightness-110 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-cyan-400"
           >
             <ScanIcon className="h-4 w-4" aria-hidden="true" />
             Scan New
