@@ -15,6 +15,7 @@ const webBenches = fs.readdirSync(path.join(here, 'web')).filter((f) => /\.bench
 const groups = [
   ['extract', [['node', ['bench/extract.mjs']]]],
   ['server', [['node', ['bench/server/run.mjs']]]],
+  ['load', [['node', ['bench/load.mjs']]]],
   ['web', webBenches.map((f) => ['npx', ['tsx', `bench/web/${f}`]])],
   ['build', [['node', ['bench/build-size.mjs']]]],
   ['cold-start', [['node', ['bench/cold-start.mjs']]]],
