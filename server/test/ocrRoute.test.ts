@@ -84,6 +84,23 @@ function pixelFloodPng(): Buffer {
   ]);
 }
 
+/** An uncompressed 24-bit Windows bitmap, which the image library cannot read itself. */
+function whiteBmp(w: number, h: number): Buffer {
+  const row = Math.ceil((w * 3) / 4) * 4;
+  const buf = Buffer.alloc(54 + row * h, 255);
+  buf.write('BM', 0);
+  buf.writeUInt32LE(buf.length, 2);
+  buf.writeUInt32LE(54, 10);
+  buf.writeUInt32LE(40, 14);
+  buf.writeInt32LE(w, 18);
+  buf.writeInt32LE(h, 22);
+  buf.writeUInt16LE(1, 26);
+  buf.writeUInt16LE(24, 28);
+  buf.writeUInt32LE(0, 30);
+  buf.writeUInt32LE(0, 46);
+  return buf;
+}
+
 const receiptJpeg = () =>
   sharp({ create: { width: 300, height: 400, channels: 3, background: '#ffffff' } }).jpeg().toBuffer();
 
@@ -99,6 +116,19 @@ describe('POST /api/ocr', () => {
       totalAmount: 160,
       items: [{ itemName: 'TOOR DAL', salePrice: 160, category: 'Pulses' }],
     });
+  });
+
+  it.each([
+    ['a bitmap', () => Promise.resolve(whiteBmp(300, 400))],
+    ['a GIF', () => sharp({ create: { width: 200, height: 300, channels: 3, background: '#fff' } }).gif().toBuffer()],
+    ['a WebP', () => sharp({ create: { width: 200, height: 300, channels: 3, background: '#fff' } }).webp().toBuffer()],
+  ])('decodes %s and reads it', async (_what, make) => {
+    const engine = new FakeEngine();
+    const app = await appWith(engine);
+    const res = await post(app, form(await make(), 'file', 'photo', 'application/octet-stream'));
+    expect(res.statusCode).toBe(200);
+    expect(engine.calls).toBe(1);
+    expect(res.json().totalAmount).toBe(160);
   });
 
   it.each([

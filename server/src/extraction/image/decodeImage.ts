@@ -1,6 +1,7 @@
 import sharp, { type Metadata, type Sharp } from 'sharp';
 import decodeHeic from 'heic-decode';
 import type { GrayImage } from '../types.ts';
+import { bmpSize, decodeBmp } from './decodeBmp.ts';
 import type { ImageType } from './detectImageType.ts';
 
 /** The picture holds more pixels than the server will decode. */
@@ -73,6 +74,19 @@ export async function decodeImage(bytes: Buffer, type: ImageType, opts: DecodeOp
       if (e instanceof PixelFloodError) throw e;
       // AVIF and other HEIF flavours that the HEVC decoder does not take: let libvips try
     }
+  }
+  if (type === 'bmp') {
+    const size = bmpSize(bytes);
+    if (!size) throw new UnreadableImageError('bitmap header unreadable');
+    checkSize(size.width, size.height, opts.maxPixels);
+    let gray: GrayImage;
+    try {
+      gray = decodeBmp(bytes);
+    } catch (e) {
+      throw new UnreadableImageError(e);
+    }
+    const raw = sharp(gray.data, { raw: { width: gray.width, height: gray.height, channels: 1 } });
+    return toGray(raw, opts.maxSide);
   }
   let meta: Metadata;
   try {
