@@ -6,6 +6,7 @@ import { preparePage } from './image/preparePage.ts';
 import { GeminiProvider } from './llm/geminiProvider.ts';
 import { OpenAiProvider } from './llm/openAiProvider.ts';
 import type { VisionProvider } from './llm/visionProvider.ts';
+import { acquireEngine, releaseEngine } from './ocr/sharedEngine.ts';
 import { TesseractEngine } from './ocr/tesseractEngine.ts';
 import { parseReceipt } from './parse/parseReceipt.ts';
 import type { ExtractionSettings } from './settings.ts';
@@ -51,7 +52,7 @@ export class ReceiptExtractor {
     readonly settings: ExtractionSettings,
     deps: { engine?: OcrEngine & { start?: () => Promise<void> }; provider?: VisionProvider | null; log?: Logger; fetch?: typeof fetch } = {},
   ) {
-    this.engine = deps.engine ?? new TesseractEngine(settings.workers);
+    this.engine = deps.engine ?? acquireEngine(settings.workers);
     this.provider = deps.provider !== undefined ? deps.provider : visionProviderFor(settings, deps.fetch);
     this.log = deps.log ?? quiet;
     if (settings.extractor !== 'local' && !this.provider) {
@@ -64,7 +65,8 @@ export class ReceiptExtractor {
   }
 
   async close(): Promise<void> {
-    await this.engine.close();
+    if (this.engine instanceof TesseractEngine) await releaseEngine(this.engine);
+    else await this.engine.close();
   }
 
   /** Throws PixelFloodError and UnreadableImageError from decoding; other failures are faults. */
