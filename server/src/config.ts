@@ -37,7 +37,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: Number(env.PORT ?? 8787),
     host: env.HOST ?? '0.0.0.0',
-    dataDir: path.resolve(env.VELMORA_DATA_DIR ?? './data'),
+    // relative to where the command was started (npm runs workspace scripts inside server/)
+    dataDir: path.resolve(env.INIT_CWD ?? process.cwd(), env.VELMORA_DATA_DIR ?? './data'),
     webDir: path.resolve(env.VELMORA_WEB_DIR ?? path.join(here, '../../web/dist')),
     databaseUrl: env.DATABASE_URL || undefined,
     databaseSchema: env.DATABASE_SCHEMA || undefined,
