@@ -1,7 +1,7 @@
 import type { GrayImage } from '../types.ts';
 import { histogram, otsuThreshold, shrink } from './grayOps.ts';
 
-const MAX_POINTS = 40000;
+const MAX_POINTS = 60000;
 
 function sharpness(xs: Float32Array, ys: Float32Array, n: number, angleDeg: number, bins: Float64Array): number {
   const a = (angleDeg * Math.PI) / 180;
@@ -49,7 +49,7 @@ export function estimateSkew(img: GrayImage, maxDeg = 10): number {
   const bins = new Float64Array(Math.ceil(Math.hypot(small.width, small.height)) + 4);
   let best = 0;
   let bestScore = -1;
-  for (let a = -maxDeg; a <= maxDeg + 1e-9; a += 1) {
+  for (let a = -maxDeg; a <= maxDeg + 1e-9; a += 0.5) {
     const sc = sharpness(xs, ys, n, a, bins);
     if (sc > bestScore) {
       bestScore = sc;
@@ -57,7 +57,7 @@ export function estimateSkew(img: GrayImage, maxDeg = 10): number {
     }
   }
   const coarse = best;
-  for (let a = coarse - 0.9; a <= coarse + 0.9 + 1e-9; a += 0.1) {
+  for (let a = coarse - 0.45; a <= coarse + 0.45 + 1e-9; a += 0.05) {
     const sc = sharpness(xs, ys, n, a, bins);
     if (sc > bestScore) {
       bestScore = sc;
