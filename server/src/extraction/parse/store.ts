@@ -42,9 +42,11 @@ function nameScore(line: ReceiptLine, rank: number, median: number): number {
   if (/\b(sdn ?bhd|sdn|[b8]hd|pvt ltd|ltd|llp|limited|berhad)\b/.test(l.simple)) score += 3;
   score += Math.min(3, (l.height / Math.max(1, median) - 1) * 3);
   if (l.text === l.text.toUpperCase()) score += 1;
-  score -= rank * 0.5;
+  score -= rank * 0.8;
   score -= (digitCount(l.text) / l.text.length) * 6;
   if (l.confidence < 50) score -= 2;
+  // a logo or a smudge read as letters
+  if (l.confidence < 30) score -= 8;
   // a name written in by hand above the print, or a slogan, is in lower case
   if (l.text === l.text.toLowerCase()) score -= 3;
   if (words.length > 8) score -= 2;
@@ -105,7 +107,10 @@ export function readStore(lines: ReceiptLine[], headerEnd: number): StoreInfo {
     !isTitle(next) &&
     letterCount(next.text) >= 3 &&
     digitCount(next.text) === 0 &&
-    (/(&|and|-)$/i.test(name.trim()) || (next.height > median * 1.25 && head[bestI].height > median * 1.25) || shortCaps(head[bestI], next))
+    (/(&|and|-)$/i.test(name.trim()) ||
+      /^(&|and)\s/i.test(next.text) ||
+      (next.height > median * 1.25 && head[bestI].height > median * 1.25) ||
+      shortCaps(head[bestI], next))
   ) {
     name = `${name} ${next.text}`;
     last = bestI + 1;
@@ -150,10 +155,12 @@ export function capsCore(name: string): string {
   const words = name.split(' ');
   const isCap = (w: string) => /^[A-Z0-9&'.,()/{}-]+$/.test(w);
   if (words.filter((w) => isCap(w) && /[A-Z]{3}/.test(w)).length < 2) return name;
+  // specks: lower-case bits, one- or two-letter scraps and marks; a capitalised word ("Shell") stays
+  const speck = (w: string) => !isCap(w) && !/^[A-Z][a-z]{2,}$/.test(w);
   let a = 0;
   let b = words.length;
-  while (a < b && !isCap(words[a])) a++;
-  while (b > a && !isCap(words[b - 1])) b--;
+  while (a < b && speck(words[a])) a++;
+  while (b > a && speck(words[b - 1])) b--;
   const core = words.slice(a, b);
   // short capital tokens at the edges are specks unless they hold the name together ("&")
   while (core.length > 2 && /^[A-Z]{1,2}$/.test(core[core.length - 1])) core.pop();
