@@ -98,6 +98,7 @@ describe('totals and tax', () => {
     ['Total Sales (Incl GST) 33.92\nRounding -0.02\nTotal Rounded RM 33.90\nCash RM 50.00\nChange RM 16.10', 33.9],
     ['Grand Total\n1,525.00', 1525],
     ['Sub Total 129.30\nAmt Due 129.30', 129.3],
+    ['Total Sales (Excluding GST) 45.00\nTotal GST 2.70\nTotal Sales (Inclusive of GST) 41.70\nCASH 47.70\nChange 0.00', 47.7],
     ['TOTAL:      190. 00\nCASH : 200.00\nCHANGE : 10.00', 190],
     ['Totai (Inclusive of GST) 64.60\nGST Summary\nTotal 60.94 3.66', 64.6],
   ])('%s → %s', (summary, total) => {

@@ -172,6 +172,10 @@ function pickTotal(found: Array<{ score: number; value: number; line: number; wh
     if (built !== undefined && built > 0) return { score: 0, value: built, line: -1 };
     return undefined;
   }
+  // the subtotal with its charges, and the cash less the change, agree: that is the bill
+  if (paid !== undefined && built !== undefined && paid > 0 && near(paid, built, 0.011) && !candidates.some((c) => near(c.value, paid))) {
+    return { score: 0, value: paid, line: -1 };
+  }
   let best: { score: number; value: number; line: number } | undefined;
   let bestScore = -Infinity;
   for (const c of candidates) {
@@ -201,21 +205,22 @@ function readSummaryPart(
 ) {
   {
     const s = l.simple;
-    if (/^(sub ?total|sub ?tota|subtotal)\b|\bsub ?tota[l1i]?\b|\bsub-total\b/.test(s)) {
+    const exclusive = /\btotal\b.*\b(excl|excluding|exclusive|before tax|ex gst)\b/.test(s);
+    if (/^(sub ?total|sub ?tota|subtotal)\b|\bsub ?tota[l1i]?\b|\bsub-total\b/.test(s) || exclusive) {
       const v = figureOf(l);
       if (v && out.subtotal === undefined) out.subtotal = v.num!.value;
       out.start ??= i;
-      return;
-    }
-    if (/\b(cash )?tender(ed)?\b|\bcash\b(?! ?bill| ?memo)|\bpaid\b|\bcard\b|\bupi\b|\b(visa|master ?card|credit card|debit card|amex|paytm|gpay)\b/.test(s) && !/total/.test(s)) {
-      const v = figureOf(l);
-      if (v && out.tendered === undefined) out.tendered = v.num!.value;
       return;
     }
     if (/\bchange\b|\bbalance\b(?! due)/.test(s) && !/total/.test(s)) {
       const v = figureOf(l);
       if (v && out.change === undefined) out.change = v.num!.value;
       out.changeLine ??= i;
+      return;
+    }
+    if (/\b(cash )?tender(ed)?\b|\bcash\b(?! ?bill| ?memo)|\bpaid\b|\bcard\b|\bupi\b|\b(visa|master ?card|credit card|debit card|amex|paytm|gpay)\b/.test(s) && !/total/.test(s)) {
+      const v = figureOf(l);
+      if (v && out.tendered === undefined) out.tendered = v.num!.value;
       return;
     }
     if (/round(ing)? ?(off|adj)|rounding/.test(s)) {
