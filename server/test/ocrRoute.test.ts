@@ -1,3 +1,4 @@
+import { PassThrough } from 'node:stream';
 import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import sharp from 'sharp';
@@ -216,6 +217,30 @@ describe('POST /api/ocr', () => {
     open();
     const done = await Promise.all(first);
     expect(done.map((r) => r.statusCode)).toEqual([200, 200, 200]);
+  });
+
+  it('counts uploads still arriving against the queue: a burst beyond it is refused before it is read', async () => {
+    const engine = new FakeEngine();
+    // two running and one waiting: three places
+    const app = await appWith(engine, { VELMORA_OCR_QUEUE: '1' });
+    const body = form(await receiptJpeg());
+    const streams = [0, 1, 2].map(() => new PassThrough());
+    const slow = streams.map((s) => {
+      s.write(body.payload.subarray(0, 300));
+      return app.inject({ method: 'POST', url: '/api/ocr', payload: s, headers: body.headers });
+    });
+    await new Promise((r) => setTimeout(r, 200));
+    const refused = await post(app, body);
+    expect(refused.statusCode).toBe(503);
+    expect(refused.json()).toEqual({ error: BUSY });
+    expect(engine.calls).toBe(0);
+    for (const s of streams) s.end(body.payload.subarray(300));
+    expect((await Promise.all(slow)).map((r) => r.statusCode)).toEqual([200, 200, 200]);
+    // the places are given back, also by an upload that is refused
+    expect((await post(app, { ...body, payload: body.payload.subarray(0, 60) })).statusCode).toBe(400);
+    expect((await Promise.all([post(app, body), post(app, body), post(app, body)])).map((r) => r.statusCode)).toEqual([
+      200, 200, 200,
+    ]);
   });
 
   it('gives up on a scan that outlasts its time limit', async () => {

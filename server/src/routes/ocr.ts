@@ -23,6 +23,8 @@ export interface OcrRouteOptions {
 
 class ScanTimeoutError extends Error {}
 
+const SCANS_AT_ONCE = 2;
+
 const isUploadLimit = (e: unknown) =>
   ['FST_REQ_FILE_TOO_LARGE', 'FST_FILES_LIMIT', 'FST_PARTS_LIMIT'].includes((e as { code?: string }).code ?? '');
 
@@ -31,7 +33,9 @@ export const ocrRoutes: FastifyPluginAsync<OcrRouteOptions> = async (app, opts) 
   const settings = opts.settings ?? opts.extractor?.settings ?? readExtractionSettings();
   const extractor = opts.extractor ?? new ReceiptExtractor(settings, { log: app.log });
   // two scans at once: one is decoded and prepared while the other is read
-  const queue = new ScanQueue(2, settings.queue);
+  const queue = new ScanQueue(SCANS_AT_ONCE, settings.queue);
+  // uploads still arriving hold a place too: the queue alone would let any number of them in
+  let uploading = 0;
 
   // the workers load their model in the background: the server listens at once and the first
   // scans wait in the queue until a worker is ready
@@ -48,12 +52,13 @@ export const ocrRoutes: FastifyPluginAsync<OcrRouteOptions> = async (app, opts) 
 
   app.post('/api/ocr', async (req, reply) => {
     // refuse before the upload is read, so a burst does not fill memory
-    if (queue.full) return fail(reply, 503, BUSY);
+    if (queue.size + uploading >= SCANS_AT_ONCE + settings.queue) return fail(reply, 503, BUSY);
     if (!req.isMultipart()) return fail(reply, 415, NOT_AN_IMAGE);
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(new ScanTimeoutError()), settings.timeoutMs);
     try {
       let bytes: Buffer | null = null;
+      uploading++;
       try {
         for await (const part of req.parts()) {
           if (part.type !== 'file') continue;
@@ -68,6 +73,9 @@ export const ocrRoutes: FastifyPluginAsync<OcrRouteOptions> = async (app, opts) 
         // a form without its boundary, or cut short, holds no file to read
         req.log.info({ reason: (e as Error).message }, 'upload form unreadable');
         return fail(reply, 400, NO_FILE);
+      } finally {
+        // its place passes to the queue, which it joins at once
+        uploading--;
       }
       if (!bytes) return fail(reply, 400, NO_FILE);
       if (!bytes.length) return fail(reply, 400, EMPTY);
