@@ -163,6 +163,22 @@ Total 923.05`);
     expect(meal.totalAmount).toBe(220.5);
   });
 
+  it('reads loose weights, multipack names and item discounts, and no count or gross lines as items', () => {
+    const r = parse(`D STORE\nHSN   Particulars          Qty   Rate   Value
+07031 ONION                1.25  32.00  40.00
+34011 SANTOOR SOAP 4X100G    1 150.00 150.00
+  Item Discount                    -15.00
+Items: 2  Qty: 2.25
+Gross Amount 190.00
+Discount (5%) -9.50
+Net Amount 165.50`);
+    expect(r.items.map((i) => [i.itemName, i.qty, i.unit, i.salePrice, i.discount])).toEqual([
+      ['ONION', '1.25', 'kg', 40, 0],
+      ['SANTOOR SOAP 4X100G', '1', 'pcs', 135, 15],
+    ]);
+    expect(r.totalAmount).toBe(165.5);
+  });
+
   it('reads handwritten-style amounts written as 180/- and 230-00', () => {
     const r = parse(`KIRANA STORE\nS.No. PARTICULARS QTY RATE AMOUNT\n1 Sugar 1 45 45/-\n2 Surf excel 1 230 230-00\nTOTAL 275/-`);
     expect(r.items.map((i) => [i.itemName, i.salePrice])).toEqual([

@@ -126,7 +126,7 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
 }
 
 const BATCH = /^(?=[A-Z0-9]*\d)(?=[A-Z0-9]*[A-Z])[A-Z0-9]{5,}$/;
-const SIZE = /^\d+(\.\d+)?(mg|mcg|ml|g|gm|kg|l|ltr|pcs|pc|s|tab|tabs|cap|caps|ft|m|cm|mm|w|v)$/i;
+const SIZE = /^(\d+[xX*])?\d+(\.\d+)?(mg|mcg|ml|g|gm|kg|l|ltr|pcs|pc|s|tab|tabs|cap|caps|ft|m|cm|mm|w|v)$/i;
 
 /** "60OML" → "600ML": an O read for a zero inside a pack size. */
 function fixSize(w: string): string {
@@ -288,12 +288,15 @@ function qtyText(v: number | undefined, tok: Token | undefined): string {
 
 function unitFor(row: Row, reading: Reading): string {
   if (row.unit) return row.unit.replace(/^(kgs)$/, 'kg').replace(/^(gm|gms|gr|grm)$/, 'g').replace(/^(ltr|lt)$/, 'l');
+  // a quantity in fractions is a weight
   if (reading.qtyToken && /\.\d{3}$/.test(reading.qtyToken.text)) return 'kg';
+  if (reading.qty !== undefined && !Number.isInteger(reading.qty)) return 'kg';
   return 'pcs';
 }
 
 /** Rows of the bill's summary, whatever figures they carry. */
-const SUMMARY_ROW = /\b(sub ?total|total|round ?off|rounding|tender(ed)?|change|balance|you saved|saved|savings|gst included|included in|mrp value|amount payable|net payable|net amount|grand)\b/;
+const SUMMARY_ROW =
+  /\b(sub ?total|total|round ?off|rounding|tender(ed)?|change|balance|you saved|saved|savings|gst included|included in|mrp value|amount payable|net payable|net amount|grand|gross amount|gross total|gross value|bill amount)\b|^(items?|total items|no of items|item count|qty|total qty)\b \d/;
 
 const NOT_ITEM = /\b(sub ?total|total|items?:|item count|qty:|no of items|round|tender|change|cash|card|upi|paid|balance|saved|savings|thank|visit|gstin|gst ?summary|taxable|cgst|sgst|igst|amount in words|rupees|signature|e ?& ?o ?e)\b/;
 
