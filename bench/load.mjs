@@ -7,7 +7,8 @@
 //           LOAD_OCR_QUEUE (the server's VELMORA_OCR_QUEUE, its default when unset),
 //           LOAD_OCR_WORKERS (the server's VELMORA_OCR_WORKERS, its default when unset),
 //           LOAD_CLIENT_THREADS (threads the clients are spread over, so that the load generator is not
-//           the bottleneck; 4)
+//           the bottleneck; 4), LOAD_BURST (large uploads sent at once after the run, 200),
+//           LOAD_BURST_MB (their size, 10)
 // Two clients share each account and write disjoint bills, so every bill has one writer and its last
 // acknowledged content is known; the account's monthly limit is still raced by both.
 import { spawn } from 'node:child_process';
@@ -27,6 +28,8 @@ const clients = Number(process.env.LOAD_CLIENTS ?? 200);
 const ocrClients = Math.min(clients, Number(process.env.LOAD_OCR_CLIENTS ?? 40));
 const stores = (process.env.LOAD_DB ?? 'sqlite,postgres').split(',').map((s) => s.trim());
 const threads = Math.max(1, Math.min(clients, Number(process.env.LOAD_CLIENT_THREADS ?? 4)));
+const burstSize = Number(process.env.LOAD_BURST ?? 200);
+const burstMb = Number(process.env.LOAD_BURST_MB ?? 10);
 const CLIENTS_PER_ACCOUNT = 2;
 const receipt = fs.readFileSync(path.join(root, 'fixtures/receipts/synthetic-tiny/r0003.jpg'));
 const MONTHLY_LIMIT = 'Monthly limit reached (max 10 bills).';
@@ -408,15 +411,42 @@ async function clientThread({ base, writers, scanners }) {
   const stats = newStats();
   const ocr = { ok: 0, busy: 0, other: 0, malformed: 0 };
   const guests = [];
+  let apiFinished = 0;
   await Promise.all([
-    ...Array.from({ length: writers }, (_, n) =>
-      writerClient(base, accounts[Math.floor(n / CLIENTS_PER_ACCOUNT)], deadline, stats, guests),
-    ),
+    Promise.all(
+      Array.from({ length: writers }, (_, n) =>
+        writerClient(base, accounts[Math.floor(n / CLIENTS_PER_ACCOUNT)], deadline, stats, guests),
+      ),
+    ).then(() => (apiFinished = Date.now())),
     ...Array.from({ length: scanners }, () => scannerClient(base, deadline, stats, ocr)),
   ]);
   const finished = Date.now();
   const checked = await verify(base, accounts, guests);
-  parentPort.postMessage({ stats, ocr, checked, finished, accounts: accounts.length });
+  parentPort.postMessage({ stats, ocr, checked, finished, apiFinished, accounts: accounts.length });
+}
+
+/**
+ * Many large photos at once, as an idle server sees them: beyond the queue they must be refused
+ * before they are read, so the server's memory stays bounded whatever their number.
+ */
+async function burst(base, pid) {
+  const photo = Buffer.alloc(burstMb * 1024 * 1024, 7);
+  photo.set([0xff, 0xd8, 0xff, 0xe0], 0); // a JPEG that does not decode: read and answered at once
+  const before = memoryOf(pid).rss;
+  let peak = before;
+  const sampler = setInterval(() => (peak = Math.max(peak, memoryOf(pid).rss)), 20);
+  const statuses = {};
+  await Promise.all(
+    Array.from({ length: burstSize }, async () => {
+      const form = new FormData();
+      form.append('file', new Blob([photo], { type: 'image/jpeg' }), 'big.jpg');
+      const res = await call(base, 'POST', '/api/ocr', { form });
+      const key = res.status ? String(res.status) : `no answer (${res.err})`;
+      statuses[key] = (statuses[key] ?? 0) + 1;
+    }),
+  );
+  clearInterval(sampler);
+  return { before, peak, statuses };
 }
 
 /** Splits n into `parts` near-equal whole shares. */
@@ -472,9 +502,11 @@ async function runStore(store) {
     const parts = await Promise.all(results);
     await Promise.all(workers.map((w) => w.terminate()));
     const elapsed = (Math.max(...parts.map((p) => p.finished)) - t0) / 1000;
+    const apiElapsed = (Math.max(...parts.map((p) => p.apiFinished)) - t0) / 1000;
     clearInterval(sampler);
     const { hwm } = memoryOf(server.pid);
     peakRss = Math.max(peakRss, hwm || 0);
+    const flood = burstSize > 0 ? await burst(server.base, server.pid) : null;
 
     // everything the threads saw, together
     const stats = newStats();
@@ -501,13 +533,13 @@ async function runStore(store) {
     console.log(
       `${'kind'.padEnd(18)} ${'requests'.padStart(9)} ${'p50 ms'.padStart(9)} ${'p99 ms'.padStart(9)}  statuses`,
     );
-    let total = 0;
+    let api = 0;
     let serverErrors = 0;
     let noAnswer = 0;
     const figures = [];
     for (const [kind, k] of Object.entries(stats.kinds).sort()) {
       const sorted = k.ms.sort((x, y) => x - y);
-      total += sorted.length;
+      if (kind !== 'ocr') api += sorted.length;
       const statuses = Object.entries(k.statuses)
         .sort()
         .map(([s, n]) => `${s}×${n}`)
@@ -533,14 +565,25 @@ async function runStore(store) {
       `bills checked ${checked.checked}: lost ${checked.lost}, corrupted ${checked.corrupted}, refused but kept ${checked.keptRefused}, ` +
         `unknown ${checked.unexpected}, over a limit ${checked.overQuota}, unanswered writes ${checked.uncertain}; stale reads ${stats.stale}`,
     );
+    if (flood) {
+      const answered = Object.entries(flood.statuses)
+        .sort()
+        .map(([s, n]) => `${s}×${n}`)
+        .join(', ');
+      console.log(
+        `burst of ${burstSize} uploads of ${burstMb} MB at once: ${answered}; RSS ${flood.before.toFixed(0)} MB before, ` +
+          `${flood.peak.toFixed(0)} MB at its peak`,
+      );
+    }
     console.log(`server error lines in its log: ${server.errorLines.length}`);
     for (const line of server.errorLines.slice(0, 5)) console.log(`  ${line.slice(0, 300)}`);
     console.log('');
     report([
-      { name: `load ${store}: requests/s`, value: total / elapsed, unit: 'req/s' },
+      { name: `load ${store}: reads and writes per second`, value: api / apiElapsed, unit: 'req/s' },
       ...figures,
       { name: `load ${store}: OCR answered 200`, value: ocr.ok, unit: 'count' },
       { name: `load ${store}: OCR answered 503 busy`, value: ocr.busy, unit: 'count' },
+      { name: `load ${store}: scans read per second`, value: ocr.ok / elapsed, unit: 'scans/s' },
       {
         name: `load ${store}: OCR answers without an error text`,
         value: ocr.malformed,
@@ -555,6 +598,20 @@ async function runStore(store) {
       },
       { name: `load ${store}: requests without an answer`, value: noAnswer, unit: 'count', target: 0 },
       { name: `load ${store}: peak server RSS`, value: peakRss, unit: 'MB' },
+      ...(flood
+        ? [
+            {
+              name: `load ${store}: burst of ${burstSize} × ${burstMb} MB uploads: peak RSS`,
+              value: flood.peak,
+              unit: 'MB',
+            },
+            {
+              name: `load ${store}: burst uploads answered 503 busy`,
+              value: flood.statuses['503'] ?? 0,
+              unit: 'count',
+            },
+          ]
+        : []),
       { name: `load ${store}: bills checked`, value: checked.checked, unit: 'count' },
       { name: `load ${store}: lost bills`, value: checked.lost, unit: 'count', target: 0 },
       {
