@@ -11,7 +11,10 @@ import { report } from './report.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-cold-'));
 const port = await new Promise((resolve) => {
-  const s = net.createServer().listen(0, '127.0.0.1', () => s.close(() => resolve(s.address().port)));
+  const s = net.createServer().listen(0, '127.0.0.1', () => {
+    const { port: free } = s.address();
+    s.close(() => resolve(free));
+  });
 });
 
 execFileSync('git', ['clone', '-q', root, dir]);
