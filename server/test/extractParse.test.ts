@@ -179,6 +179,22 @@ Net Amount 165.50`);
     expect(r.totalAmount).toBe(165.5);
   });
 
+  it('reads a quantity printed first, and whole-rupee lines that add up to the total', () => {
+    const cafe = parse(`CAFE MOCHA\nTable 4\nQty Item                 Amount\n2   CAPPUCCINO           360.00\n1 x Choco Brownie        150.00\nTotal 510.00`);
+    expect(cafe.items.map((i) => [i.itemName, i.qty, i.salePrice])).toEqual([
+      ['CAPPUCCINO', '2', 360],
+      ['Choco Brownie', '1', 150],
+    ]);
+    const veg = parse(`RAJ FRUITS\nDt 02-01-2025\nTomato 1kg 40\nPotato 2kg 60\nApple 1kg 180\nTotal Rs. 280/-`);
+    expect(veg.items.map((i) => [i.itemName, i.salePrice, i.category])).toEqual([
+      ['Tomato 1kg', 40, 'Vegetables'],
+      ['Potato 2kg', 60, 'Vegetables'],
+      ['Apple 1kg', 180, 'Fruits'],
+    ]);
+    // the same lines that do not add up are not taken for items
+    expect(parse(`RAJ FRUITS\nTomato 1kg 40\nPotato 2kg 60\nTotal Rs. 500/-`).items).toEqual([]);
+  });
+
   it('reads handwritten-style amounts written as 180/- and 230-00', () => {
     const r = parse(`KIRANA STORE\nS.No. PARTICULARS QTY RATE AMOUNT\n1 Sugar 1 45 45/-\n2 Surf excel 1 230 230-00\nTOTAL 275/-`);
     expect(r.items.map((i) => [i.itemName, i.salePrice])).toEqual([

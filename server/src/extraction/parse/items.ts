@@ -43,7 +43,8 @@ const HEADER_WORDS: Array<[RegExp, ColumnKind]> = [
 export function readHeader(line: ReceiptLine): Column[] | null {
   // a header names columns; "Items: 16  Qty: 26.433" is a count with its figures
   const labelled = line.tokens.some((t, i) => /:$/.test(t.text) && line.tokens[i + 1]?.num);
-  if (labelled || line.tokens.some((t) => t.num && (t.num.kind === 'money' || t.num.kind === 'decimal'))) return null;
+  // (a stray digit is OCR noise; a figure of two or more digits is a value)
+  if (labelled || line.tokens.some((t) => t.num && (t.num.kind === 'money' || t.num.kind === 'decimal' || t.num.value >= 10))) return null;
   const cols: Column[] = [];
   for (const t of line.tokens) {
     const w = t.text.toLowerCase().replace(/[:()]+$/g, '');
@@ -154,7 +155,12 @@ function cutPackColumns(words: string[]): string[] {
 function cleanName(tokens: Token[]): string {
   const words = cutPackColumns(tokens.map((t) => fixSize(t.text)));
   // serial numbers, codes and the specks of a table's left border ("[5", "I 12", "|")
-  while (words.length > 1 && (/^[[\]|(){}Il!]*\d{0,3}[.)\]|]?$/.test(words[0]) || CODE.test(words[0]) || /^[^A-Za-z0-9]+$/.test(words[0]))) words.shift();
+  while (
+    words.length > 1 &&
+    (/^[[\]|(){}Il!]*\d{0,3}[.)\]|]?$/.test(words[0]) || /^[xX*]$/.test(words[0]) || CODE.test(words[0]) || /^[^A-Za-z0-9]+$/.test(words[0]))
+  ) {
+    words.shift();
+  }
   while (words.length && (/^[^A-Za-z0-9]+$/.test(words[words.length - 1]) || CODE.test(words[words.length - 1]))) words.pop();
   return words.join(' ').replace(/^\d{1,3}[.)]\s*/, '').replace(/\s+/g, ' ').trim();
 }
@@ -305,8 +311,12 @@ const NOT_ITEM = /\b(sub ?total|total|items?:|item count|qty:|no of items|round|
  * a name and figures, a name row whose figures follow on the next row, and discount rows that
  * belong to the item above.
  */
-export function readItems(lines: ReceiptLine[], from: number, to: number, header: Column[] | null): ParsedItem[] {
+export function readItems(lines: ReceiptLine[], from: number, to: number, header: Column[] | null, total?: number): ParsedItem[] {
   const items: ParsedItem[] = [];
+  // a quantity column left of the name: the row starts with its quantity ("2  CAPPUCCINO  360.00")
+  const qtyCol = header?.find((c) => c.kind === 'qty');
+  const nameCol = header?.find((c) => c.kind === 'name');
+  const qtyFirst = Boolean(qtyCol && nameCol && qtyCol.x1 <= nameCol.x0);
   const paiseCol = Boolean(header?.some((c) => c.kind === 'paise'));
   let pending: { name: string; line: ReceiptLine; serial: boolean }[] = [];
   for (let i = from; i < to; i++) {
@@ -391,6 +401,15 @@ export function readItems(lines: ReceiptLine[], from: number, to: number, header
     }
     pending = [];
     if (letterCount(name) < 2) continue;
+    const lead = line.tokens[0];
+    const leadQty =
+      lead?.num?.kind === 'integer' && lead.num.value >= 1 && lead.num.value <= 99 && (qtyFirst || /^[xX*]$/.test(line.tokens[1]?.text ?? ''))
+        ? lead
+        : undefined;
+    if (leadQty && !reading.checked) {
+      reading.qty = leadQty.num!.value;
+      reading.qtyToken = leadQty;
+    }
     items.push({
       itemName: name,
       qty: qtyText(reading.qty, reading.qtyToken),
@@ -403,7 +422,37 @@ export function readItems(lines: ReceiptLine[], from: number, to: number, header
       lines: used,
     });
   }
+  if (!items.length && total !== undefined) return wholeRupeeRows(lines, from, to, total);
   return items;
+}
+
+/**
+ * A small shop's bill with one whole-rupee amount a line and no table ("Tomato 1kg 40"): taken only
+ * when those amounts add up to the printed total.
+ */
+function wholeRupeeRows(lines: ReceiptLine[], from: number, to: number, total: number): ParsedItem[] {
+  const rows: ParsedItem[] = [];
+  for (let i = from; i < to; i++) {
+    const line = lines[i];
+    if (SUMMARY_ROW.test(line.simple) || NOT_ITEM.test(line.simple)) continue;
+    const last = line.tokens[line.tokens.length - 1];
+    if (!last?.num || last.num.kind !== 'integer' || !(last.num.value > 0)) continue;
+    const name = cleanName(line.tokens.slice(0, -1));
+    if (letterCount(name) < 3) continue;
+    rows.push({
+      itemName: name,
+      qty: '1',
+      unit: 'pcs',
+      originalPrice: last.num.value,
+      salePrice: last.num.value,
+      discount: 0,
+      checked: false,
+      ocrConfidence: line.confidence,
+      lines: [i],
+    });
+  }
+  const sum = rows.reduce((a, r) => a + r.salePrice, 0);
+  return rows.length && Math.abs(sum - total) <= 1 ? rows : [];
 }
 
 export { type Column };

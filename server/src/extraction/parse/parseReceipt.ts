@@ -80,7 +80,7 @@ function parseLines(lines: ReceiptLine[], now: Date): ScanResult {
   const itemsFrom = table ? table.index + 1 : head;
   let itemsTo = summary.start ?? summary.totalLine ?? lines.length;
   if (itemsTo <= itemsFrom) itemsTo = summary.totalLine && summary.totalLine > itemsFrom ? summary.totalLine : lines.length;
-  const parsed = readItems(lines, itemsFrom, itemsTo, table?.cols ?? null);
+  const parsed = readItems(lines, itemsFrom, itemsTo, table?.cols ?? null, summary.total);
   const billType = classifyBill(lines, parsed.map((p) => p.itemName));
 
   const itemSum = roundMoney(parsed.reduce((s, p) => s + p.salePrice, 0));
