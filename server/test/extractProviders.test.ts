@@ -114,6 +114,17 @@ describe('vision model providers', () => {
     expect(log.text()).not.toContain(KEY);
   });
 
+  it('asks again without the JSON mode when a local server refuses it', async () => {
+    const api = await fakeApi((seen) =>
+      seen.body.response_format ? { status: 400, body: { error: 'response_format not supported' } } : openAiReply(JSON.stringify(ANSWER)),
+    );
+    const { result, engine } = await run({ VELMORA_EXTRACTOR: 'llm', LLM_BASE_URL: api.base, LLM_MODEL: 'llava' });
+    expect(api.seen).toHaveLength(2);
+    expect(api.seen[1].headers.authorization).toBeUndefined();
+    expect(engine.calls).toBe(0);
+    expect(result.storeName).toBe('Sharma Kirana');
+  });
+
   it('asks Gemini with the key in a header, never in the address', async () => {
     const api = await fakeApi(() => geminiReply(JSON.stringify(ANSWER)));
     const { result, engine } = await run({ VELMORA_EXTRACTOR: 'gemini', GEMINI_BASE_URL: api.base, GEMINI_API_KEY: KEY, GEMINI_MODEL: 'gemini-test' });
