@@ -55,7 +55,13 @@ const port = await freePort();
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-extract-'));
 const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
   cwd: root,
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VELMORA_DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+  env: {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    VELMORA_DATA_DIR: dataDir,
+    LOG_LEVEL: 'warn',
+  },
   stdio: ['ignore', 'inherit', 'inherit'],
   // its own process group, so that stopping it stops npx, tsx and node alike
   detached: true,
@@ -70,19 +76,36 @@ const stop = () => {
 };
 process.on('exit', stop);
 
-const results = { at: new Date().toISOString(), machine: { cpus: os.cpus().length, model: os.cpus()[0]?.model }, sets: {} };
+const results = {
+  at: new Date().toISOString(),
+  machine: { cpus: os.cpus().length, model: os.cpus()[0]?.model },
+  sets: {},
+};
 try {
   const t0 = Date.now();
   await waitHealthy(`http://127.0.0.1:${port}/api/health`, server, 120000);
   console.log(`server ready on port ${port} in ${Date.now() - t0} ms`);
-  for (const set of args.sets.split(',').map((s) => s.trim()).filter(Boolean)) {
+  for (const set of args.sets
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)) {
     const dir = path.join(receipts, set);
     if (!fs.existsSync(dir)) {
       console.log(`\n${set}: not found, skipped`);
       continue;
     }
     const out = path.join(dataDir, `${set}.json`);
-    const scorerArgs = [path.join(receipts, 'scorer/score.mjs'), '--endpoint', `http://127.0.0.1:${port}/api/ocr`, '--set', dir, '--concurrency', '1', '--out', out];
+    const scorerArgs = [
+      path.join(receipts, 'scorer/score.mjs'),
+      '--endpoint',
+      `http://127.0.0.1:${port}/api/ocr`,
+      '--set',
+      dir,
+      '--concurrency',
+      '1',
+      '--out',
+      out,
+    ];
     if (args.limit) scorerArgs.push('--limit', args.limit);
     if (args.verbose) scorerArgs.push('--verbose');
     console.log(`\n=== ${set}`);
@@ -99,7 +122,12 @@ try {
       fullyCorrect: summary.fullyCorrect.share,
       latencyMs: summary.latencyMs,
       errors: summary.errors,
-      byTemplate: byTemplate.map((g) => ({ template: g.group, n: g.n, itemF1: g.items?.f1 ?? null, total: g.fields.totalAmount?.accuracy ?? null })),
+      byTemplate: byTemplate.map((g) => ({
+        template: g.group,
+        n: g.n,
+        itemF1: g.items?.f1 ?? null,
+        total: g.fields.totalAmount?.accuracy ?? null,
+      })),
     };
   }
 } finally {

@@ -27,48 +27,62 @@ describe('the local engine needs no network', () => {
   });
 });
 
-describe.skipIf(!hasSamples)(`end-to-end extraction of a sample receipt (${hasSamples ? 'synthetic-tiny/r0004.jpg' : 'skipped: fixtures/receipts/synthetic-tiny is absent'})`, () => {
-  const app = Fastify();
-  const blocked = () => {
-    throw new Error('network use is not allowed in this test');
-  };
+describe.skipIf(!hasSamples)(
+  `end-to-end extraction of a sample receipt (${hasSamples ? 'synthetic-tiny/r0004.jpg' : 'skipped: fixtures/receipts/synthetic-tiny is absent'})`,
+  () => {
+    const app = Fastify();
+    const blocked = () => {
+      throw new Error('network use is not allowed in this test');
+    };
 
-  beforeAll(async () => {
-    // any attempt to reach the network, from this thread, fails the extraction
-    vi.spyOn(globalThis, 'fetch').mockImplementation(blocked);
-    vi.spyOn(http, 'request').mockImplementation(blocked);
-    vi.spyOn(https, 'request').mockImplementation(blocked);
-    const settings = readExtractionSettings({ VELMORA_OCR_WORKERS: '2' });
-    const extractor = new ReceiptExtractor(settings);
-    await app.register(ocrRoutes, { extractor });
-    await app.ready();
-    await extractor.start();
-  }, 60000);
+    beforeAll(async () => {
+      // any attempt to reach the network, from this thread, fails the extraction
+      vi.spyOn(globalThis, 'fetch').mockImplementation(blocked);
+      vi.spyOn(http, 'request').mockImplementation(blocked);
+      vi.spyOn(https, 'request').mockImplementation(blocked);
+      const settings = readExtractionSettings({ VELMORA_OCR_WORKERS: '2' });
+      const extractor = new ReceiptExtractor(settings);
+      await app.register(ocrRoutes, { extractor });
+      await app.ready();
+      await extractor.start();
+    }, 60000);
 
-  afterAll(async () => {
-    await app.close();
-    vi.restoreAllMocks();
-  });
+    afterAll(async () => {
+      await app.close();
+      vi.restoreAllMocks();
+    });
 
-  it('reads store, date, total, tax, bill type and the items of a restaurant bill', async () => {
-    const truth = JSON.parse(fs.readFileSync(path.join(tiny, 'r0004.json'), 'utf8'));
-    const boundary = '----velmora-e2e';
-    const payload = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="r0004.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
-      fs.readFileSync(sample),
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]);
-    const res = await app.inject({ method: 'POST', url: '/api/ocr', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } });
-    expect(res.statusCode).toBe(200);
-    const r = res.json();
-    expect(r.storeName).toBe(truth.storeName);
-    expect(r.purchaseDate).toBe(truth.purchaseDate);
-    expect(r.totalAmount).toBe(truth.totalAmount);
-    expect(r.taxAmount).toBeCloseTo(truth.taxAmount, 2);
-    expect(r.billType).toBe('restaurant');
-    const got = new Map(r.items.map((i: { itemName: string; salePrice: number }) => [i.itemName, i.salePrice]));
-    const right = truth.items.filter((t: { itemName: string; salePrice: number }) => got.get(t.itemName) === t.salePrice);
-    expect(right.length).toBeGreaterThanOrEqual(truth.items.length - 1);
-    expect(r.items.every((i: { category: string }) => i.category === 'Food (Restaurant)')).toBe(true);
-  }, 60000);
-});
+    it('reads store, date, total, tax, bill type and the items of a restaurant bill', async () => {
+      const truth = JSON.parse(fs.readFileSync(path.join(tiny, 'r0004.json'), 'utf8'));
+      const boundary = '----velmora-e2e';
+      const payload = Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="r0004.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+        ),
+        fs.readFileSync(sample),
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]);
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/ocr',
+        payload,
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      });
+      expect(res.statusCode).toBe(200);
+      const r = res.json();
+      expect(r.storeName).toBe(truth.storeName);
+      expect(r.purchaseDate).toBe(truth.purchaseDate);
+      expect(r.totalAmount).toBe(truth.totalAmount);
+      expect(r.taxAmount).toBeCloseTo(truth.taxAmount, 2);
+      expect(r.billType).toBe('restaurant');
+      const got = new Map(
+        r.items.map((i: { itemName: string; salePrice: number }) => [i.itemName, i.salePrice]),
+      );
+      const right = truth.items.filter(
+        (t: { itemName: string; salePrice: number }) => got.get(t.itemName) === t.salePrice,
+      );
+      expect(right.length).toBeGreaterThanOrEqual(truth.items.length - 1);
+      expect(r.items.every((i: { category: string }) => i.category === 'Food (Restaurant)')).toBe(true);
+    }, 60000);
+  },
+);

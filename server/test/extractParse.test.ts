@@ -51,11 +51,13 @@ describe('parseReceipt on a supermarket roll', () => {
   });
 
   it('joins two-line items, reads weights and applies a discount line to the item above', () => {
-    expect(r.items.map((i) => [i.itemName, i.qty, i.unit, i.originalPrice, i.salePrice, i.discount])).toEqual([
-      ['TOOR DAL 1KG', '2', 'pcs', 320, 320, 0],
-      ['TOMATO', '0.750', 'kg', 30, 28, 2],
-      ['AMUL BUTTER 100G', '1', 'pcs', 58, 58, 0],
-    ]);
+    expect(r.items.map((i) => [i.itemName, i.qty, i.unit, i.originalPrice, i.salePrice, i.discount])).toEqual(
+      [
+        ['TOOR DAL 1KG', '2', 'pcs', 320, 320, 0],
+        ['TOMATO', '0.750', 'kg', 30, 28, 2],
+        ['AMUL BUTTER 100G', '1', 'pcs', 58, 58, 0],
+      ],
+    );
     expect(r.items.map((i) => i.category)).toEqual(['Pulses', 'Vegetables', 'Dairy']);
     for (const i of r.items) expect(i.confidence).toBeGreaterThanOrEqual(0);
   });
@@ -83,7 +85,9 @@ describe('purchase dates', () => {
   it('never gives a date more than a day ahead, nor a date read out of an expiry or a code', () => {
     expect(parse('SHOP\nDate: 20/06/2025\nTOTAL 10.00').purchaseDate).toBeUndefined();
     expect(parse('SHOP\nDate: 16/06/2025\nTOTAL 10.00').purchaseDate).toBe('2025-06-16');
-    expect(parse('SHOP\nCROCIN TAB Exp 10/26 1 30.00 30.00\nDate: 01/06/2025\nTOTAL 30.00').purchaseDate).toBe('2025-06-01');
+    expect(
+      parse('SHOP\nCROCIN TAB Exp 10/26 1 30.00 30.00\nDate: 01/06/2025\nTOTAL 30.00').purchaseDate,
+    ).toBe('2025-06-01');
     expect(parse('SHOP\nBill 8901234567890\nTOTAL 10.00').purchaseDate).toBeUndefined();
   });
 });
@@ -95,10 +99,16 @@ describe('totals and tax', () => {
     ['Total Qty 3\nTotal 120.50\nCash 200.00\nChange 79.50', 120.5],
     ['Sub Total 1,200.00\nDiscount -100.00\nNet Payable Rs.1,100.00', 1100],
     ['TOTAL INR 2,633.00\nYou saved Rs.40.00', 2633],
-    ['Total Sales (Incl GST) 33.92\nRounding -0.02\nTotal Rounded RM 33.90\nCash RM 50.00\nChange RM 16.10', 33.9],
+    [
+      'Total Sales (Incl GST) 33.92\nRounding -0.02\nTotal Rounded RM 33.90\nCash RM 50.00\nChange RM 16.10',
+      33.9,
+    ],
     ['Grand Total\n1,525.00', 1525],
     ['Sub Total 129.30\nAmt Due 129.30', 129.3],
-    ['Total Sales (Excluding GST) 45.00\nTotal GST 2.70\nTotal Sales (Inclusive of GST) 41.70\nCASH 47.70\nChange 0.00', 47.7],
+    [
+      'Total Sales (Excluding GST) 45.00\nTotal GST 2.70\nTotal Sales (Inclusive of GST) 41.70\nCASH 47.70\nChange 0.00',
+      47.7,
+    ],
     ['TOTAL:      190. 00\nCASH : 200.00\nCHANGE : 10.00', 190],
     ['Totai (Inclusive of GST) 64.60\nGST Summary\nTotal 60.94 3.66', 64.6],
   ])('%s → %s', (summary, total) => {
@@ -106,18 +116,22 @@ describe('totals and tax', () => {
   });
 
   it('counts service charge and packing as tax on top, GST included in prices as none', () => {
-    const onTop = parse(`CAFE\nTable 4\nPANEER TIKKA 1 250.00 250.00\nDAL TADKA 1 180.00 180.00\nSub Total 430.00
+    const onTop =
+      parse(`CAFE\nTable 4\nPANEER TIKKA 1 250.00 250.00\nDAL TADKA 1 180.00 180.00\nSub Total 430.00
 Service Charge @5% 21.50\nPacking Charges 20.00\nCGST @2.5% 10.75\nSGST @2.5% 10.75\nTOTAL 493.00`);
     expect(onTop.taxAmount).toBe(63);
     expect(onTop.billType).toBe('restaurant');
     expect(onTop.items.every((i) => i.category === 'Food (Restaurant)')).toBe(true);
 
-    const included = parse(`MEDICALS\nDate: 01/06/2025\nDOLO 650 TAB 2 30.00 60.00\nGST included in MRP: CGST 1.61 SGST 1.61
+    const included =
+      parse(`MEDICALS\nDate: 01/06/2025\nDOLO 650 TAB 2 30.00 60.00\nGST included in MRP: CGST 1.61 SGST 1.61
 NET AMOUNT 60.00`);
     expect(included.taxAmount).toBe(0);
     expect(included.totalAmount).toBe(60);
 
-    const summaryAfter = parse(`MART\nRICE 1 100.00 100.00\nTOTAL 100.00\nGST DETAILS (Inclusive)\nCGST 2.38\nSGST 2.38`);
+    const summaryAfter = parse(
+      `MART\nRICE 1 100.00 100.00\nTOTAL 100.00\nGST DETAILS (Inclusive)\nCGST 2.38\nSGST 2.38`,
+    );
     expect(summaryAfter.taxAmount).toBe(0);
   });
 });
@@ -136,7 +150,16 @@ Total 923.05`);
     ]);
     const pharmacy = parse(`CITY CHEMISTS\nSr Product Name Pack Batch Exp Qty MRP Disc% Amount
 1 CALPOL 500 TAB 1x15 B23B169 10/27 2 16.00 10 28.80\nNET PAYABLE Rs. 28.80`);
-    expect(pharmacy.items).toMatchObject([{ itemName: 'CALPOL 500 TAB', qty: '2', originalPrice: 32, salePrice: 28.8, discount: 3.2, category: 'Medicines' }]);
+    expect(pharmacy.items).toMatchObject([
+      {
+        itemName: 'CALPOL 500 TAB',
+        qty: '2',
+        originalPrice: 32,
+        salePrice: 28.8,
+        discount: 3.2,
+        category: 'Medicines',
+      },
+    ]);
     expect(pharmacy.billType).toBe('pharmacy');
   });
 
@@ -148,13 +171,17 @@ Total 923.05`);
   });
 
   it('keeps pack sizes in the name and reads whole-rupee rows that add up', () => {
-    const r = parse(`FRESH CART\nOnion 1 kg      2   70.00\nTata Salt 1 kg  1   28.00\nItem Total  98.00\nDelivery Charge 25.00\nOrder Total 123.00`);
+    const r = parse(
+      `FRESH CART\nOnion 1 kg      2   70.00\nTata Salt 1 kg  1   28.00\nItem Total  98.00\nDelivery Charge 25.00\nOrder Total 123.00`,
+    );
     expect(r.items.map((i) => [i.itemName, i.qty, i.salePrice])).toEqual([
       ['Onion 1 kg', '2', 70],
       ['Tata Salt 1 kg', '1', 28],
     ]);
     expect(r.taxAmount).toBe(25);
-    const meal = parse(`HOTEL SAGAR\nTable 5  KOT 22\nMasala Dosa 2 80 160\nFilter Coffee 2 25 50\nTotal 210\nCGST 2.5% 5.25\nSGST 2.5% 5.25\nNet Payable 220.50`);
+    const meal = parse(
+      `HOTEL SAGAR\nTable 5  KOT 22\nMasala Dosa 2 80 160\nFilter Coffee 2 25 50\nTotal 210\nCGST 2.5% 5.25\nSGST 2.5% 5.25\nNet Payable 220.50`,
+    );
     expect(meal.items.map((i) => [i.itemName, i.salePrice])).toEqual([
       ['Masala Dosa', 160],
       ['Filter Coffee', 50],
@@ -180,12 +207,16 @@ Net Amount 165.50`);
   });
 
   it('reads a quantity printed first, and whole-rupee lines that add up to the total', () => {
-    const cafe = parse(`CAFE MOCHA\nTable 4\nQty Item                 Amount\n2   CAPPUCCINO           360.00\n1 x Choco Brownie        150.00\nTotal 510.00`);
+    const cafe = parse(
+      `CAFE MOCHA\nTable 4\nQty Item                 Amount\n2   CAPPUCCINO           360.00\n1 x Choco Brownie        150.00\nTotal 510.00`,
+    );
     expect(cafe.items.map((i) => [i.itemName, i.qty, i.salePrice])).toEqual([
       ['CAPPUCCINO', '2', 360],
       ['Choco Brownie', '1', 150],
     ]);
-    const veg = parse(`RAJ FRUITS\nDt 02-01-2025\nTomato 1kg 40\nPotato 2kg 60\nApple 1kg 180\nTotal Rs. 280/-`);
+    const veg = parse(
+      `RAJ FRUITS\nDt 02-01-2025\nTomato 1kg 40\nPotato 2kg 60\nApple 1kg 180\nTotal Rs. 280/-`,
+    );
     expect(veg.items.map((i) => [i.itemName, i.salePrice, i.category])).toEqual([
       ['Tomato 1kg', 40, 'Vegetables'],
       ['Potato 2kg', 60, 'Vegetables'],
@@ -196,7 +227,9 @@ Net Amount 165.50`);
   });
 
   it('reads handwritten-style amounts written as 180/- and 230-00', () => {
-    const r = parse(`KIRANA STORE\nS.No. PARTICULARS QTY RATE AMOUNT\n1 Sugar 1 45 45/-\n2 Surf excel 1 230 230-00\nTOTAL 275/-`);
+    const r = parse(
+      `KIRANA STORE\nS.No. PARTICULARS QTY RATE AMOUNT\n1 Sugar 1 45 45/-\n2 Surf excel 1 230 230-00\nTOTAL 275/-`,
+    );
     expect(r.items.map((i) => [i.itemName, i.salePrice])).toEqual([
       ['Sugar', 45],
       ['Surf excel', 230],
@@ -242,21 +275,35 @@ describe('numbers and categories', () => {
 
 describe('robustness', () => {
   const junk = [
-    '', '\u0000\u0001', '-----', '9999999999999999999999.99', 'TOTAL', 'TOTAL -5.00', 'Date: 99/99/9999',
-    '1 x 0.00 0.00', 'x'.repeat(5000), '₹₹₹ 1e308', 'NaN Infinity', 'Sub Total\nTotal\nGrand Total', '0.000 KG x 0 0',
+    '',
+    '\u0000\u0001',
+    '-----',
+    '9999999999999999999999.99',
+    'TOTAL',
+    'TOTAL -5.00',
+    'Date: 99/99/9999',
+    '1 x 0.00 0.00',
+    'x'.repeat(5000),
+    '₹₹₹ 1e308',
+    'NaN Infinity',
+    'Sub Total\nTotal\nGrand Total',
+    '0.000 KG x 0 0',
   ];
   it('never throws, gives finite amounts, valid dates and known categories on any input', () => {
     let seed = 7;
-    const rand = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    const rand = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
     const alphabet = 'ABC xyz 0123456789.,:/-@%₹Rs TOTAL Date Qty\n';
     const inputs = [...junk];
-    for (let k = 0; k < 200; k++) inputs.push(Array.from({ length: 200 }, () => alphabet[Math.floor(rand() * alphabet.length)]).join(''));
+    for (let k = 0; k < 200; k++)
+      inputs.push(Array.from({ length: 200 }, () => alphabet[Math.floor(rand() * alphabet.length)]).join(''));
     for (const text of inputs) {
       const r = parseReceipt(ocrLines(text), NOW);
-      for (const v of [r.totalAmount, r.taxAmount]) if (v !== undefined) expect(Number.isFinite(v)).toBe(true);
+      for (const v of [r.totalAmount, r.taxAmount])
+        if (v !== undefined) expect(Number.isFinite(v)).toBe(true);
       if (r.purchaseDate) expect(Number.isNaN(Date.parse(r.purchaseDate))).toBe(false);
       for (const i of r.items) {
-        for (const v of [i.originalPrice, i.salePrice, i.discount, i.confidence]) expect(Number.isFinite(v)).toBe(true);
+        for (const v of [i.originalPrice, i.salePrice, i.discount, i.confidence])
+          expect(Number.isFinite(v)).toBe(true);
         expect(REVIEW_CATEGORIES).toContain(i.category);
       }
     }

@@ -18,7 +18,15 @@ const ANSWER = {
   taxAmount: 50,
   billType: 'grocery',
   items: [
-    { itemName: 'Toor Dal 1kg', qty: 2, unit: 'pcs', originalPrice: 340, salePrice: 320, discount: 20, category: 'Pulses' },
+    {
+      itemName: 'Toor Dal 1kg',
+      qty: 2,
+      unit: 'pcs',
+      originalPrice: 340,
+      salePrice: 320,
+      discount: 20,
+      category: 'Pulses',
+    },
     { itemName: 'Surf Excel 1kg', qty: '1', unit: 'pcs', salePrice: '680', category: 'detergent' },
     { itemName: '', salePrice: 10 },
   ],
@@ -36,7 +44,9 @@ afterEach(async () => {
 });
 
 /** A local HTTP server standing in for a model API. */
-async function fakeApi(answer: (seen: Seen) => { status: number; body: unknown } | 'hang'): Promise<{ base: string; seen: Seen[] }> {
+async function fakeApi(
+  answer: (seen: Seen) => { status: number; body: unknown } | 'hang',
+): Promise<{ base: string; seen: Seen[] }> {
   const seen: Seen[] = [];
   const server = http.createServer((req, res) => {
     let raw = '';
@@ -73,7 +83,10 @@ function capture(): Logger & { text: () => string } {
   };
 }
 
-const photo = () => sharp({ create: { width: 2400, height: 3200, channels: 3, background: '#fafafa' } }).jpeg().toBuffer();
+const photo = () =>
+  sharp({ create: { width: 2400, height: 3200, channels: 3, background: '#fafafa' } })
+    .jpeg()
+    .toBuffer();
 
 async function run(env: Record<string, string>) {
   const engine = new LocalEngine();
@@ -83,13 +96,24 @@ async function run(env: Record<string, string>) {
   return { result, engine, log };
 }
 
-const openAiReply = (content: string) => ({ status: 200, body: { choices: [{ message: { role: 'assistant', content } }] } });
-const geminiReply = (text: string) => ({ status: 200, body: { candidates: [{ content: { parts: [{ text }] } }] } });
+const openAiReply = (content: string) => ({
+  status: 200,
+  body: { choices: [{ message: { role: 'assistant', content } }] },
+});
+const geminiReply = (text: string) => ({
+  status: 200,
+  body: { candidates: [{ content: { parts: [{ text }] } }] },
+});
 
 describe('vision model providers', () => {
   it('asks an OpenAI-compatible server with the downscaled photo and the key, and coerces its answer', async () => {
     const api = await fakeApi(() => openAiReply('Here it is:\n```json\n' + JSON.stringify(ANSWER) + '\n```'));
-    const { result, engine, log } = await run({ VELMORA_EXTRACTOR: 'llm', LLM_BASE_URL: `${api.base}/v1`, LLM_API_KEY: KEY, LLM_MODEL: 'vision-1' });
+    const { result, engine, log } = await run({
+      VELMORA_EXTRACTOR: 'llm',
+      LLM_BASE_URL: `${api.base}/v1`,
+      LLM_API_KEY: KEY,
+      LLM_MODEL: 'vision-1',
+    });
     expect(api.seen).toHaveLength(1);
     const req = api.seen[0];
     expect(req.url).toBe('/v1/chat/completions');
@@ -107,8 +131,26 @@ describe('vision model providers', () => {
       taxAmount: 50,
       billType: 'grocery',
       items: [
-        { itemName: 'Toor Dal 1kg', qty: '2', unit: 'pcs', originalPrice: 340, salePrice: 320, discount: 20, category: 'Pulses', confidence: 90 },
-        { itemName: 'Surf Excel 1kg', qty: '1', unit: 'pcs', originalPrice: 680, salePrice: 680, discount: 0, category: 'Household', confidence: 90 },
+        {
+          itemName: 'Toor Dal 1kg',
+          qty: '2',
+          unit: 'pcs',
+          originalPrice: 340,
+          salePrice: 320,
+          discount: 20,
+          category: 'Pulses',
+          confidence: 90,
+        },
+        {
+          itemName: 'Surf Excel 1kg',
+          qty: '1',
+          unit: 'pcs',
+          originalPrice: 680,
+          salePrice: 680,
+          discount: 0,
+          category: 'Household',
+          confidence: 90,
+        },
       ],
     });
     expect(log.text()).not.toContain(KEY);
@@ -116,9 +158,15 @@ describe('vision model providers', () => {
 
   it('asks again without the JSON mode when a local server refuses it', async () => {
     const api = await fakeApi((seen) =>
-      seen.body.response_format ? { status: 400, body: { error: 'response_format not supported' } } : openAiReply(JSON.stringify(ANSWER)),
+      seen.body.response_format
+        ? { status: 400, body: { error: 'response_format not supported' } }
+        : openAiReply(JSON.stringify(ANSWER)),
     );
-    const { result, engine } = await run({ VELMORA_EXTRACTOR: 'llm', LLM_BASE_URL: api.base, LLM_MODEL: 'llava' });
+    const { result, engine } = await run({
+      VELMORA_EXTRACTOR: 'llm',
+      LLM_BASE_URL: api.base,
+      LLM_MODEL: 'llava',
+    });
     expect(api.seen).toHaveLength(2);
     expect(api.seen[1].headers.authorization).toBeUndefined();
     expect(engine.calls).toBe(0);
@@ -127,7 +175,12 @@ describe('vision model providers', () => {
 
   it('asks Gemini with the key in a header, never in the address', async () => {
     const api = await fakeApi(() => geminiReply(JSON.stringify(ANSWER)));
-    const { result, engine } = await run({ VELMORA_EXTRACTOR: 'gemini', GEMINI_BASE_URL: api.base, GEMINI_API_KEY: KEY, GEMINI_MODEL: 'gemini-test' });
+    const { result, engine } = await run({
+      VELMORA_EXTRACTOR: 'gemini',
+      GEMINI_BASE_URL: api.base,
+      GEMINI_API_KEY: KEY,
+      GEMINI_MODEL: 'gemini-test',
+    });
     const req = api.seen[0];
     expect(req.url).toBe('/v1beta/models/gemini-test:generateContent');
     expect(req.url).not.toContain(KEY);
@@ -146,7 +199,11 @@ describe('vision model providers', () => {
   ])('falls back to the local engine on %s, without logging the key', async (_what, answer) => {
     const api = await fakeApi(answer);
     const { result, engine, log } = await run({
-      VELMORA_EXTRACTOR: 'llm', LLM_BASE_URL: api.base, LLM_API_KEY: KEY, LLM_MODEL: 'm', VELMORA_LLM_TIMEOUT_MS: '1000',
+      VELMORA_EXTRACTOR: 'llm',
+      LLM_BASE_URL: api.base,
+      LLM_API_KEY: KEY,
+      LLM_MODEL: 'm',
+      VELMORA_LLM_TIMEOUT_MS: '1000',
     });
     expect(engine.calls).toBe(1);
     expect(result.storeName).toBe('LOCAL MART');
@@ -165,15 +222,34 @@ describe('vision model providers', () => {
 describe('coerceVisionAnswer', () => {
   it('keeps only sound values: known categories and bill types, valid dates not in the future', () => {
     const r = coerceVisionAnswer(
-      { storeName: '  ', purchaseDate: '2099-01-01', billType: 'Supermarket', totalAmount: 'abc', items: [{ itemName: 'Dolo 650 tab', price: 30, category: 'Pharma' }] },
+      {
+        storeName: '  ',
+        purchaseDate: '2099-01-01',
+        billType: 'Supermarket',
+        totalAmount: 'abc',
+        items: [{ itemName: 'Dolo 650 tab', price: 30, category: 'Pharma' }],
+      },
       new Date('2025-06-01'),
     );
     expect(r).toEqual({
       billType: 'grocery',
       taxAmount: 0,
-      items: [{ itemName: 'Dolo 650 tab', qty: '1', unit: 'pcs', originalPrice: 30, salePrice: 30, discount: 0, category: 'Medicines', confidence: 90 }],
+      items: [
+        {
+          itemName: 'Dolo 650 tab',
+          qty: '1',
+          unit: 'pcs',
+          originalPrice: 30,
+          salePrice: 30,
+          discount: 0,
+          category: 'Medicines',
+          confidence: 90,
+        },
+      ],
     });
-    expect(coerceVisionAnswer({ purchaseDate: '02/05/2025' }, new Date('2025-06-01')).purchaseDate).toBe('2025-05-02');
+    expect(coerceVisionAnswer({ purchaseDate: '02/05/2025' }, new Date('2025-06-01')).purchaseDate).toBe(
+      '2025-05-02',
+    );
     expect(() => coerceVisionAnswer('nothing')).toThrow();
   });
 });

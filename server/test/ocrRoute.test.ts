@@ -16,7 +16,9 @@ const BUSY = 'The scan server is busy. Please try again in a moment.';
 class FakeEngine implements OcrEngine {
   calls = 0;
   constructor(
-    private readonly lines: OcrLine[] = ocrLines('CORNER STORE\nDate: 01/06/2025\nTOOR DAL 1 160.00 160.00\nTOTAL 160.00'),
+    private readonly lines: OcrLine[] = ocrLines(
+      'CORNER STORE\nDate: 01/06/2025\nTOOR DAL 1 160.00 160.00\nTOTAL 160.00',
+    ),
     private readonly gate?: Promise<void>,
     private readonly fault?: Error,
   ) {}
@@ -45,12 +47,18 @@ async function appWith(engine: OcrEngine, env: Record<string, string> = {}) {
 
 function form(bytes: Uint8Array, field = 'file', name = 'receipt.jpg', type = 'image/jpeg') {
   const boundary = '----velmora-test';
-  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`);
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`,
+  );
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
-  return { payload: Buffer.concat([head, Buffer.from(bytes), tail]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  return {
+    payload: Buffer.concat([head, Buffer.from(bytes), tail]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
 }
 
-const post = (app: FastifyInstance, body: ReturnType<typeof form>) => app.inject({ method: 'POST', url: '/api/ocr', ...body });
+const post = (app: FastifyInstance, body: ReturnType<typeof form>) =>
+  app.inject({ method: 'POST', url: '/api/ocr', ...body });
 
 function crc32(buf: Buffer): number {
   let c = ~0;
@@ -103,12 +111,16 @@ function whiteBmp(w: number, h: number): Buffer {
 }
 
 const receiptJpeg = () =>
-  sharp({ create: { width: 300, height: 400, channels: 3, background: '#ffffff' } }).jpeg().toBuffer();
+  sharp({ create: { width: 300, height: 400, channels: 3, background: '#ffffff' } })
+    .jpeg()
+    .toBuffer();
 
 describe('POST /api/ocr', () => {
   it('answers a ScanResult for an image, whatever name and declared type it came with', async () => {
     const app = await appWith(new FakeEngine());
-    const png = await sharp({ create: { width: 200, height: 300, channels: 3, background: '#fff' } }).png().toBuffer();
+    const png = await sharp({ create: { width: 200, height: 300, channels: 3, background: '#fff' } })
+      .png()
+      .toBuffer();
     const res = await post(app, form(png, 'file', 'scan.txt', 'text/plain'));
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({
@@ -121,8 +133,20 @@ describe('POST /api/ocr', () => {
 
   it.each([
     ['a bitmap', () => Promise.resolve(whiteBmp(300, 400))],
-    ['a GIF', () => sharp({ create: { width: 200, height: 300, channels: 3, background: '#fff' } }).gif().toBuffer()],
-    ['a WebP', () => sharp({ create: { width: 200, height: 300, channels: 3, background: '#fff' } }).webp().toBuffer()],
+    [
+      'a GIF',
+      () =>
+        sharp({ create: { width: 200, height: 300, channels: 3, background: '#fff' } })
+          .gif()
+          .toBuffer(),
+    ],
+    [
+      'a WebP',
+      () =>
+        sharp({ create: { width: 200, height: 300, channels: 3, background: '#fff' } })
+          .webp()
+          .toBuffer(),
+    ],
   ])('decodes %s and reads it', async (_what, make) => {
     const engine = new FakeEngine();
     const app = await appWith(engine);
@@ -238,9 +262,9 @@ describe('POST /api/ocr', () => {
     expect((await Promise.all(slow)).map((r) => r.statusCode)).toEqual([200, 200, 200]);
     // the places are given back, also by an upload that is refused
     expect((await post(app, { ...body, payload: body.payload.subarray(0, 60) })).statusCode).toBe(400);
-    expect((await Promise.all([post(app, body), post(app, body), post(app, body)])).map((r) => r.statusCode)).toEqual([
-      200, 200, 200,
-    ]);
+    expect(
+      (await Promise.all([post(app, body), post(app, body), post(app, body)])).map((r) => r.statusCode),
+    ).toEqual([200, 200, 200]);
   });
 
   it('gives up on a scan that outlasts its time limit', async () => {

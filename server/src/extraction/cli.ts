@@ -11,7 +11,10 @@ if (!files.length) {
   process.exit(2);
 }
 const settings = readExtractionSettings();
-const log = { info: (o: object, m?: string) => console.error(m, o), warn: (o: object, m?: string) => console.error(m, o) };
+const log = {
+  info: (o: object, m?: string) => console.error(m, o),
+  warn: (o: object, m?: string) => console.error(m, o),
+};
 const extractor = new ReceiptExtractor({ ...settings, workers: Math.max(settings.workers, 1) }, { log });
 const t0 = performance.now();
 await extractor.start();

@@ -22,12 +22,21 @@ const quiet: Logger = { info: () => {}, warn: () => {} };
 const WORK_SIDE = 2400;
 const MODEL_SIDE = 1600;
 
-export function visionProviderFor(settings: ExtractionSettings, fetchImpl: typeof fetch = fetch): VisionProvider | null {
+export function visionProviderFor(
+  settings: ExtractionSettings,
+  fetchImpl: typeof fetch = fetch,
+): VisionProvider | null {
   if (settings.extractor === 'llm' && settings.llm.baseUrl && settings.llm.model) {
-    return new OpenAiProvider({ baseUrl: settings.llm.baseUrl, apiKey: settings.llm.apiKey, model: settings.llm.model }, fetchImpl);
+    return new OpenAiProvider(
+      { baseUrl: settings.llm.baseUrl, apiKey: settings.llm.apiKey, model: settings.llm.model },
+      fetchImpl,
+    );
   }
   if (settings.extractor === 'gemini' && settings.gemini.apiKey) {
-    return new GeminiProvider({ baseUrl: settings.gemini.baseUrl, apiKey: settings.gemini.apiKey, model: settings.gemini.model }, fetchImpl);
+    return new GeminiProvider(
+      { baseUrl: settings.gemini.baseUrl, apiKey: settings.gemini.apiKey, model: settings.gemini.model },
+      fetchImpl,
+    );
   }
   return null;
 }
@@ -50,13 +59,21 @@ export class ReceiptExtractor {
 
   constructor(
     readonly settings: ExtractionSettings,
-    deps: { engine?: OcrEngine & { start?: () => Promise<void> }; provider?: VisionProvider | null; log?: Logger; fetch?: typeof fetch } = {},
+    deps: {
+      engine?: OcrEngine & { start?: () => Promise<void> };
+      provider?: VisionProvider | null;
+      log?: Logger;
+      fetch?: typeof fetch;
+    } = {},
   ) {
     this.engine = deps.engine ?? acquireEngine(settings.workers);
     this.provider = deps.provider !== undefined ? deps.provider : visionProviderFor(settings, deps.fetch);
     this.log = deps.log ?? quiet;
     if (settings.extractor !== 'local' && !this.provider) {
-      this.log.warn({ extractor: settings.extractor }, 'vision model settings incomplete; using the local engine');
+      this.log.warn(
+        { extractor: settings.extractor },
+        'vision model settings incomplete; using the local engine',
+      );
     }
   }
 
@@ -85,13 +102,20 @@ export class ReceiptExtractor {
     return parseReceipt(lines);
   }
 
-  private async tryProvider(provider: VisionProvider, gray: GrayImage, signal?: AbortSignal): Promise<ScanResult | null> {
+  private async tryProvider(
+    provider: VisionProvider,
+    gray: GrayImage,
+    signal?: AbortSignal,
+  ): Promise<ScanResult | null> {
     const own = AbortSignal.timeout(this.settings.llmTimeoutMs);
     const both = signal ? AbortSignal.any([signal, own]) : own;
     const t0 = Date.now();
     try {
       const result = await provider.extract(await modelJpeg(gray), both);
-      this.log.info({ provider: provider.name, ms: Date.now() - t0, items: result.items.length }, 'receipt read by vision model');
+      this.log.info(
+        { provider: provider.name, ms: Date.now() - t0, items: result.items.length },
+        'receipt read by vision model',
+      );
       return result;
     } catch (e) {
       // an API may echo the key in its error text: it never reaches the log
@@ -99,7 +123,10 @@ export class ReceiptExtractor {
       for (const secret of [this.settings.llm.apiKey, this.settings.gemini.apiKey]) {
         if (secret) reason = reason.split(secret).join('[key]');
       }
-      this.log.warn({ provider: provider.name, ms: Date.now() - t0, reason }, 'vision model failed; reading locally');
+      this.log.warn(
+        { provider: provider.name, ms: Date.now() - t0, reason },
+        'vision model failed; reading locally',
+      );
       return null;
     }
   }

@@ -35,7 +35,11 @@ export function readExtractionSettings(env: NodeJS.ProcessEnv = process.env): Ex
     timeoutMs: int(env.VELMORA_OCR_TIMEOUT_MS, 55000, 1000, 600000),
     maxUploadBytes: 15 * 1024 * 1024,
     maxPixels: int(env.VELMORA_OCR_MAX_PIXELS, 100_000_000, 1, 1_000_000_000),
-    llm: { baseUrl: env.LLM_BASE_URL || undefined, apiKey: env.LLM_API_KEY || undefined, model: env.LLM_MODEL || undefined },
+    llm: {
+      baseUrl: env.LLM_BASE_URL || undefined,
+      apiKey: env.LLM_API_KEY || undefined,
+      model: env.LLM_MODEL || undefined,
+    },
     gemini: {
       baseUrl: env.GEMINI_BASE_URL || 'https://generativelanguage.googleapis.com',
       apiKey: env.GEMINI_API_KEY || undefined,

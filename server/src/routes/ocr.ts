@@ -26,7 +26,9 @@ class ScanTimeoutError extends Error {}
 const SCANS_AT_ONCE = 2;
 
 const isUploadLimit = (e: unknown) =>
-  ['FST_REQ_FILE_TOO_LARGE', 'FST_FILES_LIMIT', 'FST_PARTS_LIMIT'].includes((e as { code?: string }).code ?? '');
+  ['FST_REQ_FILE_TOO_LARGE', 'FST_FILES_LIMIT', 'FST_PARTS_LIMIT'].includes(
+    (e as { code?: string }).code ?? '',
+  );
 
 /** POST /api/ocr: receipt photo in (multipart field `file`), ScanResult out. */
 export const ocrRoutes: FastifyPluginAsync<OcrRouteOptions> = async (app, opts) => {
@@ -46,7 +48,9 @@ export const ocrRoutes: FastifyPluginAsync<OcrRouteOptions> = async (app, opts) 
     await extractor.close();
   });
 
-  await app.register(multipart, { limits: { fileSize: settings.maxUploadBytes, files: 3, fields: 10, parts: 20 } });
+  await app.register(multipart, {
+    limits: { fileSize: settings.maxUploadBytes, files: 3, fields: 10, parts: 20 },
+  });
 
   const fail = (reply: FastifyReply, code: number, error: string) => reply.code(code).send({ error });
 

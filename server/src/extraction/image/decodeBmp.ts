@@ -44,7 +44,8 @@ export function decodeBmp(b: Uint8Array): GrayImage {
   height = Math.abs(height);
   if (width <= 0 || height <= 0) throw new Error('bitmap has no pixels');
   // BI_RGB, or BI_BITFIELDS with the usual 32-bit layout
-  if (!(compression === 0 || (compression === 3 && bpp === 32))) throw new Error(`compressed bitmap (${compression}) not supported`);
+  if (!(compression === 0 || (compression === 3 && bpp === 32)))
+    throw new Error(`compressed bitmap (${compression}) not supported`);
   if (![1, 4, 8, 24, 32].includes(bpp)) throw new Error(`bitmap of ${bpp} bits a pixel not supported`);
   const stride = Math.ceil((width * bpp) / 32) * 4;
   if (dataOffset + stride * height > b.length) throw new Error('bitmap is cut short');

@@ -96,7 +96,10 @@ export async function decodeImage(bytes: Buffer, type: ImageType, opts: DecodeOp
   }
   checkSize(meta.width, meta.height, opts.maxPixels);
   try {
-    return await toGray(sharp(bytes, { limitInputPixels: opts.maxPixels, failOn: 'none' }).rotate(), opts.maxSide);
+    return await toGray(
+      sharp(bytes, { limitInputPixels: opts.maxPixels, failOn: 'none' }).rotate(),
+      opts.maxSide,
+    );
   } catch (e) {
     throw new UnreadableImageError(e);
   }

@@ -3,7 +3,13 @@ import { histogram, otsuThreshold, shrink } from './grayOps.ts';
 
 const MAX_POINTS = 60000;
 
-function sharpness(xs: Float32Array, ys: Float32Array, n: number, angleDeg: number, bins: Float64Array): number {
+function sharpness(
+  xs: Float32Array,
+  ys: Float32Array,
+  n: number,
+  angleDeg: number,
+  bins: Float64Array,
+): number {
   const a = (angleDeg * Math.PI) / 180;
   const s = Math.sin(a);
   const c = Math.cos(a);

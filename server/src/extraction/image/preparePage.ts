@@ -26,7 +26,11 @@ export async function resizeGray(img: GrayImage, width: number, height: number):
     .extractChannel(0)
     .raw()
     .toBuffer({ resolveWithObject: true });
-  return { width: info.width, height: info.height, data: new Uint8Array(data.buffer, data.byteOffset, data.length) };
+  return {
+    width: info.width,
+    height: info.height,
+    data: new Uint8Array(data.buffer, data.byteOffset, data.length),
+  };
 }
 
 /**
@@ -46,7 +50,11 @@ export async function preparePage(input: GrayImage): Promise<PreparedPage> {
   const early = glyphHeight(img);
   if (early && TARGET_GLYPH_HEIGHT / early < 0.85) {
     const f = Math.max(0.5, TARGET_GLYPH_HEIGHT / early);
-    img = await resizeGray(img, Math.max(1, Math.round(img.width * f)), Math.max(1, Math.round(img.height * f)));
+    img = await resizeGray(
+      img,
+      Math.max(1, Math.round(img.width * f)),
+      Math.max(1, Math.round(img.height * f)),
+    );
     scaled = f;
   }
   img = rotateGray(img, skewDeg);
@@ -59,10 +67,19 @@ export async function preparePage(input: GrayImage): Promise<PreparedPage> {
   }
   const glyph = glyphHeight(img);
   let scale = glyph ? TARGET_GLYPH_HEIGHT / glyph : 1;
-  scale = Math.min(scale, 2.5 / scaled, MAX_WIDTH / img.width, Math.sqrt(MAX_PIXELS / (img.width * img.height)));
+  scale = Math.min(
+    scale,
+    2.5 / scaled,
+    MAX_WIDTH / img.width,
+    Math.sqrt(MAX_PIXELS / (img.width * img.height)),
+  );
   scale = Math.max(scale, 0.5);
   if (Math.abs(scale - 1) > 0.08) {
-    img = await resizeGray(img, Math.max(1, Math.round(img.width * scale)), Math.max(1, Math.round(img.height * scale)));
+    img = await resizeGray(
+      img,
+      Math.max(1, Math.round(img.width * scale)),
+      Math.max(1, Math.round(img.height * scale)),
+    );
   }
   return { page: img, skewDeg, croppedToPaper: Boolean(paper), glyphHeight: Math.round(glyph * scale) };
 }

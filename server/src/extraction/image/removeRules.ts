@@ -19,7 +19,8 @@ export function removeRules(img: GrayImage): GrayImage {
     let start = -1;
     for (let x = 0; x <= w; x++) {
       const on =
-        x < w && (dark[y * w + x] || (y > 0 && dark[(y - 1) * w + x]) || (y < h - 1 && dark[(y + 1) * w + x]));
+        x < w &&
+        (dark[y * w + x] || (y > 0 && dark[(y - 1) * w + x]) || (y < h - 1 && dark[(y + 1) * w + x]));
       if (on && start < 0) start = x;
       if (!on && start >= 0) {
         if (x - start >= minH) {

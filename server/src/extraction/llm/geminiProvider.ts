@@ -21,14 +21,19 @@ export class GeminiProvider implements VisionProvider {
         contents: [
           {
             role: 'user',
-            parts: [{ text: PROMPT }, { inline_data: { mime_type: 'image/jpeg', data: jpeg.toString('base64') } }],
+            parts: [
+              { text: PROMPT },
+              { inline_data: { mime_type: 'image/jpeg', data: jpeg.toString('base64') } },
+            ],
           },
         ],
         generationConfig: { temperature: 0, responseMimeType: 'application/json' },
       }),
     });
     if (!res.ok) throw await httpFailure(res);
-    const body = (await res.json()) as { candidates?: Array<{ content?: { parts?: Array<{ text?: string }> } }> };
+    const body = (await res.json()) as {
+      candidates?: Array<{ content?: { parts?: Array<{ text?: string }> } }>;
+    };
     const reply = (body.candidates?.[0]?.content?.parts ?? []).map((p) => p.text ?? '').join('');
     if (!reply) throw new Error('model gave an empty reply');
     return coerceVisionAnswer(extractJson(reply));

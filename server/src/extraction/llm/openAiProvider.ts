@@ -29,7 +29,8 @@ export class OpenAiProvider implements VisionProvider {
         },
       ],
     };
-    const post = (payload: object) => this.fetchImpl(url, { method: 'POST', headers, signal, body: JSON.stringify(payload) });
+    const post = (payload: object) =>
+      this.fetchImpl(url, { method: 'POST', headers, signal, body: JSON.stringify(payload) });
     let res = await post(body);
     // some local servers refuse the JSON mode; the prompt asks for JSON anyway
     if (res.status === 400) {
@@ -39,7 +40,12 @@ export class OpenAiProvider implements VisionProvider {
     if (!res.ok) throw await httpFailure(res);
     const answer = (await res.json()) as { choices?: Array<{ message?: { content?: unknown } }> };
     const content = answer.choices?.[0]?.message?.content;
-    const reply = typeof content === 'string' ? content : Array.isArray(content) ? content.map((c) => (c as { text?: string }).text ?? '').join('') : '';
+    const reply =
+      typeof content === 'string'
+        ? content
+        : Array.isArray(content)
+          ? content.map((c) => (c as { text?: string }).text ?? '').join('')
+          : '';
     if (!reply) throw new Error('model gave an empty reply');
     return coerceVisionAnswer(extractJson(reply));
   }

@@ -1,5 +1,12 @@
 import { z } from 'zod';
-import { BILL_TYPES, REVIEW_CATEGORIES, type BillType, type Category, type ScanItem, type ScanResult } from '../types.ts';
+import {
+  BILL_TYPES,
+  REVIEW_CATEGORIES,
+  type BillType,
+  type Category,
+  type ScanItem,
+  type ScanResult,
+} from '../types.ts';
 import { parseNumber, roundMoney } from '../parse/amounts.ts';
 import { categorize } from '../parse/categorize.ts';
 import { findDates, plausibleDate } from '../parse/dates.ts';
@@ -94,7 +101,9 @@ export function extractJson(reply: string): unknown {
 export function coerceVisionAnswer(raw: unknown, now: Date = new Date()): ScanResult {
   const a = visionAnswerSchema.parse(raw);
   const bt = toText(a.billType)?.toLowerCase();
-  const billType: BillType = (BILL_TYPES as readonly string[]).includes(bt ?? '') ? (bt as BillType) : 'grocery';
+  const billType: BillType = (BILL_TYPES as readonly string[]).includes(bt ?? '')
+    ? (bt as BillType)
+    : 'grocery';
   const items: ScanItem[] = [];
   for (const it of a.items ?? []) {
     const itemName = toText(it.itemName) ?? toText(it.name);
@@ -119,7 +128,8 @@ export function coerceVisionAnswer(raw: unknown, now: Date = new Date()): ScanRe
   if (a.storeLocation && typeof a.storeLocation === 'object') {
     const area = toText(a.storeLocation.area);
     const fullAddress = toText(a.storeLocation.fullAddress);
-    if (area || fullAddress) result.storeLocation = { ...(area ? { area } : {}), ...(fullAddress ? { fullAddress } : {}) };
+    if (area || fullAddress)
+      result.storeLocation = { ...(area ? { area } : {}), ...(fullAddress ? { fullAddress } : {}) };
   } else if (typeof a.storeLocation === 'string' && a.storeLocation.trim()) {
     result.storeLocation = { fullAddress: a.storeLocation.trim() };
   }

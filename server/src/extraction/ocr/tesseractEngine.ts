@@ -123,7 +123,9 @@ export class TesseractEngine implements OcrEngine {
             await w.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_BLOCK });
           }
         }, signal);
-        return linesOf(r, -BAND_MARGIN, top - BAND_MARGIN).filter((l) => l.confidence >= 45 && /[A-Za-z0-9]{2}/.test(l.text));
+        return linesOf(r, -BAND_MARGIN, top - BAND_MARGIN).filter(
+          (l) => l.confidence >= 45 && /[A-Za-z0-9]{2}/.test(l.text),
+        );
       }),
     );
     return [...lines, ...again.flat()].sort((a, b) => a.bbox.y0 - b.bbox.y0);
@@ -172,7 +174,12 @@ export class TesseractEngine implements OcrEngine {
       if (rest.length) {
         mended.push({
           text: rest.map((w) => w.text).join(' '),
-          bbox: { x0: rest[0].bbox.x0, y0: Math.min(...rest.map((w) => w.bbox.y0)), x1: rest[rest.length - 1].bbox.x1, y1: Math.max(...rest.map((w) => w.bbox.y1)) },
+          bbox: {
+            x0: rest[0].bbox.x0,
+            y0: Math.min(...rest.map((w) => w.bbox.y0)),
+            x1: rest[rest.length - 1].bbox.x1,
+            y1: Math.max(...rest.map((w) => w.bbox.y1)),
+          },
           confidence: rest.reduce((sum, w) => sum + w.confidence, 0) / rest.length,
           words: rest,
         });

@@ -62,21 +62,26 @@ export function parseNumber(raw: string): ParsedNumber | null {
   if (m) return { value: Number(`${m[1]}.${m[2]}`), kind: 'money', negative, decimals: 2 };
   // "49,78": a comma read for the decimal point (thousands come in threes)
   m = s.match(/^(\d{1,5}),(\d{2})$/);
-  if (m) return { value: Number(`${m[1]}.${m[2]}`), kind: percent ? 'percent' : 'money', negative, decimals: 2 };
+  if (m)
+    return { value: Number(`${m[1]}.${m[2]}`), kind: percent ? 'percent' : 'money', negative, decimals: 2 };
   if (!/^\d[\d,]*(?:\.\d+)?$/.test(s)) return null;
   const [intPart, frac = ''] = s.split('.');
   const groups = intPart.split(',');
   // 1,23,456 (Indian) and 123,456 (western) groupings; anything else is not an amount
   if (groups.length > 1) {
     const [first, ...rest] = groups;
-    if (first.length > 3 || rest.some((g, i) => g.length !== (i === rest.length - 1 ? 3 : g.length === 2 ? 2 : 3))) {
+    if (
+      first.length > 3 ||
+      rest.some((g, i) => g.length !== (i === rest.length - 1 ? 3 : g.length === 2 ? 2 : 3))
+    ) {
       return null;
     }
   }
   const value = Number(`${groups.join('')}${frac ? `.${frac}` : ''}`);
   if (!Number.isFinite(value)) return null;
   if (percent) return { value, kind: 'percent', negative, decimals: frac.length };
-  if (frac.length === 2 || frac.length === 1) return { value, kind: 'money', negative, decimals: frac.length };
+  if (frac.length === 2 || frac.length === 1)
+    return { value, kind: 'money', negative, decimals: frac.length };
   if (frac.length) return { value, kind: 'decimal', negative, decimals: frac.length };
   return { value, kind: 'integer', negative, decimals: 0 };
 }

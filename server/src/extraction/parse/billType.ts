@@ -2,12 +2,16 @@ import type { BillType } from '../types.ts';
 import { lexiconCategory } from './categorize.ts';
 import type { ReceiptLine } from './receiptLine.ts';
 
-const RESTAURANT = /\b(restaurant|restro|cafe|caf|dhaba|hotel|kitchen|bhavan|bhawan|bhojanalaya|bhojnalaya|bhojanalay|udupi|thali|biryani|canteen|eatery|diner|bistro|grill|dine|dining|table|steward|waiter|captain|pax|covers|kot|service charge|food court|tiffin|tiffins|meals|mess|sweets & snacks|bar)\b/;
-const PHARMACY = /\b(chemist|chemists|pharmacy|pharma|medical|medicals|medicos|drug|drugs|druggist|d ?l ?no|dl no|batch|exp|expiry|mfr|patient|doctor|dr|rx|prescription|schedule h)\b/;
-const GROCERY = /\b(kirana|provision|provisions|grocery|groceries|supermarket|hypermarket|mart|fresh|store|stores|general store|departmental|bazaar|bazar|super market|dairy|vegetables|fruits)\b/;
+const RESTAURANT =
+  /\b(restaurant|restro|cafe|caf|dhaba|hotel|kitchen|bhavan|bhawan|bhojanalaya|bhojnalaya|bhojanalay|udupi|thali|biryani|canteen|eatery|diner|bistro|grill|dine|dining|table|steward|waiter|captain|pax|covers|kot|service charge|food court|tiffin|tiffins|meals|mess|sweets & snacks|bar)\b/;
+const PHARMACY =
+  /\b(chemist|chemists|pharmacy|pharma|medical|medicals|medicos|drug|drugs|druggist|d ?l ?no|dl no|batch|exp|expiry|mfr|patient|doctor|dr|rx|prescription|schedule h)\b/;
+const GROCERY =
+  /\b(kirana|provision|provisions|grocery|groceries|supermarket|hypermarket|mart|fresh|store|stores|general store|departmental|bazaar|bazar|super market|dairy|vegetables|fruits)\b/;
 
 /** Words of cooked dishes: a bill of these is a meal out. */
-const DISH = /\b(naan|roti|paratha|kulcha|biryani|pulao|fried rice|noodles|manchurian|dosa|idli|vada|uttapam|thali|tikka|kebab|kabab|tandoori|masala dosa|paneer tikka|butter chicken|dal makhani|dal tadka|curry|korma|kofta|rogan josh|bhaji|chole bhature|samosa|pakora|soup|salad|lassi|kulfi|falooda|rasmalai|gulab jamun|ice cream|mocktail|cold coffee|fresh lime|shake|meals|combo|platter|starter|sizzler|momos|pizza|burger|sandwich|fries|chowmein|chilli paneer|kadai|makhani|masala|jeera rice|steamed rice)\b/i;
+const DISH =
+  /\b(naan|roti|paratha|kulcha|biryani|pulao|fried rice|noodles|manchurian|dosa|idli|vada|uttapam|thali|tikka|kebab|kabab|tandoori|masala dosa|paneer tikka|butter chicken|dal makhani|dal tadka|curry|korma|kofta|rogan josh|bhaji|chole bhature|samosa|pakora|soup|salad|lassi|kulfi|falooda|rasmalai|gulab jamun|ice cream|mocktail|cold coffee|fresh lime|shake|meals|combo|platter|starter|sizzler|momos|pizza|burger|sandwich|fries|chowmein|chilli paneer|kadai|makhani|masala|jeera rice|steamed rice)\b/i;
 
 /** What kind of bill this is, from its words and what its items are. */
 export function classifyBill(lines: ReceiptLine[], itemNames: string[]): BillType {

@@ -9,7 +9,15 @@ interface Entry {
 }
 
 const ENTRIES: Entry[] = LEXICON.flatMap(([category, weight, terms]) =>
-  terms.map((t) => ({ words: t.toLowerCase().replace(/[^a-z0-9&'+ -]/g, ' ').split(/[\s-]+/).filter(Boolean), category, weight })),
+  terms.map((t) => ({
+    words: t
+      .toLowerCase()
+      .replace(/[^a-z0-9&'+ -]/g, ' ')
+      .split(/[\s-]+/)
+      .filter(Boolean),
+    category,
+    weight,
+  })),
 );
 
 const BY_FIRST = new Map<string, Entry[]>();

@@ -1,5 +1,16 @@
 const MONTHS: Record<string, number> = {
-  jan: 1, feb: 2, mar: 3, apr: 4, may: 5, jun: 6, jul: 7, aug: 8, sep: 9, oct: 10, nov: 11, dec: 12,
+  jan: 1,
+  feb: 2,
+  mar: 3,
+  apr: 4,
+  may: 5,
+  jun: 6,
+  jul: 7,
+  aug: 8,
+  sep: 9,
+  oct: 10,
+  nov: 11,
+  dec: 12,
 };
 
 /** Valid calendar date as YYYY-MM-DD, or null. Two-digit years are 20yy. */
@@ -20,7 +31,18 @@ export interface FoundDate {
 }
 
 const MONTH_NAMES = [
-  'january', 'february', 'march', 'april', 'may', 'june', 'july', 'august', 'september', 'october', 'november', 'december',
+  'january',
+  'february',
+  'march',
+  'april',
+  'may',
+  'june',
+  'july',
+  'august',
+  'september',
+  'october',
+  'november',
+  'december',
 ];
 
 /** Month number of an abbreviation ("Mar", "Sept") or a full name, else undefined. */
@@ -32,14 +54,36 @@ function monthOf(word: string): number | undefined {
   return w.length === 3 || w === 'sept' || w === full ? m : undefined;
 }
 
-const LOOKS_LIKE: Record<string, string> = { O: '0', o: '0', Q: '0', D: '0', '©': '0', l: '1', I: '1', '|': '1', i: '1', Z: '2', z: '2', S: '5', s: '5', B: '8', t: '8', g: '9' };
+const LOOKS_LIKE: Record<string, string> = {
+  O: '0',
+  o: '0',
+  Q: '0',
+  D: '0',
+  '©': '0',
+  l: '1',
+  I: '1',
+  '|': '1',
+  i: '1',
+  Z: '2',
+  z: '2',
+  S: '5',
+  s: '5',
+  B: '8',
+  t: '8',
+  g: '9',
+};
 
 /** Digits OCR misreads in dates ("Z5/12/2018", "©4-07-25", "20/03/201t"), mended inside date-shaped runs. */
 function fixDateDigits(text: string): string {
-  return text.replace(/(?<![A-Za-z0-9])[\dOoQD©lI|iZzSsBtg]{1,4}[-/.][\dOoQD©lI|iZzSsBtg]{1,2}[-/.][\dOoQD©lI|iZzSsBtg]{2,4}(?![A-Za-z0-9])/g, (run) => {
-    if ((run.match(/\d/g) ?? []).length < 4) return run;
-    return run.replace(/[OoQD©lI|iZzSsBtg]/g, (c) => LOOKS_LIKE[c] ?? c);
-  }).replace(/(?<=\b)[O©](?=\d[-/.])/g, '0');
+  return text
+    .replace(
+      /(?<![A-Za-z0-9])[\dOoQD©lI|iZzSsBtg]{1,4}[-/.][\dOoQD©lI|iZzSsBtg]{1,2}[-/.][\dOoQD©lI|iZzSsBtg]{2,4}(?![A-Za-z0-9])/g,
+      (run) => {
+        if ((run.match(/\d/g) ?? []).length < 4) return run;
+        return run.replace(/[OoQD©lI|iZzSsBtg]/g, (c) => LOOKS_LIKE[c] ?? c);
+      },
+    )
+    .replace(/(?<=\b)[O©](?=\d[-/.])/g, '0');
 }
 
 /**
@@ -66,7 +110,8 @@ export function findDates(raw: string): FoundDate[] {
     const iso = isoDate(y, mo, d) ?? isoDate(y, d, mo);
     if (iso) out.push({ iso, index: m.index });
   }
-  const dMonY = /(?<!\d)(\d{1,2})(?:st|nd|rd|th)?\s?[-/. ]?\s?([A-Za-z]{3,9})\.?\s?[-/., ]?\s?'?(\d{4}|\d{2})(?!\d)/g;
+  const dMonY =
+    /(?<!\d)(\d{1,2})(?:st|nd|rd|th)?\s?[-/. ]?\s?([A-Za-z]{3,9})\.?\s?[-/., ]?\s?'?(\d{4}|\d{2})(?!\d)/g;
   while ((m = dMonY.exec(text))) {
     const mo = monthOf(m[2]);
     if (!mo) continue;
@@ -84,7 +129,9 @@ export function findDates(raw: string): FoundDate[] {
   const eight = /(?<![\d/.-])(\d{8})(?![\d/.-])/g;
   while ((m = eight.exec(text))) {
     const t = m[1];
-    const iso = (+t.slice(0, 4) >= 2000 ? isoDate(+t.slice(0, 4), +t.slice(4, 6), +t.slice(6, 8)) : null) ?? (+t.slice(4, 8) >= 2000 ? isoDate(+t.slice(4, 8), +t.slice(2, 4), +t.slice(0, 2)) : null);
+    const iso =
+      (+t.slice(0, 4) >= 2000 ? isoDate(+t.slice(0, 4), +t.slice(4, 6), +t.slice(6, 8)) : null) ??
+      (+t.slice(4, 8) >= 2000 ? isoDate(+t.slice(4, 8), +t.slice(2, 4), +t.slice(0, 2)) : null);
     if (iso) out.push({ iso, index: m.index, compact: true });
   }
   return out.sort((a, b) => a.index - b.index);

@@ -16,7 +16,19 @@ export interface ParsedItem {
   lines: number[];
 }
 
-type ColumnKind = 'name' | 'qty' | 'rate' | 'mrp' | 'gross' | 'discount' | 'taxable' | 'tax' | 'amount' | 'paise' | 'code' | 'other';
+type ColumnKind =
+  | 'name'
+  | 'qty'
+  | 'rate'
+  | 'mrp'
+  | 'gross'
+  | 'discount'
+  | 'taxable'
+  | 'tax'
+  | 'amount'
+  | 'paise'
+  | 'code'
+  | 'other';
 
 interface Column {
   kind: ColumnKind;
@@ -26,7 +38,10 @@ interface Column {
 }
 
 const HEADER_WORDS: Array<[RegExp, ColumnKind]> = [
-  [/^(items?|particulars?|description|desc|product|products|name|article|details|code\/desc|desc\/item)$/, 'name'],
+  [
+    /^(items?|particulars?|description|desc|product|products|name|article|details|code\/desc|desc\/item)$/,
+    'name',
+  ],
   [/^(qty|qnty|qt|quantity|qty\.|nos|units?)$/, 'qty'],
   [/^(rate|price|unit|u\.?price|s\.?p|sp|selling|our)$/, 'rate'],
   [/^(mrp|m\.r\.p\.?)$/, 'mrp'],
@@ -44,7 +59,13 @@ export function readHeader(line: ReceiptLine): Column[] | null {
   // a header names columns; "Items: 16  Qty: 26.433" is a count with its figures
   const labelled = line.tokens.some((t, i) => /:$/.test(t.text) && line.tokens[i + 1]?.num);
   // (a stray digit is OCR noise; a figure of two or more digits is a value)
-  if (labelled || line.tokens.some((t) => t.num && (t.num.kind === 'money' || t.num.kind === 'decimal' || t.num.value >= 10))) return null;
+  if (
+    labelled ||
+    line.tokens.some(
+      (t) => t.num && (t.num.kind === 'money' || t.num.kind === 'decimal' || t.num.value >= 10),
+    )
+  )
+    return null;
   const cols: Column[] = [];
   for (const t of line.tokens) {
     const w = t.text.toLowerCase().replace(/[:()]+$/g, '');
@@ -91,10 +112,16 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
       continue;
     }
     // "1.460KG", "2x"
-    const m = t.text.match(/^(\d+\.\d+)(kg|g|gm|l|ltr|ml)$/i) ?? t.text.match(/^(\d+(?:\.\d+)?)(x|pcs|nos)$/i);
+    const m =
+      t.text.match(/^(\d+\.\d+)(kg|g|gm|l|ltr|ml)$/i) ?? t.text.match(/^(\d+(?:\.\d+)?)(x|pcs|nos)$/i);
     if (m && k < tokens.length) {
       if (!/^(x|pcs|nos)$/i.test(m[2])) unit ??= m[2].toLowerCase();
-      t.num = { value: Number(m[1]), kind: m[1].includes('.') ? 'decimal' : 'integer', negative: false, decimals: (m[1].split('.')[1] ?? '').length };
+      t.num = {
+        value: Number(m[1]),
+        kind: m[1].includes('.') ? 'decimal' : 'integer',
+        negative: false,
+        decimals: (m[1].split('.')[1] ?? '').length,
+      };
       k--;
       continue;
     }
@@ -116,7 +143,9 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
       const inName = tokens.filter((t) => centre(t) < limit);
       if (inName.some((t) => letterCount(t.text) > 0)) {
         const columnOf = (t: Token) =>
-          cols.reduce((b, c) => (Math.abs((c.x0 + c.x1) / 2 - centre(t)) < Math.abs((b.x0 + b.x1) / 2 - centre(t)) ? c : b));
+          cols.reduce((b, c) =>
+            Math.abs((c.x0 + c.x1) / 2 - centre(t)) < Math.abs((b.x0 + b.x1) / 2 - centre(t)) ? c : b,
+          );
         nameTokens = inName;
         numbers = tokens.filter((t) => centre(t) >= limit && t.num && columnOf(t).kind !== 'code');
         return { nameTokens, numbers, unit, byColumns: true };
@@ -140,13 +169,17 @@ function fixSize(w: string): string {
  * ("ALLEGRA 120MG TAB 1x10 MANKIND 22F318 10/27"): the name ends before them.
  */
 function cutPackColumns(words: string[]): string[] {
-  let end = words.findIndex((w, i) => i > 0 && ((BATCH.test(w) && !SIZE.test(w)) || /^\d{1,2}\/\d{2,4}$/.test(w)));
+  let end = words.findIndex(
+    (w, i) => i > 0 && ((BATCH.test(w) && !SIZE.test(w)) || /^\d{1,2}\/\d{2,4}$/.test(w)),
+  );
   if (end < 0) return words;
   let out = words.slice(0, end);
   const pack = out.findIndex((w, i) => i > 0 && /^\d+[xX*]\d+$/.test(w));
   if (pack > 0) out = out.slice(0, pack);
   // the pack printed again after a name that ends with it ("DRINK 200ML 200ML")
-  end = out.findIndex((w, i) => i > 0 && /\d/.test(w) && out.slice(0, i).some((p) => p.toLowerCase() === w.toLowerCase()));
+  end = out.findIndex(
+    (w, i) => i > 0 && /\d/.test(w) && out.slice(0, i).some((p) => p.toLowerCase() === w.toLowerCase()),
+  );
   if (end > 0) out = out.slice(0, end);
   return letterCount(out.join('')) >= 2 ? out : words;
 }
@@ -157,12 +190,23 @@ function cleanName(tokens: Token[]): string {
   // serial numbers, codes and the specks of a table's left border ("[5", "I 12", "|")
   while (
     words.length > 1 &&
-    (/^[[\]|(){}Il!]*\d{0,3}[.)\]|]?$/.test(words[0]) || /^[xX*]$/.test(words[0]) || CODE.test(words[0]) || /^[^A-Za-z0-9]+$/.test(words[0]))
+    (/^[[\]|(){}Il!]*\d{0,3}[.)\]|]?$/.test(words[0]) ||
+      /^[xX*]$/.test(words[0]) ||
+      CODE.test(words[0]) ||
+      /^[^A-Za-z0-9]+$/.test(words[0]))
   ) {
     words.shift();
   }
-  while (words.length && (/^[^A-Za-z0-9]+$/.test(words[words.length - 1]) || CODE.test(words[words.length - 1]))) words.pop();
-  return words.join(' ').replace(/^\d{1,3}[.)]\s*/, '').replace(/\s+/g, ' ').trim();
+  while (
+    words.length &&
+    (/^[^A-Za-z0-9]+$/.test(words[words.length - 1]) || CODE.test(words[words.length - 1]))
+  )
+    words.pop();
+  return words
+    .join(' ')
+    .replace(/^\d{1,3}[.)]\s*/, '')
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 interface Reading {
@@ -196,14 +240,27 @@ function readFigures(nums: Token[], paiseCol: boolean, pack = 1): Reading | null
   if (!vals.length) return null;
   let amountIdx = vals.length - 1;
   let sale = vals[amountIdx].value;
-  if (paiseCol && vals.length >= 2 && vals[amountIdx].kind === 'integer' && vals[amountIdx].value < 100 && nums[amountIdx].text.length === 2) {
+  if (
+    paiseCol &&
+    vals.length >= 2 &&
+    vals[amountIdx].kind === 'integer' &&
+    vals[amountIdx].value < 100 &&
+    nums[amountIdx].text.length === 2
+  ) {
     sale = vals[amountIdx - 1].value + vals[amountIdx].value / 100;
     amountIdx -= 1;
   }
   if (vals[amountIdx].negative || !(sale > 0)) return null;
   const before = vals.slice(0, amountIdx);
   const n = before.length;
-  const read = (r: Partial<Reading>): Reading => ({ sale, original: sale, discount: 0, checked: false, used: n, ...r });
+  const read = (r: Partial<Reading>): Reading => ({
+    sale,
+    original: sale,
+    discount: 0,
+    checked: false,
+    used: n,
+    ...r,
+  });
   // qty × rate = amount, possibly with MRP and a discount around them; the pair nearest the amount
   // first, so that a pack count in the name ("MEDU VADA 2PCS 2 80.00 160.00") is not taken as the qty
   for (let i = n - 2; i >= 0; i--) {
@@ -217,7 +274,14 @@ function readFigures(nums: Token[], paiseCol: boolean, pack = 1): Reading | null
         const mrp = j - 1 > i ? before[j - 1] : undefined;
         if (mrp && mrp.value > r.value && mrp.kind !== 'percent') {
           const original = roundMoney(q.value * mrp.value);
-          return read({ original, discount: roundMoney(original - sale), qty: q.value, qtyToken: nums[i], checked: true, used: n - i });
+          return read({
+            original,
+            discount: roundMoney(original - sale),
+            qty: q.value,
+            qtyToken: nums[i],
+            checked: true,
+            used: n - i,
+          });
         }
         return read({ qty: q.value, qtyToken: nums[i], checked: true, used: n - i });
       }
@@ -232,11 +296,25 @@ function readFigures(nums: Token[], paiseCol: boolean, pack = 1): Reading | null
           if (d.value <= 0 || d.value >= 100 || d.decimals > 2) continue;
           if (Math.abs(gross * (1 - d.value / 100) - sale) <= tolFor(sale) + 0.011) {
             const original = roundMoney(gross);
-            return read({ original, discount: roundMoney(original - sale), qty: q.value, qtyToken: nums[i], checked: true, used: n - i });
+            return read({
+              original,
+              discount: roundMoney(original - sale),
+              qty: q.value,
+              qtyToken: nums[i],
+              checked: true,
+              used: n - i,
+            });
           }
           if (Math.abs(gross - d.value - sale) <= tolFor(sale)) {
             const original = roundMoney(gross);
-            return read({ original, discount: roundMoney(d.value), qty: q.value, qtyToken: nums[i], checked: true, used: n - i });
+            return read({
+              original,
+              discount: roundMoney(d.value),
+              qty: q.value,
+              qtyToken: nums[i],
+              checked: true,
+              used: n - i,
+            });
           }
         }
       }
@@ -249,8 +327,16 @@ function readFigures(nums: Token[], paiseCol: boolean, pack = 1): Reading | null
       const d = before[j];
       if (g.kind === 'percent' || d.kind === 'percent' || g.value <= sale) continue;
       if (Math.abs(g.value - d.value - sale) <= tolFor(sale)) {
-        const q = i > 0 && before[i - 1].kind === 'integer' && before[i - 1].value < 100 ? before[i - 1] : undefined;
-        return read({ original: g.value, discount: roundMoney(d.value), qty: q?.value, qtyToken: q ? nums[i - 1] : undefined, checked: true, used: n - i + (q ? 1 : 0) });
+        const q =
+          i > 0 && before[i - 1].kind === 'integer' && before[i - 1].value < 100 ? before[i - 1] : undefined;
+        return read({
+          original: g.value,
+          discount: roundMoney(d.value),
+          qty: q?.value,
+          qtyToken: q ? nums[i - 1] : undefined,
+          checked: true,
+          used: n - i + (q ? 1 : 0),
+        });
       }
     }
   }
@@ -263,13 +349,23 @@ function readFigures(nums: Token[], paiseCol: boolean, pack = 1): Reading | null
       if (r.kind !== 'money') continue;
       // with one piece the rate and the amount are the same figure: either may be the misread one
       const options = q.value === 1 ? [] : [q.value * r.value];
-      for (let k = j + 1; k < n; k++) if (before[k].value > 0 && before[k].value < 100) options.push(q.value * r.value * (1 - before[k].value / 100));
+      for (let k = j + 1; k < n; k++)
+        if (before[k].value > 0 && before[k].value < 100)
+          options.push(q.value * r.value * (1 - before[k].value / 100));
       for (const g of options) {
         const fixed = roundMoney(g);
         if (fixed > 0 && oneSlip(fixed.toFixed(2), sale.toFixed(2))) {
           const original = roundMoney(q.value * r.value);
           sale = fixed;
-          return read({ sale: fixed, original, discount: roundMoney(original - fixed), qty: q.value, qtyToken: nums[i], checked: true, used: n - i });
+          return read({
+            sale: fixed,
+            original,
+            discount: roundMoney(original - fixed),
+            qty: q.value,
+            qtyToken: nums[i],
+            checked: true,
+            used: n - i,
+          });
         }
       }
     }
@@ -293,7 +389,11 @@ function qtyText(v: number | undefined, tok: Token | undefined): string {
 }
 
 function unitFor(row: Row, reading: Reading): string {
-  if (row.unit) return row.unit.replace(/^(kgs)$/, 'kg').replace(/^(gm|gms|gr|grm)$/, 'g').replace(/^(ltr|lt)$/, 'l');
+  if (row.unit)
+    return row.unit
+      .replace(/^(kgs)$/, 'kg')
+      .replace(/^(gm|gms|gr|grm)$/, 'g')
+      .replace(/^(ltr|lt)$/, 'l');
   // a quantity in fractions is a weight
   if (reading.qtyToken && /\.\d{3}$/.test(reading.qtyToken.text)) return 'kg';
   if (reading.qty !== undefined && !Number.isInteger(reading.qty)) return 'kg';
@@ -304,14 +404,21 @@ function unitFor(row: Row, reading: Reading): string {
 const SUMMARY_ROW =
   /\b(sub ?total|total|round ?off|rounding|tender(ed)?|change|balance|you saved|saved|savings|gst included|included in|mrp value|amount payable|net payable|net amount|grand|gross amount|gross total|gross value|bill amount)\b|^(items?|total items|no of items|item count|qty|total qty)\b \d/;
 
-const NOT_ITEM = /\b(sub ?total|total|items?:|item count|qty:|no of items|round|tender|change|cash|card|upi|paid|balance|saved|savings|thank|visit|gstin|gst ?summary|taxable|cgst|sgst|igst|amount in words|rupees|signature|e ?& ?o ?e)\b/;
+const NOT_ITEM =
+  /\b(sub ?total|total|items?:|item count|qty:|no of items|round|tender|change|cash|card|upi|paid|balance|saved|savings|thank|visit|gstin|gst ?summary|taxable|cgst|sgst|igst|amount in words|rupees|signature|e ?& ?o ?e)\b/;
 
 /**
  * Reads the item rows between the table header (or the receipt head) and the summary: a row with
  * a name and figures, a name row whose figures follow on the next row, and discount rows that
  * belong to the item above.
  */
-export function readItems(lines: ReceiptLine[], from: number, to: number, header: Column[] | null, total?: number): ParsedItem[] {
+export function readItems(
+  lines: ReceiptLine[],
+  from: number,
+  to: number,
+  header: Column[] | null,
+  total?: number,
+): ParsedItem[] {
   const items: ParsedItem[] = [];
   // a quantity column left of the name: the row starts with its quantity ("2  CAPPUCCINO  360.00")
   const qtyCol = header?.find((c) => c.kind === 'qty');
@@ -325,12 +432,21 @@ export function readItems(lines: ReceiptLine[], from: number, to: number, header
     const s = line.simple;
     const row = splitRow(line, header);
     const rawName = cleanName(row.nameTokens);
-    const amounts = row.numbers.filter((t) => t.num && (t.num.kind === 'money' || (t.num.kind === 'integer' && paiseCol) || t.num.kind === 'integer'));
+    const amounts = row.numbers.filter(
+      (t) =>
+        t.num &&
+        (t.num.kind === 'money' || (t.num.kind === 'integer' && paiseCol) || t.num.kind === 'integer'),
+    );
     const last = row.numbers[row.numbers.length - 1];
     // whole-rupee amounts: a table's amount column, or figures written "45/-"
     const wholeAmount =
-      last?.num?.kind === 'integer' && last.num.value > 0 && (/\/[-=]$/.test(last.text) || (header !== null && row.numbers.length >= 2));
-    const hasMoney = row.numbers.some((t) => t.num?.kind === 'money') || (paiseCol && row.numbers.length >= 2) || wholeAmount;
+      last?.num?.kind === 'integer' &&
+      last.num.value > 0 &&
+      (/\/[-=]$/.test(last.text) || (header !== null && row.numbers.length >= 2));
+    const hasMoney =
+      row.numbers.some((t) => t.num?.kind === 'money') ||
+      (paiseCol && row.numbers.length >= 2) ||
+      wholeAmount;
     // the summary follows the items
     if (SUMMARY_ROW.test(s) || /\b(cgst|sgst|igst)\b/.test(s)) {
       if (items.length) break;
@@ -339,7 +455,12 @@ export function readItems(lines: ReceiptLine[], from: number, to: number, header
     if (DISCOUNT_LINE.test(s) && items.length && row.numbers.length && letterCount(rawName) <= 14) {
       const d = row.numbers[row.numbers.length - 1].num!;
       const prev = items[items.length - 1];
-      if (d.kind === 'money' && d.value > 0 && d.value < prev.salePrice && prev.lines[prev.lines.length - 1] >= i - 2) {
+      if (
+        d.kind === 'money' &&
+        d.value > 0 &&
+        d.value < prev.salePrice &&
+        prev.lines[prev.lines.length - 1] >= i - 2
+      ) {
         prev.discount = roundMoney(prev.discount + d.value);
         prev.salePrice = roundMoney(prev.salePrice - d.value);
         prev.lines.push(i);
@@ -349,13 +470,20 @@ export function readItems(lines: ReceiptLine[], from: number, to: number, header
     if (NOT_ITEM.test(s) && !hasMoney) continue;
     // whole rupees with no table header: qty × rate = amount must confirm the row ("Masala Dosa 2 80 160")
     const wholeRow =
-      !hasMoney && letterCount(rawName) >= 2 && row.numbers.length >= 3 && row.numbers.every((t) => t.num?.kind === 'integer') &&
+      !hasMoney &&
+      letterCount(rawName) >= 2 &&
+      row.numbers.length >= 3 &&
+      row.numbers.every((t) => t.num?.kind === 'integer') &&
       readFigures(row.numbers, false)?.checked === true;
     if ((!hasMoney && !wholeRow) || !amounts.length) {
       if (letterCount(rawName) >= 2 && !NOT_ITEM.test(s)) {
         // a row of its own holds the whole name, pack size included ("MEDU VADA 2PCS")
         const whole = cleanName(line.tokens);
-        pending.push({ name: letterCount(whole) >= letterCount(rawName) ? whole : rawName, line, serial: /^\s*\d{1,3}[.)]?\s/.test(line.text) });
+        pending.push({
+          name: letterCount(whole) >= letterCount(rawName) ? whole : rawName,
+          line,
+          serial: /^\s*\d{1,3}[.)]?\s/.test(line.text),
+        });
         if (pending.length > 3) pending.shift();
       }
       continue;
@@ -364,7 +492,10 @@ export function readItems(lines: ReceiptLine[], from: number, to: number, header
     const reading = readFigures(row.numbers, paiseCol, pack);
     if (!reading) continue;
     // figures that the reading did not use belong to the name ("CHICKEN 65")
-    const unused = row.numbers.slice(0, Math.max(0, row.numbers.length - 1 - reading.used - (paiseCol ? 1 : 0)));
+    const unused = row.numbers.slice(
+      0,
+      Math.max(0, row.numbers.length - 1 - reading.used - (paiseCol ? 1 : 0)),
+    );
     let name = rawName;
     // only short figures printed right after the name, like a pack count or a dish number, with
     // the size words that go with them ("Onion 1 kg")
@@ -376,7 +507,11 @@ export function readItems(lines: ReceiptLine[], from: number, to: number, header
       let edge = row.nameTokens[row.nameTokens.length - 1]?.x1 ?? 0;
       for (const t of line.tokens.slice(from, upTo < 0 ? undefined : upTo)) {
         const size = /^(kg|kgs|g|gm|gms|ml|l|ltr|lt|pcs|pc|pack|pkt)$/i.test(t.text);
-        if (t.x0 - edge > Math.max(40, line.height * 1.5) || !(/^\d{1,3}[A-Za-z]*$/.test(t.text) || (size && kept.length))) break;
+        if (
+          t.x0 - edge > Math.max(40, line.height * 1.5) ||
+          !(/^\d{1,3}[A-Za-z]*$/.test(t.text) || (size && kept.length))
+        )
+          break;
         kept.push(t.text);
         edge = t.x1;
         // a unit that names the pack is not the unit of the quantity
@@ -403,7 +538,10 @@ export function readItems(lines: ReceiptLine[], from: number, to: number, header
     if (letterCount(name) < 2) continue;
     const lead = line.tokens[0];
     const leadQty =
-      lead?.num?.kind === 'integer' && lead.num.value >= 1 && lead.num.value <= 99 && (qtyFirst || /^[xX*]$/.test(line.tokens[1]?.text ?? ''))
+      lead?.num?.kind === 'integer' &&
+      lead.num.value >= 1 &&
+      lead.num.value <= 99 &&
+      (qtyFirst || /^[xX*]$/.test(line.tokens[1]?.text ?? ''))
         ? lead
         : undefined;
     if (leadQty && !reading.checked) {

@@ -49,7 +49,11 @@ function headEnd(lines: ReceiptLine[], table: { index: number } | null): number 
   if (table) return table.index;
   let last = 0;
   for (let i = 0; i < Math.min(lines.length, 20); i++) {
-    if (findDates(lines[i].text).length || /\b(bill no|invoice no|inv no|receipt no|cashier|counter|table|till)\b/.test(lines[i].simple)) last = i;
+    if (
+      findDates(lines[i].text).length ||
+      /\b(bill no|invoice no|inv no|receipt no|cashier|counter|table|till)\b/.test(lines[i].simple)
+    )
+      last = i;
   }
   return Math.max(1, last + 1);
 }
@@ -79,20 +83,29 @@ function parseLines(lines: ReceiptLine[], now: Date): ScanResult {
   const summary = readSummary(lines);
   const itemsFrom = table ? table.index + 1 : head;
   let itemsTo = summary.start ?? summary.totalLine ?? lines.length;
-  if (itemsTo <= itemsFrom) itemsTo = summary.totalLine && summary.totalLine > itemsFrom ? summary.totalLine : lines.length;
+  if (itemsTo <= itemsFrom)
+    itemsTo = summary.totalLine && summary.totalLine > itemsFrom ? summary.totalLine : lines.length;
   const parsed = readItems(lines, itemsFrom, itemsTo, table?.cols ?? null, summary.total);
-  const billType = classifyBill(lines, parsed.map((p) => p.itemName));
+  const billType = classifyBill(
+    lines,
+    parsed.map((p) => p.itemName),
+  );
 
   const itemSum = roundMoney(parsed.reduce((s, p) => s + p.salePrice, 0));
   const taxAmount = taxOnTop(summary, itemSum);
   let totalAmount = summary.total;
   if (totalAmount === undefined && itemSum > 0) totalAmount = roundMoney(itemSum + taxAmount);
   // the items add up to the bill: every line is likely right
-  const adds = totalAmount !== undefined && Math.abs(itemSum + taxAmount - totalAmount) <= Math.max(1.01, Math.abs(summary.roundOff) + 0.02);
+  const adds =
+    totalAmount !== undefined &&
+    Math.abs(itemSum + taxAmount - totalAmount) <= Math.max(1.01, Math.abs(summary.roundOff) + 0.02);
   const items: ScanItem[] = parsed.map((p) => ({
     itemName: p.itemName,
     qty: p.qty,
-    unit: billType === 'pharmacy' && /\b(tab|tabs|tablet|cap|caps|capsule)\b/i.test(p.itemName) ? 'strip' : p.unit,
+    unit:
+      billType === 'pharmacy' && /\b(tab|tabs|tablet|cap|caps|capsule)\b/i.test(p.itemName)
+        ? 'strip'
+        : p.unit,
     originalPrice: p.originalPrice,
     salePrice: p.salePrice,
     discount: near(p.discount, 0) ? 0 : p.discount,

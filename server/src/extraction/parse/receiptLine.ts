@@ -28,7 +28,9 @@ export function toReceiptLines(lines: OcrLine[]): ReceiptLine[] {
   for (const line of lines) {
     const text = cleanText(line.text ?? '');
     if (!text) continue;
-    const words = line.words?.length ? line.words : [{ text: line.text, bbox: line.bbox, confidence: line.confidence }];
+    const words = line.words?.length
+      ? line.words
+      : [{ text: line.text, bbox: line.bbox, confidence: line.confidence }];
     const tokens: Token[] = [];
     for (const w of words) {
       const wt = cleanText(w.text ?? '');
@@ -37,7 +39,12 @@ export function toReceiptLines(lines: OcrLine[]): ReceiptLine[] {
       const parts = wt.split(' ');
       const span = (w.bbox.x1 - w.bbox.x0) / parts.length;
       parts.forEach((p, i) => {
-        tokens.push({ text: p, x0: w.bbox.x0 + span * i, x1: w.bbox.x0 + span * (i + 1), num: parseNumber(p) });
+        tokens.push({
+          text: p,
+          x0: w.bbox.x0 + span * i,
+          x1: w.bbox.x0 + span * (i + 1),
+          num: parseNumber(p),
+        });
       });
     }
     out.push({
@@ -93,6 +100,13 @@ export function segments(line: ReceiptLine): ReceiptLine[] {
   if (parts.length === 1) return [line];
   return parts.map((tokens) => {
     const text = tokens.map((t) => t.text).join(' ');
-    return { ...line, text, simple: simplify(text), tokens, x0: tokens[0].x0, x1: tokens[tokens.length - 1].x1 };
+    return {
+      ...line,
+      text,
+      simple: simplify(text),
+      tokens,
+      x0: tokens[0].x0,
+      x1: tokens[tokens.length - 1].x1,
+    };
   });
 }

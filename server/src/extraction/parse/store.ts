@@ -4,11 +4,15 @@ import type { ReceiptLine } from './receiptLine.ts';
 import { digitCount, hasPhrase, letterCount, simplify } from './text.ts';
 
 /** Titles and notes printed around the store name, never the name itself. */
-const TITLE = /^(simplified )?(tax )?(invoice|bill|receipt|cash ?(bill|memo|receipt|sale)|retail invoice|bill of supply|estimate|quotation|credit note|original|duplicate|copy|tax invoice|gst invoice|sales? (invoice|receipt)|official receipt|customer copy|kot|token)\b/;
-const META = /\b(gstin|gst no|gst reg|gst id|tin|cin|fssai|d ?l ?no|dl no|lic|license|licence|co ?reg|reg no|company no|roc|phone|ph|tel|mob|mobile|fax|email|e mail|www|http|website|contact|whatsapp|bill no|invoice no|inv no|receipt no|order|date|time|cashier|counter|till|table|steward|waiter|pax|customer|patient|doctor|dealers in|deals in|wholesale|retail|a unit of|sold by|original for|place of supply)\b/;
-const ADDRESS = /\b(road|rd|street|st|marg|lane|nagar|colony|sector|block|plot|shop|floor|flat|building|bldg|complex|market|bazaar|bazar|main|cross|layout|near|opp|behind|phase|stage|taman|jalan|jln|lorong|no|lot|kampung|bandar|batu|chowk|gali|mohalla|village|district|dist|tehsil|highway|hwy|avenue|ave|circle|park|tower|mall|plaza|society|apartment|apartments|ward)\b/;
+const TITLE =
+  /^(simplified )?(tax )?(invoice|bill|receipt|cash ?(bill|memo|receipt|sale)|retail invoice|bill of supply|estimate|quotation|credit note|original|duplicate|copy|tax invoice|gst invoice|sales? (invoice|receipt)|official receipt|customer copy|kot|token)\b/;
+const META =
+  /\b(gstin|gst no|gst reg|gst id|tin|cin|fssai|d ?l ?no|dl no|lic|license|licence|co ?reg|reg no|company no|roc|phone|ph|tel|mob|mobile|fax|email|e mail|www|http|website|contact|whatsapp|bill no|invoice no|inv no|receipt no|order|date|time|cashier|counter|till|table|steward|waiter|pax|customer|patient|doctor|dealers in|deals in|wholesale|retail|a unit of|sold by|original for|place of supply)\b/;
+const ADDRESS =
+  /\b(road|rd|street|st|marg|lane|nagar|colony|sector|block|plot|shop|floor|flat|building|bldg|complex|market|bazaar|bazar|main|cross|layout|near|opp|behind|phase|stage|taman|jalan|jln|lorong|no|lot|kampung|bandar|batu|chowk|gali|mohalla|village|district|dist|tehsil|highway|hwy|avenue|ave|circle|park|tower|mall|plaza|society|apartment|apartments|ward)\b/;
 const PINCODE = /\b\d{6}\b|\b\d{3} \d{3}\b|\b\d{5}\b/;
-const COMPANY = /\b(sdn bhd|sdn|bhd|berhad|enterprise|enterprises|trading|pvt|ltd|limited|llp|co|store|stores|mart|supermarket|hypermarket|market|traders|restaurant|cafe|hotel|bakery|sweets|chemist|chemists|pharmacy|medical|medicals|kirana|provision|provisions|general store|foods|bhavan|dhaba|kitchen|emporium|agencies|retail|shop)\b/;
+const COMPANY =
+  /\b(sdn bhd|sdn|bhd|berhad|enterprise|enterprises|trading|pvt|ltd|limited|llp|co|store|stores|mart|supermarket|hypermarket|market|traders|restaurant|cafe|hotel|bakery|sweets|chemist|chemists|pharmacy|medical|medicals|kirana|provision|provisions|general store|foods|bhavan|dhaba|kitchen|emporium|agencies|retail|shop)\b/;
 
 export interface StoreInfo {
   storeName?: string;
@@ -24,7 +28,11 @@ function isMeta(l: ReceiptLine): boolean {
 }
 
 function isAddress(l: ReceiptLine): boolean {
-  return (ADDRESS.test(l.simple) && (digitCount(l.text) > 0 || l.text.includes(','))) || PINCODE.test(l.text) || /^#?\d+[-/,]/.test(l.text);
+  return (
+    (ADDRESS.test(l.simple) && (digitCount(l.text) > 0 || l.text.includes(','))) ||
+    PINCODE.test(l.text) ||
+    /^#?\d+[-/,]/.test(l.text)
+  );
 }
 
 /** How much a header line looks like the store's name. */
@@ -78,22 +86,33 @@ export function readStore(lines: ReceiptLine[], headerEnd: number): StoreInfo {
   let last = bestI;
   const big = (l: ReceiptLine) => l.height > median * 1.2;
   const nameLike = (l: ReceiptLine) =>
-    !isAddress(l) && !isMeta(l) && !isTitle(l) && letterCount(l.text) >= 3 && digitCount(l.text) === 0 && l.text !== l.text.toLowerCase();
+    !isAddress(l) &&
+    !isMeta(l) &&
+    !isTitle(l) &&
+    letterCount(l.text) >= 3 &&
+    digitCount(l.text) === 0 &&
+    l.text !== l.text.toLowerCase();
   // "… ENTERPRISE (SETIA ALAM) SDN BHD", "ALAM) SDN BHD": a line that carries on the one above
   const carriesOn = (l: ReceiptLine) =>
-    /^(\(?[a-z]\)? ?)?(sdn ?bhd|sdn|bhd|berhad|pvt ltd|private limited|ltd|limited|llp|enterprise|enterprises|trading|marketing|restaurant|hardware)\b/.test(l.simple) ||
-    /^[a-z(]|^\w+\)/.test(l.text);
+    /^(\(?[a-z]\)? ?)?(sdn ?bhd|sdn|bhd|berhad|pvt ltd|private limited|ltd|limited|llp|enterprise|enterprises|trading|marketing|restaurant|hardware)\b/.test(
+      l.simple,
+    ) || /^[a-z(]|^\w+\)/.test(l.text);
   // two upper-case lines of one name in one size, one of them a word or two ("SHREE RATHNAM" / "CAFE")
-  const caps = (l: ReceiptLine) => l.text === l.text.toUpperCase() && /[A-Z]{2}/.test(l.text) && !/,\s*$/.test(l.text);
+  const caps = (l: ReceiptLine) =>
+    l.text === l.text.toUpperCase() && /[A-Z]{2}/.test(l.text) && !/,\s*$/.test(l.text);
   const shortCaps = (a: ReceiptLine, b: ReceiptLine) =>
-    caps(a) && caps(b) && Math.min(a.simple.split(' ').length, b.simple.split(' ').length) <= 2 &&
+    caps(a) &&
+    caps(b) &&
+    Math.min(a.simple.split(' ').length, b.simple.split(' ').length) <= 2 &&
     Math.min(a.height, b.height) >= Math.max(a.height, b.height) * 0.75;
   let first = bestI;
   for (let k = 0; k < 2; k++) {
     const prev = head[first - 1];
     const cur = head[first];
     if (!prev || !nameLike(prev)) break;
-    const sameSize = (big(prev) && big(cur) && Math.abs(prev.height - cur.height) < cur.height * 0.3) || shortCaps(prev, cur);
+    const sameSize =
+      (big(prev) && big(cur) && Math.abs(prev.height - cur.height) < cur.height * 0.3) ||
+      shortCaps(prev, cur);
     if (!carriesOn(cur) && !sameSize) break;
     name = `${prev.text} ${name}`;
     first--;
@@ -171,9 +190,16 @@ export function capsCore(name: string): string {
 export function areaOf(address: string): string | undefined {
   const parts = address
     .split(/,| - /)
-    .map((p) => p.replace(/\b\d{5,6}\b/g, '').replace(/[.\s-]+$/, '').trim())
+    .map((p) =>
+      p
+        .replace(/\b\d{5,6}\b/g, '')
+        .replace(/[.\s-]+$/, '')
+        .trim(),
+    )
     .filter((p) => letterCount(p) >= 3 && !/^\W*\d/.test(p));
-  const places = parts.filter((p) => !/\b(road|rd|street|st|marg|lane|main|cross|shop|plot|no|floor|flat|lot|jalan|jln)\b/i.test(p));
+  const places = parts.filter(
+    (p) => !/\b(road|rd|street|st|marg|lane|main|cross|shop|plot|no|floor|flat|lot|jalan|jln)\b/i.test(p),
+  );
   if (places.length >= 2) return places[places.length - 2];
   return places[0] ?? parts[parts.length - 1];
 }

@@ -38,19 +38,102 @@ const TOTAL_LABELS: Array<[string, number]> = [
 
 /** Lines that carry "total" but are not the amount payable. */
 const NOT_TOTAL = [
-  'sub total', 'subtotal', 'sub tota', 'total qty', 'total quantity', 'total items', 'total item', 'total mrp',
-  'mrp value', 'total saving', 'total savings', 'you saved', 'saved', 'total discount', 'total tax', 'taxable',
-  'total gst', 'total sst', 'total vat', 'gst amount', 'tax amount', 'excl', 'exclusive', 'excluding', 'before tax', 'total exempt',
-  'no of items', 'item count', 'points', 'tendered', 'change', 'total weight', 'amount in words', 'rupees',
-  'qty', 'cgst', 'sgst', 'igst', 'cess', 'round off', 'rounding', 'discount', 'item total',
+  'sub total',
+  'subtotal',
+  'sub tota',
+  'total qty',
+  'total quantity',
+  'total items',
+  'total item',
+  'total mrp',
+  'mrp value',
+  'total saving',
+  'total savings',
+  'you saved',
+  'saved',
+  'total discount',
+  'total tax',
+  'taxable',
+  'total gst',
+  'total sst',
+  'total vat',
+  'gst amount',
+  'tax amount',
+  'excl',
+  'exclusive',
+  'excluding',
+  'before tax',
+  'total exempt',
+  'no of items',
+  'item count',
+  'points',
+  'tendered',
+  'change',
+  'total weight',
+  'amount in words',
+  'rupees',
+  'qty',
+  'cgst',
+  'sgst',
+  'igst',
+  'cess',
+  'round off',
+  'rounding',
+  'discount',
+  'item total',
 ];
 
-const SUMMARY_LIST = ['amount', 'amt', 'incl', 'inclusive', 'including', 'excl', 'gst', 'sst', 'vat', 'tax', 'sales', 'due', 'payable', 'rounded', 'round', 'net', 'nett', 'grand', 'bill', 'after', 'adj', 'adjustment', 'of', 'the', 'rm', 'rs', 'inr'];
+const SUMMARY_LIST = [
+  'amount',
+  'amt',
+  'incl',
+  'inclusive',
+  'including',
+  'excl',
+  'gst',
+  'sst',
+  'vat',
+  'tax',
+  'sales',
+  'due',
+  'payable',
+  'rounded',
+  'round',
+  'net',
+  'nett',
+  'grand',
+  'bill',
+  'after',
+  'adj',
+  'adjustment',
+  'of',
+  'the',
+  'rm',
+  'rs',
+  'inr',
+];
 const SUMMARY_WORDS = new RegExp(`^(${SUMMARY_LIST.join('|')})$`);
 
 const TAX_LABELS = [
-  'cgst', 'sgst', 'igst', 'utgst', 'gst', 'vat', 'cess', 'service charge', 'service chg', 'service tax', 'svc charge',
-  'delivery', 'packing', 'packaging', 'handling', 'convenience fee', 'container charge', 'platform fee', 'sst',
+  'cgst',
+  'sgst',
+  'igst',
+  'utgst',
+  'gst',
+  'vat',
+  'cess',
+  'service charge',
+  'service chg',
+  'service tax',
+  'svc charge',
+  'delivery',
+  'packing',
+  'packaging',
+  'handling',
+  'convenience fee',
+  'container charge',
+  'platform fee',
+  'sst',
 ];
 
 const INCLUDED = /\b(incl|inclusive|included|includes|inc)\b/;
@@ -89,7 +172,9 @@ function figureOf(line: ReceiptLine): Token | undefined {
   const last = line.tokens[line.tokens.length - 1];
   const colon = last?.text.match(/^([~+-]?)(\d{1,6})[:;](\d{2})\W?$/);
   if (colon) return { ...last, num: parseNumber(`${colon[1] === '-' ? '-' : ''}${colon[2]}.${colon[3]}`) };
-  const whole = line.tokens.filter((t) => t.num?.kind === 'integer' && t.num.value > 0 && t.text.replace(/\D/g, '').length <= 6);
+  const whole = line.tokens.filter(
+    (t) => t.num?.kind === 'integer' && t.num.value > 0 && t.text.replace(/\D/g, '').length <= 6,
+  );
   return whole[whole.length - 1];
 }
 
@@ -97,15 +182,27 @@ function labelScore(raw: string): number {
   // common misreadings of the word itself
   // a misread "total" counts only on a summary row, not in an item's name ("Tota chai")
   const words = raw.split(' ');
-  const summaryLike = (w: string) => SUMMARY_WORDS.test(w) || SUMMARY_LIST.some((k) => k.length >= 4 && editDistance(w, k) <= 1);
-  const others = words.filter((w) => /^[a-z]{3,}$/.test(w) && !summaryLike(w) && editDistance(w, 'total') > 1);
+  const summaryLike = (w: string) =>
+    SUMMARY_WORDS.test(w) || SUMMARY_LIST.some((k) => k.length >= 4 && editDistance(w, k) <= 1);
+  const others = words.filter(
+    (w) => /^[a-z]{3,}$/.test(w) && !summaryLike(w) && editDistance(w, 'total') > 1,
+  );
   const simple = others.length
     ? raw
-    : words.map((w) => (w !== 'total' && w.length >= 4 && w.length <= 6 && editDistance(w, 'total') <= 1 ? 'total' : w)).join(' ');
-  if (/\bex[a-z]?[cl]?[l.]?\b|\bexc\b/.test(simple) && /\btotal\b/.test(simple) && !/\bincl/.test(simple)) return 0;
+    : words
+        .map((w) =>
+          w !== 'total' && w.length >= 4 && w.length <= 6 && editDistance(w, 'total') <= 1 ? 'total' : w,
+        )
+        .join(' ');
+  if (/\bex[a-z]?[cl]?[l.]?\b|\bexc\b/.test(simple) && /\btotal\b/.test(simple) && !/\bincl/.test(simple))
+    return 0;
   // "GST Payable": the tax, not the bill
-  if (/\b(gst|tax|vat|sst|cgst|sgst|igst)\b/.test(simple) && !/\b(total|grand|net|amount|amt)\b/.test(simple)) return 0;
-  if (NOT_TOTAL.some((p) => hasPhrase(simple, p)) && !/grand total|net payable|amount payable|rounded total|total rounded/.test(simple)) {
+  if (/\b(gst|tax|vat|sst|cgst|sgst|igst)\b/.test(simple) && !/\b(total|grand|net|amount|amt)\b/.test(simple))
+    return 0;
+  if (
+    NOT_TOTAL.some((p) => hasPhrase(simple, p)) &&
+    !/grand total|net payable|amount payable|rounded total|total rounded/.test(simple)
+  ) {
     return 0;
   }
   for (const [label, score] of TOTAL_LABELS) {
@@ -121,7 +218,8 @@ function valueNear(lines: ReceiptLine[], i: number): Token | undefined {
   if (own) return own;
   // the figure may stand alone on the next row
   const next = lines[i + 1];
-  if (next && next.tokens.length <= 3 && !/[a-z]{3,}/i.test(next.text.replace(/rs|inr|rm/gi, ''))) return figureOf(next);
+  if (next && next.tokens.length <= 3 && !/[a-z]{3,}/i.test(next.text.replace(/rs|inr|rm/gi, '')))
+    return figureOf(next);
   return undefined;
 }
 
@@ -135,7 +233,12 @@ export function readSummary(lines: ReceiptLine[]): Summary {
     const words = amountInWords(lines[i].text);
     if (words !== null && words > 0) out.inWords = words;
     // a tax breakdown table after the total repeats "Total" with other figures
-    if (candidates.length && /\b(gst|tax|vat|sst)\b.*\b(summary|analysis|details|breakup|break up|code)\b|^summary\b/.test(lines[i].simple)) {
+    if (
+      candidates.length &&
+      /\b(gst|tax|vat|sst)\b.*\b(summary|analysis|details|breakup|break up|code)\b|^summary\b/.test(
+        lines[i].simple,
+      )
+    ) {
       breakdownAt = i;
     }
     if (breakdownAt >= 0) continue;
@@ -162,25 +265,39 @@ export function readSummary(lines: ReceiptLine[]): Summary {
  * The payable total among the labelled candidates: label strength and print size first, then
  * agreement, a figure printed on several total lines, or equal to cash less change, wins.
  */
-function pickTotal(found: Array<{ score: number; value: number; line: number; whole?: boolean }>, out: Summary) {
-  const paid = out.tendered !== undefined && out.change !== undefined ? roundMoney(out.tendered - out.change) : undefined;
+function pickTotal(
+  found: Array<{ score: number; value: number; line: number; whole?: boolean }>,
+  out: Summary,
+) {
+  const paid =
+    out.tendered !== undefined && out.change !== undefined
+      ? roundMoney(out.tendered - out.change)
+      : undefined;
   const built = out.subtotal !== undefined ? roundMoney(out.subtotal + out.tax + out.roundOff) : undefined;
   // a figure whose decimal point OCR lost ("5510" for 55.10) is tried both ways
-  const candidates = found.flatMap((c) => (c.whole && c.value >= 100 ? [c, { ...c, value: c.value / 100, score: c.score - 1 }] : [c]));
+  const candidates = found.flatMap((c) =>
+    c.whole && c.value >= 100 ? [c, { ...c, value: c.value / 100, score: c.score - 1 }] : [c],
+  );
   if (!candidates.length) {
     // no labelled total: the subtotal with what is added on top, or what was paid
     if (built !== undefined && built > 0) return { score: 0, value: built, line: -1 };
     return undefined;
   }
   // the subtotal with its charges, and the cash less the change, agree: that is the bill
-  if (paid !== undefined && built !== undefined && paid > 0 && near(paid, built, 0.011) && !candidates.some((c) => near(c.value, paid))) {
+  if (
+    paid !== undefined &&
+    built !== undefined &&
+    paid > 0 &&
+    near(paid, built, 0.011) &&
+    !candidates.some((c) => near(c.value, paid))
+  ) {
     return { score: 0, value: paid, line: -1 };
   }
   let best: { score: number; value: number; line: number } | undefined;
   let bestScore = -Infinity;
   for (const c of candidates) {
     let score = c.score;
-    score += 1.5 * (candidates.filter((o) => o !== c && o.line !== c.line && near(o.value, c.value)).length);
+    score += 1.5 * candidates.filter((o) => o !== c && o.line !== c.line && near(o.value, c.value)).length;
     if (paid !== undefined && paid > 0 && near(paid, c.value)) score += 4;
     if (out.tendered !== undefined && out.change === undefined && near(out.tendered, c.value)) score += 2;
     if (built !== undefined && near(built, c.value, 0.03)) score += 3;
@@ -203,40 +320,48 @@ function readSummaryPart(
   median: number,
   offer: (b: { score: number; value: number; line: number; whole?: boolean }) => void,
 ) {
-  {
-    const s = l.simple;
-    const exclusive = /\btotal\b.*\b(excl|excluding|exclusive|before tax|ex gst)\b/.test(s);
-    if (/^(sub ?total|sub ?tota|subtotal)\b|\bsub ?tota[l1i]?\b|\bsub-total\b/.test(s) || exclusive) {
-      const v = figureOf(l);
-      if (v && out.subtotal === undefined) out.subtotal = v.num!.value;
-      out.start ??= i;
-      return;
-    }
-    if (/\bchange\b|\bbalance\b(?! due)/.test(s) && !/total/.test(s)) {
-      const v = figureOf(l);
-      if (v && out.change === undefined) out.change = v.num!.value;
-      out.changeLine ??= i;
-      return;
-    }
-    if (/\b(cash )?tender(ed)?\b|\bcash\b(?! ?bill| ?memo)|\bpaid\b|\bcard\b|\bupi\b|\b(visa|master ?card|credit card|debit card|amex|paytm|gpay)\b/.test(s) && !/total/.test(s)) {
-      const v = figureOf(l);
-      if (v && out.tendered === undefined) out.tendered = v.num!.value;
-      return;
-    }
-    if (/round(ing)? ?(off|adj)|rounding/.test(s)) {
-      const v = figureOf(l);
-      if (v) out.roundOff = (v.num!.negative ? -1 : 1) * v.num!.value;
-      out.start ??= i;
-      return;
-    }
-    const score = labelScore(s);
-    if (!score) return;
-    const v = l === lines[i] ? valueNear(lines, i) : figureOf(l);
-    if (!v || v.num!.negative || v.num!.value <= 0) return;
-    // big print marks the payable figure; later lines beat earlier ones of the same strength
-    const big = l.height > median * 1.3 ? 2 : 0;
-    offer({ score: score + big + i / lines.length, value: v.num!.value, line: i, whole: v.num!.kind === 'integer' });
+  const s = l.simple;
+  const exclusive = /\btotal\b.*\b(excl|excluding|exclusive|before tax|ex gst)\b/.test(s);
+  if (/^(sub ?total|sub ?tota|subtotal)\b|\bsub ?tota[l1i]?\b|\bsub-total\b/.test(s) || exclusive) {
+    const v = figureOf(l);
+    if (v && out.subtotal === undefined) out.subtotal = v.num!.value;
+    out.start ??= i;
+    return;
   }
+  if (/\bchange\b|\bbalance\b(?! due)/.test(s) && !/total/.test(s)) {
+    const v = figureOf(l);
+    if (v && out.change === undefined) out.change = v.num!.value;
+    out.changeLine ??= i;
+    return;
+  }
+  if (
+    /\b(cash )?tender(ed)?\b|\bcash\b(?! ?bill| ?memo)|\bpaid\b|\bcard\b|\bupi\b|\b(visa|master ?card|credit card|debit card|amex|paytm|gpay)\b/.test(
+      s,
+    ) &&
+    !/total/.test(s)
+  ) {
+    const v = figureOf(l);
+    if (v && out.tendered === undefined) out.tendered = v.num!.value;
+    return;
+  }
+  if (/round(ing)? ?(off|adj)|rounding/.test(s)) {
+    const v = figureOf(l);
+    if (v) out.roundOff = (v.num!.negative ? -1 : 1) * v.num!.value;
+    out.start ??= i;
+    return;
+  }
+  const score = labelScore(s);
+  if (!score) return;
+  const v = l === lines[i] ? valueNear(lines, i) : figureOf(l);
+  if (!v || v.num!.negative || v.num!.value <= 0) return;
+  // big print marks the payable figure; later lines beat earlier ones of the same strength
+  const big = l.height > median * 1.3 ? 2 : 0;
+  offer({
+    score: score + big + i / lines.length,
+    value: v.num!.value,
+    line: i,
+    whole: v.num!.kind === 'integer',
+  });
 }
 
 function readTax(lines: ReceiptLine[], out: Summary) {
@@ -281,7 +406,14 @@ export function taxOnTop(summary: Summary, itemSum: number): number {
     const gap = roundMoney(total - subtotal - roundOff);
     // (a round-off whose sign was misread explains a gap of twice its size: then the tax lines are right)
     const signSlip = Math.abs(Math.abs(gap - tax) - 2 * Math.abs(roundOff)) <= 0.011;
-    if (gap > 0 && gap < subtotal * 0.35 && !signSlip && Math.abs(gap - tax) > 0.011 && Math.abs(gap - tax) < Math.max(5, tax * 0.5)) return gap;
+    if (
+      gap > 0 &&
+      gap < subtotal * 0.35 &&
+      !signSlip &&
+      Math.abs(gap - tax) > 0.011 &&
+      Math.abs(gap - tax) < Math.max(5, tax * 0.5)
+    )
+      return gap;
   }
   if (base > 0 && Math.abs(base + tax - total) <= slack) return tax;
   if (base > 0 && Math.abs(base - total) <= slack) return 0;

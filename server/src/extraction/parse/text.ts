@@ -1,15 +1,17 @@
 /** Unifies the look-alike characters OCR produces so that patterns can stay simple. */
 export function cleanText(text: string): string {
-  return text
-    .normalize('NFKC')
-    .replace(/[‘’`´]/g, "'")
-    .replace(/[“”]/g, '"')
-    .replace(/[—–−]/g, '-')
-    .replace(/[|¦]/g, ' ')
-    // brackets at the edge of a word are table borders read as characters
-    .replace(/(^|\s)[[\]{}]+|[[\]{}]+(?=\s|$)/g, '$1')
-    .replace(/\s+/g, ' ')
-    .trim();
+  return (
+    text
+      .normalize('NFKC')
+      .replace(/[‘’`´]/g, "'")
+      .replace(/[“”]/g, '"')
+      .replace(/[—–−]/g, '-')
+      .replace(/[|¦]/g, ' ')
+      // brackets at the edge of a word are table borders read as characters
+      .replace(/(^|\s)[[\]{}]+|[[\]{}]+(?=\s|$)/g, '$1')
+      .replace(/\s+/g, ' ')
+      .trim()
+  );
 }
 
 /** Lower-case letters and digits only, single-spaced: the form keyword rules look at. */
