@@ -155,7 +155,7 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
   return { nameTokens, numbers, unit };
 }
 
-const BATCH = /^(?=[A-Z0-9]*\d)(?=[A-Z0-9]*[A-Z])[A-Z0-9]{5,}$/;
+const BATCH = /^(?=[A-Z0-9]*\d)(?=[A-Z0-9]*[A-Z])[A-Z0-9]{5,}$/i;
 const SIZE = /^(\d+[xX*])?\d+(\.\d+)?(mg|mcg|ml|g|gm|kg|l|ltr|pcs|pc|s|tab|tabs|cap|caps|ft|m|cm|mm|w|v)$/i;
 
 /** "60OML" → "600ML": an O read for a zero inside a pack size. */
@@ -219,7 +219,8 @@ interface Reading {
   used: number;
 }
 
-const tolFor = (v: number) => Math.max(0.02, v * 0.002);
+// printed figures are rounded to the paisa; a few paise of slack, never rupees
+const tolFor = (v: number) => Math.max(0.02, Math.min(0.05, v * 0.002));
 
 /** Two printed amounts that differ in one character only (one digit misread, dropped or added). */
 function oneSlip(a: string, b: string): boolean {
