@@ -274,4 +274,19 @@ describe('POST /api/ocr', () => {
     expect(res.statusCode).toBe(504);
     expect(typeof res.json().error).toBe('string');
   });
+
+  it('gives up on an upload that outlasts the time limit, and frees its place', async () => {
+    const app = await appWith(new FakeEngine(), { VELMORA_OCR_TIMEOUT_MS: '1000', VELMORA_OCR_QUEUE: '0' });
+    const body = form(await receiptJpeg());
+    const streams = [new PassThrough(), new PassThrough()];
+    const stalled = streams.map((s) => {
+      s.write(body.payload.subarray(0, 300));
+      return app.inject({ method: 'POST', url: '/api/ocr', payload: s, headers: body.headers });
+    });
+    const answers = await Promise.all(stalled);
+    expect(answers.map((r) => r.statusCode)).toEqual([504, 504]);
+    expect(answers[0].json()).toEqual({ error: 'Reading the receipt took too long. Please try again.' });
+    for (const s of streams) s.end();
+    expect((await post(app, body)).statusCode).toBe(200);
+  });
 });

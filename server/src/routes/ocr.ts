@@ -60,20 +60,31 @@ export const ocrRoutes: FastifyPluginAsync<OcrRouteOptions> = async (app, opts) 
     if (!req.isMultipart()) return fail(reply, 415, NOT_AN_IMAGE);
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(new ScanTimeoutError()), settings.timeoutMs);
+    const timeout = new Promise<never>((_, reject) => {
+      controller.signal.addEventListener('abort', () => reject(new ScanTimeoutError()), { once: true });
+    });
+    timeout.catch(() => {});
     try {
       let bytes: Buffer | null = null;
       uploading++;
       try {
-        for await (const part of req.parts()) {
-          if (part.type !== 'file') continue;
-          if (part.fieldname !== 'file' || bytes) {
-            part.file.resume();
-            continue;
+        const read = (async () => {
+          let found: Buffer | null = null;
+          for await (const part of req.parts()) {
+            if (part.type !== 'file') continue;
+            if (part.fieldname !== 'file' || found) {
+              part.file.resume();
+              continue;
+            }
+            found = await part.toBuffer();
           }
-          bytes = await part.toBuffer();
-        }
+          return found;
+        })();
+        read.catch(() => {});
+        // the time limit covers a slow upload too, which would otherwise keep its place for good
+        bytes = await Promise.race([read, timeout]);
       } catch (e) {
-        if (isUploadLimit(e)) throw e;
+        if (isUploadLimit(e) || e instanceof ScanTimeoutError) throw e;
         // a form without its boundary, or cut short, holds no file to read
         req.log.info({ reason: (e as Error).message }, 'upload form unreadable');
         return fail(reply, 400, NO_FILE);
@@ -87,9 +98,6 @@ export const ocrRoutes: FastifyPluginAsync<OcrRouteOptions> = async (app, opts) 
       if (!type) return fail(reply, 415, NOT_AN_IMAGE);
       const file = bytes;
       const work = queue.run(() => extractor.extract(file, type, controller.signal), controller.signal);
-      const timeout = new Promise<never>((_, reject) => {
-        controller.signal.addEventListener('abort', () => reject(new ScanTimeoutError()), { once: true });
-      });
       work.catch(() => {});
       return await Promise.race([work, timeout]);
     } catch (e) {
