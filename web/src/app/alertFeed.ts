@@ -56,9 +56,15 @@ export function purchaseLists(bills: readonly Bill[], items: readonly GroceryIte
     billDate.set(bill.id, Number.isFinite(t) ? t : 0);
   }
   const lists = new Map<string, Purchase[]>();
+  // households buy the same names again and again: normalise each spelling once
+  const keys = new Map<string, string>();
   for (const item of items) {
     const name = typeof item.itemName === 'string' ? item.itemName : '';
-    const key = name.trim().toLowerCase();
+    let key = keys.get(name);
+    if (key === undefined) {
+      key = name.trim().toLowerCase();
+      keys.set(name, key);
+    }
     if (!key) continue;
     const price = Number(item.salePrice) || 0;
     const entry: Purchase = { price, date: billDate.get(item.billId) ?? 0, name };
@@ -67,7 +73,12 @@ export function purchaseLists(bills: readonly Bill[], items: readonly GroceryIte
     else lists.set(key, [entry]);
   }
   // Array.prototype.sort is stable, so same-day purchases keep their table order
-  return [...lists.values()].map((list) => list.sort((a, b) => a.date - b.date));
+  return [...lists.values()].map((list) => (isByDate(list) ? list : list.sort((a, b) => a.date - b.date)));
+}
+
+function isByDate(list: readonly Purchase[]): boolean {
+  for (let i = 1; i < list.length; i++) if (list[i].date < list[i - 1].date) return false;
+  return true;
 }
 
 /** The item most overdue against its usual rebuy gap; the earlier of equals wins. */
