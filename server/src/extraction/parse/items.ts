@@ -166,7 +166,7 @@ function fixSize(w: string): string {
 
 /**
  * A medicine row read without its column layout runs on into pack, maker, batch and expiry
- * ("ALLEGRA 120MG TAB 1x10 MANKIND 22F318 10/27"): the name ends before them.
+ * ("CETIRIZINE 10MG TAB 1x10 ACME 23B104 08/28"): the name ends before them.
  */
 function cutPackColumns(words: string[]): string[] {
   let end = words.findIndex(

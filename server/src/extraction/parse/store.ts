@@ -167,7 +167,7 @@ export function readStore(lines: ReceiptLine[], headerEnd: number): StoreInfo {
 }
 
 /**
- * A name printed in capitals, with OCR specks around it ("Lan JAN SEVA CHEMISTS LB Cp le"): the longest
+ * A name printed in capitals, with OCR specks around it ("Lan NEW CITY MEDICALS LB Cp le"): the longest
  * capitalised span, edges trimmed. Names in mixed case are left as they are.
  */
 export function capsCore(name: string): string {
