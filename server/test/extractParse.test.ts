@@ -78,6 +78,9 @@ describe('purchase dates', () => {
     ['Date: ©4-JUL-24', '2024-07-04'],
     ['Date:  19.0223', '2023-02-19'],
     ['CB#: 7 21092017 10:20:37 AM', '2017-09-21'],
+    ['Do: No 0163   Date: 221122017', '2017-12-22'],
+    ['Date: 0511212018 10:15', '2018-12-05'],
+    ['Printed 30/63/2018 11:11 PM', '2018-03-30'],
   ])('%s gives %s', (line, iso) => {
     expect(parse(`SHOP\n${line}\nTOTAL 10.00`).purchaseDate).toBe(iso);
   });
@@ -89,6 +92,9 @@ describe('purchase dates', () => {
       parse('SHOP\nCROCIN TAB Exp 10/26 1 30.00 30.00\nDate: 01/06/2025\nTOTAL 30.00').purchaseDate,
     ).toBe('2025-06-01');
     expect(parse('SHOP\nBill 8901234567890\nTOTAL 10.00').purchaseDate).toBeUndefined();
+    // digit runs read as a date only after a date label; a mended month loses to a clean date
+    expect(parse('SHOP\nRef 221122017\nTOTAL 10.00').purchaseDate).toBeUndefined();
+    expect(parse('SHOP\nPrinted 30/63/2018\nDate: 29/03/2018\nTOTAL 10.00').purchaseDate).toBe('2018-03-29');
   });
 });
 

@@ -26,7 +26,7 @@ export interface FoundDate {
   iso: string;
   /** position of the match in the text */
   index: number;
-  /** printed without separators (21092017), so less certain */
+  /** printed without separators (21092017) or read with a digit mended, so less certain */
   compact?: boolean;
 }
 
@@ -109,6 +109,11 @@ export function findDates(raw: string): FoundDate[] {
     // day first; a date that only reads month first (12/28/2017) is taken that way
     const iso = isoDate(y, mo, d) ?? isoDate(y, d, mo);
     if (iso) out.push({ iso, index: m.index });
+    // a month's leading 0 misread as a round digit ("30/63/2018")
+    else if (/^[689]\d$/.test(m[3])) {
+      const mended = isoDate(y, +m[3][1], d);
+      if (mended) out.push({ iso: mended, index: m.index, compact: true });
+    }
   }
   const dMonY =
     /(?<!\d)(\d{1,2})(?:st|nd|rd|th)?\s?[-/. ]?\s?([A-Za-z]{3,9})\.?\s?[-/., ]?\s?'?(\d{4}|\d{2})(?!\d)/g;

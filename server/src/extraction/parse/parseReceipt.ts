@@ -12,9 +12,15 @@ import { readSummary, taxOnTop } from './summary.ts';
 function compactDate(l: ReceiptLine): FoundDate[] {
   if (!/\b(date|dt)\b/.test(l.simple)) return [];
   const m = l.text.match(/\b(\d{1,2})[./-](\d{2})(\d{2}|20\d{2})\b/);
-  if (!m) return [];
-  const iso = isoDate(+m[3], +m[2], +m[1]);
-  return iso ? [{ iso, index: m.index ?? 0 }] : [];
+  if (m) {
+    const iso = isoDate(+m[3], +m[2], +m[1]);
+    return iso ? [{ iso, index: m.index ?? 0 }] : [];
+  }
+  // "Date: 221122017": slashes read as 1s (or lost), so day and month sit in one run of digits
+  const run = l.text.match(/(?<![\d.,])(\d{2})[17](\d{2})[17]?(20\d{2})(?![\d.,])/);
+  if (!run) return [];
+  const iso = isoDate(+run[3], +run[2], +run[1]);
+  return iso ? [{ iso, index: run.index ?? 0, compact: true }] : [];
 }
 
 function pickDate(lines: ReceiptLine[], now: Date): string | undefined {
