@@ -117,6 +117,10 @@ describe('totals and tax', () => {
     ],
     ['TOTAL:      190. 00\nCASH : 200.00\nCHANGE : 10.00', 190],
     ['Totai (Inclusive of GST) 64.60\nGST Summary\nTotal 60.94 3.66', 64.6],
+    [
+      'Total MRP Value 812.00\nLess Discount -98.60\nTOTAL Rs. $13.40\nRupees Seven Hundred Thirteen and Forty Paise Only   E',
+      713.4,
+    ],
   ])('%s → %s', (summary, total) => {
     expect(parse(`SHOP\nDate: 01/06/2025\n${summary}`).totalAmount).toBe(total);
   });

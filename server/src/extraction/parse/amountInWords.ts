@@ -69,7 +69,9 @@ export function amountInWords(text: string): number | null {
     .toLowerCase()
     .replace(/[^a-z ]+/g, ' ')
     .replace(/\s+/g, ' ')
-    .trim();
+    .trim()
+    // specks read after the closing "only"
+    .replace(/\bonly\b.*$/, 'only');
   const m =
     s.match(/\b(?:rupees|rs|inr)\b (.+?)(?: and (.+?) paise)?(?: only)?$/) ??
     s.match(/^(.+?) rupees(?: and (.+?) paise)?(?: only)?$/);
