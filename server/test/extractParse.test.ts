@@ -43,6 +43,11 @@ describe('parseReceipt on a supermarket roll', () => {
     expect(r.storeLocation?.area).toBe('Koramangala');
   });
 
+  it('passes over scraps of a logo above the name', () => {
+    const logo = parse(`#60 Cc A\n#40 Lo 1998\nSunrise Foods Pvt Ltd\n12, Lake Road, Kochi\nTOTAL 10.00`);
+    expect(logo.storeName).toBe('Sunrise Foods Pvt Ltd');
+  });
+
   it('reads the final payable total, the tax added on top and the date', () => {
     expect(r.totalAmount).toBe(426);
     expect(r.taxAmount).toBe(20.3);

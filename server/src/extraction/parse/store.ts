@@ -59,6 +59,8 @@ function nameScore(line: ReceiptLine, rank: number, median: number): number {
   if (l.text === l.text.toLowerCase()) score -= 3;
   if (words.length > 8) score -= 2;
   if (letters / l.text.replace(/\s/g, '').length < 0.6) score -= 2;
+  // scraps of a logo ("Cc A"): no word of three letters
+  if (!/[A-Za-z]{3}/.test(l.text)) score -= 4;
   return score;
 }
 
