@@ -184,7 +184,12 @@ export function capsCore(name: string): string {
   while (b > a && speck(words[b - 1])) b--;
   const core = words.slice(a, b);
   // short capital tokens at the edges are specks unless they hold the name together ("&")
-  while (core.length > 2 && /^[A-Z]{1,2}$/.test(core[core.length - 1])) core.pop();
+  while (
+    core.length > 2 &&
+    /^[A-Z]{1,2}$/.test(core[core.length - 1]) &&
+    !/^(CO|SB)$/.test(core[core.length - 1])
+  )
+    core.pop();
   return core.join(' ');
 }
 
