@@ -104,6 +104,13 @@ describe('purchase dates', () => {
     // digit runs read as a date only after a date label; a mended month loses to a clean date
     expect(parse('SHOP\nRef 221122017\nTOTAL 10.00').purchaseDate).toBeUndefined();
     expect(parse('SHOP\nPrinted 30/63/2018\nDate: 29/03/2018\nTOTAL 10.00').purchaseDate).toBe('2018-03-29');
+    // a bill number that starts with the date settles a misread year; one that does not, leaves it
+    expect(parse('SHOP\nInvoice No: 2024030610100030493\n06/03/2021 20:01\nTOTAL 10.00').purchaseDate).toBe(
+      '2024-03-06',
+    );
+    expect(parse('SHOP\nInvoice No: 2024110610100030493\n06/03/2021 20:01\nTOTAL 10.00').purchaseDate).toBe(
+      '2021-03-06',
+    );
   });
 });
 

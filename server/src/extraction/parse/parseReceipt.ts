@@ -39,7 +39,23 @@ function pickDate(lines: ReceiptLine[], now: Date): string | undefined {
       if (!best || score > best.score) best = { iso: d.iso, score };
     }
   });
-  return best?.iso;
+  return best ? yearFromNumbers(lines, best.iso, now) : undefined;
+}
+
+/**
+ * A bill number that starts with the date ("Invoice No: 2025030610100030493") settles a year OCR
+ * misread in the printed date ("06/03/2023"): same month and day, another plausible year.
+ */
+function yearFromNumbers(lines: ReceiptLine[], iso: string, now: Date): string {
+  const mmdd = iso.slice(5, 7) + iso.slice(8, 10);
+  for (const l of lines) {
+    for (const m of l.text.matchAll(/(?<!\d)(20\d{2})(\d{4})\d{4,}/g)) {
+      if (m[2] !== mmdd || m[1] === iso.slice(0, 4)) continue;
+      const other = `${m[1]}-${iso.slice(5)}`;
+      if (plausibleDate(other, now)) return other;
+    }
+  }
+  return iso;
 }
 
 function findTable(lines: ReceiptLine[]): { index: number; cols: Column[] } | null {
