@@ -101,6 +101,7 @@ describe('purchase dates', () => {
       parse('SHOP\nCROCIN TAB Exp 10/26 1 30.00 30.00\nDate: 01/06/2025\nTOTAL 30.00').purchaseDate,
     ).toBe('2025-06-01');
     expect(parse('SHOP\nBill 8901234567890\nTOTAL 10.00').purchaseDate).toBeUndefined();
+    expect(parse('SHOP\n8-2-14, Station Road, Ameerpet\nTOTAL 10.00').purchaseDate).toBeUndefined();
     // digit runs read as a date only after a date label; a mended month loses to a clean date
     expect(parse('SHOP\nRef 221122017\nTOTAL 10.00').purchaseDate).toBeUndefined();
     expect(parse('SHOP\nPrinted 30/63/2018\nDate: 29/03/2018\nTOTAL 10.00').purchaseDate).toBe('2018-03-29');

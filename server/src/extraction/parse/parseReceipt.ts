@@ -29,6 +29,9 @@ function pickDate(lines: ReceiptLine[], now: Date): string | undefined {
     const found = findDates(l.text);
     for (const d of found.length ? found : compactDate(l)) {
       if (!plausibleDate(d.iso, now)) continue;
+      // a door number in an address ("5-3-12, Station Road") is not a date
+      if (/^\d{1,2}-\d{1,2}-\d{1,2},/.test(l.text.slice(d.index)) && !/\b(date|dt)\b/.test(l.simple))
+        continue;
       let score = 0;
       if (/\b(date|dated|dt|bill dt|inv date|invoice date|order date)\b/.test(l.simple)) score += 3;
       if (/\d{1,2}:\d{2}/.test(l.text)) score += 1;
