@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import type { GrayImage, OcrEngine, ScanResult } from './types.ts';
+import type { GrayImage, OcrEngine, OcrLine, ScanResult } from './types.ts';
 import { decodeImage } from './image/decodeImage.ts';
 import type { ImageType } from './image/detectImageType.ts';
 import { preparePage } from './image/preparePage.ts';
@@ -97,9 +97,13 @@ export class ReceiptExtractor {
   }
 
   async extractLocally(gray: GrayImage, signal?: AbortSignal): Promise<ScanResult> {
+    return parseReceipt(await this.ocrLines(gray, signal));
+  }
+
+  /** The text rows of a decoded photo, as the local engine reads them. */
+  async ocrLines(gray: GrayImage, signal?: AbortSignal): Promise<OcrLine[]> {
     const prepared = await preparePage(gray);
-    const lines = await this.engine.recognize(prepared.page, signal);
-    return parseReceipt(lines);
+    return this.engine.recognize(prepared.page, signal);
   }
 
   private async tryProvider(

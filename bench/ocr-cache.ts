@@ -1,0 +1,127 @@
+// Fast loop for parser work: read every sample receipt with the local OCR once, keep its lines, then
+// score the receipt parser over the kept lines in a second or two.
+//   npx tsx bench/ocr-cache.ts read  [--sets sroie-dev,synthetic-dev] [--cache .tmp/ocr-lines] [--only r0002,r0006]
+//   npx tsx bench/ocr-cache.ts score [--sets …] [--cache …] [--only …] [--verbose] [--fields storeName,totalAmount]
+// `read` runs the same image preparation and OCR as /api/ocr; `score` only the parser.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { decodeImage } from '../server/src/extraction/image/decodeImage.ts';
+import { detectImageType } from '../server/src/extraction/image/detectImageType.ts';
+import { ReceiptExtractor } from '../server/src/extraction/receiptExtractor.ts';
+import { readExtractionSettings } from '../server/src/extraction/settings.ts';
+import { parseReceipt } from '../server/src/extraction/parse/parseReceipt.ts';
+import type { OcrLine } from '../server/src/extraction/types.ts';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const receipts = path.resolve(root, '../shared/receipts');
+const { positionals, values: args } = parseArgs({
+  allowPositionals: true,
+  options: {
+    sets: { type: 'string', default: 'sroie-dev,synthetic-dev,synthetic-tiny' },
+    cache: { type: 'string', default: path.join(root, '.tmp/ocr-lines') },
+    only: { type: 'string' },
+    fields: { type: 'string' },
+    verbose: { type: 'boolean', default: false },
+  },
+});
+const mode = positionals[0];
+if (mode !== 'read' && mode !== 'score') {
+  console.error(
+    'usage: npx tsx bench/ocr-cache.ts read|score [--sets …] [--cache DIR] [--only id,id] [--verbose]',
+  );
+  process.exit(2);
+}
+
+interface Case {
+  id: string;
+  image: string;
+  truth: Record<string, unknown>;
+  fields: string[];
+  meta: Record<string, unknown>;
+}
+const scorer = path.join(receipts, 'scorer/lib');
+const { loadSet } = (await import(path.join(scorer, 'adapters.mjs'))) as {
+  loadSet: (dir: string) => { cases: Case[] };
+};
+const metrics = (await import(path.join(scorer, 'metrics.mjs'))) as {
+  scoreCase: (
+    c: Case,
+    pred: unknown,
+  ) => {
+    fields: Record<string, { ok: boolean; truth: unknown; pred: unknown }>;
+    items: null | { missed: unknown[]; extra: unknown[]; nTruth: number; matched: number };
+  };
+  aggregate: (rows: unknown[]) => unknown;
+  summaryLine: (agg: unknown) => string;
+};
+
+const only = args.only ? new Set(args.only.split(',')) : null;
+const fieldFilter = args.fields ? new Set(args.fields.split(',')) : null;
+const setNames = args.sets
+  .split(',')
+  .map((s) => s.trim())
+  .filter(Boolean);
+
+let extractor: ReceiptExtractor | null = null;
+if (mode === 'read') {
+  const workers = Number(process.env.VELMORA_OCR_WORKERS ?? Math.min(4, os.cpus().length - 1));
+  extractor = new ReceiptExtractor({ ...readExtractionSettings(), extractor: 'local', workers });
+  await extractor.start();
+}
+
+for (const set of setNames) {
+  const cases = loadSet(path.join(receipts, set)).cases.filter((c) => !only || only.has(c.id));
+  const dir = path.join(args.cache, set);
+  fs.mkdirSync(dir, { recursive: true });
+  if (mode === 'read') {
+    const t0 = Date.now();
+    // a few at a time: the pool reads bands of one receipt in parallel already
+    let next = 0;
+    await Promise.all(
+      Array.from({ length: 2 }, async () => {
+        while (next < cases.length) {
+          const c = cases[next++];
+          const bytes = fs.readFileSync(c.image);
+          const gray = await decodeImage(bytes, detectImageType(bytes)!, { maxPixels: 1e8, maxSide: 2400 });
+          const lines = await extractor!.ocrLines(gray);
+          fs.writeFileSync(path.join(dir, `${c.id}.json`), JSON.stringify(lines));
+        }
+      }),
+    );
+    console.log(`${set}: ${cases.length} receipts read in ${Date.now() - t0} ms → ${dir}`);
+    continue;
+  }
+  const rows = [];
+  for (const c of cases) {
+    const file = path.join(dir, `${c.id}.json`);
+    if (!fs.existsSync(file)) {
+      console.error(`${set}/${c.id}: no cached lines (run read first)`);
+      continue;
+    }
+    const lines = JSON.parse(fs.readFileSync(file, 'utf8')) as OcrLine[];
+    const pred = parseReceipt(lines);
+    const score = metrics.scoreCase(c, pred);
+    rows.push({ case: c, score, latencyMs: 0, error: null, schema: [], answer: pred });
+    if (!args.verbose) continue;
+    const wrong = Object.entries(score.fields).filter(
+      ([f, e]) => !e.ok && (!fieldFilter || fieldFilter.has(f)),
+    );
+    const itemsOff =
+      score.items &&
+      (!fieldFilter || fieldFilter.has('items')) &&
+      (score.items.missed.length || score.items.extra.length);
+    if (!wrong.length && !itemsOff) continue;
+    console.log(`-- ${set}/${c.id} ${c.meta.template ?? ''} ${c.meta.mode ?? ''}`);
+    for (const [f, e] of wrong)
+      console.log(`   ${f}: want ${JSON.stringify(e.truth)} got ${JSON.stringify(e.pred)}`);
+    if (itemsOff) {
+      console.log(`   items missed ${JSON.stringify(score.items!.missed)}`);
+      console.log(`   items extra  ${JSON.stringify(score.items!.extra)}`);
+    }
+  }
+  console.log(`${set.padEnd(16)} ${metrics.summaryLine(metrics.aggregate(rows))}`);
+}
+await extractor?.close();
