@@ -1,15 +1,15 @@
 import type { StoreLocation } from '../types.ts';
 import { findDates } from './dates.ts';
-import type { ReceiptLine } from './receiptLine.ts';
+import type { ReceiptLine, Token } from './receiptLine.ts';
 import { digitCount, hasPhrase, letterCount, simplify } from './text.ts';
 
 /** Titles and notes printed around the store name, never the name itself. */
 const TITLE =
   /^(simplified )?(tax )?(invoice|bill|receipt|cash ?(bill|memo|receipt|sale)|retail invoice|bill of supply|estimate|quotation|credit note|original|duplicate|copy|tax invoice|gst invoice|sales? (invoice|receipt)|official receipt|customer copy|kot|token)\b/;
 const META =
-  /\b(gstin|gst no|gst reg|gst id|tin|cin|fssai|d ?l ?no|dl no|lic|license|licence|co ?reg|reg no|company no|roc|phone|ph|tel|mob|mobile|fax|email|e mail|www|http|website|contact|whatsapp|bill no|invoice no|inv no|receipt no|order|date|time|cashier|counter|till|table|steward|waiter|pax|customer|patient|doctor|dealers in|deals in|wholesale|retail|a unit of|sold by|original for|place of supply)\b/;
+  /\b(gstin|gst no|gst reg|gst id|tin|cin|fssai|d ?l ?no|dl no|lic|license|licence|co ?reg|reg no|company no|roc|phone|ph|tel|mob|mobile|fax|email|e mail|www|http|website|contact|whatsapp|bill no|invoice no|inv no|receipt no|order|date|time|cashier|counter|till|table|steward|waiter|pax|customer|patient|doctor|dealers in|deals in|wholesale|retail|a unit of|sold by|original for|place of supply|thank you|thanks|tq for|terima kasih)\b/;
 const ADDRESS =
-  /\b(road|rd|street|st|marg|lane|nagar|colony|sector|block|plot|shop|floor|flat|building|bldg|complex|market|bazaar|bazar|main|cross|layout|near|opp|behind|phase|stage|taman|jalan|jln|lorong|no|lot|kampung|bandar|batu|chowk|gali|mohalla|village|district|dist|tehsil|highway|hwy|avenue|ave|circle|park|tower|mall|plaza|society|apartment|apartments|ward)\b/;
+  /\b(road|rd|street|st|marg|lane|nagar|colony|sector|block|plot|shop|floor|flat|building|bldg|complex|market|bazaar|bazar|main|cross|layout|near|opp|behind|phase|stage|taman|jalan|jln|jl|lorong|no|lot|kampung|bandar|batu|chowk|gali|mohalla|village|district|dist|tehsil|highway|hwy|avenue|ave|circle|park|tower|mall|plaza|society|apartment|apartments|ward)\b/;
 const PINCODE = /\b\d{6}\b|\b\d{3} \d{3}\b|\b\d{5}\b/;
 const COMPANY =
   /\b(sdn bhd|sdn|bhd|berhad|enterprise|enterprises|trading|pvt|ltd|limited|llp|co|store|stores|mart|supermarket|hypermarket|market|traders|restaurant|cafe|hotel|bakery|sweets|chemist|chemists|pharmacy|medical|medicals|kirana|provision|provisions|general store|foods|bhavan|dhaba|kitchen|emporium|agencies|retail|shop)\b/;
@@ -17,6 +17,88 @@ const COMPANY =
 export interface StoreInfo {
   storeName?: string;
   storeLocation?: StoreLocation;
+}
+
+/** A legal form of company: the strongest sign of the name line. */
+const LEGAL = /\b(sdn ?bhd|sdn|[b8]hd|pvt ltd|ltd|llp|limited|berhad)\b/;
+/** A line that starts with a company's legal form or kind carries on the name above it. */
+const SUFFIX_START =
+  /^(\(?[a-z]\)? ?)?(sdn ?bhd|sdn|bhd|berhad|pvt ltd|private limited|ltd|limited|llp|enterprise|enterprises|trading|marketing|restaurant|hardware)\b/;
+
+/** Width of one character of the line's words, from their boxes (print size across, as height is down). */
+function charWidth(l: ReceiptLine): number {
+  let w = 0;
+  let n = 0;
+  for (const t of l.tokens) {
+    if (letterCount(t.text) < 2) continue;
+    w += t.x1 - t.x0;
+    n += t.text.length;
+  }
+  return n ? w / n : 0;
+}
+
+/** The receipt's ordinary print: median line height and median character width. */
+interface Print {
+  height: number;
+  charWidth: number;
+}
+
+/** How much larger than the ordinary print a line is: taller, or wider as in double-width print. */
+function sizeOf(l: ReceiptLine, print: Print): number {
+  const tall = l.height / Math.max(1, print.height);
+  // a logo's letters come out wide too, but read poorly
+  const cw = l.confidence >= 60 ? charWidth(l) : 0;
+  const wide = cw && print.charWidth ? cw / print.charWidth : 1;
+  return Math.max(tall, wide);
+}
+
+/** Two lines printed in one size: about as tall and with about as wide characters. */
+function samePrint(a: ReceiptLine, b: ReceiptLine): boolean {
+  if (Math.min(a.height, b.height) < Math.max(a.height, b.height) * 0.75) return false;
+  const ca = charWidth(a);
+  const cb = charWidth(b);
+  return !ca || !cb || Math.min(ca, cb) >= Math.max(ca, cb) * 0.7;
+}
+
+function withTokens(l: ReceiptLine, tokens: Token[]): ReceiptLine {
+  const text = tokens.map((t) => t.text).join(' ');
+  return { ...l, text, simple: simplify(text), tokens, x0: tokens[0].x0, x1: tokens[tokens.length - 1].x1 };
+}
+
+/**
+ * A line without the scraps a shadow, a margin or a stamp leave far off to one side of its words:
+ * runs of marks or of a few letters, without digits, beyond a wide gap.
+ */
+function trimScraps(l: ReceiptLine, print: Print): ReceiptLine {
+  if (l.tokens.length < 2) return l;
+  const gap = 2.5 * Math.min(l.height, print.height * 1.5);
+  const parts: Token[][] = [[l.tokens[0]]];
+  for (let i = 1; i < l.tokens.length; i++) {
+    if (l.tokens[i].x0 - l.tokens[i - 1].x1 > gap) parts.push([]);
+    parts[parts.length - 1].push(l.tokens[i]);
+  }
+  if (parts.length === 1) return l;
+  const textOf = (p: Token[]) => p.map((t) => t.text).join(' ');
+  // a label ("Date:") is no scrap
+  const scrap = (p: Token[]) => {
+    const t = textOf(p);
+    const letters = letterCount(t);
+    return digitCount(t) === 0 && (letters === 0 || (letters <= 5 && !t.includes(':')));
+  };
+  let a = 0;
+  let b = parts.length;
+  while (a < b && scrap(parts[a])) a++;
+  while (b > a && scrap(parts[b - 1])) b--;
+  if (a === 0 && b === parts.length) return l;
+  const kept =
+    a < b
+      ? parts.slice(a, b).flat()
+      : parts.reduce((x, y) => (letterCount(textOf(y)) > letterCount(textOf(x)) ? y : x));
+  const part = withTokens(l, kept);
+  // the scraps may have made the line look taller than its words: judge by their width instead
+  const cw = charWidth(part);
+  if (cw && print.charWidth) part.height = Math.min(l.height, (cw / print.charWidth) * print.height * 1.2);
+  return part;
 }
 
 function isTitle(l: ReceiptLine): boolean {
@@ -35,26 +117,27 @@ function isAddress(l: ReceiptLine): boolean {
   );
 }
 
-/** How much a header line looks like the store's name. */
-function nameScore(line: ReceiptLine, rank: number, median: number): number {
+/** How much a header line looks like the store's name; -Infinity for a line that cannot be it. */
+function nameScore(line: ReceiptLine, rank: number, print: Print): number {
   // a registration number in brackets after the name is not an address
   const text = line.text.replace(/\(?\b\d{5,}[-\s]?[A-Z%]?\)?/g, '').trim() || line.text;
   const l = text === line.text ? line : { ...line, text, simple: simplify(text) };
   const letters = letterCount(l.text);
-  if (letters < 3) return -1;
-  if (isTitle(l) || isMeta(l)) return -1;
+  if (letters < 3) return -Infinity;
+  if (isTitle(l) || isMeta(l)) return -Infinity;
   const words = l.simple.split(' ');
   let score = 0;
+  const company = COMPANY.test(l.simple);
   if (isAddress(l)) score -= 3;
-  if (COMPANY.test(l.simple)) score += 2;
-  if (/\b(sdn ?bhd|sdn|[b8]hd|pvt ltd|ltd|llp|limited|berhad)\b/.test(l.simple)) score += 3;
-  score += Math.min(3, (l.height / Math.max(1, median) - 1) * 3);
+  if (company) score += 2;
+  if (LEGAL.test(l.simple)) score += 3;
+  score += Math.min(3, (sizeOf(l, print) - 1) * 3);
   if (l.text === l.text.toUpperCase()) score += 1;
   score -= rank * 0.8;
   score -= (digitCount(l.text) / l.text.length) * 6;
   if (l.confidence < 50) score -= 2;
-  // a logo or a smudge read as letters
-  if (l.confidence < 30) score -= 8;
+  // a logo or a smudge read as letters, unless a company word came out whole ("RESTAURANT")
+  if (l.confidence < 30 && !(company && /[A-Za-z]{5}/.test(l.text))) score -= 8;
   // a name written in by hand above the print, or a slogan, is in lower case
   if (l.text === l.text.toLowerCase()) score -= 3;
   if (words.length > 8) score -= 2;
@@ -64,21 +147,68 @@ function nameScore(line: ReceiptLine, rank: number, median: number): number {
   return score;
 }
 
+/** Below this no header line is taken for the name. */
+const NO_NAME = -2.5;
+
+function median(values: number[]): number {
+  const sorted = values.filter((v) => v > 0).sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+/** Lines that lie wholly beside the column the receipt is printed in: a scanner's shadow, a margin. */
+function offColumn(lines: ReceiptLine[]): (l: ReceiptLine) => boolean {
+  if (lines.length < 8) return () => false;
+  const start = (l: ReceiptLine) => l.tokens[0]?.x0 ?? l.x0;
+  const end = (l: ReceiptLine) => l.tokens[l.tokens.length - 1]?.x1 ?? l.x1;
+  const x0 = lines.map(start).sort((a, b) => a - b);
+  const x1 = lines.map(end).sort((a, b) => a - b);
+  const left = x0[Math.floor(x0.length / 4)];
+  const right = x1[Math.floor((x1.length * 3) / 4)];
+  return (l) => end(l) < left || start(l) > right;
+}
+
 /**
  * The store's name from the header: the most name-like of the first lines (large print, upper case,
  * company words), skipping titles, tax numbers, phones and addresses; a name wrapped over two lines
  * is joined. The address lines under it give the location.
  */
-export function readStore(lines: ReceiptLine[], headerEnd: number): StoreInfo {
+export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
+  if (!raw.length) return {};
+  const print: Print = {
+    height: median(raw.map((l) => l.height)) || 1,
+    charWidth: median(raw.map(charWidth)),
+  };
+  const lines = raw.map((l) => trimScraps(l, print));
+  const beside = offColumn(lines);
   const end = Math.min(headerEnd, lines.length, 12);
   const head = lines.slice(0, Math.max(end, Math.min(lines.length, 4)));
-  if (!head.length) return {};
-  const median = [...lines].map((l) => l.height).sort((a, b) => a - b)[Math.floor(lines.length / 2)] ?? 1;
+  const big = (l: ReceiptLine) => l.height > print.height * 1.2;
+  const nameLike = (l: ReceiptLine) =>
+    !isAddress(l) &&
+    !isMeta(l) &&
+    !isTitle(l) &&
+    letterCount(l.text) >= 3 &&
+    digitCount(l.text) === 0 &&
+    l.text !== l.text.toLowerCase() &&
+    l.confidence >= 30 &&
+    !beside(l);
+  // a line of its own with the company's legal form ("Sdn Bhd") under the name
+  const legalTail = (l: ReceiptLine | undefined) =>
+    !!l && LEGAL.test(l.simple) && SUFFIX_START.test(l.simple) && l.simple.split(' ').length <= 4;
   let bestI = -1;
   let best = -Infinity;
+  // lines above that count against a line: not specks beside the print, nor smudges
+  let rank = 0;
   head.forEach((l, i) => {
-    const s = nameScore(l, i, median);
-    if (s > best && s > -1) {
+    if (beside(l)) return;
+    let s = nameScore(l, rank, print);
+    if (l.confidence >= 30) rank++;
+    const next = head[i + 1];
+    if (legalTail(next) && nameLike(l) && !legalTail(l)) {
+      const text = `${l.text} ${next.text}`;
+      s = Math.max(s, nameScore({ ...l, text, simple: simplify(text) }, rank - 1, print));
+    }
+    if (s > best && s > NO_NAME) {
       best = s;
       bestI = i;
     }
@@ -86,41 +216,32 @@ export function readStore(lines: ReceiptLine[], headerEnd: number): StoreInfo {
   if (bestI < 0) return {};
   let name = head[bestI].text;
   let last = bestI;
-  const big = (l: ReceiptLine) => l.height > median * 1.2;
-  const nameLike = (l: ReceiptLine) =>
-    !isAddress(l) &&
-    !isMeta(l) &&
-    !isTitle(l) &&
-    letterCount(l.text) >= 3 &&
-    digitCount(l.text) === 0 &&
-    l.text !== l.text.toLowerCase();
-  // "… ENTERPRISE (SETIA ALAM) SDN BHD", "ALAM) SDN BHD": a line that carries on the one above
+  // "… ENTERPRISE (SETIA ALAM) SDN BHD", "ALAM) SDN BHD": a line that carries on the one above; a
+  // lower-case start counts unless the words after it are capitalised (a misread capital)
   const carriesOn = (l: ReceiptLine) =>
-    /^(\(?[a-z]\)? ?)?(sdn ?bhd|sdn|bhd|berhad|pvt ltd|private limited|ltd|limited|llp|enterprise|enterprises|trading|marketing|restaurant|hardware)\b/.test(
-      l.simple,
-    ) || /^[a-z(]|^\w+\)/.test(l.text);
-  // two upper-case lines of one name in one size, one of them a word or two ("SHREE RATHNAM" / "CAFE")
+    SUFFIX_START.test(l.simple) ||
+    /^\(|^\w+\)/.test(l.text) ||
+    (/^[a-z]/.test(l.text) && !/\s[A-Z][a-z]/.test(l.text));
+  // two upper-case lines of one name in one print, one of them a word or two ("SHREE RATHNAM" / "CAFE")
   const caps = (l: ReceiptLine) =>
     l.text === l.text.toUpperCase() && /[A-Z]{2}/.test(l.text) && !/,\s*$/.test(l.text);
   const shortCaps = (a: ReceiptLine, b: ReceiptLine) =>
     caps(a) &&
     caps(b) &&
     Math.min(a.simple.split(' ').length, b.simple.split(' ').length) <= 2 &&
-    Math.min(a.height, b.height) >= Math.max(a.height, b.height) * 0.75;
+    samePrint(a, b);
   let first = bestI;
   for (let k = 0; k < 2; k++) {
     const prev = head[first - 1];
     const cur = head[first];
     if (!prev || !nameLike(prev)) break;
-    const sameSize =
-      (big(prev) && big(cur) && Math.abs(prev.height - cur.height) < cur.height * 0.3) ||
-      shortCaps(prev, cur);
+    const sameSize = (big(prev) && big(cur) && samePrint(prev, cur)) || shortCaps(prev, cur);
     if (!carriesOn(cur) && !sameSize) break;
     name = `${prev.text} ${name}`;
     first--;
   }
   const next = head[bestI + 1];
-  // a name in large print that runs on to the next line
+  // a name in large print that runs on to the next line, or its legal form on a line of its own
   if (
     next &&
     !isAddress(next) &&
@@ -130,7 +251,10 @@ export function readStore(lines: ReceiptLine[], headerEnd: number): StoreInfo {
     digitCount(next.text) === 0 &&
     (/(&|and|-)$/i.test(name.trim()) ||
       /^(&|and)\s/i.test(next.text) ||
-      (next.height > median * 1.25 && head[bestI].height > median * 1.25) ||
+      (legalTail(next) && !LEGAL.test(head[bestI].simple)) ||
+      (next.height > print.height * 1.25 &&
+        head[bestI].height > print.height * 1.25 &&
+        samePrint(head[bestI], next)) ||
       shortCaps(head[bestI], next))
   ) {
     name = `${name} ${next.text}`;
@@ -147,7 +271,7 @@ export function readStore(lines: ReceiptLine[], headerEnd: number): StoreInfo {
     .replace(/\s+/g, ' ')
     .trim();
 
-  name = capsCore(name);
+  name = legalForm(capsCore(name));
   const address: string[] = [];
   for (let i = last + 1; i < Math.min(lines.length, last + 6); i++) {
     const l = lines[i];
@@ -168,6 +292,13 @@ export function readStore(lines: ReceiptLine[], headerEnd: number): StoreInfo {
   return info;
 }
 
+/** Common misreads of a legal form at the end of a name: "SON BHD", "5/B". */
+export function legalForm(name: string): string {
+  return name
+    .replace(/\b[S5][O0D][NM](\.?) ?[B8]H[DO0]\b/g, 'SDN$1 BHD')
+    .replace(/(^|\s)[S5$§]\/[B8]$/, '$1S/B');
+}
+
 /**
  * A name printed in capitals, with OCR specks around it ("Lan NEW CITY MEDICALS LB Cp le"): the longest
  * capitalised span, edges trimmed. Names in mixed case are left as they are.
@@ -186,7 +317,7 @@ export function capsCore(name: string): string {
   // short capital tokens at the edges are specks unless they hold the name together ("&")
   while (
     core.length > 2 &&
-    /^[A-Z]{1,2}$/.test(core[core.length - 1]) &&
+    /^([A-Z]{1,2}|\d)$/.test(core[core.length - 1]) &&
     !/^(CO|SB)$/.test(core[core.length - 1])
   )
     core.pop();
