@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+import type { OcrLine } from '../types.ts';
+import { toReceiptLines } from './receiptLine.ts';
+import { legalForm, readStore } from './store.ts';
+
+interface Row {
+  text: string;
+  /** left edge of the first word */
+  x?: number;
+  /** row height */
+  h?: number;
+  /** width of one character */
+  cw?: number;
+  conf?: number;
+}
+
+/** OCR lines laid out from rows; spaces keep their width, so a run of spaces is a wide gap. */
+function rows(list: (Row | string)[]): OcrLine[] {
+  let y = 10;
+  return list.map((r) => {
+    const row = typeof r === 'string' ? { text: r } : r;
+    const { x = 400, h = 24, cw = 10, conf = 90 } = row;
+    const words = [...row.text.matchAll(/\S+/g)].map((m) => ({
+      text: m[0],
+      bbox: { x0: x + m.index * cw, y0: y, x1: x + (m.index + m[0].length) * cw, y1: y + h },
+      confidence: conf,
+    }));
+    const line: OcrLine = {
+      text: row.text.trim(),
+      bbox: { x0: words[0].bbox.x0, y0: y, x1: words[words.length - 1].bbox.x1, y1: y + h },
+      confidence: conf,
+      words,
+    };
+    y += h + 8;
+    return line;
+  });
+}
+
+/** Ordinary lines under a header, so that the receipt has a body to measure the print against. */
+const BODY = [
+  'Bill No: 2231 Date: 04/05/2024',
+  'Item Qty Rate Amount',
+  'RICE 5KG 1 300.00 300.00',
+  'SUGAR 1KG 2 45.00 90.00',
+  'SALT 1KG 1 20.00 20.00',
+  'TOTAL 410.00',
+];
+
+const store = (list: (Row | string)[]) => {
+  const lines = toReceiptLines(rows([...list, ...BODY]));
+  return readStore(lines, list.length);
+};
+
+describe('store names', () => {
+  it.each<[string, (Row | string)[], string]>([
+    [
+      'scraps of a shadow beside the print and a thank-you line above the name',
+      [
+        { text: 'Wq', x: 10, h: 70, conf: 32 },
+        'THANK YOU FOR SHOPPING WITH US',
+        // a shadow's scrap at the left edge, the words in the column from x = 400
+        { text: `${'Dp'.padEnd(39)}HILLTOP REST STOP`, x: 10 },
+        '12, Canal Road, Civil Lines',
+      ],
+      'HILLTOP REST STOP',
+    ],
+    [
+      'a name in double-width print over a line that says what kind of place it is',
+      [{ text: 'GOLDEN SPOON', cw: 20 }, 'GRILL & BAR', '8, Lake View Road, Kochi'],
+      'GOLDEN SPOON',
+    ],
+    [
+      'a name wrapped onto a second line in the same print',
+      [{ text: 'MOTI MAHAL', h: 60, cw: 30 }, { text: 'CAFE', h: 58, cw: 30 }, '8, Lake View Road, Kochi'],
+      'MOTI MAHAL CAFE',
+    ],
+    [
+      'the legal form on a line of its own under a logo',
+      [
+        { text: 'Bintang', h: 60, cw: 25 },
+        'SPICY GRILLED CHICKEN',
+        'Bintang Foods Malaysia',
+        'Sdn Bhd',
+        'Lot 4, Jalan Damai 3, Taman Sentosa',
+      ],
+      'Bintang Foods Malaysia Sdn Bhd',
+    ],
+    [
+      'a faint line that still reads as a restaurant, over its address',
+      [{ text: 'RESTAURANT SRI MELATI', conf: 20 }, '22, Jalan Kenanga, Taman Sentosa'],
+      'RESTAURANT SRI MELATI',
+    ],
+    [
+      'a faint smudge above the name',
+      [{ text: 'Xqwz Rnnm', conf: 20 }, 'KEDAI RUNCIT AMAN', '22, Jalan Kenanga, Taman Sentosa'],
+      'KEDAI RUNCIT AMAN',
+    ],
+    [
+      'a mixed-case name under specks, with no line much larger than the rest',
+      [
+        { text: 'Qx fs :', conf: 35 },
+        { text: 'Rv', conf: 20 },
+        'Ruby Lane Food Court',
+        '3, Second Floor, Ruby Mall',
+      ],
+      'Ruby Lane Food Court',
+    ],
+    [
+      'a capital misread as a small letter does not pull the brand above into the name',
+      ['Greenfield', 'laste Of Home Sdn Bhd', '(123456-A)', 'Lot 8, Jalan Mawar, Bandar Baru'],
+      'laste Of Home Sdn Bhd',
+    ],
+    [
+      'a logo read as letters above a name in the same large print',
+      [
+        { text: 'oi a A LSE', h: 70, conf: 24 },
+        { text: 'KWONG FATT HARDWARE TRADING', h: 70 },
+        '9, Jalan Besi, Taman Maju',
+      ],
+      'KWONG FATT HARDWARE TRADING',
+    ],
+  ])('%s', (_, header, want) => {
+    expect(store(header).storeName).toBe(want);
+  });
+
+  it('leaves scraps beside the print out of the address', () => {
+    const info = store([
+      'SRI GANESH PROVISIONS',
+      { text: `${'EH'.padEnd(39)}Plot 9, Canal Road, Civil Lines`, x: 10 },
+      'Nagpur - 440001',
+    ]);
+    expect(info.storeLocation?.fullAddress).toBe('Plot 9, Canal Road, Civil Lines, Nagpur - 440001');
+  });
+
+  it.each([
+    ['ANGSANA HARDWARE SON BHD', 'ANGSANA HARDWARE SDN BHD'],
+    ['ANGSANA HARDWARE SDN 8HD', 'ANGSANA HARDWARE SDN BHD'],
+    ['BUKIT MOTOR SON. BHD.', 'BUKIT MOTOR SDN. BHD.'],
+    ['KEDAI MAJU 5/B', 'KEDAI MAJU S/B'],
+    ['KEDAI MAJU 5/8', 'KEDAI MAJU S/B'],
+    ['MASON BHD BOOKS', 'MASON BHD BOOKS'],
+    ['5/B KEDAI MAJU', '5/B KEDAI MAJU'],
+  ])('reads the legal form in %s', (name, want) => {
+    expect(legalForm(name)).toBe(want);
+  });
+});
