@@ -132,6 +132,55 @@ describe('store names', () => {
     expect(info.storeLocation?.fullAddress).toBe('Plot 9, Canal Road, Civil Lines, Nagpur - 440001');
   });
 
+  it.each<[string, (Row | string)[], string, string]>([
+    [
+      'a registration number and a former name between the name and the address',
+      [
+        'KENANGA BAKERY SDN BHD',
+        '(765432-K)',
+        'formerly known as',
+        'Kenanga Bread House Sdn Bhd',
+        'Level 3, Wisma Kenanga',
+        '12, Jalan Kenanga 4, 47400 Petaling Jaya',
+        'Selangor',
+        '03-7712 3456',
+      ],
+      'Level 3, Wisma Kenanga, 12, Jalan Kenanga 4, 47400 Petaling Jaya, Selangor',
+      'Petaling Jaya',
+    ],
+    [
+      'a labelled registration number, then a misread tax number after the address',
+      [
+        'MAJU JAYA TRADING',
+        'Company No: 1234567-X',
+        'NO 8, JALAN MAWAR 2, TAMAN MAWAR',
+        '81100 JOHOR BAHRU, JOHOR',
+        'G5T ID NO: 001234567890',
+      ],
+      'NO 8, JALAN MAWAR 2, TAMAN MAWAR, 81100 JOHOR BAHRU, JOHOR',
+      'JOHOR BAHRU',
+    ],
+    [
+      'a telephone number after the address',
+      [
+        'MAJU JAYA TRADING',
+        'NO 8, JALAN MAWAR 2, TAMAN MAWAR',
+        '81100 JOHOR BAHRU, JOHOR',
+        'Hotline 012-345 6789',
+      ],
+      'NO 8, JALAN MAWAR 2, TAMAN MAWAR, 81100 JOHOR BAHRU, JOHOR',
+      'JOHOR BAHRU',
+    ],
+    [
+      'commas read as full stops',
+      ['SHARMA GENERAL STORE', 'Plot 12. Canal Road. Civil Lines. Nagpur'],
+      'Plot 12. Canal Road. Civil Lines. Nagpur',
+      'Civil Lines',
+    ],
+  ])('finds the address: %s', (_, header, full, area) => {
+    expect(store(header).storeLocation).toEqual({ fullAddress: full, area });
+  });
+
   it.each([
     ['ANGSANA HARDWARE SON BHD', 'ANGSANA HARDWARE SDN BHD'],
     ['ANGSANA HARDWARE SDN 8HD', 'ANGSANA HARDWARE SDN BHD'],

@@ -5,11 +5,11 @@ import { digitCount, hasPhrase, letterCount, simplify } from './text.ts';
 
 /** Titles and notes printed around the store name, never the name itself. */
 const TITLE =
-  /^(simplified )?(tax )?(invoice|bill|receipt|cash ?(bill|memo|receipt|sale)|retail invoice|bill of supply|estimate|quotation|credit note|original|duplicate|copy|tax invoice|gst invoice|sales? (invoice|receipt)|official receipt|customer copy|kot|token)\b/;
+  /^(simplified )?(tax ?)?(invoice|bill|receipt|cash ?(bill|memo|receipt|sale)|retail invoice|bill of supply|estimate|quotation|credit note|original|duplicate|copy|tax invoice|gst invoice|sales? (invoice|receipt)|official receipt|customer copy|guest check|kot|token)\b/;
 const META =
-  /\b(gstin|gst no|gst reg|gst id|tin|cin|fssai|d ?l ?no|dl no|lic|license|licence|co ?reg|reg no|company no|roc|phone|ph|tel|mob|mobile|fax|email|e mail|www|http|website|contact|whatsapp|bill no|invoice no|inv no|receipt no|order|date|time|cashier|counter|till|table|steward|waiter|pax|customer|patient|doctor|dealers in|deals in|wholesale|retail|a unit of|sold by|original for|place of supply|thank you|thanks|tq for|terima kasih)\b/;
+  /\b(gstin|gst no|gst reg|gst id|tin|cin|fssai|d ?l ?no|dl no|lic|license|licence|co ?reg|reg no|company no|roc|phone|ph|tel|mob|mobile|fax|email|e mail|www|http|website|contact|whatsapp|bill no|invoice no|inv no|receipt no|order|date|time|cashier|counter|till|table|steward|waiter|pax|customer|patient|doctor|dealers in|deals in|wholesale|retail|a unit of|sold by|original for|place of supply|thank you|thanks|tq for|terima kasih|(shopping|opening|business|operating) hours|[gb6][s5b][t7] (id|no|reg|res))\b/;
 const ADDRESS =
-  /\b(road|rd|street|st|marg|lane|nagar|colony|sector|block|plot|shop|floor|flat|building|bldg|complex|market|bazaar|bazar|main|cross|layout|near|opp|behind|phase|stage|taman|jalan|jln|jl|lorong|no|lot|kampung|bandar|batu|chowk|gali|mohalla|village|district|dist|tehsil|highway|hwy|avenue|ave|circle|park|tower|mall|plaza|society|apartment|apartments|ward)\b/;
+  /\b(road|rd|street|st|marg|lane|nagar|colony|sector|block|plot|shop|floor|flat|building|bldg|complex|market|bazaar|bazar|main|cross|layout|near|opp|behind|phase|stage|taman|jalan|jln|jl|lorong|level|unit|suite|wisma|menara|bangunan|no|lot|kampung|bandar|batu|chowk|gali|mohalla|village|district|dist|tehsil|highway|hwy|avenue|ave|circle|park|tower|mall|plaza|society|apartment|apartments|ward)\b/;
 const PINCODE = /\b\d{6}\b|\b\d{3} \d{3}\b|\b\d{5}\b/;
 const COMPANY =
   /\b(sdn bhd|sdn|bhd|berhad|enterprise|enterprises|trading|pvt|ltd|limited|llp|co|store|stores|mart|supermarket|hypermarket|market|traders|restaurant|cafe|hotel|bakery|sweets|chemist|chemists|pharmacy|medical|medicals|kirana|provision|provisions|general store|foods|bhavan|dhaba|kitchen|emporium|agencies|retail|shop)\b/;
@@ -109,6 +109,26 @@ function isMeta(l: ReceiptLine): boolean {
   return META.test(l.simple) || findDates(l.text).length > 0;
 }
 
+/** A company's registration number: "(123456-A)", "Company No: 1234567-K". */
+const REG_NO = /\(?\b\d{5,} ?- ?[^\s,()](?=[\s,)]|$)\)?|\(\d{5,} [A-Z]\)/g;
+
+/** A line that holds only a registration number and its label. */
+function isRegNo(l: ReceiptLine): boolean {
+  if (!l.text.match(REG_NO)) return false;
+  const rest = simplify(l.text.replace(REG_NO, ' ')).replace(
+    /\b(co|company|conpany|comp|no|reg|regn|registration|br|roc|ssm)\b/g,
+    '',
+  );
+  return letterCount(rest) < 3;
+}
+
+/** A telephone number, on a line of its own or behind a (misread) label; not a door number. */
+function isPhone(l: ReceiptLine): boolean {
+  if (digitCount(l.text) >= 7 && letterCount(l.text) < 3) return true;
+  const runs = l.text.match(/\+?\d[\d ()-]{7,}\d/g) ?? [];
+  return runs.some((r) => digitCount(r) >= 9) && !ADDRESS.test(l.simple);
+}
+
 function isAddress(l: ReceiptLine): boolean {
   return (
     (ADDRESS.test(l.simple) && (digitCount(l.text) > 0 || l.text.includes(','))) ||
@@ -164,7 +184,8 @@ function offColumn(lines: ReceiptLine[]): (l: ReceiptLine) => boolean {
   const x1 = lines.map(end).sort((a, b) => a - b);
   const left = x0[Math.floor(x0.length / 4)];
   const right = x1[Math.floor((x1.length * 3) / 4)];
-  return (l) => end(l) < left || start(l) > right;
+  // print read well is kept wherever it lies
+  return (l) => l.confidence < 60 && (end(l) < left || start(l) > right);
 }
 
 /**
@@ -273,15 +294,21 @@ export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
 
   name = legalForm(capsCore(name));
   const address: string[] = [];
-  for (let i = last + 1; i < Math.min(lines.length, last + 6); i++) {
+  // the address starts within a few lines of the name (after a registration number, a former name…)
+  for (let i = last + 1; i < Math.min(lines.length, last + 10); i++) {
     const l = lines[i];
+    if (!address.length && i > last + 6) break;
     if (isTitle(l) || hasPhrase(l.simple, 'gstin')) break;
-    if (isMeta(l)) {
+    if (isMeta(l) || isRegNo(l) || isPhone(l)) {
       if (address.length) break;
       continue;
     }
     if (isAddress(l) || (address.length && letterCount(l.text) >= 3 && l.simple.split(' ').length <= 5)) {
-      address.push(l.text.replace(/[\s,]+$/, ''));
+      const part = l.text
+        // a registration number printed ahead of the address, specks at its edges
+        .replace(/^\(?\d{5,} ?- ?[^\s,()]\)?(?=[\s,]|$)[,\s]*/, '')
+        .replace(/^[^A-Za-z0-9(#]+|[\s,]+$/g, '');
+      if (part) address.push(part);
     } else if (address.length) break;
   }
   const info: StoreInfo = { storeName: name || undefined };
@@ -327,7 +354,7 @@ export function capsCore(name: string): string {
 /** The locality: the last part of the address that is a place name rather than a number or a road. */
 export function areaOf(address: string): string | undefined {
   const parts = address
-    .split(/,| - /)
+    .split(/,| - |(?<=[A-Za-z]{3})\.\s+(?=[A-Za-z]{3})/)
     .map((p) =>
       p
         .replace(/\b\d{5,6}\b/g, '')
