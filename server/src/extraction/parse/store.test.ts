@@ -123,6 +123,21 @@ describe('store names', () => {
     expect(store(header).storeName).toBe(want);
   });
 
+  it.each(['FULL TAX INVOICE', 'CASH SALES', 'TAX INVOICE / RECEIPT', 'CUSTOMER COPY', 'PAYMENT RECEIPT'])(
+    'passes over the title %s above the name',
+    (title) => {
+      expect(store([{ text: title, h: 40 }, 'PERDANA MOTOR', '7, Jalan Besi, Taman Maju']).storeName).toBe(
+        'PERDANA MOTOR',
+      );
+    },
+  );
+
+  it('leaves out a greeting and the proprietor', () => {
+    expect(store(['Prop: Ramesh Kumar', 'WELCOME TO ANAND BAZAR', '7, Station Road, Nashik']).storeName).toBe(
+      'ANAND BAZAR',
+    );
+  });
+
   it('leaves scraps beside the print out of the address', () => {
     const info = store([
       'SRI GANESH PROVISIONS',

@@ -7,7 +7,7 @@ import { digitCount, hasPhrase, letterCount, simplify } from './text.ts';
 const TITLE =
   /^(simplified )?(tax ?)?(invoice|bill|receipt|cash ?(bill|memo|receipt|sale)|retail invoice|bill of supply|estimate|quotation|credit note|original|duplicate|copy|tax invoice|gst invoice|sales? (invoice|receipt)|official receipt|customer copy|guest check|kot|token)\b/;
 const META =
-  /\b(gstin|gst no|gst reg|gst id|tin|cin|fssai|d ?l ?no|dl no|lic|license|licence|co ?reg|reg no|company no|roc|phone|ph|tel|mob|mobile|fax|email|e mail|www|http|website|contact|whatsapp|bill no|invoice no|inv no|receipt no|order|date|time|cashier|counter|till|table|steward|waiter|pax|customer|patient|doctor|dealers in|deals in|wholesale|retail|a unit of|sold by|original for|place of supply|thank you|thanks|tq for|terima kasih|(shopping|opening|business|operating) hours|[gb6][s5b][t7] (id|no|reg|res))\b/;
+  /\b(gstin|gst no|gst reg|gst id|tin|cin|fssai|d ?l ?no|dl no|lic|license|licence|co ?reg|reg no|company no|roc|phone|ph|tel|mob|mobile|fax|email|e mail|www|http|website|contact|whatsapp|bill no|invoice no|inv no|receipt no|order|date|time|cashier|counter|till|table|steward|waiter|pax|customer|patient|doctor|dealers in|deals in|wholesale|retail|a unit of|sold by|original for|place of supply|prop|proprietor|thank you|thanks|tq for|terima kasih|(shopping|opening|business|operating) hours|[gb6][s5b][t7] (id|no|reg|res))\b/;
 const ADDRESS =
   /\b(road|rd|street|st|marg|lane|nagar|colony|sector|block|plot|shop|floor|flat|building|bldg|complex|market|bazaar|bazar|main|cross|layout|near|opp|behind|phase|stage|taman|jalan|jln|jl|lorong|level|unit|suite|wisma|menara|bangunan|no|lot|kampung|bandar|batu|chowk|gali|mohalla|village|district|dist|tehsil|highway|hwy|avenue|ave|circle|park|tower|mall|plaza|society|apartment|apartments|ward)\b/;
 const PINCODE = /\b\d{6}\b|\b\d{3} \d{3}\b|\b\d{5}\b/;
@@ -101,8 +101,15 @@ function trimScraps(l: ReceiptLine, print: Print): ReceiptLine {
   return part;
 }
 
+/** Words a receipt's title is made of ("FULL TAX INVOICE", "CASH SALES RECEIPT", "CUSTOMER COPY"). */
+const TITLE_WORD =
+  /^(tax|gst|vat|simplified|full|abb|official|cash|credit|debit|sales?|retail|payment|invoice|bill|receipt|memo|note|copy|original|duplicate|customer|merchant|of|supply|estimate|quotation|order|token|kot|&|and)$/;
+const TITLE_HEAD = /\b(invoice|bill|receipt|memo|sales?|copy|note|estimate|quotation|token|kot)\b/;
+
 function isTitle(l: ReceiptLine): boolean {
-  return TITLE.test(l.simple) && l.simple.split(' ').length <= 5;
+  const words = l.simple.split(' ');
+  if (words.length > 5) return false;
+  return TITLE.test(l.simple) || (TITLE_HEAD.test(l.simple) && words.every((w) => TITLE_WORD.test(w)));
 }
 
 function isMeta(l: ReceiptLine): boolean {
@@ -211,7 +218,6 @@ export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
     letterCount(l.text) >= 3 &&
     digitCount(l.text) === 0 &&
     l.text !== l.text.toLowerCase() &&
-    l.confidence >= 30 &&
     !beside(l);
   // a line of its own with the company's legal form ("Sdn Bhd") under the name
   const legalTail = (l: ReceiptLine | undefined) =>
@@ -256,7 +262,9 @@ export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
     const prev = head[first - 1];
     const cur = head[first];
     if (!prev || !nameLike(prev)) break;
-    const sameSize = (big(prev) && big(cur) && samePrint(prev, cur)) || shortCaps(prev, cur);
+    // a logo read as letters can be as large as the name: print of the same size counts when read well
+    const sameSize =
+      prev.confidence >= 30 && ((big(prev) && big(cur) && samePrint(prev, cur)) || shortCaps(prev, cur));
     if (!carriesOn(cur) && !sameSize) break;
     name = `${prev.text} ${name}`;
     first--;
@@ -284,8 +292,9 @@ export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
   name = name
     // company registration numbers printed after the name: "(126926-H)", "1110644-W"
     .replace(/\s*\(?\b\d{5,}[-\s]?[A-Z%]?\)?\s*$/, '')
-    // "Owned by: …" and similar labels
+    // "Owned by: …" and similar labels, a greeting
     .replace(/^[A-Za-z ]{3,15}:\s+(?=\S)/, '')
+    .replace(/^welcome to\s+(?=\S)/i, '')
     // specks and a hand-written note read in front of the printed name
     .replace(/^(?:(?:[a-z]+|\S)\s+)+(?=[A-Z0-9][A-Z0-9&'.]+\s+[A-Z0-9])/, '')
     .replace(/^[^A-Za-z0-9(]+|[^A-Za-z0-9).]+$/g, '')
