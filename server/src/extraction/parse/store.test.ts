@@ -119,6 +119,22 @@ describe('store names', () => {
       ],
       'KWONG FATT HARDWARE TRADING',
     ],
+    [
+      'a note written by hand in large letters above the printed name',
+      [{ text: 'ravi kumar', h: 80 }, 'SEGAR GIFT & HOME DECOR', '27, Jalan Dedap 13, Taman Johor Jaya'],
+      'SEGAR GIFT & HOME DECOR',
+    ],
+    [
+      "a customer's company printed under the title",
+      [
+        'PERNIAGAAN SRI WANGI',
+        'NO.5 JALAN MELATI 9/5',
+        '81760 JOHOR BAHRU',
+        { text: 'SIMPLIFIED TAX INVOICE', h: 40 },
+        { text: 'KILANG BESI JAYA (M) SDN BHD', h: 40 },
+      ],
+      'PERNIAGAAN SRI WANGI',
+    ],
   ])('%s', (_, header, want) => {
     expect(store(header).storeName).toBe(want);
   });

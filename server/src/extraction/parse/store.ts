@@ -157,7 +157,7 @@ function nameScore(line: ReceiptLine, rank: number, print: Print): number {
   const company = COMPANY.test(l.simple);
   if (isAddress(l)) score -= 3;
   if (company) score += 2;
-  if (LEGAL.test(l.simple)) score += 3;
+  if (LEGAL.test(l.simple)) score += 4;
   score += Math.min(3, (sizeOf(l, print) - 1) * 3);
   if (l.text === l.text.toUpperCase()) score += 1;
   score -= rank * 0.8;
@@ -166,7 +166,7 @@ function nameScore(line: ReceiptLine, rank: number, print: Print): number {
   // a logo or a smudge read as letters, unless a company word came out whole ("RESTAURANT")
   if (l.confidence < 30 && !(company && /[A-Za-z]{5}/.test(l.text))) score -= 8;
   // a name written in by hand above the print, or a slogan, is in lower case
-  if (l.text === l.text.toLowerCase()) score -= 3;
+  if (l.text === l.text.toLowerCase()) score -= 5;
   if (words.length > 8) score -= 2;
   if (letters / l.text.replace(/\s/g, '').length < 0.6) score -= 2;
   // scraps of a logo ("Cc A"): no word of three letters
@@ -224,17 +224,21 @@ export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
     !!l && LEGAL.test(l.simple) && SUFFIX_START.test(l.simple) && l.simple.split(' ').length <= 4;
   let bestI = -1;
   let best = -Infinity;
-  // lines above that count against a line: not specks beside the print, nor smudges
+  // lines above that count against a line: not specks beside the print, smudges or notes by hand
   let rank = 0;
+  // under a title that follows a name come the bill's details (a customer's company, say)
+  let pastTitle = false;
   head.forEach((l, i) => {
     if (beside(l)) return;
+    if (isTitle(l) && best > 0) pastTitle = true;
     let s = nameScore(l, rank, print);
-    if (l.confidence >= 30) rank++;
     const next = head[i + 1];
     if (legalTail(next) && nameLike(l) && !legalTail(l)) {
       const text = `${l.text} ${next.text}`;
-      s = Math.max(s, nameScore({ ...l, text, simple: simplify(text) }, rank - 1, print));
+      s = Math.max(s, nameScore({ ...l, text, simple: simplify(text) }, rank, print));
     }
+    if (pastTitle) s -= 6;
+    if (l.confidence >= 30 && l.text !== l.text.toLowerCase()) rank++;
     if (s > best && s > NO_NAME) {
       best = s;
       bestI = i;
