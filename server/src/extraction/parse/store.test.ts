@@ -135,6 +135,11 @@ describe('store names', () => {
       ],
       'PERNIAGAAN SRI WANGI',
     ],
+    [
+      'a Malay word for the kind of business marks the name under a slogan',
+      [{ text: 'Sedap Selalu', h: 36 }, 'RESTORAN SELERA KAMPUNG', '12, Jalan Pasar, 43000 Kajang'],
+      'RESTORAN SELERA KAMPUNG',
+    ],
   ])('%s', (_, header, want) => {
     expect(store(header).storeName).toBe(want);
   });
@@ -218,6 +223,7 @@ describe('store names', () => {
     ['BUKIT MOTOR SON. BHD.', 'BUKIT MOTOR SDN. BHD.'],
     ['KEDAI MAJU 5/B', 'KEDAI MAJU S/B'],
     ['KEDAI MAJU 5/8', 'KEDAI MAJU S/B'],
+    ['KEDAI MAJU 5/0', 'KEDAI MAJU S/B'],
     ['MASON BHD BOOKS', 'MASON BHD BOOKS'],
     ['5/B KEDAI MAJU', '5/B KEDAI MAJU'],
   ])('reads the legal form in %s', (name, want) => {

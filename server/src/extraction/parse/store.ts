@@ -12,7 +12,7 @@ const ADDRESS =
   /\b(road|rd|street|st|marg|lane|nagar|colony|sector|block|plot|shop|floor|flat|building|bldg|complex|market|bazaar|bazar|main|cross|layout|near|opp|behind|phase|stage|taman|jalan|jln|jl|lorong|level|unit|suite|wisma|menara|bangunan|no|lot|kampung|bandar|batu|chowk|gali|mohalla|village|district|dist|tehsil|highway|hwy|avenue|ave|circle|park|tower|mall|plaza|society|apartment|apartments|ward)\b/;
 const PINCODE = /\b\d{6}\b|\b\d{3} \d{3}\b|\b\d{5}\b/;
 const COMPANY =
-  /\b(sdn bhd|sdn|bhd|berhad|enterprise|enterprises|trading|pvt|ltd|limited|llp|co|store|stores|mart|supermarket|hypermarket|market|traders|restaurant|cafe|hotel|bakery|sweets|chemist|chemists|pharmacy|medical|medicals|kirana|provision|provisions|general store|foods|bhavan|dhaba|kitchen|emporium|agencies|retail|shop)\b/;
+  /\b(sdn bhd|sdn|bhd|berhad|enterprise|enterprises|trading|pvt|ltd|limited|llp|co|store|stores|mart|supermarket|hypermarket|market|traders|restaurant|cafe|hotel|bakery|sweets|chemist|chemists|pharmacy|medical|medicals|kirana|provision|provisions|general store|foods|bhavan|dhaba|kitchen|emporium|agencies|retail|shop|restoran|kedai|syarikat|perniagaan|pasaraya|farmasi|hardware|stationery|bookstore|books|bakeries|industries|engineering|marketing)\b/;
 
 export interface StoreInfo {
   storeName?: string;
@@ -157,7 +157,7 @@ function nameScore(line: ReceiptLine, rank: number, print: Print): number {
   const company = COMPANY.test(l.simple);
   if (isAddress(l)) score -= 3;
   if (company) score += 2;
-  if (LEGAL.test(l.simple)) score += 4;
+  if (LEGAL.test(l.simple) || /\b[S5]\/[B8]\b/.test(l.text)) score += 4;
   score += Math.min(3, (sizeOf(l, print) - 1) * 3);
   if (l.text === l.text.toUpperCase()) score += 1;
   score -= rank * 0.8;
@@ -336,7 +336,7 @@ export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
 export function legalForm(name: string): string {
   return name
     .replace(/\b[S5][O0D][NM](\.?) ?[B8]H[DO0]\b/g, 'SDN$1 BHD')
-    .replace(/(^|\s)[S5$§]\/[B8]$/, '$1S/B');
+    .replace(/(^|\s)[S5$§]\/[B80]$/, '$1S/B');
 }
 
 /**
