@@ -140,6 +140,37 @@ describe('store names', () => {
       [{ text: 'Sedap Selalu', h: 36 }, 'RESTORAN SELERA KAMPUNG', '12, Jalan Pasar, 43000 Kajang'],
       'RESTORAN SELERA KAMPUNG',
     ],
+    [
+      'a slogan written as a sentence above the name',
+      [{ text: 'Fresh food you can trust', h: 36 }, 'PERDANA JAYA', '22, Jalan Kenanga, Taman Sentosa'],
+      'PERDANA JAYA',
+    ],
+    [
+      'a slogan above a name that starts with the kind of business',
+      ['Fresh Food Daily', 'RESTAURANT SRI MELATI', '22, Jalan Kenanga, Taman Sentosa'],
+      'RESTAURANT SRI MELATI',
+    ],
+    [
+      'the branch in brackets under the name',
+      ['PERDANA MART', '(BANDAR BARU BRANCH)', '7, Jalan Besi, Taman Maju'],
+      'PERDANA MART',
+    ],
+    [
+      'a greeting in large print',
+      [{ text: 'WELCOME', h: 50 }, 'PERDANA MART', '7, Jalan Besi, Taman Maju'],
+      'PERDANA MART',
+    ],
+    [
+      'a name over three lines, its branch and legal form on the last',
+      [
+        { text: 'SENG HUAT', h: 50 },
+        { text: 'ENTERPRISE (SETIA', h: 50 },
+        { text: 'JAYA) SDN BHD', h: 44 },
+        '822737-K',
+        'NO. 17, JALAN SETIA 3, 40170 SHAH ALAM',
+      ],
+      'SENG HUAT ENTERPRISE (SETIA JAYA) SDN BHD',
+    ],
   ])('%s', (_, header, want) => {
     expect(store(header).storeName).toBe(want);
   });

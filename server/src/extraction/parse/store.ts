@@ -25,6 +25,21 @@ const LEGAL = /\b(sdn ?bhd|sdn|[b8]hd|pvt ltd|ltd|llp|limited|berhad)\b/;
 const SUFFIX_START =
   /^(\(?[a-z]\)? ?)?(sdn ?bhd|sdn|bhd|berhad|pvt ltd|private limited|ltd|limited|llp|enterprise|enterprises|trading|marketing|restaurant|hardware)\b/;
 
+const LEGAL_START = /^(\(?[a-z]\)? ?)?(sdn ?bhd|sdn|bhd|berhad|pvt ltd|private limited|ltd|limited|llp)\b/;
+/** Legal forms and kinds of company, the words a name ends with. */
+const SUFFIX_WORD =
+  /^(sdn|bhd|berhad|pvt|private|ltd|limited|llp|enterprise|enterprises|trading|marketing|restaurant|hardware|co|[a-z]|&|and)$/;
+
+/**
+ * A line of nothing but such words ("TRADING CO", "ENTERPRISE (SETIA ALAM) SDN BHD"): the end of a
+ * name; "RESTAURANT SRI MELATI" is a name of its own.
+ */
+function onlySuffix(l: ReceiptLine): boolean {
+  return simplify(l.text.replace(/\([^)]*\)/g, ' ').replace(REG_NO, ' '))
+    .split(' ')
+    .every((w) => !w || SUFFIX_WORD.test(w) || /^\d+$/.test(w));
+}
+
 /** Width of one character of the line's words, from their boxes (print size across, as height is down). */
 function charWidth(l: ReceiptLine): number {
   let w = 0;
@@ -113,7 +128,7 @@ function isTitle(l: ReceiptLine): boolean {
 }
 
 function isMeta(l: ReceiptLine): boolean {
-  return META.test(l.simple) || findDates(l.text).length > 0;
+  return META.test(l.simple) || /^welcome( to)?$/.test(l.simple) || findDates(l.text).length > 0;
 }
 
 /** A company's registration number: "(123456-A)", "Company No: 1234567-K". */
@@ -144,14 +159,32 @@ function isAddress(l: ReceiptLine): boolean {
   );
 }
 
+/** A line wholly in brackets notes something about the store (its branch, a former name). */
+function bracketed(l: ReceiptLine): boolean {
+  return /^\(.*\)$/.test(l.text);
+}
+
+function sentenceCase(text: string): boolean {
+  const words = text.split(' ').filter((w) => /^[A-Za-z]/.test(w));
+  const small = words.filter(
+    (w) => /^[a-z]/.test(w) && !/^(of|the|and|at|on|in|de|di|da|du|la|le|bin|binti)$/.test(w),
+  );
+  return small.length >= 2 && small.length * 2 >= words.length;
+}
+
 /** How much a header line looks like the store's name; -Infinity for a line that cannot be it. */
 function nameScore(line: ReceiptLine, rank: number, print: Print): number {
   // a registration number in brackets after the name is not an address
-  const text = line.text.replace(/\(?\b\d{5,}[-\s]?[A-Z%]?\)?/g, '').trim() || line.text;
+  const text =
+    line.text
+      .replace(/\(?\b\d{5,}[-\s]?[A-Z%]?\)?/g, '')
+      // a greeting: "WELCOME TO …"
+      .replace(/^welcome( to)?\b\s*/i, '')
+      .trim() || line.text;
   const l = text === line.text ? line : { ...line, text, simple: simplify(text) };
   const letters = letterCount(l.text);
   if (letters < 3) return -Infinity;
-  if (isTitle(l) || isMeta(l)) return -Infinity;
+  if (isTitle(l) || isMeta(l) || bracketed(l)) return -Infinity;
   const words = l.simple.split(' ');
   let score = 0;
   const company = COMPANY.test(l.simple);
@@ -167,6 +200,8 @@ function nameScore(line: ReceiptLine, rank: number, print: Print): number {
   if (l.confidence < 30 && !(company && /[A-Za-z]{5}/.test(l.text))) score -= 8;
   // a name written in by hand above the print, or a slogan, is in lower case
   if (l.text === l.text.toLowerCase()) score -= 5;
+  // a slogan is written as a sentence ("Quality you can trust"); a name in capitals or title case
+  else if (sentenceCase(l.text)) score -= 3;
   if (words.length > 8) score -= 2;
   if (letters / l.text.replace(/\s/g, '').length < 0.6) score -= 2;
   // scraps of a logo ("Cc A"): no word of three letters
@@ -218,6 +253,7 @@ export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
     letterCount(l.text) >= 3 &&
     digitCount(l.text) === 0 &&
     l.text !== l.text.toLowerCase() &&
+    !bracketed(l) &&
     !beside(l);
   // a line of its own with the company's legal form ("Sdn Bhd") under the name
   const legalTail = (l: ReceiptLine | undefined) =>
@@ -250,7 +286,7 @@ export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
   // "… ENTERPRISE (SETIA ALAM) SDN BHD", "ALAM) SDN BHD": a line that carries on the one above; a
   // lower-case start counts unless the words after it are capitalised (a misread capital)
   const carriesOn = (l: ReceiptLine) =>
-    SUFFIX_START.test(l.simple) ||
+    (SUFFIX_START.test(l.simple) && (LEGAL_START.test(l.simple) || onlySuffix(l))) ||
     /^\(|^\w+\)/.test(l.text) ||
     (/^[a-z]/.test(l.text) && !/\s[A-Z][a-z]/.test(l.text));
   // two upper-case lines of one name in one print, one of them a word or two ("SHREE RATHNAM" / "CAFE")
@@ -280,11 +316,16 @@ export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
     !isAddress(next) &&
     !isMeta(next) &&
     !isTitle(next) &&
+    !bracketed(next) &&
     letterCount(next.text) >= 3 &&
     digitCount(next.text) === 0 &&
     (/(&|and|-)$/i.test(name.trim()) ||
       /^(&|and)\s/i.test(next.text) ||
       (legalTail(next) && !LEGAL.test(head[bestI].simple)) ||
+      (carriesOn(next) &&
+        next.confidence >= 30 &&
+        next.text !== next.text.toLowerCase() &&
+        !LEGAL.test(head[bestI].simple)) ||
       (next.height > print.height * 1.25 &&
         head[bestI].height > print.height * 1.25 &&
         samePrint(head[bestI], next)) ||
@@ -298,7 +339,7 @@ export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
     .replace(/\s*\(?\b\d{5,}[-\s]?[A-Z%]?\)?\s*$/, '')
     // "Owned by: …" and similar labels, a greeting
     .replace(/^[A-Za-z ]{3,15}:\s+(?=\S)/, '')
-    .replace(/^welcome to\s+(?=\S)/i, '')
+    .replace(/^welcome( to)?\s+(?=\S)/i, '')
     // specks and a hand-written note read in front of the printed name
     .replace(/^(?:(?:[a-z]+|\S)\s+)+(?=[A-Z0-9][A-Z0-9&'.]+\s+[A-Z0-9])/, '')
     .replace(/^[^A-Za-z0-9(]+|[^A-Za-z0-9).]+$/g, '')
