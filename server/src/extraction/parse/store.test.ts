@@ -171,6 +171,16 @@ describe('store names', () => {
       ],
       'SENG HUAT ENTERPRISE (SETIA JAYA) SDN BHD',
     ],
+    [
+      'the phone number on the name line',
+      ['SRI BALAJI STORES      Ph: 98450 12345', '7, Station Road, Nashik'],
+      'SRI BALAJI STORES',
+    ],
+    [
+      'a tax number on the name line',
+      ['PERDANA MART SDN BHD GST No: 001234567890', '7, Jalan Besi, Taman Maju'],
+      'PERDANA MART SDN BHD',
+    ],
   ])('%s', (_, header, want) => {
     expect(store(header).storeName).toBe(want);
   });

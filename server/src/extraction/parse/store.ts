@@ -159,6 +159,31 @@ function isAddress(l: ReceiptLine): boolean {
   );
 }
 
+/** Labels of a phone, a tax or registration number, a web address: what follows is not the name. */
+const LABEL =
+  /^(gstin|gst (no|reg|id)|[gb6][s5b][t7] (id|no|reg|res)|tin|cin|fssai|d ?l ?no|lic|licence|license|co ?reg|reg no|company no|roc|phone|ph|tel|mob|mobile|hp|h p|fax|email|e mail|www|http|website|contact|whatsapp)\b/;
+
+/** A name with its phone or tax number on the same line ("SRI BALAJI STORES Ph: 98…"): the name's part. */
+function beforeLabel(l: ReceiptLine): ReceiptLine {
+  for (let k = 1; k < l.tokens.length; k++) {
+    if (
+      !LABEL.test(
+        simplify(
+          l.tokens
+            .slice(k)
+            .map((t) => t.text)
+            .join(' '),
+        ),
+      )
+    )
+      continue;
+    const part = withTokens(l, l.tokens.slice(0, k));
+    const weak = letterCount(part.text) < 5 || part.simple.split(' ').every((w) => TITLE_WORD.test(w));
+    return weak || isMeta(part) ? l : part;
+  }
+  return l;
+}
+
 /** A line wholly in brackets notes something about the store (its branch, a former name). */
 function bracketed(l: ReceiptLine): boolean {
   return /^\(.*\)$/.test(l.text);
@@ -244,7 +269,7 @@ export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
   const lines = raw.map((l) => trimScraps(l, print));
   const beside = offColumn(lines);
   const end = Math.min(headerEnd, lines.length, 12);
-  const head = lines.slice(0, Math.max(end, Math.min(lines.length, 4)));
+  const head = lines.slice(0, Math.max(end, Math.min(lines.length, 4))).map(beforeLabel);
   const big = (l: ReceiptLine) => l.height > print.height * 1.2;
   const nameLike = (l: ReceiptLine) =>
     !isAddress(l) &&
