@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { OcrLine } from '../types.ts';
 import { toReceiptLines } from './receiptLine.ts';
-import { legalForm, readStore } from './store.ts';
+import { fixMisreads, readStore } from './store.ts';
 
 interface Row {
   text: string;
@@ -266,8 +266,13 @@ describe('store names', () => {
     ['KEDAI MAJU 5/8', 'KEDAI MAJU S/B'],
     ['KEDAI MAJU 5/0', 'KEDAI MAJU S/B'],
     ['MASON BHD BOOKS', 'MASON BHD BOOKS'],
+    ['JAYA ENTERPRlSE', 'JAYA ENTERPRISE'],
+    ['SRI TRAD1NG B00KS', 'SRI TRADING BOOKS'],
+    ['99 SPEED MART', '99 SPEED MART'],
+    ['A1 STORES 2010', 'A1 STORES 2010'],
+    ['Hotel Bella', 'Hotel Bella'],
     ['5/B KEDAI MAJU', '5/B KEDAI MAJU'],
-  ])('reads the legal form in %s', (name, want) => {
-    expect(legalForm(name)).toBe(want);
+  ])('reads %s', (name, want) => {
+    expect(fixMisreads(name)).toBe(want);
   });
 });

@@ -7,7 +7,7 @@ import { digitCount, hasPhrase, letterCount, simplify } from './text.ts';
 const TITLE =
   /^(simplified )?(tax ?)?(invoice|bill|receipt|cash ?(bill|memo|receipt|sale)|retail invoice|bill of supply|estimate|quotation|credit note|original|duplicate|copy|tax invoice|gst invoice|sales? (invoice|receipt)|official receipt|customer copy|guest check|kot|token)\b/;
 const META =
-  /\b(gstin|gst no|gst reg|gst id|tin|cin|fssai|d ?l ?no|dl no|lic|license|licence|co ?reg|reg no|company no|roc|phone|ph|tel|mob|mobile|fax|email|e mail|www|http|website|contact|whatsapp|bill no|invoice no|inv no|receipt no|order|date|time|cashier|counter|till|table|steward|waiter|pax|customer|patient|doctor|dealers in|deals in|wholesale|retail|a unit of|sold by|original for|place of supply|prop|proprietor|thank you|thanks|tq for|terima kasih|(shopping|opening|business|operating) hours|[gb6][s5b][t7] (id|no|reg|res))\b/;
+  /\b(gstin|gst no|gst reg|gst id|tin|cin|fssai|d ?l ?no|dl no|lic|license|licence|co ?reg|reg no|company no|roc|phone|ph|tel|mob|mobile|fax|email|e mail|www|http|website|contact|whatsapp|bill no|invoice no|inv no|receipt no|order|date|time|cashier|counter|till|table|steward|waiter|pax|customer|patient|doctor|dealers in|deals in|wholesale|retail|a unit of|sold by|original for|place of supply|prop|proprietor|dine in|take away|takeaway|eat in|thank you|thanks|tq for|terima kasih|(shopping|opening|business|operating) hours|[gb6][s5b][t7] (id|no|reg|res))\b/;
 const ADDRESS =
   /\b(road|rd|street|st|marg|lane|nagar|colony|sector|block|plot|shop|floor|flat|building|bldg|complex|market|bazaar|bazar|main|cross|layout|near|opp|behind|phase|stage|taman|jalan|jln|jl|lorong|level|unit|suite|wisma|menara|bangunan|no|lot|kampung|bandar|batu|chowk|gali|mohalla|village|district|dist|tehsil|highway|hwy|avenue|ave|circle|park|tower|mall|plaza|society|apartment|apartments|ward)\b/;
 const PINCODE = /\b\d{6}\b|\b\d{3} \d{3}\b|\b\d{5}\b/;
@@ -371,7 +371,7 @@ export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
     .replace(/\s+/g, ' ')
     .trim();
 
-  name = legalForm(capsCore(name));
+  name = fixMisreads(capsCore(name));
   const address: string[] = [];
   // the address starts within a few lines of the name (after a registration number, a former name…)
   for (let i = last + 1; i < Math.min(lines.length, last + 10); i++) {
@@ -398,10 +398,15 @@ export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
   return info;
 }
 
-/** Common misreads of a legal form at the end of a name: "SON BHD", "5/B". */
-export function legalForm(name: string): string {
+/**
+ * Common misreads in a name printed in capitals: a legal form ("SON BHD", "5/B") and look-alike
+ * characters inside a word ("ENTERPRlSE", "B00KS", "TRAD1NG").
+ */
+export function fixMisreads(name: string): string {
   return name
-    .replace(/\b[S5][O0D][NM](\.?) ?[B8]H[DO0]\b/g, 'SDN$1 BHD')
+    .replace(/(?<=[A-Z]{2})[l1|](?=[A-Z])|(?<=[A-Z])[l1](?=[A-Z]{2})/g, 'I')
+    .replace(/(?<=[A-Z])0+(?=[A-Z])/g, (m) => 'O'.repeat(m.length))
+    .replace(/\b[S5][O0D][NM](\.?) ?[B8][HN][DO0]\b/g, 'SDN$1 BHD')
     .replace(/(^|\s)[S5$§]\/[B80]$/, '$1S/B');
 }
 
