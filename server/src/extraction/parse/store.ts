@@ -14,25 +14,36 @@ const PINCODE = /\b\d{6}\b|\b\d{3} \d{3}\b|\b\d{5}\b/;
 const COMPANY =
   /\b(sdn bhd|sdn|bhd|berhad|enterprise|enterprises|trading|pvt|ltd|limited|llp|co|store|stores|mart|supermarket|hypermarket|market|traders|restaurant|cafe|hotel|bakery|sweets|chemist|chemists|pharmacy|medical|medicals|kirana|provision|provisions|general store|foods|bhavan|dhaba|kitchen|emporium|agencies|retail|shop|restoran|kedai|syarikat|perniagaan|pasaraya|farmasi|hardware|stationery|bookstore|books|bakeries|industries|engineering|marketing)\b/;
 
-export interface StoreInfo {
-  storeName?: string;
-  storeLocation?: StoreLocation;
-}
+/** Words a receipt's title is made of ("FULL TAX INVOICE", "CASH SALES RECEIPT", "CUSTOMER COPY"). */
+const TITLE_WORD =
+  /^(tax|gst|vat|simplified|full|abb|official|cash|credit|debit|sales?|retail|payment|invoice|bill|receipt|memo|note|copy|original|duplicate|customer|merchant|of|supply|estimate|quotation|order|token|kot|&|and)$/;
+const TITLE_HEAD = /\b(invoice|bill|receipt|memo|sales?|copy|note|estimate|quotation|token|kot)\b/;
+
+/** Labels of a phone, a tax or registration number, a web address: what follows is not the name. */
+const LABEL =
+  /^(gstin|gst (no|reg|id)|[gb6][s5b][t7] (id|no|reg|res)|tin|cin|fssai|d ?l ?no|lic|licence|license|co ?reg|reg no|company no|roc|phone|ph|tel|mob|mobile|hp|h p|fax|email|e mail|www|http|website|contact|whatsapp)\b/;
 
 /** A legal form of company: the strongest sign of the name line. */
 const LEGAL = /\b(sdn ?bhd|sdn|[b8]hd|pvt ltd|ltd|llp|limited|berhad)\b/;
-/** A line that starts with a company's legal form or kind carries on the name above it. */
+/** A line that starts with a company's legal form (or kind) carries on the name above it. */
 const SUFFIX_START =
   /^(\(?[a-z]\)? ?)?(sdn ?bhd|sdn|bhd|berhad|pvt ltd|private limited|ltd|limited|llp|enterprise|enterprises|trading|marketing|restaurant|hardware)\b/;
-
 const LEGAL_START = /^(\(?[a-z]\)? ?)?(sdn ?bhd|sdn|bhd|berhad|pvt ltd|private limited|ltd|limited|llp)\b/;
 /** Legal forms and kinds of company, the words a name ends with. */
 const SUFFIX_WORD =
   /^(sdn|bhd|berhad|pvt|private|ltd|limited|llp|enterprise|enterprises|trading|marketing|restaurant|hardware|co|[a-z]|&|and)$/;
 
+/** A company's registration number: "(123456-A)", "Company No: 1234567-K". */
+const REG_NO = /\(?\b\d{5,} ?- ?[^\s,()](?=[\s,)]|$)\)?|\(\d{5,} [A-Z]\)/g;
+
+export interface StoreInfo {
+  storeName?: string;
+  storeLocation?: StoreLocation;
+}
+
 /**
- * A line of nothing but such words ("TRADING CO", "ENTERPRISE (SETIA ALAM) SDN BHD"): the end of a
- * name; "RESTAURANT SRI MELATI" is a name of its own.
+ * A line of nothing but legal forms and kinds of company ("TRADING CO", "ENTERPRISE (SETIA ALAM) SDN
+ * BHD"): the end of a name; "RESTAURANT SRI MELATI" is a name of its own.
  */
 function onlySuffix(l: ReceiptLine): boolean {
   return simplify(l.text.replace(/\([^)]*\)/g, ' ').replace(REG_NO, ' '))
@@ -116,11 +127,6 @@ function trimScraps(l: ReceiptLine, print: Print): ReceiptLine {
   return part;
 }
 
-/** Words a receipt's title is made of ("FULL TAX INVOICE", "CASH SALES RECEIPT", "CUSTOMER COPY"). */
-const TITLE_WORD =
-  /^(tax|gst|vat|simplified|full|abb|official|cash|credit|debit|sales?|retail|payment|invoice|bill|receipt|memo|note|copy|original|duplicate|customer|merchant|of|supply|estimate|quotation|order|token|kot|&|and)$/;
-const TITLE_HEAD = /\b(invoice|bill|receipt|memo|sales?|copy|note|estimate|quotation|token|kot)\b/;
-
 function isTitle(l: ReceiptLine): boolean {
   const words = l.simple.split(' ');
   if (words.length > 5) return false;
@@ -130,9 +136,6 @@ function isTitle(l: ReceiptLine): boolean {
 function isMeta(l: ReceiptLine): boolean {
   return META.test(l.simple) || /^welcome( to)?$/.test(l.simple) || findDates(l.text).length > 0;
 }
-
-/** A company's registration number: "(123456-A)", "Company No: 1234567-K". */
-const REG_NO = /\(?\b\d{5,} ?- ?[^\s,()](?=[\s,)]|$)\)?|\(\d{5,} [A-Z]\)/g;
 
 /** A line that holds only a registration number and its label. */
 function isRegNo(l: ReceiptLine): boolean {
@@ -159,24 +162,11 @@ function isAddress(l: ReceiptLine): boolean {
   );
 }
 
-/** Labels of a phone, a tax or registration number, a web address: what follows is not the name. */
-const LABEL =
-  /^(gstin|gst (no|reg|id)|[gb6][s5b][t7] (id|no|reg|res)|tin|cin|fssai|d ?l ?no|lic|licence|license|co ?reg|reg no|company no|roc|phone|ph|tel|mob|mobile|hp|h p|fax|email|e mail|www|http|website|contact|whatsapp)\b/;
-
 /** A name with its phone or tax number on the same line ("SRI BALAJI STORES Ph: 98…"): the name's part. */
 function beforeLabel(l: ReceiptLine): ReceiptLine {
   for (let k = 1; k < l.tokens.length; k++) {
-    if (
-      !LABEL.test(
-        simplify(
-          l.tokens
-            .slice(k)
-            .map((t) => t.text)
-            .join(' '),
-        ),
-      )
-    )
-      continue;
+    const rest = l.tokens.slice(k).map((t) => t.text);
+    if (!LABEL.test(simplify(rest.join(' ')))) continue;
     const part = withTokens(l, l.tokens.slice(0, k));
     const weak = letterCount(part.text) < 5 || part.simple.split(' ').every((w) => TITLE_WORD.test(w));
     return weak || isMeta(part) ? l : part;
@@ -256,9 +246,11 @@ function offColumn(lines: ReceiptLine[]): (l: ReceiptLine) => boolean {
 }
 
 /**
- * The store's name from the header: the most name-like of the first lines (large print, upper case,
- * company words), skipping titles, tax numbers, phones and addresses; a name wrapped over two lines
- * is joined. The address lines under it give the location.
+ * The store's name from the header: the most name-like of the first lines (large or double-width
+ * print, upper case, company words, above all a legal form such as Sdn Bhd or Pvt Ltd), skipping
+ * titles, tax numbers, phones, addresses, slogans and scraps beside the print; a name wrapped over
+ * two lines, or with its legal form on a line of its own, is joined. The address lines under it give
+ * the location.
  */
 export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
   if (!raw.length) return {};
