@@ -181,6 +181,21 @@ describe('store names', () => {
       ['PERDANA MART SDN BHD GST No: 001234567890', '7, Jalan Besi, Taman Maju'],
       'PERDANA MART SDN BHD',
     ],
+    [
+      'a company word one letter off, read faintly, under a faint logo in large print',
+      [
+        { text: 'Xyz qa', h: 57, conf: 31 },
+        { text: 'PERNIAGAAR SRI WANGI', conf: 37 },
+        'NO.5 JALAN MELATI 9/5',
+        '81760 JOHOR BAHRU',
+      ],
+      'PERNIAGAAR SRI WANGI',
+    ],
+    [
+      'a registration number ending in a digit after the name',
+      ['SRI WANGI TRADING SDN BHD 1234567-8', 'NO.5 JALAN MELATI 9/5'],
+      'SRI WANGI TRADING SDN BHD',
+    ],
   ])('%s', (_, header, want) => {
     expect(store(header).storeName).toBe(want);
   });
@@ -266,6 +281,8 @@ describe('store names', () => {
     ['KEDAI MAJU 5/8', 'KEDAI MAJU S/B'],
     ['KEDAI MAJU 5/0', 'KEDAI MAJU S/B'],
     ['MASON BHD BOOKS', 'MASON BHD BOOKS'],
+    ['KEDAI MAJU Shin BHD', 'KEDAI MAJU SDN BHD'],
+    ['Kedai Maju Sdn Bhd', 'Kedai Maju Sdn Bhd'],
     ['JAYA ENTERPRlSE', 'JAYA ENTERPRISE'],
     ['SRI TRAD1NG B00KS', 'SRI TRADING BOOKS'],
     ['99 SPEED MART', '99 SPEED MART'],

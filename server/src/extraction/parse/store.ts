@@ -1,7 +1,7 @@
 import type { StoreLocation } from '../types.ts';
 import { findDates } from './dates.ts';
 import type { ReceiptLine, Token } from './receiptLine.ts';
-import { digitCount, hasPhrase, letterCount, simplify } from './text.ts';
+import { digitCount, editDistance, hasPhrase, letterCount, simplify } from './text.ts';
 
 /** Titles and notes printed around the store name, never the name itself. */
 const TITLE =
@@ -11,8 +11,12 @@ const META =
 const ADDRESS =
   /\b(road|rd|street|st|marg|lane|nagar|colony|sector|block|plot|shop|floor|flat|building|bldg|complex|market|bazaar|bazar|main|cross|layout|near|opp|behind|phase|stage|taman|jalan|jln|jl|lorong|level|unit|suite|wisma|menara|bangunan|no|lot|kampung|bandar|batu|chowk|gali|mohalla|village|district|dist|tehsil|highway|hwy|avenue|ave|circle|park|tower|mall|plaza|society|apartment|apartments|ward)\b/;
 const PINCODE = /\b\d{6}\b|\b\d{3} \d{3}\b|\b\d{5}\b/;
-const COMPANY =
-  /\b(sdn bhd|sdn|bhd|berhad|enterprise|enterprises|trading|pvt|ltd|limited|llp|co|store|stores|mart|supermarket|hypermarket|market|traders|restaurant|cafe|hotel|bakery|sweets|chemist|chemists|pharmacy|medical|medicals|kirana|provision|provisions|general store|foods|bhavan|dhaba|kitchen|emporium|agencies|retail|shop|restoran|kedai|syarikat|perniagaan|pasaraya|farmasi|hardware|stationery|bookstore|books|bakeries|industries|engineering|marketing)\b/;
+/** Words that name a kind of business or a company's legal form. */
+const COMPANY_WORDS =
+  'sdn bhd|sdn|bhd|berhad|enterprise|enterprises|trading|pvt|ltd|limited|llp|co|store|stores|mart|supermarket|hypermarket|market|traders|restaurant|cafe|hotel|bakery|sweets|chemist|chemists|pharmacy|medical|medicals|kirana|provision|provisions|general store|foods|bhavan|dhaba|kitchen|emporium|agencies|retail|shop|restoran|kedai|syarikat|perniagaan|pasaraya|farmasi|hardware|stationery|bookstore|books|bakeries|industries|engineering|marketing'.split(
+    '|',
+  );
+const COMPANY = new RegExp(`\\b(${COMPANY_WORDS.join('|')})\\b`);
 
 /** Words a receipt's title is made of ("FULL TAX INVOICE", "CASH SALES RECEIPT", "CUSTOMER COPY"). */
 const TITLE_WORD =
@@ -174,6 +178,16 @@ function beforeLabel(l: ReceiptLine): ReceiptLine {
   return l;
 }
 
+/** Long company words, which OCR often gets one letter wrong ("PERNIAGAAR", "RESTAURAN"). */
+const LONG_COMPANY_WORDS = COMPANY_WORDS.filter((w) => /^[a-z]{7,}$/.test(w));
+
+function nearCompanyWord(word: string): boolean {
+  return (
+    word.length >= 7 &&
+    LONG_COMPANY_WORDS.some((c) => Math.abs(c.length - word.length) <= 1 && editDistance(c, word) <= 1)
+  );
+}
+
 /** A line wholly in brackets notes something about the store (its branch, a former name). */
 function bracketed(l: ReceiptLine): boolean {
   return /^\(.*\)$/.test(l.text);
@@ -198,15 +212,16 @@ function nameScore(line: ReceiptLine, rank: number, print: Print): number {
       .trim() || line.text;
   const l = text === line.text ? line : { ...line, text, simple: simplify(text) };
   const letters = letterCount(l.text);
+  const words = l.simple.split(' ');
   if (letters < 3) return -Infinity;
   if (isTitle(l) || isMeta(l) || bracketed(l)) return -Infinity;
-  const words = l.simple.split(' ');
   let score = 0;
-  const company = COMPANY.test(l.simple);
-  if (isAddress(l)) score -= 3;
+  const company = COMPANY.test(l.simple) || words.some(nearCompanyWord);
+  if (isAddress(l)) score -= 5;
   if (company) score += 2;
   if (LEGAL.test(l.simple) || /\b[S5]\/[B8]\b/.test(l.text)) score += 4;
-  score += Math.min(3, (sizeOf(l, print) - 1) * 3);
+  // large print counts less when OCR read it poorly (a logo, a stamp)
+  score += Math.min(3, (sizeOf(l, print) - 1) * 3) * (l.confidence < 50 ? 0.5 : 1);
   if (l.text === l.text.toUpperCase()) score += 1;
   score -= rank * 0.8;
   score -= (digitCount(l.text) / l.text.length) * 6;
@@ -279,18 +294,18 @@ export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
   let best = -Infinity;
   // lines above that count against a line: not specks beside the print, smudges or notes by hand
   let rank = 0;
-  // under a title that follows a name come the bill's details (a customer's company, say)
-  let pastTitle = false;
+  // under an address or a title that follows a name come the bill's details (a customer's company)
+  let pastHead = false;
   head.forEach((l, i) => {
     if (beside(l)) return;
-    if (isTitle(l) && best > 0) pastTitle = true;
+    if (best > 0 && (isTitle(l) || (isAddress(l) && !isRegNo(l)))) pastHead = true;
     let s = nameScore(l, rank, print);
     const next = head[i + 1];
     if (legalTail(next) && nameLike(l) && !legalTail(l)) {
       const text = `${l.text} ${next.text}`;
       s = Math.max(s, nameScore({ ...l, text, simple: simplify(text) }, rank, print));
     }
-    if (pastTitle) s -= 6;
+    if (pastHead) s -= 6;
     if (l.confidence >= 30 && l.text !== l.text.toLowerCase()) rank++;
     if (s > best && s > NO_NAME) {
       best = s;
@@ -353,7 +368,7 @@ export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
   }
   name = name
     // company registration numbers printed after the name: "(126926-H)", "1110644-W"
-    .replace(/\s*\(?\b\d{5,}[-\s]?[A-Z%]?\)?\s*$/, '')
+    .replace(/\s*\(?\b\d{5,}[-\s]?[A-Z0-9%]?\)?\s*$/, '')
     // "Owned by: …" and similar labels, a greeting
     .replace(/^[A-Za-z ]{3,15}:\s+(?=\S)/, '')
     .replace(/^welcome( to)?\s+(?=\S)/i, '')
@@ -395,11 +410,15 @@ export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
  * characters inside a word ("ENTERPRlSE", "B00KS", "TRAD1NG").
  */
 export function fixMisreads(name: string): string {
-  return name
-    .replace(/(?<=[A-Z]{2})[l1|](?=[A-Z])|(?<=[A-Z])[l1](?=[A-Z]{2})/g, 'I')
-    .replace(/(?<=[A-Z])0+(?=[A-Z])/g, (m) => 'O'.repeat(m.length))
-    .replace(/\b[S5][O0D][NM](\.?) ?[B8][HN][DO0]\b/g, 'SDN$1 BHD')
-    .replace(/(^|\s)[S5$§]\/[B80]$/, '$1S/B');
+  return (
+    name
+      .replace(/(?<=[A-Z]{2})[l1|](?=[A-Z])|(?<=[A-Z])[l1](?=[A-Z]{2})/g, 'I')
+      .replace(/(?<=[A-Z])0+(?=[A-Z])/g, (m) => 'O'.repeat(m.length))
+      .replace(/\b[S5][O0D][NM](\.?) ?[B8][HN][DO0]\b/g, 'SDN$1 BHD')
+      // whatever the word before BHD came out as, it was SDN ("Shin BHD")
+      .replace(/\b[S5][A-Za-z]{1,3}[NnMm](?= [B8]HD\b)/g, 'SDN')
+      .replace(/(^|\s)[S5$§]\/[B80]$/, '$1S/B')
+  );
 }
 
 /**
