@@ -215,6 +215,17 @@ describe('store names', () => {
     );
   });
 
+  it('gives no name rather than an address when the name was not read', () => {
+    const info = store([
+      { text: 'ae (cy is Sao', conf: 20 },
+      { text: 'Shop No. 3, Main Road, Andheri West', h: 60 },
+      'Mumbai - 400058',
+      'Ph: 9876543210',
+    ]);
+    expect(info.storeName).toBeUndefined();
+    expect(info.storeLocation?.fullAddress).toBe('Shop No. 3, Main Road, Andheri West, Mumbai - 400058');
+  });
+
   it('leaves scraps beside the print out of the address', () => {
     const info = store([
       'SRI GANESH PROVISIONS',

@@ -206,7 +206,8 @@ function nameScore(line: ReceiptLine, rank: number, print: Print): number {
   // a registration number in brackets after the name is not an address
   const text =
     line.text
-      .replace(/\(?\b\d{5,}[-\s]?[A-Z%]?\)?/g, '')
+      .replace(REG_NO, '')
+      .replace(/\(\d{5,}\)/g, '')
       // a greeting: "WELCOME TO …"
       .replace(/^welcome( to)?\b\s*/i, '')
       .trim() || line.text;
@@ -217,7 +218,11 @@ function nameScore(line: ReceiptLine, rank: number, print: Print): number {
   if (isTitle(l) || isMeta(l) || bracketed(l)) return -Infinity;
   let score = 0;
   const company = COMPANY.test(l.simple) || words.some(nearCompanyWord);
-  if (isAddress(l)) score -= 5;
+  if (isAddress(l)) {
+    // "Shop No. 3, Main Road", "Pune - 411001": a numbered address or a postcode, never a name
+    if (PINCODE.test(l.text) || (digitCount(l.text) > 0 && l.text.includes(','))) return -Infinity;
+    score -= 5;
+  }
   if (company) score += 2;
   if (LEGAL.test(l.simple) || /\b[S5]\/[B8]\b/.test(l.text)) score += 4;
   // large print counts less when OCR read it poorly (a logo, a stamp)
@@ -312,7 +317,10 @@ export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
       bestI = i;
     }
   });
-  if (bestI < 0) return {};
+  if (bestI < 0) {
+    const storeLocation = readAddress(lines, -1);
+    return storeLocation ? { storeLocation } : {};
+  }
   let name = head[bestI].text;
   let last = bestI;
   // "… ENTERPRISE (SETIA ALAM) SDN BHD", "ALAM) SDN BHD": a line that carries on the one above; a
@@ -379,6 +387,14 @@ export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
     .trim();
 
   name = fixMisreads(capsCore(name));
+  const info: StoreInfo = { storeName: name || undefined };
+  const storeLocation = readAddress(lines, last);
+  if (storeLocation) info.storeLocation = storeLocation;
+  return info;
+}
+
+/** The address: the lines that read as one, starting within a few lines under the name. */
+function readAddress(lines: ReceiptLine[], last: number): StoreLocation | undefined {
   const address: string[] = [];
   // the address starts within a few lines of the name (after a registration number, a former name…)
   for (let i = last + 1; i < Math.min(lines.length, last + 10); i++) {
@@ -397,12 +413,9 @@ export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
       if (part) address.push(part);
     } else if (address.length) break;
   }
-  const info: StoreInfo = { storeName: name || undefined };
-  if (address.length) {
-    const fullAddress = address.join(', ').replace(/\s+,/g, ',').replace(/,\s*,/g, ',');
-    info.storeLocation = { fullAddress, area: areaOf(fullAddress) };
-  }
-  return info;
+  if (!address.length) return undefined;
+  const fullAddress = address.join(', ').replace(/\s+,/g, ',').replace(/,\s*,/g, ',');
+  return { fullAddress, area: areaOf(fullAddress) };
 }
 
 /**
