@@ -196,6 +196,15 @@ describe('store names', () => {
       ['SRI WANGI TRADING SDN BHD 1234567-8', 'NO.5 JALAN MELATI 9/5'],
       'SRI WANGI TRADING SDN BHD',
     ],
+    [
+      'a wrapped name whose first line a border mark made look taller',
+      [
+        { text: 'RESTORAN MEI', h: 52, cw: 24 },
+        { text: 'LING HOUSE', h: 34, cw: 24 },
+        '13, Jalan Tasik 8, 57000 KL',
+      ],
+      'RESTORAN MEI LING HOUSE',
+    ],
   ])('%s', (_, header, want) => {
     expect(store(header).storeName).toBe(want);
   });

@@ -82,12 +82,17 @@ function sizeOf(l: ReceiptLine, print: Print): number {
   return Math.max(tall, wide);
 }
 
-/** Two lines printed in one size: about as tall and with about as wide characters. */
+/**
+ * Two lines printed in one size: about as tall and with about as wide characters. Heights take in
+ * specks and border marks; character widths, read from the words, settle it when they agree closely.
+ */
 function samePrint(a: ReceiptLine, b: ReceiptLine): boolean {
-  if (Math.min(a.height, b.height) < Math.max(a.height, b.height) * 0.75) return false;
+  const tall = Math.min(a.height, b.height) / Math.max(a.height, b.height);
   const ca = charWidth(a);
   const cb = charWidth(b);
-  return !ca || !cb || Math.min(ca, cb) >= Math.max(ca, cb) * 0.7;
+  if (!ca || !cb) return tall >= 0.75;
+  const wide = Math.min(ca, cb) / Math.max(ca, cb);
+  return (tall >= 0.75 && wide >= 0.7) || (tall >= 0.6 && wide >= 0.9);
 }
 
 function withTokens(l: ReceiptLine, tokens: Token[]): ReceiptLine {
