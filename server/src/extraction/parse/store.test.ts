@@ -205,6 +205,11 @@ describe('store names', () => {
       ],
       'RESTORAN MEI LING HOUSE',
     ],
+    [
+      'a word in capitals beyond a gap OCR left inside the name',
+      [`${'SRI MAJU'.padEnd(20)}JAYA`, '13, Jalan Tasik 8, 57000 KL'],
+      'SRI MAJU JAYA',
+    ],
   ])('%s', (_, header, want) => {
     expect(store(header).storeName).toBe(want);
   });

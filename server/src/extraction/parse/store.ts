@@ -114,11 +114,13 @@ function trimScraps(l: ReceiptLine, print: Print): ReceiptLine {
   }
   if (parts.length === 1) return l;
   const textOf = (p: Token[]) => p.map((t) => t.text).join(' ');
-  // a label ("Date:") is no scrap
+  // a label ("Date:") is no scrap, nor a word in capitals ("CAFE")
   const scrap = (p: Token[]) => {
     const t = textOf(p);
     const letters = letterCount(t);
-    return digitCount(t) === 0 && (letters === 0 || (letters <= 5 && !t.includes(':')));
+    if (digitCount(t) > 0) return false;
+    if (letters === 0) return true;
+    return letters <= 5 && !t.includes(':') && !/^[A-Z]{4,5}$/.test(t.replace(/[^A-Za-z]/g, ''));
   };
   let a = 0;
   let b = parts.length;
