@@ -210,6 +210,20 @@ describe('store names', () => {
       [`${'SRI MAJU'.padEnd(20)}JAYA`, '13, Jalan Tasik 8, 57000 KL'],
       'SRI MAJU JAYA',
     ],
+    [
+      'a note by hand above a name that holds an address word and a misread digit',
+      [
+        { text: 'lim ah kow', h: 70 },
+        'KEDAI BUKU (TAMAN MELATI) SDN 8HD',
+        'NO 5, JALAN SAGU 18, TAMAN MELATI',
+      ],
+      'KEDAI BUKU (TAMAN MELATI) SDN BHD',
+    ],
+    [
+      'a registration number between the name and a scrap',
+      ['PERDANA MART SDN BHD (123456-A) i', '7, Jalan Besi, Taman Maju'],
+      'PERDANA MART SDN BHD',
+    ],
   ])('%s', (_, header, want) => {
     expect(store(header).storeName).toBe(want);
   });

@@ -310,7 +310,6 @@ export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
   let pastHead = false;
   head.forEach((l, i) => {
     if (beside(l)) return;
-    if (best > 0 && (isTitle(l) || (isAddress(l) && !isRegNo(l)))) pastHead = true;
     let s = nameScore(l, rank, print);
     const next = head[i + 1];
     if (legalTail(next) && nameLike(l) && !legalTail(l)) {
@@ -323,6 +322,8 @@ export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
       best = s;
       bestI = i;
     }
+    if (bestI >= 0 && bestI < i && (isTitle(l) || (isAddress(l) && !isRegNo(l) && letterCount(l.text) >= 6)))
+      pastHead = true;
   });
   if (bestI < 0) {
     const storeLocation = readAddress(lines, -1);
@@ -382,7 +383,8 @@ export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
     last = bestI + 1;
   }
   name = name
-    // company registration numbers printed after the name: "(126926-H)", "1110644-W"
+    // company registration numbers printed with the name: "(126926-H)", "1110644-W"
+    .replace(REG_NO, ' ')
     .replace(/\s*\(?\b\d{5,}[-\s]?[A-Z0-9%]?\)?\s*$/, '')
     // "Owned by: …" and similar labels, a greeting
     .replace(/^[A-Za-z ]{3,15}:\s+(?=\S)/, '')
