@@ -321,6 +321,8 @@ describe('store names', () => {
     ['KEDAI MAJU 5/0', 'KEDAI MAJU S/B'],
     ['MASON BHD BOOKS', 'MASON BHD BOOKS'],
     ['KEDAI MAJU Shin BHD', 'KEDAI MAJU SDN BHD'],
+    ['KEDAI MAJU (MH) SON BHD', 'KEDAI MAJU (M) SDN BHD'],
+    ['KEDAI MAJU (M4) BHD', 'KEDAI MAJU (M) BHD'],
     ['Kedai Maju Sdn Bhd', 'Kedai Maju Sdn Bhd'],
     ['JAYA ENTERPRlSE', 'JAYA ENTERPRISE'],
     ['SRI TRAD1NG B00KS', 'SRI TRADING BOOKS'],

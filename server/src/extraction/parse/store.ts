@@ -437,6 +437,8 @@ export function fixMisreads(name: string): string {
       .replace(/(?<=[A-Z]{2})[l1|](?=[A-Z])|(?<=[A-Z])[l1](?=[A-Z]{2})/g, 'I')
       .replace(/(?<=[A-Z])0+(?=[A-Z])/g, (m) => 'O'.repeat(m.length))
       .replace(/\b[S5][O0D][NM](\.?) ?[B8][HN][DO0]\b/g, 'SDN$1 BHD')
+      // "(M)" for Malaysia before the legal form, with a speck read into it ("(MH) SDN BHD")
+      .replace(/\(M[A-Z0-9]\)(?= (SDN )?BHD\b)/g, '(M)')
       // whatever the word before BHD came out as, it was SDN ("Shin BHD")
       .replace(/\b[S5][A-Za-z]{1,3}[NnMm](?= [B8]HD\b)/g, 'SDN')
       .replace(/(^|\s)[S5$§]\/[B80]$/, '$1S/B')
