@@ -81,24 +81,24 @@ describe('store names', () => {
         'SPICY GRILLED CHICKEN',
         'Bintang Foods Malaysia',
         'Sdn Bhd',
-        'Lot 4, Jalan Damai 3, Taman Sentosa',
+        'Lot 4, Jalan Damai 3, Taman Cempaka',
       ],
       'Bintang Foods Malaysia Sdn Bhd',
     ],
     [
       'a faint line that still reads as a restaurant, over its address',
-      [{ text: 'RESTAURANT SRI MELATI', conf: 20 }, '22, Jalan Kenanga, Taman Sentosa'],
+      [{ text: 'RESTAURANT SRI MELATI', conf: 20 }, '22, Jalan Kenanga, Taman Cempaka'],
       'RESTAURANT SRI MELATI',
     ],
     [
       'a faint smudge above the name',
-      [{ text: 'Xqwz Rnnm', conf: 20 }, 'KEDAI RUNCIT AMAN', '22, Jalan Kenanga, Taman Sentosa'],
+      [{ text: 'Xqwz Rnnm', conf: 20 }, 'KEDAI RUNCIT AMAN', '22, Jalan Kenanga, Taman Cempaka'],
       'KEDAI RUNCIT AMAN',
     ],
     [
       'a mixed-case name under specks, with no line much larger than the rest',
       [
-        { text: 'Qx fs :', conf: 35 },
+        { text: 'Qx rv :', conf: 35 },
         { text: 'Rv', conf: 20 },
         'Ruby Lane Food Court',
         '3, Second Floor, Ruby Mall',
@@ -107,13 +107,13 @@ describe('store names', () => {
     ],
     [
       'a capital misread as a small letter does not pull the brand above into the name',
-      ['Greenfield', 'laste Of Home Sdn Bhd', '(123456-A)', 'Lot 8, Jalan Mawar, Bandar Baru'],
-      'laste Of Home Sdn Bhd',
+      ['Greenfield', 'lotus Garden Foods Sdn Bhd', '(123456-A)', 'Lot 8, Jalan Mawar, Bandar Baru'],
+      'lotus Garden Foods Sdn Bhd',
     ],
     [
       'a logo read as letters above a name in the same large print',
       [
-        { text: 'oi a A LSE', h: 70, conf: 24 },
+        { text: 'ui e B KSE', h: 70, conf: 24 },
         { text: 'KWONG FATT HARDWARE TRADING', h: 70 },
         '9, Jalan Besi, Taman Maju',
       ],
@@ -121,15 +121,15 @@ describe('store names', () => {
     ],
     [
       'a note written by hand in large letters above the printed name',
-      [{ text: 'ravi kumar', h: 80 }, 'SEGAR GIFT & HOME DECOR', '27, Jalan Dedap 13, Taman Johor Jaya'],
-      'SEGAR GIFT & HOME DECOR',
+      [{ text: 'ravi kumar', h: 80 }, 'SERI GIFT CORNER', '9, Jalan Cempaka 2, Taman Cempaka'],
+      'SERI GIFT CORNER',
     ],
     [
       "a customer's company printed under the title",
       [
         'PERNIAGAAN SRI WANGI',
-        'NO.5 JALAN MELATI 9/5',
-        '81760 JOHOR BAHRU',
+        'NO.7 JALAN DAMAI 3/2',
+        '80350 JOHOR BAHRU',
         { text: 'SIMPLIFIED TAX INVOICE', h: 40 },
         { text: 'KILANG BESI JAYA (M) SDN BHD', h: 40 },
       ],
@@ -142,12 +142,12 @@ describe('store names', () => {
     ],
     [
       'a slogan written as a sentence above the name',
-      [{ text: 'Fresh food you can trust', h: 36 }, 'PERDANA JAYA', '22, Jalan Kenanga, Taman Sentosa'],
+      [{ text: 'Fresh food you can trust', h: 36 }, 'PERDANA JAYA', '22, Jalan Kenanga, Taman Cempaka'],
       'PERDANA JAYA',
     ],
     [
       'a slogan above a name that starts with the kind of business',
-      ['Fresh Food Daily', 'RESTAURANT SRI MELATI', '22, Jalan Kenanga, Taman Sentosa'],
+      ['Fresh Food Daily', 'RESTAURANT SRI MELATI', '22, Jalan Kenanga, Taman Cempaka'],
       'RESTAURANT SRI MELATI',
     ],
     [
@@ -164,12 +164,12 @@ describe('store names', () => {
       'a name over three lines, its branch and legal form on the last',
       [
         { text: 'SENG HUAT', h: 50 },
-        { text: 'ENTERPRISE (SETIA', h: 50 },
+        { text: 'ENTERPRISE (BUKIT', h: 50 },
         { text: 'JAYA) SDN BHD', h: 44 },
-        '822737-K',
-        'NO. 17, JALAN SETIA 3, 40170 SHAH ALAM',
+        '654321-K',
+        'NO. 4, JALAN INDAH 3, 81200 JOHOR BAHRU',
       ],
-      'SENG HUAT ENTERPRISE (SETIA JAYA) SDN BHD',
+      'SENG HUAT ENTERPRISE (BUKIT JAYA) SDN BHD',
     ],
     [
       'the phone number on the name line',
@@ -185,15 +185,15 @@ describe('store names', () => {
       'a company word one letter off, read faintly, under a faint logo in large print',
       [
         { text: 'Xyz qa', h: 57, conf: 31 },
-        { text: 'PERNIAGAAR SRI WANGI', conf: 37 },
-        'NO.5 JALAN MELATI 9/5',
-        '81760 JOHOR BAHRU',
+        { text: 'PERNIAGAAM SRI WANGI', conf: 37 },
+        'NO.7 JALAN DAMAI 3/2',
+        '80350 JOHOR BAHRU',
       ],
-      'PERNIAGAAR SRI WANGI',
+      'PERNIAGAAM SRI WANGI',
     ],
     [
       'a registration number ending in a digit after the name',
-      ['SRI WANGI TRADING SDN BHD 1234567-8', 'NO.5 JALAN MELATI 9/5'],
+      ['SRI WANGI TRADING SDN BHD 1234567-8', 'NO.7 JALAN DAMAI 3/2'],
       'SRI WANGI TRADING SDN BHD',
     ],
     [
@@ -201,13 +201,13 @@ describe('store names', () => {
       [
         { text: 'RESTORAN MEI', h: 52, cw: 24 },
         { text: 'LING HOUSE', h: 34, cw: 24 },
-        '13, Jalan Tasik 8, 57000 KL',
+        '4, Jalan Dahlia 2, 56000 KL',
       ],
       'RESTORAN MEI LING HOUSE',
     ],
     [
       'a word in capitals beyond a gap OCR left inside the name',
-      [`${'SRI MAJU'.padEnd(20)}JAYA`, '13, Jalan Tasik 8, 57000 KL'],
+      [`${'SRI MAJU'.padEnd(20)}JAYA`, '4, Jalan Dahlia 2, 56000 KL'],
       'SRI MAJU JAYA',
     ],
     [
@@ -215,7 +215,7 @@ describe('store names', () => {
       [
         { text: 'lim ah kow', h: 70 },
         'KEDAI BUKU (TAMAN MELATI) SDN 8HD',
-        'NO 5, JALAN SAGU 18, TAMAN MELATI',
+        'NO 5, JALAN MERANTI 4, TAMAN MELATI',
       ],
       'KEDAI BUKU (TAMAN MELATI) SDN BHD',
     ],
@@ -245,19 +245,19 @@ describe('store names', () => {
 
   it('gives no name rather than an address when the name was not read', () => {
     const info = store([
-      { text: 'ae (cy is Sao', conf: 20 },
-      { text: 'Shop No. 3, Main Road, Andheri West', h: 60 },
+      { text: 'xo (ry is Dao', conf: 20 },
+      { text: 'Shop No. 11, Link Road, Andheri West', h: 60 },
       'Mumbai - 400058',
       'Ph: 9876543210',
     ]);
     expect(info.storeName).toBeUndefined();
-    expect(info.storeLocation?.fullAddress).toBe('Shop No. 3, Main Road, Andheri West, Mumbai - 400058');
+    expect(info.storeLocation?.fullAddress).toBe('Shop No. 11, Link Road, Andheri West, Mumbai - 400058');
   });
 
   it('leaves scraps beside the print out of the address', () => {
     const info = store([
       'SRI GANESH PROVISIONS',
-      { text: `${'EH'.padEnd(39)}Plot 9, Canal Road, Civil Lines`, x: 10 },
+      { text: `${'QK'.padEnd(39)}Plot 9, Canal Road, Civil Lines`, x: 10 },
       'Nagpur - 440001',
     ]);
     expect(info.storeLocation?.fullAddress).toBe('Plot 9, Canal Road, Civil Lines, Nagpur - 440001');
@@ -269,14 +269,14 @@ describe('store names', () => {
       [
         'KENANGA BAKERY SDN BHD',
         '(765432-K)',
-        'formerly known as',
+        'previously trading as',
         'Kenanga Bread House Sdn Bhd',
         'Level 3, Wisma Kenanga',
-        '12, Jalan Kenanga 4, 47400 Petaling Jaya',
+        '12, Jalan Kenanga 4, 46100 Petaling Jaya',
         'Selangor',
         '03-7712 3456',
       ],
-      'Level 3, Wisma Kenanga, 12, Jalan Kenanga 4, 47400 Petaling Jaya, Selangor',
+      'Level 3, Wisma Kenanga, 12, Jalan Kenanga 4, 46100 Petaling Jaya, Selangor',
       'Petaling Jaya',
     ],
     [
@@ -285,10 +285,10 @@ describe('store names', () => {
         'MAJU JAYA TRADING',
         'Company No: 1234567-X',
         'NO 8, JALAN MAWAR 2, TAMAN MAWAR',
-        '81100 JOHOR BAHRU, JOHOR',
+        '80350 JOHOR BAHRU, JOHOR',
         'G5T ID NO: 001234567890',
       ],
-      'NO 8, JALAN MAWAR 2, TAMAN MAWAR, 81100 JOHOR BAHRU, JOHOR',
+      'NO 8, JALAN MAWAR 2, TAMAN MAWAR, 80350 JOHOR BAHRU, JOHOR',
       'JOHOR BAHRU',
     ],
     [
@@ -296,15 +296,15 @@ describe('store names', () => {
       [
         'MAJU JAYA TRADING',
         'NO 8, JALAN MAWAR 2, TAMAN MAWAR',
-        '81100 JOHOR BAHRU, JOHOR',
+        '80350 JOHOR BAHRU, JOHOR',
         'Hotline 012-345 6789',
       ],
-      'NO 8, JALAN MAWAR 2, TAMAN MAWAR, 81100 JOHOR BAHRU, JOHOR',
+      'NO 8, JALAN MAWAR 2, TAMAN MAWAR, 80350 JOHOR BAHRU, JOHOR',
       'JOHOR BAHRU',
     ],
     [
       'commas read as full stops',
-      ['SHARMA GENERAL STORE', 'Plot 12. Canal Road. Civil Lines. Nagpur'],
+      ['KAPOOR GENERAL STORE', 'Plot 12. Canal Road. Civil Lines. Nagpur'],
       'Plot 12. Canal Road. Civil Lines. Nagpur',
       'Civil Lines',
     ],
@@ -320,13 +320,14 @@ describe('store names', () => {
     ['KEDAI MAJU 5/8', 'KEDAI MAJU S/B'],
     ['KEDAI MAJU 5/0', 'KEDAI MAJU S/B'],
     ['MASON BHD BOOKS', 'MASON BHD BOOKS'],
-    ['KEDAI MAJU Shin BHD', 'KEDAI MAJU SDN BHD'],
+    ['KEDAI MAJU SIN BHD', 'KEDAI MAJU SDN BHD'],
+    ['KEDAI MAJU Shn BHD', 'KEDAI MAJU SDN BHD'],
     ['KEDAI MAJU (MH) SON BHD', 'KEDAI MAJU (M) SDN BHD'],
     ['KEDAI MAJU (M4) BHD', 'KEDAI MAJU (M) BHD'],
     ['Kedai Maju Sdn Bhd', 'Kedai Maju Sdn Bhd'],
     ['JAYA ENTERPRlSE', 'JAYA ENTERPRISE'],
     ['SRI TRAD1NG B00KS', 'SRI TRADING BOOKS'],
-    ['99 SPEED MART', '99 SPEED MART'],
+    ['88 QUICK MART', '88 QUICK MART'],
     ['A1 STORES 2010', 'A1 STORES 2010'],
     ['Hotel Bella', 'Hotel Bella'],
     ['5/B KEDAI MAJU', '5/B KEDAI MAJU'],

@@ -46,7 +46,7 @@ export interface StoreInfo {
 }
 
 /**
- * A line of nothing but legal forms and kinds of company ("TRADING CO", "ENTERPRISE (SETIA ALAM) SDN
+ * A line of nothing but legal forms and kinds of company ("TRADING CO", "ENTERPRISE (BUKIT INDAH) SDN
  * BHD"): the end of a name; "RESTAURANT SRI MELATI" is a name of its own.
  */
 function onlySuffix(l: ReceiptLine): boolean {
@@ -185,7 +185,7 @@ function beforeLabel(l: ReceiptLine): ReceiptLine {
   return l;
 }
 
-/** Long company words, which OCR often gets one letter wrong ("PERNIAGAAR", "RESTAURAN"). */
+/** Long company words, which OCR often gets one letter wrong ("PERNIAGAAM", "RESTAURAN"). */
 const LONG_COMPANY_WORDS = COMPANY_WORDS.filter((w) => /^[a-z]{7,}$/.test(w));
 
 function nearCompanyWord(word: string): boolean {
@@ -226,7 +226,7 @@ function nameScore(line: ReceiptLine, rank: number, print: Print): number {
   let score = 0;
   const company = COMPANY.test(l.simple) || words.some(nearCompanyWord);
   if (isAddress(l)) {
-    // "Shop No. 3, Main Road", "Pune - 411001": a numbered address or a postcode, never a name
+    // "Shop No. 12, Link Road", "Pune - 411001": a numbered address or a postcode, never a name
     if (PINCODE.test(l.text) || (digitCount(l.text) > 0 && l.text.includes(','))) return -Infinity;
     score -= 5;
   }
@@ -246,7 +246,7 @@ function nameScore(line: ReceiptLine, rank: number, print: Print): number {
   else if (sentenceCase(l.text)) score -= 3;
   if (words.length > 8) score -= 2;
   if (letters / l.text.replace(/\s/g, '').length < 0.6) score -= 2;
-  // scraps of a logo ("Cc A"): no word of three letters
+  // scraps of a logo ("Xo E"): no word of three letters
   if (!/[A-Za-z]{3}/.test(l.text)) score -= 4;
   return score;
 }
@@ -331,13 +331,13 @@ export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
   }
   let name = head[bestI].text;
   let last = bestI;
-  // "… ENTERPRISE (SETIA ALAM) SDN BHD", "ALAM) SDN BHD": a line that carries on the one above; a
+  // "… ENTERPRISE (BUKIT INDAH) SDN BHD", "INDAH) SDN BHD": a line that carries on the one above; a
   // lower-case start counts unless the words after it are capitalised (a misread capital)
   const carriesOn = (l: ReceiptLine) =>
     (SUFFIX_START.test(l.simple) && (LEGAL_START.test(l.simple) || onlySuffix(l))) ||
     /^\(|^\w+\)/.test(l.text) ||
     (/^[a-z]/.test(l.text) && !/\s[A-Z][a-z]/.test(l.text));
-  // two upper-case lines of one name in one print, one of them a word or two ("SHREE RATHNAM" / "CAFE")
+  // two upper-case lines of one name in one print, one of them a word or two ("MOTI MAHAL" / "CAFE")
   const caps = (l: ReceiptLine) =>
     l.text === l.text.toUpperCase() && /[A-Z]{2}/.test(l.text) && !/,\s*$/.test(l.text);
   const shortCaps = (a: ReceiptLine, b: ReceiptLine) =>
@@ -383,7 +383,7 @@ export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
     last = bestI + 1;
   }
   name = name
-    // company registration numbers printed with the name: "(126926-H)", "1110644-W"
+    // company registration numbers printed with the name: "(123456-H)", "1234567-W"
     .replace(REG_NO, ' ')
     .replace(/\s*\(?\b\d{5,}[-\s]?[A-Z0-9%]?\)?\s*$/, '')
     // "Owned by: …" and similar labels, a greeting
@@ -437,23 +437,23 @@ export function fixMisreads(name: string): string {
       .replace(/(?<=[A-Z]{2})[l1|](?=[A-Z])|(?<=[A-Z])[l1](?=[A-Z]{2})/g, 'I')
       .replace(/(?<=[A-Z])0+(?=[A-Z])/g, (m) => 'O'.repeat(m.length))
       .replace(/\b[S5][O0D][NM](\.?) ?[B8][HN][DO0]\b/g, 'SDN$1 BHD')
-      // "(M)" for Malaysia before the legal form, with a speck read into it ("(MH) SDN BHD")
+      // "(M)" for Malaysia before the legal form, with a speck read into it ("(MK) SDN BHD")
       .replace(/\(M[A-Z0-9]\)(?= (SDN )?BHD\b)/g, '(M)')
-      // whatever the word before BHD came out as, it was SDN ("Shin BHD")
+      // whatever the word before BHD came out as, it was SDN ("SIN BHD")
       .replace(/\b[S5][A-Za-z]{1,3}[NnMm](?= [B8]HD\b)/g, 'SDN')
       .replace(/(^|\s)[S5$§]\/[B80]$/, '$1S/B')
   );
 }
 
 /**
- * A name printed in capitals, with OCR specks around it ("Lan NEW CITY MEDICALS LB Cp le"): the longest
+ * A name printed in capitals, with OCR specks around it ("Ka NEW CITY MEDICALS Qb rt"): the longest
  * capitalised span, edges trimmed. Names in mixed case are left as they are.
  */
 export function capsCore(name: string): string {
   const words = name.split(' ');
   const isCap = (w: string) => /^[A-Z0-9&'.,()/{}-]+$/.test(w);
   if (words.filter((w) => isCap(w) && /[A-Z]{3}/.test(w)).length < 2) return name;
-  // specks: lower-case bits, one- or two-letter scraps and marks; a capitalised word ("Shell") stays
+  // specks: lower-case bits, one- or two-letter scraps and marks; a capitalised word ("Metro") stays
   const speck = (w: string) => !isCap(w) && !/^[A-Z][a-z]{2,}$/.test(w);
   let a = 0;
   let b = words.length;
