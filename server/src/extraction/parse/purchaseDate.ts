@@ -1,34 +1,79 @@
 import { findDates, isoDate, plausibleDate, type FoundDate } from './dates.ts';
 import type { ReceiptLine } from './receiptLine.ts';
 
-/** "Date: 19.0223": a hand-written date whose last separator OCR lost, read only after a date label. */
-function compactDate(l: ReceiptLine): FoundDate[] {
-  if (!/\b(date|dt)\b/.test(l.simple)) return [];
-  const m = l.text.match(/\b(\d{1,2})[./-](\d{2})(\d{2}|20\d{2})\b/);
-  if (m) {
-    const iso = isoDate(+m[3], +m[2], +m[1]);
-    return iso ? [{ iso, index: m.index ?? 0 }] : [];
+/** A label that names the purchase date. */
+const DATE_LABEL = /\b(date|dated|dt|tarikh|bill dt|inv date|invoice date|order date)\b/;
+/** Dates that are not the day of the purchase: expiry, due, validity, warranty, birth. */
+const OTHER_DATE =
+  /\b(exp|expiry|expires|mfg|mfd|valid|validity|due|best before|use by|dob|warranty|next visit|return by|return before)\b/;
+const TIME = /\d{1,2}:\d{2}/;
+
+/**
+ * Dates OCR broke, read only from the text after a date label: the last separator lost
+ * ("19.0223"), the first one lost ("0503/2018"), day and month run together ("53/2018"),
+ * separators read as spaces ("12 03 2024"), as commas or a mix of marks ("17, 03. 24"), or as 1s
+ * ("221122017").
+ */
+function labelledDates(l: ReceiptLine): FoundDate[] {
+  const label = DATE_LABEL.exec(l.text.toLowerCase());
+  if (!label) return [];
+  const at = label.index + label[0].length;
+  const text = l.text.slice(at);
+
+  const loose = findDates(text, { loose: true });
+  if (loose.length) return loose.map((d) => ({ ...d, index: at + d.index, compact: true }));
+  for (const [re, read] of SHAPES) {
+    const m = text.match(re);
+    const iso = m && read(m);
+    if (iso) return [{ iso, index: at + (m.index ?? 0), compact: true }];
   }
-  // "Date: 221122017": slashes read as 1s (or lost), so day and month sit in one run of digits
-  const run = l.text.match(/(?<![\d.,])(\d{2})[17](\d{2})[17]?(20\d{2})(?![\d.,])/);
-  if (!run) return [];
-  const iso = isoDate(+run[3], +run[2], +run[1]);
-  return iso ? [{ iso, index: run.index ?? 0, compact: true }] : [];
+  return [];
 }
+
+/** Broken date shapes, each with its reading as [year, month, day]. */
+const SHAPES: [RegExp, (m: RegExpMatchArray) => string | null][] = [
+  // last separator lost: 19.0223, 05/032018
+  [/(?<!\d)(\d{1,2})[./-](\d{2})(\d{2}|20\d{2})(?!\d)/, (m) => isoDate(+m[3], +m[2], +m[1])],
+  // first separator lost: 0503/2018
+  [/(?<!\d)(\d{2})(\d{2})[./-](20\d{2})(?!\d)/, (m) => isoDate(+m[3], +m[2], +m[1])],
+  // day and month in one run, split the one way that reads: 53/2018, 123/2018
+  [
+    /(?<![\d./-])(\d{2,3})[./-](20\d{2})(?!\d)/,
+    (m) => {
+      const run = m[1];
+      const reads = [1, 2]
+        .filter((k) => k < run.length && run.length - k <= 2)
+        .map((k) => isoDate(+m[2], +run.slice(k), +run.slice(0, k)))
+        .filter((iso) => iso !== null);
+      return reads.length === 1 ? reads[0] : null;
+    },
+  ],
+  // separators read as spaces: 12 03 2024
+  [/(?<![\d.,:])(\d{1,2}) (\d{1,2}) (20\d{2}|\d{2})(?![\d.,:])/, (m) => isoDate(+m[3], +m[2], +m[1])],
+  // slashes read as 1s (or lost), so day and month sit in one run of digits: 221122017
+  [/(?<![\d.,])(\d{2})[17](\d{2})[17]?(20\d{2})(?![\d.,])/, (m) => isoDate(+m[3], +m[2], +m[1])],
+];
 
 export function pickDate(lines: ReceiptLine[], now: Date): string | undefined {
   let best: { iso: string; score: number } | undefined;
   lines.forEach((l, i) => {
-    const found = findDates(l.text);
-    for (const d of found.length ? found : compactDate(l)) {
-      if (!plausibleDate(d.iso, now)) continue;
+    const plain = findDates(l.text).filter((d) => plausibleDate(d.iso, now));
+    const labelled = DATE_LABEL.test(l.simple);
+    const prev = lines[i - 1];
+    // a label on the line above that holds no date of its own ("Bill No.   Date" over the values)
+    const labelAbove =
+      !labelled && !!prev && DATE_LABEL.test(prev.simple) && !findDates(prev.text, { loose: true }).length;
+    const timeNear = [lines[i - 1], lines[i + 1]].some((n) => n && TIME.test(n.text));
+    const found = plain.length ? plain : labelledDates(l).filter((d) => plausibleDate(d.iso, now));
+    for (const d of found) {
       // a door number in an address ("5-3-12, Station Road") is not a date
-      if (/^\d{1,2}-\d{1,2}-\d{1,2},/.test(l.text.slice(d.index)) && !/\b(date|dt)\b/.test(l.simple))
-        continue;
+      if (/^\d{1,2}-\d{1,2}-\d{1,2},/.test(l.text.slice(d.index)) && !labelled) continue;
       let score = 0;
-      if (/\b(date|dated|dt|bill dt|inv date|invoice date|order date)\b/.test(l.simple)) score += 3;
-      if (/\d{1,2}:\d{2}/.test(l.text)) score += 1;
-      if (/\b(exp|expiry|mfg|valid|due|best before|use by|dob)\b/.test(l.simple)) score -= 4;
+      if (labelled) score += 3;
+      else if (labelAbove) score += 2;
+      if (TIME.test(l.text)) score += 1;
+      else if (timeNear) score += 0.5;
+      if (OTHER_DATE.test(l.simple)) score -= 4;
       if (/\b(order date)\b/.test(l.simple)) score -= 0.5;
       if (d.compact) score -= 2;
       score -= i / Math.max(1, lines.length);

@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { ocrLines } from '../../../test/fixtures/ocr/ocrLines.ts';
+import { pickDate } from './purchaseDate.ts';
+import { toReceiptLines } from './receiptLine.ts';
+
+const NOW = new Date('2025-06-15T10:00:00Z');
+const pick = (text: string) => pickDate(toReceiptLines(ocrLines(text)), NOW);
+
+describe('pickDate', () => {
+  it.each([
+    // broken dates read after a date label
+    ['Date : 53/2025 22 52 33', '2025-03-05'],
+    ['Date: 0503/2025', '2025-03-05'],
+    ['Date: 05/032025', '2025-03-05'],
+    ['Date  12 03 2025', '2025-03-12'],
+    ['Date, 17, 03. 25', '2025-03-17'],
+    ['Bill Dt: 123/2025', '2025-03-12'],
+  ])('%s gives %s', (line, iso) => {
+    expect(pick(`SHREE RAM STORES\n${line}\nTOTAL 10.00`)).toBe(iso);
+  });
+
+  it('reads broken shapes only after a label, and leaves a run that splits two ways', () => {
+    expect(pick('SHREE RAM STORES\nRef 53/2025\nTOTAL 10.00')).toBeUndefined();
+    expect(pick('SHREE RAM STORES\nQty 12 03 2025\nTOTAL 10.00')).toBeUndefined();
+    expect(pick('SHREE RAM STORES\nDate: 111/2025\nTOTAL 10.00')).toBeUndefined();
+  });
+
+  it('prefers the labelled date, then the one by the time, and never an expiry, due or future date', () => {
+    expect(pick('SHOP\n01/06/2025\nInvoice Date: 03/06/2025\nTOTAL 10.00')).toBe('2025-06-03');
+    expect(pick('SHOP\nPrinted 01/06/2025\n03/06/2025 18:22\nTOTAL 10.00')).toBe('2025-06-03');
+    expect(pick('SHOP\nDate: 02/06/2025\nDue Date: 12/06/2025\nTOTAL 10.00')).toBe('2025-06-02');
+    expect(pick('SHOP\nWarranty till 02/06/2026\n14/06/2025\nTOTAL 10.00')).toBe('2025-06-14');
+    expect(pick('SHOP\nDate: 22/06/2025\n14/05/2025\nTOTAL 10.00')).toBe('2025-05-14');
+  });
+
+  it('takes a label on the line above, as in a table of bill number and date', () => {
+    expect(pick('SHOP\n09/05/2025 Counter 1\nBill No.      Date\n4411        03/06/2025\nTOTAL 10.00')).toBe(
+      '2025-06-03',
+    );
+  });
+});
