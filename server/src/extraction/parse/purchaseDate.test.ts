@@ -13,6 +13,7 @@ describe('pickDate', () => {
     ['Date: 0503/2025', '2025-03-05'],
     ['Date: 05/032025', '2025-03-05'],
     ['Date  12 03 2025', '2025-03-12'],
+    ['Date: 12/03 2025 10:15', '2025-03-12'],
     ['Date, 17, 03. 25', '2025-03-17'],
     ['Bill Dt: 123/2025', '2025-03-12'],
   ])('%s gives %s', (line, iso) => {
@@ -31,6 +32,18 @@ describe('pickDate', () => {
     expect(pick('SHOP\nDate: 02/06/2025\nDue Date: 12/06/2025\nTOTAL 10.00')).toBe('2025-06-02');
     expect(pick('SHOP\nWarranty till 02/06/2026\n14/06/2025\nTOTAL 10.00')).toBe('2025-06-14');
     expect(pick('SHOP\nDate: 22/06/2025\n14/05/2025\nTOTAL 10.00')).toBe('2025-05-14');
+  });
+
+  it('judges each date on a line by the words just before it', () => {
+    expect(pick('SHOP\nDate: 02/06/2025  Due: 12/06/2025\nTOTAL 10.00')).toBe('2025-06-02');
+    expect(pick('SHOP\nValid till 12/06/2025  Date: 02/06/2025\nTOTAL 10.00')).toBe('2025-06-02');
+  });
+
+  it('reads column headings over a row of values', () => {
+    expect(pick('SHOP\nDue Date      Invoice Date\n12/06/2025    02/06/2025\nTOTAL 10.00')).toBe(
+      '2025-06-02',
+    );
+    expect(pick('SHOP\nInvoice Date  Due Date\n02/06/2025    12/06/2025\nTOTAL 10.00')).toBe('2025-06-02');
   });
 
   it('takes a label on the line above, as in a table of bill number and date', () => {

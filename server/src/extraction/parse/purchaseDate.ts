@@ -1,5 +1,6 @@
 import { findDates, isoDate, plausibleDate, type FoundDate } from './dates.ts';
 import type { ReceiptLine } from './receiptLine.ts';
+import { simplify } from './text.ts';
 
 /** A label that names the purchase date. */
 const DATE_LABEL = /\b(date|dated|dt|tarikh|bill dt|inv date|invoice date|order date)\b/;
@@ -48,33 +49,65 @@ const SHAPES: [RegExp, (m: RegExpMatchArray) => string | null][] = [
       return reads.length === 1 ? reads[0] : null;
     },
   ],
-  // separators read as spaces: 12 03 2024
-  [/(?<![\d.,:])(\d{1,2}) (\d{1,2}) (20\d{2}|\d{2})(?![\d.,:])/, (m) => isoDate(+m[3], +m[2], +m[1])],
+  // separators read as spaces: 12 03 2024, 12/03 2024
+  [
+    /(?<![\d.,:])(\d{1,2})(?: ?[-/.,] ?| )(\d{1,2})(?: ?[-/.,] ?| )(20\d{2}|\d{2})(?![\d.,:])/,
+    (m) => isoDate(+m[3], +m[2], +m[1]),
+  ],
   // slashes read as 1s (or lost), so day and month sit in one run of digits: 221122017
   [/(?<![\d.,])(\d{2})[17](\d{2})[17]?(20\d{2})(?![\d.,])/, (m) => isoDate(+m[3], +m[2], +m[1])],
 ];
+
+/** The text of the line above that sits over the given stretch of this line (a column heading). */
+function headingAbove(above: ReceiptLine, l: ReceiptLine, from: number, to: number): string {
+  // where the date lies across the line, by its share of the characters
+  const span = l.x1 - l.x0;
+  const x0 = l.x0 + (span * from) / Math.max(1, l.text.length);
+  const x1 = l.x0 + (span * to) / Math.max(1, l.text.length);
+  const mid = (x0 + x1) / 2;
+  const over = above.tokens.filter((t) => t.x1 >= x0 - 40 && t.x0 <= x1 + 40);
+  if (!over.length) return '';
+  // the word nearest the date's middle, with the one before it ("Bill Date", "Exp Dt")
+  const near = over.reduce((a, t) =>
+    Math.abs((t.x0 + t.x1) / 2 - mid) < Math.abs((a.x0 + a.x1) / 2 - mid) ? t : a,
+  );
+  const k = above.tokens.indexOf(near);
+  return simplify(
+    above.tokens
+      .slice(Math.max(0, k - 1), k + 1)
+      .map((t) => t.text)
+      .join(' '),
+  );
+}
 
 export function pickDate(lines: ReceiptLine[], now: Date): string | undefined {
   let best: { iso: string; score: number } | undefined;
   lines.forEach((l, i) => {
     const plain = findDates(l.text).filter((d) => plausibleDate(d.iso, now));
-    const labelled = DATE_LABEL.test(l.simple);
-    const prev = lines[i - 1];
-    // a label on the line above that holds no date of its own ("Bill No.   Date" over the values)
-    const labelAbove =
-      !labelled && !!prev && DATE_LABEL.test(prev.simple) && !findDates(prev.text, { loose: true }).length;
+    const above = lines[i - 1];
+    // headings over a row of values ("Bill No.   Date" over "4411   03/06/2025") hold no date themselves
+    const heading =
+      !!above && DATE_LABEL.test(above.simple) && !findDates(above.text, { loose: true }).length;
     const timeNear = [lines[i - 1], lines[i + 1]].some((n) => n && TIME.test(n.text));
     const found = plain.length ? plain : labelledDates(l).filter((d) => plausibleDate(d.iso, now));
+    let from = 0;
     for (const d of found) {
       // a door number in an address ("5-3-12, Station Road") is not a date
-      if (/^\d{1,2}-\d{1,2}-\d{1,2},/.test(l.text.slice(d.index)) && !labelled) continue;
+      if (/^\d{1,2}-\d{1,2}-\d{1,2},/.test(l.text.slice(d.index)) && !DATE_LABEL.test(l.simple)) continue;
+      // the words just before a date name it ("Date: 02/06/2025  Due: 12/06/2025")
+      const own = simplify(l.text.slice(from, d.index));
+      from = d.index + 6;
+      const other = OTHER_DATE.test(own) || (!DATE_LABEL.test(own) && OTHER_DATE.test(l.simple));
+      const labelled = DATE_LABEL.test(own) || (!other && DATE_LABEL.test(l.simple));
+      const head = heading && !labelled ? headingAbove(above, l, d.index, d.index + 8) : '';
       let score = 0;
       if (labelled) score += 3;
-      else if (labelAbove) score += 2;
+      else if (OTHER_DATE.test(head)) score -= 4;
+      else if (DATE_LABEL.test(head)) score += 2;
       if (TIME.test(l.text)) score += 1;
       else if (timeNear) score += 0.5;
-      if (OTHER_DATE.test(l.simple)) score -= 4;
-      if (/\b(order date)\b/.test(l.simple)) score -= 0.5;
+      if (other) score -= 4;
+      if (/\b(order date)\b/.test(own || l.simple)) score -= 0.5;
       if (d.compact) score -= 2;
       score -= i / Math.max(1, lines.length);
       if (!best || score > best.score) best = { iso: d.iso, score };
