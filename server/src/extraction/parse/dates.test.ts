@@ -15,6 +15,8 @@ describe('findDates', () => {
     ['O5/O3/2O24', '2024-03-05'],
     ['12l03l2024', '2024-03-12'],
     ['12/03I2024', '2024-03-12'],
+    ['ZS/12/2018', '2018-12-25'],
+    ['Z5 / 12 // 2018', '2018-12-25'],
     // time glued onto the year
     ['12/03/202414:05:09', '2024-03-12'],
     // month names, also misread
@@ -24,6 +26,9 @@ describe('findDates', () => {
     ['12 Febuary 2024', '2024-02-12'],
     ['3 Septembre 2024', '2024-09-03'],
     ['O4-Mar-2O24', '2024-03-04'],
+    ['0S Mer 2018 18:24', '2018-03-05'],
+    ['31--AUG-25', '2025-08-31'],
+    ['31,Auq,2025', '2025-08-31'],
     ['N0V 3, 2024', '2024-11-03'],
     // a bill number stuck in front does not hide the date
     ['ORD #50 -REG #19- 18/01/2018 10:27:03', '2018-01-18'],
@@ -46,6 +51,7 @@ describe('findDates', () => {
     expect(isos('Date, 17, 03. 24')).toEqual([]);
     expect(isos('Date, 17, 03. 24', true)).toEqual(['2024-03-17']);
     expect(findDates('17, 03. 24', { loose: true })[0].compact).toBe(true);
+    expect(isos('20,03/201t', true)).toEqual(['2018-03-20']);
   });
 });
 

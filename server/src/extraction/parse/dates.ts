@@ -51,7 +51,7 @@ const MONTH_NAMES = [
 const MONTH_LETTER: Record<string, string> = { '0': 'o', '1': 'l', '4': 'a', '5': 's', '6': 'g', '8': 'b' };
 
 /** Letters OCR swaps for one another in small print ("Dcc", "Jui", "Fcb"). */
-const SWAPS = ['ce', 'il', 'lt', 'uv', 'gq'];
+const SWAPS = ['ceo', 'ae', 'il', 'lt', 'uv', 'gq'];
 const swappable = (a: string, b: string) => SWAPS.some((p) => p.includes(a) && p.includes(b) && a !== b);
 
 /**
@@ -109,12 +109,14 @@ function fixDateDigits(text: string): string {
     .replace(/(?<![A-Za-z0-9])(\d{1,2})\/(\d{1,2})[lI\\](\d{2,4})(?![A-Za-z0-9])/g, '$1/$2/$3')
     .replace(
       new RegExp(
-        `(?<![A-Za-z0-9])[\\d${LOOK}]{1,4}[-/.][\\d${LOOK}]{1,2}[-/.][\\d${LOOK}]{2,4}(?![A-Za-z0-9])`,
+        `(?<![A-Za-z0-9])[\\d${LOOK}]{1,4}\\s?[-/.,]{1,2}\\s?[\\d${LOOK}]{1,2}\\s?[-/.,]{1,2}\\s?[\\d${LOOK}]{2,4}(?![A-Za-z0-9])`,
         'g',
       ),
-      // every part keeps a digit of its own: "Dt.12.03" is a label and a date, not 08.12.03
+      // each part holds a digit or only letters that look like digits: "Dt.12.03" is a label and
+      // a date, not 08.12.03; "ZS/12/2018" is 25/12/2018
       (run) =>
-        (run.match(/\d/g) ?? []).length < 4 || run.split(/[-/.]/).some((p) => !/\d/.test(p))
+        (run.match(/\d/g) ?? []).length < 4 ||
+        run.split(/\s?[-/.,]+\s?/).some((p) => !/\d/.test(p) && !/^[OQ©ZSBlI|]+$/.test(p))
           ? run
           : mendDigits(run),
     )
@@ -170,7 +172,7 @@ export function findDates(raw: string, opts: { loose?: boolean } = {}): FoundDat
     else dmy.lastIndex = m.index + 1;
   }
   const dMonY = new RegExp(
-    String.raw`(?<!\d)((?<![A-Za-z])[OoIl]\d|\d[OoIl]|\d{1,2})(?:st|nd|rd|th)?\s?[-/. ]?\s?([A-Za-z0-9]{3,9})\.?\s?[-/., ]?\s?'?([\dOoIlSZB]{4}|[\dOoIlSZB]{2})(?![A-Za-z0-9]|[.,]\d)`,
+    String.raw`(?<!\d)((?<![A-Za-z])[OoIlSZB]\d|\d[OoIlSZB]|\d{1,2})(?:st|nd|rd|th)?\s?[-/., ]{0,2}\s?([A-Za-z0-9]{3,9})\.?\s?[-/., ]{0,2}\s?'?([\dOoIlSZB]{4}|[\dOoIlSZB]{2})(?![A-Za-z0-9]|[.,]\d)`,
     'g',
   );
   while ((m = dMonY.exec(text))) {

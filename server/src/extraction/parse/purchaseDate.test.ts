@@ -16,6 +16,17 @@ describe('pickDate', () => {
     ['Date: 12/03 2025 10:15', '2025-03-12'],
     ['Date, 17, 03. 25', '2025-03-17'],
     ['Bill Dt: 123/2025', '2025-03-12'],
+    ['DATE: 1228/2024', '2024-12-28'],
+    ['Date: 2025 03 12', '2025-03-12'],
+    // a misread label
+    ['Dale: 18,01/2025', '2025-01-18'],
+    ['Oate 18/01/2025', '2025-01-18'],
+    // broken, with the time on the line and no label
+    ['1611-24 13:58 POS 2', '2024-11-16'],
+    ['19 10 2024 20:49:59 #01', '2024-10-19'],
+    ['16 11 24 13:58 POS 2', '2024-11-16'],
+    // a mix of marks with the year in full needs neither
+    ['14,03/2025', '2025-03-14'],
   ])('%s gives %s', (line, iso) => {
     expect(pick(`SHREE RAM STORES\n${line}\nTOTAL 10.00`)).toBe(iso);
   });
@@ -24,6 +35,9 @@ describe('pickDate', () => {
     expect(pick('SHREE RAM STORES\nRef 53/2025\nTOTAL 10.00')).toBeUndefined();
     expect(pick('SHREE RAM STORES\nQty 12 03 2025\nTOTAL 10.00')).toBeUndefined();
     expect(pick('SHREE RAM STORES\nDate: 111/2025\nTOTAL 10.00')).toBeUndefined();
+    expect(pick('SHREE RAM STORES\nRate 1.0520 13:58\nTOTAL 10.00')).toBeUndefined();
+    expect(pick('SHREE RAM STORES\n1611-24 POS 2\nTOTAL 10.00')).toBeUndefined();
+    expect(pick('SHREE RAM STORES\nTable 12 03 24\nTOTAL 10.00')).toBeUndefined();
   });
 
   it('prefers the labelled date, then the one by the time, and never an expiry, due or future date', () => {
@@ -32,6 +46,12 @@ describe('pickDate', () => {
     expect(pick('SHOP\nDate: 02/06/2025\nDue Date: 12/06/2025\nTOTAL 10.00')).toBe('2025-06-02');
     expect(pick('SHOP\nWarranty till 02/06/2026\n14/06/2025\nTOTAL 10.00')).toBe('2025-06-14');
     expect(pick('SHOP\nDate: 22/06/2025\n14/05/2025\nTOTAL 10.00')).toBe('2025-05-14');
+  });
+
+  it('never takes an expiry or an item code glued to letters, even when it is the only date', () => {
+    expect(pick('SHOP\nCard Expiry: 30/09/24\nTOTAL 10.00')).toBeUndefined();
+    expect(pick('SHOP\nHC03-7-15 1 X 3.11\nTOTAL 10.00')).toBeUndefined();
+    expect(pick('SHOP\nHC03-7-15 1 X 3.11\nTOTAL 10.00\n12-01-19 21:13 POS 2')).toBe('2019-01-12');
   });
 
   it('judges each date on a line by the words just before it', () => {

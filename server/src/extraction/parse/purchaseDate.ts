@@ -2,28 +2,33 @@ import { findDates, isoDate, plausibleDate, type FoundDate } from './dates.ts';
 import type { ReceiptLine } from './receiptLine.ts';
 import { simplify } from './text.ts';
 
-/** A label that names the purchase date. */
-const DATE_LABEL = /\b(date|dated|dt|tarikh|bill dt|inv date|invoice date|order date)\b/;
+/** A label that names the purchase date, also with a letter misread ("Dale:", "Oate", "Data:"). */
+const DATE_LABEL = /\b(date|dated|dt|tarikh|d[a-z]te|da[a-z]e|dat[acf]|[o0]ate)\b/;
 /** Dates that are not the day of the purchase: expiry, due, validity, warranty, birth. */
 const OTHER_DATE =
   /\b(exp|expiry|expires|mfg|mfd|valid|validity|due|best before|use by|dob|warranty|next visit|return by|return before)\b/;
 const TIME = /\d{1,2}:\d{2}/;
 
 /**
- * Dates OCR broke, read only from the text after a date label: the last separator lost
- * ("19.0223"), the first one lost ("0503/2018"), day and month run together ("53/2018"),
- * separators read as spaces ("12 03 2024"), as commas or a mix of marks ("17, 03. 24"), or as 1s
- * ("221122017").
+ * Dates OCR broke: the last separator lost ("19.0223"), the first one lost ("0503/2018"), commas or
+ * a mix of marks ("17, 03. 24"), read after a date label or on a line that also prints the time;
+ * day and month run together ("53/2018"), separators read as spaces ("12 03 2024") or as 1s
+ * ("221122017"), read only after a date label.
  */
-function labelledDates(l: ReceiptLine): FoundDate[] {
+function brokenDates(l: ReceiptLine): FoundDate[] {
   const label = DATE_LABEL.exec(l.text.toLowerCase());
-  if (!label) return [];
-  const at = label.index + label[0].length;
+  const time = TIME.test(l.text);
+  const at = label ? label.index + label[0].length : 0;
   const text = l.text.slice(at);
 
-  const loose = findDates(text, { loose: true });
+  // a mix of marks with the year in full reads anywhere ("14,03/2018")
+  const loose = findDates(text, { loose: true }).filter(
+    (d) => label || time || /\d{4}/.test(text.slice(d.index, d.index + 12)),
+  );
   if (loose.length) return loose.map((d) => ({ ...d, index: at + d.index, compact: true }));
-  for (const [re, read] of SHAPES) {
+  if (!label && !time) return [];
+  for (const [re, read, need] of SHAPES) {
+    if (need === 'label' && !label) continue;
     const m = text.match(re);
     const iso = m && read(m);
     if (iso) return [{ iso, index: at + (m.index ?? 0), compact: true }];
@@ -31,12 +36,28 @@ function labelledDates(l: ReceiptLine): FoundDate[] {
   return [];
 }
 
-/** Broken date shapes, each with its reading as [year, month, day]. */
-const SHAPES: [RegExp, (m: RegExpMatchArray) => string | null][] = [
-  // last separator lost: 19.0223, 05/032018
-  [/(?<!\d)(\d{1,2})[./-](\d{2})(\d{2}|20\d{2})(?!\d)/, (m) => isoDate(+m[3], +m[2], +m[1])],
-  // first separator lost: 0503/2018
-  [/(?<!\d)(\d{2})(\d{2})[./-](20\d{2})(?!\d)/, (m) => isoDate(+m[3], +m[2], +m[1])],
+/**
+ * Broken date shapes, each with its reading, and what else the line must hold: a date label, or
+ * (by default) a date label or the time.
+ */
+const SHAPES: [RegExp, (m: RegExpMatchArray) => string | null, 'label'?][] = [
+  // year first, a separator lost: 202506-18
+  [/(?<!\d)(20\d{2})[./-]?(\d{2})[./-]?(\d{2})(?!\d)/, (m) => isoDate(+m[1], +m[2], +m[3])],
+  // a separator lost, the year in full: 05/032018, 0503/2018 (a day past 12 read month first, as printed)
+  [
+    /(?<!\d)(\d{1,2})[./-](\d{2})(20\d{2})(?!\d)/,
+    (m) => isoDate(+m[3], +m[2], +m[1]) ?? isoDate(+m[3], +m[1], +m[2]),
+  ],
+  [
+    /(?<!\d)(\d{2})(\d{2})[./-](20\d{2})(?!\d)/,
+    (m) => isoDate(+m[3], +m[2], +m[1]) ?? isoDate(+m[3], +m[1], +m[2]),
+  ],
+  // a separator lost, a two-digit year after a dash or slash: 1611-18, 16-1118
+  [/(?<!\d)(\d{1,2})[/-](\d{2})(\d{2})(?![\d.,])/, (m) => isoDate(+m[3], +m[2], +m[1])],
+  [/(?<![\d.,])(\d{2})(\d{2})[/-](\d{2})(?!\d)/, (m) => isoDate(+m[3], +m[2], +m[1])],
+  // the same after a dot, as an amount or a rate might read: 19.0223, 2505.23
+  [/(?<!\d)(\d{1,2})[.](\d{2})(\d{2})(?!\d)/, (m) => isoDate(+m[3], +m[2], +m[1]), 'label'],
+  [/(?<!\d)(\d{2})(\d{2})[.](\d{2})(?!\d)/, (m) => isoDate(+m[3], +m[2], +m[1]), 'label'],
   // day and month in one run, split the one way that reads: 53/2018, 123/2018
   [
     /(?<![\d./-])(\d{2,3})[./-](20\d{2})(?!\d)/,
@@ -48,14 +69,22 @@ const SHAPES: [RegExp, (m: RegExpMatchArray) => string | null][] = [
         .filter((iso) => iso !== null);
       return reads.length === 1 ? reads[0] : null;
     },
+    'label',
   ],
-  // separators read as spaces: 12 03 2024, 12/03 2024
+  // separators read as spaces, right before the time: 19 10 2018 20:49, 16 11 18 13:58
+  [
+    /(?<![\d.,:])(\d{1,2}) (\d{1,2}) (20\d{2}|\d{2}) (?=\d{1,2}:\d{2})/,
+    (m) => isoDate(+m[3], +m[2], +m[1]) ?? (m[3].length === 4 ? isoDate(+m[3], +m[1], +m[2]) : null),
+  ],
+  // separators read as spaces elsewhere: 12 03 2024, 12/03 2024, 2025 06 18
   [
     /(?<![\d.,:])(\d{1,2})(?: ?[-/.,] ?| )(\d{1,2})(?: ?[-/.,] ?| )(20\d{2}|\d{2})(?![\d.,:])/,
-    (m) => isoDate(+m[3], +m[2], +m[1]),
+    (m) => isoDate(+m[3], +m[2], +m[1]) ?? (m[3].length === 4 ? isoDate(+m[3], +m[1], +m[2]) : null),
+    'label',
   ],
+  [/(?<![\d.,:])(20\d{2}) (\d{1,2}) (\d{1,2})(?![\d.,:])/, (m) => isoDate(+m[1], +m[2], +m[3]), 'label'],
   // slashes read as 1s (or lost), so day and month sit in one run of digits: 221122017
-  [/(?<![\d.,])(\d{2})[17](\d{2})[17]?(20\d{2})(?![\d.,])/, (m) => isoDate(+m[3], +m[2], +m[1])],
+  [/(?<![\d.,])(\d{2})[17](\d{2})[17]?(20\d{2})(?![\d.,])/, (m) => isoDate(+m[3], +m[2], +m[1]), 'label'],
 ];
 
 /** The text of the line above that sits over the given stretch of this line (a column heading). */
@@ -89,16 +118,23 @@ export function pickDate(lines: ReceiptLine[], now: Date): string | undefined {
     const heading =
       !!above && DATE_LABEL.test(above.simple) && !findDates(above.text, { loose: true }).length;
     const timeNear = [lines[i - 1], lines[i + 1]].some((n) => n && TIME.test(n.text));
-    const found = plain.length ? plain : labelledDates(l).filter((d) => plausibleDate(d.iso, now));
+    const found = plain.length ? plain : brokenDates(l).filter((d) => plausibleDate(d.iso, now));
     let from = 0;
     for (const d of found) {
       // a door number in an address ("5-3-12, Station Road") is not a date
       if (/^\d{1,2}-\d{1,2}-\d{1,2},/.test(l.text.slice(d.index)) && !DATE_LABEL.test(l.simple)) continue;
-      // the words just before a date name it ("Date: 02/06/2025  Due: 12/06/2025")
-      const own = simplify(l.text.slice(from, d.index));
+      // the words just before a date name it ("Date: 02/06/2025  Due: 12/06/2025"); an expiry or a
+      // due date is never the day of the purchase
+      const own = simplify(l.text.slice(Math.max(from, d.index - 24), d.index));
       from = d.index + 6;
-      const other = OTHER_DATE.test(own) || (!DATE_LABEL.test(own) && OTHER_DATE.test(l.simple));
+      if (OTHER_DATE.test(own)) continue;
+      const other = !DATE_LABEL.test(own) && OTHER_DATE.test(l.simple);
       const labelled = DATE_LABEL.test(own) || (!other && DATE_LABEL.test(l.simple));
+      // glued to a word that is not a label, it is a code ("HC03-7-15", "SKU12/03/24"), unless
+      // the line also names a date or prints the time
+      const glued =
+        /[A-Za-z]$/.test(l.text.slice(0, d.index)) && !DATE_LABEL.test(own.split(' ').pop() ?? '');
+      if (glued && !labelled && !TIME.test(l.text)) continue;
       const head = heading && !labelled ? headingAbove(above, l, d.index, d.index + 8) : '';
       let score = 0;
       if (labelled) score += 3;
@@ -108,7 +144,7 @@ export function pickDate(lines: ReceiptLine[], now: Date): string | undefined {
       else if (timeNear) score += 0.5;
       if (other) score -= 4;
       if (/\b(order date)\b/.test(own || l.simple)) score -= 0.5;
-      if (d.compact) score -= 2;
+      if (d.compact || glued) score -= 2;
       score -= i / Math.max(1, lines.length);
       if (!best || score > best.score) best = { iso: d.iso, score };
     }
