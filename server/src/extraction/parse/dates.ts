@@ -147,13 +147,21 @@ export function findDates(raw: string, opts: { loose?: boolean } = {}): FoundDat
       out.push({ iso, index: m.index, ...(m[2] === m[4] ? {} : { compact: true }) });
     else ymd.lastIndex = m.index + 1;
   }
-  const dmy = new RegExp(String.raw`(?<!\d[.,]?)(\d{1,2})${SEP}(\d{1,2})${SEP}(\d{4}|\d{2})${YEAR_END}`, 'g');
+  // a time may run straight into the day ("14:0512/03/2024")
+  const dmy = new RegExp(
+    String.raw`(?:(?<=\d:\d{2})|(?<!\d[.,]?))(\d{1,2})${SEP}(\d{1,2})${SEP}(\d{4}|\d{2})${YEAR_END}`,
+    'g',
+  );
   while ((m = dmy.exec(text))) {
     if (out.some((f) => Math.abs(f.index - m!.index) < 4)) continue;
     const d = +m[1];
     const mo = +m[3];
-    const y = +m[5];
-    if (m[5].length === 4 && (y < 1990 || y > 2100)) continue;
+    let y = +m[5];
+    if (m[5].length === 4 && (y < 1990 || y > 2100)) {
+      // a two-digit year with the time glued on ("12/03/2414:05")
+      if (text[m.index + m[0].length] !== ':') continue;
+      y = +m[5].slice(0, 2);
+    }
     // the same mark twice is a date (commas only with a four-digit year: "09,07,2025"); a mix of
     // marks ("17, 03. 24") is OCR guessing, taken only when asked for (after a date label)
     const sure = m[2] === m[4] && (m[2] !== ',' || m[5].length === 4);
