@@ -113,7 +113,7 @@ function fixDateDigits(text: string): string {
         'g',
       ),
       // each part holds a digit or only letters that look like digits: "Dt.12.03" is a label and
-      // a date, not 08.12.03; "ZS/12/2018" is 25/12/2018
+      // a date, not 08.12.03; "ZS/11/2019" is 25/11/2019
       (run) =>
         (run.match(/\d/g) ?? []).length < 4 ||
         run.split(/\s?[-/.,]+\s?/).some((p) => !/\d/.test(p) && !/^[OQ©ZSBlI|]+$/.test(p))
@@ -162,8 +162,8 @@ export function findDates(raw: string, opts: { loose?: boolean } = {}): FoundDat
       if (text[m.index + m[0].length] !== ':') continue;
       y = +m[5].slice(0, 2);
     }
-    // the same mark twice is a date (commas only with a four-digit year: "09,07,2025"); a mix of
-    // marks ("17, 03. 24") is OCR guessing, taken only when asked for (after a date label)
+    // the same mark twice is a date (commas only with a four-digit year: "14,08,2025"); a mix of
+    // marks ("26, 04. 25") is OCR guessing, taken only when asked for (after a date label)
     const sure = m[2] === m[4] && (m[2] !== ',' || m[5].length === 4);
     if (!sure && !opts.loose) {
       dmy.lastIndex = m.index + 1;
@@ -176,7 +176,7 @@ export function findDates(raw: string, opts: { loose?: boolean } = {}): FoundDat
     const mended = !iso && /^[689]\d$/.test(m[3]) ? isoDate(y, +m[3][1], d) : null;
     if (iso) out.push({ iso, index: m.index, ...mixed });
     else if (mended) out.push({ iso: mended, index: m.index, compact: true });
-    // not a date: look again from the next character ("#19- 18/01/2018")
+    // not a date: look again from the next character ("#27- 14/02/2019")
     else dmy.lastIndex = m.index + 1;
   }
   const dMonY = new RegExp(

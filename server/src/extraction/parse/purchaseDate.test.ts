@@ -9,22 +9,22 @@ const pick = (text: string) => pickDate(toReceiptLines(ocrLines(text)), NOW);
 describe('pickDate', () => {
   it.each([
     // broken dates read after a date label
-    ['Date : 53/2025 22 52 33', '2025-03-05'],
+    ['Date : 74/2025 19 05 41', '2025-04-07'],
     ['Date: 0503/2025', '2025-03-05'],
     ['Date: 05/032025', '2025-03-05'],
     ['Date  12 03 2025', '2025-03-12'],
     ['Date: 12/03 2025 10:15', '2025-03-12'],
-    ['Date, 17, 03. 25', '2025-03-17'],
+    ['Date, 26, 04. 25', '2025-04-26'],
     ['Bill Dt: 123/2025', '2025-03-12'],
-    ['DATE: 1228/2024', '2024-12-28'],
+    ['DATE: 1230/2024', '2024-12-30'],
     ['Date: 2025 03 12', '2025-03-12'],
     // a misread label
-    ['Dale: 18,01/2025', '2025-01-18'],
-    ['Oate 18/01/2025', '2025-01-18'],
+    ['Dale: 23,02/2025', '2025-02-23'],
+    ['Oate 23/02/2025', '2025-02-23'],
     // broken, with the time on the line and no label
-    ['1611-24 13:58 POS 2', '2024-11-16'],
-    ['19 10 2024 20:49:59 #01', '2024-10-19'],
-    ['16 11 24 13:58 POS 2', '2024-11-16'],
+    ['2309-24 17:40 POS 4', '2024-09-23'],
+    ['23 09 2024 17:40:12 #07', '2024-09-23'],
+    ['23 09 24 17:40 POS 4', '2024-09-23'],
     // a mix of marks with the year in full needs neither
     ['14,03/2025', '2025-03-14'],
   ])('%s gives %s', (line, iso) => {
@@ -32,11 +32,11 @@ describe('pickDate', () => {
   });
 
   it('reads broken shapes only after a label, and leaves a run that splits two ways', () => {
-    expect(pick('SHREE RAM STORES\nRef 53/2025\nTOTAL 10.00')).toBeUndefined();
+    expect(pick('SHREE RAM STORES\nRef 74/2025\nTOTAL 10.00')).toBeUndefined();
     expect(pick('SHREE RAM STORES\nQty 12 03 2025\nTOTAL 10.00')).toBeUndefined();
     expect(pick('SHREE RAM STORES\nDate: 111/2025\nTOTAL 10.00')).toBeUndefined();
     expect(pick('SHREE RAM STORES\nRate 1.0520 13:58\nTOTAL 10.00')).toBeUndefined();
-    expect(pick('SHREE RAM STORES\n1611-24 POS 2\nTOTAL 10.00')).toBeUndefined();
+    expect(pick('SHREE RAM STORES\n2309-24 POS 4\nTOTAL 10.00')).toBeUndefined();
     expect(pick('SHREE RAM STORES\nTable 12 03 24\nTOTAL 10.00')).toBeUndefined();
   });
 
@@ -49,9 +49,9 @@ describe('pickDate', () => {
   });
 
   it('never takes an expiry or an item code glued to letters, even when it is the only date', () => {
-    expect(pick('SHOP\nCard Expiry: 30/09/24\nTOTAL 10.00')).toBeUndefined();
-    expect(pick('SHOP\nHC03-7-15 1 X 3.11\nTOTAL 10.00')).toBeUndefined();
-    expect(pick('SHOP\nHC03-7-15 1 X 3.11\nTOTAL 10.00\n12-01-19 21:13 POS 2')).toBe('2019-01-12');
+    expect(pick('SHOP\nCard Expiry: 28/02/25\nTOTAL 10.00')).toBeUndefined();
+    expect(pick('SHOP\nKT07-2-19 1 X 4.25\nTOTAL 10.00')).toBeUndefined();
+    expect(pick('SHOP\nKT07-2-19 1 X 4.25\nTOTAL 10.00\n23-09-21 17:40 POS 4')).toBe('2021-09-23');
   });
 
   it('judges each date on a line by the words just before it', () => {

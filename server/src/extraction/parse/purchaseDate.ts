@@ -10,9 +10,9 @@ const OTHER_DATE =
 const TIME = /\d{1,2}:\d{2}/;
 
 /**
- * Dates OCR broke: the last separator lost ("19.0223"), the first one lost ("0503/2018"), commas or
- * a mix of marks ("17, 03. 24"), read after a date label or on a line that also prints the time;
- * day and month run together ("53/2018"), separators read as spaces ("12 03 2024") or as 1s
+ * Dates OCR broke: the last separator lost ("19.0223"), the first one lost ("0704/2021"), commas or
+ * a mix of marks ("26, 04. 25"), read after a date label or on a line that also prints the time;
+ * day and month run together ("74/2021"), separators read as spaces ("12 03 2024") or as 1s
  * ("221122017"), read only after a date label.
  */
 function brokenDates(l: ReceiptLine): FoundDate[] {
@@ -21,7 +21,7 @@ function brokenDates(l: ReceiptLine): FoundDate[] {
   const at = label ? label.index + label[0].length : 0;
   const text = l.text.slice(at);
 
-  // a mix of marks with the year in full reads anywhere ("14,03/2018")
+  // a mix of marks with the year in full reads anywhere ("16,04/2021")
   const loose = findDates(text, { loose: true }).filter(
     (d) => label || time || /\d{4}/.test(text.slice(d.index, d.index + 12)),
   );
@@ -41,9 +41,9 @@ function brokenDates(l: ReceiptLine): FoundDate[] {
  * (by default) a date label or the time.
  */
 const SHAPES: [RegExp, (m: RegExpMatchArray) => string | null, 'label'?][] = [
-  // year first, a separator lost: 202506-18
+  // year first, a separator lost: 202104-07
   [/(?<!\d)(20\d{2})[./-]?(\d{2})[./-]?(\d{2})(?!\d)/, (m) => isoDate(+m[1], +m[2], +m[3])],
-  // a separator lost, the year in full: 05/032018, 0503/2018 (a day past 12 read month first, as printed)
+  // a separator lost, the year in full: 07/042021, 0704/2021 (a day past 12 read month first, as printed)
   [
     /(?<!\d)(\d{1,2})[./-](\d{2})(20\d{2})(?!\d)/,
     (m) => isoDate(+m[3], +m[2], +m[1]) ?? isoDate(+m[3], +m[1], +m[2]),
@@ -52,13 +52,13 @@ const SHAPES: [RegExp, (m: RegExpMatchArray) => string | null, 'label'?][] = [
     /(?<!\d)(\d{2})(\d{2})[./-](20\d{2})(?!\d)/,
     (m) => isoDate(+m[3], +m[2], +m[1]) ?? isoDate(+m[3], +m[1], +m[2]),
   ],
-  // a separator lost, a two-digit year after a dash or slash: 1611-18, 16-1118
+  // a separator lost, a two-digit year after a dash or slash: 2309-21, 23-0921
   [/(?<!\d)(\d{1,2})[/-](\d{2})(\d{2})(?![\d.,])/, (m) => isoDate(+m[3], +m[2], +m[1])],
   [/(?<![\d.,])(\d{2})(\d{2})[/-](\d{2})(?!\d)/, (m) => isoDate(+m[3], +m[2], +m[1])],
-  // the same after a dot, as an amount or a rate might read: 19.0223, 2505.23
+  // the same after a dot, as an amount or a rate might read: 19.0223, 1406.23
   [/(?<!\d)(\d{1,2})[.](\d{2})(\d{2})(?!\d)/, (m) => isoDate(+m[3], +m[2], +m[1]), 'label'],
   [/(?<!\d)(\d{2})(\d{2})[.](\d{2})(?!\d)/, (m) => isoDate(+m[3], +m[2], +m[1]), 'label'],
-  // day and month in one run, split the one way that reads: 53/2018, 123/2018
+  // day and month in one run, split the one way that reads: 74/2021, 123/2021
   [
     /(?<![\d./-])(\d{2,3})[./-](20\d{2})(?!\d)/,
     (m) => {
@@ -71,12 +71,12 @@ const SHAPES: [RegExp, (m: RegExpMatchArray) => string | null, 'label'?][] = [
     },
     'label',
   ],
-  // separators read as spaces, right before the time: 19 10 2018 20:49, 16 11 18 13:58
+  // separators read as spaces, right before the time: 23 09 2021 17:40, 23 09 21 17:40
   [
     /(?<![\d.,:])(\d{1,2}) (\d{1,2}) (20\d{2}|\d{2}) (?=\d{1,2}:\d{2})/,
     (m) => isoDate(+m[3], +m[2], +m[1]) ?? (m[3].length === 4 ? isoDate(+m[3], +m[1], +m[2]) : null),
   ],
-  // separators read as spaces elsewhere: 12 03 2024, 12/03 2024, 2025 06 18
+  // separators read as spaces elsewhere: 12 03 2024, 12/03 2024, 2021 04 07
   [
     /(?<![\d.,:])(\d{1,2})(?: ?[-/.,] ?| )(\d{1,2})(?: ?[-/.,] ?| )(20\d{2}|\d{2})(?![\d.,:])/,
     (m) => isoDate(+m[3], +m[2], +m[1]) ?? (m[3].length === 4 ? isoDate(+m[3], +m[1], +m[2]) : null),
@@ -130,7 +130,7 @@ export function pickDate(lines: ReceiptLine[], now: Date): string | undefined {
       if (OTHER_DATE.test(own)) continue;
       const other = !DATE_LABEL.test(own) && OTHER_DATE.test(l.simple);
       const labelled = DATE_LABEL.test(own) || (!other && DATE_LABEL.test(l.simple));
-      // glued to a word that is not a label, it is a code ("HC03-7-15", "SKU12/03/24"), unless
+      // glued to a word that is not a label, it is a code ("KT07-2-19", "SKU12/03/24"), unless
       // the line also names a date or prints the time
       const glued =
         /[A-Za-z]$/.test(l.text.slice(0, d.index)) && !DATE_LABEL.test(own.split(' ').pop() ?? '');
