@@ -20,7 +20,7 @@ describe('pickDate', () => {
     ['Date: 2025 03 12', '2025-03-12'],
     // a misread label
     ['Dale: 23,02/2025', '2025-02-23'],
-    ['Oate 23/02/2025', '2025-02-23'],
+    ['Oate. 0704/2025', '2025-04-07'],
     // broken, with the time on the line and no label
     ['2309-24 17:40 POS 4', '2024-09-23'],
     ['23 09 2024 17:40:12 #07', '2024-09-23'],
@@ -38,6 +38,9 @@ describe('pickDate', () => {
     expect(pick('SHREE RAM STORES\nRate 1.0520 13:58\nTOTAL 10.00')).toBeUndefined();
     expect(pick('SHREE RAM STORES\n2309-24 POS 4\nTOTAL 10.00')).toBeUndefined();
     expect(pick('SHREE RAM STORES\nTable 12 03 24\nTOTAL 10.00')).toBeUndefined();
+    // a word one letter from "date" is a label only with a colon or a point after it
+    expect(pick('SHREE RAM STORES\nDale 0704/2025\nTOTAL 10.00')).toBeUndefined();
+    expect(pick('SHREE RAM STORES\n8-2-14, Dale Road\nTOTAL 10.00')).toBeUndefined();
   });
 
   it('prefers the labelled date, then the one by the time, and never an expiry, due or future date', () => {

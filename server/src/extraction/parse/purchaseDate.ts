@@ -2,8 +2,12 @@ import { findDates, isoDate, plausibleDate, type FoundDate } from './dates.ts';
 import type { ReceiptLine } from './receiptLine.ts';
 import { simplify } from './text.ts';
 
-/** A label that names the purchase date, also with a letter misread ("Dale:", "Oate", "Data:"). */
-const DATE_LABEL = /\b(date|dated|dt|tarikh|d[a-z]te|da[a-z]e|dat[acf]|[o0]ate)\b/;
+/**
+ * A label that names the purchase date, also with a letter misread when a colon or a point follows
+ * ("Dale:", "Oate.", "Data:"; "Dale Road" is no label).
+ */
+const DATE_LABEL = /\b(?:date|dated|dt|tarikh)\b|\b(?:d[a-z]te|da[a-z]e|dat[acf]|[o0]ate)\s?[:.,;]/;
+const named = (text: string) => DATE_LABEL.test(text.toLowerCase());
 /** Dates that are not the day of the purchase: expiry, due, validity, warranty, birth. */
 const OTHER_DATE =
   /\b(exp|expiry|expires|mfg|mfd|valid|validity|due|best before|use by|dob|warranty|next visit|return by|return before)\b/;
@@ -101,12 +105,10 @@ function headingAbove(above: ReceiptLine, l: ReceiptLine, from: number, to: numb
     Math.abs((t.x0 + t.x1) / 2 - mid) < Math.abs((a.x0 + a.x1) / 2 - mid) ? t : a,
   );
   const k = above.tokens.indexOf(near);
-  return simplify(
-    above.tokens
-      .slice(Math.max(0, k - 1), k + 1)
-      .map((t) => t.text)
-      .join(' '),
-  );
+  return above.tokens
+    .slice(Math.max(0, k - 1), k + 1)
+    .map((t) => t.text)
+    .join(' ');
 }
 
 export function pickDate(lines: ReceiptLine[], now: Date): string | undefined {
@@ -115,35 +117,33 @@ export function pickDate(lines: ReceiptLine[], now: Date): string | undefined {
     const plain = findDates(l.text).filter((d) => plausibleDate(d.iso, now));
     const above = lines[i - 1];
     // headings over a row of values ("Bill No.   Date" over "4411   03/06/2025") hold no date themselves
-    const heading =
-      !!above && DATE_LABEL.test(above.simple) && !findDates(above.text, { loose: true }).length;
+    const heading = !!above && named(above.text) && !findDates(above.text, { loose: true }).length;
     const timeNear = [lines[i - 1], lines[i + 1]].some((n) => n && TIME.test(n.text));
     const found = plain.length ? plain : brokenDates(l).filter((d) => plausibleDate(d.iso, now));
     let from = 0;
     for (const d of found) {
       // a door number in an address ("5-3-12, Station Road") is not a date
-      if (/^\d{1,2}-\d{1,2}-\d{1,2},/.test(l.text.slice(d.index)) && !DATE_LABEL.test(l.simple)) continue;
+      if (/^\d{1,2}-\d{1,2}-\d{1,2},/.test(l.text.slice(d.index)) && !named(l.text)) continue;
       // the words just before a date name it ("Date: 02/06/2025  Due: 12/06/2025"); an expiry or a
       // due date is never the day of the purchase
-      const own = simplify(l.text.slice(Math.max(from, d.index - 24), d.index));
+      const own = l.text.slice(Math.max(from, d.index - 24), d.index);
       from = d.index + 6;
-      if (OTHER_DATE.test(own)) continue;
-      const other = !DATE_LABEL.test(own) && OTHER_DATE.test(l.simple);
-      const labelled = DATE_LABEL.test(own) || (!other && DATE_LABEL.test(l.simple));
+      if (OTHER_DATE.test(simplify(own))) continue;
+      const other = !named(own) && OTHER_DATE.test(l.simple);
+      const labelled = named(own) || (!other && named(l.text));
       // glued to a word that is not a label, it is a code ("KT07-2-19", "SKU12/03/24"), unless
       // the line also names a date or prints the time
-      const glued =
-        /[A-Za-z]$/.test(l.text.slice(0, d.index)) && !DATE_LABEL.test(own.split(' ').pop() ?? '');
+      const glued = /[A-Za-z]$/.test(l.text.slice(0, d.index)) && !named(own.split(' ').pop() ?? '');
       if (glued && !labelled && !TIME.test(l.text)) continue;
       const head = heading && !labelled ? headingAbove(above, l, d.index, d.index + 8) : '';
       let score = 0;
       if (labelled) score += 3;
-      else if (OTHER_DATE.test(head)) score -= 4;
-      else if (DATE_LABEL.test(head)) score += 2;
+      else if (OTHER_DATE.test(simplify(head))) score -= 4;
+      else if (named(head)) score += 2;
       if (TIME.test(l.text)) score += 1;
       else if (timeNear) score += 0.5;
       if (other) score -= 4;
-      if (/\b(order date)\b/.test(own || l.simple)) score -= 0.5;
+      if (/\border date\b/.test(simplify(own) || l.simple)) score -= 0.5;
       if (d.compact || glued) score -= 2;
       score -= i / Math.max(1, lines.length);
       if (!best || score > best.score) best = { iso: d.iso, score };
