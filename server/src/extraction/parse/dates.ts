@@ -1,3 +1,5 @@
+import { editDistance } from './text.ts';
+
 const MONTHS: Record<string, number> = {
   jan: 1,
   feb: 2,
@@ -45,13 +47,35 @@ const MONTH_NAMES = [
   'december',
 ];
 
-/** Month number of an abbreviation ("Mar", "Sept") or a full name, else undefined. */
-function monthOf(word: string): number | undefined {
-  const w = word.toLowerCase();
-  const m = MONTHS[w.slice(0, 3)];
-  if (!m) return undefined;
-  const full = MONTH_NAMES[m - 1];
-  return w.length === 3 || w === 'sept' || w === full ? m : undefined;
+/** OCR look-alikes of letters inside a month name ("0CT", "AU6", "Ju1", "5EP"). */
+const MONTH_LETTER: Record<string, string> = { '0': 'o', '1': 'l', '4': 'a', '5': 's', '6': 'g', '8': 'b' };
+
+/** Letters OCR swaps for one another in small print ("Dcc", "Jui", "Fcb"). */
+const SWAPS = ['ceo', 'ae', 'il', 'lt', 'uv', 'gq'];
+const swappable = (a: string, b: string) => SWAPS.some((p) => p.includes(a) && p.includes(b) && a !== b);
+
+/**
+ * Month number of an abbreviation ("Mar", "Sept") or a full name, else undefined. Misreads are
+ * forgiven when they point at one month only: a look-alike letter in a three-letter abbreviation,
+ * one slip in a full name (two in a long one).
+ */
+export function monthOf(word: string): number | undefined {
+  const w = word.toLowerCase().replace(/[0-9]/g, (c) => MONTH_LETTER[c] ?? c);
+  if (!/^[a-z]{3,9}$/.test(w)) return undefined;
+  const exact = MONTHS[w.slice(0, 3)];
+  if (exact && (w.length === 3 || w === 'sept' || w === MONTH_NAMES[exact - 1])) return exact;
+  const hits = new Set<number>();
+  if (w.length === 3)
+    for (const [name, m] of Object.entries(MONTHS)) {
+      const diff = [0, 1, 2].filter((i) => name[i] !== w[i]);
+      if (diff.length === 1 && swappable(name[diff[0]], w[diff[0]])) hits.add(m);
+    }
+  if (w.length >= 5)
+    MONTH_NAMES.forEach((name, i) => {
+      if (name.length < 5 || name[0] !== w[0]) return;
+      if (editDistance(w, name) <= (name.length >= 8 ? 2 : 1)) hits.add(i + 1);
+    });
+  return hits.size === 1 ? [...hits][0] : undefined;
 }
 
 const LOOKS_LIKE: Record<string, string> = {
@@ -72,59 +96,105 @@ const LOOKS_LIKE: Record<string, string> = {
   t: '8',
   g: '9',
 };
+const LOOK = 'OoQD©lI|iZzSsBtg';
+const mendDigits = (run: string) => run.replace(new RegExp(`[${LOOK}]`, 'g'), (c) => LOOKS_LIKE[c] ?? c);
 
-/** Digits OCR misreads in dates ("Z5/12/2018", "©4-07-25", "20/03/201t"), mended inside date-shaped runs. */
+/**
+ * Digits OCR misreads in dates ("Z5/12/2018", "©4-07-25", "20/03/201t"), mended inside date-shaped
+ * runs; a slash read as l or I between digits ("12l03l2024") is put back.
+ */
 function fixDateDigits(text: string): string {
   return text
+    .replace(/(?<![A-Za-z0-9])(\d{1,2})[lI\\](\d{1,2})[lI\\/](\d{2,4})(?![A-Za-z0-9])/g, '$1/$2/$3')
+    .replace(/(?<![A-Za-z0-9])(\d{1,2})\/(\d{1,2})[lI\\](\d{2,4})(?![A-Za-z0-9])/g, '$1/$2/$3')
     .replace(
-      /(?<![A-Za-z0-9])[\dOoQD©lI|iZzSsBtg]{1,4}[-/.][\dOoQD©lI|iZzSsBtg]{1,2}[-/.][\dOoQD©lI|iZzSsBtg]{2,4}(?![A-Za-z0-9])/g,
-      (run) => {
-        if ((run.match(/\d/g) ?? []).length < 4) return run;
-        return run.replace(/[OoQD©lI|iZzSsBtg]/g, (c) => LOOKS_LIKE[c] ?? c);
-      },
+      new RegExp(
+        `(?<![A-Za-z0-9])[\\d${LOOK}]{1,4}\\s?[-/.,]{1,2}\\s?[\\d${LOOK}]{1,2}\\s?[-/.,]{1,2}\\s?[\\d${LOOK}]{2,4}(?![A-Za-z0-9])`,
+        'g',
+      ),
+      // each part holds a digit or only letters that look like digits: "Dt.12.03" is a label and
+      // a date, not 08.12.03; "ZS/11/2019" is 25/11/2019
+      (run) =>
+        (run.match(/\d/g) ?? []).length < 4 ||
+        run.split(/\s?[-/.,]+\s?/).some((p) => !/\d/.test(p) && !/^[OQ©ZSBlI|]+$/.test(p))
+          ? run
+          : mendDigits(run),
     )
     .replace(/(?<=\b)[O©](?=\d[-/.])/g, '0');
 }
 
+/** Separators of a numeric date: one of - / . , with a space either side or a doubled mark. */
+const SEP = String.raw`\s?([-/.,])[-/.,]?\s?`;
+/**
+ * What may follow the year: a four-digit year may run straight into the time ("12/03/202414:05");
+ * a two-digit one is not followed by letters ("12/3, 24th Cross" is a door number).
+ */
+const YEAR_END = String.raw`(?:(?<=\d{4})(?=\d{1,2}:\d{2})|(?<=\d{4})(?!\d|[.,]\d)|(?<!\d{4})(?![\dA-Za-z]|[.,]\d))`;
+
 /**
  * Every date printed in `text`, day first as Indian and Malaysian receipts print them:
  * 12/03/2024, 12-03-24, 12.03.24, 2024-03-12, 12-Mar-2024, 12 March 2024, Mar 12, 2024.
+ * `loose` also takes numeric dates with commas or mixed marks between the parts.
  */
-export function findDates(raw: string): FoundDate[] {
+export function findDates(raw: string, opts: { loose?: boolean } = {}): FoundDate[] {
   const text = fixDateDigits(raw);
   const out: FoundDate[] = [];
   let m: RegExpExecArray | null;
-  const ymd = /(?<!\d)(20\d{2})\s?[-/.]\s?(\d{1,2})\s?[-/.]\s?(\d{1,2})(?!\d)/g;
+  const ymd = new RegExp(String.raw`(?<![\d.,])(20\d{2})${SEP}(\d{1,2})${SEP}(\d{1,2})(?!\d)`, 'g');
   while ((m = ymd.exec(text))) {
-    const iso = isoDate(+m[1], +m[2], +m[3]);
-    if (iso) out.push({ iso, index: m.index });
+    const iso = isoDate(+m[1], +m[3], +m[5]);
+    if (iso && (m[2] === m[4] || opts.loose))
+      out.push({ iso, index: m.index, ...(m[2] === m[4] ? {} : { compact: true }) });
+    else ymd.lastIndex = m.index + 1;
   }
-  const dmy = /(?<![\d.])(\d{1,2})\s?([-/.])\s?(\d{1,2})\s?\2\s?(\d{4}|\d{2})(?![\d])/g;
+  // a time may run straight into the day ("14:0512/03/2024")
+  const dmy = new RegExp(
+    String.raw`(?:(?<=\d:\d{2})|(?<!\d[.,]?))(\d{1,2})${SEP}(\d{1,2})${SEP}(\d{4}|\d{2})${YEAR_END}`,
+    'g',
+  );
   while ((m = dmy.exec(text))) {
     if (out.some((f) => Math.abs(f.index - m!.index) < 4)) continue;
     const d = +m[1];
     const mo = +m[3];
-    const y = +m[4];
-    if (m[4].length === 4 && (y < 1990 || y > 2100)) continue;
+    let y = +m[5];
+    if (m[5].length === 4 && (y < 1990 || y > 2100)) {
+      // a two-digit year with the time glued on ("12/03/2414:05")
+      if (text[m.index + m[0].length] !== ':') continue;
+      y = +m[5].slice(0, 2);
+    }
+    // the same mark twice is a date (commas only with a four-digit year: "14,08,2025"); a mix of
+    // marks ("26, 04. 25") is OCR guessing, taken only when asked for (after a date label)
+    const sure = m[2] === m[4] && (m[2] !== ',' || m[5].length === 4);
+    if (!sure && !opts.loose) {
+      dmy.lastIndex = m.index + 1;
+      continue;
+    }
+    const mixed = sure ? {} : { compact: true };
     // day first; a date that only reads month first (12/28/2017) is taken that way
     const iso = isoDate(y, mo, d) ?? isoDate(y, d, mo);
-    if (iso) out.push({ iso, index: m.index });
     // a month's leading 0 misread as a round digit ("30/63/2018")
-    else if (/^[689]\d$/.test(m[3])) {
-      const mended = isoDate(y, +m[3][1], d);
-      if (mended) out.push({ iso: mended, index: m.index, compact: true });
-    }
+    const mended = !iso && /^[689]\d$/.test(m[3]) ? isoDate(y, +m[3][1], d) : null;
+    if (iso) out.push({ iso, index: m.index, ...mixed });
+    else if (mended) out.push({ iso: mended, index: m.index, compact: true });
+    // not a date: look again from the next character ("#27- 14/02/2019")
+    else dmy.lastIndex = m.index + 1;
   }
-  const dMonY =
-    /(?<!\d)(\d{1,2})(?:st|nd|rd|th)?\s?[-/. ]?\s?([A-Za-z]{3,9})\.?\s?[-/., ]?\s?'?(\d{4}|\d{2})(?!\d)/g;
+  const dMonY = new RegExp(
+    String.raw`(?<!\d)((?<![A-Za-z])[OoIlSZB]\d|\d[OoIlSZB]|\d{1,2})(?:st|nd|rd|th)?\s?[-/., ]{0,2}\s?([A-Za-z0-9]{3,9})\.?\s?[-/., ]{0,2}\s?'?([\dOoIlSZB]{4}|[\dOoIlSZB]{2})(?![A-Za-z0-9]|[.,]\d)`,
+    'g',
+  );
   while ((m = dMonY.exec(text))) {
+    if (!/\d/.test(m[1]) || (m[2].match(/[A-Za-z]/g) ?? []).length < 2) continue;
     const mo = monthOf(m[2]);
     if (!mo) continue;
-    const iso = isoDate(+m[3], mo, +m[1]);
+    const y = mendDigits(m[3]);
+    if (!/\d/.test(m[3]) || (y.length === 4 && !y.startsWith('20') && !y.startsWith('19'))) continue;
+    const iso = isoDate(+y, mo, +mendDigits(m[1]));
     if (iso) out.push({ iso, index: m.index });
   }
-  const monDY = /\b([A-Za-z]{3,9})\.?\s?(\d{1,2})(?:st|nd|rd|th)?,?\s(\d{4})(?!\d)/g;
+  const monDY = /\b([A-Za-z0-9]{3,9})\.?\s?(\d{1,2})(?:st|nd|rd|th)?,?\s(\d{4})(?![\d]|[.,]\d)/g;
   while ((m = monDY.exec(text))) {
+    if ((m[1].match(/[A-Za-z]/g) ?? []).length < 2) continue;
     const mo = monthOf(m[1]);
     if (!mo) continue;
     const iso = isoDate(+m[3], mo, +m[2]);

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { findDates, monthOf } from './dates.ts';
+
+const isos = (text: string, loose = false) => findDates(text, { loose }).map((d) => d.iso);
+
+describe('findDates', () => {
+  it.each([
+    // separators and spacing
+    ['12/03/2024', '2024-03-12'],
+    ['12 / 03 / 2024', '2024-03-12'],
+    ['12//03/2024', '2024-03-12'],
+    ['Dt.12.03.24', '2024-03-12'],
+    ['14,08,2025 11:02', '2025-08-14'],
+    // OCR look-alikes inside the digits, and a slash read as a letter
+    ['O5/O3/2O24', '2024-03-05'],
+    ['12l03l2024', '2024-03-12'],
+    ['12/03I2024', '2024-03-12'],
+    ['ZS/11/2019', '2019-11-25'],
+    ['Z7 / 11 // 2019', '2019-11-27'],
+    // time glued onto the year
+    ['12/03/202414:05:09', '2024-03-12'],
+    ['12/03/2414:05', '2024-03-12'],
+    ['14:0512/03/2024', '2024-03-12'],
+    // month names, also misread
+    ['12 0CT 2024', '2024-10-12'],
+    ['12-Dcc-2023', '2023-12-12'],
+    ['5 Ju1 2024', '2024-07-05'],
+    ['12 Febuary 2024', '2024-02-12'],
+    ['3 Septembre 2024', '2024-09-03'],
+    ['O4-Mar-2O24', '2024-03-04'],
+    ['0S Mer 2021 09:41', '2021-03-05'],
+    ['17--AUG-25', '2025-08-17'],
+    ['17,Auq,2025', '2025-08-17'],
+    ['N0V 3, 2024', '2024-11-03'],
+    // a bill number stuck in front does not hide the date
+    ['TKT #42 -POS #27- 14/02/2019 09:12:44', '2019-02-14'],
+  ])('%s reads %s', (text, iso) => {
+    expect(isos(text)).toEqual([iso]);
+  });
+
+  it.each([
+    ['amounts in a row', '3.10, 24.00'],
+    ['a door number', 'No. 12/3, 24th Cross Road'],
+    ['a word near a month', '1 JAM 20.00'],
+    ['a two-part expiry', 'Exp 10/26'],
+    ['an Indian amount', '1,12,03,240.00'],
+    ['a word one letter from two months', '12 Jux 2024'],
+  ])('%s is not a date: %s', (_, text) => {
+    expect(isos(text)).toEqual([]);
+  });
+
+  it('takes commas or mixed marks between the parts only when asked', () => {
+    expect(isos('Date, 17, 03. 24')).toEqual([]);
+    expect(isos('Date, 17, 03. 24', true)).toEqual(['2024-03-17']);
+    expect(findDates('17, 03. 24', { loose: true })[0].compact).toBe(true);
+    expect(isos('21,04/201t', true)).toEqual(['2018-04-21']);
+  });
+});
+
+describe('monthOf', () => {
+  it.each([
+    ['Mar', 3],
+    ['sept', 9],
+    ['SEPTEMBER', 9],
+    ['AU6', 8],
+    ['Fcb', 2],
+    ['Augst', 8],
+    ['Jan', 1],
+  ])('%s is month %i', (word, month) => {
+    expect(monthOf(word)).toBe(month);
+  });
+
+  it.each(['Jam', 'Nos', 'Jux', 'Total', 'Marc0s', 'MRP'])('%s is no month', (word) => {
+    expect(monthOf(word)).toBeUndefined();
+  });
+});

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { ocrLines } from '../../../test/fixtures/ocr/ocrLines.ts';
+import { pickDate } from './purchaseDate.ts';
+import { toReceiptLines } from './receiptLine.ts';
+
+const NOW = new Date('2025-06-15T10:00:00Z');
+const pick = (text: string) => pickDate(toReceiptLines(ocrLines(text)), NOW);
+
+describe('pickDate', () => {
+  it.each([
+    // broken dates read after a date label
+    ['Date : 74/2025 19 05 41', '2025-04-07'],
+    ['Date: 0503/2025', '2025-03-05'],
+    ['Date: 05/032025', '2025-03-05'],
+    ['Date  12 03 2025', '2025-03-12'],
+    ['Date: 12/03 2025 10:15', '2025-03-12'],
+    ['Date, 26, 04. 25', '2025-04-26'],
+    ['Bill Dt: 123/2025', '2025-03-12'],
+    ['DATE: 1230/2024', '2024-12-30'],
+    ['Date: 2025 03 12', '2025-03-12'],
+    // a misread label
+    ['Dale: 23,02/2025', '2025-02-23'],
+    ['Oate. 0704/2025', '2025-04-07'],
+    // broken, with the time on the line and no label
+    ['2309-24 17:40 POS 4', '2024-09-23'],
+    ['23 09 2024 17:40:12 #07', '2024-09-23'],
+    ['23 09 24 17:40 POS 4', '2024-09-23'],
+    // a mix of marks with the year in full needs neither
+    ['14,03/2025', '2025-03-14'],
+  ])('%s gives %s', (line, iso) => {
+    expect(pick(`SHREE RAM STORES\n${line}\nTOTAL 10.00`)).toBe(iso);
+  });
+
+  it('reads broken shapes only after a label, and leaves a run that splits two ways', () => {
+    expect(pick('SHREE RAM STORES\nRef 74/2025\nTOTAL 10.00')).toBeUndefined();
+    expect(pick('SHREE RAM STORES\nQty 12 03 2025\nTOTAL 10.00')).toBeUndefined();
+    expect(pick('SHREE RAM STORES\nDate: 111/2025\nTOTAL 10.00')).toBeUndefined();
+    expect(pick('SHREE RAM STORES\nRate 1.0520 13:58\nTOTAL 10.00')).toBeUndefined();
+    expect(pick('SHREE RAM STORES\n2309-24 POS 4\nTOTAL 10.00')).toBeUndefined();
+    expect(pick('SHREE RAM STORES\nTable 12 03 24\nTOTAL 10.00')).toBeUndefined();
+    // a word one letter from "date" is a label only with a colon or a point after it
+    expect(pick('SHREE RAM STORES\nDale 0704/2025\nTOTAL 10.00')).toBeUndefined();
+    expect(pick('SHREE RAM STORES\n8-2-14, Dale Road\nTOTAL 10.00')).toBeUndefined();
+  });
+
+  it('prefers the labelled date, then the one by the time, and never an expiry, due or future date', () => {
+    expect(pick('SHOP\n01/06/2025\nInvoice Date: 03/06/2025\nTOTAL 10.00')).toBe('2025-06-03');
+    expect(pick('SHOP\nPrinted 01/06/2025\n03/06/2025 18:22\nTOTAL 10.00')).toBe('2025-06-03');
+    expect(pick('SHOP\nDate: 02/06/2025\nDue Date: 12/06/2025\nTOTAL 10.00')).toBe('2025-06-02');
+    expect(pick('SHOP\nWarranty till 02/06/2026\n14/06/2025\nTOTAL 10.00')).toBe('2025-06-14');
+    expect(pick('SHOP\nDate: 22/06/2025\n14/05/2025\nTOTAL 10.00')).toBe('2025-05-14');
+  });
+
+  it('never takes an expiry or an item code glued to letters, even when it is the only date', () => {
+    expect(pick('SHOP\nCard Expiry: 28/02/25\nTOTAL 10.00')).toBeUndefined();
+    expect(pick('SHOP\nKT07-2-19 1 X 4.25\nTOTAL 10.00')).toBeUndefined();
+    expect(pick('SHOP\nKT07-2-19 1 X 4.25\nTOTAL 10.00\n23-09-21 17:40 POS 4')).toBe('2021-09-23');
+  });
+
+  it('judges each date on a line by the words just before it', () => {
+    expect(pick('SHOP\nDate: 02/06/2025  Due: 12/06/2025\nTOTAL 10.00')).toBe('2025-06-02');
+    expect(pick('SHOP\nValid till 12/06/2025  Date: 02/06/2025\nTOTAL 10.00')).toBe('2025-06-02');
+  });
+
+  it('reads column headings over a row of values', () => {
+    expect(pick('SHOP\nDue Date      Invoice Date\n12/06/2025    02/06/2025\nTOTAL 10.00')).toBe(
+      '2025-06-02',
+    );
+    expect(pick('SHOP\nInvoice Date  Due Date\n02/06/2025    12/06/2025\nTOTAL 10.00')).toBe('2025-06-02');
+  });
+
+  it('takes a label on the line above, as in a table of bill number and date', () => {
+    expect(pick('SHOP\n09/05/2025 Counter 1\nBill No.      Date\n4411        03/06/2025\nTOTAL 10.00')).toBe(
+      '2025-06-03',
+    );
+  });
+});

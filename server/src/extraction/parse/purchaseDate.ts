@@ -1,0 +1,169 @@
+import { findDates, isoDate, plausibleDate, type FoundDate } from './dates.ts';
+import type { ReceiptLine } from './receiptLine.ts';
+import { simplify } from './text.ts';
+
+/**
+ * A label that names the purchase date, also with a letter misread when a colon or a point follows
+ * ("Dale:", "Oate.", "Data:"; "Dale Road" is no label).
+ */
+const DATE_LABEL = /\b(?:date|dated|dt|tarikh)\b|\b(?:d[a-z]te|da[a-z]e|dat[acf]|[o0]ate)\s?[:.,;]/;
+const named = (text: string) => DATE_LABEL.test(text.toLowerCase());
+/** Dates that are not the day of the purchase: expiry, due, validity, warranty, birth. */
+const OTHER_DATE =
+  /\b(exp|expiry|expires|mfg|mfd|valid|validity|due|best before|use by|dob|warranty|next visit|return by|return before)\b/;
+const TIME = /\d{1,2}:\d{2}/;
+
+/**
+ * Dates OCR broke: the last separator lost ("19.0223"), the first one lost ("0704/2021"), commas or
+ * a mix of marks ("26, 04. 25"), read after a date label or on a line that also prints the time;
+ * day and month run together ("74/2021"), separators read as spaces ("12 03 2024") or as 1s
+ * ("221122017"), read only after a date label.
+ */
+function brokenDates(l: ReceiptLine): FoundDate[] {
+  const label = DATE_LABEL.exec(l.text.toLowerCase());
+  const time = TIME.test(l.text);
+  const at = label ? label.index + label[0].length : 0;
+  const text = l.text.slice(at);
+
+  // a mix of marks with the year in full reads anywhere ("16,04/2021")
+  const loose = findDates(text, { loose: true }).filter(
+    (d) => label || time || /\d{4}/.test(text.slice(d.index, d.index + 12)),
+  );
+  if (loose.length) return loose.map((d) => ({ ...d, index: at + d.index, compact: true }));
+  if (!label && !time) return [];
+  for (const [re, read, need] of SHAPES) {
+    if (need === 'label' && !label) continue;
+    const m = text.match(re);
+    const iso = m && read(m);
+    if (iso) return [{ iso, index: at + (m.index ?? 0), compact: true }];
+  }
+  return [];
+}
+
+/**
+ * Broken date shapes, each with its reading, and what else the line must hold: a date label, or
+ * (by default) a date label or the time.
+ */
+const SHAPES: [RegExp, (m: RegExpMatchArray) => string | null, 'label'?][] = [
+  // year first, a separator lost: 202104-07
+  [/(?<!\d)(20\d{2})[./-]?(\d{2})[./-]?(\d{2})(?!\d)/, (m) => isoDate(+m[1], +m[2], +m[3])],
+  // a separator lost, the year in full: 07/042021, 0704/2021 (a day past 12 read month first, as printed)
+  [
+    /(?<!\d)(\d{1,2})[./-](\d{2})(20\d{2})(?!\d)/,
+    (m) => isoDate(+m[3], +m[2], +m[1]) ?? isoDate(+m[3], +m[1], +m[2]),
+  ],
+  [
+    /(?<!\d)(\d{2})(\d{2})[./-](20\d{2})(?!\d)/,
+    (m) => isoDate(+m[3], +m[2], +m[1]) ?? isoDate(+m[3], +m[1], +m[2]),
+  ],
+  // a separator lost, a two-digit year after a dash or slash: 2309-21, 23-0921
+  [/(?<!\d)(\d{1,2})[/-](\d{2})(\d{2})(?![\d.,])/, (m) => isoDate(+m[3], +m[2], +m[1])],
+  [/(?<![\d.,])(\d{2})(\d{2})[/-](\d{2})(?!\d)/, (m) => isoDate(+m[3], +m[2], +m[1])],
+  // the same after a dot, as an amount or a rate might read: 19.0223, 1406.23
+  [/(?<!\d)(\d{1,2})[.](\d{2})(\d{2})(?!\d)/, (m) => isoDate(+m[3], +m[2], +m[1]), 'label'],
+  [/(?<!\d)(\d{2})(\d{2})[.](\d{2})(?!\d)/, (m) => isoDate(+m[3], +m[2], +m[1]), 'label'],
+  // day and month in one run, split the one way that reads: 74/2021, 123/2021
+  [
+    /(?<![\d./-])(\d{2,3})[./-](20\d{2})(?!\d)/,
+    (m) => {
+      const run = m[1];
+      const reads = [1, 2]
+        .filter((k) => k < run.length && run.length - k <= 2)
+        .map((k) => isoDate(+m[2], +run.slice(k), +run.slice(0, k)))
+        .filter((iso) => iso !== null);
+      return reads.length === 1 ? reads[0] : null;
+    },
+    'label',
+  ],
+  // separators read as spaces, right before the time: 23 09 2021 17:40, 23 09 21 17:40
+  [
+    /(?<![\d.,:])(\d{1,2}) (\d{1,2}) (20\d{2}|\d{2}) (?=\d{1,2}:\d{2})/,
+    (m) => isoDate(+m[3], +m[2], +m[1]) ?? (m[3].length === 4 ? isoDate(+m[3], +m[1], +m[2]) : null),
+  ],
+  // separators read as spaces elsewhere: 12 03 2024, 12/03 2024, 2021 04 07
+  [
+    /(?<![\d.,:])(\d{1,2})(?: ?[-/.,] ?| )(\d{1,2})(?: ?[-/.,] ?| )(20\d{2}|\d{2})(?![\d.,:])/,
+    (m) => isoDate(+m[3], +m[2], +m[1]) ?? (m[3].length === 4 ? isoDate(+m[3], +m[1], +m[2]) : null),
+    'label',
+  ],
+  [/(?<![\d.,:])(20\d{2}) (\d{1,2}) (\d{1,2})(?![\d.,:])/, (m) => isoDate(+m[1], +m[2], +m[3]), 'label'],
+  // slashes read as 1s (or lost), so day and month sit in one run of digits: 221122017
+  [/(?<![\d.,])(\d{2})[17](\d{2})[17]?(20\d{2})(?![\d.,])/, (m) => isoDate(+m[3], +m[2], +m[1]), 'label'],
+];
+
+/** The text of the line above that sits over the given stretch of this line (a column heading). */
+function headingAbove(above: ReceiptLine, l: ReceiptLine, from: number, to: number): string {
+  // where the date lies across the line, by its share of the characters
+  const span = l.x1 - l.x0;
+  const x0 = l.x0 + (span * from) / Math.max(1, l.text.length);
+  const x1 = l.x0 + (span * to) / Math.max(1, l.text.length);
+  const mid = (x0 + x1) / 2;
+  const over = above.tokens.filter((t) => t.x1 >= x0 - 40 && t.x0 <= x1 + 40);
+  if (!over.length) return '';
+  // the word nearest the date's middle, with the one before it ("Bill Date", "Exp Dt")
+  const near = over.reduce((a, t) =>
+    Math.abs((t.x0 + t.x1) / 2 - mid) < Math.abs((a.x0 + a.x1) / 2 - mid) ? t : a,
+  );
+  const k = above.tokens.indexOf(near);
+  return above.tokens
+    .slice(Math.max(0, k - 1), k + 1)
+    .map((t) => t.text)
+    .join(' ');
+}
+
+export function pickDate(lines: ReceiptLine[], now: Date): string | undefined {
+  let best: { iso: string; score: number } | undefined;
+  lines.forEach((l, i) => {
+    const plain = findDates(l.text).filter((d) => plausibleDate(d.iso, now));
+    const above = lines[i - 1];
+    // headings over a row of values ("Bill No.   Date" over "4411   03/06/2025") hold no date themselves
+    const heading = !!above && named(above.text) && !findDates(above.text, { loose: true }).length;
+    const timeNear = [lines[i - 1], lines[i + 1]].some((n) => n && TIME.test(n.text));
+    const found = plain.length ? plain : brokenDates(l).filter((d) => plausibleDate(d.iso, now));
+    let from = 0;
+    for (const d of found) {
+      // a door number in an address ("5-3-12, Station Road") is not a date
+      if (/^\d{1,2}-\d{1,2}-\d{1,2},/.test(l.text.slice(d.index)) && !named(l.text)) continue;
+      // the words just before a date name it ("Date: 02/06/2025  Due: 12/06/2025"); an expiry or a
+      // due date is never the day of the purchase
+      const own = l.text.slice(Math.max(from, d.index - 24), d.index);
+      from = d.index + 6;
+      if (OTHER_DATE.test(simplify(own))) continue;
+      const other = !named(own) && OTHER_DATE.test(l.simple);
+      const labelled = named(own) || (!other && named(l.text));
+      // glued to a word that is not a label, it is a code ("KT07-2-19", "SKU12/03/24"), unless
+      // the line also names a date or prints the time
+      const glued = /[A-Za-z]$/.test(l.text.slice(0, d.index)) && !named(own.split(' ').pop() ?? '');
+      if (glued && !labelled && !TIME.test(l.text)) continue;
+      const head = heading && !labelled ? headingAbove(above, l, d.index, d.index + 8) : '';
+      let score = 0;
+      if (labelled) score += 3;
+      else if (OTHER_DATE.test(simplify(head))) score -= 4;
+      else if (named(head)) score += 2;
+      if (TIME.test(l.text)) score += 1;
+      else if (timeNear) score += 0.5;
+      if (other) score -= 4;
+      if (/\border date\b/.test(simplify(own) || l.simple)) score -= 0.5;
+      if (d.compact || glued) score -= 2;
+      score -= i / Math.max(1, lines.length);
+      if (!best || score > best.score) best = { iso: d.iso, score };
+    }
+  });
+  return best ? yearFromNumbers(lines, best.iso, now) : undefined;
+}
+
+/**
+ * A bill number that starts with the date ("Invoice No: 2025030610100030493") settles a year OCR
+ * misread in the printed date ("06/03/2023"): same month and day, another plausible year.
+ */
+function yearFromNumbers(lines: ReceiptLine[], iso: string, now: Date): string {
+  const mmdd = iso.slice(5, 7) + iso.slice(8, 10);
+  for (const l of lines) {
+    for (const m of l.text.matchAll(/(?<!\d)(20\d{2})(\d{4})\d{4,}/g)) {
+      if (m[2] !== mmdd || m[1] === iso.slice(0, 4)) continue;
+      const other = `${m[1]}-${iso.slice(5)}`;
+      if (plausibleDate(other, now)) return other;
+    }
+  }
+  return iso;
+}
