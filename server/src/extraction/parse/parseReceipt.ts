@@ -6,7 +6,7 @@ import { findDates, isoDate, plausibleDate, type FoundDate } from './dates.ts';
 import { readHeader, readItems, type Column } from './items.ts';
 import { toReceiptLines, type ReceiptLine } from './receiptLine.ts';
 import { readStore } from './store.ts';
-import { readSummary, taxOnTop } from './summary.ts';
+import { readSummary, settleTotal, taxOnTop } from './summary.ts';
 
 /** "Date: 19.0223": a hand-written date whose last separator OCR lost, read only after a date label. */
 function compactDate(l: ReceiptLine): FoundDate[] {
@@ -117,6 +117,7 @@ function parseLines(lines: ReceiptLine[], now: Date): ScanResult {
   );
 
   const itemSum = roundMoney(parsed.reduce((s, p) => s + p.salePrice, 0));
+  summary.total = settleTotal(summary, itemSum);
   const taxAmount = taxOnTop(summary, itemSum);
   let totalAmount = summary.total;
   if (totalAmount === undefined && itemSum > 0) totalAmount = roundMoney(itemSum + taxAmount);

@@ -12,6 +12,8 @@ const TOTAL_LABELS: Array<[string, number]> = [
   ['total payable', 10],
   ['net amount payable', 10],
   ['rounded total', 9],
+  ['after rounding', 9],
+  ['after round', 9],
   ['total rounded', 9],
   ['round total', 8],
   ['net amount', 8],
@@ -153,6 +155,10 @@ export interface Summary {
   /** cash given and change returned, to cross-check the total */
   tendered?: number;
   change?: number;
+  /** false when no line is labelled as the total and the figure was worked out */
+  labelled?: boolean;
+  /** taxable amount plus tax, as a tax breakdown table prints them */
+  tableSum?: number;
 }
 
 /** A payable figure on the line: money, or a whole amount such as 675/- when the line shows no money. */
@@ -161,9 +167,10 @@ function figureOf(line: ReceiptLine): Token | undefined {
   const n = line.tokens.length;
   if (n >= 2) {
     const [a, b] = [line.tokens[n - 2], line.tokens[n - 1]];
-    const whole = a.text.match(/^(?:rm|rs\.?|₹)?(\d{1,6})\.?$/i);
+    const whole = a.text.match(/^([-+]?)(?:rm|rs\.?|₹)?(\d{1,6})\.?$/i);
     if (whole && /^\d{2}$/.test(b.text) && (a.text.endsWith('.') || b.x0 - a.x1 < line.height * 1.2)) {
-      return { ...b, text: `${whole[1]}.${b.text}`, num: parseNumber(`${whole[1]}.${b.text}`) };
+      const text = `${whole[1]}${whole[2]}.${b.text}`;
+      return { ...b, text, num: parseNumber(text) };
     }
   }
   const money = line.tokens.filter((t) => t.num?.kind === 'money');
@@ -178,7 +185,20 @@ function figureOf(line: ReceiptLine): Token | undefined {
   return whole[whole.length - 1];
 }
 
-function labelScore(raw: string): number {
+/** "Totalinclusive", "Tolalincl": a total label whose space OCR lost. */
+function splitGlued(s: string): string {
+  return s
+    .split(' ')
+    .map((w) =>
+      w.length >= 8 && /^[a-z]+$/.test(w) && editDistance(w.slice(0, 5), 'total') <= 1
+        ? `total ${w.slice(5)}`
+        : w,
+    )
+    .join(' ');
+}
+
+function labelScore(text: string): number {
+  const raw = splitGlued(text);
   // common misreadings of the word itself
   // a misread "total" counts only on a summary row, not in an item's name ("Tota chai")
   const words = raw.split(' ');
@@ -201,7 +221,7 @@ function labelScore(raw: string): number {
     return 0;
   if (
     NOT_TOTAL.some((p) => hasPhrase(simple, p)) &&
-    !/grand total|net payable|amount payable|rounded total|total rounded/.test(simple)
+    !/grand total|net payable|amount payable|rounded total|total rounded|after round/.test(simple)
   ) {
     return 0;
   }
@@ -223,27 +243,63 @@ function valueNear(lines: ReceiptLine[], i: number): Token | undefined {
   return undefined;
 }
 
+/** The head of a tax breakdown table ("GST Summary", "Tax Code  Amount  Tax"), glued words too. */
+function breakdownHead(line: ReceiptLine): boolean {
+  const s = line.simple;
+  if (/\b(gst|tax|vat|sst)\b.*\b(summary|analysis|details|breakup|break up|code)\b|^summary\b/.test(s))
+    return true;
+  if (line.tokens.some((t) => t.num?.kind === 'money')) return false;
+  return s
+    .split(' ')
+    .some(
+      (w) =>
+        /^[a-z]{9,12}$/.test(w) &&
+        ['gst', 'tax', 'vat', 'sst'].some((k) => editDistance(w.slice(0, 3), k) <= 1) &&
+        editDistance(w.slice(3), 'summary') <= 1,
+    );
+}
+
+interface Breakdown {
+  rows: number[];
+  sum: number;
+  total?: number;
+}
+
+/** A row of a tax breakdown ("SR 6% 144.68 8.68"): its taxable amount and tax add up to what was charged. */
+function readBreakdownRow(line: ReceiptLine, table: Breakdown) {
+  const money = line.tokens.filter((t) => t.num?.kind === 'money').map((t) => t.num!.value);
+  if (money.length < 2) return;
+  const [base, tax] = money.slice(-2);
+  if (!(base > 0 && tax >= 0 && tax <= base * 0.3)) return;
+  if (/\btota[l1i]?\b/.test(line.simple)) table.total ??= base + tax;
+  else {
+    table.rows.push(base + tax);
+    table.sum += base + tax;
+  }
+}
+
 /** Finds the amount payable, the subtotal, what is added on top (tax and charges) and round-off. */
 export function readSummary(lines: ReceiptLine[]): Summary {
   const out: Summary = { tax: 0, taxLines: [], roundOff: 0 };
   const candidates: Array<{ score: number; value: number; line: number; whole?: boolean }> = [];
   const median = lines.map((l) => l.height).sort((a, b) => a - b)[Math.floor(lines.length / 2)] ?? 1;
   let breakdownAt = -1;
+  const table: Breakdown = { rows: [], sum: 0 };
   for (let i = 0; i < lines.length; i++) {
     const words = amountInWords(lines[i].text);
     if (words !== null && words > 0) out.inWords = words;
     // a tax breakdown table after the total repeats "Total" with other figures
-    if (
-      candidates.length &&
-      /\b(gst|tax|vat|sst)\b.*\b(summary|analysis|details|breakup|break up|code)\b|^summary\b/.test(
-        lines[i].simple,
-      )
-    ) {
+    if (candidates.length && breakdownHead(lines[i])) {
       breakdownAt = i;
     }
-    if (breakdownAt >= 0) continue;
+    if (breakdownAt >= 0) {
+      if (i > breakdownAt && i - breakdownAt <= 8) readBreakdownRow(lines[i], table);
+      continue;
+    }
     for (const l of segments(lines[i])) readSummaryPart(lines, i, l, out, median, (b) => candidates.push(b));
   }
+  const tableRows = table.total ?? (table.rows.length ? table.sum : undefined);
+  if (tableRows !== undefined) out.tableSum = roundMoney(tableRows);
   // a first pick bounds the tax lines; the tax then helps the final pick
   const first = pickTotal(candidates, out);
   if (first && first.line >= 0) out.totalLine = first.line;
@@ -252,6 +308,7 @@ export function readSummary(lines: ReceiptLine[]): Summary {
   if (best) {
     out.total = roundMoney(best.value);
     out.totalLine = best.line >= 0 ? best.line : out.totalLine;
+    out.labelled = best.line >= 0;
   }
   // the amount in words is printed with care; it settles a misread figure
   if (out.inWords !== undefined && (out.total === undefined || !near(out.total, out.inWords, 0.011))) {
@@ -344,10 +401,20 @@ function readSummaryPart(
     if (v && out.tendered === undefined) out.tendered = v.num!.value;
     return;
   }
-  if (/round(ing)? ?(off|adj)|rounding/.test(s)) {
+  if (/round(ing)? ?(off|adj)|rounding/.test(s) && !/\bafter round/.test(s)) {
     const v = figureOf(l);
     if (v) out.roundOff = (v.num!.negative ? -1 : 1) * v.num!.value;
     out.start ??= i;
+    // the rounded figure may stand under it without a label of its own ("RM 60.30")
+    const next = lines[i + 1];
+    const own = next && l === lines[i] && !/[a-z]{3,}/i.test(next.text) ? figureOf(next) : undefined;
+    if (own?.num?.kind === 'money' && !own.num.negative && own.num.value > 0) {
+      offer({
+        score: 7 + (next.height > median * 1.3 ? 2 : 0) + (i + 1) / lines.length,
+        value: own.num.value,
+        line: i + 1,
+      });
+    }
     return;
   }
   const score = labelScore(s);
@@ -392,6 +459,59 @@ function readTax(lines: ReceiptLine[], out: Summary) {
       out.start = Math.min(out.start ?? i, i);
     }
   }
+}
+
+/** Cash given less the change returned; or what was paid by card, when no change was read. */
+function paidOf(s: Summary): number | undefined {
+  if (s.tendered === undefined) return undefined;
+  if (s.change === undefined) return s.tendered > 0 ? s.tendered : undefined;
+  const paid = roundMoney(s.tendered - s.change);
+  return paid > 0 ? paid : undefined;
+}
+
+/** Digits of a figure, as printed with two decimals. */
+const digitsOf = (v: number) => v.toFixed(2).replace('.', '');
+
+/**
+ * Settles the total with the receipt's own arithmetic. Each independent reading of the bill offers
+ * the values it can stand for (a round-off sign is easily misread, so both signs count): cash less
+ * change and the tax table's amounts stand for the bill itself; the subtotal and the items stand for
+ * it with their charges. A printed total that agrees with none gives way to a value that what was
+ * paid or the tax table shares with another reading, or to a reading it is the tail of (leading
+ * digits lost). Without a labelled total, what was paid comes first.
+ */
+export function settleTotal(s: Summary, itemSum: number): number | undefined {
+  const r = s.roundOff;
+  const rounded = (base: number) => [base + r, base - r, base];
+  const charged = (base: number) => [...rounded(base + s.tax), ...rounded(base)];
+  const paid = paidOf(s);
+  const direct: number[][] = [];
+  const parts: number[][] = [];
+  if (paid !== undefined) direct.push([paid]);
+  if (s.tableSum !== undefined && s.tableSum > 0) direct.push(rounded(s.tableSum));
+  if (s.subtotal !== undefined && s.subtotal > 0) parts.push(charged(s.subtotal));
+  const sources = [...direct, ...parts];
+  if (itemSum > 0) sources.push(charged(itemSum));
+  const holds = (vs: number[], v: number) => vs.some((x) => near(roundMoney(x), v));
+  const agreed = (v: number) => sources.filter((vs) => holds(vs, v)).length;
+  let shared: number | undefined;
+  for (const v of direct.flat().map(roundMoney)) {
+    if (v > 0 && agreed(v) >= 2 && (shared === undefined || agreed(v) > agreed(shared))) shared = v;
+  }
+  const total = s.total;
+  if (total !== undefined && s.labelled !== false) {
+    if (s.inWords !== undefined || sources.some((vs) => holds(vs, total))) return total;
+    if (shared !== undefined) return shared;
+    const tail = digitsOf(total).replace(/^0+/, '');
+    const longer = [...direct, ...parts]
+      .flat()
+      .map(roundMoney)
+      .find((v) => v > total && tail.length >= 3 && digitsOf(v).endsWith(tail));
+    return longer ?? total;
+  }
+  if (shared !== undefined) return shared;
+  if (s.change !== undefined && paid !== undefined) return paid;
+  return total;
 }
 
 /** The tax to report: charges on top only, so items + tax ≈ total; GST inside the prices is dropped. */

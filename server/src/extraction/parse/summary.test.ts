@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { ocrLines } from '../../../test/fixtures/ocr/ocrLines.ts';
+import { parseReceipt } from './parseReceipt.ts';
+import { toReceiptLines } from './receiptLine.ts';
+import { readSummary, settleTotal } from './summary.ts';
+
+const NOW = new Date('2025-06-15T10:00:00Z');
+const total = (text: string) => parseReceipt(ocrLines(text), NOW).totalAmount;
+const summary = (text: string) => readSummary(toReceiptLines(ocrLines(text)));
+
+const HEAD = `SHREE RAM STORES\n12, Lake Road, Kochi\nDate: 02/06/2025\n`;
+
+describe('the payable total', () => {
+  it.each([
+    [
+      'a rounded figure printed under the round-off without a label',
+      'TOTAL AMT 40.31\nROUNDING ADJ -0.01\n#60 RM 40.30\nCASH 50.00\nCHANGE 9.70',
+      40.3,
+    ],
+    [
+      'a total label glued to the next word',
+      'Total 118.90\nDiscount 0.90\nTotalinclusive GST: 118.00\nCASH 118.00',
+      118,
+    ],
+    [
+      'the total after rounding, not the round-off',
+      'Total 45.47\nRounding Adj 0.03\nTotal After Rounding 45.50\nCASH 50.00\nCHANGE 4.50',
+      45.5,
+    ],
+    [
+      'cash less change when no line is labelled as the total',
+      'SUBTOTAL: 28.60\nGST 6% 0.07\nCASH 100.00\nCHANGE 71.40',
+      28.6,
+    ],
+  ])('%s', (_, body, want) => {
+    expect(total(HEAD + body)).toBe(want);
+  });
+
+  it('takes what cash less change and the tax table agree on over a misread total', () => {
+    const body = `Total RM Incl. of GST 7.95\nCash 20.00\nCHANGE 12.25\nGST Summary Amount Tax\nS 6% 7.26 0.49`;
+    expect(total(HEAD + body)).toBe(7.75);
+    // with only one reading against it, the printed total stands
+    expect(total(HEAD + `Total RM Incl. of GST 7.95\nCash 20.00\nCHANGE 12.25`)).toBe(7.95);
+  });
+
+  it('restores leading digits the total lost from the tax table with its round-off', () => {
+    const body = `TOTAL TAX 8.68\nROUNDING 0.01\nTOTAL 3.35\nCASH 200.00\nCHANGE 46.65\nGST SUMMARY\nS 6.00 144.68 8.68`;
+    expect(total(HEAD + body)).toBe(153.35);
+  });
+
+  it('reads a cash figure whose decimal point came out as a space', () => {
+    expect(summary('TOTAL 9.65\nCash -20. 00\nCHANGE 10.35').tendered).toBe(20);
+  });
+
+  it('reads the tax table under a glued heading', () => {
+    const s = summary('Total 100.90\nCASH 101.00\nGSTSUMNARY\nCode Amount Tax\nTotal 95.17 5.71');
+    expect(s.tableSum).toBe(100.88);
+  });
+
+  it('keeps a printed total no other reading contradicts', () => {
+    const s = summary(
+      'Sub Total 406.00\nCGST @2.5% 10.15\nSGST @2.5% 10.15\nRound Off -0.30\nGRAND TOTAL 426.00',
+    );
+    // items that add up to the subtotal only confirm the subtotal, not a different bill
+    expect(settleTotal({ ...s }, 406)).toBe(426);
+    expect(settleTotal({ ...s, tax: 0, taxLines: [] }, 406)).toBe(426);
+  });
+});
