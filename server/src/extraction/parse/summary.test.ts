@@ -48,6 +48,11 @@ describe('the payable total', () => {
     expect(total(HEAD + body)).toBe(153.35);
   });
 
+  it('takes the amount in words read through slips only when no figure is printed', () => {
+    expect(total(HEAD + 'Amount Payable\nRupees Ninety Fiue Only')).toBe(95);
+    expect(total(HEAD + 'Amount Payable 59.00\nRupees Ninety Fiue Only')).toBe(59);
+  });
+
   it('reads a cash figure whose decimal point came out as a space', () => {
     expect(summary('TOTAL 9.65\nCash -20. 00\nCHANGE 10.35').tendered).toBe(20);
   });

@@ -1,6 +1,6 @@
 import { near, roundMoney } from './amounts.ts';
 import { editDistance, hasPhrase } from './text.ts';
-import { amountInWords } from './amountInWords.ts';
+import { readAmountInWords } from './amountInWords.ts';
 import { parseNumber } from './amounts.ts';
 import { segments, type ReceiptLine, type Token } from './receiptLine.ts';
 
@@ -151,6 +151,8 @@ export interface Summary {
   start?: number;
   /** the total as written out in words, when the receipt prints it */
   inWords?: number;
+  /** the same read through OCR slips in the words: a hint, not proof */
+  inWordsLoose?: number;
   changeLine?: number;
   /** cash given and change returned, to cross-check the total */
   tendered?: number;
@@ -286,8 +288,9 @@ export function readSummary(lines: ReceiptLine[]): Summary {
   let breakdownAt = -1;
   const table: Breakdown = { rows: [], sum: 0 };
   for (let i = 0; i < lines.length; i++) {
-    const words = amountInWords(lines[i].text);
-    if (words !== null && words > 0) out.inWords = words;
+    const words = readAmountInWords(lines[i].text);
+    if (words && words.slips === 0) out.inWords = words.value;
+    else if (words) out.inWordsLoose = words.value;
     // a tax breakdown table after the total repeats "Total" with other figures
     if (candidates.length && breakdownHead(lines[i])) {
       breakdownAt = i;
@@ -313,6 +316,8 @@ export function readSummary(lines: ReceiptLine[]): Summary {
   // the amount in words is printed with care; it settles a misread figure
   if (out.inWords !== undefined && (out.total === undefined || !near(out.total, out.inWords, 0.011))) {
     out.total = out.inWords;
+  } else if (out.total === undefined && out.inWordsLoose !== undefined) {
+    out.total = out.inWordsLoose;
   }
   if (out.start === undefined && out.totalLine !== undefined) out.start = out.totalLine;
   return out;
@@ -359,6 +364,7 @@ function pickTotal(
     if (out.tendered !== undefined && out.change === undefined && near(out.tendered, c.value)) score += 2;
     if (built !== undefined && near(built, c.value, 0.03)) score += 3;
     if (out.inWords !== undefined && near(out.inWords, c.value)) score += 6;
+    if (out.inWordsLoose !== undefined && near(out.inWordsLoose, c.value)) score += 3;
     // below the change given, "total" labels belong to tax tables and loyalty notes
     if (out.changeLine !== undefined && c.line > out.changeLine) score -= 3;
     if (score >= bestScore) {
