@@ -32,6 +32,14 @@ describe('the payable total', () => {
       'SUBTOTAL: 28.60\nGST 6% 0.07\nCASH 100.00\nCHANGE 71.40',
       28.6,
     ],
+    ['a tax note naming the total after it', 'TOTAL RM 31.27\nGST @6% included in total RM 1.77', 31.27],
+    ['a count and the total on one row', 'Total Qty: 3   Total: 45.60', 45.6],
+    [
+      'a currency sign read as a leading digit, settled by the change',
+      'TOTAL S45.60\nCASH 50.00\nCHANGE 4.40',
+      45.6,
+    ],
+    ['a lost decimal point, settled by the subtotal and tax', 'SUBTOTAL 23.45\nSST 1.88\nTOTAL 2533', 25.33],
   ])('%s', (_, body, want) => {
     expect(total(HEAD + body)).toBe(want);
   });

@@ -1,5 +1,5 @@
 import { near, roundMoney } from './amounts.ts';
-import { editDistance, hasPhrase } from './text.ts';
+import { editDistance, hasPhrase, simplify } from './text.ts';
 import { readAmountInWords } from './amountInWords.ts';
 import { parseNumber } from './amounts.ts';
 import { segments, type ReceiptLine, type Token } from './receiptLine.ts';
@@ -218,6 +218,8 @@ function labelScore(text: string): number {
         .join(' ');
   if (/\bex[a-z]?[cl]?[l.]?\b|\bexc\b/.test(simple) && /\btotal\b/.test(simple) && !/\bincl/.test(simple))
     return 0;
+  // "GST @6% included in total RM 1.77": a note on the tax inside the bill
+  if (/\b(gst|tax|vat|sst)\b.*\b(incl|included|inclusive|inc)\b.*\btotal\b/.test(simple)) return 0;
   // "GST Payable": the tax, not the bill
   if (/\b(gst|tax|vat|sst|cgst|sgst|igst)\b/.test(simple) && !/\b(total|grand|net|amount|amt)\b/.test(simple))
     return 0;
@@ -424,7 +426,23 @@ function readSummaryPart(
     return;
   }
   const score = labelScore(s);
-  if (!score) return;
+  if (!score) {
+    // "Total Qty: 3   Total: 45.60": a count and the total on one row
+    const again = l.tokens.findIndex((t, k) => k > 0 && /^total\W*$/i.test(t.text));
+    const head = simplify(
+      l.tokens
+        .slice(0, Math.max(0, again))
+        .map((t) => t.text)
+        .join(' '),
+    );
+    if (again > 0 && /\b(qty|quantity|items?|count|pcs)\b.*\d/.test(head)) {
+      const rest = l.tokens.slice(again);
+      const text = rest.map((t) => t.text).join(' ');
+      const part = { ...l, text, simple: simplify(text), tokens: rest, x0: rest[0].x0 };
+      readSummaryPart(lines, i, part, out, median, offer);
+    }
+    return;
+  }
   const v = l === lines[i] ? valueNear(lines, i) : figureOf(l);
   if (!v || v.num!.negative || v.num!.value <= 0) return;
   // big print marks the payable figure; later lines beat earlier ones of the same strength
@@ -479,6 +497,19 @@ function paidOf(s: Summary): number | undefined {
 const digitsOf = (v: number) => v.toFixed(2).replace('.', '');
 
 /**
+ * Whether OCR could have printed `read` for `value`: leading digits lost ("3.35" for 153.35), a
+ * currency sign read as a leading digit ("2675.00" for 675.00), or the decimal point lost ("2533"
+ * for 25.33).
+ */
+function misreadAs(value: number, read: number): boolean {
+  const v = digitsOf(value).replace(/^0+/, '');
+  const r = digitsOf(read).replace(/^0+/, '');
+  if (near(read, value * 100)) return true;
+  if (r.length >= 3 && v.length > r.length && v.endsWith(r)) return true;
+  return v.length >= 3 && r.length === v.length + 1 && r.endsWith(v);
+}
+
+/**
  * Settles the total with the receipt's own arithmetic. Each independent reading of the bill offers
  * the values it can stand for (a round-off sign is easily misread, so both signs count): cash less
  * change and the tax table's amounts stand for the bill itself; the subtotal and the items stand for
@@ -508,12 +539,11 @@ export function settleTotal(s: Summary, itemSum: number): number | undefined {
   if (total !== undefined && s.labelled !== false) {
     if (s.inWords !== undefined || sources.some((vs) => holds(vs, total))) return total;
     if (shared !== undefined) return shared;
-    const tail = digitsOf(total).replace(/^0+/, '');
-    const longer = [...direct, ...parts]
+    const slip = [...direct, ...parts]
       .flat()
       .map(roundMoney)
-      .find((v) => v > total && tail.length >= 3 && digitsOf(v).endsWith(tail));
-    return longer ?? total;
+      .find((v) => v > 0 && misreadAs(v, total));
+    return slip ?? total;
   }
   if (shared !== undefined) return shared;
   if (s.change !== undefined && paid !== undefined) return paid;
