@@ -117,7 +117,10 @@ function parseLines(lines: ReceiptLine[], now: Date): ScanResult {
   );
 
   const itemSum = roundMoney(parsed.reduce((s, p) => s + p.salePrice, 0));
-  summary.total = settleTotal(summary, itemSum);
+  summary.total = settleTotal(
+    summary,
+    parsed.map((p) => p.salePrice),
+  );
   const taxAmount = taxOnTop(summary, itemSum);
   let totalAmount = summary.total;
   if (totalAmount === undefined && itemSum > 0) totalAmount = roundMoney(itemSum + taxAmount);

@@ -75,7 +75,9 @@ describe('the payable total', () => {
       'Sub Total 406.00\nCGST @2.5% 10.15\nSGST @2.5% 10.15\nRound Off -0.30\nGRAND TOTAL 426.00',
     );
     // items that add up to the subtotal only confirm the subtotal, not a different bill
-    expect(settleTotal({ ...s }, 406)).toBe(426);
-    expect(settleTotal({ ...s, tax: 0, taxLines: [] }, 406)).toBe(426);
+    expect(settleTotal({ ...s }, [400, 6])).toBe(426);
+    expect(settleTotal({ ...s, tax: 0, taxLines: [] }, [400, 6])).toBe(426);
+    // one row alone that matches the cash may be the payment line itself
+    expect(settleTotal({ ...s, tendered: 50 }, [50])).toBe(426);
   });
 });

@@ -517,32 +517,33 @@ function misreadAs(value: number, read: number): boolean {
  * paid or the tax table shares with another reading, or to a reading it is the tail of (leading
  * digits lost). Without a labelled total, what was paid comes first.
  */
-export function settleTotal(s: Summary, itemSum: number): number | undefined {
+export function settleTotal(s: Summary, prices: number[]): number | undefined {
+  const itemSum = roundMoney(prices.reduce((a, b) => a + b, 0));
   const r = s.roundOff;
-  const rounded = (base: number) => [base + r, base - r, base];
+  const rounded = (base: number) => [base + r, base - r, base].map(roundMoney);
   const charged = (base: number) => [...rounded(base + s.tax), ...rounded(base)];
   const paid = paidOf(s);
+  // readings that stand for the bill itself, then those built from its parts
   const direct: number[][] = [];
-  const parts: number[][] = [];
   if (paid !== undefined) direct.push([paid]);
   if (s.tableSum !== undefined && s.tableSum > 0) direct.push(rounded(s.tableSum));
-  if (s.subtotal !== undefined && s.subtotal > 0) parts.push(charged(s.subtotal));
-  const sources = [...direct, ...parts];
-  if (itemSum > 0) sources.push(charged(itemSum));
-  const holds = (vs: number[], v: number) => vs.some((x) => near(roundMoney(x), v));
+  const subtotal = s.subtotal !== undefined && s.subtotal > 0 ? [charged(s.subtotal)] : [];
+  // one row alone may be a payment line read as an item
+  const items = itemSum > 0 && prices.length >= 2 ? [charged(itemSum)] : [];
+  const sources = [...direct, ...subtotal, ...items];
+  const holds = (vs: number[], v: number) => vs.some((x) => near(x, v));
   const agreed = (v: number) => sources.filter((vs) => holds(vs, v)).length;
   let shared: number | undefined;
-  for (const v of direct.flat().map(roundMoney)) {
+  for (const v of direct.flat()) {
     if (v > 0 && agreed(v) >= 2 && (shared === undefined || agreed(v) > agreed(shared))) shared = v;
   }
   const total = s.total;
   if (total !== undefined && s.labelled !== false) {
     if (s.inWords !== undefined || sources.some((vs) => holds(vs, total))) return total;
     if (shared !== undefined) return shared;
-    const slip = [...direct, ...parts]
-      .flat()
-      .map(roundMoney)
-      .find((v) => v > 0 && misreadAs(v, total));
+    // a card or cash figure without change may be part of a split payment: it settles no slip
+    const sure = s.change !== undefined ? direct : direct.slice(paid !== undefined ? 1 : 0);
+    const slip = [...sure, ...subtotal].flat().find((v) => v > 0 && misreadAs(v, total));
     return slip ?? total;
   }
   if (shared !== undefined) return shared;
