@@ -17,6 +17,8 @@ describe('the payable total', () => {
       'TOTAL AMT 40.31\nROUNDING ADJ -0.01\n#60 RM 40.30\nCASH 50.00\nCHANGE 9.70',
       40.3,
     ],
+    ['a small bare figure under the round-off that it explains', 'TOTAL 45.62\nROUNDING -0.02\n45.60', 45.6],
+    ['but not one it does not explain', 'TOTAL 45.60\nROUNDING 0.00\n5% 0.60', 45.6],
     [
       'a total label glued to the next word',
       'Total 118.90\nDiscount 0.90\nTotalinclusive GST: 118.00\nCASH 118.00',

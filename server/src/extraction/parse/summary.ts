@@ -263,6 +263,15 @@ function breakdownHead(line: ReceiptLine): boolean {
     );
 }
 
+/** A labelled figure that may be the total: label strength and print size make its score. */
+interface Candidate {
+  score: number;
+  value: number;
+  line: number;
+  /** printed without decimals: its decimal point may have been lost */
+  whole?: boolean;
+}
+
 interface Breakdown {
   rows: number[];
   sum: number;
@@ -285,7 +294,7 @@ function readBreakdownRow(line: ReceiptLine, table: Breakdown) {
 /** Finds the amount payable, the subtotal, what is added on top (tax and charges) and round-off. */
 export function readSummary(lines: ReceiptLine[]): Summary {
   const out: Summary = { tax: 0, taxLines: [], roundOff: 0 };
-  const candidates: Array<{ score: number; value: number; line: number; whole?: boolean }> = [];
+  const candidates: Candidate[] = [];
   const median = lines.map((l) => l.height).sort((a, b) => a - b)[Math.floor(lines.length / 2)] ?? 1;
   let breakdownAt = -1;
   const table: Breakdown = { rows: [], sum: 0 };
@@ -301,7 +310,7 @@ export function readSummary(lines: ReceiptLine[]): Summary {
       if (i > breakdownAt && i - breakdownAt <= 8) readBreakdownRow(lines[i], table);
       continue;
     }
-    for (const l of segments(lines[i])) readSummaryPart(lines, i, l, out, median, (b) => candidates.push(b));
+    for (const l of segments(lines[i])) readSummaryPart(lines, i, l, out, median, candidates);
   }
   const tableRows = table.total ?? (table.rows.length ? table.sum : undefined);
   if (tableRows !== undefined) out.tableSum = roundMoney(tableRows);
@@ -329,10 +338,7 @@ export function readSummary(lines: ReceiptLine[]): Summary {
  * The payable total among the labelled candidates: label strength and print size first, then
  * agreement, a figure printed on several total lines, or equal to cash less change, wins.
  */
-function pickTotal(
-  found: Array<{ score: number; value: number; line: number; whole?: boolean }>,
-  out: Summary,
-) {
+function pickTotal(found: Candidate[], out: Summary) {
   const paid =
     out.tendered !== undefined && out.change !== undefined
       ? roundMoney(out.tendered - out.change)
@@ -383,8 +389,9 @@ function readSummaryPart(
   l: ReceiptLine,
   out: Summary,
   median: number,
-  offer: (b: { score: number; value: number; line: number; whole?: boolean }) => void,
+  found: Candidate[],
 ) {
+  const offer = (c: Candidate) => found.push(c);
   const s = l.simple;
   const exclusive = /\btotal\b.*\b(excl|excluding|exclusive|before tax|ex gst)\b/.test(s);
   if (/^(sub ?total|sub ?tota|subtotal)\b|\bsub ?tota[l1i]?\b|\bsub-total\b/.test(s) || exclusive) {
@@ -413,15 +420,16 @@ function readSummaryPart(
     const v = figureOf(l);
     if (v) out.roundOff = (v.num!.negative ? -1 : 1) * v.num!.value;
     out.start ??= i;
-    // the rounded figure may stand under it without a label of its own ("RM 60.30")
+    // the rounded figure may stand under it without a label of its own ("RM 60.30"), printed
+    // large or equal to the total above with the round-off
     const next = lines[i + 1];
-    const own = next && l === lines[i] && !/[a-z]{3,}/i.test(next.text) ? figureOf(next) : undefined;
+    const bare = next && l === lines[i] && next.tokens.every((t) => t.num || /^[a-z]{1,3}\W?$/i.test(t.text));
+    const own = bare ? figureOf(next) : undefined;
     if (own?.num?.kind === 'money' && !own.num.negative && own.num.value > 0) {
-      offer({
-        score: 7 + (next.height > median * 1.3 ? 2 : 0) + (i + 1) / lines.length,
-        value: own.num.value,
-        line: i + 1,
-      });
+      const value = own.num.value;
+      const big = next.height > median * 1.3;
+      if (big || found.some((c) => near(roundMoney(c.value + out.roundOff), value)))
+        offer({ score: 7 + (big ? 2 : 0) + (i + 1) / lines.length, value, line: i + 1 });
     }
     return;
   }
@@ -439,7 +447,7 @@ function readSummaryPart(
       const rest = l.tokens.slice(again);
       const text = rest.map((t) => t.text).join(' ');
       const part = { ...l, text, simple: simplify(text), tokens: rest, x0: rest[0].x0 };
-      readSummaryPart(lines, i, part, out, median, offer);
+      readSummaryPart(lines, i, part, out, median, found);
     }
     return;
   }
