@@ -63,6 +63,20 @@ describe('the payable total', () => {
     expect(total(HEAD + 'Amount Payable 59.00\nRupees Ninety Fiue Only')).toBe(59);
   });
 
+  it('reads a total ten times what was paid as one whose decimal point was lost', () => {
+    expect(total(HEAD + 'TOTAL 14150\nCASH 150.00')).toBe(141.5);
+    // a whole-rupee total within what was paid stays whole
+    expect(total(HEAD + 'TOTAL 675\nCASH 700.00')).toBe(675);
+  });
+
+  it('mends one misread digit when the subtotal and the items agree with the charges', () => {
+    const body = `Item Qty Rate Amount\nBASMATI RICE 1 400.00 400.00\nTOOR DAL 1 180.00 180.00
+Sub Total 580.00\nCGST @2.5% 14.50\nSGST @2.5% 14.50\nGrand Total 669.00`;
+    expect(total(HEAD + body)).toBe(609);
+    // two digits away, the printed total stands: the tax lines may be what was misread
+    expect(total(HEAD + body.replace('669.00', '677.00'))).toBe(677);
+  });
+
   it('reads a cash figure whose decimal point came out as a space', () => {
     expect(summary('TOTAL 9.65\nCash -20. 00\nCHANGE 10.35').tendered).toBe(20);
   });

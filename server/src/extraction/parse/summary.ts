@@ -344,10 +344,18 @@ function pickTotal(found: Candidate[], out: Summary) {
       ? roundMoney(out.tendered - out.change)
       : undefined;
   const built = out.subtotal !== undefined ? roundMoney(out.subtotal + out.tax + out.roundOff) : undefined;
-  // a figure whose decimal point OCR lost ("5510" for 55.10) is tried both ways
-  const candidates = found.flatMap((c) =>
-    c.whole && c.value >= 100 ? [c, { ...c, value: c.value / 100, score: c.score - 1 }] : [c],
-  );
+  // a figure whose decimal point OCR lost ("5510" for 55.10) is tried both ways; read whole, it
+  // would be ten times what was paid or the subtotal allows, it is no whole figure
+  const bounds = [out.tendered, out.subtotal && out.subtotal * 1.5, out.tableSum && out.tableSum * 1.5];
+  const ceiling = Math.max(0, ...bounds.filter((b): b is number => b !== undefined && b > 0));
+  const candidates = found.flatMap((c) => {
+    if (!c.whole || c.value < 100) return [c];
+    const lost = ceiling > 0 && c.value > ceiling * 10 && c.value / 100 <= ceiling;
+    return [
+      { ...c, score: c.score - (lost ? 2 : 0) },
+      { ...c, value: c.value / 100, score: c.score - (lost ? 0 : 1) },
+    ];
+  });
   if (!candidates.length) {
     // no labelled total: the subtotal with what is added on top, or what was paid
     if (built !== undefined && built > 0) return { score: 0, value: built, line: -1 };
@@ -517,6 +525,12 @@ function misreadAs(value: number, read: number): boolean {
   return v.length >= 3 && r.length === v.length + 1 && r.endsWith(v);
 }
 
+/** Same digits but one ("2414.00" and "2414.01", "64.60" and "54.60"). */
+function oneDigitOff(a: number, b: number): boolean {
+  const [x, y] = [digitsOf(a), digitsOf(b)];
+  return x.length === y.length && [...x].filter((c, k) => c !== y[k]).length === 1;
+}
+
 /**
  * Settles the total with the receipt's own arithmetic. Each independent reading of the bill offers
  * the values it can stand for (a round-off sign is easily misread, so both signs count): cash less
@@ -549,10 +563,16 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
   if (total !== undefined && s.labelled !== false) {
     if (s.inWords !== undefined || sources.some((vs) => holds(vs, total))) return total;
     if (shared !== undefined) return shared;
+    // the subtotal and the items agree with the charges on a figure one digit away
+    const built = s.tax > 0 && s.subtotal ? rounded(s.subtotal + s.tax) : [];
+    const digit = built.find((v) => items.length && holds(items[0], v) && oneDigitOff(v, total));
+    if (digit !== undefined) return digit;
     // a card or cash figure without change may be part of a split payment: it settles no slip
     const sure = s.change !== undefined ? direct : direct.slice(paid !== undefined ? 1 : 0);
     const slip = [...sure, ...subtotal].flat().find((v) => v > 0 && misreadAs(v, total));
-    return slip ?? total;
+    // the items, with their charges, fix a lost decimal point exactly
+    const point = items.flat().find((v) => v > 0 && near(total, v * 100));
+    return slip ?? point ?? total;
   }
   if (shared !== undefined) return shared;
   if (s.change !== undefined && paid !== undefined) return paid;
