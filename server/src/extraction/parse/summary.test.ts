@@ -77,6 +77,12 @@ Sub Total 580.00\nCGST @2.5% 14.50\nSGST @2.5% 14.50\nGrand Total 669.00`;
     expect(total(HEAD + body.replace('669.00', '677.00'))).toBe(677);
   });
 
+  it('restores leading digits from a lone payment larger than the total, not from a part payment', () => {
+    expect(total(HEAD + 'TOTAL 77.00\nCASH 277.00')).toBe(277);
+    expect(total(HEAD + 'TOTAL 150.00\nCARD 50.00')).toBe(150);
+    expect(total(HEAD + 'TOTAL 77.00\nCASH 200.00\nCARD 277.00')).toBe(77);
+  });
+
   it('reads a cash figure whose decimal point came out as a space', () => {
     expect(summary('TOTAL 9.65\nCash -20. 00\nCHANGE 10.35').tendered).toBe(20);
   });

@@ -157,6 +157,8 @@ export interface Summary {
   /** cash given and change returned, to cross-check the total */
   tendered?: number;
   change?: number;
+  /** payment lines read (cash, card, UPI…) */
+  payments?: number;
   /** false when no line is labelled as the total and the figure was worked out */
   labelled?: boolean;
   /** taxable amount plus tax, as a tax breakdown table prints them */
@@ -422,6 +424,7 @@ function readSummaryPart(
   ) {
     const v = figureOf(l);
     if (v && out.tendered === undefined) out.tendered = v.num!.value;
+    if (v) out.payments = (out.payments ?? 0) + 1;
     return;
   }
   if (/round(ing)? ?(off|adj)|rounding/.test(s) && !/\bafter round/.test(s)) {
@@ -567,9 +570,13 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
     const built = s.tax > 0 && s.subtotal ? rounded(s.subtotal + s.tax) : [];
     const digit = built.find((v) => items.length && holds(items[0], v) && oneDigitOff(v, total));
     if (digit !== undefined) return digit;
-    // a card or cash figure without change may be part of a split payment: it settles no slip
+    // a card or cash figure without change may be part of a split payment; when it is the only
+    // payment and more than the total, the total lost its leading digits
     const sure = s.change !== undefined ? direct : direct.slice(paid !== undefined ? 1 : 0);
-    const slip = [...sure, ...subtotal].flat().find((v) => v > 0 && misreadAs(v, total));
+    const alone = s.change === undefined && s.payments === 1 && paid !== undefined ? [paid] : [];
+    const slip =
+      [...sure, ...subtotal].flat().find((v) => v > 0 && misreadAs(v, total)) ??
+      alone.find((v) => v > total && misreadAs(v, total));
     // the items, with their charges, fix a lost decimal point exactly
     const point = items.flat().find((v) => v > 0 && near(total, v * 100));
     return slip ?? point ?? total;
