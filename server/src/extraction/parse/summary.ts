@@ -114,6 +114,8 @@ const SUMMARY_LIST = [
   'rs',
   'inr',
 ];
+const STRONG_SUMMARY =
+  /^(gst|sst|vat|tax|incl|inclusive|including|includes|included|amount|amt|due|payable|rounded|nett?|grand|sales)$/;
 const SUMMARY_WORDS = new RegExp(`^(${SUMMARY_LIST.join('|')})$`);
 
 const TAX_LABELS = [
@@ -208,16 +210,20 @@ function labelScore(text: string): number {
   const words = raw.split(' ');
   const summaryLike = (w: string) =>
     SUMMARY_WORDS.test(w) || SUMMARY_LIST.some((k) => k.length >= 4 && editDistance(w, k) <= 1);
+  // (three letters or fewer are abbreviations or specks: "RM" read as "Rif")
   const others = words.filter(
-    (w) => /^[a-z]{3,}$/.test(w) && !summaryLike(w) && editDistance(w, 'total') > 1,
+    (w) => /^[a-z]{4,}$/.test(w) && !summaryLike(w) && editDistance(w, 'total') > 1,
   );
-  const simple = others.length
-    ? raw
-    : words
-        .map((w) =>
-          w !== 'total' && w.length >= 4 && w.length <= 6 && editDistance(w, 'total') <= 1 ? 'total' : w,
-        )
-        .join(' ');
+  // a word of the summary ("incl", "GST", "payable") marks the row as one despite other scraps
+  const marked = others.length <= 2 && words.some((w) => STRONG_SUMMARY.test(w));
+  const simple =
+    others.length && !marked
+      ? raw
+      : words
+          .map((w) =>
+            w !== 'total' && w.length >= 4 && w.length <= 6 && editDistance(w, 'total') <= 1 ? 'total' : w,
+          )
+          .join(' ');
   if (/\bex[a-z]?[cl]?[l.]?\b|\bexc\b/.test(simple) && /\btotal\b/.test(simple) && !/\bincl/.test(simple))
     return 0;
   // "GST @6% included in total RM 1.77": a note on the tax inside the bill
@@ -233,7 +239,8 @@ function labelScore(text: string): number {
   }
   for (const [label, score] of TOTAL_LABELS) {
     // an item-like row must spell its label out
-    const hit = others.length ? new RegExp(`\\b${label}\\b`).test(simple) : hasPhrase(simple, label);
+    const hit =
+      others.length && !marked ? new RegExp(`\\b${label}\\b`).test(simple) : hasPhrase(simple, label);
     if (hit) return score;
   }
   return 0;
