@@ -20,6 +20,22 @@ describe('the payable total', () => {
     ['a small bare figure under the round-off that it explains', 'TOTAL 45.62\nROUNDING -0.02\n45.60', 45.6],
     ['but not one it does not explain', 'TOTAL 45.60\nROUNDING 0.00\n5% 0.60', 45.6],
     [
+      'a round-off under the total that makes it rounder',
+      'Total Sales (Incl GST) 33.92\nRounding -0.02\nCASH 50.00',
+      33.9,
+    ],
+    ['but not one that would make it finer', 'NET AMOUNT 426.00\nRound Off 0.30', 426],
+    [
+      'no total label: the subtotal and charges, rounded by a round-off whose sign was misread',
+      'Sub Total 490.00\nService Charge @5% 24.50\nCGST @2.5% 12.86\nSGST @2.5% 12.86\nRound Off ~0.22',
+      540,
+    ],
+    [
+      'no total label: a lone payment close to the worked-out bill',
+      'Sub Total 1100.00\nCGST @2.5% 27.53\nSGST @2.5% 27.50\nPaid by UPI 1155.00',
+      1155,
+    ],
+    [
       'a total label glued to the next word',
       'Total 118.90\nDiscount 0.90\nTotalinclusive GST: 118.00\nCASH 118.00',
       118,

@@ -156,6 +156,7 @@ export interface Summary {
   /** the same read through OCR slips in the words: a hint, not proof */
   inWordsLoose?: number;
   changeLine?: number;
+  roundLine?: number;
   /** cash given and change returned, to cross-check the total */
   tendered?: number;
   change?: number;
@@ -281,6 +282,14 @@ interface Candidate {
   whole?: boolean;
 }
 
+/** How fine a figure is: 0 for whole units, 1 for tenths, 2 for a figure in hundredths. */
+function roundness(v: number): number {
+  const cents = Math.round(v * 100);
+  if (cents % 100 === 0) return 0;
+  if (cents % 10 === 0) return 1;
+  return cents % 5 === 0 ? 1.5 : 2;
+}
+
 interface Breakdown {
   rows: number[];
   sum: number;
@@ -332,6 +341,12 @@ export function readSummary(lines: ReceiptLine[]): Summary {
     out.total = roundMoney(best.value);
     out.totalLine = best.line >= 0 ? best.line : out.totalLine;
     out.labelled = best.line >= 0;
+    // a round-off printed under the total, with no rounded total after it, still applies
+    const r = out.roundOff;
+    if (best.line >= 0 && (out.roundLine ?? -1) > best.line && Math.abs(r) <= 0.5) {
+      const rounded = roundMoney(out.total + r);
+      if (rounded > 0 && roundness(rounded) < roundness(out.total)) out.total = rounded;
+    }
   }
   // the amount in words is printed with care; it settles a misread figure
   if (out.inWords !== undefined && (out.total === undefined || !near(out.total, out.inWords, 0.011))) {
@@ -366,9 +381,12 @@ function pickTotal(found: Candidate[], out: Summary) {
     ];
   });
   if (!candidates.length) {
-    // no labelled total: the subtotal with what is added on top, or what was paid
-    if (built !== undefined && built > 0) return { score: 0, value: built, line: -1 };
-    return undefined;
+    // no labelled total: the subtotal with what is added on top; the round-off, whose sign is
+    // easily misread, makes it rounder
+    if (built === undefined || built <= 0) return undefined;
+    const flipped = roundMoney(built - 2 * out.roundOff);
+    const value = roundness(flipped) < roundness(built) ? flipped : built;
+    return { score: 0, value, line: -1 };
   }
   // the subtotal with its charges, and the cash less the change, agree: that is the bill
   if (
@@ -437,6 +455,7 @@ function readSummaryPart(
   if (/round(ing)? ?(off|adj)|rounding/.test(s) && !/\bafter round/.test(s)) {
     const v = figureOf(l);
     if (v) out.roundOff = (v.num!.negative ? -1 : 1) * v.num!.value;
+    if (v) out.roundLine = i;
     out.start ??= i;
     // the rounded figure may stand under it without a label of its own ("RM 60.30"), printed
     // large or equal to the total above with the round-off
@@ -590,6 +609,9 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
   }
   if (shared !== undefined) return shared;
   if (s.change !== undefined && paid !== undefined) return paid;
+  // a lone card or cash figure close to the worked-out bill is the bill
+  if (paid !== undefined && s.payments === 1 && total !== undefined && Math.abs(paid - total) <= 1)
+    return paid;
   return total;
 }
 
