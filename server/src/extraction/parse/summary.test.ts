@@ -99,6 +99,12 @@ Sub Total 580.00\nCGST @2.5% 14.50\nSGST @2.5% 14.50\nGrand Total 669.00`;
     expect(total(HEAD + 'TOTAL 77.00\nCASH 200.00\nCARD 277.00')).toBe(77);
   });
 
+  it('reads a tax table row labelled total as the table, not the bill', () => {
+    // with the total line lost, the table's amount and tax, rounded, stand for the bill
+    expect(total(HEAD + 'Rounding Adj 0.02\nGST Summary Amount Tax\nTOTAL: 4.60 0.28')).toBe(4.9);
+    expect(summary('TOTAL 27.55\nTOTAL: 26.00 1.56').total).toBe(27.55);
+  });
+
   it('reads a cash figure whose decimal point came out as a space', () => {
     expect(summary('TOTAL 9.65\nCash -20. 00\nCHANGE 10.35').tendered).toBe(20);
   });

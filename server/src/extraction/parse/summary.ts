@@ -490,6 +490,15 @@ function readSummaryPart(
   }
   const v = l === lines[i] ? valueNear(lines, i) : figureOf(l);
   if (!v || v.num!.negative || v.num!.value <= 0) return;
+  // "TOTAL: 144.68 8.68": the amount and tax columns of a tax table, not the bill
+  const money = l.tokens.filter((t) => t.num?.kind === 'money');
+  if (score <= 4 && money.length >= 2 && money[money.length - 1] === v) {
+    const base = money[money.length - 2].num!.value;
+    if (v.num!.value <= base * 0.3) {
+      out.tableSum ??= roundMoney(base + v.num!.value);
+      return;
+    }
+  }
   // big print marks the payable figure; later lines beat earlier ones of the same strength
   const big = l.height > median * 1.3 ? 2 : 0;
   offer({
@@ -612,6 +621,9 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
   // a lone card or cash figure close to the worked-out bill is the bill
   if (paid !== undefined && s.payments === 1 && total !== undefined && Math.abs(paid - total) <= 1)
     return paid;
+  // else the tax table's amounts, made rounder by the round-off
+  if (total === undefined && s.tableSum !== undefined && s.tableSum > 0)
+    return rounded(s.tableSum).reduce((a, b) => (roundness(b) < roundness(a) ? b : a));
   return total;
 }
 
