@@ -563,7 +563,7 @@ function misreadAs(value: number, read: number): boolean {
   return v.length >= 3 && r.length === v.length + 1 && r.endsWith(v);
 }
 
-/** Same digits but one ("2414.00" and "2414.01", "64.60" and "54.60"). */
+/** Same digits but one ("64.60" and "54.60"). */
 function oneDigitOff(a: number, b: number): boolean {
   const [x, y] = [digitsOf(a), digitsOf(b)];
   return x.length === y.length && [...x].filter((c, k) => c !== y[k]).length === 1;
@@ -574,8 +574,9 @@ function oneDigitOff(a: number, b: number): boolean {
  * the values it can stand for (a round-off sign is easily misread, so both signs count): cash less
  * change and the tax table's amounts stand for the bill itself; the subtotal and the items stand for
  * it with their charges. A printed total that agrees with none gives way to a value that what was
- * paid or the tax table shares with another reading, or to a reading it is the tail of (leading
- * digits lost). Without a labelled total, what was paid comes first.
+ * paid or the tax table shares with another reading, to one digit mended where subtotal and items
+ * agree, or to a reading it is a typical misprint of (see misreadAs). Without a labelled total,
+ * what was paid comes first, then the worked-out bill, then the tax table.
  */
 export function settleTotal(s: Summary, prices: number[]): number | undefined {
   const itemSum = roundMoney(prices.reduce((a, b) => a + b, 0));
