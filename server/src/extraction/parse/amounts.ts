@@ -9,7 +9,7 @@ export interface ParsedNumber {
   decimals: number;
 }
 
-const CURRENCY = /^(?:rs\.?|inr|₹|rm|\$|r5\.?)/i;
+const CURRENCY = /^(?:rs\.?|inr|₹|rm|\$|r5\.?|[£€§¥])/i;
 
 /** Digits that OCR commonly mistakes inside a number. */
 function fixDigits(s: string): string {
@@ -33,6 +33,8 @@ export function parseNumber(raw: string): ParsedNumber | null {
   if (!s) return null;
   let negative = false;
   s = s.replace(CURRENCY, '').trim();
+  // "RK11.40": the currency's second letter misread, before a price
+  s = s.replace(/^R[A-Z](?=\d{1,5}[.,]\d{2}$)/, '');
   if (/^[-+]/.test(s)) {
     negative = s[0] === '-';
     s = s.slice(1).replace(CURRENCY, '').trim();
