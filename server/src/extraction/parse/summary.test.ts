@@ -35,6 +35,13 @@ describe('the payable total', () => {
       'Sub Total 1100.00\nCGST @2.5% 27.53\nSGST @2.5% 27.50\nPaid by UPI 1155.00',
       1155,
     ],
+    ['the figure under a total label beside a speck read as a digit', 'TOTAL )/ 7)\n#50 55.10', 55.1],
+    ['a total label cut short', 'TOT 45.60\nCASH 50.00\nCHANGE 4.40', 45.6],
+    [
+      'the rounder of the values the subtotal and the tax table agree on, a round-off sign unknown',
+      'SUB-TOTAL 144.68\nTOTAL TAX 8.68\nROUNDING 0.01\nTOTAL 3.35\nGST SUMMARY\nS 6.00 144.68 8.68',
+      153.35,
+    ],
     [
       'a total label glued to the next word',
       'Total 118.90\nDiscount 0.90\nTotalinclusive GST: 118.00\nCASH 118.00',
@@ -103,6 +110,12 @@ Sub Total 580.00\nCGST @2.5% 14.50\nSGST @2.5% 14.50\nGrand Total 669.00`;
     // with the total line lost, the table's amount and tax, rounded, stand for the bill
     expect(total(HEAD + 'Rounding Adj 0.02\nGST Summary Amount Tax\nTOTAL: 4.60 0.28')).toBe(4.9);
     expect(summary('TOTAL 27.55\nTOTAL: 26.00 1.56').total).toBe(27.55);
+  });
+
+  it('takes a total tax line for the tax only when no tax line of its own was read', () => {
+    expect(summary('Sub Total 100.00\nTOTAL TAX 6.00\nTOTAL 106.00').tax).toBe(6);
+    const split = 'Sub Total 100.00\nCGST 3.00\nSGST 3.00\nTotal Tax 6.00\nGrand Total 106.00';
+    expect(summary(split).tax).toBe(6);
   });
 
   it('reads a cash figure whose decimal point came out as a space', () => {

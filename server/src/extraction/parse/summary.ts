@@ -222,7 +222,9 @@ function labelScore(text: string): number {
       ? raw
       : words
           .map((w) =>
-            w !== 'total' && w.length >= 4 && w.length <= 6 && editDistance(w, 'total') <= 1 ? 'total' : w,
+            w === 'tot' || (w !== 'total' && w.length >= 4 && w.length <= 6 && editDistance(w, 'total') <= 1)
+              ? 'total'
+              : w,
           )
           .join(' ');
   if (/\bex[a-z]?[cl]?[l.]?\b|\bexc\b/.test(simple) && /\btotal\b/.test(simple) && !/\bincl/.test(simple))
@@ -249,12 +251,15 @@ function labelScore(text: string): number {
 
 function valueNear(lines: ReceiptLine[], i: number): Token | undefined {
   const own = figureOf(lines[i]);
-  if (own) return own;
-  // the figure may stand alone on the next row
+  if (own?.num?.kind === 'money') return own;
+  // the figure may stand alone on the next row (a speck read as a digit beside the label loses to it)
   const next = lines[i + 1];
-  if (next && next.tokens.length <= 3 && !/[a-z]{3,}/i.test(next.text.replace(/rs|inr|rm/gi, '')))
-    return figureOf(next);
-  return undefined;
+  const below =
+    next && next.tokens.length <= 4 && !/[a-z]{3,}/i.test(next.text.replace(/rs|inr|rm/gi, ''))
+      ? figureOf(next)
+      : undefined;
+  if (below?.num?.kind === 'money' && (!own || own.num!.value < 10)) return below;
+  return own ?? below;
 }
 
 /** The head of a tax breakdown table ("GST Summary", "Tax Code  Amount  Tax"), glued words too. */
@@ -516,6 +521,7 @@ function readTax(lines: ReceiptLine[], out: Summary) {
   // tax lines sit between the items and the total; a subtotal, if printed, comes first
   const from = Math.max(0, Math.min(out.start ?? end, end) - 8);
   let includedAt = -10;
+  let taxTotal: { value: number; line: number } | undefined;
   for (let i = Math.max(0, from); i < end; i++) {
     for (const l of segments(lines[i])) {
       const s = l.simple;
@@ -524,7 +530,12 @@ function readTax(lines: ReceiptLine[], out: Summary) {
         if (/\b(gst|tax|vat|cgst|sgst)\b/.test(s)) includedAt = i;
         continue;
       }
-      if (!TAX_LABELS.some((p) => hasPhrase(s, p))) continue;
+      if (!TAX_LABELS.some((p) => hasPhrase(s, p))) {
+        // "TOTAL TAX 8.68" stands for the tax only where no tax line of its own was read
+        const v = /^total tax\b/.test(s) && i - includedAt > 2 ? figureOf(l) : undefined;
+        if (v?.num?.kind === 'money' && !v.num.negative) taxTotal ??= { value: v.num.value, line: i };
+        continue;
+      }
       if (i - includedAt <= 2) continue;
       // "Total excl. GST", "Total incl. GST": amounts of the bill, not charges
       if (/\b(total|tota|excl|exel|incl)\b/.test(s) && !/\btotal (tax|gst|vat|sst)\b/.test(s)) continue;
@@ -536,6 +547,11 @@ function readTax(lines: ReceiptLine[], out: Summary) {
       out.taxLines.push(i);
       out.start = Math.min(out.start ?? i, i);
     }
+  }
+  if (!out.taxLines.length && taxTotal) {
+    out.tax = taxTotal.value;
+    out.taxLines.push(taxTotal.line);
+    out.start = Math.min(out.start ?? taxTotal.line, taxTotal.line);
   }
 }
 
@@ -595,8 +611,14 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
   const holds = (vs: number[], v: number) => vs.some((x) => near(x, v));
   const agreed = (v: number) => sources.filter((vs) => holds(vs, v)).length;
   let shared: number | undefined;
+  // most agreement first; a round-off makes the bill rounder, so the rounder of equals
   for (const v of direct.flat()) {
-    if (v > 0 && agreed(v) >= 2 && (shared === undefined || agreed(v) > agreed(shared))) shared = v;
+    if (v <= 0 || agreed(v) < 2) continue;
+    const better =
+      shared === undefined ||
+      agreed(v) > agreed(shared) ||
+      (agreed(v) === agreed(shared) && roundness(v) < roundness(shared));
+    if (better) shared = v;
   }
   const total = s.total;
   if (total !== undefined && s.labelled !== false) {
