@@ -10,6 +10,7 @@ describe('printed amounts', () => {
     ['£59.53', 59.53, 'money'],
     ['Rs.675/-', 675, 'integer'],
     ['764=00', 764, 'money'],
+    ['.10', 0.1, 'money'],
   ])('%s reads as %s', (text, value, kind) => {
     expect(parseNumber(text)).toMatchObject({ value, kind });
   });

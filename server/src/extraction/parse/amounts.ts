@@ -59,6 +59,8 @@ export function parseNumber(raw: string): ParsedNumber | null {
     s = fixDigits(s);
     if (/[a-zA-Z]/.test(s)) return null;
   }
+  // ".10": a figure under one printed without its leading zero
+  if (/^\.\d{2}$/.test(s)) return { value: Number(`0${s}`), kind: 'money', negative, decimals: 2 };
   // "764-00" and "764=00": rupees and paise with a dash
   let m = s.match(/^(\d{1,7})[-=](\d{2})$/);
   if (m) return { value: Number(`${m[1]}.${m[2]}`), kind: 'money', negative, decimals: 2 };

@@ -43,6 +43,23 @@ describe('the payable total', () => {
       153.35,
     ],
     [
+      'the total under the round-off over the one above, whose inner digit was lost',
+      'Total Amonnt 40, 60\nServ Charge 10% 4.06\nGST @ 6% 3.27\nRounding Adj : -0.03%\nTotal Amount: 5.80\n#50 TOTAL: RM 57.80',
+      57.8,
+    ],
+    // a leading 5 may be a dollar sign: "$8.20" read as "58.20" does not beat "8.20"
+    ['a leading digit more is no proof of a lost one', 'Total Amount: $8.20\nNett Total: 58.20', 8.2],
+    [
+      'the tax table above an unreadable total',
+      'GST Summary Amount Tax\nSR 6% 35.00 2.10\ntolabilngl GST RM 37.10\nCHANGE RM 12.90',
+      37.1,
+    ],
+    [
+      'change printed without its leading zero',
+      'Item A 5.40\nItem B 4.50\nCASH RM 10.00\nCHANGE RM .10',
+      9.9,
+    ],
+    [
       'a total label glued to the next word',
       'Total 118.90\nDiscount 0.90\nTotalinclusive GST: 118.00\nCASH 118.00',
       118,

@@ -174,8 +174,9 @@ function figureOf(line: ReceiptLine): Token | undefined {
   const n = line.tokens.length;
   if (n >= 2) {
     const [a, b] = [line.tokens[n - 2], line.tokens[n - 1]];
-    const whole = a.text.match(/^([-+]?)(?:rm|rs\.?|₹)?(\d{1,6})\.?$/i);
-    if (whole && /^\d{2}$/.test(b.text) && (a.text.endsWith('.') || b.x0 - a.x1 < line.height * 1.2)) {
+    const whole = a.text.match(/^([-+]?)(?:rm|rs\.?|₹)?(\d{1,6})[.,]?$/i);
+    const point = /[.,]$/.test(a.text);
+    if (whole && /^\d{2}$/.test(b.text) && (point || b.x0 - a.x1 < line.height * 1.2)) {
       const text = `${whole[1]}${whole[2]}.${b.text}`;
       return { ...b, text, num: parseNumber(text) };
     }
@@ -320,19 +321,23 @@ export function readSummary(lines: ReceiptLine[]): Summary {
   const candidates: Candidate[] = [];
   const median = lines.map((l) => l.height).sort((a, b) => a - b)[Math.floor(lines.length / 2)] ?? 1;
   let breakdownAt = -1;
+  let tableAt = -1;
   const table: Breakdown = { rows: [], sum: 0 };
   for (let i = 0; i < lines.length; i++) {
     const words = readAmountInWords(lines[i].text);
     if (words && words.slips === 0) out.inWords = words.value;
     else if (words) out.inWordsLoose = words.value;
     // a tax breakdown table after the total repeats "Total" with other figures
-    if (candidates.length && breakdownHead(lines[i])) {
-      breakdownAt = i;
+    // (one before any total is read for its rows only: the total may follow it)
+    if (breakdownHead(lines[i])) {
+      if (candidates.length) breakdownAt = i;
+      else tableAt = i;
     }
     if (breakdownAt >= 0) {
       if (i > breakdownAt && i - breakdownAt <= 8) readBreakdownRow(lines[i], table);
       continue;
     }
+    if (tableAt >= 0 && i > tableAt && i - tableAt <= 8) readBreakdownRow(lines[i], table);
     for (const l of segments(lines[i])) readSummaryPart(lines, i, l, out, median, candidates);
   }
   const tableRows = table.total ?? (table.rows.length ? table.sum : undefined);
@@ -415,6 +420,11 @@ function pickTotal(found: Candidate[], out: Summary) {
     if (out.inWordsLoose !== undefined && near(out.inWordsLoose, c.value)) score += 3;
     // below the change given, "total" labels belong to tax tables and loyalty notes
     if (out.changeLine !== undefined && c.line > out.changeLine) score -= 3;
+    // a total under the round-off is the rounded one, the payable
+    const r = out.roundLine;
+    if (r !== undefined && c.line > r && candidates.some((o) => o.line >= 0 && o.line < r)) score += 3;
+    // OCR drops digits more often than it makes them up: "5.80" beside "57.80" lost one
+    if (candidates.some((o) => o.line !== c.line && droppedDigit(o.value, c.value))) score -= 3;
     if (score >= bestScore) {
       bestScore = score;
       best = c;
@@ -458,7 +468,8 @@ function readSummaryPart(
     return;
   }
   if (/round(ing)? ?(off|adj)|rounding/.test(s) && !/\bafter round/.test(s)) {
-    const v = figureOf(l);
+    // a speck after the figure may read as a per-cent sign ("-0.03%")
+    const v = figureOf(l) ?? l.tokens.find((t) => t.num?.kind === 'percent' && t.num.decimals === 2);
     if (v) out.roundOff = (v.num!.negative ? -1 : 1) * v.num!.value;
     if (v) out.roundLine = i;
     out.start ??= i;
@@ -577,6 +588,14 @@ function misreadAs(value: number, read: number): boolean {
   if (near(read, value * 100)) return true;
   if (r.length >= 3 && v.length > r.length && v.endsWith(r)) return true;
   return v.length >= 3 && r.length === v.length + 1 && r.endsWith(v);
+}
+
+/** `read` is `value` with one of its inner digits lost ("5.80" for 57.80). */
+function droppedDigit(value: number, read: number): boolean {
+  const [v, r] = [digitsOf(value), digitsOf(read)];
+  if (v.length !== r.length + 1 || v.length < 4) return false;
+  // (a lost leading digit is told apart by the arithmetic, a sign read as one looks the same)
+  return [...v].some((_, k) => k > 0 && v.slice(0, k) + v.slice(k + 1) === r);
 }
 
 /** Same digits but one ("64.60" and "54.60"). */
