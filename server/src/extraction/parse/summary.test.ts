@@ -55,11 +55,6 @@ describe('the payable total', () => {
       37.1,
     ],
     [
-      'change printed without its leading zero',
-      'Item A 5.40\nItem B 4.50\nCASH RM 10.00\nCHANGE RM .10',
-      9.9,
-    ],
-    [
       'a total label glued to the next word',
       'Total 118.90\nDiscount 0.90\nTotalinclusive GST: 118.00\nCASH 118.00',
       118,
@@ -133,6 +128,10 @@ Sub Total 580.00\nCGST @2.5% 14.50\nSGST @2.5% 14.50\nGrand Total 669.00`;
     expect(summary('Sub Total 100.00\nTOTAL TAX 6.00\nTOTAL 106.00').tax).toBe(6);
     const split = 'Sub Total 100.00\nCGST 3.00\nSGST 3.00\nTotal Tax 6.00\nGrand Total 106.00';
     expect(summary(split).tax).toBe(6);
+  });
+
+  it('reads change printed without its leading zero', () => {
+    expect(summary('TOTAL 9.90\nCASH RM 10.00\nCHANGE RM .10').change).toBe(0.1);
   });
 
   it('reads a cash figure whose decimal point came out as a space', () => {
