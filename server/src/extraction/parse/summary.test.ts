@@ -47,6 +47,11 @@ describe('the payable total', () => {
       'Total Amonnt 40, 60\nServ Charge 10% 4.06\nGST @ 6% 3.27\nRounding Adj : -0.03%\nTotal Amount: 5.80\n#50 TOTAL: RM 57.80',
       57.8,
     ],
+    [
+      'a total a few cents off the one above the round-off, printed smaller',
+      '#60 Total RM Incl. of GST 31.47\nRounding Adj -0.082\nTotal Rif 31.45\nCash 50.00\nCHANGE 18.35',
+      31.45,
+    ],
     // a leading 5 may be a dollar sign: "$8.20" read as "58.20" does not beat "8.20"
     ['a leading digit more is no proof of a lost one', 'Total Amount: $8.20\nNett Total: 58.20', 8.2],
     [

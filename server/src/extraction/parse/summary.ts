@@ -420,9 +420,12 @@ function pickTotal(found: Candidate[], out: Summary) {
     if (out.inWordsLoose !== undefined && near(out.inWordsLoose, c.value)) score += 3;
     // below the change given, "total" labels belong to tax tables and loyalty notes
     if (out.changeLine !== undefined && c.line > out.changeLine) score -= 3;
-    // a total under the round-off is the rounded one, the payable
+    // a total under the round-off is the rounded one, the payable; more so when it is a few cents
+    // off the total above
     const r = out.roundLine;
-    if (r !== undefined && c.line > r && candidates.some((o) => o.line >= 0 && o.line < r)) score += 3;
+    const above = r !== undefined && c.line > r ? candidates.filter((o) => o.line >= 0 && o.line < r) : [];
+    if (above.length) score += 3;
+    if (above.some((o) => !near(o.value, c.value) && Math.abs(o.value - c.value) <= 0.5)) score += 3;
     // OCR drops digits more often than it makes them up: "5.80" beside "57.80" lost one
     if (candidates.some((o) => o.line !== c.line && droppedDigit(o.value, c.value))) score -= 3;
     if (score >= bestScore) {
@@ -471,7 +474,7 @@ function readSummaryPart(
     // a speck after the figure may read as a per-cent sign ("-0.03%")
     const v = figureOf(l) ?? l.tokens.find((t) => t.num?.kind === 'percent' && t.num.decimals === 2);
     if (v) out.roundOff = (v.num!.negative ? -1 : 1) * v.num!.value;
-    if (v) out.roundLine = i;
+    if (v || l.tokens.some((t) => t.num)) out.roundLine = i;
     out.start ??= i;
     // the rounded figure may stand under it without a label of its own ("RM 60.30"), printed
     // large or equal to the total above with the round-off
