@@ -52,6 +52,7 @@ describe('the payable total', () => {
       '#60 Total RM Incl. of GST 31.47\nRounding Adj -0.082\nTotal Rif 31.45\nCash 50.00\nCHANGE 18.35',
       31.45,
     ],
+    ['the strongest label a row holds', 'Nett Total: 8.20\nTotal Amount: 0.20', 8.2],
     // a leading 5 may be a dollar sign: "$8.20" read as "58.20" does not beat "8.20"
     ['a leading digit more is no proof of a lost one', 'Total Amount: $8.20\nNett Total: 58.20', 8.2],
     [

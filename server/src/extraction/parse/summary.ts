@@ -241,13 +241,15 @@ function labelScore(text: string): number {
   ) {
     return 0;
   }
+  // the strongest label the row holds ("Nett Total" is more than "Nett")
+  let best = 0;
   for (const [label, score] of TOTAL_LABELS) {
     // an item-like row must spell its label out
     const hit =
       others.length && !marked ? new RegExp(`\\b${label}\\b`).test(simple) : hasPhrase(simple, label);
-    if (hit) return score;
+    if (hit) best = Math.max(best, score);
   }
-  return 0;
+  return best;
 }
 
 function valueNear(lines: ReceiptLine[], i: number): Token | undefined {
@@ -286,6 +288,8 @@ interface Candidate {
   line: number;
   /** printed without decimals: its decimal point may have been lost */
   whole?: boolean;
+  /** the figure as printed */
+  text?: string;
 }
 
 /** How fine a figure is: 0 for whole units, 1 for tenths, 2 for a figure in hundredths. */
@@ -343,10 +347,12 @@ export function readSummary(lines: ReceiptLine[]): Summary {
   const tableRows = table.total ?? (table.rows.length ? table.sum : undefined);
   if (tableRows !== undefined) out.tableSum = roundMoney(tableRows);
   // a first pick bounds the tax lines; the tax then helps the final pick
-  const first = pickTotal(candidates, out);
+  // amounts printed with a dollar sign, which OCR may read as a digit
+  const dollars = lines.some((l) => l.tokens.some((t) => /^\$\d/.test(t.text)));
+  const first = pickTotal(candidates, out, dollars);
   if (first && first.line >= 0) out.totalLine = first.line;
   readTax(lines, out);
-  const best = pickTotal(candidates, out);
+  const best = pickTotal(candidates, out, dollars);
   if (best) {
     out.total = roundMoney(best.value);
     out.totalLine = best.line >= 0 ? best.line : out.totalLine;
@@ -372,7 +378,7 @@ export function readSummary(lines: ReceiptLine[]): Summary {
  * The payable total among the labelled candidates: label strength and print size first, then
  * agreement, a figure printed on several total lines, or equal to cash less change, wins.
  */
-function pickTotal(found: Candidate[], out: Summary) {
+function pickTotal(found: Candidate[], out: Summary, dollars = false) {
   const paid =
     out.tendered !== undefined && out.change !== undefined
       ? roundMoney(out.tendered - out.change)
@@ -428,6 +434,10 @@ function pickTotal(found: Candidate[], out: Summary) {
     if (above.some((o) => !near(o.value, c.value) && Math.abs(o.value - c.value) <= 0.5)) score += 3;
     // OCR drops digits more often than it makes them up: "5.80" beside "57.80" lost one
     if (candidates.some((o) => o.line !== c.line && droppedDigit(o.value, c.value))) score -= 3;
+    // on a receipt that prints "$8.20", a bare "58.20" beside it is that figure, its sign read as a 5 or 8
+    const sign = dollars && /^[58]\d/.test(c.text ?? '');
+    if (sign && candidates.some((o) => o.line !== c.line && misreadAs(o.value, c.value) && o.value < c.value))
+      score -= 4;
     if (score >= bestScore) {
       bestScore = score;
       best = c;
@@ -525,6 +535,7 @@ function readSummaryPart(
     value: v.num!.value,
     line: i,
     whole: v.num!.kind === 'integer',
+    text: v.text,
   });
 }
 
