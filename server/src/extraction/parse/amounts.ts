@@ -9,7 +9,7 @@ export interface ParsedNumber {
   decimals: number;
 }
 
-const CURRENCY = /^(?:rs\.?|inr|₹|rm|\$|r5\.?)/i;
+const CURRENCY = /^(?:rs\.?|inr|₹|rm|\$|r5\.?|[£€§¥])/i;
 
 /** Digits that OCR commonly mistakes inside a number. */
 function fixDigits(s: string): string {
@@ -33,6 +33,8 @@ export function parseNumber(raw: string): ParsedNumber | null {
   if (!s) return null;
   let negative = false;
   s = s.replace(CURRENCY, '').trim();
+  // "RK11.40": the currency's second letter misread, before a price
+  s = s.replace(/^R[A-Z](?=\d{1,5}[.,]\d{2}$)/, '');
   if (/^[-+]/.test(s)) {
     negative = s[0] === '-';
     s = s.slice(1).replace(CURRENCY, '').trim();
@@ -57,6 +59,8 @@ export function parseNumber(raw: string): ParsedNumber | null {
     s = fixDigits(s);
     if (/[a-zA-Z]/.test(s)) return null;
   }
+  // ".10": a figure under one printed without its leading zero
+  if (/^\.\d{2}$/.test(s)) return { value: Number(`0${s}`), kind: 'money', negative, decimals: 2 };
   // "764-00" and "764=00": rupees and paise with a dash
   let m = s.match(/^(\d{1,7})[-=](\d{2})$/);
   if (m) return { value: Number(`${m[1]}.${m[2]}`), kind: 'money', negative, decimals: 2 };

@@ -7,7 +7,7 @@ import { readHeader, readItems, type Column } from './items.ts';
 import { pickDate } from './purchaseDate.ts';
 import { toReceiptLines, type ReceiptLine } from './receiptLine.ts';
 import { readStore } from './store.ts';
-import { readSummary, taxOnTop } from './summary.ts';
+import { readSummary, settleTotal, taxOnTop } from './summary.ts';
 
 function findTable(lines: ReceiptLine[]): { index: number; cols: Column[] } | null {
   for (let i = 0; i < lines.length; i++) {
@@ -65,6 +65,10 @@ function parseLines(lines: ReceiptLine[], now: Date): ScanResult {
   );
 
   const itemSum = roundMoney(parsed.reduce((s, p) => s + p.salePrice, 0));
+  summary.total = settleTotal(
+    summary,
+    parsed.map((p) => p.salePrice),
+  );
   const taxAmount = taxOnTop(summary, itemSum);
   let totalAmount = summary.total;
   if (totalAmount === undefined && itemSum > 0) totalAmount = roundMoney(itemSum + taxAmount);

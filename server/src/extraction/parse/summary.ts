@@ -1,6 +1,6 @@
 import { near, roundMoney } from './amounts.ts';
-import { editDistance, hasPhrase } from './text.ts';
-import { amountInWords } from './amountInWords.ts';
+import { editDistance, hasPhrase, simplify } from './text.ts';
+import { readAmountInWords } from './amountInWords.ts';
 import { parseNumber } from './amounts.ts';
 import { segments, type ReceiptLine, type Token } from './receiptLine.ts';
 
@@ -12,6 +12,8 @@ const TOTAL_LABELS: Array<[string, number]> = [
   ['total payable', 10],
   ['net amount payable', 10],
   ['rounded total', 9],
+  ['after rounding', 9],
+  ['after round', 9],
   ['total rounded', 9],
   ['round total', 8],
   ['net amount', 8],
@@ -112,6 +114,8 @@ const SUMMARY_LIST = [
   'rs',
   'inr',
 ];
+const STRONG_SUMMARY =
+  /^(gst|sst|vat|tax|incl|inclusive|including|includes|included|amount|amt|due|payable|rounded|nett?|grand|sales)$/;
 const SUMMARY_WORDS = new RegExp(`^(${SUMMARY_LIST.join('|')})$`);
 
 const TAX_LABELS = [
@@ -149,10 +153,19 @@ export interface Summary {
   start?: number;
   /** the total as written out in words, when the receipt prints it */
   inWords?: number;
+  /** the same read through OCR slips in the words: a hint, not proof */
+  inWordsLoose?: number;
   changeLine?: number;
+  roundLine?: number;
   /** cash given and change returned, to cross-check the total */
   tendered?: number;
   change?: number;
+  /** payment lines read (cash, card, UPI…) */
+  payments?: number;
+  /** false when no line is labelled as the total and the figure was worked out */
+  labelled?: boolean;
+  /** taxable amount plus tax, as a tax breakdown table prints them */
+  tableSum?: number;
 }
 
 /** A payable figure on the line: money, or a whole amount such as 675/- when the line shows no money. */
@@ -161,9 +174,11 @@ function figureOf(line: ReceiptLine): Token | undefined {
   const n = line.tokens.length;
   if (n >= 2) {
     const [a, b] = [line.tokens[n - 2], line.tokens[n - 1]];
-    const whole = a.text.match(/^(?:rm|rs\.?|₹)?(\d{1,6})\.?$/i);
-    if (whole && /^\d{2}$/.test(b.text) && (a.text.endsWith('.') || b.x0 - a.x1 < line.height * 1.2)) {
-      return { ...b, text: `${whole[1]}.${b.text}`, num: parseNumber(`${whole[1]}.${b.text}`) };
+    const whole = a.text.match(/^([-+]?)(?:rm|rs\.?|₹)?(\d{1,6})[.,]?$/i);
+    const point = /[.,]$/.test(a.text);
+    if (whole && /^\d{2}$/.test(b.text) && (point || b.x0 - a.x1 < line.height * 1.2)) {
+      const text = `${whole[1]}${whole[2]}.${b.text}`;
+      return { ...b, text, num: parseNumber(text) };
     }
   }
   const money = line.tokens.filter((t) => t.num?.kind === 'money');
@@ -178,84 +193,182 @@ function figureOf(line: ReceiptLine): Token | undefined {
   return whole[whole.length - 1];
 }
 
-function labelScore(raw: string): number {
+/** "Totalinclusive", "Tolalincl": a total label whose space OCR lost. */
+function splitGlued(s: string): string {
+  return s
+    .split(' ')
+    .map((w) =>
+      w.length >= 8 && /^[a-z]+$/.test(w) && editDistance(w.slice(0, 5), 'total') <= 1
+        ? `total ${w.slice(5)}`
+        : w,
+    )
+    .join(' ');
+}
+
+function labelScore(text: string): number {
+  const raw = splitGlued(text);
   // common misreadings of the word itself
   // a misread "total" counts only on a summary row, not in an item's name ("Tota chai")
   const words = raw.split(' ');
   const summaryLike = (w: string) =>
     SUMMARY_WORDS.test(w) || SUMMARY_LIST.some((k) => k.length >= 4 && editDistance(w, k) <= 1);
+  // (three letters or fewer are abbreviations or specks: "RM" read as "Rif")
   const others = words.filter(
-    (w) => /^[a-z]{3,}$/.test(w) && !summaryLike(w) && editDistance(w, 'total') > 1,
+    (w) => /^[a-z]{4,}$/.test(w) && !summaryLike(w) && editDistance(w, 'total') > 1,
   );
-  const simple = others.length
-    ? raw
-    : words
-        .map((w) =>
-          w !== 'total' && w.length >= 4 && w.length <= 6 && editDistance(w, 'total') <= 1 ? 'total' : w,
-        )
-        .join(' ');
+  // a word of the summary ("incl", "GST", "payable") marks the row as one despite other scraps
+  const marked = others.length <= 2 && words.some((w) => STRONG_SUMMARY.test(w));
+  const simple =
+    others.length && !marked
+      ? raw
+      : words
+          .map((w) =>
+            w === 'tot' || (w !== 'total' && w.length >= 4 && w.length <= 6 && editDistance(w, 'total') <= 1)
+              ? 'total'
+              : w,
+          )
+          .join(' ');
   if (/\bex[a-z]?[cl]?[l.]?\b|\bexc\b/.test(simple) && /\btotal\b/.test(simple) && !/\bincl/.test(simple))
     return 0;
+  // "GST @6% included in total RM 1.77": a note on the tax inside the bill
+  if (/\b(gst|tax|vat|sst)\b.*\b(incl|included|inclusive|inc)\b.*\btotal\b/.test(simple)) return 0;
   // "GST Payable": the tax, not the bill
   if (/\b(gst|tax|vat|sst|cgst|sgst|igst)\b/.test(simple) && !/\b(total|grand|net|amount|amt)\b/.test(simple))
     return 0;
   if (
     NOT_TOTAL.some((p) => hasPhrase(simple, p)) &&
-    !/grand total|net payable|amount payable|rounded total|total rounded/.test(simple)
+    !/grand total|net payable|amount payable|rounded total|total rounded|after round/.test(simple)
   ) {
     return 0;
   }
+  // the strongest label the row holds ("Nett Total" is more than "Nett")
+  let best = 0;
   for (const [label, score] of TOTAL_LABELS) {
     // an item-like row must spell its label out
-    const hit = others.length ? new RegExp(`\\b${label}\\b`).test(simple) : hasPhrase(simple, label);
-    if (hit) return score;
+    const hit =
+      others.length && !marked ? new RegExp(`\\b${label}\\b`).test(simple) : hasPhrase(simple, label);
+    if (hit) best = Math.max(best, score);
   }
-  return 0;
+  return best;
 }
 
 function valueNear(lines: ReceiptLine[], i: number): Token | undefined {
   const own = figureOf(lines[i]);
-  if (own) return own;
-  // the figure may stand alone on the next row
+  if (own?.num?.kind === 'money') return own;
+  // the figure may stand alone on the next row (a speck read as a digit beside the label loses to it)
   const next = lines[i + 1];
-  if (next && next.tokens.length <= 3 && !/[a-z]{3,}/i.test(next.text.replace(/rs|inr|rm/gi, '')))
-    return figureOf(next);
-  return undefined;
+  const below =
+    next && next.tokens.length <= 4 && !/[a-z]{3,}/i.test(next.text.replace(/rs|inr|rm/gi, ''))
+      ? figureOf(next)
+      : undefined;
+  if (below?.num?.kind === 'money' && (!own || own.num!.value < 10)) return below;
+  return own ?? below;
+}
+
+/** The head of a tax breakdown table ("GST Summary", "Tax Code  Amount  Tax"), glued words too. */
+function breakdownHead(line: ReceiptLine): boolean {
+  const s = line.simple;
+  if (/\b(gst|tax|vat|sst)\b.*\b(summary|analysis|details|breakup|break up|code)\b|^summary\b/.test(s))
+    return true;
+  if (line.tokens.some((t) => t.num?.kind === 'money')) return false;
+  return s
+    .split(' ')
+    .some(
+      (w) =>
+        /^[a-z]{9,12}$/.test(w) &&
+        ['gst', 'tax', 'vat', 'sst'].some((k) => editDistance(w.slice(0, 3), k) <= 1) &&
+        editDistance(w.slice(3), 'summary') <= 1,
+    );
+}
+
+/** A labelled figure that may be the total: label strength and print size make its score. */
+interface Candidate {
+  score: number;
+  value: number;
+  line: number;
+  /** printed without decimals: its decimal point may have been lost */
+  whole?: boolean;
+  /** the figure as printed */
+  text?: string;
+}
+
+/** How fine a figure is: 0 for whole units, 1 for tenths, 2 for a figure in hundredths. */
+function roundness(v: number): number {
+  const cents = Math.round(v * 100);
+  if (cents % 100 === 0) return 0;
+  if (cents % 10 === 0) return 1;
+  return cents % 5 === 0 ? 1.5 : 2;
+}
+
+interface Breakdown {
+  rows: number[];
+  sum: number;
+  total?: number;
+}
+
+/** A row of a tax breakdown ("SR 6% 144.68 8.68"): its taxable amount and tax add up to what was charged. */
+function readBreakdownRow(line: ReceiptLine, table: Breakdown) {
+  const money = line.tokens.filter((t) => t.num?.kind === 'money').map((t) => t.num!.value);
+  if (money.length < 2) return;
+  const [base, tax] = money.slice(-2);
+  if (!(base > 0 && tax >= 0 && tax <= base * 0.3)) return;
+  if (/\btota[l1i]?\b/.test(line.simple)) table.total ??= base + tax;
+  else {
+    table.rows.push(base + tax);
+    table.sum += base + tax;
+  }
 }
 
 /** Finds the amount payable, the subtotal, what is added on top (tax and charges) and round-off. */
 export function readSummary(lines: ReceiptLine[]): Summary {
   const out: Summary = { tax: 0, taxLines: [], roundOff: 0 };
-  const candidates: Array<{ score: number; value: number; line: number; whole?: boolean }> = [];
+  const candidates: Candidate[] = [];
   const median = lines.map((l) => l.height).sort((a, b) => a - b)[Math.floor(lines.length / 2)] ?? 1;
   let breakdownAt = -1;
+  let tableAt = -1;
+  const table: Breakdown = { rows: [], sum: 0 };
   for (let i = 0; i < lines.length; i++) {
-    const words = amountInWords(lines[i].text);
-    if (words !== null && words > 0) out.inWords = words;
+    const words = readAmountInWords(lines[i].text);
+    if (words && words.slips === 0) out.inWords = words.value;
+    else if (words) out.inWordsLoose = words.value;
     // a tax breakdown table after the total repeats "Total" with other figures
-    if (
-      candidates.length &&
-      /\b(gst|tax|vat|sst)\b.*\b(summary|analysis|details|breakup|break up|code)\b|^summary\b/.test(
-        lines[i].simple,
-      )
-    ) {
-      breakdownAt = i;
+    // (one before any total is read for its rows only: the total may follow it)
+    if (breakdownHead(lines[i])) {
+      if (candidates.length) breakdownAt = i;
+      else tableAt = i;
     }
-    if (breakdownAt >= 0) continue;
-    for (const l of segments(lines[i])) readSummaryPart(lines, i, l, out, median, (b) => candidates.push(b));
+    if (breakdownAt >= 0) {
+      if (i > breakdownAt && i - breakdownAt <= 8) readBreakdownRow(lines[i], table);
+      continue;
+    }
+    if (tableAt >= 0 && i > tableAt && i - tableAt <= 8) readBreakdownRow(lines[i], table);
+    for (const l of segments(lines[i])) readSummaryPart(lines, i, l, out, median, candidates);
   }
+  const tableRows = table.total ?? (table.rows.length ? table.sum : undefined);
+  if (tableRows !== undefined) out.tableSum = roundMoney(tableRows);
   // a first pick bounds the tax lines; the tax then helps the final pick
-  const first = pickTotal(candidates, out);
+  // amounts printed with a dollar sign, which OCR may read as a digit
+  const dollars = lines.some((l) => l.tokens.some((t) => /^\$\d/.test(t.text)));
+  const first = pickTotal(candidates, out, dollars);
   if (first && first.line >= 0) out.totalLine = first.line;
   readTax(lines, out);
-  const best = pickTotal(candidates, out);
+  const best = pickTotal(candidates, out, dollars);
   if (best) {
     out.total = roundMoney(best.value);
     out.totalLine = best.line >= 0 ? best.line : out.totalLine;
+    out.labelled = best.line >= 0;
+    // a round-off printed under the total, with no rounded total after it, still applies
+    const r = out.roundOff;
+    if (best.line >= 0 && (out.roundLine ?? -1) > best.line && Math.abs(r) <= 0.5) {
+      const rounded = roundMoney(out.total + r);
+      if (rounded > 0 && roundness(rounded) < roundness(out.total)) out.total = rounded;
+    }
   }
   // the amount in words is printed with care; it settles a misread figure
   if (out.inWords !== undefined && (out.total === undefined || !near(out.total, out.inWords, 0.011))) {
     out.total = out.inWords;
+  } else if (out.total === undefined && out.inWordsLoose !== undefined) {
+    out.total = out.inWordsLoose;
   }
   if (out.start === undefined && out.totalLine !== undefined) out.start = out.totalLine;
   return out;
@@ -265,23 +378,31 @@ export function readSummary(lines: ReceiptLine[]): Summary {
  * The payable total among the labelled candidates: label strength and print size first, then
  * agreement, a figure printed on several total lines, or equal to cash less change, wins.
  */
-function pickTotal(
-  found: Array<{ score: number; value: number; line: number; whole?: boolean }>,
-  out: Summary,
-) {
+function pickTotal(found: Candidate[], out: Summary, dollars = false) {
   const paid =
     out.tendered !== undefined && out.change !== undefined
       ? roundMoney(out.tendered - out.change)
       : undefined;
   const built = out.subtotal !== undefined ? roundMoney(out.subtotal + out.tax + out.roundOff) : undefined;
-  // a figure whose decimal point OCR lost ("5510" for 55.10) is tried both ways
-  const candidates = found.flatMap((c) =>
-    c.whole && c.value >= 100 ? [c, { ...c, value: c.value / 100, score: c.score - 1 }] : [c],
-  );
+  // a figure whose decimal point OCR lost ("5510" for 55.10) is tried both ways; read whole, it
+  // would be ten times what was paid or the subtotal allows, it is no whole figure
+  const bounds = [out.tendered, out.subtotal && out.subtotal * 1.5, out.tableSum && out.tableSum * 1.5];
+  const ceiling = Math.max(0, ...bounds.filter((b): b is number => b !== undefined && b > 0));
+  const candidates = found.flatMap((c) => {
+    if (!c.whole || c.value < 100) return [c];
+    const lost = ceiling > 0 && c.value > ceiling * 10 && c.value / 100 <= ceiling;
+    return [
+      { ...c, score: c.score - (lost ? 2 : 0) },
+      { ...c, value: c.value / 100, score: c.score - (lost ? 0 : 1) },
+    ];
+  });
   if (!candidates.length) {
-    // no labelled total: the subtotal with what is added on top, or what was paid
-    if (built !== undefined && built > 0) return { score: 0, value: built, line: -1 };
-    return undefined;
+    // no labelled total: the subtotal with what is added on top; the round-off, whose sign is
+    // easily misread, makes it rounder
+    if (built === undefined || built <= 0) return undefined;
+    const flipped = roundMoney(built - 2 * out.roundOff);
+    const value = roundness(flipped) < roundness(built) ? flipped : built;
+    return { score: 0, value, line: -1 };
   }
   // the subtotal with its charges, and the cash less the change, agree: that is the bill
   if (
@@ -302,8 +423,21 @@ function pickTotal(
     if (out.tendered !== undefined && out.change === undefined && near(out.tendered, c.value)) score += 2;
     if (built !== undefined && near(built, c.value, 0.03)) score += 3;
     if (out.inWords !== undefined && near(out.inWords, c.value)) score += 6;
+    if (out.inWordsLoose !== undefined && near(out.inWordsLoose, c.value)) score += 3;
     // below the change given, "total" labels belong to tax tables and loyalty notes
     if (out.changeLine !== undefined && c.line > out.changeLine) score -= 3;
+    // a total under the round-off is the rounded one, the payable; more so when it is a few cents
+    // off the total above
+    const r = out.roundLine;
+    const above = r !== undefined && c.line > r ? candidates.filter((o) => o.line >= 0 && o.line < r) : [];
+    if (above.length) score += 3;
+    if (above.some((o) => !near(o.value, c.value) && Math.abs(o.value - c.value) <= 0.5)) score += 3;
+    // OCR drops digits more often than it makes them up: "5.80" beside "57.80" lost one
+    if (candidates.some((o) => o.line !== c.line && droppedDigit(o.value, c.value))) score -= 3;
+    // on a receipt that prints "$8.20", a bare "58.20" beside it is that figure, its sign read as a 5 or 8
+    const sign = dollars && /^[58]\d/.test(c.text ?? '');
+    if (sign && candidates.some((o) => o.line !== c.line && misreadAs(o.value, c.value) && o.value < c.value))
+      score -= 4;
     if (score >= bestScore) {
       bestScore = score;
       best = c;
@@ -318,8 +452,9 @@ function readSummaryPart(
   l: ReceiptLine,
   out: Summary,
   median: number,
-  offer: (b: { score: number; value: number; line: number; whole?: boolean }) => void,
+  found: Candidate[],
 ) {
+  const offer = (c: Candidate) => found.push(c);
   const s = l.simple;
   const exclusive = /\btotal\b.*\b(excl|excluding|exclusive|before tax|ex gst)\b/.test(s);
   if (/^(sub ?total|sub ?tota|subtotal)\b|\bsub ?tota[l1i]?\b|\bsub-total\b/.test(s) || exclusive) {
@@ -342,18 +477,57 @@ function readSummaryPart(
   ) {
     const v = figureOf(l);
     if (v && out.tendered === undefined) out.tendered = v.num!.value;
+    if (v) out.payments = (out.payments ?? 0) + 1;
     return;
   }
-  if (/round(ing)? ?(off|adj)|rounding/.test(s)) {
-    const v = figureOf(l);
+  if (/round(ing)? ?(off|adj)|rounding/.test(s) && !/\bafter round/.test(s)) {
+    // a speck after the figure may read as a per-cent sign ("-0.03%")
+    const v = figureOf(l) ?? l.tokens.find((t) => t.num?.kind === 'percent' && t.num.decimals === 2);
     if (v) out.roundOff = (v.num!.negative ? -1 : 1) * v.num!.value;
+    if (v || l.tokens.some((t) => t.num)) out.roundLine = i;
     out.start ??= i;
+    // the rounded figure may stand under it without a label of its own ("RM 60.30"), printed
+    // large or equal to the total above with the round-off
+    const next = lines[i + 1];
+    const bare = next && l === lines[i] && next.tokens.every((t) => t.num || /^[a-z]{1,3}\W?$/i.test(t.text));
+    const own = bare ? figureOf(next) : undefined;
+    if (own?.num?.kind === 'money' && !own.num.negative && own.num.value > 0) {
+      const value = own.num.value;
+      const big = next.height > median * 1.3;
+      if (big || found.some((c) => near(roundMoney(c.value + out.roundOff), value)))
+        offer({ score: 7 + (big ? 2 : 0) + (i + 1) / lines.length, value, line: i + 1 });
+    }
     return;
   }
   const score = labelScore(s);
-  if (!score) return;
+  if (!score) {
+    // "Total Qty: 3   Total: 45.60": a count and the total on one row
+    const again = l.tokens.findIndex((t, k) => k > 0 && /^total\W*$/i.test(t.text));
+    const head = simplify(
+      l.tokens
+        .slice(0, Math.max(0, again))
+        .map((t) => t.text)
+        .join(' '),
+    );
+    if (again > 0 && /\b(qty|quantity|items?|count|pcs)\b.*\d/.test(head)) {
+      const rest = l.tokens.slice(again);
+      const text = rest.map((t) => t.text).join(' ');
+      const part = { ...l, text, simple: simplify(text), tokens: rest, x0: rest[0].x0 };
+      readSummaryPart(lines, i, part, out, median, found);
+    }
+    return;
+  }
   const v = l === lines[i] ? valueNear(lines, i) : figureOf(l);
   if (!v || v.num!.negative || v.num!.value <= 0) return;
+  // "TOTAL: 144.68 8.68": the amount and tax columns of a tax table, not the bill
+  const money = l.tokens.filter((t) => t.num?.kind === 'money');
+  if (score <= 4 && money.length >= 2 && money[money.length - 1] === v) {
+    const base = money[money.length - 2].num!.value;
+    if (v.num!.value <= base * 0.3) {
+      out.tableSum ??= roundMoney(base + v.num!.value);
+      return;
+    }
+  }
   // big print marks the payable figure; later lines beat earlier ones of the same strength
   const big = l.height > median * 1.3 ? 2 : 0;
   offer({
@@ -361,6 +535,7 @@ function readSummaryPart(
     value: v.num!.value,
     line: i,
     whole: v.num!.kind === 'integer',
+    text: v.text,
   });
 }
 
@@ -371,6 +546,7 @@ function readTax(lines: ReceiptLine[], out: Summary) {
   // tax lines sit between the items and the total; a subtotal, if printed, comes first
   const from = Math.max(0, Math.min(out.start ?? end, end) - 8);
   let includedAt = -10;
+  let taxTotal: { value: number; line: number } | undefined;
   for (let i = Math.max(0, from); i < end; i++) {
     for (const l of segments(lines[i])) {
       const s = l.simple;
@@ -379,7 +555,12 @@ function readTax(lines: ReceiptLine[], out: Summary) {
         if (/\b(gst|tax|vat|cgst|sgst)\b/.test(s)) includedAt = i;
         continue;
       }
-      if (!TAX_LABELS.some((p) => hasPhrase(s, p))) continue;
+      if (!TAX_LABELS.some((p) => hasPhrase(s, p))) {
+        // "TOTAL TAX 8.68" stands for the tax only where no tax line of its own was read
+        const v = /^total tax\b/.test(s) && i - includedAt > 2 ? figureOf(l) : undefined;
+        if (v?.num?.kind === 'money' && !v.num.negative) taxTotal ??= { value: v.num.value, line: i };
+        continue;
+      }
       if (i - includedAt <= 2) continue;
       // "Total excl. GST", "Total incl. GST": amounts of the bill, not charges
       if (/\b(total|tota|excl|exel|incl)\b/.test(s) && !/\btotal (tax|gst|vat|sst)\b/.test(s)) continue;
@@ -392,6 +573,114 @@ function readTax(lines: ReceiptLine[], out: Summary) {
       out.start = Math.min(out.start ?? i, i);
     }
   }
+  if (!out.taxLines.length && taxTotal) {
+    out.tax = taxTotal.value;
+    out.taxLines.push(taxTotal.line);
+    out.start = Math.min(out.start ?? taxTotal.line, taxTotal.line);
+  }
+}
+
+/** Cash given less the change returned; or what was paid by card, when no change was read. */
+function paidOf(s: Summary): number | undefined {
+  if (s.tendered === undefined) return undefined;
+  if (s.change === undefined) return s.tendered > 0 ? s.tendered : undefined;
+  const paid = roundMoney(s.tendered - s.change);
+  return paid > 0 ? paid : undefined;
+}
+
+/** Digits of a figure, as printed with two decimals. */
+const digitsOf = (v: number) => v.toFixed(2).replace('.', '');
+
+/**
+ * Whether OCR could have printed `read` for `value`: leading digits lost ("3.35" for 153.35), a
+ * currency sign read as a leading digit ("2675.00" for 675.00), or the decimal point lost ("2533"
+ * for 25.33).
+ */
+function misreadAs(value: number, read: number): boolean {
+  const v = digitsOf(value).replace(/^0+/, '');
+  const r = digitsOf(read).replace(/^0+/, '');
+  if (near(read, value * 100)) return true;
+  if (r.length >= 3 && v.length > r.length && v.endsWith(r)) return true;
+  return v.length >= 3 && r.length === v.length + 1 && r.endsWith(v);
+}
+
+/** `read` is `value` with one of its inner digits lost ("5.80" for 57.80). */
+function droppedDigit(value: number, read: number): boolean {
+  const [v, r] = [digitsOf(value), digitsOf(read)];
+  if (v.length !== r.length + 1 || v.length < 4) return false;
+  // (a lost leading digit is told apart by the arithmetic, a sign read as one looks the same)
+  return [...v].some((_, k) => k > 0 && v.slice(0, k) + v.slice(k + 1) === r);
+}
+
+/** Same digits but one ("64.60" and "54.60"). */
+function oneDigitOff(a: number, b: number): boolean {
+  const [x, y] = [digitsOf(a), digitsOf(b)];
+  return x.length === y.length && [...x].filter((c, k) => c !== y[k]).length === 1;
+}
+
+/**
+ * Settles the total with the receipt's own arithmetic. Each independent reading of the bill offers
+ * the values it can stand for (a round-off sign is easily misread, so both signs count): cash less
+ * change and the tax table's amounts stand for the bill itself; the subtotal and the items stand for
+ * it with their charges. A printed total that agrees with none gives way to a value that what was
+ * paid or the tax table shares with another reading, to one digit mended where subtotal and items
+ * agree, or to a reading it is a typical misprint of (see misreadAs). Without a labelled total,
+ * what was paid comes first, then the worked-out bill, then the tax table.
+ */
+export function settleTotal(s: Summary, prices: number[]): number | undefined {
+  const itemSum = roundMoney(prices.reduce((a, b) => a + b, 0));
+  const r = s.roundOff;
+  const rounded = (base: number) => [base + r, base - r, base].map(roundMoney);
+  const charged = (base: number) => [...rounded(base + s.tax), ...rounded(base)];
+  const paid = paidOf(s);
+  // readings that stand for the bill itself, then those built from its parts
+  const direct: number[][] = [];
+  if (paid !== undefined) direct.push([paid]);
+  if (s.tableSum !== undefined && s.tableSum > 0) direct.push(rounded(s.tableSum));
+  const subtotal = s.subtotal !== undefined && s.subtotal > 0 ? [charged(s.subtotal)] : [];
+  // one row alone may be a payment line read as an item
+  const items = itemSum > 0 && prices.length >= 2 ? [charged(itemSum)] : [];
+  const sources = [...direct, ...subtotal, ...items];
+  const holds = (vs: number[], v: number) => vs.some((x) => near(x, v));
+  const agreed = (v: number) => sources.filter((vs) => holds(vs, v)).length;
+  let shared: number | undefined;
+  // most agreement first; a round-off makes the bill rounder, so the rounder of equals
+  for (const v of direct.flat()) {
+    if (v <= 0 || agreed(v) < 2) continue;
+    const better =
+      shared === undefined ||
+      agreed(v) > agreed(shared) ||
+      (agreed(v) === agreed(shared) && roundness(v) < roundness(shared));
+    if (better) shared = v;
+  }
+  const total = s.total;
+  if (total !== undefined && s.labelled !== false) {
+    if (s.inWords !== undefined || sources.some((vs) => holds(vs, total))) return total;
+    if (shared !== undefined) return shared;
+    // the subtotal and the items agree with the charges on a figure one digit away
+    const built = s.tax > 0 && s.subtotal ? rounded(s.subtotal + s.tax) : [];
+    const digit = built.find((v) => items.length && holds(items[0], v) && oneDigitOff(v, total));
+    if (digit !== undefined) return digit;
+    // a card or cash figure without change may be part of a split payment; when it is the only
+    // payment and more than the total, the total lost its leading digits
+    const sure = s.change !== undefined ? direct : direct.slice(paid !== undefined ? 1 : 0);
+    const alone = s.change === undefined && s.payments === 1 && paid !== undefined ? [paid] : [];
+    const slip =
+      [...sure, ...subtotal].flat().find((v) => v > 0 && misreadAs(v, total)) ??
+      alone.find((v) => v > total && misreadAs(v, total));
+    // the items, with their charges, fix a lost decimal point exactly
+    const point = items.flat().find((v) => v > 0 && near(total, v * 100));
+    return slip ?? point ?? total;
+  }
+  if (shared !== undefined) return shared;
+  if (s.change !== undefined && paid !== undefined) return paid;
+  // a lone card or cash figure close to the worked-out bill is the bill
+  if (paid !== undefined && s.payments === 1 && total !== undefined && Math.abs(paid - total) <= 1)
+    return paid;
+  // else the tax table's amounts, made rounder by the round-off
+  if (total === undefined && s.tableSum !== undefined && s.tableSum > 0)
+    return rounded(s.tableSum).reduce((a, b) => (roundness(b) < roundness(a) ? b : a));
+  return total;
 }
 
 /** The tax to report: charges on top only, so items + tax ≈ total; GST inside the prices is dropped. */

@@ -1,0 +1,162 @@
+import { describe, expect, it } from 'vitest';
+import { ocrLines } from '../../../test/fixtures/ocr/ocrLines.ts';
+import { parseReceipt } from './parseReceipt.ts';
+import { toReceiptLines } from './receiptLine.ts';
+import { readSummary, settleTotal } from './summary.ts';
+
+const NOW = new Date('2025-06-15T10:00:00Z');
+const total = (text: string) => parseReceipt(ocrLines(text), NOW).totalAmount;
+const summary = (text: string) => readSummary(toReceiptLines(ocrLines(text)));
+
+const HEAD = `SHREE RAM STORES\n12, Lake Road, Kochi\nDate: 02/06/2025\n`;
+
+describe('the payable total', () => {
+  it.each([
+    [
+      'a rounded figure printed under the round-off without a label',
+      'TOTAL AMT 40.31\nROUNDING ADJ -0.01\n#60 RM 40.30\nCASH 50.00\nCHANGE 9.70',
+      40.3,
+    ],
+    ['a small bare figure under the round-off that it explains', 'TOTAL 45.62\nROUNDING -0.02\n45.60', 45.6],
+    ['but not one it does not explain', 'TOTAL 45.60\nROUNDING 0.00\n5% 0.60', 45.6],
+    [
+      'a round-off under the total that makes it rounder',
+      'Total Sales (Incl GST) 33.92\nRounding -0.02\nCASH 50.00',
+      33.9,
+    ],
+    ['but not one that would make it finer', 'NET AMOUNT 426.00\nRound Off 0.30', 426],
+    [
+      'no total label: the subtotal and charges, rounded by a round-off whose sign was misread',
+      'Sub Total 490.00\nService Charge @5% 24.50\nCGST @2.5% 12.86\nSGST @2.5% 12.86\nRound Off ~0.22',
+      540,
+    ],
+    [
+      'no total label: a lone payment close to the worked-out bill',
+      'Sub Total 1100.00\nCGST @2.5% 27.53\nSGST @2.5% 27.50\nPaid by UPI 1155.00',
+      1155,
+    ],
+    ['the figure under a total label beside a speck read as a digit', 'TOTAL )/ 7)\n#50 55.10', 55.1],
+    ['a total label cut short', 'TOT 45.60\nCASH 50.00\nCHANGE 4.40', 45.6],
+    [
+      'the rounder of the values the subtotal and the tax table agree on, a round-off sign unknown',
+      'SUB-TOTAL 144.68\nTOTAL TAX 8.68\nROUNDING 0.01\nTOTAL 3.35\nGST SUMMARY\nS 6.00 144.68 8.68',
+      153.35,
+    ],
+    [
+      'the total under the round-off over the one above, whose inner digit was lost',
+      'Total Amonnt 40, 60\nServ Charge 10% 4.06\nGST @ 6% 3.27\nRounding Adj : -0.03%\nTotal Amount: 5.80\n#50 TOTAL: RM 57.80',
+      57.8,
+    ],
+    [
+      'a total a few cents off the one above the round-off, printed smaller',
+      '#60 Total RM Incl. of GST 31.47\nRounding Adj -0.082\nTotal Rif 31.45\nCash 50.00\nCHANGE 18.35',
+      31.45,
+    ],
+    ['the strongest label a row holds', 'Nett Total: 8.20\nTotal Amount: 0.20', 8.2],
+    // a leading 5 may be a dollar sign: "$8.20" read as "58.20" does not beat "8.20"
+    ['a leading digit more is no proof of a lost one', 'Total Amount: $8.20\nNett Total: 58.20', 8.2],
+    [
+      'the tax table above an unreadable total',
+      'GST Summary Amount Tax\nSR 6% 35.00 2.10\ntolabilngl GST RM 37.10\nCHANGE RM 12.90',
+      37.1,
+    ],
+    [
+      'a total label glued to the next word',
+      'Total 118.90\nDiscount 0.90\nTotalinclusive GST: 118.00\nCASH 118.00',
+      118,
+    ],
+    [
+      'the total after rounding, not the round-off',
+      'Total 45.47\nRounding Adj 0.03\nTotal After Rounding 45.50\nCASH 50.00\nCHANGE 4.50',
+      45.5,
+    ],
+    [
+      'cash less change when no line is labelled as the total',
+      'SUBTOTAL: 28.60\nGST 6% 0.07\nCASH 100.00\nCHANGE 71.40',
+      28.6,
+    ],
+    ['a tax note naming the total after it', 'TOTAL RM 31.27\nGST @6% included in total RM 1.77', 31.27],
+    ['a count and the total on one row', 'Total Qty: 3   Total: 45.60', 45.6],
+    [
+      'a currency sign read as a leading digit, settled by the change',
+      'TOTAL S45.60\nCASH 50.00\nCHANGE 4.40',
+      45.6,
+    ],
+    ['a lost decimal point, settled by the subtotal and tax', 'SUBTOTAL 23.45\nSST 1.88\nTOTAL 2533', 25.33],
+  ])('%s', (_, body, want) => {
+    expect(total(HEAD + body)).toBe(want);
+  });
+
+  it('takes what cash less change and the tax table agree on over a misread total', () => {
+    const body = `Total RM Incl. of GST 7.95\nCash 20.00\nCHANGE 12.25\nGST Summary Amount Tax\nS 6% 7.26 0.49`;
+    expect(total(HEAD + body)).toBe(7.75);
+    // with only one reading against it, the printed total stands
+    expect(total(HEAD + `Total RM Incl. of GST 7.95\nCash 20.00\nCHANGE 12.25`)).toBe(7.95);
+  });
+
+  it('restores leading digits the total lost from the tax table with its round-off', () => {
+    const body = `TOTAL TAX 8.68\nROUNDING 0.01\nTOTAL 3.35\nCASH 200.00\nCHANGE 46.65\nGST SUMMARY\nS 6.00 144.68 8.68`;
+    expect(total(HEAD + body)).toBe(153.35);
+  });
+
+  it('takes the amount in words read through slips only when no figure is printed', () => {
+    expect(total(HEAD + 'Amount Payable\nRupees Ninety Fiue Only')).toBe(95);
+    expect(total(HEAD + 'Amount Payable 59.00\nRupees Ninety Fiue Only')).toBe(59);
+  });
+
+  it('reads a total ten times what was paid as one whose decimal point was lost', () => {
+    expect(total(HEAD + 'TOTAL 14150\nCASH 150.00')).toBe(141.5);
+    // a whole-rupee total within what was paid stays whole
+    expect(total(HEAD + 'TOTAL 675\nCASH 700.00')).toBe(675);
+  });
+
+  it('mends one misread digit when the subtotal and the items agree with the charges', () => {
+    const body = `Item Qty Rate Amount\nBASMATI RICE 1 400.00 400.00\nTOOR DAL 1 180.00 180.00
+Sub Total 580.00\nCGST @2.5% 14.50\nSGST @2.5% 14.50\nGrand Total 669.00`;
+    expect(total(HEAD + body)).toBe(609);
+    // two digits away, the printed total stands: the tax lines may be what was misread
+    expect(total(HEAD + body.replace('669.00', '677.00'))).toBe(677);
+  });
+
+  it('restores leading digits from a lone payment larger than the total, not from a part payment', () => {
+    expect(total(HEAD + 'TOTAL 77.00\nCASH 277.00')).toBe(277);
+    expect(total(HEAD + 'TOTAL 150.00\nCARD 50.00')).toBe(150);
+    expect(total(HEAD + 'TOTAL 77.00\nCASH 200.00\nCARD 277.00')).toBe(77);
+  });
+
+  it('reads a tax table row labelled total as the table, not the bill', () => {
+    // with the total line lost, the table's amount and tax, rounded, stand for the bill
+    expect(total(HEAD + 'Rounding Adj 0.02\nGST Summary Amount Tax\nTOTAL: 4.60 0.28')).toBe(4.9);
+    expect(summary('TOTAL 27.55\nTOTAL: 26.00 1.56').total).toBe(27.55);
+  });
+
+  it('takes a total tax line for the tax only when no tax line of its own was read', () => {
+    expect(summary('Sub Total 100.00\nTOTAL TAX 6.00\nTOTAL 106.00').tax).toBe(6);
+    const split = 'Sub Total 100.00\nCGST 3.00\nSGST 3.00\nTotal Tax 6.00\nGrand Total 106.00';
+    expect(summary(split).tax).toBe(6);
+  });
+
+  it('reads change printed without its leading zero', () => {
+    expect(summary('TOTAL 9.90\nCASH RM 10.00\nCHANGE RM .10').change).toBe(0.1);
+  });
+
+  it('reads a cash figure whose decimal point came out as a space', () => {
+    expect(summary('TOTAL 9.65\nCash -20. 00\nCHANGE 10.35').tendered).toBe(20);
+  });
+
+  it('reads the tax table under a glued heading', () => {
+    const s = summary('Total 100.90\nCASH 101.00\nGSTSUMNARY\nCode Amount Tax\nTotal 95.17 5.71');
+    expect(s.tableSum).toBe(100.88);
+  });
+
+  it('keeps a printed total no other reading contradicts', () => {
+    const s = summary(
+      'Sub Total 406.00\nCGST @2.5% 10.15\nSGST @2.5% 10.15\nRound Off -0.30\nGRAND TOTAL 426.00',
+    );
+    // items that add up to the subtotal only confirm the subtotal, not a different bill
+    expect(settleTotal({ ...s }, [400, 6])).toBe(426);
+    expect(settleTotal({ ...s, tax: 0, taxLines: [] }, [400, 6])).toBe(426);
+    // one row alone that matches the cash may be the payment line itself
+    expect(settleTotal({ ...s, tendered: 50 }, [50])).toBe(426);
+  });
+});
