@@ -96,8 +96,20 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
   const tokens = line.tokens.filter((t) => t.text !== '|' && t.text !== ':');
   let k = tokens.length;
   let unit: string | undefined;
+  const moneyAt = tokens.findIndex((t) => t.num?.kind === 'money');
   while (k > 0) {
     const t = tokens[k - 1];
+    // specks right of the amount column ("240.00 po ol", "98.40 ©")
+    if (
+      moneyAt >= 0 &&
+      moneyAt < k - 1 &&
+      !t.num &&
+      !UNIT.test(t.text) &&
+      (/^[^A-Za-z0-9]+$/.test(t.text) || /^[A-Za-z]{1,2}$/.test(t.text))
+    ) {
+      k--;
+      continue;
+    }
     if (t.num && t.num.kind !== 'percent' && !/[a-z]/i.test(t.text.replace(/^(rs\.?|inr|₹)/i, ''))) {
       k--;
       continue;
@@ -184,16 +196,45 @@ function cutPackColumns(words: string[]): string[] {
   return letterCount(out.join('')) >= 2 ? out : words;
 }
 
+/** Width of one printed character on the row, from its words. */
+function charWidth(tokens: Token[]): number {
+  const w = tokens.map((t) => (t.x1 - t.x0) / Math.max(1, t.text.length)).sort((a, b) => a - b);
+  return w[Math.floor(w.length / 2)] ?? 0;
+}
+
 /** The name without serial numbers, item codes and stray marks. */
 function cleanName(tokens: Token[]): string {
-  const words = cutPackColumns(tokens.map((t) => fixSize(t.text)));
+  let toks = tokens;
+  // a speck or a lone digit printed far right of the name ("STEAMED RICE          E")
+  const cw = charWidth(tokens);
+  while (
+    toks.length > 1 &&
+    toks[toks.length - 1].text.length <= 2 &&
+    toks[toks.length - 1].x0 - toks[toks.length - 2].x1 > 4 * cw
+  )
+    toks = toks.slice(0, -1);
+  // "1506" after the name's words: a G read as a 6 after a round gram size (codes come first)
+  const words = cutPackColumns(
+    toks.map((t, i) =>
+      /^\d{1,3}[05]6$/.test(t.text) && toks.slice(0, i).some((p) => letterCount(p.text) >= 3)
+        ? `${t.text.slice(0, -1)}G`
+        : fixSize(t.text),
+    ),
+  );
+  // the case of the name tells a speck beside it ("a JOHNSONS BABY POWDER", "GARLIC NAAN a")
+  const upper = (w: string | undefined) => w !== undefined && /^[^a-z]*[A-Z]{2}[^a-z]*$/.test(w);
+  if (words.length > 2 && /^[a-z]$/.test(words[words.length - 1]) && upper(words[words.length - 2]))
+    words.pop();
+  // scraps of the page edge before a serial number ("E 7. PEANUT CHIKKI")
+  if (words.length > 2 && /^[^\d\s]{1,2}$/.test(words[0]) && /^\d{1,3}[.)]$/.test(words[1])) words.shift();
   // serial numbers, codes and the specks of a table's left border ("[5", "I 12", "|")
   while (
     words.length > 1 &&
     (/^[[\]|(){}Il!]*\d{0,3}[.)\]|]?$/.test(words[0]) ||
       /^[xX*]$/.test(words[0]) ||
       CODE.test(words[0]) ||
-      /^[^A-Za-z0-9]+$/.test(words[0]))
+      /^[^A-Za-z0-9]+$/.test(words[0]) ||
+      (/^[a-z]$/.test(words[0]) && upper(words[1])))
   ) {
     words.shift();
   }
@@ -239,6 +280,18 @@ function oneSlip(a: string, b: string): boolean {
 function readFigures(nums: Token[], paiseCol: boolean, pack = 1): Reading | null {
   const vals = nums.map((t) => t.num!);
   if (!vals.length) return null;
+  // a speck read as a digit right of the amount ("3 70.00 210.00 1"): the row's arithmetic without it
+  const lastTok = nums[nums.length - 1];
+  if (
+    !paiseCol &&
+    vals.length >= 3 &&
+    vals[vals.length - 1].kind === 'integer' &&
+    /^\d{1,2}$/.test(lastTok.text) &&
+    vals[vals.length - 2].kind === 'money'
+  ) {
+    const inner = readFigures(nums.slice(0, -1), paiseCol, pack);
+    if (inner?.checked) return { ...inner, used: inner.used + 1 };
+  }
   let amountIdx = vals.length - 1;
   let sale = vals[amountIdx].value;
   if (
@@ -443,7 +496,9 @@ export function readItems(
     const wholeAmount =
       last?.num?.kind === 'integer' &&
       last.num.value > 0 &&
-      (/\/[-=]$/.test(last.text) || (header !== null && row.numbers.length >= 2));
+      (/\/[-=]$/.test(last.text) ||
+        // (a pack count such as "2PCS" is not one of the row's figures)
+        (header !== null && row.numbers.filter((t) => /^[\d.,]+$/.test(t.text)).length >= 2));
     const hasMoney =
       row.numbers.some((t) => t.num?.kind === 'money') ||
       (paiseCol && row.numbers.length >= 2) ||
@@ -454,7 +509,9 @@ export function readItems(
       continue;
     }
     if (DISCOUNT_LINE.test(s) && items.length && row.numbers.length && letterCount(rawName) <= 14) {
-      const d = row.numbers[row.numbers.length - 1].num!;
+      // the figure printed as a deduction, when there is one ("Offer -10.72 8")
+      const d = (row.numbers.filter((t) => t.num!.negative).pop() ?? row.numbers[row.numbers.length - 1])
+        .num!;
       const prev = items[items.length - 1];
       if (
         d.kind === 'money' &&
@@ -522,7 +579,10 @@ export function readItems(
     }
     const used: number[] = [i];
     let conf = line.confidence;
-    if (letterCount(name) < 2) {
+    // a speck or two left of the figures while the name stands alone on the row above
+    const above = pending[pending.length - 1];
+    const scrap = letterCount(rawName) <= 2 && above !== undefined && above.line.index >= i - 2;
+    if (letterCount(name) < 2 || scrap) {
       const p = pending[pending.length - 1];
       if (!p) continue;
       name = p.name;

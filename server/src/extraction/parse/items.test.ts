@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { ocrLines } from '../../../test/fixtures/ocr/ocrLines.ts';
+import { parseReceipt } from './parseReceipt.ts';
+
+const NOW = new Date('2025-06-15T10:00:00Z');
+const items = (text: string) =>
+  parseReceipt(ocrLines(text), NOW).items.map((i) => [i.itemName, i.salePrice, i.discount]);
+
+describe('item rows read from a phone photo', () => {
+  it.each([
+    [
+      'a speck left of the figures, the name on the row above',
+      `HOTEL ANAND\nItem       Qty  Rate    Amt\nFRESH LIME SODA\nho          1  70.00   70.00\nPANEER TIKKA 1 220.00  220.00\nSub Total 290.00`,
+      [
+        ['FRESH LIME SODA', 70, 0],
+        ['PANEER TIKKA', 220, 0],
+      ],
+    ],
+    [
+      'specks right of the amount column',
+      `HOTEL ANAND\nItem       Qty  Rate    Amt\nCOLD COFFEE 2 120.00 240.00 po ol\nMASALA DOSA 3  70.00 210.00  1\nIDLI 1 40.00 40.00 ©\nSub Total 490.00`,
+      [
+        ['COLD COFFEE', 240, 0],
+        ['MASALA DOSA', 210, 0],
+        ['IDLI', 40, 0],
+      ],
+    ],
+    [
+      'a pack count is not a whole-rupee amount',
+      `HOTEL ANAND\nItem       Qty  Rate    Amt\nGULAB JAMUN 2PCS          4\nEE          3  70.00   210.00\nSub Total 210.00`,
+      [['GULAB JAMUN 2PCS', 210, 0]],
+    ],
+    [
+      'an offer line with a speck after its deduction',
+      `SHREE RAM STORES\nSN Item          Qty   Rate   Amount\n1 BISCUIT CREAM    2  17.86    35.72\n     Offer                 -10.72 8\n2 TOOTH BRUSH     1  40.00    40.00\nSub Total 65.00`,
+      [
+        ['BISCUIT CREAM', 25, 10.72],
+        ['TOOTH BRUSH', 40, 0],
+      ],
+    ],
+    [
+      'scraps of the page edge and a G read as a 6 in a pack size',
+      `SHREE RAM STORES\nParticulars                Amount\nE 7. PEANUT BAR 1006\nHSN:1704 1 x 30.00      30.00\n8. a GLUCOSE BISCUIT\n1 x 25.00      25.00\nSub Total 55.00`,
+      [
+        ['PEANUT BAR 100G', 30, 0],
+        ['GLUCOSE BISCUIT', 25, 0],
+      ],
+    ],
+    [
+      'codes before the name stay codes',
+      `SHREE RAM STORES\nSN HSN Item          Qty   Rate   Amount\n1 1006 BASMATI RICE 1 99.00 99.00\n2 0406 GARLIC NAAN a 1 45.00 45.00\nSub Total 144.00`,
+      [
+        ['BASMATI RICE', 99, 0],
+        ['GARLIC NAAN', 45, 0],
+      ],
+    ],
+  ])('%s', (_what, text, want) => {
+    expect(items(text)).toEqual(want);
+  });
+
+  it('keeps a short name that has no name row above it', () => {
+    expect(items(`TEA STALL\nItem Qty Rate Amt\nTEA 2 10.00 20.00\nOJ 1 60.00 60.00\nTotal 80.00`)).toEqual([
+      ['TEA', 20, 0],
+      ['OJ', 60, 0],
+    ]);
+  });
+});
