@@ -65,3 +65,33 @@ describe('item rows read from a phone photo', () => {
     ]);
   });
 });
+
+describe('medicine rows whose column layout was not read', () => {
+  const bill = parseReceipt(
+    ocrLines(`CITY CHEMISTS
+D.L. No.: 20B-1234   Patient: R Kumar
+sr Prod ee ERC amok
+1 |CETIRIZINE 10MG TAB      1x10  ACME  SX23)587 | 12/26   2   30.00  10   54.00
+2 | COTTON BANDAGE 100G | 1006 [MEDCO  1DT25F636 | 08/27 |  2]  60.00 |  5|  114.00 |
+3 | BABY LOTION     2006 |HEALWELL |DT21E083 | 09/27   1  200.00   0   200.00
+f 2 l[TONIC SYRUP  | 100ML | ALKEM   T24R728 | 08/24 |  1} 120.00]  18]  98.40] ©
+5 APPLE DRINK 200ML  200ML  ACME  T23E732  11/26   1   40.00  0   40.00
+NET PAYABLE Rs. 506.40`),
+    NOW,
+  );
+
+  it('ends each name before its pack, maker, batch and expiry', () => {
+    expect(bill.items.map((i) => [i.itemName, i.salePrice])).toEqual([
+      ['CETIRIZINE 10MG TAB', 54],
+      ['COTTON BANDAGE 100G', 114],
+      ['BABY LOTION', 200],
+      ['TONIC SYRUP', 98.4],
+      ['APPLE DRINK 200ML', 40],
+    ]);
+  });
+
+  it('takes a fruit on a chemist bill for a flavour', () => {
+    expect(bill.billType).toBe('pharmacy');
+    expect(bill.items[4].category).toBe('Medicines');
+  });
+});

@@ -83,6 +83,12 @@ const DISCOUNT_LINE = /\b(disc|discount|less|offer|coupon|saving|savings|promo|o
 const UNIT = /^(kg|kgs|g|gm|gms|gr|grm|l|ltr|lt|ml|pcs|pc|nos|no|pkt|pack|x|xx|×|@|\*|-|=)$/i;
 const CODE = /^(hsn|sac|ean|plu|sku|code|item)[:#]?\S*$|^\d{4,}[A-Z]?$|^[A-Z]{0,2}\d{5,}$/i;
 
+/** A code word at `i`: a bare label ("EAN", "HSN") only when a code number follows it. */
+function isCode(words: string[], i: number): boolean {
+  if (!CODE.test(words[i])) return false;
+  return !/^[a-z]+$/i.test(words[i]) || /\d/.test(words[i + 1] ?? '');
+}
+
 interface Row {
   nameTokens: Token[];
   numbers: Token[];
@@ -181,13 +187,22 @@ function fixSize(w: string): string {
  * ("CETIRIZINE 10MG TAB 1x10 ACME 23B104 08/28"): the name ends before them.
  */
 function cutPackColumns(words: string[]): string[] {
-  let end = words.findIndex(
-    (w, i) => i > 0 && ((BATCH.test(w) && !SIZE.test(w)) || /^\d{1,2}\/\d{2,4}$/.test(w)),
-  );
+  // (a batch code may hold a bracket or a bar read out of its cell's border)
+  let end = words.findIndex((w, i) => {
+    const bare = w.replace(/[()[\]|]/g, '');
+    return i > 0 && ((BATCH.test(bare) && !SIZE.test(bare)) || /^\d{1,2}\/\d{2,4}$/.test(w));
+  });
   if (end < 0) return words;
   let out = words.slice(0, end);
   const pack = out.findIndex((w, i) => i > 0 && /^\d+[xX*]\d+$/.test(w));
   if (pack > 0) out = out.slice(0, pack);
+  // the pack and the maker columns just before the batch ("200G ABBOTT")
+  else if (
+    out.length >= 3 &&
+    /^[A-Za-z][A-Za-z.&-]+$/.test(out[out.length - 1]) &&
+    /^\d+([xX*]\d+|[A-Za-z.]{0,3})$/.test(out[out.length - 2])
+  )
+    out = out.slice(0, -2);
   // the pack printed again after a name that ends with it ("DRINK 200ML 200ML")
   end = out.findIndex(
     (w, i) => i > 0 && /\d/.test(w) && out.slice(0, i).some((p) => p.toLowerCase() === w.toLowerCase()),
@@ -226,22 +241,21 @@ function cleanName(tokens: Token[]): string {
   if (words.length > 2 && /^[a-z]$/.test(words[words.length - 1]) && upper(words[words.length - 2]))
     words.pop();
   // scraps of the page edge before a serial number ("E 7. PEANUT CHIKKI")
-  if (words.length > 2 && /^[^\d\s]{1,2}$/.test(words[0]) && /^\d{1,3}[.)]$/.test(words[1])) words.shift();
+  if (words.length > 2 && /^[^\d\s]{1,2}$/.test(words[0]) && /^\d{1,3}[.)]?$/.test(words[1])) words.shift();
   // serial numbers, codes and the specks of a table's left border ("[5", "I 12", "|")
   while (
     words.length > 1 &&
     (/^[[\]|(){}Il!]*\d{0,3}[.)\]|]?$/.test(words[0]) ||
       /^[xX*]$/.test(words[0]) ||
-      CODE.test(words[0]) ||
+      isCode(words, 0) ||
       /^[^A-Za-z0-9]+$/.test(words[0]) ||
       (/^[a-z]$/.test(words[0]) && upper(words[1])))
   ) {
     words.shift();
   }
-  while (
-    words.length &&
-    (/^[^A-Za-z0-9]+$/.test(words[words.length - 1]) || CODE.test(words[words.length - 1]))
-  )
+  // a cell border read into the first letters ("l[ASCORIL")
+  if (words.length) words[0] = words[0].replace(/^[Il|!]?[[({|](?=[A-Za-z]{3})/, '');
+  while (words.length && (/^[^A-Za-z0-9]+$/.test(words[words.length - 1]) || isCode(words, words.length - 1)))
     words.pop();
   return words
     .join(' ')
