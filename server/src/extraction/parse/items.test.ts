@@ -54,6 +54,23 @@ describe('item rows read from a phone photo', () => {
         ['GARLIC NAAN', 45, 0],
       ],
     ],
+    [
+      'points read as colons, in an amount and after a name',
+      `SHREE RAM STORES\nParticulars                Amount\n1. PAPAYA\n0.853 KG x 139.00      118::57:\n2. GREEN TEA 1:-7:276:19   1  276.19   276.19\nTime: 12:18 PM\nSub Total 394.76`,
+      [
+        ['PAPAYA', 118.57, 0],
+        ['GREEN TEA', 276.19, 0],
+      ],
+    ],
+    [
+      'a label word is a code only with a code number after it',
+      `SHREE RAM STORES\nItem          Qty   Rate   Amount\nEAN 8901234567890 RICE FLAKES 1 45.00 45.00\nPAN 40 TAB 1 20.00 20.00\nean 40 TAB 1 30.00 30.00\nSub Total 95.00`,
+      [
+        ['RICE FLAKES', 45, 0],
+        ['PAN 40 TAB', 20, 0],
+        ['ean 40 TAB', 30, 0],
+      ],
+    ],
   ])('%s', (_what, text, want) => {
     expect(items(text)).toEqual(want);
   });

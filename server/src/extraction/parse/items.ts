@@ -86,7 +86,7 @@ const CODE = /^(hsn|sac|ean|plu|sku|code|item)[:#]?\S*$|^\d{4,}[A-Z]?$|^[A-Z]{0,
 /** A code word at `i`: a bare label ("EAN", "HSN") only when a code number follows it. */
 function isCode(words: string[], i: number): boolean {
   if (!CODE.test(words[i])) return false;
-  return !/^[a-z]+$/i.test(words[i]) || /\d/.test(words[i + 1] ?? '');
+  return !/^[a-z]+$/i.test(words[i]) || /\d{4,}/.test(words[i + 1] ?? '');
 }
 
 interface Row {
@@ -102,6 +102,12 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
   const tokens = line.tokens.filter((t) => t.text !== '|' && t.text !== ':');
   let k = tokens.length;
   let unit: string | undefined;
+  // "118::57:": an amount whose decimal point was read as colons, after other prices (not a time)
+  const priced = tokens.some((t) => t.num?.kind === 'money');
+  for (const t of priced ? tokens.slice(-2) : []) {
+    const m = !t.num && t.text.match(/^(\d{1,6})[:;]+(\d{2})[:;,.]*$/);
+    if (m) t.num = { value: Number(`${m[1]}.${m[2]}`), kind: 'money', negative: false, decimals: 2 };
+  }
   const moneyAt = tokens.findIndex((t) => t.num?.kind === 'money');
   while (k > 0) {
     const t = tokens[k - 1];
@@ -255,7 +261,13 @@ function cleanName(tokens: Token[]): string {
   }
   // a cell border read into the first letters ("l[ASCORIL")
   if (words.length) words[0] = words[0].replace(/^[Il|!]?[[({|](?=[A-Za-z]{3})/, '');
-  while (words.length && (/^[^A-Za-z0-9]+$/.test(words[words.length - 1]) || isCode(words, words.length - 1)))
+  while (
+    words.length &&
+    (/^[^A-Za-z0-9]+$/.test(words[words.length - 1]) ||
+      isCode(words, words.length - 1) ||
+      // figures whose points were read as colons ("1:-7:276:19")
+      /^(?=.*\d[:;])[\d:;.,'-]+$/.test(words[words.length - 1]))
+  )
     words.pop();
   return words
     .join(' ')
