@@ -112,3 +112,38 @@ NET PAYABLE Rs. 506.40`),
     expect(bill.items[4].category).toBe('Medicines');
   });
 });
+
+describe('misread amounts settled by the subtotal', () => {
+  const bill = (rows: string, subtotal: string) =>
+    items(
+      `SHREE RAM STORES\nSN Item          Qty   Rate   Amount\n${rows}\nSub Total ${subtotal}\nNET AMOUNT ${subtotal}`,
+    );
+  const rows = `1 BASMATI RICE     1  619.05   619.08\n2 TAMARIND 500G    2   85.11    17.48\n3 GREEN TEA        2   45.00    90.00`;
+
+  it('reads each disagreeing row the way that makes the items add up', () => {
+    expect(bill(rows, '880.47')).toEqual([
+      ['BASMATI RICE', 619.05, 0],
+      ['TAMARIND 500G', 171.42, 0],
+      ['GREEN TEA', 90, 0],
+    ]);
+  });
+
+  it('keeps the printed amounts when no reading adds up', () => {
+    expect(bill(rows, '900.00')).toEqual([
+      ['BASMATI RICE', 619.08, 0],
+      ['TAMARIND 500G', 17.48, 0],
+      ['GREEN TEA', 90, 0],
+    ]);
+  });
+
+  it('takes the amount left for a row only when it fits the row: an amount with a digit too many', () => {
+    const r = bill(
+      `1 TOOTHPASTE 150G  1  110.600  1160.00\n   Less Disc             -25.00\n2 GREEN TEA   2   45.00    90.00`,
+      '175.00',
+    );
+    expect(r).toEqual([
+      ['TOOTHPASTE 150G', 85, 25],
+      ['GREEN TEA', 90, 0],
+    ]);
+  });
+});

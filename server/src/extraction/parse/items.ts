@@ -14,6 +14,10 @@ export interface ParsedItem {
   checked: boolean;
   ocrConfidence: number;
   lines: number[];
+  /** other readings of the amount the row's own figures allow, when they do not agree */
+  alternatives?: number[];
+  /** qty and rate as printed, a check on a misread amount */
+  pair?: [number, number];
 }
 
 type ColumnKind =
@@ -284,6 +288,8 @@ interface Reading {
   qtyToken?: Token;
   checked: boolean;
   used: number;
+  alternatives?: number[];
+  pair?: [number, number];
 }
 
 // printed figures are rounded to the paisa; a few paise of slack, never rupees
@@ -349,7 +355,9 @@ function readFigures(nums: Token[], paiseCol: boolean, pack = 1): Reading | null
     for (let j = i + 1; j < n; j++) {
       const r = before[j];
       if (r.kind === 'percent') continue;
-      if (Math.abs(q.value * r.value - sale) <= tolFor(sale) + 0.01 * q.value) {
+      // (one piece leaves no rounding: its rate is the amount to the paisa)
+      const tol = q.value === 1 ? 0.011 : tolFor(sale) + 0.01 * q.value;
+      if (Math.abs(q.value * r.value - sale) <= tol) {
         // a larger price just before the rate is the MRP
         const mrp = j - 1 > i ? before[j - 1] : undefined;
         if (mrp && mrp.value > r.value && mrp.kind !== 'percent') {
@@ -436,8 +444,10 @@ function readFigures(nums: Token[], paiseCol: boolean, pack = 1): Reading | null
         const fixed = roundMoney(g);
         if (fixed > 0 && oneSlip(fixed.toFixed(2), sale.toFixed(2))) {
           const original = roundMoney(q.value * r.value);
+          const printed = sale;
           sale = fixed;
           return read({
+            alternatives: [printed],
             sale: fixed,
             original,
             discount: roundMoney(original - fixed),
@@ -455,10 +465,29 @@ function readFigures(nums: Token[], paiseCol: boolean, pack = 1): Reading | null
     const q = n >= 2 && before[n - 2].value === 1 ? before[n - 2] : undefined;
     return read({ qty: 1, qtyToken: q ? nums[n - 2] : undefined, checked: true, used: q ? 2 : 1 });
   }
+  // one piece whose rate and amount differ in a character: one of them is misread
+  if (
+    n >= 1 &&
+    before[n - 1].kind === 'money' &&
+    oneSlip(before[n - 1].value.toFixed(2), sale.toFixed(2)) &&
+    (n < 2 || before[n - 2].value === 1)
+  ) {
+    const q = n >= 2 ? before[n - 2] : undefined;
+    return read({
+      qty: 1,
+      qtyToken: q ? nums[n - 2] : undefined,
+      used: q ? 2 : 1,
+      alternatives: [before[n - 1].value],
+    });
+  }
+  // qty × rate that does not give the amount: kept to settle which figure is misread
+  const qr = n >= 2 && before[n - 2].value > 0 && before[n - 2].value < 100 && before[n - 1].decimals >= 2;
+  const pair: [number, number] | undefined = qr ? [before[n - 2].value, before[n - 1].value] : undefined;
   // a small whole number before the amount is the quantity
   if (n >= 1 && before[n - 1].kind === 'integer' && before[n - 1].value > 0 && before[n - 1].value <= 50) {
     return read({ qty: before[n - 1].value, qtyToken: nums[n - 1], used: 1 });
   }
+  if (pair) return read({ qty: pair[0], qtyToken: nums[n - 2], used: 2, pair });
   return read({ used: 0 });
 }
 
@@ -498,6 +527,7 @@ export function readItems(
   to: number,
   header: Column[] | null,
   total?: number,
+  subtotal?: number,
 ): ParsedItem[] {
   const items: ParsedItem[] = [];
   // a quantity column left of the name: the row starts with its quantity ("2  CAPPUCCINO  360.00")
@@ -547,6 +577,7 @@ export function readItems(
       ) {
         prev.discount = roundMoney(prev.discount + d.value);
         prev.salePrice = roundMoney(prev.salePrice - d.value);
+        prev.alternatives = prev.alternatives?.map((a) => roundMoney(a - d.value));
         prev.lines.push(i);
         continue;
       }
@@ -645,10 +676,68 @@ export function readItems(
       checked: reading.checked,
       ocrConfidence: conf,
       lines: used,
+      alternatives: reading.alternatives,
+      pair: reading.pair,
     });
   }
   if (!items.length && total !== undefined) return wholeRupeeRows(lines, from, to, total);
+  if (subtotal !== undefined) settleBySubtotal(items, subtotal);
   return items;
+}
+
+/** Whether `sale` is a reading of the row that its printed figures allow. */
+function fitsRow(it: ParsedItem, sale: number): boolean {
+  if (!(sale > 0)) return false;
+  if (oneSlip(sale.toFixed(2), it.salePrice.toFixed(2))) return true;
+  if (oneSlip((sale + it.discount).toFixed(2), it.originalPrice.toFixed(2))) return true;
+  // qty × a rate one character off the printed one
+  if (!it.pair) return false;
+  const [q, rate] = it.pair;
+  const r = rate.toFixed(2);
+  for (let i = 0; i < r.length; i++) {
+    if (r[i] === '.') continue;
+    for (let dgt = 0; dgt <= 9; dgt++) {
+      const v = Number(r.slice(0, i) + dgt + r.slice(i + 1));
+      if (Math.abs(q * v - (sale + it.discount)) <= 0.011) return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * The item amounts add up to the printed subtotal. When they do not, rows whose own figures
+ * disagree are read the other way those figures allow, and at most one such row takes what the
+ * subtotal leaves for it, if that fits its figures. Nothing changes unless the sum then agrees.
+ */
+function settleBySubtotal(items: ParsedItem[], subtotal: number): void {
+  const agrees = (v: number) => Math.abs(v - subtotal) <= 0.011;
+  const total = items.reduce((a, it) => a + it.salePrice, 0);
+  if (agrees(total)) return;
+  const open = items.filter((it) => it.alternatives?.length).slice(0, 6);
+  const doubtful = items.filter((it) => !it.checked || it.alternatives?.length);
+  const set = (it: ParsedItem, sale: number) => {
+    const d = roundMoney(sale - it.salePrice);
+    it.salePrice = roundMoney(sale);
+    it.originalPrice = roundMoney(it.originalPrice + d);
+    it.checked = true;
+  };
+  for (let mask = 0; mask < 1 << open.length; mask++) {
+    const pick = new Map(open.map((it, k) => [it, mask & (1 << k) ? it.alternatives![0] : it.salePrice]));
+    const sum = items.reduce((a, it) => a + (pick.get(it) ?? it.salePrice), 0);
+    let fill: [ParsedItem, number] | undefined;
+    if (!agrees(sum)) {
+      const j = doubtful.find((it) =>
+        pick.get(it) === undefined || pick.get(it) === it.salePrice
+          ? fitsRow(it, roundMoney(subtotal - (sum - it.salePrice)))
+          : false,
+      );
+      if (!j) continue;
+      fill = [j, roundMoney(subtotal - (sum - j.salePrice))];
+    }
+    for (const [it, sale] of pick) if (sale !== it.salePrice) set(it, sale);
+    if (fill) set(...fill);
+    return;
+  }
 }
 
 /**

@@ -110,7 +110,7 @@ function parseLines(lines: ReceiptLine[], now: Date): ScanResult {
   let itemsTo = summary.start ?? summary.totalLine ?? lines.length;
   if (itemsTo <= itemsFrom)
     itemsTo = summary.totalLine && summary.totalLine > itemsFrom ? summary.totalLine : lines.length;
-  const parsed = readItems(lines, itemsFrom, itemsTo, table?.cols ?? null, summary.total);
+  const parsed = readItems(lines, itemsFrom, itemsTo, table?.cols ?? null, summary.total, summary.subtotal);
   const billType = classifyBill(
     lines,
     parsed.map((p) => p.itemName),
