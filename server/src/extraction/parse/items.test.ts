@@ -71,6 +71,14 @@ describe('item rows read from a phone photo', () => {
         ['ean 40 TAB', 30, 0],
       ],
     ],
+    [
+      'a numbered name that runs on to the indented row with its figures',
+      `SUPER BAZAR\nItem                      Qty   Rate   Amount\n1 CORN FLAKES HONEY\n  ALMOND 475G              1  190.00  190.00\n2 TOMATO                0.750  40.00   30.00\nSub Total 220.00`,
+      [
+        ['CORN FLAKES HONEY ALMOND 475G', 190, 0],
+        ['TOMATO', 30, 0],
+      ],
+    ],
   ])('%s', (_what, text, want) => {
     expect(items(text)).toEqual(want);
   });

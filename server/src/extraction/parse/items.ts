@@ -651,6 +651,16 @@ export function readItems(
         name = `${before.name} ${name}`;
         used.unshift(before.line.index);
       }
+    } else if (
+      above?.serial &&
+      above.line.index === i - 1 &&
+      !/^\s*\d/.test(line.text) &&
+      line.x0 > above.line.x0 + line.height * 0.5
+    ) {
+      // a numbered name that runs on to the indented row with the figures
+      name = `${above.name} ${name}`;
+      used.unshift(above.line.index);
+      conf = (conf + above.line.confidence) / 2;
     }
     pending = [];
     if (letterCount(name) < 2) continue;
