@@ -79,6 +79,14 @@ describe('item rows read from a phone photo', () => {
         ['TOMATO', 30, 0],
       ],
     ],
+    [
+      'an amount smudged past reading is the qty times the rate',
+      `HOTEL ANAND\nItem       Qty  Rate    Amt\nTOMATO SOUP 2 55.00 11070§\nMASALA DOSA 1  70.00  70.00\nSub Total 180.00`,
+      [
+        ['TOMATO SOUP', 110, 0],
+        ['MASALA DOSA', 70, 0],
+      ],
+    ],
   ])('%s', (_what, text, want) => {
     expect(items(text)).toEqual(want);
   });

@@ -155,6 +155,29 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
     }
     break;
   }
+  // an amount smudged past reading ("1 110.00 11070§") after the qty and the rate: qty × rate
+  const smudge = tokens[k - 1];
+  if (
+    k >= 3 &&
+    k === tokens.length &&
+    !smudge.num &&
+    smudge.text.length >= 3 &&
+    (smudge.text.match(/\d/g) ?? []).length / smudge.text.length >= 0.6 &&
+    tokens[k - 2].num?.kind === 'money' &&
+    tokens[k - 3].num &&
+    ['integer', 'decimal'].includes(tokens[k - 3].num!.kind) &&
+    tokens[k - 3].num!.value > 0 &&
+    tokens[k - 3].num!.value < 100
+  ) {
+    const v = roundMoney(tokens[k - 3].num!.value * tokens[k - 2].num!.value);
+    const nameTokens = tokens.slice(0, k - 3);
+    const amount: Token = {
+      ...smudge,
+      text: v.toFixed(2),
+      num: { value: v, kind: 'money', negative: false, decimals: 2 },
+    };
+    return { nameTokens, numbers: [tokens[k - 3], tokens[k - 2], amount], unit };
+  }
   let nameTokens = tokens.slice(0, k);
   let numbers = tokens.slice(k).filter((t) => t.num);
   // a table whose name column is followed by text columns (pack, batch, HSN): the name is what lies
