@@ -123,6 +123,35 @@ NET PAYABLE Rs. 506.40`),
     ]);
   });
 
+  it.each([
+    [
+      'a pack of pieces and a maker of two words',
+      `1  MONTAIR LC TAB   10'S   SUN PHARMA   ML2231   08/26  1   235.00  10%   211.50`,
+      'MONTAIR LC TAB',
+      211.5,
+    ],
+    [
+      'a size in the pack column and a maker of two words',
+      `1  BABY OIL 100ML   WIN MEDICARE BT5512   02/27  1   140.00  10%   126.00`,
+      'BABY OIL',
+      126,
+    ],
+    [
+      'an HSN code that could be read as a date',
+      `1  ECOSPRIN 75 TAB   30049099 EC2231   08/26   14   0.50    12    7.00`,
+      'ECOSPRIN 75 TAB',
+      7,
+    ],
+  ])('%s', (_what, row, name, amount) => {
+    const r = parseReceipt(
+      ocrLines(
+        `CARE CHEMIST\nDate: 02/06/2025 Patient: A Rao\nSr Desc ee ERC amok\n${row}\nNet Amount ${amount.toFixed(2)}`,
+      ),
+      NOW,
+    );
+    expect(r.items.map((i) => [i.itemName, i.salePrice])).toEqual([[name, amount]]);
+  });
+
   it('takes a fruit on a chemist bill for a flavour', () => {
     expect(bill.billType).toBe('pharmacy');
     expect(bill.items[4].category).toBe('Medicines');

@@ -227,15 +227,17 @@ function cutPackColumns(words: string[]): string[] {
   });
   if (end < 0) return words;
   let out = words.slice(0, end);
-  const pack = out.findIndex((w, i) => i > 0 && /^\d+[xX*]\d+$/.test(w));
+  // a pack written as strips ("1x10") or as a count of pieces ("10'S")
+  const pack = out.findIndex((w, i) => i > 0 && /^(\d+[xX*]\d+|\d+'[sS])$/.test(w));
   if (pack > 0) out = out.slice(0, pack);
-  // the pack and the maker columns just before the batch ("200G ABBOTT")
-  else if (
-    out.length >= 3 &&
-    /^[A-Za-z][A-Za-z.&-]+$/.test(out[out.length - 1]) &&
-    /^\d+([xX*]\d+|[A-Za-z.]{0,3})$/.test(out[out.length - 2])
-  )
-    out = out.slice(0, -2);
+  else {
+    // the pack and the maker (a word or two) just before the batch ("200G ABBOTT", "20G WIN MEDICARE")
+    const maker = (w: string | undefined) => w !== undefined && /^[A-Za-z][A-Za-z.&-]+$/.test(w);
+    const packLike = (w: string | undefined) => w !== undefined && /^\d+([xX*]\d+|[A-Za-z.]{0,3})$/.test(w);
+    const m = out.length;
+    if (m >= 3 && maker(out[m - 1]) && packLike(out[m - 2])) out = out.slice(0, -2);
+    else if (m >= 4 && maker(out[m - 1]) && maker(out[m - 2]) && packLike(out[m - 3])) out = out.slice(0, -3);
+  }
   // the pack printed again after a name that ends with it ("DRINK 200ML 200ML")
   end = out.findIndex(
     (w, i) => i > 0 && /\d/.test(w) && out.slice(0, i).some((p) => p.toLowerCase() === w.toLowerCase()),

@@ -75,7 +75,10 @@ function headEnd(lines: ReceiptLine[], table: { index: number } | null): number 
   let last = 0;
   for (let i = 0; i < Math.min(lines.length, 20); i++) {
     if (
-      findDates(lines[i].text).length ||
+      // (a date read out of a code, such as an HSN number, is not the bill's date)
+      findDates(lines[i].text).some(
+        (d) => !d.compact && +d.iso.slice(0, 4) >= 1990 && +d.iso.slice(0, 4) <= 2100,
+      ) ||
       /\b(bill no|invoice no|inv no|receipt no|cashier|counter|table|till)\b/.test(lines[i].simple)
     )
       last = i;
