@@ -87,6 +87,16 @@ describe('item rows read from a phone photo', () => {
         ['MASALA DOSA', 70, 0],
       ],
     ],
+    [
+      'figures with a letter for a digit or a space after the point',
+      `HOTEL ANAND\nItem       Qty  Rate    Amt\nVEG PULAO  2   l50.00   300.00\nBUTTER NAAN  4  5O.00  200.00\nMASALA PAPAD  1  60. 00  60.00\nGARLIC NAAN  2  60.00  120. 00\nSub Total 680.00`,
+      [
+        ['VEG PULAO', 300, 0],
+        ['BUTTER NAAN', 200, 0],
+        ['MASALA PAPAD', 60, 0],
+        ['GARLIC NAAN', 120, 0],
+      ],
+    ],
   ])('%s', (_what, text, want) => {
     expect(items(text)).toEqual(want);
   });

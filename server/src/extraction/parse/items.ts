@@ -104,6 +104,16 @@ interface Row {
 /** Splits a row into its name and the run of figures it ends with. */
 function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
   const tokens = line.tokens.filter((t) => t.text !== '|' && t.text !== ':');
+  // "60. 00": the paise split off by a space read after the decimal point
+  const dated = /\b(date|dt|time|no)\b/.test(line.simple);
+  for (let i = dated ? -1 : tokens.length - 2; i >= 0; i--) {
+    const [a, b] = [tokens[i], tokens[i + 1]];
+    if (!/^\d{1,6}[.,]$/.test(a.text) || !/^\d{2}$/.test(b.text) || b.x0 - a.x1 > line.height) continue;
+    a.text = `${a.text.slice(0, -1)}.${b.text}`;
+    a.x1 = b.x1;
+    a.num = { value: Number(a.text), kind: 'money', negative: false, decimals: 2 };
+    tokens.splice(i + 1, 1);
+  }
   let k = tokens.length;
   let unit: string | undefined;
   // "118::57:": an amount whose decimal point was read as colons, after other prices (not a time)
@@ -126,7 +136,13 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
       k--;
       continue;
     }
-    if (t.num && t.num.kind !== 'percent' && !/[a-z]/i.test(t.text.replace(/^(rs\.?|inr|₹)/i, ''))) {
+    // (a price with a letter for a digit, "5O.00", is still a price; "B12" is a code)
+    if (
+      t.num &&
+      t.num.kind !== 'percent' &&
+      (!/[a-z]/i.test(t.text.replace(/^(rs\.?|inr|₹)/i, '')) ||
+        (t.num.kind === 'money' && t.num.decimals === 2))
+    ) {
       k--;
       continue;
     }
