@@ -202,3 +202,23 @@ describe('misread amounts settled by the subtotal', () => {
     ]);
   });
 });
+
+describe('rows of the summary are not items', () => {
+  it.each([
+    ['a taxable value', 'Taxable Value                    122.88'],
+    ['a packing charge', 'Packing Charge                    10.00'],
+    ['an amount received', 'Amount Received                  145.00'],
+    ['a bare figure under a lost label that the items add up to', 'Cish      :\nRM 145. 00'],
+  ])('%s', (_what, row) => {
+    const r = parseReceipt(
+      ocrLines(
+        `MEGA MART\nDate: 02/06/2025\nItem                 Qty   Rate   Amount\nRin Bar 250g          2    20.00   40.00\nVim Liquid 500ml      1   105.00  105.00\n${row}`,
+      ),
+      NOW,
+    );
+    expect(r.items.map((i) => [i.itemName, i.salePrice])).toEqual([
+      ['Rin Bar 250g', 40],
+      ['Vim Liquid 500ml', 105],
+    ]);
+  });
+});

@@ -552,7 +552,7 @@ function unitFor(row: Row, reading: Reading): string {
 
 /** Rows of the bill's summary, whatever figures they carry. */
 const SUMMARY_ROW =
-  /\b(sub ?total|total|round ?off|rounding|tender(ed)?|change|balance|you saved|saved|savings|gst included|included in|mrp value|amount payable|net payable|net amount|grand|gross amount|gross total|gross value|bill amount)\b|^(items?|total items|no of items|item count|qty|total qty)\b \d/;
+  /\b(sub ?total|total|round ?off|rounding|tender(ed)?|change|balance|you saved|saved|savings|gst included|included in|mrp value|amount payable|net payable|net amount|grand|gross amount|gross total|gross value|bill amount|taxable (value|amount)|service charge|(delivery|packing|handling) (charges?|fee)|amount received|paid (by|via)|coupon|loyalty)\b|^(items?|total items|no of items|item count|qty|total qty|net qty)\b \d|^tip\b/;
 
 const NOT_ITEM =
   /\b(sub ?total|total|items?:|item count|qty:|no of items|round|tender|change|cash|card|upi|paid|balance|saved|savings|thank|visit|gstin|gst ?summary|taxable|cgst|sgst|igst|amount in words|rupees|signature|e ?& ?o ?e)\b/;
@@ -683,6 +683,9 @@ export function readItems(
     if (letterCount(name) < 2 || scrap) {
       const p = pending[pending.length - 1];
       if (!p) continue;
+      // a bare figure that is the sum of the items above is their total, under a label OCR lost
+      const sum = items.reduce((a, it) => a + it.salePrice, 0);
+      if (items.length >= 2 && near(sum, reading.sale)) break;
       name = p.name;
       used.unshift(p.line.index);
       conf = (conf + p.line.confidence) / 2;
