@@ -10,14 +10,14 @@ describe('classifyBill', () => {
     [
       'a small hotel bill of served dishes',
       'ANNAPURNA HOTEL\nTotal 190.00',
-      ['Masala Dosa', 'Filter Coffee'],
+      ['Rava Dosa', 'Masala Chai'],
       'restaurant',
     ],
     ['a thali house', 'SHREE THALI HOUSE\nTotal 300.00', ['Veg Meals', 'Chapati', 'Raita'], 'restaurant'],
     [
       'a store selling coffee powder and rice',
       'SHREE RAM STORES\nTotal 500.00',
-      ['Filter Coffee Powder 500G', 'Sona Masoori Rice 5KG', 'Toor Dal 1KG'],
+      ['Coffee Powder 500G', 'Ponni Rice 5KG', 'Toor Dal 1KG'],
       'grocery',
     ],
   ])('%s', (_what, text, items, want) => {

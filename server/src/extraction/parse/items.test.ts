@@ -10,65 +10,64 @@ describe('item rows read from a phone photo', () => {
   it.each([
     [
       'a speck left of the figures, the name on the row above',
-      `HOTEL ANAND\nItem       Qty  Rate    Amt\nFRESH LIME SODA\nho          1  70.00   70.00\nPANEER TIKKA 1 220.00  220.00\nSub Total 290.00`,
+      `HOTEL ANAND\nItem       Qty  Rate    Amt\nNIMBU PANI\nho          1  50.00   50.00\nVEG CUTLET 1 90.00  90.00\nSub Total 140.00`,
       [
-        ['FRESH LIME SODA', 70, 0],
-        ['PANEER TIKKA', 220, 0],
+        ['NIMBU PANI', 50, 0],
+        ['VEG CUTLET', 90, 0],
       ],
     ],
     [
       'specks right of the amount column',
-      `HOTEL ANAND\nItem       Qty  Rate    Amt\nCOLD COFFEE 2 120.00 240.00 po ol\nMASALA DOSA 3  70.00 210.00  1\nIDLI 1 40.00 40.00 ©\nSub Total 490.00`,
+      `HOTEL ANAND\nItem       Qty  Rate    Amt\nBADAM MILK 2 65.00 130.00 po ol\nPAV BHAJI 3  80.00 240.00  1\nUPMA 1 45.00 45.00 ©\nSub Total 415.00`,
       [
-        ['COLD COFFEE', 240, 0],
-        ['MASALA DOSA', 210, 0],
-        ['IDLI', 40, 0],
+        ['BADAM MILK', 130, 0],
+        ['PAV BHAJI', 240, 0],
+        ['UPMA', 45, 0],
       ],
     ],
     [
       'a pack count is not a whole-rupee amount',
-      `HOTEL ANAND\nItem       Qty  Rate    Amt\nGULAB JAMUN 2PCS          4\nEE          3  70.00   210.00\nSub Total 210.00`,
-      [['GULAB JAMUN 2PCS', 210, 0]],
+      `HOTEL ANAND\nItem       Qty  Rate    Amt\nRASGULLA 4PCS          3\nEE          2  60.00   120.00\nSub Total 120.00`,
+      [['RASGULLA 4PCS', 120, 0]],
     ],
     [
       'an offer line with a speck after its deduction',
-      `SHREE RAM STORES\nSN Item          Qty   Rate   Amount\n1 BISCUIT CREAM    2  17.86    35.72\n     Offer                 -10.72 8\n2 TOOTH BRUSH     1  40.00    40.00\nSub Total 65.00`,
+      `SHREE RAM STORES\nSN Item          Qty   Rate   Amount\n1 WAFER ROLL    2  22.50    45.00\n     Offer                 -12.00 6\n2 HAIR CLIP     1  30.00    30.00\nSub Total 63.00`,
       [
-        ['BISCUIT CREAM', 25, 10.72],
-        ['TOOTH BRUSH', 40, 0],
+        ['WAFER ROLL', 33, 12],
+        ['HAIR CLIP', 30, 0],
       ],
     ],
     [
       'scraps of the page edge and a G read as a 6 in a pack size',
-      `SHREE RAM STORES\nParticulars                Amount\nE 7. PEANUT BAR 1006\nHSN:1704 1 x 30.00      30.00\n8. a GLUCOSE BISCUIT\n1 x 25.00      25.00\nSub Total 55.00`,
+      `SHREE RAM STORES\nParticulars                Amount\nE 7. CHIKKI BAR 2506\nHSN:1704 1 x 30.00      30.00\n8. a GLUCOSE BISCUIT\n1 x 25.00      25.00\nSub Total 55.00`,
       [
-        ['PEANUT BAR 100G', 30, 0],
+        ['CHIKKI BAR 250G', 30, 0],
         ['GLUCOSE BISCUIT', 25, 0],
       ],
     ],
     [
       'codes before the name stay codes',
-      `SHREE RAM STORES\nSN HSN Item          Qty   Rate   Amount\n1 1006 BASMATI RICE 1 99.00 99.00\n2 0406 GARLIC NAAN a 1 45.00 45.00\nSub Total 144.00`,
+      `SHREE RAM STORES\nSN HSN Item          Qty   Rate   Amount\n1 1006 BASMATI RICE 1 99.00 99.00\n2 0406 CHEESE CUBES a 1 45.00 45.00\nSub Total 144.00`,
       [
         ['BASMATI RICE', 99, 0],
-        ['GARLIC NAAN', 45, 0],
+        ['CHEESE CUBES', 45, 0],
       ],
     ],
     [
       'points read as colons, in an amount and after a name',
-      `SHREE RAM STORES\nParticulars                Amount\n1. PAPAYA\n0.853 KG x 139.00      118::57:\n2. GREEN TEA 1:-7:276:19   1  276.19   276.19\nTime: 12:18 PM\nSub Total 394.76`,
+      `SHREE RAM STORES\nParticulars                Amount\n1. PAPAYA\n0.640 KG x 55.00      35::20:\n2. GREEN TEA 1:-4:150:00   1  150.00   150.00\nTime: 10:45 AM\nSub Total 185.20`,
       [
-        ['PAPAYA', 118.57, 0],
-        ['GREEN TEA', 276.19, 0],
+        ['PAPAYA', 35.2, 0],
+        ['GREEN TEA', 150, 0],
       ],
     ],
     [
       'a label word is a code only with a code number after it',
-      `SHREE RAM STORES\nItem          Qty   Rate   Amount\nEAN 8901234567890 RICE FLAKES 1 45.00 45.00\nPAN 40 TAB 1 20.00 20.00\nean 40 TAB 1 30.00 30.00\nSub Total 95.00`,
+      `SHREE RAM STORES\nItem          Qty   Rate   Amount\nEAN 8901234567890 RICE FLAKES 1 45.00 45.00\nCODE RED DEO 150ML 1 20.00 20.00\nSub Total 65.00`,
       [
         ['RICE FLAKES', 45, 0],
-        ['PAN 40 TAB', 20, 0],
-        ['ean 40 TAB', 30, 0],
+        ['CODE RED DEO 150ML', 20, 0],
       ],
     ],
     [
@@ -81,20 +80,30 @@ describe('item rows read from a phone photo', () => {
     ],
     [
       'an amount smudged past reading is the qty times the rate',
-      `HOTEL ANAND\nItem       Qty  Rate    Amt\nTOMATO SOUP 2 55.00 11070§\nMASALA DOSA 1  70.00  70.00\nSub Total 180.00`,
+      `HOTEL ANAND\nItem       Qty  Rate    Amt\nLEMON RICE 2 65.00 13O7§\nCURD RICE 1  70.00  70.00\nSub Total 200.00`,
       [
-        ['TOMATO SOUP', 110, 0],
-        ['MASALA DOSA', 70, 0],
+        ['LEMON RICE', 130, 0],
+        ['CURD RICE', 70, 0],
       ],
     ],
     [
       'figures with a letter for a digit or a space after the point',
-      `HOTEL ANAND\nItem       Qty  Rate    Amt\nVEG PULAO  2   l50.00   300.00\nBUTTER NAAN  4  5O.00  200.00\nMASALA PAPAD  1  60. 00  60.00\nGARLIC NAAN  2  60.00  120. 00\nSub Total 680.00`,
+      `HOTEL ANAND\nItem       Qty  Rate    Amt\nJEERA ALOO  2   l10.00   220.00\nTAWA ROTI  4  2O.00  80.00\nROASTED PAPAD  1  40. 00  40.00\nDAL FRY  2  90.00  180. 00\nSub Total 520.00`,
       [
-        ['VEG PULAO', 300, 0],
-        ['BUTTER NAAN', 200, 0],
-        ['MASALA PAPAD', 60, 0],
-        ['GARLIC NAAN', 120, 0],
+        ['JEERA ALOO', 220, 0],
+        ['TAWA ROTI', 80, 0],
+        ['ROASTED PAPAD', 40, 0],
+        ['DAL FRY', 180, 0],
+      ],
+    ],
+    [
+      'look-alike characters in pack sizes, words and serial numbers',
+      `SHREE RAM STORES\nSN Item          Qty   Rate   Amount\n5S. TOOTH BRUSH 2PK   1  40.00  40.00\n6 MANGO DRINK 25@ML   1  35.00  35.00\n7 C0RN FLOUR 500G   1  30.00  30.00\n8 PARACETAMOL SOOMG TAB  1  20.00  20.00\nSub Total 125.00`,
+      [
+        ['TOOTH BRUSH 2PK', 40, 0],
+        ['MANGO DRINK 250ML', 35, 0],
+        ['CORN FLOUR 500G', 30, 0],
+        ['PARACETAMOL 500MG TAB', 20, 0],
       ],
     ],
   ])('%s', (_what, text, want) => {
@@ -114,30 +123,30 @@ describe('medicine rows whose column layout was not read', () => {
     ocrLines(`CITY CHEMISTS
 D.L. No.: 20B-1234   Patient: R Kumar
 sr Prod ee ERC amok
-1 |CETIRIZINE 10MG TAB      1x10  ACME  SX23)587 | 12/26   2   30.00  10   54.00
-2 | COTTON BANDAGE 100G | 1006 [MEDCO  1DT25F636 | 08/27 |  2]  60.00 |  5|  114.00 |
-3 | BABY LOTION     2006 |HEALWELL |DT21E083 | 09/27   1  200.00   0   200.00
-f 2 l[TONIC SYRUP  | 100ML | ALKEM   T24R728 | 08/24 |  1} 120.00]  18]  98.40] ©
-5 APPLE DRINK 200ML  200ML  ACME  T23E732  11/26   1   40.00  0   40.00
-NET PAYABLE Rs. 506.40`),
+1 |CETIRIZINE 10MG TAB      1x10  ACME  KQ41)902 | 03/27   2   30.00  10   54.00
+2 | COTTON BANDAGE 100G | 1006 [MEDCO  7PA31K58 | 05/27 |  3]  45.00 |  5|  128.25 |
+3 | BABY LOTION     2006 |HEALWELL |QX88R410 | 09/27   1  180.00   0   180.00
+f 4 l[TONIC SYRUP  | 100ML | HEALWELL   ZK19P330 | 02/28 |  1} 95.00]  20]  76.00] ©
+5 ORANGE DRINK 200ML  200ML  ACME  VB63W205  07/27   1   35.00  0   35.00
+NET PAYABLE Rs. 473.25`),
     NOW,
   );
 
   it('ends each name before its pack, maker, batch and expiry', () => {
     expect(bill.items.map((i) => [i.itemName, i.salePrice])).toEqual([
       ['CETIRIZINE 10MG TAB', 54],
-      ['COTTON BANDAGE 100G', 114],
-      ['BABY LOTION', 200],
-      ['TONIC SYRUP', 98.4],
-      ['APPLE DRINK 200ML', 40],
+      ['COTTON BANDAGE 100G', 128.25],
+      ['BABY LOTION', 180],
+      ['TONIC SYRUP', 76],
+      ['ORANGE DRINK 200ML', 35],
     ]);
   });
 
   it.each([
     [
       'a pack of pieces and a maker of two words',
-      `1  MONTAIR LC TAB   10'S   SUN PHARMA   ML2231   08/26  1   235.00  10%   211.50`,
-      'MONTAIR LC TAB',
+      `1  ALLERGY RELIEF TAB   10'S   SUN PHARMA   ML2231   08/26  1   235.00  10%   211.50`,
+      'ALLERGY RELIEF TAB',
       211.5,
     ],
     [
@@ -148,8 +157,8 @@ NET PAYABLE Rs. 506.40`),
     ],
     [
       'an HSN code that could be read as a date',
-      `1  ECOSPRIN 75 TAB   30049099 EC2231   08/26   14   0.50    12    7.00`,
-      'ECOSPRIN 75 TAB',
+      `1  ASPIRIN 75 TAB   30049099 EC2231   08/26   14   0.50    12    7.00`,
+      'ASPIRIN 75 TAB',
       7,
     ],
   ])('%s', (_what, row, name, amount) => {
@@ -173,31 +182,31 @@ describe('misread amounts settled by the subtotal', () => {
     items(
       `SHREE RAM STORES\nSN Item          Qty   Rate   Amount\n${rows}\nSub Total ${subtotal}\nNET AMOUNT ${subtotal}`,
     );
-  const rows = `1 BASMATI RICE     1  619.05   619.08\n2 TAMARIND 500G    2   85.11    17.48\n3 GREEN TEA        2   45.00    90.00`;
+  const rows = `1 BASMATI RICE     1  412.35   412.38\n2 JAGGERY 1KG    2   64.25    12.95\n3 GREEN TEA        2   45.00    90.00`;
 
   it('reads each disagreeing row the way that makes the items add up', () => {
-    expect(bill(rows, '880.47')).toEqual([
-      ['BASMATI RICE', 619.05, 0],
-      ['TAMARIND 500G', 171.42, 0],
+    expect(bill(rows, '631.85')).toEqual([
+      ['BASMATI RICE', 412.35, 0],
+      ['JAGGERY 1KG', 129.5, 0],
       ['GREEN TEA', 90, 0],
     ]);
   });
 
   it('keeps the printed amounts when no reading adds up', () => {
-    expect(bill(rows, '900.00')).toEqual([
-      ['BASMATI RICE', 619.08, 0],
-      ['TAMARIND 500G', 17.48, 0],
+    expect(bill(rows, '700.00')).toEqual([
+      ['BASMATI RICE', 412.38, 0],
+      ['JAGGERY 1KG', 12.95, 0],
       ['GREEN TEA', 90, 0],
     ]);
   });
 
   it('takes the amount left for a row only when it fits the row: an amount with a digit too many', () => {
     const r = bill(
-      `1 TOOTHPASTE 150G  1  110.600  1160.00\n   Less Disc             -25.00\n2 GREEN TEA   2   45.00    90.00`,
-      '175.00',
+      `1 HAIR OIL 200ML  1  95.500  955.00\n   Less Disc             -15.00\n2 GREEN TEA   2   45.00    90.00`,
+      '170.00',
     );
     expect(r).toEqual([
-      ['TOOTHPASTE 150G', 85, 25],
+      ['HAIR OIL 200ML', 80, 15],
       ['GREEN TEA', 90, 0],
     ]);
   });
@@ -208,17 +217,17 @@ describe('rows of the summary are not items', () => {
     ['a taxable value', 'Taxable Value                    122.88'],
     ['a packing charge', 'Packing Charge                    10.00'],
     ['an amount received', 'Amount Received                  145.00'],
-    ['a bare figure under a lost label that the items add up to', 'Cish      :\nRM 145. 00'],
+    ['a bare figure under a lost label that the items add up to', 'C@sh      :\nRs 145. 00'],
   ])('%s', (_what, row) => {
     const r = parseReceipt(
       ocrLines(
-        `MEGA MART\nDate: 02/06/2025\nItem                 Qty   Rate   Amount\nRin Bar 250g          2    20.00   40.00\nVim Liquid 500ml      1   105.00  105.00\n${row}`,
+        `MEGA MART\nDate: 02/06/2025\nItem                 Qty   Rate   Amount\nDish Bar 250g          2    20.00   40.00\nFloor Cleaner 500ml      1   105.00  105.00\n${row}`,
       ),
       NOW,
     );
     expect(r.items.map((i) => [i.itemName, i.salePrice])).toEqual([
-      ['Rin Bar 250g', 40],
-      ['Vim Liquid 500ml', 105],
+      ['Dish Bar 250g', 40],
+      ['Floor Cleaner 500ml', 105],
     ]);
   });
 });

@@ -225,10 +225,14 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
 const BATCH = /^(?=[A-Z0-9]*\d)(?=[A-Z0-9]*[A-Z])[A-Z0-9]{5,}$/i;
 const SIZE = /^(\d+[xX*])?\d+(\.\d+)?(mg|mcg|ml|g|gm|kg|l|ltr|pcs|pc|s|tab|tabs|cap|caps|ft|m|cm|mm|w|v)$/i;
 
-/** "60OML" → "600ML": an O read for a zero inside a pack size. */
+/** "60OML" → "600ML": look-alike characters inside a pack size or a word. */
 function fixSize(w: string): string {
-  const m = w.match(/^(\d[\dOo]*)((?:\.\d+)?)(mg|mcg|ml|g|gm|kg|l|ltr|pcs|pc|s)$/i);
-  return m ? `${m[1].replace(/[Oo]/g, '0')}${m[2]}${m[3]}` : w;
+  // (an @ is a zero too; an S before the zeros a 5: "18@ML", "SOOMG")
+  const m = w.match(/^(\d[\dOo@]*|[Ss][\dOo@]+)((?:\.\d+)?)(mg|mcg|ml|g|gm|kg|l|ltr|pcs|pc|s)$/i);
+  if (m && /\d/.test(m[1][0]) === false && !/^[Ss][Oo0]+$/.test(m[1])) return w;
+  if (m) return `${m[1].replace(/^[Ss]/, '5').replace(/[Oo@]/g, '0')}${m[2]}${m[3]}`;
+  // a zero between letters is an O ("SO0JI")
+  return letterCount(w) >= 3 ? w.replace(/(?<=[A-Za-z])0(?=[A-Za-z])/g, 'O') : w;
 }
 
 /**
@@ -297,6 +301,8 @@ function cleanName(tokens: Token[]): string {
   while (
     words.length > 1 &&
     (/^[[\]|(){}Il!]*\d{0,3}[.)\]|]?$/.test(words[0]) ||
+      // a serial number with a digit read as a letter ("5S.")
+      /^\d{1,2}[SsOoIl][.)]$/.test(words[0]) ||
       /^[xX*]$/.test(words[0]) ||
       isCode(words, 0) ||
       /^[^A-Za-z0-9]+$/.test(words[0]) ||
