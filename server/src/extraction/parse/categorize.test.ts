@@ -14,6 +14,6 @@ describe('categories of everyday goods', () => {
 
   it('reads a fruit on a chemist bill as a flavour, and as a fruit elsewhere', () => {
     expect(categorize('ORANGE SYRUP 100ML', 'pharmacy')).toBe('Medicines');
-    expect(categorize('ORANGE NAGPUR', 'grocery')).toBe('Fruits');
+    expect(categorize('ORANGE 1KG', 'grocery')).toBe('Fruits');
   });
 });

@@ -116,7 +116,7 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
   }
   let k = tokens.length;
   let unit: string | undefined;
-  // "118::57:": an amount whose decimal point was read as colons, after other prices (not a time)
+  // "64::35:": an amount whose decimal point was read as colons, after other prices (not a time)
   const priced = tokens.some((t) => t.num?.kind === 'money');
   for (const t of priced ? tokens.slice(-2) : []) {
     const m = !t.num && t.text.match(/^(\d{1,6})[:;]+(\d{2})[:;,.]*$/);
@@ -125,7 +125,7 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
   const moneyAt = tokens.findIndex((t) => t.num?.kind === 'money');
   while (k > 0) {
     const t = tokens[k - 1];
-    // specks right of the amount column ("240.00 po ol", "98.40 ©")
+    // specks right of the amount column ("130.00 po ol", "45.00 ©")
     if (
       moneyAt >= 0 &&
       moneyAt < k - 1 &&
@@ -171,7 +171,7 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
     }
     break;
   }
-  // an amount smudged past reading ("1 110.00 11070§") after the qty and the rate: qty × rate
+  // an amount smudged past reading ("2 65.00 13O7§") after the qty and the rate: qty × rate
   const smudge = tokens[k - 1];
   if (
     k >= 3 &&
@@ -227,11 +227,11 @@ const SIZE = /^(\d+[xX*])?\d+(\.\d+)?(mg|mcg|ml|g|gm|kg|l|ltr|pcs|pc|s|tab|tabs|
 
 /** "60OML" → "600ML": look-alike characters inside a pack size or a word. */
 function fixSize(w: string): string {
-  // (an @ is a zero too; an S before the zeros a 5: "18@ML", "SOOMG")
+  // (an @ is a zero too; an S before the zeros a 5: "25@ML", "SOOMG")
   const m = w.match(/^(\d[\dOo@]*|[Ss][\dOo@]+)((?:\.\d+)?)(mg|mcg|ml|g|gm|kg|l|ltr|pcs|pc|s)$/i);
   if (m && /\d/.test(m[1][0]) === false && !/^[Ss][Oo0]+$/.test(m[1])) return w;
   if (m) return `${m[1].replace(/^[Ss]/, '5').replace(/[Oo@]/g, '0')}${m[2]}${m[3]}`;
-  // a zero between letters is an O ("SO0JI")
+  // a zero between letters is an O ("C0RN")
   return letterCount(w) >= 3 ? w.replace(/(?<=[A-Za-z])0(?=[A-Za-z])/g, 'O') : w;
 }
 
@@ -251,7 +251,7 @@ function cutPackColumns(words: string[]): string[] {
   const pack = out.findIndex((w, i) => i > 0 && /^(\d+[xX*]\d+|\d+'[sS])$/.test(w));
   if (pack > 0) out = out.slice(0, pack);
   else {
-    // the pack and the maker (a word or two) just before the batch ("200G ABBOTT", "20G WIN MEDICARE")
+    // the pack and the maker (a word or two) just before the batch ("100ML ACME", "50G ACME LABS")
     const maker = (w: string | undefined) => w !== undefined && /^[A-Za-z][A-Za-z.&-]+$/.test(w);
     const packLike = (w: string | undefined) => w !== undefined && /^\d+([xX*]\d+|[A-Za-z.]{0,3})$/.test(w);
     const m = out.length;
@@ -275,7 +275,7 @@ function charWidth(tokens: Token[]): number {
 /** The name without serial numbers, item codes and stray marks. */
 function cleanName(tokens: Token[]): string {
   let toks = tokens;
-  // a speck or a lone digit printed far right of the name ("STEAMED RICE          E")
+  // a speck or a lone digit printed far right of the name ("LEMON RICE          E")
   const cw = charWidth(tokens);
   while (
     toks.length > 1 &&
@@ -283,7 +283,7 @@ function cleanName(tokens: Token[]): string {
     toks[toks.length - 1].x0 - toks[toks.length - 2].x1 > 4 * cw
   )
     toks = toks.slice(0, -1);
-  // "1506" after the name's words: a G read as a 6 after a round gram size (codes come first)
+  // "2506" after the name's words: a G read as a 6 after a round gram size (codes come first)
   const words = cutPackColumns(
     toks.map((t, i) =>
       /^\d{1,3}[05]6$/.test(t.text) && toks.slice(0, i).some((p) => letterCount(p.text) >= 3)
@@ -291,11 +291,11 @@ function cleanName(tokens: Token[]): string {
         : fixSize(t.text),
     ),
   );
-  // the case of the name tells a speck beside it ("a JOHNSONS BABY POWDER", "GARLIC NAAN a")
+  // the case of the name tells a speck beside it ("a BABY SOAP", "CURD RICE a")
   const upper = (w: string | undefined) => w !== undefined && /^[^a-z]*[A-Z]{2}[^a-z]*$/.test(w);
   if (words.length > 2 && /^[a-z]$/.test(words[words.length - 1]) && upper(words[words.length - 2]))
     words.pop();
-  // scraps of the page edge before a serial number ("E 7. PEANUT CHIKKI")
+  // scraps of the page edge before a serial number ("E 7. CHIKKI BAR")
   if (words.length > 2 && /^[^\d\s]{1,2}$/.test(words[0]) && /^\d{1,3}[.)]?$/.test(words[1])) words.shift();
   // serial numbers, codes and the specks of a table's left border ("[5", "I 12", "|")
   while (
@@ -310,13 +310,13 @@ function cleanName(tokens: Token[]): string {
   ) {
     words.shift();
   }
-  // a cell border read into the first letters ("l[ASCORIL")
+  // a cell border read into the first letters ("l[TONIC")
   if (words.length) words[0] = words[0].replace(/^[Il|!]?[[({|](?=[A-Za-z]{3})/, '');
   while (
     words.length &&
     (/^[^A-Za-z0-9]+$/.test(words[words.length - 1]) ||
       isCode(words, words.length - 1) ||
-      // figures whose points were read as colons ("1:-7:276:19")
+      // figures whose points were read as colons ("1:-4:150:00")
       /^(?=.*\d[:;])[\d:;.,'-]+$/.test(words[words.length - 1]))
   )
     words.pop();
@@ -359,7 +359,7 @@ function oneSlip(a: string, b: string): boolean {
 function readFigures(nums: Token[], paiseCol: boolean, pack = 1): Reading | null {
   const vals = nums.map((t) => t.num!);
   if (!vals.length) return null;
-  // a speck read as a digit right of the amount ("3 70.00 210.00 1"): the row's arithmetic without it
+  // a speck read as a digit right of the amount ("2 60.00 120.00 1"): the row's arithmetic without it
   const lastTok = nums[nums.length - 1];
   if (
     !paiseCol &&
@@ -612,7 +612,7 @@ export function readItems(
       continue;
     }
     if (DISCOUNT_LINE.test(s) && items.length && row.numbers.length && letterCount(rawName) <= 14) {
-      // the figure printed as a deduction, when there is one ("Offer -10.72 8")
+      // the figure printed as a deduction, when there is one ("Offer -12.00 6")
       const d = (row.numbers.filter((t) => t.num!.negative).pop() ?? row.numbers[row.numbers.length - 1])
         .num!;
       const prev = items[items.length - 1];
