@@ -200,6 +200,13 @@ describe('misread amounts settled by the subtotal', () => {
     ]);
   });
 
+  it('keeps a row that its qty and rate confirm, against a misread subtotal', () => {
+    expect(bill(`1 VEG PULAO 2 150.00 360.00\n2 GREEN TEA   2   45.00    90.00`, '390.60')).toEqual([
+      ['VEG PULAO', 300, 0],
+      ['GREEN TEA', 90, 0],
+    ]);
+  });
+
   it('takes the amount left for a row only when it fits the row: an amount with a digit too many', () => {
     const r = bill(
       `1 HAIR OIL 200ML  1  95.500  955.00\n   Less Disc             -15.00\n2 GREEN TEA   2   45.00    90.00`,

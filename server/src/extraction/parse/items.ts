@@ -108,7 +108,7 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
   const dated = /\b(date|dt|time|no)\b/.test(line.simple);
   for (let i = dated ? -1 : tokens.length - 2; i >= 0; i--) {
     const [a, b] = [tokens[i], tokens[i + 1]];
-    if (!/^\d{1,6}[.,]$/.test(a.text) || !/^\d{2}$/.test(b.text) || b.x0 - a.x1 > line.height) continue;
+    if (!/^\d{1,6}[.,]$/.test(a.text) || !/^\d{2}$/.test(b.text) || b.x0 - a.x1 > line.height * 2.5) continue;
     a.text = `${a.text.slice(0, -1)}.${b.text}`;
     a.x1 = b.x1;
     a.num = { value: Number(a.text), kind: 'money', negative: false, decimals: 2 };
@@ -774,7 +774,8 @@ function settleBySubtotal(items: ParsedItem[], subtotal: number): void {
   const total = items.reduce((a, it) => a + it.salePrice, 0);
   if (agrees(total)) return;
   const open = items.filter((it) => it.alternatives?.length).slice(0, 6);
-  const doubtful = items.filter((it) => !it.checked || it.alternatives?.length);
+  // (a row whose qty × rate gives its amount keeps it, or takes only its own other reading)
+  const doubtful = items.filter((it) => !it.checked);
   const set = (it: ParsedItem, sale: number) => {
     const d = roundMoney(sale - it.salePrice);
     it.salePrice = roundMoney(sale);
