@@ -97,6 +97,14 @@ describe('item rows read from a phone photo', () => {
       ],
     ],
     [
+      'rupee signs read as a leading 3',
+      `DAILY NEEDS\nDescription          Qty  Price    Total\nGlucose Biscuit 250g    3    320.00    360.00\nInstant Noodles 70g     4   14.00    356.00\nTotal 116.00`,
+      [
+        ['Glucose Biscuit 250g', 60, 0],
+        ['Instant Noodles 70g', 56, 0],
+      ],
+    ],
+    [
       'look-alike characters in pack sizes, words and serial numbers',
       `SHREE RAM STORES\nSN Item          Qty   Rate   Amount\n5S. TOOTH BRUSH 2PK   1  40.00  40.00\n6 MANGO DRINK 25@ML   1  35.00  35.00\n7 C0RN FLOUR 500G   1  30.00  30.00\n8 PARACETAMOL SOOMG TAB  1  20.00  20.00\nSub Total 125.00`,
       [
@@ -198,6 +206,16 @@ describe('misread amounts settled by the subtotal', () => {
       ['JAGGERY 1KG', 12.95, 0],
       ['GREEN TEA', 90, 0],
     ]);
+  });
+
+  it('reads an amount misread in its last digit the way its discount gives, when the items then add up', () => {
+    const rows = `1 COUGH SYRUP 1 235.00 10% 211.56\n2 GREEN TEA   2   45.00    90.00`;
+    expect(bill(rows, '301.50')).toEqual([
+      ['COUGH SYRUP', 211.5, 23.5],
+      ['GREEN TEA', 90, 0],
+    ]);
+    // a subtotal that agrees with the printed amount keeps it
+    expect(bill(rows, '301.56')[0]).toEqual(['COUGH SYRUP', 211.56, 23.44]);
   });
 
   it('keeps a row that its qty and rate confirm, against a misread subtotal', () => {

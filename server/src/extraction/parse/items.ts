@@ -18,6 +18,8 @@ export interface ParsedItem {
   alternatives?: number[];
   /** qty and rate as printed, a check on a misread amount */
   pair?: [number, number];
+  /** the gross came from the row's qty × price, not from its amount */
+  grossRead?: boolean;
 }
 
 type ColumnKind =
@@ -394,6 +396,9 @@ function readFigures(nums: Token[], paiseCol: boolean, pack = 1): Reading | null
     used: n,
     ...r,
   });
+  // the row's own product, when it is near the printed amount but not the same: the amount may be
+  // rounded, or misread in its last digits
+  const near2 = (v: number) => (Math.abs(roundMoney(v) - sale) > 0.011 ? [roundMoney(v)] : undefined);
   // qty × rate = amount, possibly with MRP and a discount around them; the pair nearest the amount
   // first, so that a pack count in the name ("MEDU VADA 2PCS 2 80.00 160.00") is not taken as the qty
   for (let i = n - 2; i >= 0; i--) {
@@ -418,7 +423,13 @@ function readFigures(nums: Token[], paiseCol: boolean, pack = 1): Reading | null
             used: n - i,
           });
         }
-        return read({ qty: q.value, qtyToken: nums[i], checked: true, used: n - i });
+        return read({
+          qty: q.value,
+          qtyToken: nums[i],
+          checked: true,
+          used: n - i,
+          alternatives: near2(q.value * r.value),
+        });
       }
       // qty × MRP (per piece of a pack, for loose tablets) less a per-cent or a rupee discount
       for (const per of pack > 1 ? [1, pack] : [1]) {
@@ -438,6 +449,7 @@ function readFigures(nums: Token[], paiseCol: boolean, pack = 1): Reading | null
               qtyToken: nums[i],
               checked: true,
               used: n - i,
+              alternatives: near2(gross * (1 - d.value / 100)),
             });
           }
           if (Math.abs(gross - d.value - sale) <= tolFor(sale)) {
@@ -473,6 +485,35 @@ function readFigures(nums: Token[], paiseCol: boolean, pack = 1): Reading | null
           used: n - i + (q ? 1 : 0),
         });
       }
+    }
+  }
+  // a rupee sign read as a leading 3 or 2 ("3 ₹20.00 ₹60.00" → "3 320.00 360.00"): without it the
+  // figures agree
+  if (n >= 2) {
+    const q = before[n - 2];
+    const r = before[n - 1];
+    const bare = (t: Token) => {
+      const m = t.text.match(/^[-]?[32%](\d[\d,]*\.\d{2})$/);
+      return m ? Number(m[1].replace(/,/g, '')) : undefined;
+    };
+    const rates = [r.value, bare(nums[n - 1])];
+    const sales = [sale, bare(nums[amountIdx])];
+    if (q.kind === 'integer' && q.value > 0 && q.value <= 100) {
+      for (const [ri, rv] of rates.entries())
+        for (const [si, sv] of sales.entries()) {
+          if (rv === undefined || sv === undefined || (ri === 0 && si === 0)) continue;
+          if (Math.abs(q.value * rv - sv) <= 0.011) {
+            sale = sv;
+            return read({
+              sale: sv,
+              original: sv,
+              qty: q.value,
+              qtyToken: nums[n - 2],
+              checked: true,
+              used: 2,
+            });
+          }
+        }
     }
   }
   // the amount misread by one character: qty × rate (less a per-cent discount) tells it
@@ -738,6 +779,7 @@ export function readItems(
       lines: used,
       alternatives: reading.alternatives,
       pair: reading.pair,
+      grossRead: reading.discount > 0,
     });
   }
   if (!items.length && total !== undefined) return wholeRupeeRows(lines, from, to, total);
@@ -779,7 +821,9 @@ function settleBySubtotal(items: ParsedItem[], subtotal: number): void {
   const set = (it: ParsedItem, sale: number) => {
     const d = roundMoney(sale - it.salePrice);
     it.salePrice = roundMoney(sale);
-    it.originalPrice = roundMoney(it.originalPrice + d);
+    // a gross worked out from qty × price stands; one read from the misread amount moves with it
+    if (it.grossRead) it.discount = roundMoney(it.originalPrice - it.salePrice);
+    else it.originalPrice = roundMoney(it.originalPrice + d);
     it.checked = true;
   };
   for (let mask = 0; mask < 1 << open.length; mask++) {
