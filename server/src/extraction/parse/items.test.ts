@@ -97,6 +97,16 @@ describe('item rows read from a phone photo', () => {
       ],
     ],
     [
+      'a rate per kilo, an MRP and saving row, and a name that breaks off mid-phrase',
+      `FRESH CORNER\nItem                           Amount\n1234567 POTATO\n  0.750 kg @ 40.00/kg           30.00\nTEA DUST 250G   1  110.00   110.00\nMRP: 125.00  You Save: 15.00\nPlain Dosa with Sambar and\nChutney                          80.00\nMini Idli in\nghee                             70.00\nTotal 290.00`,
+      [
+        ['POTATO', 30, 0],
+        ['TEA DUST 250G', 110, 0],
+        ['Plain Dosa with Sambar and Chutney', 80, 0],
+        ['Mini Idli in ghee', 70, 0],
+      ],
+    ],
+    [
       'rupee signs read as a leading 3',
       `DAILY NEEDS\nDescription          Qty  Price    Total\nGlucose Biscuit 250g    3    320.00    360.00\nInstant Noodles 70g     4   14.00    356.00\nTotal 116.00`,
       [

@@ -157,6 +157,13 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
       k--;
       continue;
     }
+    // "40.00/kg", "@45.00": a rate per unit
+    const per = t.text.match(/^@?(\d+\.\d{2})(?:\/(?:kg|g|gm|l|ltr|pc|pcs|nos|unit))?$/i);
+    if (per && !t.num && k < tokens.length) {
+      t.num = { value: Number(per[1]), kind: 'money', negative: false, decimals: 2 };
+      k--;
+      continue;
+    }
     // "1.460KG", "2x"
     const m =
       t.text.match(/^(\d+\.\d+)(kg|g|gm|l|ltr|ml)$/i) ?? t.text.match(/^(\d+(?:\.\d+)?)(x|pcs|nos)$/i);
@@ -601,6 +608,8 @@ function unitFor(row: Row, reading: Reading): string {
 const SUMMARY_ROW =
   /\b(sub ?total|total|round ?off|rounding|tender(ed)?|change|balance|you saved|saved|savings|gst included|included in|mrp value|amount payable|net payable|net amount|grand|gross amount|gross total|gross value|bill amount|taxable (value|amount)|service charge|(delivery|packing|handling) (charges?|fee)|amount received|paid (by|via)|coupon|loyalty)\b|^(items?|total items|no of items|item count|qty|total qty|net qty)\b \d|^tip\b/;
 
+const INFO_ROW = /^(mrp|m r p|you save|save|scheme|batch|b no|exp|expiry|mfg|mfd)\b/;
+
 const NOT_ITEM =
   /\b(sub ?total|total|items?:|item count|qty:|no of items|round|tender|change|cash|card|upi|paid|balance|saved|savings|thank|visit|gstin|gst ?summary|taxable|cgst|sgst|igst|amount in words|rupees|signature|e ?& ?o ?e)\b/;
 
@@ -670,6 +679,8 @@ export function readItems(
         continue;
       }
     }
+    // the MRP, the saving, a scheme or the batch printed under an item tell about it: not an item
+    if (INFO_ROW.test(s)) continue;
     if (NOT_ITEM.test(s) && !hasMoney) continue;
     // whole rupees with no table header: qty × rate = amount must confirm the row ("Masala Dosa 2 80 160")
     const wholeRow =
@@ -749,6 +760,16 @@ export function readItems(
       line.x0 > above.line.x0 + line.height * 0.5
     ) {
       // a numbered name that runs on to the indented row with the figures
+      name = `${above.name} ${name}`;
+      used.unshift(above.line.index);
+      conf = (conf + above.line.confidence) / 2;
+    } else if (
+      above?.line.index === i - 1 &&
+      !/^\s*\d/.test(line.text) &&
+      (/(\b(and|with|of|in)|[&,-])$/i.test(above.name) ||
+        (/^[a-z]{3,}\b/.test(name) && /^[A-Z][a-z]+ [A-Za-z]/.test(above.name)))
+    ) {
+      // a name that breaks off mid-phrase ("... with Sambar and") goes on in the row with the figures
       name = `${above.name} ${name}`;
       used.unshift(above.line.index);
       conf = (conf + above.line.confidence) / 2;
