@@ -107,6 +107,14 @@ describe('item rows read from a phone photo', () => {
       ],
     ],
     [
+      'a GST invoice row whose amount is the taxable value with its tax',
+      `SHREE GANESH TRADERS\nS.No Description  HSN   Qty Unit  Rate   Taxable CGST% CGST  SGST% SGST  Total\n1    Ponni Rice   1006  2   Bag   450.00 900.00  2.5   22.50 2.5   22.50 945.00\n2    Groundnut 0il  1508  5   Ltr   160.00 800.00  2.5   20.00 2.5   20.00 840.00\nGrand Total 1785.00`,
+      [
+        ['Ponni Rice', 945, 0],
+        ['Groundnut Oil', 840, 0],
+      ],
+    ],
+    [
       'rupee signs read as a leading 3',
       `DAILY NEEDS\nDescription          Qty  Price    Total\nGlucose Biscuit 250g    3    320.00    360.00\nInstant Noodles 70g     4   14.00    356.00\nTotal 116.00`,
       [

@@ -240,8 +240,8 @@ function fixSize(w: string): string {
   const m = w.match(/^(\d[\dOo@]*|[Ss][\dOo@]+)((?:\.\d+)?)(mg|mcg|ml|g|gm|kg|l|ltr|pcs|pc|s)$/i);
   if (m && /\d/.test(m[1][0]) === false && !/^[Ss][Oo0]+$/.test(m[1])) return w;
   if (m) return `${m[1].replace(/^[Ss]/, '5').replace(/[Oo@]/g, '0')}${m[2]}${m[3]}`;
-  // a zero between letters is an O ("C0RN")
-  return letterCount(w) >= 3 ? w.replace(/(?<=[A-Za-z])0(?=[A-Za-z])/g, 'O') : w;
+  // a zero between letters, or before them, is an O ("C0RN", "0IL")
+  return letterCount(w) >= 2 ? w.replace(/(?<=[A-Za-z])0(?=[A-Za-z])|^0(?=[A-Za-z]{2,}$)/g, 'O') : w;
 }
 
 /**
@@ -492,6 +492,21 @@ function readFigures(nums: Token[], paiseCol: boolean, pack = 1): Reading | null
           used: n - i + (q ? 1 : 0),
         });
       }
+    }
+  }
+  // a GST invoice row: the taxable value with the tax amounts after it make the amount
+  for (let i = 0; i < n; i++) {
+    const taxes = before.slice(i + 1).filter((v) => v.kind === 'money' && v.decimals === 2);
+    if (!taxes.length || before[i].kind !== 'money') continue;
+    if (near(before[i].value + taxes.reduce((a, v) => a + v.value, 0), sale)) {
+      // the qty is the figure whose product with the rate gives the taxable value
+      const q = before.findIndex(
+        (v, a) =>
+          a < i - 1 && v.value > 0 && v.value < 1000 && near(v.value * before[a + 1].value, before[i].value),
+      );
+      return q >= 0
+        ? read({ qty: before[q].value, qtyToken: nums[q], checked: true, used: n - q })
+        : read({ checked: true, used: n - i });
     }
   }
   // a rupee sign read as a leading 3 or 2 ("3 ₹20.00 ₹60.00" → "3 320.00 360.00"): without it the
