@@ -115,6 +115,14 @@ describe('item rows read from a phone photo', () => {
       ],
     ],
     [
+      'pack sizes after the name with figures of their own',
+      `CITY SUPER MARKET\nItem                    Qty    Rate    Disc    Amount\nCOLA 2.25L              1    99.00  -10.00    89.00\nTABLE BUTTER 1006       1    58.00            58.00\nTotal 147.00`,
+      [
+        ['COLA 2.25L', 89, 10],
+        ['TABLE BUTTER 100G', 58, 0],
+      ],
+    ],
+    [
       'rupee signs read as a leading 3',
       `DAILY NEEDS\nDescription          Qty  Price    Total\nGlucose Biscuit 250g    3    320.00    360.00\nInstant Noodles 70g     4   14.00    356.00\nTotal 116.00`,
       [
@@ -195,6 +203,21 @@ NET PAYABLE Rs. 473.25`),
       NOW,
     );
     expect(r.items.map((i) => [i.itemName, i.salePrice])).toEqual([[name, amount]]);
+  });
+
+  it('works out an amount smudged past reading and lets the total say whether it was by strip or by tablet', () => {
+    const r = parseReceipt(
+      ocrLines(`CARE CHEMIST\nDate: 02/06/2025 Patient: A Rao
+Sr Product Name          Pack  Mfr     Batch    Exp    Qty  MRP     Disc%  Amount
+1  METFORMIN 500 TAB     1x20  ACME    MF2231   08/26  6    30.00   10     Bae)
+2  COUGH SYRUP 100ML     100ML ACME    CS1199   11/26  1    95.00   0      95.00
+TOTAL Rs. 103.10`),
+      NOW,
+    );
+    expect(r.items.map((i) => [i.itemName, i.salePrice])).toEqual([
+      ['METFORMIN 500 TAB', 8.1],
+      ['COUGH SYRUP 100ML', 95],
+    ]);
   });
 
   it('takes a fruit on a chemist bill for a flavour', () => {

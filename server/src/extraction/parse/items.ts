@@ -101,6 +101,10 @@ interface Row {
   unit?: string;
   /** split by the column layout rather than by the run of figures at its end */
   byColumns?: boolean;
+  /** the column of each figure, when split by the column layout */
+  kinds?: ColumnKind[];
+  /** the amount cell holds no readable figure */
+  amountLost?: boolean;
 }
 
 /** Splits a row into its name and the run of figures it ends with. */
@@ -224,7 +228,13 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
           );
         nameTokens = inName;
         numbers = tokens.filter((t) => centre(t) >= limit && t.num && columnOf(t).kind !== 'code');
-        return { nameTokens, numbers, unit, byColumns: true };
+        const kinds = numbers.map((t) => columnOf(t).kind);
+        // a smudge under the amount column, the figures before it readable
+        const amountLost =
+          kinds.length > 0 &&
+          kinds[kinds.length - 1] !== 'amount' &&
+          tokens.some((t) => !t.num && centre(t) >= limit && columnOf(t).kind === 'amount');
+        return { nameTokens, numbers, unit, byColumns: true, kinds, amountLost };
       }
     }
   }
@@ -275,6 +285,9 @@ function cutPackColumns(words: string[]): string[] {
   return letterCount(out.join('')) >= 2 ? out : words;
 }
 
+/** "1006", "2506": a round gram size whose G was read as a 6 */
+const GRAMS_AS_6 = /^\d{2,3}[05]6$/;
+
 /** Width of one printed character on the row, from its words. */
 function charWidth(tokens: Token[]): number {
   const w = tokens.map((t) => (t.x1 - t.x0) / Math.max(1, t.text.length)).sort((a, b) => a - b);
@@ -295,7 +308,7 @@ function cleanName(tokens: Token[]): string {
   // "2506" after the name's words: a G read as a 6 after a round gram size (codes come first)
   const words = cutPackColumns(
     toks.map((t, i) =>
-      /^\d{1,3}[05]6$/.test(t.text) && toks.slice(0, i).some((p) => letterCount(p.text) >= 3)
+      GRAMS_AS_6.test(t.text) && toks.slice(0, i).some((p) => letterCount(p.text) >= 3)
         ? `${t.text.slice(0, -1)}G`
         : fixSize(t.text),
     ),
@@ -538,8 +551,9 @@ function readFigures(nums: Token[], paiseCol: boolean, pack = 1): Reading | null
         }
     }
   }
-  // the amount misread by one character: qty × rate (less a per-cent discount) tells it
-  for (let i = 0; i < n; i++) {
+  // the amount misread by one character: qty × rate (less a per-cent discount) tells it (a whole
+  // number last is a per-cent column whose amount was lost, not a misread amount)
+  for (let i = 0; i < (vals[amountIdx].kind === 'money' ? n : 0); i++) {
     const q = before[i];
     if (q.kind === 'percent' || q.value <= 0 || q.value > 100) continue;
     for (let j = i + 1; j < n; j++) {
@@ -599,6 +613,35 @@ function readFigures(nums: Token[], paiseCol: boolean, pack = 1): Reading | null
   }
   if (pair) return read({ qty: pair[0], qtyToken: nums[n - 2], used: 2, pair });
   return read({ used: 0 });
+}
+
+/**
+ * A row whose amount cell is unreadable: qty × price less its per-cent discount, by the strip and,
+ * for a pack of loose pieces, by the piece (the subtotal settles which).
+ */
+function lostAmount(row: Row, pack: number): Reading | null {
+  const at = (k: ColumnKind[]) => row.numbers.find((_, i) => k.includes(row.kinds![i]))?.num;
+  let q = at(['qty']);
+  let price = at(['mrp', 'rate']);
+  let d = at(['discount'])?.value ?? 0;
+  // columns not placed: qty, price and a per-cent discount in their usual order
+  const v = row.numbers.map((t) => t.num!);
+  if ((!q || !price) && v.length >= 2 && v.length <= 3 && v[0].kind === 'integer' && v[1].kind === 'money') {
+    [q, price] = [v[0], v[1]];
+    d = v.length === 3 && v[2].kind !== 'money' && v[2].value < 100 ? v[2].value : 0;
+  }
+  if (!q || !price || !(q.value > 0) || !(price.value > 0) || d >= 100) return null;
+  const strips = roundMoney(q.value * price.value * (1 - d / 100));
+  const loose = roundMoney((q.value * price.value * (1 - d / 100)) / pack);
+  return {
+    sale: strips,
+    original: roundMoney(q.value * price.value),
+    discount: roundMoney(q.value * price.value - strips),
+    qty: q.value,
+    checked: false,
+    used: row.numbers.length - 1,
+    alternatives: pack > 1 ? [loose] : undefined,
+  };
 }
 
 function qtyText(v: number | undefined, tok: Token | undefined): string {
@@ -718,7 +761,7 @@ export function readItems(
       continue;
     }
     const pack = Number(line.text.match(/\b1\s?[xX*]\s?(\d{1,3})\b/)?.[1] ?? 1);
-    const reading = readFigures(row.numbers, paiseCol, pack);
+    const reading = row.amountLost ? lostAmount(row, pack) : readFigures(row.numbers, paiseCol, pack);
     if (!reading) continue;
     // figures that the reading did not use belong to the name ("CHICKEN 65")
     const unused = row.numbers.slice(
@@ -738,10 +781,14 @@ export function readItems(
         const size = /^(kg|kgs|g|gm|gms|ml|l|ltr|lt|pcs|pc|pack|pkt)$/i.test(t.text);
         if (
           t.x0 - edge > Math.max(40, line.height * 1.5) ||
-          !(/^\d{1,3}[A-Za-z]*$/.test(t.text) || (size && kept.length))
+          !(
+            /^\d{1,3}[A-Za-z]*$|^\d{1,2}\.\d{1,3}[A-Za-z]+$/.test(t.text) ||
+            GRAMS_AS_6.test(t.text) ||
+            (size && kept.length)
+          )
         )
           break;
-        kept.push(t.text);
+        kept.push(GRAMS_AS_6.test(t.text) ? `${t.text.slice(0, -1)}G` : t.text);
         edge = t.x1;
         // a unit that names the pack is not the unit of the quantity
         if (size && rowUnit && rowUnit === t.text.toLowerCase()) rowUnit = undefined;

@@ -113,7 +113,13 @@ function parseLines(lines: ReceiptLine[], now: Date): ScanResult {
   let itemsTo = summary.start ?? summary.totalLine ?? lines.length;
   if (itemsTo <= itemsFrom)
     itemsTo = summary.totalLine && summary.totalLine > itemsFrom ? summary.totalLine : lines.length;
-  const parsed = readItems(lines, itemsFrom, itemsTo, table?.cols ?? null, summary.total, summary.subtotal);
+  // what the items add up to: the subtotal, or a total with nothing charged on top
+  const itemsSum =
+    summary.subtotal ??
+    (summary.tax === 0 && summary.total !== undefined
+      ? roundMoney(summary.total - summary.roundOff)
+      : undefined);
+  const parsed = readItems(lines, itemsFrom, itemsTo, table?.cols ?? null, summary.total, itemsSum);
   const billType = classifyBill(
     lines,
     parsed.map((p) => p.itemName),
