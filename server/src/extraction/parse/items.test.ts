@@ -283,6 +283,10 @@ describe('rows of the summary are not items', () => {
     ['a taxable value', 'Taxable Value                    122.88'],
     ['a packing charge', 'Packing Charge                    10.00'],
     ['an amount received', 'Amount Received                  145.00'],
+    [
+      'a gross line and the bill discount under it',
+      'Gross                  145.00\nLess Discount 10%        -14.50',
+    ],
     ['a bare figure under a lost label that the items add up to', 'C@sh      :\nRs 145. 00'],
   ])('%s', (_what, row) => {
     const r = parseReceipt(

@@ -664,7 +664,7 @@ function unitFor(row: Row, reading: Reading): string {
 
 /** Rows of the bill's summary, whatever figures they carry. */
 const SUMMARY_ROW =
-  /\b(sub ?total|total|round ?off|rounding|tender(ed)?|change|balance|you saved|saved|savings|gst included|included in|mrp value|amount payable|net payable|net amount|grand|gross amount|gross total|gross value|bill amount|taxable (value|amount)|service charge|(delivery|packing|handling) (charges?|fee)|amount received|paid (by|via)|coupon|loyalty)\b|^(items?|total items|no of items|item count|qty|total qty|net qty)\b \d|^tip\b/;
+  /\b(sub ?total|total|round ?off|rounding|tender(ed)?|change|balance|you saved|saved|savings|gst included|included in|mrp value|amount payable|net payable|net amount|grand|gross amount|gross total|gross value|bill amount|taxable (value|amount)|service charge|(delivery|packing|handling) (charges?|fee)|amount received|paid (by|via)|coupon|loyalty)\b|^(gross|net)\b(?! ?wt)|^(items?|total items|no of items|item count|qty|total qty|net qty)\b \d|^tip\b/;
 
 const INFO_ROW = /^(mrp|m r p|you save|save|scheme|batch|b no|exp|expiry|mfg|mfd)\b/;
 
@@ -804,8 +804,14 @@ export function readItems(
       const p = pending[pending.length - 1];
       if (!p) continue;
       // a bare figure that is the sum of the items above is their total, under a label OCR lost
-      const sum = items.reduce((a, it) => a + it.salePrice, 0);
-      if (items.length >= 2 && near(sum, reading.sale)) break;
+      if (
+        items.length >= 2 &&
+        near(
+          items.reduce((a, it) => a + it.salePrice, 0),
+          reading.sale,
+        )
+      )
+        break;
       name = p.name;
       used.unshift(p.line.index);
       conf = (conf + p.line.confidence) / 2;
