@@ -248,8 +248,8 @@ const SIZE = /^(\d+[xX*])?\d+(\.\d+)?(mg|mcg|ml|g|gm|kg|l|ltr|pcs|pc|s|tab|tabs|
 function fixSize(w: string): string {
   // (an @ is a zero too; an S before the zeros a 5: "25@ML", "SOOMG")
   const m = w.match(/^(\d[\dOo@]*|[Ss][\dOo@]+)((?:\.\d+)?)(mg|mcg|ml|g|gm|kg|l|ltr|pcs|pc|s)$/i);
-  if (m && /\d/.test(m[1][0]) === false && !/^[Ss][Oo0]+$/.test(m[1])) return w;
-  if (m) return `${m[1].replace(/^[Ss]/, '5').replace(/[Oo@]/g, '0')}${m[2]}${m[3]}`;
+  if (m && (/^\d/.test(m[1]) || /^[Ss][Oo0@]+$/.test(m[1])))
+    return `${m[1].replace(/^[Ss]/, '5').replace(/[Oo@]/g, '0')}${m[2]}${m[3]}`;
   // a zero between letters, or before them, is an O ("C0RN", "0IL")
   return letterCount(w) >= 2 ? w.replace(/(?<=[A-Za-z])0(?=[A-Za-z])|^0(?=[A-Za-z]{2,}$)/g, 'O') : w;
 }
