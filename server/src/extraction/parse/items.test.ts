@@ -123,6 +123,14 @@ describe('item rows read from a phone photo', () => {
       ],
     ],
     [
+      'GST rates printed under each item, and qty and rate written as one word',
+      `GREEN MART\nItem                      Qty   Rate     Amount\n1 TOOR DAL 1KG             2   160.00   320.00\n  HSN:0713  CGST 2.5%  SGST 2.5%\n2 TEA POWDER 250g   2x45.00    Rs.90.00\n  HSN:0902  CGST 2.5%  SGST 2.5%\nSub Total 410.00\nCGST @2.5% 10.25\nSGST @2.5% 10.25\nNet Amount 430.50`,
+      [
+        ['TOOR DAL 1KG', 320, 0],
+        ['TEA POWDER 250g', 90, 0],
+      ],
+    ],
+    [
       'rupee signs read as a leading 3',
       `DAILY NEEDS\nDescription          Qty  Price    Total\nGlucose Biscuit 250g    3    320.00    360.00\nInstant Noodles 70g     4   14.00    356.00\nTotal 116.00`,
       [

@@ -1,4 +1,4 @@
-import { near, roundMoney } from './amounts.ts';
+import { near, parseNumber, roundMoney } from './amounts.ts';
 import type { ReceiptLine, Token } from './receiptLine.ts';
 import { isRuler } from './receiptLine.ts';
 import { letterCount } from './text.ts';
@@ -110,6 +110,22 @@ interface Row {
 /** Splits a row into its name and the run of figures it ends with. */
 function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
   const tokens = line.tokens.filter((t) => t.text !== '|' && t.text !== ':');
+  // "2x45.00": the qty and the rate in one word
+  for (let i = tokens.length - 1; i >= 0; i--) {
+    const t = tokens[i];
+    const m = t.text.match(/^(\d{1,3}(?:\.\d{1,3})?)[xX*@](\d+\.\d{2})$/);
+    if (!m) continue;
+    const mid = t.x0 + ((t.x1 - t.x0) * m[1].length) / t.text.length;
+    const q = parseNumber(m[1]);
+    const r = parseNumber(m[2]);
+    if (q && r)
+      tokens.splice(
+        i,
+        1,
+        { text: m[1], x0: t.x0, x1: mid, num: q },
+        { text: m[2], x0: mid, x1: t.x1, num: r },
+      );
+  }
   // "60. 00": the paise split off by a space read after the decimal point
   const dated = /\b(date|dt|time|no)\b/.test(line.simple);
   for (let i = dated ? -1 : tokens.length - 2; i >= 0; i--) {
@@ -715,10 +731,13 @@ export function readItems(
       (paiseCol && row.numbers.length >= 2) ||
       wholeAmount;
     // the summary follows the items
-    if (SUMMARY_ROW.test(s) || /\b(cgst|sgst|igst)\b/.test(s)) {
+    // (the GST rates printed under an item, with no amount, are about that item)
+    const taxRates = /\b(cgst|sgst|igst)\b/.test(s) && !line.tokens.some((t) => t.num?.kind === 'money');
+    if (SUMMARY_ROW.test(s) || (/\b(cgst|sgst|igst)\b/.test(s) && !taxRates)) {
       if (items.length) break;
       continue;
     }
+    if (taxRates) continue;
     if (DISCOUNT_LINE.test(s) && items.length && row.numbers.length && letterCount(rawName) <= 14) {
       // the figure printed as a deduction, when there is one ("Offer -12.00 6")
       const d = (row.numbers.filter((t) => t.num!.negative).pop() ?? row.numbers[row.numbers.length - 1])
