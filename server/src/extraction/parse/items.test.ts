@@ -131,6 +131,15 @@ describe('item rows read from a phone photo', () => {
       ],
     ],
     [
+      'a rate with colons and an amount with a digit too many, a qty and an amount both unreadable',
+      `SHREE RAM STORES\nSN HSN Item        Qty   Rate  Amount\n3 0402 LASSI CUP        1    24:50     24.550\n4 0804 DRY FIGS       i §   245.50    245M\n5 1905 MILK RUSK     fi E    33.90     33.90\nSub Total 303.90`,
+      [
+        ['LASSI CUP', 24.5, 0],
+        ['DRY FIGS', 245.5, 0],
+        ['MILK RUSK', 33.9, 0],
+      ],
+    ],
+    [
       'rupee signs read as a leading 3',
       `DAILY NEEDS\nDescription          Qty  Price    Total\nGlucose Biscuit 250g    3    320.00    360.00\nInstant Noodles 70g     4   14.00    356.00\nTotal 116.00`,
       [

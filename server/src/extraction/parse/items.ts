@@ -139,7 +139,7 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
   let k = tokens.length;
   let unit: string | undefined;
   // "64::35:": an amount whose decimal point was read as colons, after other prices (not a time)
-  const priced = tokens.some((t) => t.num?.kind === 'money');
+  const priced = tokens.some((t) => t.num?.kind === 'money' || t.num?.kind === 'decimal');
   for (const t of priced ? tokens.slice(-2) : []) {
     const m = !t.num && t.text.match(/^(\d{1,6})[:;]+(\d{2})[:;,.]*$/);
     if (m) t.num = { value: Number(`${m[1]}.${m[2]}`), kind: 'money', negative: false, decimals: 2 };
@@ -202,6 +202,12 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
   }
   // an amount smudged past reading ("2 65.00 13O7§") after the qty and the rate: qty × rate
   const smudge = tokens[k - 1];
+  const qtyTok = tokens[k - 3];
+  const hasQty =
+    qtyTok?.num &&
+    ['integer', 'decimal'].includes(qtyTok.num.kind) &&
+    qtyTok.num.value > 0 &&
+    qtyTok.num.value < 100;
   if (
     k >= 3 &&
     k === tokens.length &&
@@ -209,19 +215,18 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
     smudge.text.length >= 3 &&
     (smudge.text.match(/\d/g) ?? []).length / smudge.text.length >= 0.6 &&
     tokens[k - 2].num?.kind === 'money' &&
-    tokens[k - 3].num &&
-    ['integer', 'decimal'].includes(tokens[k - 3].num!.kind) &&
-    tokens[k - 3].num!.value > 0 &&
-    tokens[k - 3].num!.value < 100
+    // (with the qty unreadable too, one piece when the smudge starts like the rate)
+    (hasQty || smudge.text.slice(0, 2) === tokens[k - 2].text.slice(0, 2))
   ) {
-    const v = roundMoney(tokens[k - 3].num!.value * tokens[k - 2].num!.value);
-    const nameTokens = tokens.slice(0, k - 3);
+    const q = hasQty ? qtyTok.num!.value : 1;
+    const v = roundMoney(q * tokens[k - 2].num!.value);
+    const nameTokens = tokens.slice(0, hasQty ? k - 3 : k - 2);
     const amount: Token = {
       ...smudge,
       text: v.toFixed(2),
       num: { value: v, kind: 'money', negative: false, decimals: 2 },
     };
-    return { nameTokens, numbers: [tokens[k - 3], tokens[k - 2], amount], unit };
+    return { nameTokens, numbers: [...(hasQty ? [qtyTok] : []), tokens[k - 2], amount], unit };
   }
   let nameTokens = tokens.slice(0, k);
   let numbers = tokens.slice(k).filter((t) => t.num);
@@ -315,12 +320,9 @@ function cleanName(tokens: Token[]): string {
   let toks = tokens;
   // a speck or a lone digit printed far right of the name ("LEMON RICE          E")
   const cw = charWidth(tokens);
-  while (
-    toks.length > 1 &&
-    toks[toks.length - 1].text.length <= 2 &&
-    toks[toks.length - 1].x0 - toks[toks.length - 2].x1 > 4 * cw
-  )
-    toks = toks.slice(0, -1);
+  let run = toks.length;
+  while (run > 1 && toks[run - 1].text.length <= 2) run--;
+  if (run < toks.length && toks[run].x0 - toks[run - 1].x1 > 4 * cw) toks = toks.slice(0, run);
   // "2506" after the name's words: a G read as a 6 after a round gram size (codes come first)
   const words = cutPackColumns(
     toks.map((t, i) =>
@@ -331,8 +333,6 @@ function cleanName(tokens: Token[]): string {
   );
   // the case of the name tells a speck beside it ("a BABY SOAP", "CURD RICE a")
   const upper = (w: string | undefined) => w !== undefined && /^[^a-z]*[A-Z]{2}[^a-z]*$/.test(w);
-  if (words.length > 2 && /^[a-z]$/.test(words[words.length - 1]) && upper(words[words.length - 2]))
-    words.pop();
   // scraps of the page edge before a serial number ("E 7. CHIKKI BAR")
   if (words.length > 2 && /^[^\d\s]{1,2}$/.test(words[0]) && /^\d{1,3}[.)]?$/.test(words[1])) words.shift();
   // serial numbers, codes and the specks of a table's left border ("[5", "I 12", "|")
@@ -355,7 +355,8 @@ function cleanName(tokens: Token[]): string {
     (/^[^A-Za-z0-9]+$/.test(words[words.length - 1]) ||
       isCode(words, words.length - 1) ||
       // figures whose points were read as colons ("1:-4:150:00")
-      /^(?=.*\d[:;])[\d:;.,'-]+$/.test(words[words.length - 1]))
+      /^(?=.*\d[:;])[\d:;.,'-]+$/.test(words[words.length - 1]) ||
+      (words.length > 2 && /^[a-z]$/.test(words[words.length - 1]) && upper(words[words.length - 2])))
   )
     words.pop();
   return words
@@ -604,6 +605,18 @@ function readFigures(nums: Token[], paiseCol: boolean, pack = 1): Reading | null
   if (n >= 1 && near(before[n - 1].value, sale)) {
     const q = n >= 2 && before[n - 2].value === 1 ? before[n - 2] : undefined;
     return read({ qty: 1, qtyToken: q ? nums[n - 2] : undefined, checked: true, used: q ? 2 : 1 });
+  }
+  // an amount with a digit too many ("22.432") beside a rate it is one character off: the rate
+  if (
+    n >= 1 &&
+    vals[amountIdx].kind === 'decimal' &&
+    before[n - 1].kind === 'money' &&
+    oneSlip(before[n - 1].value.toFixed(2), nums[amountIdx].text.replace(/[^\d.]/g, '')) &&
+    (n < 2 || before[n - 2].value === 1)
+  ) {
+    sale = before[n - 1].value;
+    const q = n >= 2 ? before[n - 2] : undefined;
+    return read({ qty: 1, qtyToken: q ? nums[n - 2] : undefined, used: q ? 2 : 1 });
   }
   // one piece whose rate and amount differ in a character: one of them is misread
   if (
