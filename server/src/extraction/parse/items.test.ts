@@ -140,6 +140,14 @@ describe('item rows read from a phone photo', () => {
       ],
     ],
     [
+      'a rate OCR could not read, and a serial number behind a quote mark',
+      `HOTEL ANAND\nItem       Qty  Rate    Amt\nROSE MILK 1 8p.00    80.00\n"5 1006 VEG PULAO   1  150.00  150.00\nSub Total 230.00`,
+      [
+        ['ROSE MILK', 80, 0],
+        ['VEG PULAO', 150, 0],
+      ],
+    ],
+    [
       'rupee signs read as a leading 3',
       `DAILY NEEDS\nDescription          Qty  Price    Total\nGlucose Biscuit 250g    3    320.00    360.00\nInstant Noodles 70g     4   14.00    356.00\nTotal 116.00`,
       [

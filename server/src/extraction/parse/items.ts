@@ -158,6 +158,15 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
       k--;
       continue;
     }
+    // a rate with a character OCR could not read ("8p.00"), before the amount: left out
+    if (
+      !t.num &&
+      tokens.slice(k).some((u) => u.num?.kind === 'money') &&
+      /^(?=(?:\D*\d){2})[\dA-Za-z]{1,5}[.,]\d{2}$/.test(t.text)
+    ) {
+      k--;
+      continue;
+    }
     // (a price with a letter for a digit, "5O.00", is still a price; "B12" is a code)
     if (
       t.num &&
@@ -338,7 +347,7 @@ function cleanName(tokens: Token[]): string {
   // serial numbers, codes and the specks of a table's left border ("[5", "I 12", "|")
   while (
     words.length > 1 &&
-    (/^[[\]|(){}Il!]*\d{0,3}[.)\]|]?$/.test(words[0]) ||
+    (/^[[\]|(){}Il!"'*]*\d{0,3}[.)\]|]?$/.test(words[0]) ||
       // a serial number with a digit read as a letter ("5S.")
       /^\d{1,2}[SsOoIl][.)]$/.test(words[0]) ||
       /^[xX*]$/.test(words[0]) ||
