@@ -284,6 +284,15 @@ describe('misread amounts settled by the subtotal', () => {
     expect(bill(rows, '301.56')[0]).toEqual(['COUGH SYRUP', 211.56, 23.44]);
   });
 
+  it('does not let a row take up what a lost row leaves, by a digit put in front', () => {
+    expect(bill(`1 COUGH DROPS  2   20.68   10    3.60\n2 GREEN TEA   2   45.00    90.00`, '183.60')).toEqual(
+      [
+        ['COUGH DROPS', 3.6, 0],
+        ['GREEN TEA', 90, 0],
+      ],
+    );
+  });
+
   it('keeps a row that its qty and rate confirm, against a misread subtotal', () => {
     expect(bill(`1 VEG PULAO 2 150.00 360.00\n2 GREEN TEA   2   45.00    90.00`, '390.60')).toEqual([
       ['VEG PULAO', 300, 0],

@@ -417,7 +417,9 @@ function readFigures(nums: Token[], paiseCol: boolean, pack = 1): Reading | null
     vals[vals.length - 2].kind === 'money'
   ) {
     const inner = readFigures(nums.slice(0, -1), paiseCol, pack);
-    if (inner?.checked) return { ...inner, used: inner.used + 1 };
+    // (a lone digit after an amount in paise is a speck even when the rest does not check)
+    if (inner?.checked || (inner && /^\d$/.test(lastTok.text) && vals[vals.length - 2].decimals === 2))
+      return { ...inner, used: inner.used + 1 };
   }
   let amountIdx = vals.length - 1;
   let sale = vals[amountIdx].value;
@@ -875,6 +877,7 @@ export function readItems(
     } else if (
       above?.line.index === i - 1 &&
       !/^\s*\d/.test(line.text) &&
+      above.line.confidence >= 60 &&
       (/(\b(and|with|of|in)|[&,-])$/i.test(above.name) ||
         (/^[a-z]{3,}\b/.test(name) && /^[A-Z][a-z]+ [A-Za-z]/.test(above.name)))
     ) {
@@ -920,8 +923,10 @@ export function readItems(
 /** Whether `sale` is a reading of the row that its printed figures allow. */
 function fitsRow(it: ParsedItem, sale: number): boolean {
   if (!(sale > 0)) return false;
-  if (oneSlip(sale.toFixed(2), it.salePrice.toFixed(2))) return true;
-  if (oneSlip((sale + it.discount).toFixed(2), it.originalPrice.toFixed(2))) return true;
+  // (a character slipped in or out of the printed amount: the same order of size)
+  const alike = sale < it.salePrice * 2 && sale > it.salePrice / 2;
+  if (alike && oneSlip(sale.toFixed(2), it.salePrice.toFixed(2))) return true;
+  if (alike && oneSlip((sale + it.discount).toFixed(2), it.originalPrice.toFixed(2))) return true;
   // qty × a rate one character off the printed one
   if (!it.pair) return false;
   const [q, rate] = it.pair;
