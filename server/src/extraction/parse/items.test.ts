@@ -285,12 +285,12 @@ describe('misread amounts settled by the subtotal', () => {
   });
 
   it('does not let a row take up what a lost row leaves, by a digit put in front', () => {
-    expect(bill(`1 COUGH DROPS  2   20.68   10    3.60\n2 GREEN TEA   2   45.00    90.00`, '183.60')).toEqual(
-      [
-        ['COUGH DROPS', 3.6, 0],
-        ['GREEN TEA', 90, 0],
-      ],
-    );
+    expect(
+      bill(`1 COUGH DROPS      2   20.68   10    3.60\n2 GREEN TEA   2   45.00    90.00`, '183.60'),
+    ).toEqual([
+      ['COUGH DROPS', 3.6, 0],
+      ['GREEN TEA', 90, 0],
+    ]);
   });
 
   it('keeps a row that its qty and rate confirm, against a misread subtotal', () => {
