@@ -148,6 +148,11 @@ describe('item rows read from a phone photo', () => {
       ],
     ],
     [
+      'a speck after the paise',
+      `SHREE RAM STORES\nSN HSN Item        Qty   Rate  Amount\n11 1704 PEANUT BAR       1    28.57.     28:57.\nSub Total 28.57`,
+      [['PEANUT BAR', 28.57, 0]],
+    ],
+    [
       'rupee signs read as a leading 3',
       `DAILY NEEDS\nDescription          Qty  Price    Total\nGlucose Biscuit 250g    3    320.00    360.00\nInstant Noodles 70g     4   14.00    356.00\nTotal 116.00`,
       [
@@ -245,6 +250,35 @@ TOTAL Rs. 103.10`),
     ]);
   });
 
+  it.each([
+    [
+      'a discount column whose header was misread',
+      `1  BABY POWDER 200G   200G   ACME   24E897   08/27   1   200.00   10   dated`,
+      'BABY POWDER 200G',
+      180,
+    ],
+    [
+      'a per-cent figure with letters where the amount goes',
+      `1  ASPIRIN 75 TAB   1x14  ACME  T20799   03/27   1   110.00   18   so.2O`,
+      'ASPIRIN 75 TAB',
+      90.2,
+    ],
+    [
+      'figures that lost their decimal points',
+      `1  COTTON ROLL 100G   100G   ACME   OT25F6   08/27   2   6000   5   11400`,
+      'COTTON ROLL 100G',
+      114,
+    ],
+  ])('an amount cell unreadable or misprinted: %s', (_what, row, name, amount) => {
+    const r = parseReceipt(
+      ocrLines(
+        `CARE CHEMIST\nDate: 02/06/2025 Patient: A Rao\nSr Product Name   Pack  Mfr   Batch   Exp   Qty  MRP  DischH  Amount\n${row}\nNet Amount ${amount.toFixed(2)}`,
+      ),
+      NOW,
+    );
+    expect(r.items.map((i) => [i.itemName, i.salePrice])).toEqual([[name, amount]]);
+  });
+
   it('takes a fruit on a chemist bill for a flavour', () => {
     expect(bill.billType).toBe('pharmacy');
     expect(bill.items[4].category).toBe('Medicines');
@@ -282,6 +316,13 @@ describe('misread amounts settled by the subtotal', () => {
     ]);
     // a subtotal that agrees with the printed amount keeps it
     expect(bill(rows, '301.56')[0]).toEqual(['COUGH SYRUP', 211.56, 23.44]);
+  });
+
+  it('settles a row whose rate lost a digit and whose amount lost two', () => {
+    expect(bill(`1 JAGGERY 1KG     2   85.1    1.42\n2 GREEN TEA   2   45.00    90.00`, '261.42')).toEqual([
+      ['JAGGERY 1KG', 171.42, 0],
+      ['GREEN TEA', 90, 0],
+    ]);
   });
 
   it('does not let a row take up what a lost row leaves, by a digit put in front', () => {

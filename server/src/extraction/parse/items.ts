@@ -16,8 +16,8 @@ export interface ParsedItem {
   lines: number[];
   /** other readings of the amount the row's own figures allow, when they do not agree */
   alternatives?: number[];
-  /** qty and rate as printed, a check on a misread amount */
-  pair?: [number, number];
+  /** qty and rate (with its printed text), a check on a misread amount */
+  pair?: [number, number, string];
   /** the gross came from the row's qty × price, not from its amount */
   grossRead?: boolean;
 }
@@ -138,6 +138,11 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
   }
   let k = tokens.length;
   let unit: string | undefined;
+  // "28.57.": a speck after the paise
+  for (const t of tokens) {
+    const m = !t.num && t.text.match(/^(\d{1,6}[.,]\d{2})[.,:;]$/);
+    if (m) t.num = parseNumber(m[1]);
+  }
   // "64::35:": an amount whose decimal point was read as colons, after other prices (not a time)
   const priced = tokens.some((t) => t.num?.kind === 'money' || t.num?.kind === 'decimal');
   for (const t of priced ? tokens.slice(-2) : []) {
@@ -260,10 +265,15 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
         numbers = tokens.filter((t) => centre(t) >= limit && t.num && columnOf(t).kind !== 'code');
         const kinds = numbers.map((t) => columnOf(t).kind);
         // a smudge under the amount column, the figures before it readable
+        const last = numbers[numbers.length - 1];
         const amountLost =
           kinds.length > 0 &&
-          kinds[kinds.length - 1] !== 'amount' &&
-          tokens.some((t) => !t.num && centre(t) >= limit && columnOf(t).kind === 'amount');
+          ((kinds[kinds.length - 1] !== 'amount' &&
+            tokens.some((t) => !t.num && centre(t) >= limit && columnOf(t).kind === 'amount')) ||
+            // a whole number (a per-cent column) with unreadable letters after it where the amount goes
+            (last.num!.kind === 'integer' &&
+              numbers.some((t) => t.num!.kind === 'money') &&
+              tokens.some((t) => !t.num && t.x0 > last.x1 && letterCount(t.text) >= 2)));
         return { nameTokens, numbers, unit, byColumns: true, kinds, amountLost };
       }
     }
@@ -384,7 +394,7 @@ interface Reading {
   checked: boolean;
   used: number;
   alternatives?: number[];
-  pair?: [number, number];
+  pair?: [number, number, string];
 }
 
 // printed figures are rounded to the paisa; a few paise of slack, never rupees
@@ -645,8 +655,10 @@ function readFigures(nums: Token[], paiseCol: boolean, pack = 1): Reading | null
     });
   }
   // qty × rate that does not give the amount: kept to settle which figure is misread
-  const qr = n >= 2 && before[n - 2].value > 0 && before[n - 2].value < 100 && before[n - 1].decimals >= 2;
-  const pair: [number, number] | undefined = qr ? [before[n - 2].value, before[n - 1].value] : undefined;
+  const qr = n >= 2 && before[n - 2].value > 0 && before[n - 2].value < 100 && before[n - 1].decimals >= 1;
+  const pair: [number, number, string] | undefined = qr
+    ? [before[n - 2].value, before[n - 1].value, nums[n - 2 + 1].text.replace(/[^\d.]/g, '')]
+    : undefined;
   // a small whole number before the amount is the quantity
   if (n >= 1 && before[n - 1].kind === 'integer' && before[n - 1].value > 0 && before[n - 1].value <= 50) {
     return read({ qty: before[n - 1].value, qtyToken: nums[n - 1], used: 1 });
@@ -664,9 +676,11 @@ function lostAmount(row: Row, pack: number): Reading | null {
   let q = at(['qty']);
   let price = at(['mrp', 'rate']);
   let d = at(['discount'])?.value ?? 0;
-  // columns not placed: qty, price and a per-cent discount in their usual order
+  // columns not placed (or a header word misread): qty, price and a per-cent discount in their
+  // usual order
   const v = row.numbers.map((t) => t.num!);
-  if ((!q || !price) && v.length >= 2 && v.length <= 3 && v[0].kind === 'integer' && v[1].kind === 'money') {
+  const ordered = v.length >= 2 && v.length <= 3 && v[0].kind === 'integer' && v[1].kind === 'money';
+  if (ordered && (!q || !price || (v.length === 3 && !d))) {
     [q, price] = [v[0], v[1]];
     d = v.length === 3 && v[2].kind !== 'money' && v[2].value < 100 ? v[2].value : 0;
   }
@@ -917,6 +931,22 @@ export function readItems(
   }
   if (!items.length && total !== undefined) return wholeRupeeRows(lines, from, to, total);
   if (subtotal !== undefined) settleBySubtotal(items, subtotal);
+  // no line costs more than the whole bill: its figures lost their decimal points ("6000 11400")
+  const bill = total ?? 0;
+  for (const it of bill > 0 ? items : []) {
+    const rest = items.reduce((a, o) => a + (o === it ? 0 : o.salePrice), 0);
+    if (
+      it.salePrice > bill &&
+      it.salePrice >= 1000 &&
+      Number.isInteger(it.salePrice) &&
+      rest + it.salePrice / 100 <= bill + 1
+    ) {
+      it.salePrice = roundMoney(it.salePrice / 100);
+      it.originalPrice = roundMoney(it.originalPrice / 100);
+      it.discount = roundMoney(it.discount / 100);
+      it.alternatives = undefined;
+    }
+  }
   return items;
 }
 
@@ -929,16 +959,10 @@ function fitsRow(it: ParsedItem, sale: number): boolean {
   if (alike && oneSlip((sale + it.discount).toFixed(2), it.originalPrice.toFixed(2))) return true;
   // qty × a rate one character off the printed one
   if (!it.pair) return false;
-  const [q, rate] = it.pair;
-  const r = rate.toFixed(2);
-  for (let i = 0; i < r.length; i++) {
-    if (r[i] === '.') continue;
-    for (let dgt = 0; dgt <= 9; dgt++) {
-      const v = Number(r.slice(0, i) + dgt + r.slice(i + 1));
-      if (Math.abs(q * v - (sale + it.discount)) <= 0.011) return true;
-    }
-  }
-  return false;
+  const [q, rate, text] = it.pair;
+  const v = roundMoney((sale + it.discount) / q);
+  if (Math.abs(q * v - (sale + it.discount)) > 0.011) return false;
+  return oneSlip(v.toFixed(2), rate.toFixed(2)) || oneSlip(v.toFixed(2), text);
 }
 
 /**
