@@ -325,6 +325,15 @@ describe('misread amounts settled by the subtotal', () => {
     ]);
   });
 
+  it('settles two misread one-piece rows together', () => {
+    const rows = `1 PLAIN NAAN        1   50.00    59.99\n2 LEMON SODA        1  110.00   116.00\n3 GREEN TEA   2   45.00    90.00`;
+    expect(bill(rows, '250.00')).toEqual([
+      ['PLAIN NAAN', 50, 0],
+      ['LEMON SODA', 110, 0],
+      ['GREEN TEA', 90, 0],
+    ]);
+  });
+
   it('does not let a row take up what a lost row leaves, by a digit put in front', () => {
     expect(
       bill(`1 COUGH DROPS      2   20.68   10    3.60\n2 GREEN TEA   2   45.00    90.00`, '183.60'),

@@ -962,7 +962,8 @@ function fitsRow(it: ParsedItem, sale: number): boolean {
   const [q, rate, text] = it.pair;
   const v = roundMoney((sale + it.discount) / q);
   if (Math.abs(q * v - (sale + it.discount)) > 0.011) return false;
-  return oneSlip(v.toFixed(2), rate.toFixed(2)) || oneSlip(v.toFixed(2), text);
+  // (the rate as printed, the amount the misread figure; or a rate a character off)
+  return near(v, rate) || oneSlip(v.toFixed(2), rate.toFixed(2)) || oneSlip(v.toFixed(2), text);
 }
 
 /**
