@@ -967,7 +967,7 @@ function fitsRow(it: ParsedItem, sale: number): boolean {
 }
 
 /**
- * The item amounts add up to the printed subtotal. When they do not, rows whose own figures
+ * The item amounts add up to the printed subtotal (or to a total with nothing on top). When they do not, rows whose own figures
  * disagree are read the other way those figures allow, and at most one such row takes what the
  * subtotal leaves for it, if that fits its figures. Nothing changes unless the sum then agrees.
  */
