@@ -372,6 +372,7 @@ describe('rows of the summary are not items', () => {
       'Gross                  145.00\nLess Discount 10%        -14.50',
     ],
     ['a bare figure under a lost label that the items add up to', 'C@sh      :\nRs 145. 00'],
+    ['a figure after a currency sign that the items add up to', 'CASH      .\nRM 145. 00'],
   ])('%s', (_what, row) => {
     const r = parseReceipt(
       ocrLines(

@@ -857,18 +857,20 @@ export function readItems(
     // a speck or two left of the figures while the name stands alone on the row above
     const above = pending[pending.length - 1];
     const scrap = letterCount(rawName) <= 2 && above !== undefined && above.line.index >= i - 2;
+    // a bare figure (or one after a currency sign) that is the sum of the items above is their
+    // total, under a label OCR lost
+    if (
+      letterCount(rawName) <= 2 &&
+      items.length >= 2 &&
+      near(
+        items.reduce((a, it) => a + it.salePrice, 0),
+        reading.sale,
+      )
+    )
+      break;
     if (letterCount(name) < 2 || scrap) {
       const p = pending[pending.length - 1];
       if (!p) continue;
-      // a bare figure that is the sum of the items above is their total, under a label OCR lost
-      if (
-        items.length >= 2 &&
-        near(
-          items.reduce((a, it) => a + it.salePrice, 0),
-          reading.sale,
-        )
-      )
-        break;
       name = p.name;
       used.unshift(p.line.index);
       conf = (conf + p.line.confidence) / 2;
