@@ -1,4 +1,4 @@
-import { near, roundMoney } from './amounts.ts';
+import { near, parseNumber, roundMoney } from './amounts.ts';
 import type { ReceiptLine, Token } from './receiptLine.ts';
 import { isRuler } from './receiptLine.ts';
 import { letterCount } from './text.ts';
@@ -14,6 +14,12 @@ export interface ParsedItem {
   checked: boolean;
   ocrConfidence: number;
   lines: number[];
+  /** other readings of the amount the row's own figures allow, when they do not agree */
+  alternatives?: number[];
+  /** qty and rate (with its printed text), a check on a misread amount */
+  pair?: [number, number, string];
+  /** the gross came from the row's qty × price, not from its amount */
+  grossRead?: boolean;
 }
 
 type ColumnKind =
@@ -83,22 +89,96 @@ const DISCOUNT_LINE = /\b(disc|discount|less|offer|coupon|saving|savings|promo|o
 const UNIT = /^(kg|kgs|g|gm|gms|gr|grm|l|ltr|lt|ml|pcs|pc|nos|no|pkt|pack|x|xx|×|@|\*|-|=)$/i;
 const CODE = /^(hsn|sac|ean|plu|sku|code|item)[:#]?\S*$|^\d{4,}[A-Z]?$|^[A-Z]{0,2}\d{5,}$/i;
 
+/** A code word at `i`: a bare label ("EAN", "HSN") only when a code number follows it. */
+function isCode(words: string[], i: number): boolean {
+  if (!CODE.test(words[i])) return false;
+  return !/^[a-z]+$/i.test(words[i]) || /\d{4,}/.test(words[i + 1] ?? '');
+}
+
 interface Row {
   nameTokens: Token[];
   numbers: Token[];
   unit?: string;
   /** split by the column layout rather than by the run of figures at its end */
   byColumns?: boolean;
+  /** the column of each figure, when split by the column layout */
+  kinds?: ColumnKind[];
+  /** the amount cell holds no readable figure */
+  amountLost?: boolean;
 }
 
 /** Splits a row into its name and the run of figures it ends with. */
 function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
   const tokens = line.tokens.filter((t) => t.text !== '|' && t.text !== ':');
+  // "2x45.00": the qty and the rate in one word
+  for (let i = tokens.length - 1; i >= 0; i--) {
+    const t = tokens[i];
+    const m = t.text.match(/^(\d{1,3}(?:\.\d{1,3})?)[xX*@](\d+\.\d{2})$/);
+    if (!m) continue;
+    const mid = t.x0 + ((t.x1 - t.x0) * m[1].length) / t.text.length;
+    const q = parseNumber(m[1]);
+    const r = parseNumber(m[2]);
+    if (q && r)
+      tokens.splice(
+        i,
+        1,
+        { text: m[1], x0: t.x0, x1: mid, num: q },
+        { text: m[2], x0: mid, x1: t.x1, num: r },
+      );
+  }
+  // "60. 00": the paise split off by a space read after the decimal point
+  const dated = /\b(date|dt|time|no)\b/.test(line.simple);
+  for (let i = dated ? -1 : tokens.length - 2; i >= 0; i--) {
+    const [a, b] = [tokens[i], tokens[i + 1]];
+    if (!/^\d{1,6}[.,]$/.test(a.text) || !/^\d{2}$/.test(b.text) || b.x0 - a.x1 > line.height * 2.5) continue;
+    a.text = `${a.text.slice(0, -1)}.${b.text}`;
+    a.x1 = b.x1;
+    a.num = { value: Number(a.text), kind: 'money', negative: false, decimals: 2 };
+    tokens.splice(i + 1, 1);
+  }
   let k = tokens.length;
   let unit: string | undefined;
+  // "28.57.": a speck after the paise
+  for (const t of tokens) {
+    const m = !t.num && t.text.match(/^(\d{1,6}[.,]\d{2})[.,:;]$/);
+    if (m) t.num = parseNumber(m[1]);
+  }
+  // "64::35:": an amount whose decimal point was read as colons, after other prices (not a time)
+  const priced = tokens.some((t) => t.num?.kind === 'money' || t.num?.kind === 'decimal');
+  for (const t of priced ? tokens.slice(-2) : []) {
+    const m = !t.num && t.text.match(/^(\d{1,6})[:;]+(\d{2})[:;,.]*$/);
+    if (m) t.num = { value: Number(`${m[1]}.${m[2]}`), kind: 'money', negative: false, decimals: 2 };
+  }
+  const moneyAt = tokens.findIndex((t) => t.num?.kind === 'money');
   while (k > 0) {
     const t = tokens[k - 1];
-    if (t.num && t.num.kind !== 'percent' && !/[a-z]/i.test(t.text.replace(/^(rs\.?|inr|₹)/i, ''))) {
+    // specks right of the amount column ("130.00 po ol", "45.00 ©")
+    if (
+      moneyAt >= 0 &&
+      moneyAt < k - 1 &&
+      !t.num &&
+      !UNIT.test(t.text) &&
+      (/^[^A-Za-z0-9]+$/.test(t.text) || /^[A-Za-z]{1,2}$/.test(t.text))
+    ) {
+      k--;
+      continue;
+    }
+    // a rate with a character OCR could not read ("8p.00"), before the amount: left out
+    if (
+      !t.num &&
+      tokens.slice(k).some((u) => u.num?.kind === 'money') &&
+      /^(?=(?:\D*\d){2})[\dA-Za-z]{1,5}[.,]\d{2}$/.test(t.text)
+    ) {
+      k--;
+      continue;
+    }
+    // (a price with a letter for a digit, "5O.00", is still a price; "B12" is a code)
+    if (
+      t.num &&
+      t.num.kind !== 'percent' &&
+      (!/[a-z]/i.test(t.text.replace(/^(rs\.?|inr|₹)/i, '')) ||
+        (t.num.kind === 'money' && t.num.decimals === 2))
+    ) {
       k--;
       continue;
     }
@@ -108,6 +188,13 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
     }
     if (UNIT.test(t.text)) {
       if (/^(kg|kgs|g|gm|gms|l|ltr|lt|ml)$/i.test(t.text)) unit ??= t.text.toLowerCase();
+      k--;
+      continue;
+    }
+    // "40.00/kg", "@45.00": a rate per unit
+    const per = t.text.match(/^@?(\d+\.\d{2})(?:\/(?:kg|g|gm|l|ltr|pc|pcs|nos|unit))?$/i);
+    if (per && !t.num && k < tokens.length) {
+      t.num = { value: Number(per[1]), kind: 'money', negative: false, decimals: 2 };
       k--;
       continue;
     }
@@ -126,6 +213,34 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
       continue;
     }
     break;
+  }
+  // an amount smudged past reading ("2 65.00 13O7§") after the qty and the rate: qty × rate
+  const smudge = tokens[k - 1];
+  const qtyTok = tokens[k - 3];
+  const hasQty =
+    qtyTok?.num &&
+    ['integer', 'decimal'].includes(qtyTok.num.kind) &&
+    qtyTok.num.value > 0 &&
+    qtyTok.num.value < 100;
+  if (
+    k >= 3 &&
+    k === tokens.length &&
+    !smudge.num &&
+    smudge.text.length >= 3 &&
+    (smudge.text.match(/\d/g) ?? []).length / smudge.text.length >= 0.6 &&
+    tokens[k - 2].num?.kind === 'money' &&
+    // (with the qty unreadable too, one piece when the smudge starts like the rate)
+    (hasQty || smudge.text.slice(0, 2) === tokens[k - 2].text.slice(0, 2))
+  ) {
+    const q = hasQty ? qtyTok.num!.value : 1;
+    const v = roundMoney(q * tokens[k - 2].num!.value);
+    const nameTokens = tokens.slice(0, hasQty ? k - 3 : k - 2);
+    const amount: Token = {
+      ...smudge,
+      text: v.toFixed(2),
+      num: { value: v, kind: 'money', negative: false, decimals: 2 },
+    };
+    return { nameTokens, numbers: [...(hasQty ? [qtyTok] : []), tokens[k - 2], amount], unit };
   }
   let nameTokens = tokens.slice(0, k);
   let numbers = tokens.slice(k).filter((t) => t.num);
@@ -148,7 +263,18 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
           );
         nameTokens = inName;
         numbers = tokens.filter((t) => centre(t) >= limit && t.num && columnOf(t).kind !== 'code');
-        return { nameTokens, numbers, unit, byColumns: true };
+        const kinds = numbers.map((t) => columnOf(t).kind);
+        // a smudge under the amount column, the figures before it readable
+        const last = numbers[numbers.length - 1];
+        const amountLost =
+          kinds.length > 0 &&
+          ((kinds[kinds.length - 1] !== 'amount' &&
+            tokens.some((t) => !t.num && centre(t) >= limit && columnOf(t).kind === 'amount')) ||
+            // a whole number (a per-cent column) with unreadable letters after it where the amount goes
+            (last.num!.kind === 'integer' &&
+              numbers.some((t) => t.num!.kind === 'money') &&
+              tokens.some((t) => !t.num && t.x0 > last.x1 && letterCount(t.text) >= 2)));
+        return { nameTokens, numbers, unit, byColumns: true, kinds, amountLost };
       }
     }
   }
@@ -158,10 +284,14 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
 const BATCH = /^(?=[A-Z0-9]*\d)(?=[A-Z0-9]*[A-Z])[A-Z0-9]{5,}$/i;
 const SIZE = /^(\d+[xX*])?\d+(\.\d+)?(mg|mcg|ml|g|gm|kg|l|ltr|pcs|pc|s|tab|tabs|cap|caps|ft|m|cm|mm|w|v)$/i;
 
-/** "60OML" → "600ML": an O read for a zero inside a pack size. */
+/** "60OML" → "600ML": look-alike characters inside a pack size or a word. */
 function fixSize(w: string): string {
-  const m = w.match(/^(\d[\dOo]*)((?:\.\d+)?)(mg|mcg|ml|g|gm|kg|l|ltr|pcs|pc|s)$/i);
-  return m ? `${m[1].replace(/[Oo]/g, '0')}${m[2]}${m[3]}` : w;
+  // (an @ is a zero too; an S before the zeros a 5: "25@ML", "SOOMG")
+  const m = w.match(/^(\d[\dOo@]*|[Ss][\dOo@]+)((?:\.\d+)?)(mg|mcg|ml|g|gm|kg|l|ltr|pcs|pc|s)$/i);
+  if (m && (/^\d/.test(m[1]) || /^[Ss][Oo0@]+$/.test(m[1])))
+    return `${m[1].replace(/^[Ss]/, '5').replace(/[Oo@]/g, '0')}${m[2]}${m[3]}`;
+  // a zero between letters, or before them, is an O ("C0RN", "0IL")
+  return letterCount(w) >= 2 ? w.replace(/(?<=[A-Za-z])0(?=[A-Za-z])|^0(?=[A-Za-z]{2,}$)/g, 'O') : w;
 }
 
 /**
@@ -169,13 +299,24 @@ function fixSize(w: string): string {
  * ("CETIRIZINE 10MG TAB 1x10 ACME 23B104 08/28"): the name ends before them.
  */
 function cutPackColumns(words: string[]): string[] {
-  let end = words.findIndex(
-    (w, i) => i > 0 && ((BATCH.test(w) && !SIZE.test(w)) || /^\d{1,2}\/\d{2,4}$/.test(w)),
-  );
+  // (a batch code may hold a bracket or a bar read out of its cell's border)
+  let end = words.findIndex((w, i) => {
+    const bare = w.replace(/[()[\]|]/g, '');
+    return i > 0 && ((BATCH.test(bare) && !SIZE.test(bare)) || /^\d{1,2}\/\d{2,4}$/.test(w));
+  });
   if (end < 0) return words;
   let out = words.slice(0, end);
-  const pack = out.findIndex((w, i) => i > 0 && /^\d+[xX*]\d+$/.test(w));
+  // a pack written as strips ("1x10") or as a count of pieces ("10'S")
+  const pack = out.findIndex((w, i) => i > 0 && /^(\d+[xX*]\d+|\d+'[sS])$/.test(w));
   if (pack > 0) out = out.slice(0, pack);
+  else {
+    // the pack and the maker (a word or two) just before the batch ("100ML ACME", "50G ACME LABS")
+    const maker = (w: string | undefined) => w !== undefined && /^[A-Za-z][A-Za-z.&-]+$/.test(w);
+    const packLike = (w: string | undefined) => w !== undefined && /^\d+([xX*]\d+|[A-Za-z.]{0,3})$/.test(w);
+    const m = out.length;
+    if (m >= 3 && maker(out[m - 1]) && packLike(out[m - 2])) out = out.slice(0, -2);
+    else if (m >= 4 && maker(out[m - 1]) && maker(out[m - 2]) && packLike(out[m - 3])) out = out.slice(0, -3);
+  }
   // the pack printed again after a name that ends with it ("DRINK 200ML 200ML")
   end = out.findIndex(
     (w, i) => i > 0 && /\d/.test(w) && out.slice(0, i).some((p) => p.toLowerCase() === w.toLowerCase()),
@@ -184,22 +325,57 @@ function cutPackColumns(words: string[]): string[] {
   return letterCount(out.join('')) >= 2 ? out : words;
 }
 
+/** "1006", "2506": a round gram size whose G was read as a 6 */
+const GRAMS_AS_6 = /^\d{2,3}[05]6$/;
+
+/** Width of one printed character on the row, from its words. */
+function charWidth(tokens: Token[]): number {
+  const w = tokens.map((t) => (t.x1 - t.x0) / Math.max(1, t.text.length)).sort((a, b) => a - b);
+  return w[Math.floor(w.length / 2)] ?? 0;
+}
+
 /** The name without serial numbers, item codes and stray marks. */
 function cleanName(tokens: Token[]): string {
-  const words = cutPackColumns(tokens.map((t) => fixSize(t.text)));
+  let toks = tokens;
+  // a speck or a lone digit printed far right of the name ("LEMON RICE          E")
+  const cw = charWidth(tokens);
+  let run = toks.length;
+  while (run > 1 && toks[run - 1].text.length <= 2) run--;
+  if (run < toks.length && toks[run].x0 - toks[run - 1].x1 > 4 * cw) toks = toks.slice(0, run);
+  // "2506" after the name's words: a G read as a 6 after a round gram size (codes come first)
+  const words = cutPackColumns(
+    toks.map((t, i) =>
+      GRAMS_AS_6.test(t.text) && toks.slice(0, i).some((p) => letterCount(p.text) >= 3)
+        ? `${t.text.slice(0, -1)}G`
+        : fixSize(t.text),
+    ),
+  );
+  // the case of the name tells a speck beside it ("a BABY SOAP", "CURD RICE a")
+  const upper = (w: string | undefined) => w !== undefined && /^[^a-z]*[A-Z]{2}[^a-z]*$/.test(w);
+  // scraps of the page edge before a serial number ("E 7. CHIKKI BAR")
+  if (words.length > 2 && /^[^\d\s]{1,2}$/.test(words[0]) && /^\d{1,3}[.)]?$/.test(words[1])) words.shift();
   // serial numbers, codes and the specks of a table's left border ("[5", "I 12", "|")
   while (
     words.length > 1 &&
-    (/^[[\]|(){}Il!]*\d{0,3}[.)\]|]?$/.test(words[0]) ||
+    (/^[[\]|(){}Il!"'*]*\d{0,3}[.)\]|]?$/.test(words[0]) ||
+      // a serial number with a digit read as a letter ("5S.")
+      /^\d{1,2}[SsOoIl][.)]$/.test(words[0]) ||
       /^[xX*]$/.test(words[0]) ||
-      CODE.test(words[0]) ||
-      /^[^A-Za-z0-9]+$/.test(words[0]))
+      isCode(words, 0) ||
+      /^[^A-Za-z0-9]+$/.test(words[0]) ||
+      (/^[a-z]$/.test(words[0]) && upper(words[1])))
   ) {
     words.shift();
   }
+  // a cell border read into the first letters ("l[TONIC")
+  if (words.length) words[0] = words[0].replace(/^[Il|!]?[[({|](?=[A-Za-z]{3})/, '');
   while (
     words.length &&
-    (/^[^A-Za-z0-9]+$/.test(words[words.length - 1]) || CODE.test(words[words.length - 1]))
+    (/^[^A-Za-z0-9]+$/.test(words[words.length - 1]) ||
+      isCode(words, words.length - 1) ||
+      // figures whose points were read as colons ("1:-4:150:00")
+      /^(?=.*\d[:;])[\d:;.,'-]+$/.test(words[words.length - 1]) ||
+      (words.length > 2 && /^[a-z]$/.test(words[words.length - 1]) && upper(words[words.length - 2])))
   )
     words.pop();
   return words
@@ -217,6 +393,8 @@ interface Reading {
   qtyToken?: Token;
   checked: boolean;
   used: number;
+  alternatives?: number[];
+  pair?: [number, number, string];
 }
 
 // printed figures are rounded to the paisa; a few paise of slack, never rupees
@@ -239,6 +417,20 @@ function oneSlip(a: string, b: string): boolean {
 function readFigures(nums: Token[], paiseCol: boolean, pack = 1): Reading | null {
   const vals = nums.map((t) => t.num!);
   if (!vals.length) return null;
+  // a speck read as a digit right of the amount ("2 60.00 120.00 1"): the row's arithmetic without it
+  const lastTok = nums[nums.length - 1];
+  if (
+    !paiseCol &&
+    vals.length >= 3 &&
+    vals[vals.length - 1].kind === 'integer' &&
+    /^\d{1,2}$/.test(lastTok.text) &&
+    vals[vals.length - 2].kind === 'money'
+  ) {
+    const inner = readFigures(nums.slice(0, -1), paiseCol, pack);
+    // (a lone digit after an amount in paise is a speck even when the rest does not check)
+    if (inner?.checked || (inner && /^\d$/.test(lastTok.text) && vals[vals.length - 2].decimals === 2))
+      return { ...inner, used: inner.used + 1 };
+  }
   let amountIdx = vals.length - 1;
   let sale = vals[amountIdx].value;
   if (
@@ -262,6 +454,9 @@ function readFigures(nums: Token[], paiseCol: boolean, pack = 1): Reading | null
     used: n,
     ...r,
   });
+  // the row's own product, when it is near the printed amount but not the same: the amount may be
+  // rounded, or misread in its last digits
+  const near2 = (v: number) => (Math.abs(roundMoney(v) - sale) > 0.011 ? [roundMoney(v)] : undefined);
   // qty × rate = amount, possibly with MRP and a discount around them; the pair nearest the amount
   // first, so that a pack count in the name ("MEDU VADA 2PCS 2 80.00 160.00") is not taken as the qty
   for (let i = n - 2; i >= 0; i--) {
@@ -270,7 +465,9 @@ function readFigures(nums: Token[], paiseCol: boolean, pack = 1): Reading | null
     for (let j = i + 1; j < n; j++) {
       const r = before[j];
       if (r.kind === 'percent') continue;
-      if (Math.abs(q.value * r.value - sale) <= tolFor(sale) + 0.01 * q.value) {
+      // (one piece leaves no rounding: its rate is the amount to the paisa)
+      const tol = q.value === 1 ? 0.011 : tolFor(sale) + 0.01 * q.value;
+      if (Math.abs(q.value * r.value - sale) <= tol) {
         // a larger price just before the rate is the MRP
         const mrp = j - 1 > i ? before[j - 1] : undefined;
         if (mrp && mrp.value > r.value && mrp.kind !== 'percent') {
@@ -284,7 +481,13 @@ function readFigures(nums: Token[], paiseCol: boolean, pack = 1): Reading | null
             used: n - i,
           });
         }
-        return read({ qty: q.value, qtyToken: nums[i], checked: true, used: n - i });
+        return read({
+          qty: q.value,
+          qtyToken: nums[i],
+          checked: true,
+          used: n - i,
+          alternatives: near2(q.value * r.value),
+        });
       }
       // qty × MRP (per piece of a pack, for loose tablets) less a per-cent or a rupee discount
       for (const per of pack > 1 ? [1, pack] : [1]) {
@@ -304,6 +507,7 @@ function readFigures(nums: Token[], paiseCol: boolean, pack = 1): Reading | null
               qtyToken: nums[i],
               checked: true,
               used: n - i,
+              alternatives: near2(gross * (1 - d.value / 100)),
             });
           }
           if (Math.abs(gross - d.value - sale) <= tolFor(sale)) {
@@ -341,8 +545,53 @@ function readFigures(nums: Token[], paiseCol: boolean, pack = 1): Reading | null
       }
     }
   }
-  // the amount misread by one character: qty × rate (less a per-cent discount) tells it
+  // a GST invoice row: the taxable value with the tax amounts after it make the amount
   for (let i = 0; i < n; i++) {
+    const taxes = before.slice(i + 1).filter((v) => v.kind === 'money' && v.decimals === 2);
+    if (!taxes.length || before[i].kind !== 'money') continue;
+    if (near(before[i].value + taxes.reduce((a, v) => a + v.value, 0), sale)) {
+      // the qty is the figure whose product with the rate gives the taxable value
+      const q = before.findIndex(
+        (v, a) =>
+          a < i - 1 && v.value > 0 && v.value < 1000 && near(v.value * before[a + 1].value, before[i].value),
+      );
+      return q >= 0
+        ? read({ qty: before[q].value, qtyToken: nums[q], checked: true, used: n - q })
+        : read({ checked: true, used: n - i });
+    }
+  }
+  // a rupee sign read as a leading 3 or 2 ("3 ₹20.00 ₹60.00" → "3 320.00 360.00"): without it the
+  // figures agree
+  if (n >= 2) {
+    const q = before[n - 2];
+    const r = before[n - 1];
+    const bare = (t: Token) => {
+      const m = t.text.match(/^[-]?[32%](\d[\d,]*\.\d{2})$/);
+      return m ? Number(m[1].replace(/,/g, '')) : undefined;
+    };
+    const rates = [r.value, bare(nums[n - 1])];
+    const sales = [sale, bare(nums[amountIdx])];
+    if (q.kind === 'integer' && q.value > 0 && q.value <= 100) {
+      for (const [ri, rv] of rates.entries())
+        for (const [si, sv] of sales.entries()) {
+          if (rv === undefined || sv === undefined || (ri === 0 && si === 0)) continue;
+          if (Math.abs(q.value * rv - sv) <= 0.011) {
+            sale = sv;
+            return read({
+              sale: sv,
+              original: sv,
+              qty: q.value,
+              qtyToken: nums[n - 2],
+              checked: true,
+              used: 2,
+            });
+          }
+        }
+    }
+  }
+  // the amount misread by one character: qty × rate (less a per-cent discount) tells it (a whole
+  // number last is a per-cent column whose amount was lost, not a misread amount)
+  for (let i = 0; i < (vals[amountIdx].kind === 'money' ? n : 0); i++) {
     const q = before[i];
     if (q.kind === 'percent' || q.value <= 0 || q.value > 100) continue;
     for (let j = i + 1; j < n; j++) {
@@ -357,8 +606,10 @@ function readFigures(nums: Token[], paiseCol: boolean, pack = 1): Reading | null
         const fixed = roundMoney(g);
         if (fixed > 0 && oneSlip(fixed.toFixed(2), sale.toFixed(2))) {
           const original = roundMoney(q.value * r.value);
+          const printed = sale;
           sale = fixed;
           return read({
+            alternatives: [printed],
             sale: fixed,
             original,
             discount: roundMoney(original - fixed),
@@ -376,11 +627,75 @@ function readFigures(nums: Token[], paiseCol: boolean, pack = 1): Reading | null
     const q = n >= 2 && before[n - 2].value === 1 ? before[n - 2] : undefined;
     return read({ qty: 1, qtyToken: q ? nums[n - 2] : undefined, checked: true, used: q ? 2 : 1 });
   }
+  // an amount with a digit too many ("22.432") beside a rate it is one character off: the rate
+  if (
+    n >= 1 &&
+    vals[amountIdx].kind === 'decimal' &&
+    before[n - 1].kind === 'money' &&
+    oneSlip(before[n - 1].value.toFixed(2), nums[amountIdx].text.replace(/[^\d.]/g, '')) &&
+    (n < 2 || before[n - 2].value === 1)
+  ) {
+    sale = before[n - 1].value;
+    const q = n >= 2 ? before[n - 2] : undefined;
+    return read({ qty: 1, qtyToken: q ? nums[n - 2] : undefined, used: q ? 2 : 1 });
+  }
+  // one piece whose rate and amount differ in a character: one of them is misread
+  if (
+    n >= 1 &&
+    before[n - 1].kind === 'money' &&
+    oneSlip(before[n - 1].value.toFixed(2), sale.toFixed(2)) &&
+    (n < 2 || before[n - 2].value === 1)
+  ) {
+    const q = n >= 2 ? before[n - 2] : undefined;
+    return read({
+      qty: 1,
+      qtyToken: q ? nums[n - 2] : undefined,
+      used: q ? 2 : 1,
+      alternatives: [before[n - 1].value],
+    });
+  }
+  // qty × rate that does not give the amount: kept to settle which figure is misread
+  const qr = n >= 2 && before[n - 2].value > 0 && before[n - 2].value < 100 && before[n - 1].decimals >= 1;
+  const pair: [number, number, string] | undefined = qr
+    ? [before[n - 2].value, before[n - 1].value, nums[n - 2 + 1].text.replace(/[^\d.]/g, '')]
+    : undefined;
   // a small whole number before the amount is the quantity
   if (n >= 1 && before[n - 1].kind === 'integer' && before[n - 1].value > 0 && before[n - 1].value <= 50) {
     return read({ qty: before[n - 1].value, qtyToken: nums[n - 1], used: 1 });
   }
+  if (pair) return read({ qty: pair[0], qtyToken: nums[n - 2], used: 2, pair });
   return read({ used: 0 });
+}
+
+/**
+ * A row whose amount cell is unreadable: qty × price less its per-cent discount, by the strip and,
+ * for a pack of loose pieces, by the piece (the subtotal settles which).
+ */
+function lostAmount(row: Row, pack: number): Reading | null {
+  const at = (k: ColumnKind[]) => row.numbers.find((_, i) => k.includes(row.kinds![i]))?.num;
+  let q = at(['qty']);
+  let price = at(['mrp', 'rate']);
+  let d = at(['discount'])?.value ?? 0;
+  // columns not placed (or a header word misread): qty, price and a per-cent discount in their
+  // usual order
+  const v = row.numbers.map((t) => t.num!);
+  const ordered = v.length >= 2 && v.length <= 3 && v[0].kind === 'integer' && v[1].kind === 'money';
+  if (ordered && (!q || !price || (v.length === 3 && !d))) {
+    [q, price] = [v[0], v[1]];
+    d = v.length === 3 && v[2].kind !== 'money' && v[2].value < 100 ? v[2].value : 0;
+  }
+  if (!q || !price || !(q.value > 0) || !(price.value > 0) || d >= 100) return null;
+  const strips = roundMoney(q.value * price.value * (1 - d / 100));
+  const loose = roundMoney((q.value * price.value * (1 - d / 100)) / pack);
+  return {
+    sale: strips,
+    original: roundMoney(q.value * price.value),
+    discount: roundMoney(q.value * price.value - strips),
+    qty: q.value,
+    checked: false,
+    used: row.numbers.length - 1,
+    alternatives: pack > 1 ? [loose] : undefined,
+  };
 }
 
 function qtyText(v: number | undefined, tok: Token | undefined): string {
@@ -403,7 +718,9 @@ function unitFor(row: Row, reading: Reading): string {
 
 /** Rows of the bill's summary, whatever figures they carry. */
 const SUMMARY_ROW =
-  /\b(sub ?total|total|round ?off|rounding|tender(ed)?|change|balance|you saved|saved|savings|gst included|included in|mrp value|amount payable|net payable|net amount|grand|gross amount|gross total|gross value|bill amount)\b|^(items?|total items|no of items|item count|qty|total qty)\b \d/;
+  /\b(sub ?total|total|round ?off|rounding|tender(ed)?|change|balance|you saved|saved|savings|gst included|included in|mrp value|amount payable|net payable|net amount|grand|gross amount|gross total|gross value|bill amount|taxable (value|amount)|service charge|(delivery|packing|handling) (charges?|fee)|amount received|paid (by|via)|coupon|loyalty)\b|^(gross|net)\b(?! ?wt)|^(items?|total items|no of items|item count|qty|total qty|net qty)\b \d|^tip\b/;
+
+const INFO_ROW = /^(mrp|m r p|you save|save|scheme|batch|b no|exp|expiry|mfg|mfd)\b/;
 
 const NOT_ITEM =
   /\b(sub ?total|total|items?:|item count|qty:|no of items|round|tender|change|cash|card|upi|paid|balance|saved|savings|thank|visit|gstin|gst ?summary|taxable|cgst|sgst|igst|amount in words|rupees|signature|e ?& ?o ?e)\b/;
@@ -419,6 +736,7 @@ export function readItems(
   to: number,
   header: Column[] | null,
   total?: number,
+  subtotal?: number,
 ): ParsedItem[] {
   const items: ParsedItem[] = [];
   // a quantity column left of the name: the row starts with its quantity ("2  CAPPUCCINO  360.00")
@@ -443,18 +761,25 @@ export function readItems(
     const wholeAmount =
       last?.num?.kind === 'integer' &&
       last.num.value > 0 &&
-      (/\/[-=]$/.test(last.text) || (header !== null && row.numbers.length >= 2));
+      (/\/[-=]$/.test(last.text) ||
+        // (a pack count such as "2PCS" is not one of the row's figures)
+        (header !== null && row.numbers.filter((t) => /^[\d.,]+$/.test(t.text)).length >= 2));
     const hasMoney =
       row.numbers.some((t) => t.num?.kind === 'money') ||
       (paiseCol && row.numbers.length >= 2) ||
       wholeAmount;
     // the summary follows the items
-    if (SUMMARY_ROW.test(s) || /\b(cgst|sgst|igst)\b/.test(s)) {
+    // (the GST rates printed under an item, with no amount, are about that item)
+    const taxRates = /\b(cgst|sgst|igst)\b/.test(s) && !line.tokens.some((t) => t.num?.kind === 'money');
+    if (SUMMARY_ROW.test(s) || (/\b(cgst|sgst|igst)\b/.test(s) && !taxRates)) {
       if (items.length) break;
       continue;
     }
+    if (taxRates) continue;
     if (DISCOUNT_LINE.test(s) && items.length && row.numbers.length && letterCount(rawName) <= 14) {
-      const d = row.numbers[row.numbers.length - 1].num!;
+      // the figure printed as a deduction, when there is one ("Offer -12.00 6")
+      const d = (row.numbers.filter((t) => t.num!.negative).pop() ?? row.numbers[row.numbers.length - 1])
+        .num!;
       const prev = items[items.length - 1];
       if (
         d.kind === 'money' &&
@@ -464,10 +789,13 @@ export function readItems(
       ) {
         prev.discount = roundMoney(prev.discount + d.value);
         prev.salePrice = roundMoney(prev.salePrice - d.value);
+        prev.alternatives = prev.alternatives?.map((a) => roundMoney(a - d.value));
         prev.lines.push(i);
         continue;
       }
     }
+    // the MRP, the saving, a scheme or the batch printed under an item tell about it: not an item
+    if (INFO_ROW.test(s)) continue;
     if (NOT_ITEM.test(s) && !hasMoney) continue;
     // whole rupees with no table header: qty × rate = amount must confirm the row ("Masala Dosa 2 80 160")
     const wholeRow =
@@ -490,7 +818,7 @@ export function readItems(
       continue;
     }
     const pack = Number(line.text.match(/\b1\s?[xX*]\s?(\d{1,3})\b/)?.[1] ?? 1);
-    const reading = readFigures(row.numbers, paiseCol, pack);
+    const reading = row.amountLost ? lostAmount(row, pack) : readFigures(row.numbers, paiseCol, pack);
     if (!reading) continue;
     // figures that the reading did not use belong to the name ("CHICKEN 65")
     const unused = row.numbers.slice(
@@ -510,10 +838,14 @@ export function readItems(
         const size = /^(kg|kgs|g|gm|gms|ml|l|ltr|lt|pcs|pc|pack|pkt)$/i.test(t.text);
         if (
           t.x0 - edge > Math.max(40, line.height * 1.5) ||
-          !(/^\d{1,3}[A-Za-z]*$/.test(t.text) || (size && kept.length))
+          !(
+            /^\d{1,3}[A-Za-z]*$|^\d{1,2}\.\d{1,3}[A-Za-z]+$/.test(t.text) ||
+            GRAMS_AS_6.test(t.text) ||
+            (size && kept.length)
+          )
         )
           break;
-        kept.push(t.text);
+        kept.push(GRAMS_AS_6.test(t.text) ? `${t.text.slice(0, -1)}G` : t.text);
         edge = t.x1;
         // a unit that names the pack is not the unit of the quantity
         if (size && rowUnit && rowUnit === t.text.toLowerCase()) rowUnit = undefined;
@@ -522,7 +854,21 @@ export function readItems(
     }
     const used: number[] = [i];
     let conf = line.confidence;
-    if (letterCount(name) < 2) {
+    // a speck or two left of the figures while the name stands alone on the row above
+    const above = pending[pending.length - 1];
+    const scrap = letterCount(rawName) <= 2 && above !== undefined && above.line.index >= i - 2;
+    // a bare figure (or one after a currency sign) that is the sum of the items above is their
+    // total, under a label OCR lost
+    if (
+      letterCount(rawName) <= 2 &&
+      items.length >= 2 &&
+      near(
+        items.reduce((a, it) => a + it.salePrice, 0),
+        reading.sale,
+      )
+    )
+      break;
+    if (letterCount(name) < 2 || scrap) {
       const p = pending[pending.length - 1];
       if (!p) continue;
       name = p.name;
@@ -534,6 +880,27 @@ export function readItems(
         name = `${before.name} ${name}`;
         used.unshift(before.line.index);
       }
+    } else if (
+      above?.serial &&
+      above.line.index === i - 1 &&
+      !/^\s*\d/.test(line.text) &&
+      line.x0 > above.line.x0 + line.height * 0.5
+    ) {
+      // a numbered name that runs on to the indented row with the figures
+      name = `${above.name} ${name}`;
+      used.unshift(above.line.index);
+      conf = (conf + above.line.confidence) / 2;
+    } else if (
+      above?.line.index === i - 1 &&
+      !/^\s*\d/.test(line.text) &&
+      above.line.confidence >= 60 &&
+      (/(\b(and|with|of|in)|[&,-])$/i.test(above.name) ||
+        (/^[a-z]{3,}\b/.test(name) && /^[A-Z][a-z]+ [A-Za-z]/.test(above.name)))
+    ) {
+      // a name that breaks off mid-phrase ("... with Sambar and") goes on in the row with the figures
+      name = `${above.name} ${name}`;
+      used.unshift(above.line.index);
+      conf = (conf + above.line.confidence) / 2;
     }
     pending = [];
     if (letterCount(name) < 2) continue;
@@ -559,10 +926,85 @@ export function readItems(
       checked: reading.checked,
       ocrConfidence: conf,
       lines: used,
+      alternatives: reading.alternatives,
+      pair: reading.pair,
+      grossRead: reading.discount > 0,
     });
   }
   if (!items.length && total !== undefined) return wholeRupeeRows(lines, from, to, total);
+  if (subtotal !== undefined) settleBySubtotal(items, subtotal);
+  // no line costs more than the whole bill: its figures lost their decimal points ("6000 11400")
+  const bill = total ?? 0;
+  for (const it of bill > 0 ? items : []) {
+    const rest = items.reduce((a, o) => a + (o === it ? 0 : o.salePrice), 0);
+    if (
+      it.salePrice > bill &&
+      it.salePrice >= 1000 &&
+      Number.isInteger(it.salePrice) &&
+      rest + it.salePrice / 100 <= bill + 1
+    ) {
+      it.salePrice = roundMoney(it.salePrice / 100);
+      it.originalPrice = roundMoney(it.originalPrice / 100);
+      it.discount = roundMoney(it.discount / 100);
+      it.alternatives = undefined;
+    }
+  }
   return items;
+}
+
+/** Whether `sale` is a reading of the row that its printed figures allow. */
+function fitsRow(it: ParsedItem, sale: number): boolean {
+  if (!(sale > 0)) return false;
+  // (a character slipped in or out of the printed amount: the same order of size)
+  const alike = sale < it.salePrice * 2 && sale > it.salePrice / 2;
+  if (alike && oneSlip(sale.toFixed(2), it.salePrice.toFixed(2))) return true;
+  if (alike && oneSlip((sale + it.discount).toFixed(2), it.originalPrice.toFixed(2))) return true;
+  // qty × a rate one character off the printed one
+  if (!it.pair) return false;
+  const [q, rate, text] = it.pair;
+  const v = roundMoney((sale + it.discount) / q);
+  if (Math.abs(q * v - (sale + it.discount)) > 0.011) return false;
+  // (the rate as printed, the amount the misread figure; or a rate a character off)
+  return near(v, rate) || oneSlip(v.toFixed(2), rate.toFixed(2)) || oneSlip(v.toFixed(2), text);
+}
+
+/**
+ * The item amounts add up to the printed subtotal (or to a total with nothing on top). When they do not, rows whose own figures
+ * disagree are read the other way those figures allow, and at most one such row takes what the
+ * subtotal leaves for it, if that fits its figures. Nothing changes unless the sum then agrees.
+ */
+function settleBySubtotal(items: ParsedItem[], subtotal: number): void {
+  const agrees = (v: number) => Math.abs(v - subtotal) <= 0.011;
+  const total = items.reduce((a, it) => a + it.salePrice, 0);
+  if (agrees(total)) return;
+  const open = items.filter((it) => it.alternatives?.length).slice(0, 6);
+  // (a row whose qty × rate gives its amount keeps it, or takes only its own other reading)
+  const doubtful = items.filter((it) => !it.checked);
+  const set = (it: ParsedItem, sale: number) => {
+    const d = roundMoney(sale - it.salePrice);
+    it.salePrice = roundMoney(sale);
+    // a gross worked out from qty × price stands; one read from the misread amount moves with it
+    if (it.grossRead) it.discount = roundMoney(it.originalPrice - it.salePrice);
+    else it.originalPrice = roundMoney(it.originalPrice + d);
+    it.checked = true;
+  };
+  for (let mask = 0; mask < 1 << open.length; mask++) {
+    const pick = new Map(open.map((it, k) => [it, mask & (1 << k) ? it.alternatives![0] : it.salePrice]));
+    const sum = items.reduce((a, it) => a + (pick.get(it) ?? it.salePrice), 0);
+    let fill: [ParsedItem, number] | undefined;
+    if (!agrees(sum)) {
+      const j = doubtful.find((it) =>
+        pick.get(it) === undefined || pick.get(it) === it.salePrice
+          ? fitsRow(it, roundMoney(subtotal - (sum - it.salePrice)))
+          : false,
+      );
+      if (!j) continue;
+      fill = [j, roundMoney(subtotal - (sum - j.salePrice))];
+    }
+    for (const [it, sale] of pick) if (sale !== it.salePrice) set(it, sale);
+    if (fill) set(...fill);
+    return;
+  }
 }
 
 /**

@@ -23,7 +23,10 @@ function headEnd(lines: ReceiptLine[], table: { index: number } | null): number 
   let last = 0;
   for (let i = 0; i < Math.min(lines.length, 20); i++) {
     if (
-      findDates(lines[i].text).length ||
+      // (a date read out of a code, such as an HSN number, is not the bill's date)
+      findDates(lines[i].text).some(
+        (d) => !d.compact && +d.iso.slice(0, 4) >= 1990 && +d.iso.slice(0, 4) <= 2100,
+      ) ||
       /\b(bill no|invoice no|inv no|receipt no|cashier|counter|table|till)\b/.test(lines[i].simple)
     )
       last = i;
@@ -58,7 +61,13 @@ function parseLines(lines: ReceiptLine[], now: Date): ScanResult {
   let itemsTo = summary.start ?? summary.totalLine ?? lines.length;
   if (itemsTo <= itemsFrom)
     itemsTo = summary.totalLine && summary.totalLine > itemsFrom ? summary.totalLine : lines.length;
-  const parsed = readItems(lines, itemsFrom, itemsTo, table?.cols ?? null, summary.total);
+  // what the items add up to: the subtotal, or a total with nothing charged on top
+  const itemsSum =
+    summary.subtotal ??
+    (summary.tax === 0 && summary.total !== undefined
+      ? roundMoney(summary.total - summary.roundOff)
+      : undefined);
+  const parsed = readItems(lines, itemsFrom, itemsTo, table?.cols ?? null, summary.total, itemsSum);
   const billType = classifyBill(
     lines,
     parsed.map((p) => p.itemName),

@@ -1,0 +1,388 @@
+import { describe, expect, it } from 'vitest';
+import { ocrLines } from '../../../test/fixtures/ocr/ocrLines.ts';
+import { parseReceipt } from './parseReceipt.ts';
+
+const NOW = new Date('2025-06-15T10:00:00Z');
+const items = (text: string) =>
+  parseReceipt(ocrLines(text), NOW).items.map((i) => [i.itemName, i.salePrice, i.discount]);
+
+describe('item rows read from a phone photo', () => {
+  it.each([
+    [
+      'a speck left of the figures, the name on the row above',
+      `HOTEL ANAND\nItem       Qty  Rate    Amt\nNIMBU PANI\nho          1  50.00   50.00\nVEG CUTLET 1 90.00  90.00\nSub Total 140.00`,
+      [
+        ['NIMBU PANI', 50, 0],
+        ['VEG CUTLET', 90, 0],
+      ],
+    ],
+    [
+      'specks right of the amount column',
+      `HOTEL ANAND\nItem       Qty  Rate    Amt\nBADAM MILK 2 65.00 130.00 po ol\nPAV BHAJI 3  80.00 240.00  1\nUPMA 1 45.00 45.00 ©\nSub Total 415.00`,
+      [
+        ['BADAM MILK', 130, 0],
+        ['PAV BHAJI', 240, 0],
+        ['UPMA', 45, 0],
+      ],
+    ],
+    [
+      'a pack count is not a whole-rupee amount',
+      `HOTEL ANAND\nItem       Qty  Rate    Amt\nRASGULLA 4PCS          3\nEE          2  60.00   120.00\nSub Total 120.00`,
+      [['RASGULLA 4PCS', 120, 0]],
+    ],
+    [
+      'an offer line with a speck after its deduction',
+      `SHREE RAM STORES\nSN Item          Qty   Rate   Amount\n1 WAFER ROLL    2  22.50    45.00\n     Offer                 -12.00 6\n2 HAIR CLIP     1  30.00    30.00\nSub Total 63.00`,
+      [
+        ['WAFER ROLL', 33, 12],
+        ['HAIR CLIP', 30, 0],
+      ],
+    ],
+    [
+      'scraps of the page edge and a G read as a 6 in a pack size',
+      `SHREE RAM STORES\nParticulars                Amount\nE 7. CHIKKI BAR 2506\nHSN:1704 1 x 30.00      30.00\n8. a GLUCOSE BISCUIT\n1 x 25.00      25.00\nSub Total 55.00`,
+      [
+        ['CHIKKI BAR 250G', 30, 0],
+        ['GLUCOSE BISCUIT', 25, 0],
+      ],
+    ],
+    [
+      'codes before the name stay codes',
+      `SHREE RAM STORES\nSN HSN Item          Qty   Rate   Amount\n1 1006 BASMATI RICE 1 99.00 99.00\n2 0406 CHEESE CUBES a 1 45.00 45.00\nSub Total 144.00`,
+      [
+        ['BASMATI RICE', 99, 0],
+        ['CHEESE CUBES', 45, 0],
+      ],
+    ],
+    [
+      'points read as colons, in an amount and after a name',
+      `SHREE RAM STORES\nParticulars                Amount\n1. PAPAYA\n0.640 KG x 55.00      35::20:\n2. GREEN TEA 1:-4:150:00   1  150.00   150.00\nTime: 10:45 AM\nSub Total 185.20`,
+      [
+        ['PAPAYA', 35.2, 0],
+        ['GREEN TEA', 150, 0],
+      ],
+    ],
+    [
+      'a label word is a code only with a code number after it',
+      `SHREE RAM STORES\nItem          Qty   Rate   Amount\nEAN 8901234567890 RICE FLAKES 1 45.00 45.00\nCODE RED DEO 150ML 1 20.00 20.00\nSub Total 65.00`,
+      [
+        ['RICE FLAKES', 45, 0],
+        ['CODE RED DEO 150ML', 20, 0],
+      ],
+    ],
+    [
+      'a numbered name that runs on to the indented row with its figures',
+      `SUPER BAZAR\nItem                      Qty   Rate   Amount\n1 CORN FLAKES HONEY\n  ALMOND 475G              1  190.00  190.00\n2 TOMATO                0.750  40.00   30.00\nSub Total 220.00`,
+      [
+        ['CORN FLAKES HONEY ALMOND 475G', 190, 0],
+        ['TOMATO', 30, 0],
+      ],
+    ],
+    [
+      'an amount smudged past reading is the qty times the rate',
+      `HOTEL ANAND\nItem       Qty  Rate    Amt\nLEMON RICE 2 65.00 13O7§\nCURD RICE 1  70.00  70.00\nSub Total 200.00`,
+      [
+        ['LEMON RICE', 130, 0],
+        ['CURD RICE', 70, 0],
+      ],
+    ],
+    [
+      'figures with a letter for a digit or a space after the point',
+      `HOTEL ANAND\nItem       Qty  Rate    Amt\nJEERA ALOO  2   l10.00   220.00\nTAWA ROTI  4  2O.00  80.00\nROASTED PAPAD  1  40. 00  40.00\nDAL FRY  2  90.00  180. 00\nSub Total 520.00`,
+      [
+        ['JEERA ALOO', 220, 0],
+        ['TAWA ROTI', 80, 0],
+        ['ROASTED PAPAD', 40, 0],
+        ['DAL FRY', 180, 0],
+      ],
+    ],
+    [
+      'a rate per kilo, an MRP and saving row, and a name that breaks off mid-phrase',
+      `FRESH CORNER\nItem                           Amount\n1234567 POTATO\n  0.750 kg @ 40.00/kg           30.00\nTEA DUST 250G   1  110.00   110.00\nMRP: 125.00  You Save: 15.00\nPlain Dosa with Sambar and\nChutney                          80.00\nMini Idli in\nghee                             70.00\nTotal 290.00`,
+      [
+        ['POTATO', 30, 0],
+        ['TEA DUST 250G', 110, 0],
+        ['Plain Dosa with Sambar and Chutney', 80, 0],
+        ['Mini Idli in ghee', 70, 0],
+      ],
+    ],
+    [
+      'a GST invoice row whose amount is the taxable value with its tax',
+      `SHREE GANESH TRADERS\nS.No Description  HSN   Qty Unit  Rate   Taxable CGST% CGST  SGST% SGST  Total\n1    Ponni Rice   1006  2   Bag   450.00 900.00  2.5   22.50 2.5   22.50 945.00\n2    Groundnut 0il  1508  5   Ltr   160.00 800.00  2.5   20.00 2.5   20.00 840.00\nGrand Total 1785.00`,
+      [
+        ['Ponni Rice', 945, 0],
+        ['Groundnut Oil', 840, 0],
+      ],
+    ],
+    [
+      'pack sizes after the name with figures of their own',
+      `CITY SUPER MARKET\nItem                    Qty    Rate    Disc    Amount\nCOLA 2.25L              1    99.00  -10.00    89.00\nTABLE BUTTER 1006       1    58.00            58.00\nTotal 147.00`,
+      [
+        ['COLA 2.25L', 89, 10],
+        ['TABLE BUTTER 100G', 58, 0],
+      ],
+    ],
+    [
+      'GST rates printed under each item, and qty and rate written as one word',
+      `GREEN MART\nItem                      Qty   Rate     Amount\n1 TOOR DAL 1KG             2   160.00   320.00\n  HSN:0713  CGST 2.5%  SGST 2.5%\n2 TEA POWDER 250g   2x45.00    Rs.90.00\n  HSN:0902  CGST 2.5%  SGST 2.5%\nSub Total 410.00\nCGST @2.5% 10.25\nSGST @2.5% 10.25\nNet Amount 430.50`,
+      [
+        ['TOOR DAL 1KG', 320, 0],
+        ['TEA POWDER 250g', 90, 0],
+      ],
+    ],
+    [
+      'a rate with colons and an amount with a digit too many, a qty and an amount both unreadable',
+      `SHREE RAM STORES\nSN HSN Item        Qty   Rate  Amount\n3 0402 LASSI CUP        1    24:50     24.550\n4 0804 DRY FIGS       i §   245.50    245M\n5 1905 MILK RUSK     fi E    33.90     33.90\nSub Total 303.90`,
+      [
+        ['LASSI CUP', 24.5, 0],
+        ['DRY FIGS', 245.5, 0],
+        ['MILK RUSK', 33.9, 0],
+      ],
+    ],
+    [
+      'a rate OCR could not read, and a serial number behind a quote mark',
+      `HOTEL ANAND\nItem       Qty  Rate    Amt\nROSE MILK 1 8p.00    80.00\n"5 1006 VEG PULAO   1  150.00  150.00\nSub Total 230.00`,
+      [
+        ['ROSE MILK', 80, 0],
+        ['VEG PULAO', 150, 0],
+      ],
+    ],
+    [
+      'a speck after the paise',
+      `SHREE RAM STORES\nSN HSN Item        Qty   Rate  Amount\n11 1704 PEANUT BAR       1    28.57.     28:57.\nSub Total 28.57`,
+      [['PEANUT BAR', 28.57, 0]],
+    ],
+    [
+      'rupee signs read as a leading 3',
+      `DAILY NEEDS\nDescription          Qty  Price    Total\nGlucose Biscuit 250g    3    320.00    360.00\nInstant Noodles 70g     4   14.00    356.00\nTotal 116.00`,
+      [
+        ['Glucose Biscuit 250g', 60, 0],
+        ['Instant Noodles 70g', 56, 0],
+      ],
+    ],
+    [
+      'look-alike characters in pack sizes, words and serial numbers',
+      `SHREE RAM STORES\nSN Item          Qty   Rate   Amount\n5S. TOOTH BRUSH 2PK   1  40.00  40.00\n6 MANGO DRINK 25@ML   1  35.00  35.00\n7 C0RN FLOUR 500G   1  30.00  30.00\n8 PARACETAMOL SOOMG TAB  1  20.00  20.00\nSub Total 125.00`,
+      [
+        ['TOOTH BRUSH 2PK', 40, 0],
+        ['MANGO DRINK 250ML', 35, 0],
+        ['CORN FLOUR 500G', 30, 0],
+        ['PARACETAMOL 500MG TAB', 20, 0],
+      ],
+    ],
+  ])('%s', (_what, text, want) => {
+    expect(items(text)).toEqual(want);
+  });
+
+  it('keeps a short name that has no name row above it', () => {
+    expect(items(`TEA STALL\nItem Qty Rate Amt\nTEA 2 10.00 20.00\nOJ 1 60.00 60.00\nTotal 80.00`)).toEqual([
+      ['TEA', 20, 0],
+      ['OJ', 60, 0],
+    ]);
+  });
+});
+
+describe('medicine rows whose column layout was not read', () => {
+  const bill = parseReceipt(
+    ocrLines(`CITY CHEMISTS
+D.L. No.: 20B-1234   Patient: R Kumar
+sr Prod ee ERC amok
+1 |CETIRIZINE 10MG TAB      1x10  ACME  KQ41)902 | 03/27   2   30.00  10   54.00
+2 | COTTON BANDAGE 100G | 1006 [MEDCO  7PA31K58 | 05/27 |  3]  45.00 |  5|  128.25 |
+3 | BABY LOTION     2006 |HEALWELL |QX88R410 | 09/27   1  180.00   0   180.00
+f 4 l[TONIC SYRUP  | 100ML | HEALWELL   ZK19P330 | 02/28 |  1} 95.00]  20]  76.00] ©
+5 ORANGE DRINK 200ML  200ML  ACME  VB63W205  07/27   1   35.00  0   35.00
+NET PAYABLE Rs. 473.25`),
+    NOW,
+  );
+
+  it('ends each name before its pack, maker, batch and expiry', () => {
+    expect(bill.items.map((i) => [i.itemName, i.salePrice])).toEqual([
+      ['CETIRIZINE 10MG TAB', 54],
+      ['COTTON BANDAGE 100G', 128.25],
+      ['BABY LOTION', 180],
+      ['TONIC SYRUP', 76],
+      ['ORANGE DRINK 200ML', 35],
+    ]);
+  });
+
+  it.each([
+    [
+      'a pack of pieces and a maker of two words',
+      `1  ALLERGY RELIEF TAB   10'S   SUN PHARMA   ML2231   08/26  1   235.00  10%   211.50`,
+      'ALLERGY RELIEF TAB',
+      211.5,
+    ],
+    [
+      'a size in the pack column and a maker of two words',
+      `1  BABY OIL 100ML   WIN MEDICARE BT5512   02/27  1   140.00  10%   126.00`,
+      'BABY OIL',
+      126,
+    ],
+    [
+      'an HSN code that could be read as a date',
+      `1  ASPIRIN 75 TAB   30049099 EC2231   08/26   14   0.50    12    7.00`,
+      'ASPIRIN 75 TAB',
+      7,
+    ],
+  ])('%s', (_what, row, name, amount) => {
+    const r = parseReceipt(
+      ocrLines(
+        `CARE CHEMIST\nDate: 02/06/2025 Patient: A Rao\nSr Desc ee ERC amok\n${row}\nNet Amount ${amount.toFixed(2)}`,
+      ),
+      NOW,
+    );
+    expect(r.items.map((i) => [i.itemName, i.salePrice])).toEqual([[name, amount]]);
+  });
+
+  it('works out an amount smudged past reading and lets the total say whether it was by strip or by tablet', () => {
+    const r = parseReceipt(
+      ocrLines(`CARE CHEMIST\nDate: 02/06/2025 Patient: A Rao
+Sr Product Name          Pack  Mfr     Batch    Exp    Qty  MRP     Disc%  Amount
+1  METFORMIN 500 TAB     1x20  ACME    MF2231   08/26  6    30.00   10     Bae)
+2  COUGH SYRUP 100ML     100ML ACME    CS1199   11/26  1    95.00   0      95.00
+TOTAL Rs. 103.10`),
+      NOW,
+    );
+    expect(r.items.map((i) => [i.itemName, i.salePrice])).toEqual([
+      ['METFORMIN 500 TAB', 8.1],
+      ['COUGH SYRUP 100ML', 95],
+    ]);
+  });
+
+  it.each([
+    [
+      'a discount column whose header was misread',
+      `1  BABY POWDER 200G   200G   ACME   24E897   08/27   1   200.00   10   dated`,
+      'BABY POWDER 200G',
+      180,
+    ],
+    [
+      'a per-cent figure with letters where the amount goes',
+      `1  ASPIRIN 75 TAB   1x14  ACME  T20799   03/27   1   110.00   18   so.2O`,
+      'ASPIRIN 75 TAB',
+      90.2,
+    ],
+    [
+      'figures that lost their decimal points',
+      `1  COTTON ROLL 100G   100G   ACME   OT25F6   08/27   2   6000   5   11400`,
+      'COTTON ROLL 100G',
+      114,
+    ],
+  ])('an amount cell unreadable or misprinted: %s', (_what, row, name, amount) => {
+    const r = parseReceipt(
+      ocrLines(
+        `CARE CHEMIST\nDate: 02/06/2025 Patient: A Rao\nSr Product Name   Pack  Mfr   Batch   Exp   Qty  MRP  DischH  Amount\n${row}\nNet Amount ${amount.toFixed(2)}`,
+      ),
+      NOW,
+    );
+    expect(r.items.map((i) => [i.itemName, i.salePrice])).toEqual([[name, amount]]);
+  });
+
+  it('takes a fruit on a chemist bill for a flavour', () => {
+    expect(bill.billType).toBe('pharmacy');
+    expect(bill.items[4].category).toBe('Medicines');
+  });
+});
+
+describe('misread amounts settled by the subtotal', () => {
+  const bill = (rows: string, subtotal: string) =>
+    items(
+      `SHREE RAM STORES\nSN Item          Qty   Rate   Amount\n${rows}\nSub Total ${subtotal}\nNET AMOUNT ${subtotal}`,
+    );
+  const rows = `1 BASMATI RICE     1  412.35   412.38\n2 JAGGERY 1KG    2   64.25    12.95\n3 GREEN TEA        2   45.00    90.00`;
+
+  it('reads each disagreeing row the way that makes the items add up', () => {
+    expect(bill(rows, '631.85')).toEqual([
+      ['BASMATI RICE', 412.35, 0],
+      ['JAGGERY 1KG', 129.5, 0],
+      ['GREEN TEA', 90, 0],
+    ]);
+  });
+
+  it('keeps the printed amounts when no reading adds up', () => {
+    expect(bill(rows, '700.00')).toEqual([
+      ['BASMATI RICE', 412.38, 0],
+      ['JAGGERY 1KG', 12.95, 0],
+      ['GREEN TEA', 90, 0],
+    ]);
+  });
+
+  it('reads an amount misread in its last digit the way its discount gives, when the items then add up', () => {
+    const rows = `1 COUGH SYRUP 1 235.00 10% 211.56\n2 GREEN TEA   2   45.00    90.00`;
+    expect(bill(rows, '301.50')).toEqual([
+      ['COUGH SYRUP', 211.5, 23.5],
+      ['GREEN TEA', 90, 0],
+    ]);
+    // a subtotal that agrees with the printed amount keeps it
+    expect(bill(rows, '301.56')[0]).toEqual(['COUGH SYRUP', 211.56, 23.44]);
+  });
+
+  it('settles a row whose rate lost a digit and whose amount lost two', () => {
+    expect(bill(`1 JAGGERY 1KG     2   85.1    1.42\n2 GREEN TEA   2   45.00    90.00`, '261.42')).toEqual([
+      ['JAGGERY 1KG', 171.42, 0],
+      ['GREEN TEA', 90, 0],
+    ]);
+  });
+
+  it('settles two misread one-piece rows together', () => {
+    const rows = `1 PLAIN NAAN        1   50.00    59.99\n2 LEMON SODA        1  110.00   116.00\n3 GREEN TEA   2   45.00    90.00`;
+    expect(bill(rows, '250.00')).toEqual([
+      ['PLAIN NAAN', 50, 0],
+      ['LEMON SODA', 110, 0],
+      ['GREEN TEA', 90, 0],
+    ]);
+  });
+
+  it('does not let a row take up what a lost row leaves, by a digit put in front', () => {
+    expect(
+      bill(`1 COUGH DROPS      2   20.68   10    3.60\n2 GREEN TEA   2   45.00    90.00`, '183.60'),
+    ).toEqual([
+      ['COUGH DROPS', 3.6, 0],
+      ['GREEN TEA', 90, 0],
+    ]);
+  });
+
+  it('keeps a row that its qty and rate confirm, against a misread subtotal', () => {
+    expect(bill(`1 VEG PULAO 2 150.00 360.00\n2 GREEN TEA   2   45.00    90.00`, '390.60')).toEqual([
+      ['VEG PULAO', 300, 0],
+      ['GREEN TEA', 90, 0],
+    ]);
+  });
+
+  it('takes the amount left for a row only when it fits the row: an amount with a digit too many', () => {
+    const r = bill(
+      `1 HAIR OIL 200ML  1  95.500  955.00\n   Less Disc             -15.00\n2 GREEN TEA   2   45.00    90.00`,
+      '170.00',
+    );
+    expect(r).toEqual([
+      ['HAIR OIL 200ML', 80, 15],
+      ['GREEN TEA', 90, 0],
+    ]);
+  });
+});
+
+describe('rows of the summary are not items', () => {
+  it.each([
+    ['a taxable value', 'Taxable Value                    122.88'],
+    ['a packing charge', 'Packing Charge                    10.00'],
+    ['an amount received', 'Amount Received                  145.00'],
+    [
+      'a gross line and the bill discount under it',
+      'Gross                  145.00\nLess Discount 10%        -14.50',
+    ],
+    ['a bare figure under a lost label that the items add up to', 'C@sh      :\nRs 145. 00'],
+    ['a figure after a currency sign that the items add up to', 'CASH      .\nRM 145. 00'],
+  ])('%s', (_what, row) => {
+    const r = parseReceipt(
+      ocrLines(
+        `MEGA MART\nDate: 02/06/2025\nItem                 Qty   Rate   Amount\nDish Bar 250g          2    20.00   40.00\nFloor Cleaner 500ml      1   105.00  105.00\n${row}`,
+      ),
+      NOW,
+    );
+    expect(r.items.map((i) => [i.itemName, i.salePrice])).toEqual([
+      ['Dish Bar 250g', 40],
+      ['Floor Cleaner 500ml', 105],
+    ]);
+  });
+});
