@@ -136,6 +136,17 @@ Sub Total 580.00\nCGST @2.5% 14.50\nSGST @2.5% 14.50\nGrand Total 669.00`;
     expect(summary(split).tax).toBe(6);
   });
 
+  it('drops a rupee sign read as a leading digit of a charge, by its rate or its CGST/SGST twin', () => {
+    const body = `Item Qty Rate Amount\nPANEER TIKKA 1 320.00 320.00\nBUTTER NAAN 4 50.00 200.00
+Sub Total 520.00\nCGST @2.5% 13.00\nSGST @2.5% 313.00\nTOTAL 546.00`;
+    const read = parseReceipt(ocrLines(HEAD + body), NOW);
+    expect([read.totalAmount, read.taxAmount]).toEqual([546, 26]);
+    // the rate alone tells, with no twin to compare
+    expect(summary('Sub Total 400.00\nService Charge @5% 320.00\nTOTAL 420.00').tax).toBe(20);
+    // a charge its rate explains stays as printed
+    expect(summary('Sub Total 2000.00\nIGST @18% 360.00\nTOTAL 2360.00').tax).toBe(360);
+  });
+
   it('reads change printed without its leading zero', () => {
     expect(summary('TOTAL 9.90\nCASH RM 10.00\nCHANGE RM .10').change).toBe(0.1);
   });

@@ -539,6 +539,43 @@ function readSummaryPart(
   });
 }
 
+interface Charge {
+  value: number;
+  /** the per-cent rate the line prints ("CGST @2.5%"), if any */
+  rate?: number;
+}
+
+function rateOf(simple: string): number | undefined {
+  const m = simple.match(/(\d{1,2}(?:\.\d{1,2})?)\s*%/);
+  return m ? Number(m[1]) : undefined;
+}
+
+/** The charge with its first digit dropped: a rupee sign read as a digit ("313.52" for ₹13.52). */
+function withoutSign(value: number): number | undefined {
+  const digits = digitsOf(value);
+  return digits.length >= 4 ? Number(digits.slice(1)) / 100 : undefined;
+}
+
+/**
+ * A charge far above what its printed rate gives, that fits once a leading digit is dropped, had
+ * its currency sign read as that digit; so had one of a CGST/SGST pair at one rate (always equal)
+ * that is the other with a digit in front.
+ */
+function mendCharges(charges: Charge[], subtotal: number | undefined): number[] {
+  return charges.map((c, k) => {
+    const bare = withoutSign(c.value);
+    if (bare === undefined) return c.value;
+    if (c.rate !== undefined && subtotal !== undefined && subtotal > 0) {
+      const expected = (subtotal * c.rate) / 100;
+      if (c.value > expected * 2 && Math.abs(bare - expected) <= expected * 0.15) return bare;
+    }
+    const twin = charges.some(
+      (o, j) => j !== k && o.rate !== undefined && o.rate === c.rate && near(o.value, bare),
+    );
+    return twin ? bare : c.value;
+  });
+}
+
 function readTax(lines: ReceiptLine[], out: Summary) {
   out.tax = 0;
   out.taxLines = [];
@@ -547,6 +584,7 @@ function readTax(lines: ReceiptLine[], out: Summary) {
   const from = Math.max(0, Math.min(out.start ?? end, end) - 8);
   let includedAt = -10;
   let taxTotal: { value: number; line: number } | undefined;
+  const charges: Charge[] = [];
   for (let i = Math.max(0, from); i < end; i++) {
     for (const l of segments(lines[i])) {
       const s = l.simple;
@@ -568,11 +606,12 @@ function readTax(lines: ReceiptLine[], out: Summary) {
       if (!v || v.num!.negative) continue;
       // a rate alone ("CGST @2.5%") is no charge
       if (v.num!.kind !== 'money') continue;
-      out.tax = roundMoney(out.tax + v.num!.value);
+      charges.push({ value: v.num!.value, rate: rateOf(s) });
       out.taxLines.push(i);
       out.start = Math.min(out.start ?? i, i);
     }
   }
+  out.tax = roundMoney(mendCharges(charges, out.subtotal).reduce((a, b) => a + b, 0));
   if (!out.taxLines.length && taxTotal) {
     out.tax = taxTotal.value;
     out.taxLines.push(taxTotal.line);
