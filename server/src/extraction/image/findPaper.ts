@@ -108,6 +108,8 @@ export function findPaper(img: GrayImage): PaperRegion | null {
   for (let i = 0; i < bg.length; i++) bgCount += bg[i];
   const share = bgCount / bg.length;
   if (share < 0.04 || share > 0.92) return null;
+  // print on the "background" means it is paper in shade (a scan lit unevenly), not a table
+  if (inkRate(img, bg, w, h, scale) > BACKGROUND_INK) return null;
 
   // rows and columns that are mostly paper bound it; stray specks do not
   const rowPaper = new Uint32Array(h);
@@ -147,6 +149,52 @@ export function findPaper(img: GrayImage): PaperRegion | null {
     maskHeight: h,
     scale,
   };
+}
+
+/** share of background cells holding print strokes above which the "background" is paper */
+const BACKGROUND_INK = 0.02;
+
+/**
+ * Share of background cells, away from the paper's edge, that hold a sharp dark stroke (ink next
+ * to paper within one cell). A table, cloth or floor seen past the paper holds almost none.
+ */
+function inkRate(img: GrayImage, bg: Uint8Array, w: number, h: number, scale: number): number {
+  let cells = 0;
+  let inked = 0;
+  for (let my = 2; my < h - 2; my++) {
+    for (let mx = 2; mx < w - 2; mx++) {
+      if (!bg[my * w + mx]) continue;
+      let edge = false;
+      for (let dy = -2; dy <= 2 && !edge; dy++) {
+        for (let dx = -2; dx <= 2; dx++) {
+          if (!bg[(my + dy) * w + mx + dx]) {
+            edge = true;
+            break;
+          }
+        }
+      }
+      if (edge) continue;
+      let lo = 255;
+      let hi = 0;
+      // over 2×2 means, so that pixel noise of a textured surface does not count as a stroke; a
+      // window of at least 8 pixels, so that a stroke and the paper beside it both fall in it
+      const side = Math.max(scale, 8);
+      const ya = Math.max(0, Math.round((my + 0.5) * scale - side / 2));
+      const xa = Math.max(0, Math.round((mx + 0.5) * scale - side / 2));
+      for (let y = ya; y + 1 < Math.min(img.height, ya + side); y += 2) {
+        const row = y * img.width;
+        for (let x = xa; x + 1 < Math.min(img.width, xa + side); x += 2) {
+          const d = img.data;
+          const v = (d[row + x] + d[row + x + 1] + d[row + img.width + x] + d[row + img.width + x + 1]) >> 2;
+          if (v < lo) lo = v;
+          if (v > hi) hi = v;
+        }
+      }
+      cells++;
+      if (hi - lo > 80) inked++;
+    }
+  }
+  return cells ? inked / cells : 0;
 }
 
 /** Paints the background white (with a little margin into it) so that OCR sees only the paper. */
