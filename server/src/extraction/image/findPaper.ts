@@ -9,6 +9,8 @@ export interface PaperRegion {
   maskWidth: number;
   maskHeight: number;
   scale: number;
+  /** per mask cell, the brightness of the nearest paper: what the background is painted with */
+  fill: Uint8Array;
 }
 
 /**
@@ -148,6 +150,7 @@ export function findPaper(img: GrayImage): PaperRegion | null {
     maskWidth: w,
     maskHeight: h,
     scale,
+    fill: nearestPaper(data, bg, w),
   };
 }
 
@@ -197,7 +200,54 @@ function inkRate(img: GrayImage, bg: Uint8Array, w: number, h: number, scale: nu
   return cells ? inked / cells : 0;
 }
 
-/** Paints the background white (with a little margin into it) so that OCR sees only the paper. */
+/**
+ * Each background cell takes the brightness of the nearest paper cell (breadth first), from paper
+ * well inside the edge (the edge cells are blurred with the background) and its brighter part.
+ */
+function nearestPaper(level: Uint8Array, bg: Uint8Array, w: number): Uint8Array {
+  const h = bg.length / w;
+  const fill = new Uint8Array(level.length).fill(255);
+  const done = new Uint8Array(level.length);
+  const queue: number[] = [];
+  for (let i = 0; i < bg.length; i++) {
+    if (bg[i]) continue;
+    const x = i % w;
+    const y = (i - x) / w;
+    let inside = true;
+    let top = 0;
+    for (let dy = -2; dy <= 2 && inside; dy++) {
+      for (let dx = -2; dx <= 2; dx++) {
+        const xx = x + dx;
+        const yy = y + dy;
+        if (xx < 0 || yy < 0 || xx >= w || yy >= h || bg[yy * w + xx]) {
+          inside = false;
+          break;
+        }
+        top = Math.max(top, level[yy * w + xx]);
+      }
+    }
+    if (!inside) continue;
+    fill[i] = top;
+    done[i] = 1;
+    queue.push(i);
+  }
+  for (let q = 0; q < queue.length; q++) {
+    const i = queue[q];
+    const x = i % w;
+    for (const j of [x > 0 ? i - 1 : -1, x < w - 1 ? i + 1 : -1, i - w, i + w]) {
+      if (j < 0 || j >= bg.length || done[j]) continue;
+      fill[j] = fill[i];
+      done[j] = 1;
+      queue.push(j);
+    }
+  }
+  return fill;
+}
+
+/**
+ * Paints the background over (with a little margin into it) in the brightness of the paper beside
+ * it, so that OCR sees only the paper and the paper's edge leaves no dark seam once lighting is evened.
+ */
 export function whitenBackground(img: GrayImage, paper: PaperRegion): GrayImage {
   const { background, maskWidth: w, maskHeight: h, scale } = paper;
   // grow the background by one mask cell: the paper's edge shadow goes with it
@@ -216,7 +266,7 @@ export function whitenBackground(img: GrayImage, paper: PaperRegion): GrayImage 
     const my = Math.min(h - 1, Math.floor(y / scale));
     for (let x = 0; x < img.width; x++) {
       const mx = Math.min(w - 1, Math.floor(x / scale));
-      if (grown[my * w + mx]) out[y * img.width + x] = 255;
+      if (grown[my * w + mx]) out[y * img.width + x] = paper.fill[my * w + mx];
     }
   }
   return { width: img.width, height: img.height, data: out };
