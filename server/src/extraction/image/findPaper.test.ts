@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { GrayImage } from '../types.ts';
-import { findPaper } from './findPaper.ts';
+import { findPaper, whitenBackground } from './findPaper.ts';
+import { normalizeContrast } from './normalizeContrast.ts';
 
 /** Rows of dark "words" drawn on an image, from y0 down to y1. */
 function writeRows(img: GrayImage, x0: number, x1: number, y0: number, y1: number, ink = 30): void {
@@ -45,5 +46,21 @@ describe('findPaper', () => {
     expect(found!.box.x1).toBeLessThan(630);
     expect(found!.box.y0).toBeGreaterThan(120);
     expect(found!.box.y1).toBeLessThan(930);
+  });
+
+  it('paints the background so that, lighting evened, the paper stays white up to its edge', () => {
+    const w = 800;
+    const h = 1000;
+    const img: GrayImage = { width: w, height: h, data: new Uint8Array(w * h).fill(60) };
+    // grey paper, as a phone sees it in room light
+    for (let y = 150; y < 900; y++) img.data.fill(180, y * w + 220, y * w + 600);
+    writeRows(img, 260, 560, 200, 860);
+    const paper = findPaper(img)!;
+    const flat = normalizeContrast(whitenBackground(img, paper));
+    // a blank strip of paper between the edge and the text
+    let darkest = 255;
+    for (let y = 300; y < 800; y++)
+      for (let x = 232; x < 252; x++) darkest = Math.min(darkest, flat.data[y * w + x]);
+    expect(darkest).toBeGreaterThan(235);
   });
 });
