@@ -9,6 +9,8 @@ export interface PaperRegion {
   maskWidth: number;
   maskHeight: number;
   scale: number;
+  /** per mask cell, the brightness of the nearest paper: what the background is painted with */
+  fill: Uint8Array;
 }
 
 /**
@@ -108,6 +110,8 @@ export function findPaper(img: GrayImage): PaperRegion | null {
   for (let i = 0; i < bg.length; i++) bgCount += bg[i];
   const share = bgCount / bg.length;
   if (share < 0.04 || share > 0.92) return null;
+  // print on the "background" means it is paper in shade (a scan lit unevenly), not a table
+  if (inkRate(img, bg, w, h, scale) > BACKGROUND_INK) return null;
 
   // rows and columns that are mostly paper bound it; stray specks do not
   const rowPaper = new Uint32Array(h);
@@ -146,10 +150,104 @@ export function findPaper(img: GrayImage): PaperRegion | null {
     maskWidth: w,
     maskHeight: h,
     scale,
+    fill: nearestPaper(data, bg, w),
   };
 }
 
-/** Paints the background white (with a little margin into it) so that OCR sees only the paper. */
+/** share of background cells holding print strokes above which the "background" is paper */
+const BACKGROUND_INK = 0.02;
+
+/**
+ * Share of background cells, away from the paper's edge, that hold a sharp dark stroke (ink next
+ * to paper within one cell). A table, cloth or floor seen past the paper holds almost none.
+ */
+function inkRate(img: GrayImage, bg: Uint8Array, w: number, h: number, scale: number): number {
+  let cells = 0;
+  let inked = 0;
+  for (let my = 2; my < h - 2; my++) {
+    for (let mx = 2; mx < w - 2; mx++) {
+      if (!bg[my * w + mx]) continue;
+      let edge = false;
+      for (let dy = -2; dy <= 2 && !edge; dy++) {
+        for (let dx = -2; dx <= 2; dx++) {
+          if (!bg[(my + dy) * w + mx + dx]) {
+            edge = true;
+            break;
+          }
+        }
+      }
+      if (edge) continue;
+      let lo = 255;
+      let hi = 0;
+      // over 2×2 means, so that pixel noise of a textured surface does not count as a stroke; a
+      // window of at least 8 pixels, so that a stroke and the paper beside it both fall in it
+      const side = Math.max(scale, 8);
+      const ya = Math.max(0, Math.round((my + 0.5) * scale - side / 2));
+      const xa = Math.max(0, Math.round((mx + 0.5) * scale - side / 2));
+      for (let y = ya; y + 1 < Math.min(img.height, ya + side); y += 2) {
+        const row = y * img.width;
+        for (let x = xa; x + 1 < Math.min(img.width, xa + side); x += 2) {
+          const d = img.data;
+          const v = (d[row + x] + d[row + x + 1] + d[row + img.width + x] + d[row + img.width + x + 1]) >> 2;
+          if (v < lo) lo = v;
+          if (v > hi) hi = v;
+        }
+      }
+      cells++;
+      if (hi - lo > 80) inked++;
+    }
+  }
+  return cells ? inked / cells : 0;
+}
+
+/**
+ * Each background cell takes the brightness of the nearest paper cell (breadth first), from paper
+ * well inside the edge (the edge cells are blurred with the background) and its brighter part.
+ */
+function nearestPaper(level: Uint8Array, bg: Uint8Array, w: number): Uint8Array {
+  const h = bg.length / w;
+  const fill = new Uint8Array(level.length).fill(255);
+  const done = new Uint8Array(level.length);
+  const queue: number[] = [];
+  for (let i = 0; i < bg.length; i++) {
+    if (bg[i]) continue;
+    const x = i % w;
+    const y = (i - x) / w;
+    let inside = true;
+    let top = 0;
+    for (let dy = -2; dy <= 2 && inside; dy++) {
+      for (let dx = -2; dx <= 2; dx++) {
+        const xx = x + dx;
+        const yy = y + dy;
+        if (xx < 0 || yy < 0 || xx >= w || yy >= h || bg[yy * w + xx]) {
+          inside = false;
+          break;
+        }
+        top = Math.max(top, level[yy * w + xx]);
+      }
+    }
+    if (!inside) continue;
+    fill[i] = top;
+    done[i] = 1;
+    queue.push(i);
+  }
+  for (let q = 0; q < queue.length; q++) {
+    const i = queue[q];
+    const x = i % w;
+    for (const j of [x > 0 ? i - 1 : -1, x < w - 1 ? i + 1 : -1, i - w, i + w]) {
+      if (j < 0 || j >= bg.length || done[j]) continue;
+      fill[j] = fill[i];
+      done[j] = 1;
+      queue.push(j);
+    }
+  }
+  return fill;
+}
+
+/**
+ * Paints the background over (with a little margin into it) in the brightness of the paper beside
+ * it, so that OCR sees only the paper and the paper's edge leaves no dark seam once lighting is evened.
+ */
 export function whitenBackground(img: GrayImage, paper: PaperRegion): GrayImage {
   const { background, maskWidth: w, maskHeight: h, scale } = paper;
   // grow the background by one mask cell: the paper's edge shadow goes with it
@@ -168,7 +266,7 @@ export function whitenBackground(img: GrayImage, paper: PaperRegion): GrayImage 
     const my = Math.min(h - 1, Math.floor(y / scale));
     for (let x = 0; x < img.width; x++) {
       const mx = Math.min(w - 1, Math.floor(x / scale));
-      if (grown[my * w + mx]) out[y * img.width + x] = 255;
+      if (grown[my * w + mx]) out[y * img.width + x] = paper.fill[my * w + mx];
     }
   }
   return { width: img.width, height: img.height, data: out };

@@ -66,21 +66,40 @@ export function normalizeContrast(img: GrayImage): GrayImage {
       smooth[cy * cw + cx] = Math.max(48, sum / n);
     }
   }
+  // the paper level, interpolated between cell centres: along x once per row of cells
+  const colX0 = new Int32Array(w);
+  const colX1 = new Int32Array(w);
+  const colFx = new Float64Array(w);
+  for (let x = 0; x < w; x++) {
+    const gx = Math.min(cw - 1.001, Math.max(0, x / CELL - 0.5));
+    colX0[x] = Math.floor(gx);
+    colFx[x] = gx - colX0[x];
+    colX1[x] = Math.min(cw - 1, colX0[x] + 1);
+  }
+  const along = (cy: number, out: Float64Array) => {
+    for (let x = 0; x < w; x++) {
+      const fx = colFx[x];
+      out[x] = smooth[cy * cw + colX0[x]] * (1 - fx) + smooth[cy * cw + colX1[x]] * fx;
+    }
+  };
+  const topRow = new Float64Array(w);
+  const bottomRow = new Float64Array(w);
+  let rowOf = -1;
   const flat = new Uint8Array(w * h);
   for (let y = 0; y < h; y++) {
     const gy = Math.min(ch - 1.001, Math.max(0, y / CELL - 0.5));
     const y0 = Math.floor(gy);
     const fy = gy - y0;
     const y1 = Math.min(ch - 1, y0 + 1);
+    if (y0 !== rowOf) {
+      along(y0, topRow);
+      along(y1, bottomRow);
+      rowOf = y0;
+    }
+    const row = y * w;
     for (let x = 0; x < w; x++) {
-      const gx = Math.min(cw - 1.001, Math.max(0, x / CELL - 0.5));
-      const x0 = Math.floor(gx);
-      const fx = gx - x0;
-      const x1 = Math.min(cw - 1, x0 + 1);
-      const top = smooth[y0 * cw + x0] * (1 - fx) + smooth[y0 * cw + x1] * fx;
-      const bottom = smooth[y1 * cw + x0] * (1 - fx) + smooth[y1 * cw + x1] * fx;
-      const bg = top * (1 - fy) + bottom * fy;
-      flat[y * w + x] = Math.min(255, Math.round((data[y * w + x] * 255) / bg));
+      const bg = topRow[x] * (1 - fy) + bottomRow[x] * fy;
+      flat[row + x] = Math.min(255, Math.round((data[row + x] * 255) / bg));
     }
   }
   // stretch: the darkest ink to black, the paper stays white

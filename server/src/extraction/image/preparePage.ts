@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import type { GrayImage } from '../types.ts';
-import { crop } from './grayOps.ts';
+import { crop, shrink } from './grayOps.ts';
 import { estimateSkew, rotateGray } from './estimateSkew.ts';
 import { findPaper, whitenBackground } from './findPaper.ts';
 import { normalizeContrast } from './normalizeContrast.ts';
@@ -44,7 +44,8 @@ export async function preparePage(input: GrayImage): Promise<PreparedPage> {
     img = whitenBackground(img, paper);
     img = crop(img, paper.box.x0, paper.box.y0, paper.box.x1, paper.box.y1);
   }
-  const skewDeg = estimateSkew(img);
+  // the angle is measured on print alone: shadows, lighting and a textured background evened out
+  const skewDeg = estimateSkew(normalizeContrast(shrink(img, Math.max(1, Math.floor(img.width / 700)))));
   // a photo larger than the OCR needs is shrunk first, so that the steps below work on fewer pixels
   let scaled = 1;
   const early = glyphHeight(img);

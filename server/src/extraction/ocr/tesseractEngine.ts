@@ -42,6 +42,11 @@ function mostlyDark(img: GrayImage): boolean {
 }
 /** a band shorter than this is not worth a worker of its own */
 const MIN_BAND_HEIGHT = 360;
+/**
+ * Bands a tall page is cut into, whatever the pool's size: where the cuts fall changes what the
+ * block reading sees, so the text read must not depend on how many workers the machine has.
+ */
+const MAX_BANDS = 4;
 
 async function startWorker(): Promise<Worker> {
   const worker = await createWorker('eng', OEM.LSTM_ONLY, tesseractOptions());
@@ -97,7 +102,7 @@ export class TesseractEngine implements OcrEngine {
   }
 
   async recognize(page: GrayImage, signal?: AbortSignal): Promise<OcrLine[]> {
-    const parts = Math.max(1, Math.min(this.pool.size, Math.floor(page.height / MIN_BAND_HEIGHT)));
+    const parts = Math.max(1, Math.min(MAX_BANDS, Math.floor(page.height / MIN_BAND_HEIGHT)));
     const bands = splitBands(page, parts);
     const results = await Promise.all(
       bands.map(async ([top, bottom]) => {
