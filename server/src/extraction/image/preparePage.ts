@@ -10,8 +10,9 @@ import { inkBox } from './textRows.ts';
 
 /** Glyph height, in pixels, that the OCR reads best and fastest. */
 export const TARGET_GLYPH_HEIGHT = Number(process.env.VELMORA_OCR_GLYPH_PX ?? 22);
-const MAX_WIDTH = 2200;
-const MAX_PIXELS = 7_000_000;
+// a wide invoice keeps enough size for its small print
+const MAX_WIDTH = 3000;
+const MAX_PIXELS = 10_000_000;
 
 export interface PreparedPage {
   page: GrayImage;
