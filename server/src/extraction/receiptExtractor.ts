@@ -9,6 +9,7 @@ import type { VisionProvider } from './llm/visionProvider.ts';
 import { acquireEngine, releaseEngine } from './ocr/sharedEngine.ts';
 import { TesseractEngine } from './ocr/tesseractEngine.ts';
 import { parseReceipt } from './parse/parseReceipt.ts';
+import { isCellReader, looksLikeMemo, mergeMemo, readMemo } from './memo/index.ts';
 import type { ExtractionSettings } from './settings.ts';
 
 export interface Logger {
@@ -97,7 +98,13 @@ export class ReceiptExtractor {
   }
 
   async extractLocally(gray: GrayImage, signal?: AbortSignal): Promise<ScanResult> {
-    return parseReceipt(await this.ocrLines(gray, signal));
+    const parsed = parseReceipt(await this.ocrLines(gray, signal));
+    // a handwritten cash memo: its ruled table read cell by cell
+    if (isCellReader(this.engine) && looksLikeMemo(gray)) {
+      const memo = await readMemo(gray, this.engine, signal);
+      if (memo) return mergeMemo(parsed, memo);
+    }
+    return parsed;
   }
 
   /** The text rows of a decoded photo, as the local engine reads them. */

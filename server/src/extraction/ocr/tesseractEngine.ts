@@ -203,7 +203,67 @@ export class TesseractEngine implements OcrEngine {
     return out.slice(0, MAX_RETRIES);
   }
 
+  // ---- cell reading: small crops of a ruled form, each read on its own ----
+
+  /**
+   * Reads each image as one line (or one word) of text, optionally limited to a set of characters,
+   * spread over the pool. Workers are put back to page reading afterwards.
+   */
+  async readCells(requests: CellRequest[], signal?: AbortSignal): Promise<CellReading[]> {
+    const out: CellReading[] = requests.map(() => ({ text: '', confidence: 0 }));
+    const groups = new Map<string, number[]>();
+    requests.forEach((r, i) => {
+      const key = `${r.mode}\u0000${r.whitelist ?? ''}`;
+      if (!groups.has(key)) groups.set(key, []);
+      groups.get(key)!.push(i);
+    });
+    const jobs: Array<Promise<void>> = [];
+    for (const ids of groups.values()) {
+      const { mode, whitelist } = requests[ids[0]];
+      const chunks = Math.min(this.pool.size, ids.length);
+      for (let c = 0; c < chunks; c++) {
+        const mine = ids.filter((_, k) => k % chunks === c);
+        jobs.push(
+          this.pool.run(async (w) => {
+            await w.setParameters({
+              tessedit_pageseg_mode:
+                mode === 'char' ? PSM.SINGLE_CHAR : mode === 'word' ? PSM.SINGLE_WORD : PSM.SINGLE_LINE,
+              tessedit_char_whitelist: whitelist ?? '',
+            });
+            try {
+              for (const i of mine) {
+                if (signal?.aborted) return;
+                const image = Buffer.from(toPgm(pad(requests[i].image, BAND_MARGIN)));
+                const r = await w.recognize(image, {}, { text: true, blocks: false });
+                out[i] = { text: r.data.text.trim(), confidence: r.data.confidence };
+              }
+            } finally {
+              await w.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_BLOCK, tessedit_char_whitelist: '' });
+            }
+          }, signal),
+        );
+      }
+    }
+    await Promise.all(jobs);
+    return out;
+  }
+
   async close(): Promise<void> {
     await this.pool.close();
   }
+}
+
+// ---- cell reading types ----
+
+/** A small crop read on its own: one line, word or character, optionally limited to some characters. */
+export interface CellRequest {
+  image: GrayImage;
+  mode: 'line' | 'word' | 'char';
+  whitelist?: string;
+}
+
+export interface CellReading {
+  text: string;
+  /** 0–100 */
+  confidence: number;
 }

@@ -1,0 +1,176 @@
+import { type Quantity, type Value, moneyValues, quantityOf } from './numbers.ts';
+import { snapName } from './names.ts';
+
+export interface Reading {
+  text: string;
+  /** 0–100 */
+  confidence: number;
+}
+
+/** Everything read for one row of the table, several readings per cell. */
+export interface RowReadings {
+  name: Reading[];
+  qty: Reading[];
+  rate: Reading[];
+  amount: Reading[];
+  /** paise written in a column of their own */
+  paise?: Reading[];
+}
+
+export interface MemoItem {
+  name: string;
+  qty: Quantity;
+  amount: number;
+  /** quantity × rate came out at the amount */
+  checked: boolean;
+  confidence: number;
+}
+
+export interface MemoResult {
+  items: MemoItem[];
+  total?: number;
+  /** the item amounts add up to the total */
+  adds: boolean;
+}
+
+interface Choice {
+  value: number;
+  score: number;
+  checked: boolean;
+}
+
+const ONE: Quantity = { qty: 1, unit: 'pcs', factor: 1 };
+
+/** Votes per value over all readings of a cell, a reading counting more the surer the OCR was. */
+function tally(readings: Reading[], paise?: Reading[]): Value[] {
+  const votes = new Map<number, number>();
+  readings.forEach((r, i) => {
+    const p = paise?.[i]?.text ?? paise?.[0]?.text;
+    for (const v of moneyValues(r.text, p)) {
+      votes.set(v.value, (votes.get(v.value) ?? 0) + v.weight * (0.5 + Math.max(0, r.confidence) / 200));
+    }
+  });
+  return [...votes].map(([value, weight]) => ({ value, weight }));
+}
+
+function quantities(readings: Reading[]): Array<{ q: Quantity; weight: number }> {
+  const out: Array<{ q: Quantity; weight: number }> = [];
+  for (const r of readings) {
+    const q = quantityOf(r.text);
+    if (!q) continue;
+    const have = out.find((o) => o.q.qty === q.qty && o.q.unit === q.unit);
+    const w = 0.5 + Math.max(0, r.confidence) / 200;
+    if (have) have.weight += w;
+    else out.push({ q, weight: w });
+  }
+  return out;
+}
+
+/** Quantity × rate against a written amount: a rupee of rounding either way, or 2 %. */
+function agrees(product: number, amount: number): boolean {
+  return Math.abs(product - amount) <= Math.max(1, amount * 0.02);
+}
+
+/** The amounts a row may hold, best first, each with how well it is borne out. */
+function rowChoices(row: RowReadings): { choices: Choice[]; qty: Quantity } {
+  const amounts = tally(row.amount, row.paise);
+  const rates = tally(row.rate);
+  const qtys = quantities(row.qty);
+  const qtyOptions = qtys.length ? qtys : [{ q: ONE, weight: 0.2 }];
+  const choices: Choice[] = [];
+  let qtyOf = qtyOptions.sort((a, b) => b.weight - a.weight)[0].q;
+  for (const a of amounts) {
+    let checked = false;
+    for (const r of rates) {
+      for (const q of qtyOptions) {
+        if (agrees(q.q.factor * r.value, a.value)) {
+          checked = true;
+          qtyOf = q.q;
+        }
+      }
+    }
+    // no rate written: one piece at the amount is as good as a check when the quantity says one
+    choices.push({ value: a.value, score: a.weight + (checked ? 2 : 0), checked });
+  }
+  // quantity × rate stands in for an amount that could not be read
+  for (const r of rates) {
+    for (const q of qtyOptions) {
+      const product = Math.round(q.q.factor * r.value * 100) / 100;
+      const rounded = [product, Math.round(product), Math.floor(product)];
+      for (const v of new Set(rounded)) {
+        if (v <= 0 || choices.some((c) => c.value === v)) continue;
+        choices.push({ value: v, score: 0.3 * r.weight * q.weight, checked: false });
+      }
+    }
+  }
+  choices.sort((p, q) => q.score - p.score);
+  return { choices, qty: qtyOf };
+}
+
+/**
+ * Puts a handwritten table together: per row the amount that its readings and quantity × rate
+ * agree on best, then the total that the amounts add up to, changing at most one row's amount
+ * to a weaker reading when that makes the sum meet a reading of the total.
+ */
+export function assembleMemo(rows: RowReadings[], totalReadings: Reading[]): MemoResult {
+  const picked: Array<{ row: RowReadings; choices: Choice[]; qty: Quantity; at: number }> = [];
+  for (const row of rows) {
+    const named = row.name.some((n) => /[A-Za-z]{2}/.test(n.text));
+    const { choices, qty } = rowChoices(row);
+    if (!named || !choices.length) continue;
+    picked.push({ row, choices, qty, at: 0 });
+  }
+  const totals = tally(totalReadings).sort((a, b) => b.weight - a.weight);
+  const sum = () => Math.round(picked.reduce((s, p) => s + p.choices[p.at].value, 0) * 100) / 100;
+  const meets = (s: number) => totals.find((t) => Math.abs(t.value - s) < 0.011);
+  let total: number | undefined;
+  let adds = false;
+  if (picked.length) {
+    let hit = meets(sum());
+    if (!hit) {
+      // the best single change of one row to another of its readings that meets a total
+      let best: { i: number; k: number; loss: number } | null = null;
+      const s0 = sum();
+      picked.forEach((p, i) => {
+        p.choices.forEach((c, k) => {
+          if (k === 0) return;
+          const t = meets(s0 - p.choices[0].value + c.value);
+          if (!t) return;
+          const loss = p.choices[0].score - c.score - t.weight;
+          if (!best || loss < best.loss) best = { i, k, loss };
+        });
+      });
+      if (best) {
+        const b = best as { i: number; k: number };
+        picked[b.i].at = b.k;
+        hit = meets(sum());
+      }
+    }
+    if (hit) {
+      total = hit.value;
+      adds = true;
+    } else if (picked.length >= 2 && picked.every((p) => p.choices[p.at].checked)) {
+      // every row bears itself out: their sum is surer than a misread total
+      total = sum();
+      adds = true;
+    } else if (totals.length) {
+      total = totals[0].value;
+    } else {
+      total = sum();
+    }
+  } else if (totals.length) {
+    total = totals[0].value;
+  }
+  const items: MemoItem[] = picked.map((p) => {
+    const c = p.choices[p.at];
+    const name = [...p.row.name].sort((a, b) => b.confidence - a.confidence)[0];
+    return {
+      name: snapName(name.text),
+      qty: p.qty,
+      amount: c.value,
+      checked: c.checked,
+      confidence: Math.max(0, Math.min(100, name.confidence * 0.5 + (c.checked ? 30 : 10) + (adds ? 20 : 0))),
+    };
+  });
+  return { items, total, adds };
+}

@@ -1,0 +1,105 @@
+import type { GrayImage, ScanItem, ScanResult } from '../types.ts';
+import { shrink } from '../image/grayOps.ts';
+import { categorize } from '../parse/categorize.ts';
+import type { MemoResult } from './assemble.ts';
+import { type Grid, findGrid } from './grid.ts';
+import type { Quantity } from './numbers.ts';
+import { type CellReader, readMemo } from './readMemo.ts';
+import { findRules, localDarkMask, ruleAt } from './rules.ts';
+
+export { readMemo, type CellReader };
+
+export function isCellReader(engine: object): engine is CellReader {
+  return typeof (engine as Partial<CellReader>).readCells === 'function';
+}
+
+/**
+ * A quick look for a ruled form on a small copy of the picture: a table of at least five ruled
+ * rows crossed by column rules. Printed receipts, even invoices with a framed table, rule a few
+ * lines only.
+ */
+export function looksLikeMemo(gray: GrayImage): boolean {
+  const small = shrink(gray, Math.max(1, Math.floor(Math.max(gray.width, gray.height) / 700)));
+  const dark = localDarkMask(small, 8, 15);
+  const h = findRules(dark, small.width, small.height, {
+    minLen: small.width * 0.25,
+    maxThickness: 4,
+    vertical: false,
+  });
+  if (h.rules.length < 6) return false;
+  const v = findRules(dark, small.width, small.height, {
+    minLen: small.height * 0.1,
+    maxThickness: 4,
+    vertical: true,
+  });
+  const grid = findGrid(h.rules, v.rules, 5);
+  return grid !== null && blankRows(grid, dark, h.mask, v.mask, small.width) > 0;
+}
+
+/**
+ * Ruled rows with nothing written in them. A printed form has more rows than most bills fill;
+ * a printed invoice rules only the rows it prints.
+ */
+export function blankRows(
+  grid: Grid,
+  dark: Uint8Array,
+  hMask: Uint8Array,
+  vMask: Uint8Array,
+  w: number,
+): number {
+  const x0 = ruleAt(grid.cols[0], ruleAt(grid.rows[0], 0));
+  const x1 = ruleAt(grid.cols[grid.cols.length - 1], ruleAt(grid.rows[0], 0));
+  let blank = 0;
+  for (let r = 1; r + 1 < grid.rows.length; r++) {
+    let ink = 0;
+    let area = 0;
+    for (let x = Math.ceil(x0) + 2; x < x1 - 2; x++) {
+      const ya = Math.ceil(ruleAt(grid.rows[r], x)) + 2;
+      const yb = Math.floor(ruleAt(grid.rows[r + 1], x)) - 2;
+      for (let y = ya; y <= yb; y++) {
+        const i = y * w + x;
+        area++;
+        if (dark[i] && !hMask[i] && !vMask[i] && !vMask[i - 1] && !vMask[i + 1]) ink++;
+      }
+    }
+    if (area && ink < area * 0.002) blank++;
+  }
+  return blank;
+}
+
+function qtyText(q: Quantity): { qty: string; unit: string } {
+  if (q.unit === 'g') return { qty: (q.qty / 1000).toFixed(3), unit: 'kg' };
+  if (q.unit === 'ml') return { qty: (q.qty / 1000).toFixed(3), unit: 'l' };
+  if (q.unit === 'kg' || q.unit === 'l') return { qty: q.qty.toFixed(3), unit: q.unit };
+  return { qty: String(q.qty), unit: 'pcs' };
+}
+
+function addsUp(r: ScanResult): boolean {
+  if (!r.items.length || r.totalAmount === undefined) return false;
+  const sum = r.items.reduce((s, i) => s + i.salePrice, 0) + (r.taxAmount ?? 0);
+  return Math.abs(sum - r.totalAmount) <= 1.01;
+}
+
+/**
+ * The page reading with the memo's table in place of its items and total, when the memo's rows
+ * are the better account: they add up to its total, or the page's items do not add up either.
+ */
+export function mergeMemo(parsed: ScanResult, memo: MemoResult & { date?: string }): ScanResult {
+  const out: ScanResult = { ...parsed };
+  if (memo.date) out.purchaseDate = memo.date;
+  if (!memo.items.length || (addsUp(parsed) && !memo.adds)) return out;
+  const items: ScanItem[] = memo.items.map((m) => ({
+    itemName: m.name,
+    ...qtyText(m.qty),
+    originalPrice: m.amount,
+    salePrice: m.amount,
+    discount: 0,
+    category: categorize(m.name, 'grocery'),
+    confidence: Math.round(m.confidence),
+  }));
+  out.items = items;
+  if (memo.total !== undefined) out.totalAmount = memo.total;
+  out.taxAmount = 0;
+  out.billType = 'grocery';
+  return out;
+}

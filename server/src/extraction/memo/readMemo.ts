@@ -1,0 +1,181 @@
+import type { GrayImage } from '../types.ts';
+import type { CellReading, CellRequest } from '../ocr/tesseractEngine.ts';
+import { histogram, otsuThreshold } from '../image/grayOps.ts';
+import { resizeGray } from '../image/preparePage.ts';
+import { type CellInk, cellInk } from './cells.ts';
+import { type ColumnRole, assignRoles } from './columns.ts';
+import { type MemoResult, type Reading, type RowReadings, assembleMemo } from './assemble.ts';
+import { type Grid, crossing, findGrid } from './grid.ts';
+import { memoPage } from './memoPage.ts';
+import { darkMask, findRules } from './rules.ts';
+
+/** Reads small crops of a page one by one (the OCR engine's cell mode). */
+export interface CellReader {
+  readCells(requests: CellRequest[], signal?: AbortSignal): Promise<CellReading[]>;
+}
+
+export interface MemoReading {
+  roles: ColumnRole[];
+  rows: RowReadings[];
+  /** readings of the amount written in the total row */
+  total: Reading[];
+}
+
+const MONEY = '0123456789.,/-=';
+const QTY = '0123456789.,/ kgKGmlMLtrpcsPCS';
+/** Height, in pixels, that handwriting is scaled to before it is read. */
+const WRITING_PX = 36;
+const VARIANTS: Array<{ px: number; mode: 'line' | 'word' }> = [
+  { px: 32, mode: 'line' },
+  { px: 36, mode: 'word' },
+  { px: 24, mode: 'line' },
+];
+
+async function scaled(ink: CellInk, px: number): Promise<GrayImage> {
+  const f = px / Math.max(8, ink.image.height);
+  if (Math.abs(f - 1) < 0.08) return ink.image;
+  return resizeGray(
+    ink.image,
+    Math.max(1, Math.round(ink.image.width * f)),
+    Math.max(1, Math.round(ink.image.height * f)),
+  );
+}
+
+export interface MemoTable {
+  page: GrayImage;
+  grid: Grid;
+  dark: Uint8Array;
+  ruleMask: Uint8Array;
+}
+
+/** The ruled table of a form, or null when the page holds none. */
+export async function findMemoTable(gray: GrayImage): Promise<MemoTable | null> {
+  const page = await memoPage(gray);
+  const t = Math.min(200, Math.max(120, otsuThreshold(histogram(page.data))));
+  const dark = darkMask(page, t);
+  const hz = findRules(dark, page.width, page.height, {
+    minLen: page.width * 0.25,
+    maxThickness: 8,
+    vertical: false,
+  });
+  const vt = findRules(dark, page.width, page.height, {
+    minLen: page.height * 0.1,
+    maxThickness: 8,
+    vertical: true,
+  });
+  const grid = findGrid(hz.rules, vt.rules);
+  if (!grid) return null;
+  const ruleMask = new Uint8Array(dark.length);
+  for (let i = 0; i < ruleMask.length; i++) ruleMask[i] = hz.mask[i] | vt.mask[i];
+  return { page, grid, dark, ruleMask };
+}
+
+/** Reads the header, the rows and the total of a ruled table cell by cell. */
+export async function readMemoTable(
+  table: MemoTable,
+  reader: CellReader,
+  signal?: AbortSignal,
+): Promise<MemoReading> {
+  const { page, grid, dark, ruleMask } = table;
+  const nCols = grid.cols.length - 1;
+  const nRows = grid.rows.length - 1;
+  const midRow = grid.rows[Math.floor(grid.rows.length / 2)];
+  const widths = Array.from(
+    { length: nCols },
+    (_, j) => crossing(midRow, grid.cols[j + 1]).x - crossing(midRow, grid.cols[j]).x,
+  );
+  // headings: the first row
+  const heads = Array.from({ length: nCols }, (_, j) => cellInk(page, dark, ruleMask, grid, 0, j));
+  const headRequests: CellRequest[] = [];
+  const headAt: number[] = [];
+  for (let j = 0; j < nCols; j++) {
+    const h = heads[j];
+    if (!h) continue;
+    headAt.push(j);
+    headRequests.push({ image: await scaled(h, 30), mode: 'line' });
+  }
+  const headReadings = await reader.readCells(headRequests, signal);
+  const headings: Array<string | null> = Array(nCols).fill(null);
+  headAt.forEach((j, k) => (headings[j] = headReadings[k].text));
+  const roles = assignRoles(headings, widths);
+
+  const requests: CellRequest[] = [];
+  const slots: Array<{ row: number; role: ColumnRole | 'label' }> = [];
+  const wanted: ColumnRole[] = ['name', 'qty', 'rate', 'amount', 'paise'];
+  const nameCol = roles.indexOf('name');
+  for (let r = 1; r < nRows; r++) {
+    const inks = new Map<number, CellInk>();
+    for (let j = 0; j < nCols; j++) {
+      if (!wanted.includes(roles[j])) continue;
+      const ink = cellInk(page, dark, ruleMask, grid, r, j);
+      if (ink) inks.set(j, ink);
+    }
+    if (!inks.size) continue;
+    for (const [j, ink] of inks) {
+      const role = roles[j];
+      if (role === 'name') {
+        requests.push({ image: await scaled(ink, WRITING_PX), mode: 'line' });
+        slots.push({ row: r, role });
+        continue;
+      }
+      const whitelist = role === 'qty' ? QTY : MONEY;
+      // a few sizes and modes: handwriting reads differently at each, and the table's sums pick
+      for (const v of VARIANTS) {
+        requests.push({ image: await scaled(ink, v.px), mode: v.mode, whitelist });
+        slots.push({ row: r, role });
+      }
+      // a row without an item may be the total row, its label printed in a text cell
+      if (role !== 'amount' && role !== 'paise' && !inks.has(nameCol)) {
+        requests.push({ image: await scaled(ink, 30), mode: 'line' });
+        slots.push({ row: r, role: 'label' });
+      }
+    }
+  }
+  const readings = await reader.readCells(requests, signal);
+  const rows: RowReadings[] = Array.from({ length: nRows }, () => ({
+    name: [],
+    qty: [],
+    rate: [],
+    amount: [],
+  }));
+  const labels: string[] = Array(nRows).fill('');
+  slots.forEach((s, k) => {
+    const reading = readings[k];
+    if (s.role === 'label') {
+      labels[s.row] += ` ${reading.text}`;
+      return;
+    }
+    const row = rows[s.row];
+    const cell =
+      s.role === 'paise'
+        ? (row.paise ??= [])
+        : s.role === 'other' || s.role === 'serial'
+          ? null
+          : row[s.role];
+    cell?.push({ text: reading.text, confidence: reading.confidence });
+  });
+  // the total row: a printed "total" in one of its text cells
+  let totalRow = -1;
+  for (let r = nRows - 1; r >= 1; r--) {
+    const name = rows[r].name[0]?.text ?? '';
+    if (/\b(grand\s*)?tota[l1]\b|\bnet\b/i.test(`${labels[r]} ${name}`)) {
+      totalRow = r;
+      break;
+    }
+  }
+  const total = totalRow >= 0 ? rows[totalRow].amount : [];
+  const body = rows.slice(1, totalRow >= 0 ? totalRow : nRows);
+  return { roles, rows: body, total };
+}
+
+/** A handwritten cash memo read off its ruled table; null when the page holds no such table. */
+export async function readMemo(
+  gray: GrayImage,
+  reader: CellReader,
+  signal?: AbortSignal,
+): Promise<MemoResult | null> {
+  const table = await findMemoTable(gray);
+  if (!table) return null;
+  const reading = await readMemoTable(table, reader, signal);
+  return assembleMemo(reading.rows, reading.total);
+}
