@@ -15,6 +15,28 @@ export interface RowReadings {
   amount: Reading[];
   /** paise written in a column of their own */
   paise?: Reading[];
+  /** glyph outlines of the number cells (see shapeOf) */
+  shapes?: Partial<Record<'qty' | 'rate' | 'amount', string>>;
+}
+
+/**
+ * Readings mended by the shape of the writing: a lone tall stroke is a 1, and a leading 1 that
+ * the OCR dropped ("35/-" over "|??/-") is put back.
+ */
+export function withShape(readings: Reading[], shape: string | undefined): Reading[] {
+  if (!shape) return readings;
+  if (shape === '|') return [...readings, { text: '1', confidence: 70 }];
+  const out = [...readings];
+  if (shape.startsWith('|')) {
+    const written = shape.split(/[-=./]/)[0].length;
+    for (const r of readings) {
+      const digits = (r.text.match(/^\D*(\d+)/) ?? [])[1] ?? '';
+      if (digits && !digits.startsWith('1') && digits.length < written) {
+        out.push({ text: `1${r.text.replace(/^\D+/, '')}`, confidence: r.confidence * 0.9 });
+      }
+    }
+  }
+  return out;
 }
 
 export interface MemoItem {
@@ -73,9 +95,9 @@ function agrees(product: number, amount: number): boolean {
 
 /** The amounts a row may hold, best first, each with how well it is borne out. */
 function rowChoices(row: RowReadings): { choices: Choice[]; qty: Quantity } {
-  const amounts = tally(row.amount, row.paise);
-  const rates = tally(row.rate);
-  const qtys = quantities(row.qty);
+  const amounts = tally(withShape(row.amount, row.shapes?.amount), row.paise);
+  const rates = tally(withShape(row.rate, row.shapes?.rate));
+  const qtys = quantities(withShape(row.qty, row.shapes?.qty));
   const qtyOptions = qtys.length ? qtys : [{ q: ONE, weight: 0.2 }];
   const choices: Choice[] = [];
   let qtyOf = qtyOptions.sort((a, b) => b.weight - a.weight)[0].q;

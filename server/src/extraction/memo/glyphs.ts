@@ -134,3 +134,21 @@ export function glyphImage(img: GrayImage, g: Box, margin: number): GrayImage {
   }
   return out;
 }
+
+/**
+ * The outline of a handwritten number by the shapes of its glyphs: "|" for a tall thin stroke,
+ * ".", "-", "=", "/" for marks, "?" for any other digit. "|?0" is not produced: digits other than
+ * a 1 are all "?".
+ */
+export function shapeOf(img: GrayImage): string {
+  const glyphs = segmentGlyphs(img);
+  if (!glyphs.length) return '';
+  const heights = glyphs.map((g) => g.y1 - g.y0);
+  const tallest = Math.max(...heights);
+  const digits = glyphs.filter((g) => g.y1 - g.y0 >= tallest * 0.5);
+  const hs = digits.map((g) => g.y1 - g.y0).sort((a, b) => a - b);
+  const H = hs[Math.floor(hs.length / 2)];
+  const bottoms = digits.map((g) => g.y1).sort((a, b) => a - b);
+  const baseline = bottoms[Math.floor(bottoms.length / 2)];
+  return glyphs.map((g) => markOf(g, H, baseline) ?? '?').join('');
+}

@@ -87,7 +87,10 @@ function addsUp(r: ScanResult): boolean {
 export function mergeMemo(parsed: ScanResult, memo: MemoResult & { date?: string }): ScanResult {
   const out: ScanResult = { ...parsed };
   if (memo.date) out.purchaseDate = memo.date;
-  if (!memo.items.length || (addsUp(parsed) && !memo.adds)) return out;
+  // the page's own reading stands only when it adds up, the memo's does not, and it has as many rows
+  if (!memo.items.length || (addsUp(parsed) && !memo.adds && parsed.items.length >= memo.items.length)) {
+    return out;
+  }
   const items: ScanItem[] = memo.items.map((m) => ({
     itemName: m.name,
     ...qtyText(m.qty),

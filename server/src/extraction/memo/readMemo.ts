@@ -3,6 +3,7 @@ import type { CellReading, CellRequest } from '../ocr/tesseractEngine.ts';
 import { histogram, otsuThreshold } from '../image/grayOps.ts';
 import { resizeGray } from '../image/preparePage.ts';
 import { type CellInk, cellInk } from './cells.ts';
+import { shapeOf } from './glyphs.ts';
 import { type ColumnRole, assignRoles } from './columns.ts';
 import { type MemoResult, type Reading, type RowReadings, assembleMemo } from './assemble.ts';
 import { type Grid, crossing, findGrid } from './grid.ts';
@@ -103,6 +104,7 @@ export async function readMemoTable(
   const slots: Array<{ row: number; role: ColumnRole | 'label' }> = [];
   const wanted: ColumnRole[] = ['name', 'qty', 'rate', 'amount', 'paise'];
   const nameCol = roles.indexOf('name');
+  const shapes: Array<NonNullable<RowReadings['shapes']>> = Array.from({ length: nRows }, () => ({}));
   for (let r = 1; r < nRows; r++) {
     const inks = new Map<number, CellInk>();
     for (let j = 0; j < nCols; j++) {
@@ -119,6 +121,7 @@ export async function readMemoTable(
         continue;
       }
       const whitelist = role === 'qty' ? QTY : MONEY;
+      if (role === 'qty' || role === 'rate' || role === 'amount') shapes[r][role] = shapeOf(ink.image);
       // a few sizes and modes: handwriting reads differently at each, and the table's sums pick
       for (const v of VARIANTS) {
         requests.push({ image: await scaled(ink, v.px), mode: v.mode, whitelist });
@@ -132,12 +135,7 @@ export async function readMemoTable(
     }
   }
   const readings = await reader.readCells(requests, signal);
-  const rows: RowReadings[] = Array.from({ length: nRows }, () => ({
-    name: [],
-    qty: [],
-    rate: [],
-    amount: [],
-  }));
+  const rows: RowReadings[] = shapes.map((sh) => ({ name: [], qty: [], rate: [], amount: [], shapes: sh }));
   const labels: string[] = Array(nRows).fill('');
   slots.forEach((s, k) => {
     const reading = readings[k];
