@@ -42,6 +42,31 @@ export function cellInk(
   const x1 = Math.min(w, Math.ceil(Math.max(tr.x, br.x)) + reach);
   const y0 = Math.max(0, Math.floor(Math.min(tl.y, tr.y)) - reach);
   const y1 = Math.min(page.height, Math.ceil(Math.max(bl.y, br.y)) + reach);
+  return regionInk(page, dark, ruleMask, { x0, y0, x1, y1 }, rowH, (cx, cy) => {
+    if (cy <= ruleAt(top, cx) || cy >= ruleAt(bottom, cx)) return false;
+    return cx > ruleAt(left, cy) && cx < ruleAt(right, cy);
+  });
+}
+
+/**
+ * The writing inside `box`, rules erased: blobs of ink whose middle `inside` accepts, no taller
+ * than 1.6 `lineH`, with the dots and specks lying close to them. Null when there is none.
+ */
+export function regionInk(
+  page: GrayImage,
+  dark: Uint8Array,
+  ruleMask: Uint8Array,
+  box: Box,
+  lineH: number,
+  inside: (cx: number, cy: number) => boolean,
+): CellInk | null {
+  const w = page.width;
+  const rowH = lineH;
+  const x0 = Math.max(0, Math.floor(box.x0));
+  const y0 = Math.max(0, Math.floor(box.y0));
+  const x1 = Math.min(w, Math.ceil(box.x1));
+  const y1 = Math.min(page.height, Math.ceil(box.y1));
+  if (x1 - x0 < 2 || y1 - y0 < 2) return null;
   const bw = x1 - x0;
   const bh = y1 - y0;
   // ink of the region, rules (and the pixel beside them) left out
@@ -94,10 +119,7 @@ export function cellInk(
       }
     }
     if (members.length < 3) continue;
-    const cx = (ax0 + ax1) / 2 + x0;
-    const cy = (ay0 + ay1) / 2 + y0;
-    if (cy <= ruleAt(top, cx) || cy >= ruleAt(bottom, cx)) continue;
-    if (cx <= ruleAt(left, cy) || cx >= ruleAt(right, cy)) continue;
+    if (!inside((ax0 + ax1) / 2 + x0, (ay0 + ay1) / 2 + y0)) continue;
     // a blob as tall as two rows is not writing of this cell
     if (ay1 - ay0 > rowH * 1.6) continue;
     blobs.push({ members, x0: ax0, y0: ay0, x1: ax1, y1: ay1 });

@@ -1,14 +1,15 @@
 import type { GrayImage } from '../types.ts';
 import type { CellReading, CellRequest } from '../ocr/tesseractEngine.ts';
-import { histogram, otsuThreshold } from '../image/grayOps.ts';
+import { crop, histogram, otsuThreshold } from '../image/grayOps.ts';
+import { findDates, plausibleDate } from '../parse/dates.ts';
 import { resizeGray } from '../image/preparePage.ts';
-import { type CellInk, cellInk } from './cells.ts';
+import { type CellInk, cellInk, regionInk } from './cells.ts';
 import { shapeOf } from './glyphs.ts';
 import { type ColumnRole, assignRoles } from './columns.ts';
 import { type MemoResult, type Reading, type RowReadings, assembleMemo } from './assemble.ts';
 import { type Grid, crossing, findGrid } from './grid.ts';
 import { memoPage } from './memoPage.ts';
-import { darkMask, findRules } from './rules.ts';
+import { darkMask, findRules, ruleAt } from './rules.ts';
 
 /** Reads small crops of a page one by one (the OCR engine's cell mode). */
 export interface CellReader {
@@ -23,6 +24,7 @@ export interface MemoReading {
 }
 
 const MONEY = '0123456789.,/-=';
+const DATE = '0123456789/-.';
 const QTY = '0123456789.,/ kgKGmlMLtrpcsPCS';
 /** Height, in pixels, that handwriting is scaled to before it is read. */
 const WRITING_PX = 36;
@@ -32,13 +34,17 @@ const VARIANTS: Array<{ px: number; mode: 'line' | 'word' }> = [
   { px: 24, mode: 'line' },
 ];
 
-async function scaled(ink: CellInk, px: number): Promise<GrayImage> {
-  const f = px / Math.max(8, ink.image.height);
-  if (Math.abs(f - 1) < 0.08) return ink.image;
+function scaled(ink: CellInk, px: number): Promise<GrayImage> {
+  return scaledTo(ink.image, px);
+}
+
+async function scaledTo(image: GrayImage, px: number): Promise<GrayImage> {
+  const f = px / Math.max(8, image.height);
+  if (Math.abs(f - 1) < 0.08) return image;
   return resizeGray(
-    ink.image,
-    Math.max(1, Math.round(ink.image.width * f)),
-    Math.max(1, Math.round(ink.image.height * f)),
+    image,
+    Math.max(1, Math.round(image.width * f)),
+    Math.max(1, Math.round(image.height * f)),
   );
 }
 
@@ -166,14 +172,97 @@ export async function readMemoTable(
   return { roles, rows: body, total };
 }
 
+/**
+ * The handwritten date after a printed "Date" label above the table: the label is found by
+ * reading the band over the table, then the writing to its right is read on its own.
+ */
+export async function readMemoDate(
+  table: MemoTable,
+  reader: CellReader,
+  now: Date,
+  signal?: AbortSignal,
+): Promise<string | undefined> {
+  const { page, grid, dark, ruleMask } = table;
+  const top = grid.rows[0];
+  const left = crossing(top, grid.cols[0]);
+  const right = crossing(top, grid.cols[grid.cols.length - 1]);
+  const rowH = median(grid.rows.slice(1).map((r, i) => ruleAt(r, left.x) - ruleAt(grid.rows[i], left.x)));
+  const bx0 = Math.max(0, Math.floor(left.x - rowH));
+  const bx1 = Math.min(page.width, Math.ceil(right.x + rowH));
+  const by1 = Math.floor(Math.min(left.y, right.y)) - 2;
+  const by0 = Math.max(0, Math.floor(by1 - rowH * 5));
+  if (by1 - by0 < rowH) return undefined;
+  const [band] = await reader.readCells([{ image: crop(page, bx0, by0, bx1, by1), mode: 'block' }], signal);
+  const votes = new Map<string, number>();
+  const vote = (text: string, weight: number) => {
+    for (const f of findDates(text)) {
+      if (!plausibleDate(f.iso, now)) continue;
+      // a bill is mostly scanned within a few years of its date
+      const recent = now.getTime() - Date.parse(`${f.iso}T00:00:00Z`) < 4 * 365 * 86400000;
+      votes.set(f.iso, (votes.get(f.iso) ?? 0) + weight * (recent ? 1.5 : 1));
+    }
+  };
+  const label = (band.lines ?? [])
+    .flatMap((l) => l.words.map((w) => ({ w, line: l })))
+    .find(({ w }) => /^(dat|dt$)/i.test(w.text.replace(/[^A-Za-z]/g, '')));
+  if (!label) return undefined;
+  vote(label.line.text.slice(label.line.text.toLowerCase().indexOf('dat')), 0.5);
+  const lb = label.w.bbox;
+  const lh = lb.y1 - lb.y0;
+  const cy = by0 + (lb.y0 + lb.y1) / 2;
+  const box = {
+    x0: bx0 + lb.x1 + 2,
+    y0: cy - Math.max(lh * 1.4, rowH * 0.6),
+    x1: right.x - 4,
+    // down to the label's foot: the dotted line written on lies just below
+    y1: by0 + lb.y1 + lh * 0.25,
+  };
+  // the dotted or dashed line written on is no part of the date
+  const lineMask = new Uint8Array(ruleMask);
+  for (let y = Math.max(0, Math.floor(box.y0)); y < Math.min(page.height, box.y1); y++) {
+    let n = 0;
+    for (let x = Math.floor(box.x0); x < box.x1; x++) n += dark[y * page.width + x];
+    if (n > (box.x1 - box.x0) * 0.3)
+      for (let x = Math.floor(box.x0); x < box.x1; x++) lineMask[y * page.width + x] = 1;
+  }
+  const ink = regionInk(page, dark, lineMask, box, rowH, () => true);
+  if (ink) {
+    const requests: CellRequest[] = [];
+    for (const v of [...VARIANTS, { px: 28, mode: 'line' as const }, { px: 44, mode: 'line' as const }]) {
+      requests.push({ image: await scaledTo(ink.image, v.px), mode: v.mode, whitelist: DATE });
+    }
+    for (const px of [28, 36]) requests.push({ image: await scaledTo(ink.image, px), mode: 'line' });
+    const reads = await reader.readCells(requests, signal);
+    for (const r of reads) vote(r.text, 0.5 + r.confidence / 200);
+  }
+  let best: string | undefined;
+  let bestVotes = 0;
+  for (const [iso, v] of votes) {
+    if (v > bestVotes) {
+      best = iso;
+      bestVotes = v;
+    }
+  }
+  return best;
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s.length ? s[Math.floor(s.length / 2)] : 0;
+}
+
 /** A handwritten cash memo read off its ruled table; null when the page holds no such table. */
 export async function readMemo(
   gray: GrayImage,
   reader: CellReader,
   signal?: AbortSignal,
-): Promise<MemoResult | null> {
+  now: Date = new Date(),
+): Promise<(MemoResult & { date?: string }) | null> {
   const table = await findMemoTable(gray);
   if (!table) return null;
-  const reading = await readMemoTable(table, reader, signal);
-  return assembleMemo(reading.rows, reading.total);
+  const [reading, date] = await Promise.all([
+    readMemoTable(table, reader, signal),
+    readMemoDate(table, reader, now, signal),
+  ]);
+  return { ...assembleMemo(reading.rows, reading.total), date };
 }

@@ -226,16 +226,17 @@ export class TesseractEngine implements OcrEngine {
         jobs.push(
           this.pool.run(async (w) => {
             await w.setParameters({
-              tessedit_pageseg_mode:
-                mode === 'char' ? PSM.SINGLE_CHAR : mode === 'word' ? PSM.SINGLE_WORD : PSM.SINGLE_LINE,
+              tessedit_pageseg_mode: CELL_MODES[mode],
               tessedit_char_whitelist: whitelist ?? '',
             });
             try {
               for (const i of mine) {
                 if (signal?.aborted) return;
                 const image = Buffer.from(toPgm(pad(requests[i].image, BAND_MARGIN)));
-                const r = await w.recognize(image, {}, { text: true, blocks: false });
+                const block = requests[i].mode === 'block';
+                const r = await w.recognize(image, {}, { text: true, blocks: block });
                 out[i] = { text: r.data.text.trim(), confidence: r.data.confidence };
+                if (block) out[i].lines = linesOf(r, -BAND_MARGIN, -BAND_MARGIN);
               }
             } finally {
               await w.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_BLOCK, tessedit_char_whitelist: '' });
@@ -255,10 +256,10 @@ export class TesseractEngine implements OcrEngine {
 
 // ---- cell reading types ----
 
-/** A small crop read on its own: one line, word or character, optionally limited to some characters. */
+/** A small crop read on its own: a block, a line, a word or a character, optionally limited to some characters. */
 export interface CellRequest {
   image: GrayImage;
-  mode: 'line' | 'word' | 'char';
+  mode: 'block' | 'line' | 'word' | 'char';
   whitelist?: string;
 }
 
@@ -266,4 +267,13 @@ export interface CellReading {
   text: string;
   /** 0–100 */
   confidence: number;
+  /** for a block: its lines and words, in the crop's coordinates */
+  lines?: OcrLine[];
 }
+
+const CELL_MODES: Record<CellRequest['mode'], PSM> = {
+  block: PSM.SINGLE_BLOCK,
+  line: PSM.SINGLE_LINE,
+  word: PSM.SINGLE_WORD,
+  char: PSM.SINGLE_CHAR,
+};
