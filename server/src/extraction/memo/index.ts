@@ -1,5 +1,4 @@
 import type { GrayImage, ScanItem, ScanResult } from '../types.ts';
-import { shrink } from '../image/grayOps.ts';
 import { categorize } from '../parse/categorize.ts';
 import type { MemoResult } from './assemble.ts';
 import { type Grid, findGrid } from './grid.ts';
@@ -19,7 +18,8 @@ export function isCellReader(engine: object): engine is CellReader {
  * lines only.
  */
 export function looksLikeMemo(gray: GrayImage): boolean {
-  const small = shrink(gray, Math.max(1, Math.floor(Math.max(gray.width, gray.height) / 700)));
+  if (ruledCrossings(gray) < 6) return false;
+  const small = quickShrink(gray, Math.max(1, Math.floor(Math.max(gray.width, gray.height) / 700)));
   const dark = localDarkMask(small, 8, 15);
   const h = findRules(dark, small.width, small.height, {
     minLen: small.width * 0.25,
@@ -65,6 +65,79 @@ export function blankRows(
     if (area && ink < area * 0.002) blank++;
   }
   return blank;
+}
+
+/**
+ * How many long horizontal rules cross the middle of the page: each thin dark run down a middle
+ * column is followed sideways, and counts when it runs on for a sixth of the width. A few
+ * thousand pixel reads, so every page can afford it.
+ */
+export function ruledCrossings(img: GrayImage): number {
+  // a column may run down a vertical rule: the best of three
+  return Math.max(...[0.42, 0.5, 0.58].map((f) => crossingsAt(img, Math.floor(img.width * f))));
+}
+
+function crossingsAt(img: GrayImage, x: number): number {
+  const { width: w, height: h, data } = img;
+  // paper level along the column: dark is well below it
+  const column = new Uint8Array(h);
+  for (let y = 0; y < h; y++) column[y] = data[y * w + x];
+  const sorted = [...column].sort((a, b) => a - b);
+  const paper = sorted[Math.floor(h * 0.9)];
+  const dark = paper - Math.max(25, paper * 0.15);
+  const isDark = (xx: number, yy: number) => yy >= 0 && yy < h && data[yy * w + xx] < dark;
+  const reach = Math.round(w / 12);
+  const follow = (y0: number, step: number): number => {
+    let y = y0;
+    let gap = 0;
+    let n = 0;
+    for (let xx = x + step; xx >= 0 && xx < w && n < reach; xx += step, n++) {
+      if (isDark(xx, y)) gap = 0;
+      else if (isDark(xx, y - 1)) y--;
+      else if (isDark(xx, y + 1)) y++;
+      else if (++gap > 1) break;
+    }
+    return n;
+  };
+  let count = 0;
+  let lastY = -10;
+  for (let y = 0; y < h; y++) {
+    if (column[y] >= dark) continue;
+    let end = y;
+    while (end + 1 < h && column[end + 1] < dark) end++;
+    const mid = Math.floor((y + end) / 2);
+    // thin, and not the same rule twice
+    if (end - y <= 8 && mid - lastY > 4 && follow(mid, 1) >= reach && follow(mid, -1) >= reach) {
+      count++;
+      lastY = mid;
+    }
+    y = end;
+  }
+  return count;
+}
+
+/** Block-mean shrink by an integer factor in one pass over the pixels. */
+function quickShrink(img: GrayImage, f: number): GrayImage {
+  if (f <= 1) return img;
+  const w = Math.floor(img.width / f);
+  const h = Math.floor(img.height / f);
+  const col = new Int32Array(img.width);
+  for (let x = 0; x < img.width; x++) col[x] = Math.min(w - 1, Math.floor(x / f));
+  const acc = new Uint32Array(w);
+  const out = new Uint8Array(w * h);
+  const area = f * f;
+  for (let y = 0; y < h * f; y++) {
+    const row = y * img.width;
+    for (let x = 0; x < w * f; x++) acc[col[x]] += img.data[row + x];
+    if ((y + 1) % f === 0) {
+      const o = ((y + 1) / f - 1) * w;
+      for (let x = 0; x < w; x++) {
+        out[o + x] = acc[x] / area;
+        acc[x] = 0;
+      }
+    }
+  }
+  return { width: w, height: h, data: out };
 }
 
 function qtyText(q: Quantity): { qty: string; unit: string } {
