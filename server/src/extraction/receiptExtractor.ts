@@ -98,10 +98,11 @@ export class ReceiptExtractor {
   }
 
   async extractLocally(gray: GrayImage, signal?: AbortSignal): Promise<ScanResult> {
-    const parsed = parseReceipt(await this.ocrLines(gray, signal));
+    const lines = await this.ocrLines(gray, signal);
+    const parsed = parseReceipt(lines);
     // a handwritten cash memo: its ruled table read cell by cell
     if (isCellReader(this.engine) && looksLikeMemo(gray)) {
-      const memo = await readMemo(gray, this.engine, signal);
+      const memo = await readMemo(gray, this.engine, signal, lines);
       if (memo) return mergeMemo(parsed, memo);
     }
     return parsed;

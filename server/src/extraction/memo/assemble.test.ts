@@ -73,10 +73,19 @@ describe('a lone stroke and a dropped leading 1', () => {
     expect(withShape(r(''), '|').map((x) => x.text)).toContain('1');
   });
 
-  it('puts back a leading 1 the reading lost', () => {
-    expect(withShape(r('35/-'), '|??/-').map((x) => x.text)).toEqual(['35/-', '135/-']);
-    // nothing is missing: left alone
+  it.each([
+    ['35/-', '|??/-', '135/-'],
+    ['20/-', '?|?|/-', '2101/-'],
+    ['10-00', '||?-??', '110-00'],
+    // the thin stroke before the dash is the slash
+    ['80/-', '|??|-', '180/-'],
+  ])('puts back the 1s that %s lost', (text, shape, mended) => {
+    expect(withShape(r(text), shape).map((x) => x.text)).toEqual([text, mended]);
+  });
+
+  it('leaves a reading alone that has every digit', () => {
     expect(withShape(r('135/-'), '|??/-').map((x) => x.text)).toEqual(['135/-']);
+    expect(withShape(r('1235'), '|??').map((x) => x.text)).toEqual(['1235']);
   });
 });
 
@@ -112,6 +121,20 @@ describe('assembling a memo table', () => {
     expect(m.items.map((i) => i.amount)).toEqual([60, 240, 175]);
     expect(m.total).toBe(475);
     expect(m.adds).toBe(true);
+  });
+
+  it('changes two rows only towards a total read more than once', () => {
+    const rows = [
+      row('Poha', ['1'], [''], ['60', '60', '80']),
+      row('Horlicks', ['1'], [''], ['210', '210', '240']),
+      row('Mustard oil', ['1'], [''], ['175']),
+    ];
+    const twice = assembleMemo(rows, r('495/-', '495/-'));
+    expect(twice.items.map((i) => i.amount)).toEqual([80, 240, 175]);
+    expect(twice.adds).toBe(true);
+    const once = assembleMemo(rows, [{ text: '495/-', confidence: 10 }]);
+    expect(once.items.map((i) => i.amount)).toEqual([60, 210, 175]);
+    expect(once.adds).toBe(false);
   });
 
   it('keeps the written total when the rows cannot be made to meet it', () => {

@@ -1,5 +1,5 @@
 import { type Quantity, type Value, moneyValues, quantityOf } from './numbers.ts';
-import { snapName } from './names.ts';
+import { snapNameScored } from './names.ts';
 
 export interface Reading {
   text: string;
@@ -20,20 +20,35 @@ export interface RowReadings {
 }
 
 /**
- * Readings mended by the shape of the writing: a lone tall stroke is a 1, and a leading 1 that
- * the OCR dropped ("35/-" over "|??/-") is put back.
+ * Readings mended by the shape of the writing: a lone tall stroke is a 1, and 1s that the OCR
+ * dropped ("35/-" over "|??/-", "20/-" over "?|?|/-") are put back where the thin strokes stand.
  */
 export function withShape(readings: Reading[], shape: string | undefined): Reading[] {
   if (!shape) return readings;
   if (shape === '|') return [...readings, { text: '1', confidence: 70 }];
   const out = [...readings];
-  if (shape.startsWith('|')) {
-    const written = shape.split(/[-=./]/)[0].length;
-    for (const r of readings) {
-      const digits = (r.text.match(/^\D*(\d+)/) ?? [])[1] ?? '';
-      if (digits && !digits.startsWith('1') && digits.length < written) {
-        out.push({ text: `1${r.text.replace(/^\D+/, '')}`, confidence: r.confidence * 0.9 });
+  const head = shape.match(/^[|?]+/)?.[0] ?? '';
+  // a thin stroke right before a dash is the slash of "/-"
+  const slots = /^[|?]+\|[-=]/.test(shape) ? head.slice(0, -1) : head;
+  if (!slots.includes('|')) return out;
+  for (const r of readings) {
+    const m = r.text.match(/^\D*(\d+)(.*)$/);
+    if (!m) continue;
+    const digits = m[1];
+    let mended = '';
+    let j = 0;
+    for (const slot of slots) {
+      if (slot === '|') {
+        if (digits[j] === '1') j++;
+        mended += '1';
+      } else if (j < digits.length) mended += digits[j++];
+      else {
+        mended = '';
+        break;
       }
+    }
+    if (mended && j === digits.length && mended !== digits) {
+      out.push({ text: `${mended}${m[2]}`, confidence: r.confidence * 0.9 });
     }
   }
   return out;
@@ -131,10 +146,10 @@ function rowChoices(row: RowReadings): { choices: Choice[]; qty: Quantity } {
 
 /**
  * Puts a handwritten table together: per row the amount that its readings and quantity × rate
- * agree on best, then the total that the amounts add up to, changing at most one row's amount
- * to a weaker reading when that makes the sum meet a reading of the total.
+ * agree on best, then the total that the amounts add up to, changing one row's amount (or two,
+ * towards a total read more than once) to a weaker reading when that makes the sum meet it.
  */
-export function assembleMemo(rows: RowReadings[], totalReadings: Reading[]): MemoResult {
+export function assembleMemo(rows: RowReadings[], totalReadings: Reading[], totalShape?: string): MemoResult {
   const picked: Array<{ row: RowReadings; choices: Choice[]; qty: Quantity; at: number }> = [];
   for (const row of rows) {
     const named = row.name.some((n) => /[A-Za-z]{2}/.test(n.text));
@@ -142,7 +157,7 @@ export function assembleMemo(rows: RowReadings[], totalReadings: Reading[]): Mem
     if (!named || !choices.length) continue;
     picked.push({ row, choices, qty, at: 0 });
   }
-  const totals = tally(totalReadings).sort((a, b) => b.weight - a.weight);
+  const totals = tally(withShape(totalReadings, totalShape)).sort((a, b) => b.weight - a.weight);
   const sum = () => Math.round(picked.reduce((s, p) => s + p.choices[p.at].value, 0) * 100) / 100;
   const meets = (s: number) => totals.find((t) => Math.abs(t.value - s) < 0.011);
   let total: number | undefined;
@@ -166,6 +181,32 @@ export function assembleMemo(rows: RowReadings[], totalReadings: Reading[]): Mem
         const b = best as { i: number; k: number };
         picked[b.i].at = b.k;
         hit = meets(sum());
+      } else {
+        // two rows changed, only towards a total read more than once
+        const sure = totals.filter((t) => t.weight >= 1.2);
+        let pair: { i: number; k: number; j: number; l: number; loss: number } | null = null;
+        for (let i = 0; i < picked.length && sure.length; i++) {
+          const pi = picked[i];
+          for (let k = 1; k < Math.min(4, pi.choices.length); k++) {
+            for (let j = i + 1; j < picked.length; j++) {
+              const pj = picked[j];
+              for (let l = 1; l < Math.min(4, pj.choices.length); l++) {
+                const s =
+                  s0 - pi.choices[0].value + pi.choices[k].value - pj.choices[0].value + pj.choices[l].value;
+                if (!sure.some((t) => Math.abs(t.value - s) < 0.011)) continue;
+                const loss =
+                  pi.choices[0].score - pi.choices[k].score + pj.choices[0].score - pj.choices[l].score;
+                if (!pair || loss < pair.loss) pair = { i, k, j, l, loss };
+              }
+            }
+          }
+        }
+        if (pair) {
+          const b = pair as { i: number; k: number; j: number; l: number };
+          picked[b.i].at = b.k;
+          picked[b.j].at = b.l;
+          hit = meets(sum());
+        }
       }
     }
     if (hit) {
@@ -185,9 +226,14 @@ export function assembleMemo(rows: RowReadings[], totalReadings: Reading[]): Mem
   }
   const items: MemoItem[] = picked.map((p) => {
     const c = p.choices[p.at];
-    const name = [...p.row.name].sort((a, b) => b.confidence - a.confidence)[0];
+    // of several readings of the name, the one most like known products, then the surest
+    const names = p.row.name
+      .filter((n) => /[A-Za-z]{2}/.test(n.text))
+      .map((n) => ({ ...snapNameScored(n.text), confidence: n.confidence }))
+      .sort((a, b) => b.known + b.confidence / 200 - (a.known + a.confidence / 200));
+    const name = names[0];
     return {
-      name: snapName(name.text),
+      name: name.name,
       qty: p.qty,
       amount: c.value,
       checked: c.checked,

@@ -48,6 +48,11 @@ function enough(len: number): number {
  * word put right ("Bovrnvita" → "Bournvita"); words that match nothing stay as read.
  */
 export function snapName(raw: string): string {
+  return snapNameScored(raw).name;
+}
+
+/** snapName, with how much of the name came out as known product words (0–1, by letters). */
+export function snapNameScored(raw: string): { name: string; known: number } {
   const words = raw
     .replace(/[^A-Za-z0-9 ]+/g, ' ')
     .replace(/\s+/g, ' ')
@@ -55,6 +60,8 @@ export function snapName(raw: string): string {
     .split(' ')
     .filter(Boolean);
   const out: string[] = [];
+  let knownLetters = 0;
+  let letters = 0;
   for (let i = 0; i < words.length;) {
     let taken = 0;
     for (let n = Math.min(3, words.length - i); n >= 1 && !taken; n--) {
@@ -66,16 +73,19 @@ export function snapName(raw: string): string {
         if (c && c.sim >= enough(flat.length)) {
           out.push(c.term);
           taken = n;
+          knownLetters += flat.length * c.sim;
+          letters += flat.length;
           break;
         }
       }
     }
     if (!taken) {
       out.push(words[i].toLowerCase());
+      letters += words[i].length;
       taken = 1;
     }
     i += taken;
   }
   const s = out.join(' ');
-  return s ? s[0].toUpperCase() + s.slice(1) : s;
+  return { name: s ? s[0].toUpperCase() + s.slice(1) : s, known: letters ? knownLetters / letters : 0 };
 }

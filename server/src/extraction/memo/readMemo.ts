@@ -1,4 +1,4 @@
-import type { GrayImage } from '../types.ts';
+import type { GrayImage, OcrLine } from '../types.ts';
 import type { CellReading, CellRequest } from '../ocr/tesseractEngine.ts';
 import { crop, histogram, otsuThreshold } from '../image/grayOps.ts';
 import { findDates, plausibleDate } from '../parse/dates.ts';
@@ -9,6 +9,7 @@ import { type ColumnRole, assignRoles } from './columns.ts';
 import { type MemoResult, type Reading, type RowReadings, assembleMemo } from './assemble.ts';
 import { type Grid, crossing, findGrid } from './grid.ts';
 import { memoPage } from './memoPage.ts';
+import { pageRowReadings } from './pageRows.ts';
 import { darkMask, findRules, ruleAt } from './rules.ts';
 
 /** Reads small crops of a page one by one (the OCR engine's cell mode). */
@@ -21,13 +22,14 @@ export interface MemoReading {
   rows: RowReadings[];
   /** readings of the amount written in the total row */
   total: Reading[];
+  totalShape?: string;
 }
 
 const MONEY = '0123456789.,/-=';
 const DATE = '0123456789/-.';
 const QTY = '0123456789.,/ kgKGmlMLtrpcsPCS';
-/** Height, in pixels, that handwriting is scaled to before it is read. */
-const WRITING_PX = 36;
+/** Heights, in pixels, that handwriting is scaled to before it is read: each size reads differently. */
+const NAME_PX = [36, 28];
 const VARIANTS: Array<{ px: number; mode: 'line' | 'word' }> = [
   { px: 32, mode: 'line' },
   { px: 36, mode: 'word' },
@@ -82,6 +84,7 @@ export async function readMemoTable(
   table: MemoTable,
   reader: CellReader,
   signal?: AbortSignal,
+  pageLines: OcrLine[] = [],
 ): Promise<MemoReading> {
   const { page, grid, dark, ruleMask } = table;
   const nCols = grid.cols.length - 1;
@@ -122,8 +125,10 @@ export async function readMemoTable(
     for (const [j, ink] of inks) {
       const role = roles[j];
       if (role === 'name') {
-        requests.push({ image: await scaled(ink, WRITING_PX), mode: 'line' });
-        slots.push({ row: r, role });
+        for (const px of NAME_PX) {
+          requests.push({ image: await scaled(ink, px), mode: 'line' });
+          slots.push({ row: r, role });
+        }
         continue;
       }
       const whitelist = role === 'qty' ? QTY : MONEY;
@@ -167,9 +172,24 @@ export async function readMemoTable(
       break;
     }
   }
+  // the page's own reading of each row is one more reading of its numbers
+  const cx = (crossing(midRow, grid.cols[0]).x + crossing(midRow, grid.cols[nCols]).x) / 2;
+  const rowMids = Array.from(
+    { length: nRows },
+    (_, i) => (ruleAt(grid.rows[i], cx) + ruleAt(grid.rows[i + 1], cx)) / 2,
+  );
+  const fromPage = pageRowReadings(pageLines, rowMids, totalRow, roles.includes('paise'));
+  for (const [r, cell] of fromPage.rows) {
+    const row = rows[r];
+    if (!row.name.length && !row.amount.length) continue;
+    if (cell.amount) row.amount.push(cell.amount);
+    if (cell.rate && roles.includes('rate')) row.rate.push(cell.rate);
+    if (cell.paise && row.paise) row.paise.push(cell.paise);
+  }
   const total = totalRow >= 0 ? rows[totalRow].amount : [];
+  if (fromPage.total) total.push(fromPage.total);
   const body = rows.slice(1, totalRow >= 0 ? totalRow : nRows);
-  return { roles, rows: body, total };
+  return { roles, rows: body, total, totalShape: totalRow >= 0 ? shapes[totalRow].amount : undefined };
 }
 
 /**
@@ -256,13 +276,14 @@ export async function readMemo(
   gray: GrayImage,
   reader: CellReader,
   signal?: AbortSignal,
+  pageLines: OcrLine[] = [],
   now: Date = new Date(),
 ): Promise<(MemoResult & { date?: string }) | null> {
   const table = await findMemoTable(gray);
   if (!table) return null;
   const [reading, date] = await Promise.all([
-    readMemoTable(table, reader, signal),
+    readMemoTable(table, reader, signal, pageLines),
     readMemoDate(table, reader, now, signal),
   ]);
-  return { ...assembleMemo(reading.rows, reading.total), date };
+  return { ...assembleMemo(reading.rows, reading.total, reading.totalShape), date };
 }

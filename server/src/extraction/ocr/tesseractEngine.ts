@@ -211,40 +211,36 @@ export class TesseractEngine implements OcrEngine {
    */
   async readCells(requests: CellRequest[], signal?: AbortSignal): Promise<CellReading[]> {
     const out: CellReading[] = requests.map(() => ({ text: '', confidence: 0 }));
-    const groups = new Map<string, number[]>();
-    requests.forEach((r, i) => {
-      const key = `${r.mode}\u0000${r.whitelist ?? ''}`;
-      if (!groups.has(key)) groups.set(key, []);
-      groups.get(key)!.push(i);
-    });
-    const jobs: Array<Promise<void>> = [];
-    for (const ids of groups.values()) {
-      const { mode, whitelist } = requests[ids[0]];
-      const chunks = Math.min(this.pool.size, ids.length);
-      for (let c = 0; c < chunks; c++) {
-        const mine = ids.filter((_, k) => k % chunks === c);
-        jobs.push(
-          this.pool.run(async (w) => {
-            await w.setParameters({
-              tessedit_pageseg_mode: CELL_MODES[mode],
-              tessedit_char_whitelist: whitelist ?? '',
-            });
-            try {
-              for (const i of mine) {
-                if (signal?.aborted) return;
-                const image = Buffer.from(toPgm(pad(requests[i].image, BAND_MARGIN)));
-                const block = requests[i].mode === 'block';
-                const r = await w.recognize(image, {}, { text: true, blocks: block });
-                out[i] = { text: r.data.text.trim(), confidence: r.data.confidence };
-                if (block) out[i].lines = linesOf(r, -BAND_MARGIN, -BAND_MARGIN);
-              }
-            } finally {
-              await w.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_BLOCK, tessedit_char_whitelist: '' });
+    const key = (r: CellRequest) => `${r.mode}\u0000${r.whitelist ?? ''}`;
+    // like requests together, so that each worker changes its settings seldom
+    const order = requests.map((_, i) => i).sort((a, b) => key(requests[a]).localeCompare(key(requests[b])));
+    const shares = Math.min(this.pool.size, requests.length);
+    const jobs = Array.from({ length: shares }, (_, c) =>
+      this.pool.run(async (w) => {
+        let current = '';
+        try {
+          for (let k = c; k < order.length; k += shares) {
+            if (signal?.aborted) return;
+            const i = order[k];
+            const req = requests[i];
+            if (key(req) !== current) {
+              current = key(req);
+              await w.setParameters({
+                tessedit_pageseg_mode: CELL_MODES[req.mode],
+                tessedit_char_whitelist: req.whitelist ?? '',
+              });
             }
-          }, signal),
-        );
-      }
-    }
+            const block = req.mode === 'block';
+            const image = Buffer.from(toPgm(pad(req.image, BAND_MARGIN)));
+            const r = await w.recognize(image, {}, { text: true, blocks: block });
+            out[i] = { text: r.data.text.trim(), confidence: r.data.confidence };
+            if (block) out[i].lines = linesOf(r, -BAND_MARGIN, -BAND_MARGIN);
+          }
+        } finally {
+          await w.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_BLOCK, tessedit_char_whitelist: '' });
+        }
+      }, signal),
+    );
     await Promise.all(jobs);
     return out;
   }
