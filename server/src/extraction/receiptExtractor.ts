@@ -9,7 +9,7 @@ import type { VisionProvider } from './llm/visionProvider.ts';
 import { acquireEngine, releaseEngine } from './ocr/sharedEngine.ts';
 import { TesseractEngine } from './ocr/tesseractEngine.ts';
 import { parseReceipt } from './parse/parseReceipt.ts';
-import { isCellReader, looksLikeMemo, mergeMemo, readMemo } from './memo/index.ts';
+import { findMemoTable, isCellReader, looksLikeMemo, mergeMemo, readMemo } from './memo/index.ts';
 import type { ExtractionSettings } from './settings.ts';
 
 export interface Logger {
@@ -98,13 +98,15 @@ export class ReceiptExtractor {
   }
 
   async extractLocally(gray: GrayImage, signal?: AbortSignal): Promise<ScanResult> {
-    const lines = await this.ocrLines(gray, signal);
+    const prepared = await preparePage(gray);
+    const reading = this.engine.recognize(prepared.page, signal);
+    reading.catch(() => {});
+    // a handwritten cash memo: its ruled table is looked for while the page is read, then read cell by cell
+    const cells = isCellReader(this.engine) ? this.engine : null;
+    const table = cells && looksLikeMemo(gray) ? await findMemoTable(gray).catch(() => null) : null;
+    const lines = await reading;
     const parsed = parseReceipt(lines);
-    // a handwritten cash memo: its ruled table read cell by cell
-    if (isCellReader(this.engine) && looksLikeMemo(gray)) {
-      const memo = await readMemo(gray, this.engine, signal, lines);
-      if (memo) return mergeMemo(parsed, memo);
-    }
+    if (cells && table) return mergeMemo(parsed, await readMemo(table, cells, signal, lines));
     return parsed;
   }
 

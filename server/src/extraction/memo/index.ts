@@ -3,10 +3,10 @@ import { categorize } from '../parse/categorize.ts';
 import type { MemoResult } from './assemble.ts';
 import { type Grid, findGrid } from './grid.ts';
 import type { Quantity } from './numbers.ts';
-import { type CellReader, readMemo } from './readMemo.ts';
+import { type CellReader, findMemoTable, readMemo } from './readMemo.ts';
 import { findRules, localDarkMask, ruleAt } from './rules.ts';
 
-export { readMemo, type CellReader };
+export { findMemoTable, readMemo, type CellReader };
 
 export function isCellReader(engine: object): engine is CellReader {
   return typeof (engine as Partial<CellReader>).readCells === 'function';

@@ -271,16 +271,14 @@ function median(values: number[]): number {
   return s.length ? s[Math.floor(s.length / 2)] : 0;
 }
 
-/** A handwritten cash memo read off its ruled table; null when the page holds no such table. */
+/** A handwritten cash memo read off its ruled table (see findMemoTable). */
 export async function readMemo(
-  gray: GrayImage,
+  table: MemoTable,
   reader: CellReader,
   signal?: AbortSignal,
   pageLines: OcrLine[] = [],
   now: Date = new Date(),
-): Promise<(MemoResult & { date?: string }) | null> {
-  const table = await findMemoTable(gray);
-  if (!table) return null;
+): Promise<MemoResult & { date?: string }> {
   const [reading, date] = await Promise.all([
     readMemoTable(table, reader, signal, pageLines),
     readMemoDate(table, reader, now, signal),
