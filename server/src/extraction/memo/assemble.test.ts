@@ -57,6 +57,7 @@ describe('quantities', () => {
     ['1.5 KG', 1.5, 'kg', 1.5],
     ['250ml', 250, 'ml', 0.25],
     ['l', 1, 'pcs', 1],
+    ['250', 250, 'g', 0.25],
   ])('%s', (text, qty, unit, factor) => {
     expect(quantityOf(text)).toEqual({ qty, unit, factor });
   });
@@ -64,7 +65,8 @@ describe('quantities', () => {
   it('refuses what is not a quantity', () => {
     expect(quantityOf('kg')).toBeNull();
     expect(quantityOf('abc')).toBeNull();
-    expect(quantityOf('4500')).toBeNull();
+    expect(quantityOf('4510')).toBeNull();
+    expect(quantityOf('70')).toBeNull();
   });
 });
 

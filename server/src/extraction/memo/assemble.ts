@@ -81,13 +81,24 @@ const ONE: Quantity = { qty: 1, unit: 'pcs', factor: 1 };
 /** Votes per value over all readings of a cell, a reading counting more the surer the OCR was. */
 function tally(readings: Reading[], paise?: Reading[]): Value[] {
   const votes = new Map<number, number>();
-  readings.forEach((r, i) => {
-    const p = paise?.[i]?.text ?? paise?.[0]?.text;
+  const p = paise ? paiseOf(paise) : undefined;
+  readings.forEach((r) => {
     for (const v of moneyValues(r.text, p)) {
       votes.set(v.value, (votes.get(v.value) ?? 0) + v.weight * (0.5 + Math.max(0, r.confidence) / 200));
     }
   });
   return [...votes].map(([value, weight]) => ({ value, weight }));
+}
+
+/** The paise most readings of their column agree on; "00" when none is clear. */
+function paiseOf(readings: Reading[]): string {
+  // whole rupees are the rule on a handwritten bill: other paise need a clear reading
+  const votes = new Map<string, number>([['00', 0.8]]);
+  for (const r of readings) {
+    const t = r.text.replace(/[oO]/g, '0').replace(/\D/g, '');
+    if (t.length === 2) votes.set(t, (votes.get(t) ?? 0) + 0.5 + Math.max(0, r.confidence) / 200);
+  }
+  return [...votes].sort((a, b) => b[1] - a[1])[0][0];
 }
 
 function quantities(readings: Reading[]): Array<{ q: Quantity; weight: number }> {
@@ -118,16 +129,18 @@ function rowChoices(row: RowReadings): { choices: Choice[]; qty: Quantity } {
   let qtyOf = qtyOptions.sort((a, b) => b.weight - a.weight)[0].q;
   for (const a of amounts) {
     let checked = false;
+    let support = 0;
     for (const r of rates) {
       for (const q of qtyOptions) {
-        if (agrees(q.q.factor * r.value, a.value)) {
+        if (agrees(q.q.factor * r.value, a.value) && r.weight * q.weight > support) {
           checked = true;
+          support = r.weight * q.weight;
           qtyOf = q.q;
         }
       }
     }
-    // no rate written: one piece at the amount is as good as a check when the quantity says one
-    choices.push({ value: a.value, score: a.weight + (checked ? 2 : 0), checked });
+    // a check counts by how surely its rate and quantity were read
+    choices.push({ value: a.value, score: a.weight + (checked ? 1 + Math.min(1.5, support) : 0), checked });
   }
   // quantity × rate stands in for an amount that could not be read
   for (const r of rates) {

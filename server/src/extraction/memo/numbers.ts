@@ -77,6 +77,8 @@ export function quantityOf(raw: string): Quantity | null {
   if (/^g/.test(u)) return { qty: num, unit: 'g', factor: num / 1000 };
   if (u === 'ml') return { qty: num, unit: 'ml', factor: num / 1000 };
   if (/^l/.test(u)) return { qty: num, unit: 'l', factor: num };
+  // a bare hundreds figure in a quantity column is grams: nobody buys 500 pieces on a memo
+  if (num >= 100 && num % 50 === 0 && num <= 5000) return { qty: num, unit: 'g', factor: num / 1000 };
   if (num > 50 || !Number.isInteger(num)) return null;
   return { qty: num, unit: 'pcs', factor: num };
 }
