@@ -48,13 +48,16 @@ export function pageRowReadings(
     const rowH = rowMids.length > 1 ? (rowMids[rowMids.length - 1] - rowMids[0]) / (rowMids.length - 1) : 0;
     return bestD <= rowH * 0.5 ? best : -1;
   };
-  const numbersOf = (l: OcrLine): Reading[] =>
-    l.text
-      .replace(/[|\\]/g, ' ')
-      .split(/\s+/)
+  const numbersOf = (l: OcrLine): Reading[] => {
+    const tokens = l.text.replace(/[|\\]/g, ' ').split(/\s+/).filter(Boolean);
+    // a row's serial number before its item name is none of its figures
+    if (/^\d{1,2}\.?$/.test(tokens[0] ?? '') && tokens.slice(1).some((t) => /[A-Za-z]{2}/.test(t)))
+      tokens.shift();
+    return tokens
       .filter((t) => NUMBER.test(t))
       .reverse()
       .map((text) => ({ text, confidence: l.confidence * 0.8 }));
+  };
   for (let i = head + 1; i < total; i++) {
     const r = toRow(mid(lines[i]));
     if (r <= 0 || r >= totalRow || out.rows.has(r)) continue;
