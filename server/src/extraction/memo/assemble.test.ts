@@ -246,6 +246,12 @@ describe('merging the memo into the page reading', () => {
     ]);
   });
 
+  it('keeps the page total when the table has no total row and its rows do not bear themselves out', () => {
+    const noTotal = assembleMemo([row('Poha', ['1'], [''], ['60']), row('Sugar', ['1'], [''], ['45'])], []);
+    expect(noTotal.totalRead).toBe(false);
+    expect(mergeMemo(page, noTotal).totalAmount).toBe(90);
+  });
+
   it('keeps a page reading that adds up with as many rows when the memo does not add up', () => {
     const twoRows: ScanResult = {
       ...page,

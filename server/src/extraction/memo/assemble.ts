@@ -68,6 +68,8 @@ export interface MemoResult {
   total?: number;
   /** the item amounts add up to the total */
   adds: boolean;
+  /** a total was read in the table (else it is the rows' sum) */
+  totalRead: boolean;
 }
 
 interface Choice {
@@ -253,5 +255,5 @@ export function assembleMemo(rows: RowReadings[], totalReadings: Reading[], tota
       confidence: Math.max(0, Math.min(100, name.confidence * 0.5 + (c.checked ? 30 : 10) + (adds ? 20 : 0))),
     };
   });
-  return { items, total, adds };
+  return { items, total, adds, totalRead: totals.length > 0 };
 }

@@ -174,7 +174,10 @@ export function mergeMemo(parsed: ScanResult, memo: MemoResult & { date?: string
     confidence: Math.round(m.confidence),
   }));
   out.items = items;
-  if (memo.total !== undefined) out.totalAmount = memo.total;
+  // a total printed outside the table is the page reading's to find
+  if (memo.total !== undefined && (memo.totalRead || memo.adds || parsed.totalAmount === undefined)) {
+    out.totalAmount = memo.total;
+  }
   out.taxAmount = 0;
   out.billType = 'grocery';
   return out;
