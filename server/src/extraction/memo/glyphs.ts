@@ -1,5 +1,4 @@
 import type { Box, GrayImage } from '../types.ts';
-import { blankImage } from '../image/grayOps.ts';
 
 export interface Glyph extends Box {
   pixels: number;
@@ -122,23 +121,9 @@ export function markOf(g: Glyph, digitHeight: number, baseline: number): Mark {
   return null;
 }
 
-/** The glyph cut out on a white margin, for reading on its own. */
-export function glyphImage(img: GrayImage, g: Box, margin: number): GrayImage {
-  const gw = g.x1 - g.x0;
-  const gh = g.y1 - g.y0;
-  const out = blankImage(gw + 2 * margin, gh + 2 * margin);
-  for (let y = 0; y < gh; y++) {
-    for (let x = 0; x < gw; x++) {
-      out.data[(y + margin) * out.width + x + margin] = img.data[(y + g.y0) * img.width + x + g.x0];
-    }
-  }
-  return out;
-}
-
 /**
- * The outline of a handwritten number by the shapes of its glyphs: "|" for a tall thin stroke,
- * ".", "-", "=", "/" for marks, "?" for any other digit. "|?0" is not produced: digits other than
- * a 1 are all "?".
+ * The outline of a handwritten number by the shapes of its glyphs: "|" for a tall thin stroke
+ * (a 1), ".", "-", "=", "/" for marks, "?" for every other glyph ("110-00" gives "||?-??").
  */
 export function shapeOf(img: GrayImage): string {
   const glyphs = segmentGlyphs(img);

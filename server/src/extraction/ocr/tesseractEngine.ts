@@ -252,10 +252,10 @@ export class TesseractEngine implements OcrEngine {
 
 // ---- cell reading types ----
 
-/** A small crop read on its own: a block, a line, a word or a character, optionally limited to some characters. */
+/** A small crop read on its own: a block, a line or a word, optionally limited to some characters. */
 export interface CellRequest {
   image: GrayImage;
-  mode: 'block' | 'line' | 'word' | 'char';
+  mode: 'block' | 'line' | 'word';
   whitelist?: string;
 }
 
@@ -271,5 +271,4 @@ const CELL_MODES: Record<CellRequest['mode'], PSM> = {
   block: PSM.SINGLE_BLOCK,
   line: PSM.SINGLE_LINE,
   word: PSM.SINGLE_WORD,
-  char: PSM.SINGLE_CHAR,
 };
