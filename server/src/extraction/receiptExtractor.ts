@@ -106,7 +106,14 @@ export class ReceiptExtractor {
     const table = cells && looksLikeMemo(gray) ? await findMemoTable(gray).catch(() => null) : null;
     const lines = await reading;
     const parsed = parseReceipt(lines);
-    if (cells && table) return mergeMemo(parsed, await readMemo(table, cells, signal, lines));
+    if (cells && table) {
+      try {
+        return mergeMemo(parsed, await readMemo(table, cells, signal, lines));
+      } catch (e) {
+        // the page reading stands when the cell reading fails; a cancelled request stays cancelled
+        if (signal?.aborted) throw e;
+      }
+    }
     return parsed;
   }
 
