@@ -9,6 +9,7 @@ import type { VisionProvider } from './llm/visionProvider.ts';
 import { acquireEngine, releaseEngine } from './ocr/sharedEngine.ts';
 import { TesseractEngine } from './ocr/tesseractEngine.ts';
 import { parseReceipt } from './parse/parseReceipt.ts';
+import { findMemoTable, isCellReader, looksLikeMemo, mergeMemo, readMemo } from './memo/index.ts';
 import type { ExtractionSettings } from './settings.ts';
 
 export interface Logger {
@@ -97,7 +98,23 @@ export class ReceiptExtractor {
   }
 
   async extractLocally(gray: GrayImage, signal?: AbortSignal): Promise<ScanResult> {
-    return parseReceipt(await this.ocrLines(gray, signal));
+    const prepared = await preparePage(gray);
+    const reading = this.engine.recognize(prepared.page, signal);
+    reading.catch(() => {});
+    // a handwritten cash memo: its ruled table is looked for while the page is read, then read cell by cell
+    const cells = isCellReader(this.engine) ? this.engine : null;
+    const table = cells && looksLikeMemo(gray) ? await findMemoTable(gray).catch(() => null) : null;
+    const lines = await reading;
+    const parsed = parseReceipt(lines);
+    if (cells && table) {
+      try {
+        return mergeMemo(parsed, await readMemo(table, cells, signal, lines));
+      } catch (e) {
+        // the page reading stands when the cell reading fails; a cancelled request stays cancelled
+        if (signal?.aborted) throw e;
+      }
+    }
+    return parsed;
   }
 
   /** The text rows of a decoded photo, as the local engine reads them. */

@@ -208,7 +208,72 @@ export class TesseractEngine implements OcrEngine {
     return out.slice(0, MAX_RETRIES);
   }
 
+  // ---- cell reading: small crops of a ruled form, each read on its own ----
+
+  /**
+   * Reads each image as one line (or one word) of text, optionally limited to a set of characters,
+   * spread over the pool. Workers are put back to page reading afterwards.
+   */
+  async readCells(requests: CellRequest[], signal?: AbortSignal): Promise<CellReading[]> {
+    const out: CellReading[] = requests.map(() => ({ text: '', confidence: 0 }));
+    const key = (r: CellRequest) => `${r.mode}\u0000${r.whitelist ?? ''}`;
+    // like requests together, so that each worker changes its settings seldom
+    const order = requests.map((_, i) => i).sort((a, b) => key(requests[a]).localeCompare(key(requests[b])));
+    const shares = Math.min(this.pool.size, requests.length);
+    const jobs = Array.from({ length: shares }, (_, c) =>
+      this.pool.run(async (w) => {
+        let current = '';
+        try {
+          for (let k = c; k < order.length; k += shares) {
+            if (signal?.aborted) return;
+            const i = order[k];
+            const req = requests[i];
+            if (key(req) !== current) {
+              current = key(req);
+              await w.setParameters({
+                tessedit_pageseg_mode: CELL_MODES[req.mode],
+                tessedit_char_whitelist: req.whitelist ?? '',
+              });
+            }
+            const block = req.mode === 'block';
+            const image = Buffer.from(toPgm(pad(req.image, BAND_MARGIN)));
+            const r = await w.recognize(image, {}, { text: true, blocks: block });
+            out[i] = { text: r.data.text.trim(), confidence: r.data.confidence };
+            if (block) out[i].lines = linesOf(r, -BAND_MARGIN, -BAND_MARGIN);
+          }
+        } finally {
+          await w.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_BLOCK, tessedit_char_whitelist: '' });
+        }
+      }, signal),
+    );
+    await Promise.all(jobs);
+    return out;
+  }
+
   async close(): Promise<void> {
     await this.pool.close();
   }
 }
+
+// ---- cell reading types ----
+
+/** A small crop read on its own: a block, a line or a word, optionally limited to some characters. */
+export interface CellRequest {
+  image: GrayImage;
+  mode: 'block' | 'line' | 'word';
+  whitelist?: string;
+}
+
+export interface CellReading {
+  text: string;
+  /** 0–100 */
+  confidence: number;
+  /** for a block: its lines and words, in the crop's coordinates */
+  lines?: OcrLine[];
+}
+
+const CELL_MODES: Record<CellRequest['mode'], PSM> = {
+  block: PSM.SINGLE_BLOCK,
+  line: PSM.SINGLE_LINE,
+  word: PSM.SINGLE_WORD,
+};

@@ -1,0 +1,268 @@
+import { describe, expect, it } from 'vitest';
+import type { ScanResult } from '../types.ts';
+import { type Reading, type RowReadings, assembleMemo, withShape } from './assemble.ts';
+import { assignRoles, headingRole } from './columns.ts';
+import { mergeMemo } from './index.ts';
+import { moneyValues, quantityOf } from './numbers.ts';
+import { snapName } from './names.ts';
+
+const r = (...texts: string[]): Reading[] => texts.map((text) => ({ text, confidence: 80 }));
+const row = (
+  name: string,
+  qty: string[],
+  rate: string[],
+  amount: string[],
+  extra: Partial<RowReadings> = {},
+) => ({
+  name: r(name),
+  qty: r(...qty),
+  rate: r(...rate),
+  amount: r(...amount),
+  ...extra,
+});
+
+describe('handwritten amounts', () => {
+  it.each([
+    ['180/-', 180],
+    ['55-00', 55],
+    ['250.00', 250],
+    ['1,215=00', 1215],
+    ['4,545/-', 4545],
+    ['75', 75],
+    ['12.50', 12.5],
+  ])('%s is %s', (text, value) => {
+    expect(moneyValues(text)[0].value).toBe(value);
+  });
+
+  it('keeps a weaker second value for a slash read as a 1 and for a lost decimal point', () => {
+    expect(moneyValues('1801-').map((v) => v.value)).toEqual([1801, 180]);
+    expect(moneyValues('7500').map((v) => v.value)).toEqual([7500, 75]);
+  });
+
+  it('takes paise from a column of their own', () => {
+    expect(moneyValues('120', '50')[0].value).toBe(120.5);
+  });
+
+  it('reads nothing into text without digits', () => {
+    expect(moneyValues('/-')).toEqual([]);
+    expect(moneyValues('')).toEqual([]);
+  });
+});
+
+describe('quantities', () => {
+  it.each([
+    ['2', 2, 'pcs', 2],
+    ['1 kg', 1, 'kg', 1],
+    ['500 g', 500, 'g', 0.5],
+    ['1.5 KG', 1.5, 'kg', 1.5],
+    ['250ml', 250, 'ml', 0.25],
+    ['l', 1, 'pcs', 1],
+    ['250', 250, 'g', 0.25],
+  ])('%s', (text, qty, unit, factor) => {
+    expect(quantityOf(text)).toEqual({ qty, unit, factor });
+  });
+
+  it('refuses what is not a quantity', () => {
+    expect(quantityOf('kg')).toBeNull();
+    expect(quantityOf('abc')).toBeNull();
+    expect(quantityOf('4510')).toBeNull();
+    expect(quantityOf('70')).toBeNull();
+  });
+});
+
+describe('a lone stroke and a dropped leading 1', () => {
+  it('reads a single tall stroke as 1', () => {
+    expect(withShape(r(''), '|').map((x) => x.text)).toContain('1');
+  });
+
+  it.each([
+    ['35/-', '|??/-', '135/-'],
+    ['20/-', '?|?|/-', '2101/-'],
+    ['10-00', '||?-??', '110-00'],
+    // the thin stroke before the dash is the slash
+    ['80/-', '|??|-', '180/-'],
+  ])('puts back the 1s that %s lost', (text, shape, mended) => {
+    expect(withShape(r(text), shape).map((x) => x.text)).toEqual([text, mended]);
+  });
+
+  it('leaves a reading alone that has every digit', () => {
+    expect(withShape(r('135/-'), '|??/-').map((x) => x.text)).toEqual(['135/-']);
+    expect(withShape(r('1235'), '|??').map((x) => x.text)).toEqual(['1235']);
+  });
+});
+
+describe('assembling a memo table', () => {
+  it('picks the reading of an amount that quantity × rate bears out', () => {
+    const m = assembleMemo(
+      [row('Haldi powder', ['2'], ['45'], ['70', '90/-', '70']), row('Sugar', ['1 kg'], ['48'], ['48-00'])],
+      r('138/-'),
+    );
+    expect(m.items.map((i) => [i.amount, i.checked])).toEqual([
+      [90, true],
+      [48, true],
+    ]);
+    expect(m.total).toBe(138);
+    expect(m.adds).toBe(true);
+  });
+
+  it('takes quantity × rate for an amount that could not be read, grams by the kilo', () => {
+    const m = assembleMemo([row('Jeera', ['500 g'], ['40'], [''])], r(''));
+    expect(m.items[0].amount).toBe(20);
+    expect(m.items[0].qty).toEqual({ qty: 500, unit: 'g', factor: 0.5 });
+  });
+
+  it('changes one row to a weaker reading when that makes the total', () => {
+    const m = assembleMemo(
+      [
+        row('Poha', ['1'], [''], ['60']),
+        row('Horlicks', ['1'], [''], ['210', '210', '240']),
+        row('Mustard oil', ['1'], [''], ['175']),
+      ],
+      r('475/-', '475/-'),
+    );
+    expect(m.items.map((i) => i.amount)).toEqual([60, 240, 175]);
+    expect(m.total).toBe(475);
+    expect(m.adds).toBe(true);
+  });
+
+  it('changes two rows only towards a total read more than once', () => {
+    const rows = [
+      row('Poha', ['1'], [''], ['60', '60', '80']),
+      row('Horlicks', ['1'], [''], ['210', '210', '240']),
+      row('Mustard oil', ['1'], [''], ['175']),
+    ];
+    const twice = assembleMemo(rows, r('495/-', '495/-'));
+    expect(twice.items.map((i) => i.amount)).toEqual([80, 240, 175]);
+    expect(twice.adds).toBe(true);
+    const once = assembleMemo(rows, [{ text: '495/-', confidence: 10 }]);
+    expect(once.items.map((i) => i.amount)).toEqual([60, 210, 175]);
+    expect(once.adds).toBe(false);
+  });
+
+  it('keeps the written total when the rows cannot be made to meet it', () => {
+    const m = assembleMemo([row('Poha', ['1'], [''], ['60']), row('Sugar', ['1'], [''], ['45'])], r('300/-'));
+    expect(m.total).toBe(300);
+    expect(m.adds).toBe(false);
+  });
+
+  it('adds the rows up when the total is unreadable', () => {
+    const m = assembleMemo([row('Poha', ['1'], [''], ['60']), row('Sugar', ['1'], [''], ['45'])], r(''));
+    expect(m.total).toBe(105);
+  });
+
+  it('leaves out rows without a name or without any amount', () => {
+    const m = assembleMemo(
+      [row('', ['1'], [''], ['60']), row('Sugar', [''], [''], ['']), row('Poha', ['1'], [''], ['30'])],
+      [],
+    );
+    expect(m.items.map((i) => i.name)).toEqual(['Poha']);
+  });
+});
+
+describe('column headings', () => {
+  it.each([
+    ['S.No.', 'serial'],
+    ['PARTICULARS', 'name'],
+    ['Description', 'name'],
+    ['Qty', 'qty'],
+    ['Quantity', 'qty'],
+    ['RATE', 'rate'],
+    ['AMOUNT', 'amount'],
+    ['Amout', 'amount'],
+    ['Rs.', 'amount'],
+    ['P.', 'paise'],
+  ])('%s', (text, role) => {
+    expect(headingRole(text)).toBe(role);
+  });
+
+  it('fills unread headings from the usual order', () => {
+    expect(assignRoles(['S.No.', 'PARTICULARS', 'QTY', 'RATE', 'AMOUNT'], [50, 300, 80, 80, 120])).toEqual([
+      'serial',
+      'name',
+      'qty',
+      'rate',
+      'amount',
+    ]);
+    expect(assignRoles([null, null, null, null, null], [50, 300, 80, 80, 120])).toEqual([
+      'serial',
+      'name',
+      'qty',
+      'rate',
+      'amount',
+    ]);
+    expect(assignRoles(['Item', 'Rate', 'Qty', 'Rs.', 'P.'], [300, 80, 80, 100, 40])).toEqual([
+      'name',
+      'rate',
+      'qty',
+      'amount',
+      'paise',
+    ]);
+  });
+});
+
+describe('item names', () => {
+  it('puts near misses of known products right and keeps unknown words', () => {
+    expect(snapName('Tamatr')).toBe('Tamatar');
+    expect(snapName('HALDl')).toBe('Haldi');
+    expect(snapName('Zorbex pen')).toBe('Zorbex pen');
+  });
+});
+
+describe('merging the memo into the page reading', () => {
+  const page: ScanResult = {
+    storeName: 'SHREE RAM STORES',
+    purchaseDate: '2024-01-02',
+    totalAmount: 90,
+    taxAmount: 5,
+    billType: 'general',
+    items: [
+      {
+        itemName: 'Poh',
+        qty: '1',
+        unit: 'pcs',
+        originalPrice: 85,
+        salePrice: 85,
+        discount: 0,
+        category: 'Other',
+        confidence: 40,
+      },
+    ],
+  };
+  const memo = assembleMemo(
+    [row('Poha', ['1'], [''], ['60']), row('Sugar', ['1 kg'], ['45'], ['45'])],
+    r('105/-'),
+  );
+
+  it('takes the memo rows, total and date, and keeps the store', () => {
+    const out = mergeMemo(page, { ...memo, date: '2024-03-05' });
+    expect(out.storeName).toBe('SHREE RAM STORES');
+    expect(out.purchaseDate).toBe('2024-03-05');
+    expect(out.totalAmount).toBe(105);
+    expect(out.taxAmount).toBe(0);
+    expect(out.billType).toBe('grocery');
+    expect(out.items.map((i) => [i.itemName, i.qty, i.unit, i.salePrice])).toEqual([
+      ['Poha', '1', 'pcs', 60],
+      ['Sugar', '1.000', 'kg', 45],
+    ]);
+  });
+
+  it('keeps the page total when the table has no total row and its rows do not bear themselves out', () => {
+    const noTotal = assembleMemo([row('Poha', ['1'], [''], ['60']), row('Sugar', ['1'], [''], ['45'])], []);
+    expect(noTotal.totalRead).toBe(false);
+    expect(mergeMemo(page, noTotal).totalAmount).toBe(90);
+  });
+
+  it('keeps a page reading that adds up with as many rows when the memo does not add up', () => {
+    const twoRows: ScanResult = {
+      ...page,
+      taxAmount: 0,
+      totalAmount: 150,
+      items: [page.items[0], { ...page.items[0], salePrice: 65 }],
+    };
+    const loose = assembleMemo(
+      [row('Poha', ['1'], [''], ['60']), row('Sugar', ['1'], [''], ['45'])],
+      r('300'),
+    );
+    expect(mergeMemo(twoRows, loose).items).toBe(twoRows.items);
+  });
+});

@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import type { GrayImage } from '../types.ts';
+import { blankImage } from '../image/grayOps.ts';
+import { cellInk } from './cells.ts';
+import { findGrid } from './grid.ts';
+import { looksLikeMemo, ruledCrossings } from './index.ts';
+import { darkMask, findRules, ruleAt } from './rules.ts';
+
+interface Form {
+  img: GrayImage;
+  rowYs: number[];
+  colXs: number[];
+}
+
+/** A drawn cash-memo form: a ruled table leaning by `slope`, a filled banner above it, ink in some rows. */
+function drawForm(opts: { slope?: number; filledRows?: number; rows?: number } = {}): Form {
+  const slope = opts.slope ?? 0;
+  const rows = opts.rows ?? 10;
+  const filled = opts.filledRows ?? 3;
+  const img = blankImage(600, 800);
+  const put = (x: number, y: number, v = 30) => {
+    const xi = Math.round(x);
+    const yi = Math.round(y);
+    if (xi >= 0 && yi >= 0 && xi < img.width && yi < img.height) img.data[yi * img.width + xi] = v;
+  };
+  // a banner: thick and long, not a rule
+  for (let y = 60; y < 100; y++) for (let x = 150; x < 450; x++) put(x, y);
+  const x0 = 60;
+  const x1 = 540;
+  const top = 200;
+  const rowH = 40;
+  const rowYs = Array.from({ length: rows + 1 }, (_, i) => top + i * rowH);
+  const colXs = [x0, 110, 320, 400, 460, x1];
+  for (const y of rowYs) {
+    for (let x = x0; x <= x1; x++) for (let t = 0; t < 2; t++) put(x, y + t + slope * x);
+  }
+  for (const cx of colXs) {
+    for (let y = top; y <= rowYs[rowYs.length - 1]; y++)
+      for (let t = 0; t < 2; t++) put(cx + t - slope * y, y);
+  }
+  // handwriting stand-ins: short strokes in the item and amount cells of the first rows
+  for (let r = 0; r < filled; r++) {
+    const y = rowYs[r + 1] + 12;
+    for (const [a, b] of [
+      [130, 200],
+      [470, 520],
+    ]) {
+      for (let x = a; x < b; x += 9) {
+        for (let k = 0; k < 16; k++) {
+          put(x + k * 0.2, y + k + slope * x);
+          put(x + 1 + k * 0.2, y + k + slope * x);
+        }
+      }
+    }
+  }
+  return { img, rowYs, colXs };
+}
+
+function rulesOf(img: GrayImage) {
+  const dark = darkMask(img, 128);
+  const h = findRules(dark, img.width, img.height, {
+    minLen: img.width * 0.25,
+    maxThickness: 8,
+    vertical: false,
+  });
+  const v = findRules(dark, img.width, img.height, {
+    minLen: img.height * 0.1,
+    maxThickness: 8,
+    vertical: true,
+  });
+  return { dark, h, v };
+}
+
+describe('finding the ruled table of a form', () => {
+  it.each([0, 0.03, -0.03])('finds every row and column rule at a lean of %s', (slope) => {
+    const form = drawForm({ slope });
+    const { h, v } = rulesOf(form.img);
+    const grid = findGrid(h.rules, v.rules);
+    expect(grid).not.toBeNull();
+    expect(grid!.rows).toHaveLength(form.rowYs.length);
+    // a rule two pixels thick lies half a pixel below where it was started
+    grid!.rows.forEach((r, i) => expect(Math.abs(ruleAt(r, 0) - form.rowYs[i] - 0.5)).toBeLessThan(1));
+    expect(grid!.cols).toHaveLength(form.colXs.length);
+    grid!.cols.forEach((c, i) => expect(Math.abs(ruleAt(c, 0) - form.colXs[i] - 0.5)).toBeLessThan(1));
+  });
+
+  it('does not take a filled banner or short strokes for rules', () => {
+    const form = drawForm();
+    const { h } = rulesOf(form.img);
+    expect(h.rules).toHaveLength(form.rowYs.length);
+    for (const r of h.rules) expect(r.thickness).toBeLessThan(4);
+  });
+
+  it('finds no table where only a few rules are drawn', () => {
+    const form = drawForm({ rows: 2 });
+    const { h, v } = rulesOf(form.img);
+    expect(findGrid(h.rules, v.rules)).toBeNull();
+  });
+
+  it('cuts the writing of a cell out without its rules', () => {
+    const form = drawForm({ slope: 0.02 });
+    const { dark, h, v } = rulesOf(form.img);
+    const grid = findGrid(h.rules, v.rules)!;
+    const mask = new Uint8Array(dark.length);
+    for (let i = 0; i < mask.length; i++) mask[i] = h.mask[i] | v.mask[i];
+    const item = cellInk(form.img, dark, mask, grid, 1, 1);
+    expect(item).not.toBeNull();
+    expect(item!.box.x0).toBeGreaterThanOrEqual(125);
+    expect(item!.box.x1).toBeLessThanOrEqual(210);
+    // the row below the filled ones is empty, and so is the serial cell
+    expect(cellInk(form.img, dark, mask, grid, 5, 1)).toBeNull();
+    expect(cellInk(form.img, dark, mask, grid, 1, 0)).toBeNull();
+  });
+});
+
+describe('telling a ruled form from a printed bill', () => {
+  it('counts the rules crossing the page middle', () => {
+    expect(ruledCrossings(drawForm().img)).toBe(11);
+    expect(ruledCrossings(blankImage(600, 800))).toBe(0);
+  });
+
+  it('takes a form with blank ruled rows for a memo, a fully printed grid not', () => {
+    expect(looksLikeMemo(drawForm({ filledRows: 3 }).img)).toBe(true);
+    expect(looksLikeMemo(drawForm({ filledRows: 10 }).img)).toBe(false);
+  });
+});

@@ -1,0 +1,184 @@
+import type { GrayImage, ScanItem, ScanResult } from '../types.ts';
+import { categorize } from '../parse/categorize.ts';
+import type { MemoResult } from './assemble.ts';
+import { type Grid, findGrid } from './grid.ts';
+import type { Quantity } from './numbers.ts';
+import { type CellReader, findMemoTable, readMemo } from './readMemo.ts';
+import { findRules, localDarkMask, ruleAt } from './rules.ts';
+
+export { findMemoTable, readMemo, type CellReader };
+
+export function isCellReader(engine: object): engine is CellReader {
+  return typeof (engine as Partial<CellReader>).readCells === 'function';
+}
+
+/**
+ * A quick look for a ruled form on a small copy of the picture: a table of at least five ruled
+ * rows crossed by column rules. Printed receipts, even invoices with a framed table, rule a few
+ * lines only.
+ */
+export function looksLikeMemo(gray: GrayImage): boolean {
+  if (ruledCrossings(gray) < 6) return false;
+  const small = quickShrink(gray, Math.max(1, Math.floor(Math.max(gray.width, gray.height) / 700)));
+  const dark = localDarkMask(small, 8, 15);
+  const h = findRules(dark, small.width, small.height, {
+    minLen: small.width * 0.25,
+    maxThickness: 4,
+    vertical: false,
+  });
+  if (h.rules.length < 6) return false;
+  const v = findRules(dark, small.width, small.height, {
+    minLen: small.height * 0.1,
+    maxThickness: 4,
+    vertical: true,
+  });
+  const grid = findGrid(h.rules, v.rules, 5);
+  return grid !== null && blankRows(grid, dark, h.mask, v.mask, small.width) > 0;
+}
+
+/**
+ * Ruled rows with nothing written in them. A printed form has more rows than most bills fill;
+ * a printed invoice rules only the rows it prints.
+ */
+export function blankRows(
+  grid: Grid,
+  dark: Uint8Array,
+  hMask: Uint8Array,
+  vMask: Uint8Array,
+  w: number,
+): number {
+  const x0 = ruleAt(grid.cols[0], ruleAt(grid.rows[0], 0));
+  const x1 = ruleAt(grid.cols[grid.cols.length - 1], ruleAt(grid.rows[0], 0));
+  let blank = 0;
+  for (let r = 1; r + 1 < grid.rows.length; r++) {
+    let ink = 0;
+    let area = 0;
+    for (let x = Math.ceil(x0) + 2; x < x1 - 2; x++) {
+      const ya = Math.ceil(ruleAt(grid.rows[r], x)) + 2;
+      const yb = Math.floor(ruleAt(grid.rows[r + 1], x)) - 2;
+      for (let y = ya; y <= yb; y++) {
+        const i = y * w + x;
+        area++;
+        if (dark[i] && !hMask[i] && !vMask[i] && !vMask[i - 1] && !vMask[i + 1]) ink++;
+      }
+    }
+    if (area && ink < area * 0.002) blank++;
+  }
+  return blank;
+}
+
+/**
+ * How many long horizontal rules cross the middle of the page: each thin dark run down a middle
+ * column is followed sideways, and counts when it runs on for a sixth of the width. A few
+ * thousand pixel reads, so every page can afford it.
+ */
+export function ruledCrossings(img: GrayImage): number {
+  // a column may run down a vertical rule: the best of three
+  return Math.max(...[0.42, 0.5, 0.58].map((f) => crossingsAt(img, Math.floor(img.width * f))));
+}
+
+function crossingsAt(img: GrayImage, x: number): number {
+  const { width: w, height: h, data } = img;
+  // paper level along the column: dark is well below it
+  const column = new Uint8Array(h);
+  for (let y = 0; y < h; y++) column[y] = data[y * w + x];
+  const sorted = [...column].sort((a, b) => a - b);
+  const paper = sorted[Math.floor(h * 0.9)];
+  const dark = paper - Math.max(25, paper * 0.15);
+  const isDark = (xx: number, yy: number) => yy >= 0 && yy < h && data[yy * w + xx] < dark;
+  const reach = Math.round(w / 12);
+  const follow = (y0: number, step: number): number => {
+    let y = y0;
+    let gap = 0;
+    let n = 0;
+    for (let xx = x + step; xx >= 0 && xx < w && n < reach; xx += step, n++) {
+      if (isDark(xx, y)) gap = 0;
+      else if (isDark(xx, y - 1)) y--;
+      else if (isDark(xx, y + 1)) y++;
+      else if (++gap > 1) break;
+    }
+    return n;
+  };
+  let count = 0;
+  let lastY = -10;
+  for (let y = 0; y < h; y++) {
+    if (column[y] >= dark) continue;
+    let end = y;
+    while (end + 1 < h && column[end + 1] < dark) end++;
+    const mid = Math.floor((y + end) / 2);
+    // thin, and not the same rule twice
+    if (end - y <= 8 && mid - lastY > 4 && follow(mid, 1) >= reach && follow(mid, -1) >= reach) {
+      count++;
+      lastY = mid;
+    }
+    y = end;
+  }
+  return count;
+}
+
+/** Block-mean shrink by an integer factor in one pass over the pixels. */
+function quickShrink(img: GrayImage, f: number): GrayImage {
+  if (f <= 1) return img;
+  const w = Math.floor(img.width / f);
+  const h = Math.floor(img.height / f);
+  const col = new Int32Array(img.width);
+  for (let x = 0; x < img.width; x++) col[x] = Math.min(w - 1, Math.floor(x / f));
+  const acc = new Uint32Array(w);
+  const out = new Uint8Array(w * h);
+  const area = f * f;
+  for (let y = 0; y < h * f; y++) {
+    const row = y * img.width;
+    for (let x = 0; x < w * f; x++) acc[col[x]] += img.data[row + x];
+    if ((y + 1) % f === 0) {
+      const o = ((y + 1) / f - 1) * w;
+      for (let x = 0; x < w; x++) {
+        out[o + x] = acc[x] / area;
+        acc[x] = 0;
+      }
+    }
+  }
+  return { width: w, height: h, data: out };
+}
+
+function qtyText(q: Quantity): { qty: string; unit: string } {
+  if (q.unit === 'g') return { qty: (q.qty / 1000).toFixed(3), unit: 'kg' };
+  if (q.unit === 'ml') return { qty: (q.qty / 1000).toFixed(3), unit: 'l' };
+  if (q.unit === 'kg' || q.unit === 'l') return { qty: q.qty.toFixed(3), unit: q.unit };
+  return { qty: String(q.qty), unit: 'pcs' };
+}
+
+function addsUp(r: ScanResult): boolean {
+  if (!r.items.length || r.totalAmount === undefined) return false;
+  const sum = r.items.reduce((s, i) => s + i.salePrice, 0) + (r.taxAmount ?? 0);
+  return Math.abs(sum - r.totalAmount) <= 1.01;
+}
+
+/**
+ * The page reading with the memo's table in place of its items and total, when the memo's rows
+ * are the better account: they add up to its total, or the page's items do not add up either.
+ */
+export function mergeMemo(parsed: ScanResult, memo: MemoResult & { date?: string }): ScanResult {
+  const out: ScanResult = { ...parsed };
+  if (memo.date) out.purchaseDate = memo.date;
+  // the page's own reading stands only when it adds up, the memo's does not, and it has as many rows
+  if (!memo.items.length || (addsUp(parsed) && !memo.adds && parsed.items.length >= memo.items.length)) {
+    return out;
+  }
+  const items: ScanItem[] = memo.items.map((m) => ({
+    itemName: m.name,
+    ...qtyText(m.qty),
+    originalPrice: m.amount,
+    salePrice: m.amount,
+    discount: 0,
+    category: categorize(m.name, 'grocery'),
+    confidence: Math.round(m.confidence),
+  }));
+  out.items = items;
+  // a total printed outside the table is the page reading's to find
+  if (memo.total !== undefined && (memo.totalRead || memo.adds || parsed.totalAmount === undefined)) {
+    out.totalAmount = memo.total;
+  }
+  out.taxAmount = 0;
+  out.billType = 'grocery';
+  return out;
+}

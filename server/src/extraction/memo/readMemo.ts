@@ -1,0 +1,287 @@
+import type { GrayImage, OcrLine } from '../types.ts';
+import type { CellReading, CellRequest } from '../ocr/tesseractEngine.ts';
+import { crop, histogram, otsuThreshold } from '../image/grayOps.ts';
+import { findDates, plausibleDate } from '../parse/dates.ts';
+import { resizeGray } from '../image/preparePage.ts';
+import { type CellInk, cellInk, regionInk } from './cells.ts';
+import { shapeOf } from './glyphs.ts';
+import { type ColumnRole, assignRoles } from './columns.ts';
+import { type MemoResult, type Reading, type RowReadings, assembleMemo } from './assemble.ts';
+import { type Grid, crossing, findGrid } from './grid.ts';
+import { memoPage } from './memoPage.ts';
+import { pageRowReadings } from './pageRows.ts';
+import { darkMask, findRules, ruleAt } from './rules.ts';
+
+/** Reads small crops of a page one by one (the OCR engine's cell mode). */
+export interface CellReader {
+  readCells(requests: CellRequest[], signal?: AbortSignal): Promise<CellReading[]>;
+}
+
+export interface MemoReading {
+  roles: ColumnRole[];
+  rows: RowReadings[];
+  /** readings of the amount written in the total row */
+  total: Reading[];
+  totalShape?: string;
+}
+
+const MONEY = '0123456789.,/-=';
+const DATE = '0123456789/-.';
+const QTY = '0123456789.,/ kgKGmlMLtrpcsPCS';
+/** Heights, in pixels, that handwriting is scaled to before it is read: each size reads differently. */
+const NAME_PX = [36, 28];
+const VARIANTS: Array<{ px: number; mode: 'line' | 'word' }> = [
+  { px: 32, mode: 'line' },
+  { px: 36, mode: 'word' },
+  { px: 24, mode: 'line' },
+];
+
+function scaled(ink: CellInk, px: number): Promise<GrayImage> {
+  return scaledTo(ink.image, px);
+}
+
+async function scaledTo(image: GrayImage, px: number): Promise<GrayImage> {
+  const f = px / Math.max(8, image.height);
+  if (Math.abs(f - 1) < 0.08) return image;
+  return resizeGray(
+    image,
+    Math.max(1, Math.round(image.width * f)),
+    Math.max(1, Math.round(image.height * f)),
+  );
+}
+
+export interface MemoTable {
+  page: GrayImage;
+  grid: Grid;
+  dark: Uint8Array;
+  ruleMask: Uint8Array;
+}
+
+/** The ruled table of a form, or null when the page holds none. */
+export async function findMemoTable(gray: GrayImage): Promise<MemoTable | null> {
+  const page = await memoPage(gray);
+  const t = Math.min(200, Math.max(120, otsuThreshold(histogram(page.data))));
+  const dark = darkMask(page, t);
+  const hz = findRules(dark, page.width, page.height, {
+    minLen: page.width * 0.25,
+    maxThickness: 8,
+    vertical: false,
+  });
+  const vt = findRules(dark, page.width, page.height, {
+    minLen: page.height * 0.1,
+    maxThickness: 8,
+    vertical: true,
+  });
+  const grid = findGrid(hz.rules, vt.rules);
+  if (!grid) return null;
+  const ruleMask = new Uint8Array(dark.length);
+  for (let i = 0; i < ruleMask.length; i++) ruleMask[i] = hz.mask[i] | vt.mask[i];
+  return { page, grid, dark, ruleMask };
+}
+
+/** Reads the header, the rows and the total of a ruled table cell by cell. */
+export async function readMemoTable(
+  table: MemoTable,
+  reader: CellReader,
+  signal?: AbortSignal,
+  pageLines: OcrLine[] = [],
+): Promise<MemoReading> {
+  const { page, grid, dark, ruleMask } = table;
+  const nCols = grid.cols.length - 1;
+  const nRows = grid.rows.length - 1;
+  const midRow = grid.rows[Math.floor(grid.rows.length / 2)];
+  const widths = Array.from(
+    { length: nCols },
+    (_, j) => crossing(midRow, grid.cols[j + 1]).x - crossing(midRow, grid.cols[j]).x,
+  );
+  // headings: the first row
+  const heads = Array.from({ length: nCols }, (_, j) => cellInk(page, dark, ruleMask, grid, 0, j));
+  const headRequests: CellRequest[] = [];
+  const headAt: number[] = [];
+  for (let j = 0; j < nCols; j++) {
+    const h = heads[j];
+    if (!h) continue;
+    headAt.push(j);
+    headRequests.push({ image: await scaled(h, 30), mode: 'line' });
+  }
+  const headReadings = await reader.readCells(headRequests, signal);
+  const headings: Array<string | null> = Array(nCols).fill(null);
+  headAt.forEach((j, k) => (headings[j] = headReadings[k].text));
+  const roles = assignRoles(headings, widths);
+
+  const requests: CellRequest[] = [];
+  const slots: Array<{ row: number; role: ColumnRole | 'label' }> = [];
+  const wanted: ColumnRole[] = ['name', 'qty', 'rate', 'amount', 'paise'];
+  const nameCol = roles.indexOf('name');
+  const shapes: Array<NonNullable<RowReadings['shapes']>> = Array.from({ length: nRows }, () => ({}));
+  for (let r = 1; r < nRows; r++) {
+    const inks = new Map<number, CellInk>();
+    for (let j = 0; j < nCols; j++) {
+      if (!wanted.includes(roles[j])) continue;
+      const ink = cellInk(page, dark, ruleMask, grid, r, j);
+      if (ink) inks.set(j, ink);
+    }
+    if (!inks.size) continue;
+    for (const [j, ink] of inks) {
+      const role = roles[j];
+      if (role === 'name') {
+        for (const px of NAME_PX) {
+          requests.push({ image: await scaled(ink, px), mode: 'line' });
+          slots.push({ row: r, role });
+        }
+        continue;
+      }
+      const whitelist = role === 'qty' ? QTY : MONEY;
+      if (role === 'qty' || role === 'rate' || role === 'amount') shapes[r][role] = shapeOf(ink.image);
+      // a few sizes and modes: handwriting reads differently at each, and the table's sums pick
+      for (const v of VARIANTS) {
+        requests.push({ image: await scaled(ink, v.px), mode: v.mode, whitelist });
+        slots.push({ row: r, role });
+      }
+      // a row without an item may be the total row, its label printed in a text cell
+      if (role !== 'amount' && role !== 'paise' && !inks.has(nameCol)) {
+        requests.push({ image: await scaled(ink, 30), mode: 'line' });
+        slots.push({ row: r, role: 'label' });
+      }
+    }
+  }
+  const readings = await reader.readCells(requests, signal);
+  const rows: RowReadings[] = shapes.map((sh) => ({ name: [], qty: [], rate: [], amount: [], shapes: sh }));
+  const labels: string[] = Array(nRows).fill('');
+  slots.forEach((s, k) => {
+    const reading = readings[k];
+    if (s.role === 'label') {
+      labels[s.row] += ` ${reading.text}`;
+      return;
+    }
+    const row = rows[s.row];
+    const cell =
+      s.role === 'paise'
+        ? (row.paise ??= [])
+        : s.role === 'other' || s.role === 'serial'
+          ? null
+          : row[s.role];
+    cell?.push({ text: reading.text, confidence: reading.confidence });
+  });
+  // the total row: a printed "total" in one of its text cells
+  let totalRow = -1;
+  for (let r = nRows - 1; r >= 1; r--) {
+    const name = rows[r].name[0]?.text ?? '';
+    if (/\b(grand\s*)?tota[l1]\b|\bnet\b/i.test(`${labels[r]} ${name}`)) {
+      totalRow = r;
+      break;
+    }
+  }
+  // the page's own reading of each row is one more reading of its numbers
+  const cx = (crossing(midRow, grid.cols[0]).x + crossing(midRow, grid.cols[nCols]).x) / 2;
+  const rowMids = Array.from(
+    { length: nRows },
+    (_, i) => (ruleAt(grid.rows[i], cx) + ruleAt(grid.rows[i + 1], cx)) / 2,
+  );
+  const fromPage = pageRowReadings(pageLines, rowMids, totalRow, roles.includes('paise'));
+  for (const [r, cell] of fromPage.rows) {
+    const row = rows[r];
+    if (!row.name.length && !row.amount.length) continue;
+    if (cell.amount) row.amount.push(cell.amount);
+    if (cell.rate && roles.includes('rate')) row.rate.push(cell.rate);
+    if (cell.paise && row.paise) row.paise.push(cell.paise);
+  }
+  const total = totalRow >= 0 ? rows[totalRow].amount : [];
+  if (fromPage.total) total.push(fromPage.total);
+  const body = rows.slice(1, totalRow >= 0 ? totalRow : nRows);
+  return { roles, rows: body, total, totalShape: totalRow >= 0 ? shapes[totalRow].amount : undefined };
+}
+
+/**
+ * The handwritten date after a printed "Date" label above the table: the label is found by
+ * reading the band over the table, then the writing to its right is read on its own.
+ */
+export async function readMemoDate(
+  table: MemoTable,
+  reader: CellReader,
+  now: Date,
+  signal?: AbortSignal,
+): Promise<string | undefined> {
+  const { page, grid, dark, ruleMask } = table;
+  const top = grid.rows[0];
+  const left = crossing(top, grid.cols[0]);
+  const right = crossing(top, grid.cols[grid.cols.length - 1]);
+  const rowH = median(grid.rows.slice(1).map((r, i) => ruleAt(r, left.x) - ruleAt(grid.rows[i], left.x)));
+  const bx0 = Math.max(0, Math.floor(left.x - rowH));
+  const bx1 = Math.min(page.width, Math.ceil(right.x + rowH));
+  const by1 = Math.floor(Math.min(left.y, right.y)) - 2;
+  const by0 = Math.max(0, Math.floor(by1 - rowH * 5));
+  if (by1 - by0 < rowH) return undefined;
+  const [band] = await reader.readCells([{ image: crop(page, bx0, by0, bx1, by1), mode: 'block' }], signal);
+  const votes = new Map<string, number>();
+  const vote = (text: string, weight: number) => {
+    for (const f of findDates(text)) {
+      if (!plausibleDate(f.iso, now)) continue;
+      // a bill is mostly scanned within a few years of its date
+      const recent = now.getTime() - Date.parse(`${f.iso}T00:00:00Z`) < 4 * 365 * 86400000;
+      votes.set(f.iso, (votes.get(f.iso) ?? 0) + weight * (recent ? 1.5 : 1));
+    }
+  };
+  const label = (band.lines ?? [])
+    .flatMap((l) => l.words.map((w) => ({ w, line: l })))
+    .find(({ w }) => /^(dat|dt$)/i.test(w.text.replace(/[^A-Za-z]/g, '')));
+  if (!label) return undefined;
+  vote(label.line.text.slice(label.line.text.toLowerCase().indexOf('dat')), 0.5);
+  const lb = label.w.bbox;
+  const lh = lb.y1 - lb.y0;
+  const cy = by0 + (lb.y0 + lb.y1) / 2;
+  const box = {
+    x0: bx0 + lb.x1 + 2,
+    y0: cy - Math.max(lh * 1.4, rowH * 0.6),
+    x1: right.x - 4,
+    // down to the label's foot: the dotted line written on lies just below
+    y1: by0 + lb.y1 + lh * 0.25,
+  };
+  // the dotted or dashed line written on is no part of the date
+  const lineMask = new Uint8Array(ruleMask);
+  for (let y = Math.max(0, Math.floor(box.y0)); y < Math.min(page.height, box.y1); y++) {
+    let n = 0;
+    for (let x = Math.floor(box.x0); x < box.x1; x++) n += dark[y * page.width + x];
+    if (n > (box.x1 - box.x0) * 0.3)
+      for (let x = Math.floor(box.x0); x < box.x1; x++) lineMask[y * page.width + x] = 1;
+  }
+  const ink = regionInk(page, dark, lineMask, box, rowH, () => true);
+  if (ink) {
+    const requests: CellRequest[] = [];
+    for (const v of [...VARIANTS, { px: 28, mode: 'line' as const }, { px: 44, mode: 'line' as const }]) {
+      requests.push({ image: await scaledTo(ink.image, v.px), mode: v.mode, whitelist: DATE });
+    }
+    for (const px of [28, 36]) requests.push({ image: await scaledTo(ink.image, px), mode: 'line' });
+    const reads = await reader.readCells(requests, signal);
+    for (const r of reads) vote(r.text, 0.5 + r.confidence / 200);
+  }
+  let best: string | undefined;
+  let bestVotes = 0;
+  for (const [iso, v] of votes) {
+    if (v > bestVotes) {
+      best = iso;
+      bestVotes = v;
+    }
+  }
+  return best;
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s.length ? s[Math.floor(s.length / 2)] : 0;
+}
+
+/** A handwritten cash memo read off its ruled table (see findMemoTable). */
+export async function readMemo(
+  table: MemoTable,
+  reader: CellReader,
+  signal?: AbortSignal,
+  pageLines: OcrLine[] = [],
+  now: Date = new Date(),
+): Promise<MemoResult & { date?: string }> {
+  const [reading, date] = await Promise.all([
+    readMemoTable(table, reader, signal, pageLines),
+    readMemoDate(table, reader, now, signal),
+  ]);
+  return { ...assembleMemo(reading.rows, reading.total, reading.totalShape), date };
+}
