@@ -434,7 +434,7 @@ function pickTotal(found: Candidate[], out: Summary, dollars = false) {
     if (above.some((o) => !near(o.value, c.value) && Math.abs(o.value - c.value) <= 0.5)) score += 3;
     // OCR drops digits more often than it makes them up: "5.80" beside "57.80" lost one
     if (candidates.some((o) => o.line !== c.line && droppedDigit(o.value, c.value))) score -= 3;
-    // on a receipt that prints "$8.20", a bare "58.20" beside it is that figure, its sign read as a 5 or 8
+    // on a receipt that prints "$6.40", a bare "56.40" beside it is that figure, its sign read as a 5 or 8
     const sign = dollars && /^[58]\d/.test(c.text ?? '');
     if (sign && candidates.some((o) => o.line !== c.line && misreadAs(o.value, c.value) && o.value < c.value))
       score -= 4;
