@@ -284,7 +284,7 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
 const BATCH = /^(?=[A-Z0-9]*\d)(?=[A-Z0-9]*[A-Z])[A-Z0-9]{5,}$/i;
 const SIZE = /^(\d+[xX*])?\d+(\.\d+)?(mg|mcg|ml|g|gm|kg|l|ltr|pcs|pc|s|tab|tabs|cap|caps|ft|m|cm|mm|w|v)$/i;
 
-/** "60OML" → "600ML": look-alike characters inside a pack size or a word. */
+/** "50OML" → "500ML": look-alike characters inside a pack size or a word. */
 function fixSize(w: string): string {
   // (an @ is a zero too; an S before the zeros a 5: "25@ML", "SOOMG")
   const m = w.match(/^(\d[\dOo@]*|[Ss][\dOo@]+)((?:\.\d+)?)(mg|mcg|ml|g|gm|kg|l|ltr|pcs|pc|s)$/i);
@@ -352,7 +352,7 @@ function cleanName(tokens: Token[]): string {
   );
   // the case of the name tells a speck beside it ("a BABY SOAP", "CURD RICE a")
   const upper = (w: string | undefined) => w !== undefined && /^[^a-z]*[A-Z]{2}[^a-z]*$/.test(w);
-  // scraps of the page edge before a serial number ("E 7. CHIKKI BAR")
+  // scraps of the page edge before a serial number ("E 4. SESAME BAR")
   if (words.length > 2 && /^[^\d\s]{1,2}$/.test(words[0]) && /^\d{1,3}[.)]?$/.test(words[1])) words.shift();
   // serial numbers, codes and the specks of a table's left border ("[5", "I 12", "|")
   while (
@@ -458,7 +458,7 @@ function readFigures(nums: Token[], paiseCol: boolean, pack = 1): Reading | null
   // rounded, or misread in its last digits
   const near2 = (v: number) => (Math.abs(roundMoney(v) - sale) > 0.011 ? [roundMoney(v)] : undefined);
   // qty × rate = amount, possibly with MRP and a discount around them; the pair nearest the amount
-  // first, so that a pack count in the name ("MEDU VADA 2PCS 2 80.00 160.00") is not taken as the qty
+  // first, so that a pack count in the name ("IDLI 3PCS 2 45.00 90.00") is not taken as the qty
   for (let i = n - 2; i >= 0; i--) {
     const q = before[i];
     if (q.kind === 'percent' || q.value <= 0 || q.value > 1000) continue;
@@ -806,7 +806,7 @@ export function readItems(
       readFigures(row.numbers, false)?.checked === true;
     if ((!hasMoney && !wholeRow) || !amounts.length) {
       if (letterCount(rawName) >= 2 && !NOT_ITEM.test(s)) {
-        // a row of its own holds the whole name, pack size included ("MEDU VADA 2PCS")
+        // a row of its own holds the whole name, pack size included ("IDLI 3PCS")
         const whole = cleanName(line.tokens);
         pending.push({
           name: letterCount(whole) >= letterCount(rawName) ? whole : rawName,

@@ -46,7 +46,7 @@ export interface StoreInfo {
 }
 
 /**
- * A line of nothing but legal forms and kinds of company ("TRADING CO", "ENTERPRISE (BUKIT INDAH) SDN
+ * A line of nothing but legal forms and kinds of company ("TRADING & CO", "ENTERPRISE (BUKIT INDAH) SDN
  * BHD"): the end of a name; "RESTAURANT SRI MELATI" is a name of its own.
  */
 function onlySuffix(l: ReceiptLine): boolean {
