@@ -701,9 +701,12 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
     const digit = built.find((v) => items.length && holds(items[0], v) && oneDigitOff(v, total));
     if (digit !== undefined) return digit;
     // a card or cash figure without change may be part of a split payment; when it is the only
-    // payment and more than the total, the total lost its leading digits
+    // payment and more than the total, the total lost its leading digits, unless the items, even a
+    // single row, add up to the total as printed (cash of 150.00 handed over for a bill of 50.00)
     const sure = s.change !== undefined ? direct : direct.slice(paid !== undefined ? 1 : 0);
-    const alone = s.change === undefined && s.payments === 1 && paid !== undefined ? [paid] : [];
+    const itemsSayTotal = itemSum > 0 && holds(charged(itemSum), total);
+    const alone =
+      s.change === undefined && s.payments === 1 && paid !== undefined && !itemsSayTotal ? [paid] : [];
     const slip =
       [...sure, ...subtotal].flat().find((v) => v > 0 && misreadAs(v, total)) ??
       alone.find((v) => v > total && misreadAs(v, total));
