@@ -322,6 +322,8 @@ describe('store names', () => {
     ['MASON BHD BOOKS', 'MASON BHD BOOKS'],
     ['KEDAI MAJU SIN BHD', 'KEDAI MAJU SDN BHD'],
     ['KEDAI MAJU Shn BHD', 'KEDAI MAJU SDN BHD'],
+    // a word of its own before BHD stays
+    ['TENAGA SEMEN BHD', 'TENAGA SEMEN BHD'],
     ['KEDAI MAJU (MH) SON BHD', 'KEDAI MAJU (M) SDN BHD'],
     ['KEDAI MAJU (M4) BHD', 'KEDAI MAJU (M) BHD'],
     ['Kedai Maju Sdn Bhd', 'Kedai Maju Sdn Bhd'],

@@ -440,7 +440,7 @@ export function fixMisreads(name: string): string {
       // "(M)" for Malaysia before the legal form, with a speck read into it ("(MK) SDN BHD")
       .replace(/\(M[A-Z0-9]\)(?= (SDN )?BHD\b)/g, '(M)')
       // whatever the word before BHD came out as, it was SDN ("SIN BHD")
-      .replace(/\b[S5][A-Za-z]{1,3}[NnMm](?= [B8]HD\b)/g, 'SDN')
+      .replace(/\b[S5][A-Za-z]{1,2}[NnMm](?= [B8]HD\b)/g, 'SDN')
       .replace(/(^|\s)[S5$§]\/[B80]$/, '$1S/B')
   );
 }
