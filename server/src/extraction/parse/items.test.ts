@@ -123,6 +123,14 @@ describe('item rows read from a phone photo', () => {
       ],
     ],
     [
+      'a code after a name that holds its size, or with a leading zero, is no size',
+      `SHREE RAM STORES\nItem          Qty   Rate   Amount\nMILK CHOCOLATE 50G 1806  1  40.00  40.00\nPANEER CUBES 0406  1  90.00  90.00\nSub Total 130.00`,
+      [
+        ['MILK CHOCOLATE 50G', 40, 0],
+        ['PANEER CUBES', 90, 0],
+      ],
+    ],
+    [
       'GST rates printed under each item, and qty and rate written as one word',
       `GREEN MART\nItem                      Qty   Rate     Amount\n1 TOOR DAL 1KG             2   160.00   320.00\n  HSN:0713  CGST 2.5%  SGST 2.5%\n2 TEA POWDER 250g   2x45.00    Rs.90.00\n  HSN:0902  CGST 2.5%  SGST 2.5%\nSub Total 410.00\nCGST @2.5% 10.25\nSGST @2.5% 10.25\nNet Amount 430.50`,
       [

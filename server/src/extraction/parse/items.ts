@@ -325,8 +325,18 @@ function cutPackColumns(words: string[]): string[] {
   return letterCount(out.join('')) >= 2 ? out : words;
 }
 
-/** "1006", "2506": a round gram size whose G was read as a 6 */
-const GRAMS_AS_6 = /^\d{2,3}[05]6$/;
+/** "1006", "2506": a round gram size whose G was read as a 6 (a size has no leading zero) */
+const GRAMS_AS_6 = /^[1-9]\d{1,2}[05]6$/;
+
+/**
+ * A gram size read with a 6 for its G, after name words that hold no size of their own: after
+ * "CHOCOLATE 100G", "1806" is a code.
+ */
+function gramsAs6(text: string, before: string[]): boolean {
+  return (
+    GRAMS_AS_6.test(text) && before.some((w) => letterCount(w) >= 3) && !before.some((w) => SIZE.test(w))
+  );
+}
 
 /** Width of one printed character on the row, from its words. */
 function charWidth(tokens: Token[]): number {
@@ -345,7 +355,10 @@ function cleanName(tokens: Token[]): string {
   // "2506" after the name's words: a G read as a 6 after a round gram size (codes come first)
   const words = cutPackColumns(
     toks.map((t, i) =>
-      GRAMS_AS_6.test(t.text) && toks.slice(0, i).some((p) => letterCount(p.text) >= 3)
+      gramsAs6(
+        t.text,
+        toks.slice(0, i).map((p) => p.text),
+      )
         ? `${t.text.slice(0, -1)}G`
         : fixSize(t.text),
     ),
@@ -840,12 +853,12 @@ export function readItems(
           t.x0 - edge > Math.max(40, line.height * 1.5) ||
           !(
             /^\d{1,3}[A-Za-z]*$|^\d{1,2}\.\d{1,3}[A-Za-z]+$/.test(t.text) ||
-            GRAMS_AS_6.test(t.text) ||
+            gramsAs6(t.text, [...name.split(' '), ...kept]) ||
             (size && kept.length)
           )
         )
           break;
-        kept.push(GRAMS_AS_6.test(t.text) ? `${t.text.slice(0, -1)}G` : t.text);
+        kept.push(gramsAs6(t.text, [...name.split(' '), ...kept]) ? `${t.text.slice(0, -1)}G` : t.text);
         edge = t.x1;
         // a unit that names the pack is not the unit of the quantity
         if (size && rowUnit && rowUnit === t.text.toLowerCase()) rowUnit = undefined;
