@@ -185,7 +185,7 @@ function beforeLabel(l: ReceiptLine): ReceiptLine {
   return l;
 }
 
-/** Long company words, which OCR often gets one letter wrong ("PERNIAGAAM", "RESTAURAN"). */
+/** Long company words, which OCR often gets one letter wrong ("HARDWAPE", "SUPERMARKFT"). */
 const LONG_COMPANY_WORDS = COMPANY_WORDS.filter((w) => /^[a-z]{7,}$/.test(w));
 
 function nearCompanyWord(word: string): boolean {
