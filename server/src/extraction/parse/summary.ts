@@ -2,7 +2,7 @@ import { near, roundMoney } from './amounts.ts';
 import { editDistance, hasPhrase, simplify } from './text.ts';
 import { readAmountInWords } from './amountInWords.ts';
 import { parseNumber } from './amounts.ts';
-import { segments, type ReceiptLine, type Token } from './receiptLine.ts';
+import { medianHeight, segments, type ReceiptLine, type Token } from './receiptLine.ts';
 
 /** Labels of the final amount payable, strongest first. */
 const TOTAL_LABELS: Array<[string, number]> = [
@@ -323,7 +323,7 @@ function readBreakdownRow(line: ReceiptLine, table: Breakdown) {
 export function readSummary(lines: ReceiptLine[]): Summary {
   const out: Summary = { tax: 0, taxLines: [], roundOff: 0 };
   const candidates: Candidate[] = [];
-  const median = lines.map((l) => l.height).sort((a, b) => a - b)[Math.floor(lines.length / 2)] ?? 1;
+  const median = medianHeight(lines) || 1;
   let breakdownAt = -1;
   let tableAt = -1;
   const table: Breakdown = { rows: [], sum: 0 };

@@ -39,12 +39,6 @@ export function editDistance(a: string, b: string): number {
   return prev[b.length];
 }
 
-/** 1 − distance / longer length. */
-export function similarity(a: string, b: string): number {
-  if (!a || !b) return 0;
-  return 1 - editDistance(a, b) / Math.max(a.length, b.length);
-}
-
 /** How many letters the text holds. */
 export function letterCount(text: string): number {
   return (text.match(/[A-Za-z]/g) ?? []).length;
