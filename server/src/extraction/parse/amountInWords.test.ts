@@ -13,7 +13,7 @@ describe('amount in words', () => {
     expect(amountInWords(text)).toBe(want);
   });
 
-  it.each(['Rs 120.00', 'Total Rs. 45.00 Paid', 'Rupees Only', 'Rupees Nine Seven Only', 'Thank you'])(
+  it.each(['Rs 120.00', 'Total Rs. 45.00 Paid', 'Rupees Only', 'Rupees Six Two Only', 'Thank you'])(
     'is no amount in words: %s',
     (text) => {
       expect(readAmountInWords(text)).toBeNull();
@@ -21,8 +21,8 @@ describe('amount in words', () => {
   );
 
   it('reads through OCR slips, choosing the reading that makes a number', () => {
-    // "Niner Seven" can only be ninety seven: "nine seven" is no number
-    expect(readAmountInWords('Rupee Niner, Seven Onjy,')).toEqual({ value: 97, slips: 2 });
+    // "Ninel Two" can only be ninety two: "nine two" is no number
+    expect(readAmountInWords('Rupee Ninel, Two Onlv,')).toEqual({ value: 92, slips: 2 });
     expect(readAmountInWords('Rupees Four Hundrad Twentv Only')?.value).toBe(420);
     // a slipped reading is not taken as a sure one
     expect(amountInWords('Rupees Four Hundrad Twentv Only')).toBeNull();

@@ -42,7 +42,7 @@ const SCALES: Record<string, number> = {
 const VOCABULARY = [...Object.keys(UNITS), ...Object.keys(SCALES), 'hundred', 'and', 'paise', 'only'];
 
 /**
- * The number a run of number words spells, read strictly ("ninety seven", not "nine seven";
+ * The number a run of number words spells, read strictly ("sixty two", not "six two";
  * scales from large to small). Null when the words do not make a number.
  */
 function wordsToNumber(words: string[]): number | null {
