@@ -195,3 +195,30 @@ describe('ordinary clean bills are read exactly as printed', () => {
     expect(read(text).total).toBe(want);
   });
 });
+
+describe('ordinary clean sales-tax receipts keep their printed total', () => {
+  const HEAD = `KEDAI RUNCIT SENTOSA SDN BHD\n(654321-X)\nNO 3, JALAN MELUR 5, 43000 KAJANG\nTAX INVOICE\nDate: 12/03/2018 14:22\nITEM QTY PRICE AMOUNT\n`;
+  it.each([
+    [
+      'a tax summary table under the payment',
+      'MILO 1KG 1 25.90 25.90 SR\nSUGAR 2KG 1 5.60 5.60 ZR\nTotal Sales (Incl GST) 31.50\nRounding 0.00\nTotal 31.50\nCash 50.00\nChange 18.50\nGST Summary Amount(RM) Tax(RM)\nSR @ 6% 24.43 1.47\nZR @ 0% 5.60 0.00',
+      31.5,
+    ],
+    [
+      'a service charge, tax and a round-off down',
+      'NASI LEMAK 2 5.00 10.00\nTEH TARIK 2 2.00 4.00\nSub Total 14.00\nService Charge 10% 1.40\nGST 6% 0.92\nRounding -0.02\nTotal 16.30',
+      16.3,
+    ],
+    [
+      'a card payment of the whole bill',
+      'BREAD 2 3.50 7.00\nEGG 1 8.90 8.90\nSubtotal 15.90\nGST 6% 0.95\nTotal 16.85\nCredit Card 16.85',
+      16.85,
+    ],
+  ])('%s', (_what, body, want) => {
+    expect(parseReceipt(ocrLines(HEAD + body), NOW)).toMatchObject({
+      storeName: 'KEDAI RUNCIT SENTOSA SDN BHD',
+      purchaseDate: '2018-03-12',
+      totalAmount: want,
+    });
+  });
+});
