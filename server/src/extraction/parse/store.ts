@@ -176,7 +176,8 @@ function isAddress(l: ReceiptLine): boolean {
 /** A name with its phone or tax number on the same line ("SRI BALAJI STORES Ph: 98…"): the name's part. */
 function beforeLabel(l: ReceiptLine): ReceiptLine {
   for (let k = 1; k < l.tokens.length; k++) {
-    const rest = l.tokens.slice(k).map((t) => t.text);
+    // (a label is a few words long: the words after it need not be read)
+    const rest = l.tokens.slice(k, k + 6).map((t) => t.text);
     if (!LABEL.test(simplify(rest.join(' ')))) continue;
     const part = withTokens(l, l.tokens.slice(0, k));
     const weak = letterCount(part.text) < 5 || part.simple.split(' ').every((w) => TITLE_WORD.test(w));
