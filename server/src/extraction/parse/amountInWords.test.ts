@@ -3,7 +3,7 @@ import { amountInWords, readAmountInWords } from './amountInWords.ts';
 
 describe('amount in words', () => {
   it.each([
-    ['Rupees Six Hundred Fifty Six and Thirty Four Paise Only', 656.34],
+    ['Rupees Seven Hundred Twenty Three and Fifteen Paise Only', 723.15],
     ['Amount in words: Rupees One Thousand Two Hundred Five Only', 1205],
     ['Rs. Two Lakh Forty Thousand Only', 240000],
     ['Three Hundred Eleven Rupees and Fifty Paise Only', 311.5],

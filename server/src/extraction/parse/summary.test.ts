@@ -100,8 +100,8 @@ describe('the payable total', () => {
   });
 
   it('takes the amount in words read through slips only when no figure is printed', () => {
-    expect(total(HEAD + 'Amount Payable\nRupees Ninety Fiue Only')).toBe(95);
-    expect(total(HEAD + 'Amount Payable 59.00\nRupees Ninety Fiue Only')).toBe(59);
+    expect(total(HEAD + 'Amount Payable\nRupees Sixty Fiue Only')).toBe(65);
+    expect(total(HEAD + 'Amount Payable 56.00\nRupees Sixty Fiue Only')).toBe(56);
   });
 
   it('reads a total ten times what was paid as one whose decimal point was lost', () => {
