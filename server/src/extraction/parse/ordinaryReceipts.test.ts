@@ -31,16 +31,16 @@ GSTIN: 27BBBBB2222B1Z2
 Table: 7   Steward: Ravi
 Date: 11/05/2025  Time: 21:05
 Item            Qty  Rate    Amount
-PANEER BUTTER MASALA  1  260.00  260.00
+PANEER BUTTER MASALA  1  280.00  280.00
 BUTTER NAAN      4   45.00   180.00
 VEG BIRYANI      1  220.00   220.00
 SWEET LASSI      2   70.00   140.00
-Sub Total                    800.00
-Service Charge 5%             40.00
-CGST @2.5%                    21.00
-SGST @2.5%                    21.00
-Grand Total                  882.00
-Thank you! Visit again`,
+Sub Total                    820.00
+Service Charge 5%             41.00
+CGST @2.5%                    20.50
+SGST @2.5%                    20.50
+Grand Total                  902.00
+Thank you, come again`,
   pharma: `SAI KRUPA MEDICALS
 Shop 4, Station Road, Pune 411002
 DL No: MH-PZ1-123456  GSTIN: 27CCCCC3333C1Z3
@@ -117,11 +117,11 @@ describe('ordinary clean bills are read exactly as printed', () => {
     expect(read(BILLS.rest)).toEqual({
       store: 'HOTEL SAGAR PALACE',
       date: '2025-05-11',
-      total: 882,
+      total: 902,
       tax: 82,
       type: 'restaurant',
       items: [
-        ['PANEER BUTTER MASALA', 260, 0],
+        ['PANEER BUTTER MASALA', 280, 0],
         ['BUTTER NAAN', 180, 0],
         ['VEG BIRYANI', 220, 0],
         ['SWEET LASSI', 140, 0],
