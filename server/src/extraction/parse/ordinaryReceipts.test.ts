@@ -159,6 +159,14 @@ describe('ordinary clean bills are read exactly as printed', () => {
     });
   });
 
+  it('prices with GST inside and a subtotal printed without it: no tax on top', () => {
+    const r = read(`GANESH SUPER MARKET\nDate: 02/06/2025\nItem                 Qty   Rate    Amount
+HAIR OIL 200ML        1   110.00   110.00\nSOAP 100G             2    45.00    90.00\nTEA 250G              1   140.00   140.00
+Sub Total (Excl. Tax)              302.14\nCGST                                18.93\nSGST                                18.93
+Total                              340.00`);
+    expect([r.total, r.tax, r.items.length]).toEqual([340, 0, 3]);
+  });
+
   it('discount lines under items belong to the item above', () => {
     expect(read(BILLS.disc)).toEqual({
       store: 'NEW FAMILY BAZAAR',

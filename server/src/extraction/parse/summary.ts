@@ -746,6 +746,8 @@ export function taxOnTop(summary: Summary, itemSum: number): number {
     )
       return gap;
   }
+  // items that already add up to the total hold the tax in their prices, whatever the subtotal says
+  if (itemSum > 0 && Math.abs(itemSum - total) <= slack && Math.abs(itemSum + tax - total) > slack) return 0;
   if (base > 0 && Math.abs(base + tax - total) <= slack) return tax;
   if (base > 0 && Math.abs(base - total) <= slack) return 0;
   if (itemSum > 0 && Math.abs(itemSum + tax - total) <= slack) return tax;
