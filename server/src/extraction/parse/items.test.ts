@@ -308,6 +308,19 @@ describe('misread amounts settled by the subtotal', () => {
     ]);
   });
 
+  it('leaves a row with no figures but its amount as printed, though a missed row leaves a gap', () => {
+    expect(
+      bill(
+        `1 RICE 1KG   1  120.00   120.00\n2 SALT 1KG             45.00\n3 TEA 100G             60.00`,
+        '255.00',
+      ),
+    ).toEqual([
+      ['RICE 1KG', 120, 0],
+      ['SALT 1KG', 45, 0],
+      ['TEA 100G', 60, 0],
+    ]);
+  });
+
   it('keeps the printed amounts when no reading adds up', () => {
     expect(bill(rows, '700.00')).toEqual([
       ['BASMATI RICE', 412.38, 0],

@@ -991,8 +991,9 @@ function settleBySubtotal(items: ParsedItem[], subtotal: number): void {
   const total = items.reduce((a, it) => a + it.salePrice, 0);
   if (agrees(total)) return;
   const open = items.filter((it) => it.alternatives?.length).slice(0, 6);
-  // (a row whose qty × rate gives its amount keeps it, or takes only its own other reading)
-  const doubtful = items.filter((it) => !it.checked);
+  // (a row whose qty × rate gives its amount keeps it, or takes only its own other reading; a row
+  // with nothing but its amount has no figures to disagree, and a missed row leaves a gap too)
+  const doubtful = items.filter((it) => !it.checked && (it.pair || it.alternatives?.length));
   const set = (it: ParsedItem, sale: number) => {
     const d = roundMoney(sale - it.salePrice);
     it.salePrice = roundMoney(sale);
