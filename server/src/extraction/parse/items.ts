@@ -1,7 +1,7 @@
 import { near, parseNumber, roundMoney } from './amounts.ts';
 import type { ReceiptLine, Token } from './receiptLine.ts';
 import { isRuler } from './receiptLine.ts';
-import { letterCount } from './text.ts';
+import { letterCount, oneSlip } from './text.ts';
 
 export interface ParsedItem {
   itemName: string;
@@ -412,16 +412,6 @@ interface Reading {
 
 // printed figures are rounded to the paisa; a few paise of slack, never rupees
 const tolFor = (v: number) => Math.max(0.02, Math.min(0.05, v * 0.002));
-
-/** Two printed amounts that differ in one character only (one digit misread, dropped or added). */
-function oneSlip(a: string, b: string): boolean {
-  if (a === b) return false;
-  if (a.length === b.length) return [...a].filter((c, i) => c !== b[i]).length === 1;
-  const [short, long] = a.length < b.length ? [a, b] : [b, a];
-  if (long.length - short.length !== 1) return false;
-  for (let i = 0; i < long.length; i++) if (long.slice(0, i) + long.slice(i + 1) === short) return true;
-  return false;
-}
 
 /**
  * Makes sense of the figures of a row, the last of which is the amount paid: qty × rate = amount,

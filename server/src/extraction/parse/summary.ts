@@ -1,5 +1,5 @@
 import { near, roundMoney } from './amounts.ts';
-import { editDistance, hasPhrase, simplify } from './text.ts';
+import { editDistance, hasPhrase, oneSlip, simplify } from './text.ts';
 import { readAmountInWords } from './amountInWords.ts';
 import { parseNumber } from './amounts.ts';
 import { medianHeight, segments, type ReceiptLine, type Token } from './receiptLine.ts';
@@ -654,7 +654,7 @@ function droppedDigit(value: number, read: number): boolean {
 /** Same digits but one ("72.30" and "62.30"). */
 function oneDigitOff(a: number, b: number): boolean {
   const [x, y] = [digitsOf(a), digitsOf(b)];
-  return x.length === y.length && [...x].filter((c, k) => c !== y[k]).length === 1;
+  return x.length === y.length && oneSlip(x, y);
 }
 
 /**
@@ -754,5 +754,3 @@ export function taxOnTop(summary: Summary, itemSum: number): number {
   if (itemSum > 0 && Math.abs(itemSum - total) <= slack) return 0;
   return tax < total ? tax : 0;
 }
-
-export { near };

@@ -67,3 +67,13 @@ export function hasPhrase(text: string, phrase: string): boolean {
   }
   return false;
 }
+
+/** Two printed amounts that differ in one character only (one digit misread, dropped or added). */
+export function oneSlip(a: string, b: string): boolean {
+  if (a === b) return false;
+  if (a.length === b.length) return [...a].filter((c, i) => c !== b[i]).length === 1;
+  const [short, long] = a.length < b.length ? [a, b] : [b, a];
+  if (long.length - short.length !== 1) return false;
+  for (let i = 0; i < long.length; i++) if (long.slice(0, i) + long.slice(i + 1) === short) return true;
+  return false;
+}
