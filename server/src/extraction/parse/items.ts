@@ -86,6 +86,9 @@ export function readHeader(line: ReceiptLine): Column[] | null {
 }
 
 const DISCOUNT_LINE = /\b(disc|discount|less|offer|coupon|saving|savings|promo|off|instant|cashback|deal)\b/;
+/** A discount that names the whole bill ("Bill Discount", "Discount on Bill"): not the last item's. */
+const BILL_DISCOUNT =
+  /\b(bill|cash|overall|invoice|special) ?disc(ount)?\b|\bdisc(ount)? on (the )?(bill|total|invoice)\b/;
 const UNIT = /^(kg|kgs|g|gm|gms|gr|grm|l|ltr|lt|ml|pcs|pc|nos|no|pkt|pack|x|xx|×|@|\*|-|=)$/i;
 const CODE = /^(hsn|sac|ean|plu|sku|code|item)[:#]?\S*$|^\d{4,}[A-Z]?$|^[A-Z]{0,2}\d{5,}$/i;
 
@@ -779,6 +782,7 @@ export function readItems(
       continue;
     }
     if (taxRates) continue;
+    if (BILL_DISCOUNT.test(s) && items.length) break;
     if (DISCOUNT_LINE.test(s) && items.length && row.numbers.length && letterCount(rawName) <= 14) {
       // the figure printed as a deduction, when there is one ("Offer -12.00 6")
       const d = (row.numbers.filter((t) => t.num!.negative).pop() ?? row.numbers[row.numbers.length - 1])

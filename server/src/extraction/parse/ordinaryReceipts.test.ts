@@ -167,6 +167,19 @@ Total                              340.00`);
     expect([r.total, r.tax, r.items.length]).toEqual([340, 0, 3]);
   });
 
+  it("a discount on the whole bill is not the last item's", () => {
+    const r = read(`GANESH SUPER MARKET\nDate: 02/06/2025\nItem                 Qty   Rate    Amount
+RICE 5KG              1   300.00   300.00\nOIL 1L                2   160.00   320.00\nBill Discount                     -30.00
+Sub Total                          590.00\nTOTAL                              590.00`);
+    expect([r.total, r.items]).toEqual([
+      590,
+      [
+        ['RICE 5KG', 300, 0],
+        ['OIL 1L', 320, 0],
+      ],
+    ]);
+  });
+
   it('discount lines under items belong to the item above', () => {
     expect(read(BILLS.disc)).toEqual({
       store: 'NEW FAMILY BAZAAR',
