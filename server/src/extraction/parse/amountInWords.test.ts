@@ -3,7 +3,7 @@ import { amountInWords, readAmountInWords } from './amountInWords.ts';
 
 describe('amount in words', () => {
   it.each([
-    ['Rupees Six Hundred Fifty Six and Thirty Four Paise Only', 656.34],
+    ['Rupees Seven Hundred Twenty Three and Fifteen Paise Only', 723.15],
     ['Amount in words: Rupees One Thousand Two Hundred Five Only', 1205],
     ['Rs. Two Lakh Forty Thousand Only', 240000],
     ['Three Hundred Eleven Rupees and Fifty Paise Only', 311.5],
@@ -13,7 +13,7 @@ describe('amount in words', () => {
     expect(amountInWords(text)).toBe(want);
   });
 
-  it.each(['Rs 120.00', 'Total Rs. 45.00 Paid', 'Rupees Only', 'Rupees Nine Seven Only', 'Thank you'])(
+  it.each(['Rs 120.00', 'Total Rs. 45.00 Paid', 'Rupees Only', 'Rupees Six Two Only', 'Thank you'])(
     'is no amount in words: %s',
     (text) => {
       expect(readAmountInWords(text)).toBeNull();
@@ -21,8 +21,8 @@ describe('amount in words', () => {
   );
 
   it('reads through OCR slips, choosing the reading that makes a number', () => {
-    // "Niner Seven" can only be ninety seven: "nine seven" is no number
-    expect(readAmountInWords('Rupee Niner, Seven Onjy,')).toEqual({ value: 97, slips: 2 });
+    // "Ninel Two" can only be ninety two: "nine two" is no number
+    expect(readAmountInWords('Rupee Ninel, Two Onlv,')).toEqual({ value: 92, slips: 2 });
     expect(readAmountInWords('Rupees Four Hundrad Twentv Only')?.value).toBe(420);
     // a slipped reading is not taken as a sure one
     expect(amountInWords('Rupees Four Hundrad Twentv Only')).toBeNull();

@@ -42,7 +42,7 @@ const SCALES: Record<string, number> = {
 const VOCABULARY = [...Object.keys(UNITS), ...Object.keys(SCALES), 'hundred', 'and', 'paise', 'only'];
 
 /**
- * The number a run of number words spells, read strictly ("ninety seven", not "nine seven";
+ * The number a run of number words spells, read strictly ("sixty two", not "six two";
  * scales from large to small). Null when the words do not make a number.
  */
 function wordsToNumber(words: string[]): number | null {
@@ -142,8 +142,8 @@ function bestReading(words: string[]): { value: number; slips: number } | null {
 const isRupees = (w: string) => w === 'rs' || w === 'inr' || w === 'rupee' || editDistance(w, 'rupees') <= 1;
 
 /**
- * The amount of an "amount in words" line: "Rupees Six Hundred Fifty Six and Thirty Four Paise Only"
- * gives 656.34, and so does a reading with small OCR slips ("Rupees Six Hundred Fifty Slx …"), whose
+ * The amount of an "amount in words" line: "Rupees Seven Hundred Twenty Three and Fifteen Paise Only"
+ * gives 723.15, and so does a reading with small OCR slips ("Rupees Seven Hundred Twentv Three …"), whose
  * `slips` then count them. Null when the line is not one.
  */
 export function readAmountInWords(text: string): { value: number; slips: number } | null {
@@ -162,7 +162,7 @@ export function readAmountInWords(text: string): { value: number; slips: number 
   };
   const after = end(words.slice(at + 1));
   if (after.length && !(after[0] === 'and' && after[after.length - 1] === 'paise')) return bestReading(after);
-  // "Six Hundred Fifty Six Rupees and Thirty Four Paise Only"
+  // "Seven Hundred Twenty Three Rupees and Fifteen Paise Only"
   if (at === 0) return null;
   return bestReading([...words.slice(0, at), ...after]);
 }

@@ -6,7 +6,7 @@ describe('printed amounts', () => {
     ['12.3O', 12.3, 'money'],
     ['1,234.5O', 1234.5, 'money'],
     ['RM12.30', 12.3, 'money'],
-    ['RK11.40', 11.4, 'money'],
+    ['RK23.60', 23.6, 'money'],
     ['£59.53', 59.53, 'money'],
     ['Rs.675/-', 675, 'integer'],
     ['764=00', 764, 'money'],
@@ -15,7 +15,7 @@ describe('printed amounts', () => {
     expect(parseNumber(text)).toMatchObject({ value, kind });
   });
 
-  it.each(['RK1140', 'RT12', 'AB12.30X'])('%s is no amount', (text) => {
+  it.each(['RK2360', 'RT12', 'AB12.30X'])('%s is no amount', (text) => {
     expect(parseNumber(text)).toBeNull();
   });
 });

@@ -33,7 +33,7 @@ export function parseNumber(raw: string): ParsedNumber | null {
   if (!s) return null;
   let negative = false;
   s = s.replace(CURRENCY, '').trim();
-  // "RK11.40": the currency's second letter misread, before a price
+  // "RK23.60": the currency's second letter misread, before a price
   s = s.replace(/^R[A-Z](?=\d{1,5}[.,]\d{2}$)/, '');
   if (/^[-+]/.test(s)) {
     negative = s[0] === '-';

@@ -9,7 +9,7 @@ describe('classifyBill', () => {
   it.each([
     [
       'a small hotel bill of served dishes',
-      'ANNAPURNA HOTEL\nTotal 190.00',
+      'SAGAR HOTEL\nTotal 190.00',
       ['Rava Dosa', 'Masala Chai'],
       'restaurant',
     ],

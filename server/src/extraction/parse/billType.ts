@@ -11,7 +11,7 @@ const GROCERY =
 
 /** Words of cooked dishes: a bill of these is a meal out. */
 const DISH =
-  /\b(naan|roti|paratha|kulcha|biryani|pulao|fried rice|noodles|manchurian|dosa|idli|vada|uttapam|thali|tikka|kebab|kabab|tandoori|masala dosa|paneer tikka|butter chicken|dal makhani|dal tadka|curry|korma|kofta|rogan josh|bhaji|chole bhature|samosa|pakora|soup|salad|lassi|kulfi|falooda|rasmalai|gulab jamun|ice cream|mocktail|cold coffee|fresh lime|shake|meals|combo|platter|starter|sizzler|momos|pizza|burger|sandwich|fries|chowmein|chilli paneer|kadai|makhani|masala|jeera rice|steamed rice|masala chai|chapati|chapathi|phulka|rumali|parotta|puri bhaji|upma|khichdi|dal fry|raita|pav bhaji|vada pav|pani puri|chaat|appam|shawarma|milkshake|mini meals|veg meals)\b/i;
+  /\b(naan|roti|paratha|kulcha|biryani|pulao|fried rice|noodles|manchurian|dosa|idli|vada|uttapam|thali|tikka|kebab|kabab|tandoori|masala dosa|paneer tikka|butter chicken|dal makhani|dal tadka|curry|korma|kofta|rogan josh|bhaji|chole bhature|samosa|pakora|soup|salad|lassi|kulfi|falooda|rasmalai|gulab jamun|ice cream|mocktail|cold coffee|fresh lime|shake|meals|combo|platter|starter|sizzler|momos|pizza|burger|sandwich|fries|chowmein|chilli paneer|kadai|makhani|masala|jeera rice|steamed rice|chapati|chapathi|phulka|rumali|parotta|upma|khichdi|dal fry|raita|pani puri|chaat|appam|shawarma|milkshake)\b/i;
 
 /** What kind of bill this is, from its words and what its items are. */
 export function classifyBill(lines: ReceiptLine[], itemNames: string[]): BillType {

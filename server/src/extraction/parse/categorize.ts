@@ -84,7 +84,7 @@ export function lexiconCategory(name: string): Category | null {
 export function categorize(name: string, billType: BillType): Category {
   if (billType === 'restaurant') return 'Food (Restaurant)';
   const c = lexiconCategory(name);
-  // a chemist sells no fresh produce: a fruit there is a flavour ("APPLE DRINK", "ORANGE SYRUP")
+  // a chemist sells no fresh produce: a fruit there is a flavour ("GUAVA SYRUP", "LIME DROPS")
   if (billType === 'pharmacy' && (c === 'Fruits' || c === 'Vegetables')) return 'Medicines';
   if (c) return c;
   if (billType === 'pharmacy') return 'Medicines';

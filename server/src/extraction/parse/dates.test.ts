@@ -50,9 +50,9 @@ describe('findDates', () => {
   });
 
   it('takes commas or mixed marks between the parts only when asked', () => {
-    expect(isos('Date, 17, 03. 24')).toEqual([]);
-    expect(isos('Date, 17, 03. 24', true)).toEqual(['2024-03-17']);
-    expect(findDates('17, 03. 24', { loose: true })[0].compact).toBe(true);
+    expect(isos('Date, 19, 05. 24')).toEqual([]);
+    expect(isos('Date, 19, 05. 24', true)).toEqual(['2024-05-19']);
+    expect(findDates('19, 05. 24', { loose: true })[0].compact).toBe(true);
     expect(isos('21,04/201t', true)).toEqual(['2018-04-21']);
   });
 });

@@ -100,7 +100,7 @@ const LOOK = 'OoQD©lI|iZzSsBtg';
 const mendDigits = (run: string) => run.replace(new RegExp(`[${LOOK}]`, 'g'), (c) => LOOKS_LIKE[c] ?? c);
 
 /**
- * Digits OCR misreads in dates ("Z5/12/2018", "©4-07-25", "20/03/201t"), mended inside date-shaped
+ * Digits OCR misreads in dates ("Z8/11/2019", "©4-07-25", "16/09/201t"), mended inside date-shaped
  * runs; a slash read as l or I between digits ("12l03l2024") is put back.
  */
 function fixDateDigits(text: string): string {

@@ -18,17 +18,17 @@ describe('item rows read from a phone photo', () => {
     ],
     [
       'specks right of the amount column',
-      `HOTEL ANAND\nItem       Qty  Rate    Amt\nBADAM MILK 2 65.00 130.00 po ol\nPAV BHAJI 3  80.00 240.00  1\nUPMA 1 45.00 45.00 ©\nSub Total 415.00`,
+      `HOTEL ANAND\nItem       Qty  Rate    Amt\nBADAM MILK 2 65.00 130.00 po ol\nVEG KURMA 3  80.00 240.00  1\nUPMA 1 45.00 45.00 ©\nSub Total 415.00`,
       [
         ['BADAM MILK', 130, 0],
-        ['PAV BHAJI', 240, 0],
+        ['VEG KURMA', 240, 0],
         ['UPMA', 45, 0],
       ],
     ],
     [
       'a pack count is not a whole-rupee amount',
-      `HOTEL ANAND\nItem       Qty  Rate    Amt\nRASGULLA 4PCS          3\nEE          2  60.00   120.00\nSub Total 120.00`,
-      [['RASGULLA 4PCS', 120, 0]],
+      `HOTEL ANAND\nItem       Qty  Rate    Amt\nKAJU KATLI 4PCS        3\nEE          2  60.00   120.00\nSub Total 120.00`,
+      [['KAJU KATLI 4PCS', 120, 0]],
     ],
     [
       'an offer line with a speck after its deduction',
@@ -40,9 +40,9 @@ describe('item rows read from a phone photo', () => {
     ],
     [
       'scraps of the page edge and a G read as a 6 in a pack size',
-      `SHREE RAM STORES\nParticulars                Amount\nE 7. CHIKKI BAR 2506\nHSN:1704 1 x 30.00      30.00\n8. a GLUCOSE BISCUIT\n1 x 25.00      25.00\nSub Total 55.00`,
+      `SHREE RAM STORES\nParticulars                Amount\nE 4. SESAME BAR 2506\nHSN:1704 1 x 30.00      30.00\n8. a GLUCOSE BISCUIT\n1 x 25.00      25.00\nSub Total 55.00`,
       [
-        ['CHIKKI BAR 250G', 30, 0],
+        ['SESAME BAR 250G', 30, 0],
         ['GLUCOSE BISCUIT', 25, 0],
       ],
     ],
@@ -123,6 +123,14 @@ describe('item rows read from a phone photo', () => {
       ],
     ],
     [
+      'a code after a name that holds its size, or with a leading zero, is no size',
+      `SHREE RAM STORES\nItem          Qty   Rate   Amount\nMILK CHOCOLATE 50G 1806  1  40.00  40.00\nPANEER CUBES 0406  1  90.00  90.00\nSub Total 130.00`,
+      [
+        ['MILK CHOCOLATE 50G', 40, 0],
+        ['PANEER CUBES', 90, 0],
+      ],
+    ],
+    [
       'GST rates printed under each item, and qty and rate written as one word',
       `GREEN MART\nItem                      Qty   Rate     Amount\n1 TOOR DAL 1KG             2   160.00   320.00\n  HSN:0713  CGST 2.5%  SGST 2.5%\n2 TEA POWDER 250g   2x45.00    Rs.90.00\n  HSN:0902  CGST 2.5%  SGST 2.5%\nSub Total 410.00\nCGST @2.5% 10.25\nSGST @2.5% 10.25\nNet Amount 430.50`,
       [
@@ -149,12 +157,12 @@ describe('item rows read from a phone photo', () => {
     ],
     [
       'a speck after the paise',
-      `SHREE RAM STORES\nSN HSN Item        Qty   Rate  Amount\n11 1704 PEANUT BAR       1    28.57.     28:57.\nSub Total 28.57`,
-      [['PEANUT BAR', 28.57, 0]],
+      `SHREE RAM STORES\nSN HSN Item        Qty   Rate  Amount\n9 1704 SESAME BAR       1    31.46.     31:46.\nSub Total 31.46`,
+      [['SESAME BAR', 31.46, 0]],
     ],
     [
       'rupee signs read as a leading 3',
-      `DAILY NEEDS\nDescription          Qty  Price    Total\nGlucose Biscuit 250g    3    320.00    360.00\nInstant Noodles 70g     4   14.00    356.00\nTotal 116.00`,
+      `NEW LAXMI STORES\nDescription          Qty  Price    Total\nGlucose Biscuit 250g    3    320.00    360.00\nInstant Noodles 70g     4   14.00    356.00\nTotal 116.00`,
       [
         ['Glucose Biscuit 250g', 60, 0],
         ['Instant Noodles 70g', 56, 0],
@@ -184,13 +192,13 @@ describe('item rows read from a phone photo', () => {
 
 describe('medicine rows whose column layout was not read', () => {
   const bill = parseReceipt(
-    ocrLines(`CITY CHEMISTS
+    ocrLines(`SURYA CHEMISTS
 D.L. No.: 20B-1234   Patient: R Kumar
 sr Prod ee ERC amok
 1 |CETIRIZINE 10MG TAB      1x10  ACME  KQ41)902 | 03/27   2   30.00  10   54.00
 2 | COTTON BANDAGE 100G | 1006 [MEDCO  7PA31K58 | 05/27 |  3]  45.00 |  5|  128.25 |
-3 | BABY LOTION     2006 |HEALWELL |QX88R410 | 09/27   1  180.00   0   180.00
-f 4 l[TONIC SYRUP  | 100ML | HEALWELL   ZK19P330 | 02/28 |  1} 95.00]  20]  76.00] ©
+3 | BABY LOTION     2006 |ACME |QX88R410 | 09/27   1  180.00   0   180.00
+f 4 l[TONIC SYRUP  | 100ML | ACME   ZK19P330 | 02/28 |  1} 95.00]  20]  76.00] ©
 5 ORANGE DRINK 200ML  200ML  ACME  VB63W205  07/27   1   35.00  0   35.00
 NET PAYABLE Rs. 473.25`),
     NOW,
@@ -239,7 +247,7 @@ NET PAYABLE Rs. 473.25`),
     const r = parseReceipt(
       ocrLines(`CARE CHEMIST\nDate: 02/06/2025 Patient: A Rao
 Sr Product Name          Pack  Mfr     Batch    Exp    Qty  MRP     Disc%  Amount
-1  METFORMIN 500 TAB     1x20  ACME    MF2231   08/26  6    30.00   10     Bae)
+1  METFORMIN 500 TAB     1x20  ACME    MF2231   08/26  6    30.00   10     Ba%)
 2  COUGH SYRUP 100ML     100ML ACME    CS1199   11/26  1    95.00   0      95.00
 TOTAL Rs. 103.10`),
       NOW,
@@ -253,8 +261,8 @@ TOTAL Rs. 103.10`),
   it.each([
     [
       'a discount column whose header was misread',
-      `1  BABY POWDER 200G   200G   ACME   24E897   08/27   1   200.00   10   dated`,
-      'BABY POWDER 200G',
+      `1  TALC POWDER 200G   200G   ACME   31K552   08/27   1   200.00   10   dated`,
+      'TALC POWDER 200G',
       180,
     ],
     [
@@ -265,8 +273,8 @@ TOTAL Rs. 103.10`),
     ],
     [
       'figures that lost their decimal points',
-      `1  COTTON ROLL 100G   100G   ACME   OT25F6   08/27   2   6000   5   11400`,
-      'COTTON ROLL 100G',
+      `1  GAUZE ROLL 100G   100G   ACME   OT25F6   08/27   2   6000   5   11400`,
+      'GAUZE ROLL 100G',
       114,
     ],
   ])('an amount cell unreadable or misprinted: %s', (_what, row, name, amount) => {
@@ -297,6 +305,19 @@ describe('misread amounts settled by the subtotal', () => {
       ['BASMATI RICE', 412.35, 0],
       ['JAGGERY 1KG', 129.5, 0],
       ['GREEN TEA', 90, 0],
+    ]);
+  });
+
+  it('leaves a row with no figures but its amount as printed, though a missed row leaves a gap', () => {
+    expect(
+      bill(
+        `1 RICE 1KG   1  120.00   120.00\n2 SALT 1KG             45.00\n3 TEA 100G             60.00`,
+        '255.00',
+      ),
+    ).toEqual([
+      ['RICE 1KG', 120, 0],
+      ['SALT 1KG', 45, 0],
+      ['TEA 100G', 60, 0],
     ]);
   });
 

@@ -1,7 +1,7 @@
 import { near, parseNumber, roundMoney } from './amounts.ts';
 import type { ReceiptLine, Token } from './receiptLine.ts';
 import { isRuler } from './receiptLine.ts';
-import { letterCount } from './text.ts';
+import { letterCount, oneSlip } from './text.ts';
 
 export interface ParsedItem {
   itemName: string;
@@ -86,6 +86,9 @@ export function readHeader(line: ReceiptLine): Column[] | null {
 }
 
 const DISCOUNT_LINE = /\b(disc|discount|less|offer|coupon|saving|savings|promo|off|instant|cashback|deal)\b/;
+/** A discount that names the whole bill ("Bill Discount", "Discount on Bill"): not the last item's. */
+const BILL_DISCOUNT =
+  /\b(bill|cash|overall|invoice|special) ?disc(ount)?\b|\bdisc(ount)? on (the )?(bill|total|invoice)\b/;
 const UNIT = /^(kg|kgs|g|gm|gms|gr|grm|l|ltr|lt|ml|pcs|pc|nos|no|pkt|pack|x|xx|×|@|\*|-|=)$/i;
 const CODE = /^(hsn|sac|ean|plu|sku|code|item)[:#]?\S*$|^\d{4,}[A-Z]?$|^[A-Z]{0,2}\d{5,}$/i;
 
@@ -284,7 +287,7 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
 const BATCH = /^(?=[A-Z0-9]*\d)(?=[A-Z0-9]*[A-Z])[A-Z0-9]{5,}$/i;
 const SIZE = /^(\d+[xX*])?\d+(\.\d+)?(mg|mcg|ml|g|gm|kg|l|ltr|pcs|pc|s|tab|tabs|cap|caps|ft|m|cm|mm|w|v)$/i;
 
-/** "60OML" → "600ML": look-alike characters inside a pack size or a word. */
+/** "50OML" → "500ML": look-alike characters inside a pack size or a word. */
 function fixSize(w: string): string {
   // (an @ is a zero too; an S before the zeros a 5: "25@ML", "SOOMG")
   const m = w.match(/^(\d[\dOo@]*|[Ss][\dOo@]+)((?:\.\d+)?)(mg|mcg|ml|g|gm|kg|l|ltr|pcs|pc|s)$/i);
@@ -325,8 +328,18 @@ function cutPackColumns(words: string[]): string[] {
   return letterCount(out.join('')) >= 2 ? out : words;
 }
 
-/** "1006", "2506": a round gram size whose G was read as a 6 */
-const GRAMS_AS_6 = /^\d{2,3}[05]6$/;
+/** "1006", "2506": a round gram size whose G was read as a 6 (a size has no leading zero) */
+const GRAMS_AS_6 = /^[1-9]\d{1,2}[05]6$/;
+
+/**
+ * A gram size read with a 6 for its G, after name words that hold no size of their own: after
+ * "CHOCOLATE 100G", "1806" is a code.
+ */
+function gramsAs6(text: string, before: string[]): boolean {
+  return (
+    GRAMS_AS_6.test(text) && before.some((w) => letterCount(w) >= 3) && !before.some((w) => SIZE.test(w))
+  );
+}
 
 /** Width of one printed character on the row, from its words. */
 function charWidth(tokens: Token[]): number {
@@ -345,14 +358,17 @@ function cleanName(tokens: Token[]): string {
   // "2506" after the name's words: a G read as a 6 after a round gram size (codes come first)
   const words = cutPackColumns(
     toks.map((t, i) =>
-      GRAMS_AS_6.test(t.text) && toks.slice(0, i).some((p) => letterCount(p.text) >= 3)
+      gramsAs6(
+        t.text,
+        toks.slice(0, i).map((p) => p.text),
+      )
         ? `${t.text.slice(0, -1)}G`
         : fixSize(t.text),
     ),
   );
   // the case of the name tells a speck beside it ("a BABY SOAP", "CURD RICE a")
   const upper = (w: string | undefined) => w !== undefined && /^[^a-z]*[A-Z]{2}[^a-z]*$/.test(w);
-  // scraps of the page edge before a serial number ("E 7. CHIKKI BAR")
+  // scraps of the page edge before a serial number ("E 4. SESAME BAR")
   if (words.length > 2 && /^[^\d\s]{1,2}$/.test(words[0]) && /^\d{1,3}[.)]?$/.test(words[1])) words.shift();
   // serial numbers, codes and the specks of a table's left border ("[5", "I 12", "|")
   while (
@@ -399,16 +415,6 @@ interface Reading {
 
 // printed figures are rounded to the paisa; a few paise of slack, never rupees
 const tolFor = (v: number) => Math.max(0.02, Math.min(0.05, v * 0.002));
-
-/** Two printed amounts that differ in one character only (one digit misread, dropped or added). */
-function oneSlip(a: string, b: string): boolean {
-  if (a === b) return false;
-  if (a.length === b.length) return [...a].filter((c, i) => c !== b[i]).length === 1;
-  const [short, long] = a.length < b.length ? [a, b] : [b, a];
-  if (long.length - short.length !== 1) return false;
-  for (let i = 0; i < long.length; i++) if (long.slice(0, i) + long.slice(i + 1) === short) return true;
-  return false;
-}
 
 /**
  * Makes sense of the figures of a row, the last of which is the amount paid: qty × rate = amount,
@@ -458,7 +464,7 @@ function readFigures(nums: Token[], paiseCol: boolean, pack = 1): Reading | null
   // rounded, or misread in its last digits
   const near2 = (v: number) => (Math.abs(roundMoney(v) - sale) > 0.011 ? [roundMoney(v)] : undefined);
   // qty × rate = amount, possibly with MRP and a discount around them; the pair nearest the amount
-  // first, so that a pack count in the name ("MEDU VADA 2PCS 2 80.00 160.00") is not taken as the qty
+  // first, so that a pack count in the name ("IDLI 3PCS 2 45.00 90.00") is not taken as the qty
   for (let i = n - 2; i >= 0; i--) {
     const q = before[i];
     if (q.kind === 'percent' || q.value <= 0 || q.value > 1000) continue;
@@ -776,6 +782,7 @@ export function readItems(
       continue;
     }
     if (taxRates) continue;
+    if (BILL_DISCOUNT.test(s) && items.length) break;
     if (DISCOUNT_LINE.test(s) && items.length && row.numbers.length && letterCount(rawName) <= 14) {
       // the figure printed as a deduction, when there is one ("Offer -12.00 6")
       const d = (row.numbers.filter((t) => t.num!.negative).pop() ?? row.numbers[row.numbers.length - 1])
@@ -806,7 +813,7 @@ export function readItems(
       readFigures(row.numbers, false)?.checked === true;
     if ((!hasMoney && !wholeRow) || !amounts.length) {
       if (letterCount(rawName) >= 2 && !NOT_ITEM.test(s)) {
-        // a row of its own holds the whole name, pack size included ("MEDU VADA 2PCS")
+        // a row of its own holds the whole name, pack size included ("IDLI 3PCS")
         const whole = cleanName(line.tokens);
         pending.push({
           name: letterCount(whole) >= letterCount(rawName) ? whole : rawName,
@@ -840,12 +847,12 @@ export function readItems(
           t.x0 - edge > Math.max(40, line.height * 1.5) ||
           !(
             /^\d{1,3}[A-Za-z]*$|^\d{1,2}\.\d{1,3}[A-Za-z]+$/.test(t.text) ||
-            GRAMS_AS_6.test(t.text) ||
+            gramsAs6(t.text, [...name.split(' '), ...kept]) ||
             (size && kept.length)
           )
         )
           break;
-        kept.push(GRAMS_AS_6.test(t.text) ? `${t.text.slice(0, -1)}G` : t.text);
+        kept.push(gramsAs6(t.text, [...name.split(' '), ...kept]) ? `${t.text.slice(0, -1)}G` : t.text);
         edge = t.x1;
         // a unit that names the pack is not the unit of the quantity
         if (size && rowUnit && rowUnit === t.text.toLowerCase()) rowUnit = undefined;
@@ -978,8 +985,9 @@ function settleBySubtotal(items: ParsedItem[], subtotal: number): void {
   const total = items.reduce((a, it) => a + it.salePrice, 0);
   if (agrees(total)) return;
   const open = items.filter((it) => it.alternatives?.length).slice(0, 6);
-  // (a row whose qty × rate gives its amount keeps it, or takes only its own other reading)
-  const doubtful = items.filter((it) => !it.checked);
+  // (a row whose qty × rate gives its amount keeps it, or takes only its own other reading; a row
+  // with nothing but its amount has no figures to disagree, and a missed row leaves a gap too)
+  const doubtful = items.filter((it) => !it.checked && (it.pair || it.alternatives?.length));
   const set = (it: ParsedItem, sale: number) => {
     const d = roundMoney(sale - it.salePrice);
     it.salePrice = roundMoney(sale);

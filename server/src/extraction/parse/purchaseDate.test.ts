@@ -19,7 +19,7 @@ describe('pickDate', () => {
     ['DATE: 1230/2024', '2024-12-30'],
     ['Date: 2025 03 12', '2025-03-12'],
     // a misread label
-    ['Dale: 23,02/2025', '2025-02-23'],
+    ['Dafe: 23,02/2025', '2025-02-23'],
     ['Oate. 0704/2025', '2025-04-07'],
     // broken, with the time on the line and no label
     ['2309-24 17:40 POS 4', '2024-09-23'],

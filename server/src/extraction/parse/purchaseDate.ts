@@ -4,7 +4,7 @@ import { simplify } from './text.ts';
 
 /**
  * A label that names the purchase date, also with a letter misread when a colon or a point follows
- * ("Dale:", "Oate.", "Data:"; "Dale Road" is no label).
+ * ("Dafe:", "Oate.", "Datc:"; "Dale Road" is no label).
  */
 const DATE_LABEL = /\b(?:date|dated|dt|tarikh)\b|\b(?:d[a-z]te|da[a-z]e|dat[acf]|[o0]ate)\s?[:.,;]/;
 const named = (text: string) => DATE_LABEL.test(text.toLowerCase());
@@ -14,10 +14,10 @@ const OTHER_DATE =
 const TIME = /\d{1,2}:\d{2}/;
 
 /**
- * Dates OCR broke: the last separator lost ("19.0223"), the first one lost ("0704/2021"), commas or
+ * Dates OCR broke: the last separator lost ("14.0824"), the first one lost ("0704/2021"), commas or
  * a mix of marks ("26, 04. 25"), read after a date label or on a line that also prints the time;
  * day and month run together ("74/2021"), separators read as spaces ("12 03 2024") or as 1s
- * ("221122017"), read only after a date label.
+ * ("231042019"), read only after a date label.
  */
 function brokenDates(l: ReceiptLine): FoundDate[] {
   const label = DATE_LABEL.exec(l.text.toLowerCase());
@@ -59,7 +59,7 @@ const SHAPES: [RegExp, (m: RegExpMatchArray) => string | null, 'label'?][] = [
   // a separator lost, a two-digit year after a dash or slash: 2309-21, 23-0921
   [/(?<!\d)(\d{1,2})[/-](\d{2})(\d{2})(?![\d.,])/, (m) => isoDate(+m[3], +m[2], +m[1])],
   [/(?<![\d.,])(\d{2})(\d{2})[/-](\d{2})(?!\d)/, (m) => isoDate(+m[3], +m[2], +m[1])],
-  // the same after a dot, as an amount or a rate might read: 19.0223, 1406.23
+  // the same after a dot, as an amount or a rate might read: 14.0824, 1406.24
   [/(?<!\d)(\d{1,2})[.](\d{2})(\d{2})(?!\d)/, (m) => isoDate(+m[3], +m[2], +m[1]), 'label'],
   [/(?<!\d)(\d{2})(\d{2})[.](\d{2})(?!\d)/, (m) => isoDate(+m[3], +m[2], +m[1]), 'label'],
   // day and month in one run, split the one way that reads: 74/2021, 123/2021
@@ -87,7 +87,7 @@ const SHAPES: [RegExp, (m: RegExpMatchArray) => string | null, 'label'?][] = [
     'label',
   ],
   [/(?<![\d.,:])(20\d{2}) (\d{1,2}) (\d{1,2})(?![\d.,:])/, (m) => isoDate(+m[1], +m[2], +m[3]), 'label'],
-  // slashes read as 1s (or lost), so day and month sit in one run of digits: 221122017
+  // slashes read as 1s (or lost), so day and month sit in one run of digits: 231042019
   [/(?<![\d.,])(\d{2})[17](\d{2})[17]?(20\d{2})(?![\d.,])/, (m) => isoDate(+m[3], +m[2], +m[1]), 'label'],
 ];
 

@@ -63,17 +63,6 @@ export function toReceiptLines(lines: OcrLine[]): ReceiptLine[] {
   return out;
 }
 
-/** Money amounts of a line, left to right (currency words such as "Rs." joined to the figure). */
-export function amountsOf(line: ReceiptLine): Token[] {
-  return line.tokens.filter((t) => t.num && t.num.kind === 'money');
-}
-
-/** The amount printed last on the line (the amount column), if any. */
-export function lastAmount(line: ReceiptLine): Token | undefined {
-  const a = amountsOf(line);
-  return a[a.length - 1];
-}
-
 export function isRuler(line: ReceiptLine): boolean {
   return letterCount(line.text) < 2 && /[-=_*.~]{4,}/.test(line.text);
 }

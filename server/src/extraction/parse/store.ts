@@ -46,7 +46,7 @@ export interface StoreInfo {
 }
 
 /**
- * A line of nothing but legal forms and kinds of company ("TRADING CO", "ENTERPRISE (BUKIT INDAH) SDN
+ * A line of nothing but legal forms and kinds of company ("TRADING & CO", "ENTERPRISE (BUKIT INDAH) SDN
  * BHD"): the end of a name; "RESTAURANT SRI MELATI" is a name of its own.
  */
 function onlySuffix(l: ReceiptLine): boolean {
@@ -176,7 +176,8 @@ function isAddress(l: ReceiptLine): boolean {
 /** A name with its phone or tax number on the same line ("SRI BALAJI STORES Ph: 98…"): the name's part. */
 function beforeLabel(l: ReceiptLine): ReceiptLine {
   for (let k = 1; k < l.tokens.length; k++) {
-    const rest = l.tokens.slice(k).map((t) => t.text);
+    // (a label is a few words long: the words after it need not be read)
+    const rest = l.tokens.slice(k, k + 6).map((t) => t.text);
     if (!LABEL.test(simplify(rest.join(' ')))) continue;
     const part = withTokens(l, l.tokens.slice(0, k));
     const weak = letterCount(part.text) < 5 || part.simple.split(' ').every((w) => TITLE_WORD.test(w));
@@ -185,7 +186,7 @@ function beforeLabel(l: ReceiptLine): ReceiptLine {
   return l;
 }
 
-/** Long company words, which OCR often gets one letter wrong ("PERNIAGAAM", "RESTAURAN"). */
+/** Long company words, which OCR often gets one letter wrong ("HARDWAPE", "SUPERMARKFT"). */
 const LONG_COMPANY_WORDS = COMPANY_WORDS.filter((w) => /^[a-z]{7,}$/.test(w));
 
 function nearCompanyWord(word: string): boolean {
@@ -440,7 +441,7 @@ export function fixMisreads(name: string): string {
       // "(M)" for Malaysia before the legal form, with a speck read into it ("(MK) SDN BHD")
       .replace(/\(M[A-Z0-9]\)(?= (SDN )?BHD\b)/g, '(M)')
       // whatever the word before BHD came out as, it was SDN ("SIN BHD")
-      .replace(/\b[S5][A-Za-z]{1,3}[NnMm](?= [B8]HD\b)/g, 'SDN')
+      .replace(/\b[S5][A-Za-z]{1,2}[NnMm](?= [B8]HD\b)/g, 'SDN')
       .replace(/(^|\s)[S5$§]\/[B80]$/, '$1S/B')
   );
 }

@@ -21,49 +21,49 @@ describe('the payable total', () => {
     ['but not one it does not explain', 'TOTAL 45.60\nROUNDING 0.00\n5% 0.60', 45.6],
     [
       'a round-off under the total that makes it rounder',
-      'Total Sales (Incl GST) 33.92\nRounding -0.02\nCASH 50.00',
-      33.9,
+      'Total Sales (Incl GST) 27.37\nRounding -0.02\nCASH 50.00',
+      27.35,
     ],
     ['but not one that would make it finer', 'NET AMOUNT 426.00\nRound Off 0.30', 426],
     [
       'no total label: the subtotal and charges, rounded by a round-off whose sign was misread',
-      'Sub Total 490.00\nService Charge @5% 24.50\nCGST @2.5% 12.86\nSGST @2.5% 12.86\nRound Off ~0.22',
-      540,
+      'Sub Total 380.00\nService Charge @5% 19.00\nCGST @2.5% 9.98\nSGST @2.5% 9.98\nRound Off ~0.04',
+      419,
     ],
     [
       'no total label: a lone payment close to the worked-out bill',
       'Sub Total 1100.00\nCGST @2.5% 27.53\nSGST @2.5% 27.50\nPaid by UPI 1155.00',
       1155,
     ],
-    ['the figure under a total label beside a speck read as a digit', 'TOTAL )/ 7)\n#50 55.10', 55.1],
+    ['the figure under a total label beside a speck read as a digit', 'TOTAL )/ 7)\n#5 38.40', 38.4],
     ['a total label cut short', 'TOT 45.60\nCASH 50.00\nCHANGE 4.40', 45.6],
     [
       'the rounder of the values the subtotal and the tax table agree on, a round-off sign unknown',
-      'SUB-TOTAL 144.68\nTOTAL TAX 8.68\nROUNDING 0.01\nTOTAL 3.35\nGST SUMMARY\nS 6.00 144.68 8.68',
-      153.35,
+      'SUB-TOTAL 212.37\nTOTAL TAX 12.74\nROUNDING 0.01\nTOTAL 5.10\nGST SUMMARY\nS 6.00 212.37 12.74',
+      225.1,
     ],
     [
       'the total under the round-off over the one above, whose inner digit was lost',
-      'Total Amonnt 40, 60\nServ Charge 10% 4.06\nGST @ 6% 3.27\nRounding Adj : -0.03%\nTotal Amount: 5.80\n#50 TOTAL: RM 57.80',
-      57.8,
+      'Totl Amount 36, 40\nServ Charge 10% 3.64\nGST @ 6% 2.40\nRounding Adj : -0.04%\nTotal Amount: 4.40\n#5 TOTAL: RM 42.40',
+      42.4,
     ],
     [
       'a total a few cents off the one above the round-off, printed smaller',
-      '#60 Total RM Incl. of GST 31.47\nRounding Adj -0.082\nTotal Rif 31.45\nCash 50.00\nCHANGE 18.35',
-      31.45,
+      '#5 Total RM Incl. of GST 26.63\nRounding Adj -0.032\nTotal Rn 26.60\nCash 30.00\nCHANGE 3.20',
+      26.6,
     ],
-    ['the strongest label a row holds', 'Nett Total: 8.20\nTotal Amount: 0.20', 8.2],
-    // a leading 5 may be a dollar sign: "$8.20" read as "58.20" does not beat "8.20"
-    ['a leading digit more is no proof of a lost one', 'Total Amount: $8.20\nNett Total: 58.20', 8.2],
+    ['the strongest label a row holds', 'Nett Total: 6.40\nTotal Amount: 0.40', 6.4],
+    // a leading 5 may be a dollar sign: "$6.40" read as "56.40" does not beat "6.40"
+    ['a leading digit more is no proof of a lost one', 'Total Amount: $6.40\nNett Total: 56.40', 6.4],
     [
       'the tax table above an unreadable total',
-      'GST Summary Amount Tax\nSR 6% 35.00 2.10\ntolabilngl GST RM 37.10\nCHANGE RM 12.90',
-      37.1,
+      'GST Summary Amount Tax\nSR 6% 42.00 2.52\nTotallnc1 GST RM 44.52\nCHANGE RM 5.48',
+      44.52,
     ],
     [
       'a total label glued to the next word',
-      'Total 118.90\nDiscount 0.90\nTotalinclusive GST: 118.00\nCASH 118.00',
-      118,
+      'Total 96.70\nDiscount 0.70\nTotalinclusive GST: 96.00\nCASH 96.00',
+      96,
     ],
     [
       'the total after rounding, not the round-off',
@@ -72,10 +72,10 @@ describe('the payable total', () => {
     ],
     [
       'cash less change when no line is labelled as the total',
-      'SUBTOTAL: 28.60\nGST 6% 0.07\nCASH 100.00\nCHANGE 71.40',
-      28.6,
+      'SUBTOTAL: 31.80\nGST 6% 0.09\nCASH 100.00\nCHANGE 68.20',
+      31.8,
     ],
-    ['a tax note naming the total after it', 'TOTAL RM 31.27\nGST @6% included in total RM 1.77', 31.27],
+    ['a tax note naming the total after it', 'TOTAL RM 24.38\nGST @6% included in total RM 1.38', 24.38],
     ['a count and the total on one row', 'Total Qty: 3   Total: 45.60', 45.6],
     [
       'a currency sign read as a leading digit, settled by the change',
@@ -88,20 +88,20 @@ describe('the payable total', () => {
   });
 
   it('takes what cash less change and the tax table agree on over a misread total', () => {
-    const body = `Total RM Incl. of GST 7.95\nCash 20.00\nCHANGE 12.25\nGST Summary Amount Tax\nS 6% 7.26 0.49`;
-    expect(total(HEAD + body)).toBe(7.75);
+    const body = `Total RM Incl. of GST 9.77\nCash 20.00\nCHANGE 10.83\nGST Summary Amount Tax\nS 6% 8.65 0.52`;
+    expect(total(HEAD + body)).toBe(9.17);
     // with only one reading against it, the printed total stands
-    expect(total(HEAD + `Total RM Incl. of GST 7.95\nCash 20.00\nCHANGE 12.25`)).toBe(7.95);
+    expect(total(HEAD + `Total RM Incl. of GST 9.77\nCash 20.00\nCHANGE 10.83`)).toBe(9.77);
   });
 
   it('restores leading digits the total lost from the tax table with its round-off', () => {
-    const body = `TOTAL TAX 8.68\nROUNDING 0.01\nTOTAL 3.35\nCASH 200.00\nCHANGE 46.65\nGST SUMMARY\nS 6.00 144.68 8.68`;
-    expect(total(HEAD + body)).toBe(153.35);
+    const body = `TOTAL TAX 12.74\nROUNDING 0.01\nTOTAL 5.10\nCASH 250.00\nCHANGE 24.90\nGST SUMMARY\nS 6.00 212.37 12.74`;
+    expect(total(HEAD + body)).toBe(225.1);
   });
 
   it('takes the amount in words read through slips only when no figure is printed', () => {
-    expect(total(HEAD + 'Amount Payable\nRupees Ninety Fiue Only')).toBe(95);
-    expect(total(HEAD + 'Amount Payable 59.00\nRupees Ninety Fiue Only')).toBe(59);
+    expect(total(HEAD + 'Amount Payable\nRupees Sixty Fiue Only')).toBe(65);
+    expect(total(HEAD + 'Amount Payable 56.00\nRupees Sixty Fiue Only')).toBe(56);
   });
 
   it('reads a total ten times what was paid as one whose decimal point was lost', () => {
@@ -126,8 +126,8 @@ Sub Total 580.00\nCGST @2.5% 14.50\nSGST @2.5% 14.50\nGrand Total 669.00`;
 
   it('reads a tax table row labelled total as the table, not the bill', () => {
     // with the total line lost, the table's amount and tax, rounded, stand for the bill
-    expect(total(HEAD + 'Rounding Adj 0.02\nGST Summary Amount Tax\nTOTAL: 4.60 0.28')).toBe(4.9);
-    expect(summary('TOTAL 27.55\nTOTAL: 26.00 1.56').total).toBe(27.55);
+    expect(total(HEAD + 'Rounding Adj 0.02\nGST Summary Amount Tax\nTOTAL: 6.50 0.38')).toBe(6.9);
+    expect(summary('TOTAL 33.90\nTOTAL: 32.00 1.92').total).toBe(33.9);
   });
 
   it('takes a total tax line for the tax only when no tax line of its own was read', () => {
@@ -156,8 +156,8 @@ Sub Total 520.00\nCGST @2.5% 13.00\nSGST @2.5% 313.00\nTOTAL 546.00`;
   });
 
   it('reads the tax table under a glued heading', () => {
-    const s = summary('Total 100.90\nCASH 101.00\nGSTSUMNARY\nCode Amount Tax\nTotal 95.17 5.71');
-    expect(s.tableSum).toBe(100.88);
+    const s = summary('Total 84.80\nCASH 85.00\nGSTSUMNARY\nCode Amount Tax\nTotal 80.00 4.80');
+    expect(s.tableSum).toBe(84.8);
   });
 
   it('keeps a printed total no other reading contradicts', () => {

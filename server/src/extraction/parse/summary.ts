@@ -1,8 +1,8 @@
 import { near, roundMoney } from './amounts.ts';
-import { editDistance, hasPhrase, simplify } from './text.ts';
+import { editDistance, hasPhrase, oneSlip, simplify } from './text.ts';
 import { readAmountInWords } from './amountInWords.ts';
 import { parseNumber } from './amounts.ts';
-import { segments, type ReceiptLine, type Token } from './receiptLine.ts';
+import { medianHeight, segments, type ReceiptLine, type Token } from './receiptLine.ts';
 
 /** Labels of the final amount payable, strongest first. */
 const TOTAL_LABELS: Array<[string, number]> = [
@@ -323,7 +323,7 @@ function readBreakdownRow(line: ReceiptLine, table: Breakdown) {
 export function readSummary(lines: ReceiptLine[]): Summary {
   const out: Summary = { tax: 0, taxLines: [], roundOff: 0 };
   const candidates: Candidate[] = [];
-  const median = lines.map((l) => l.height).sort((a, b) => a - b)[Math.floor(lines.length / 2)] ?? 1;
+  const median = medianHeight(lines) || 1;
   let breakdownAt = -1;
   let tableAt = -1;
   const table: Breakdown = { rows: [], sum: 0 };
@@ -384,7 +384,7 @@ function pickTotal(found: Candidate[], out: Summary, dollars = false) {
       ? roundMoney(out.tendered - out.change)
       : undefined;
   const built = out.subtotal !== undefined ? roundMoney(out.subtotal + out.tax + out.roundOff) : undefined;
-  // a figure whose decimal point OCR lost ("5510" for 55.10) is tried both ways; read whole, it
+  // a figure whose decimal point OCR lost ("4270" for 42.70) is tried both ways; read whole, it
   // would be ten times what was paid or the subtotal allows, it is no whole figure
   const bounds = [out.tendered, out.subtotal && out.subtotal * 1.5, out.tableSum && out.tableSum * 1.5];
   const ceiling = Math.max(0, ...bounds.filter((b): b is number => b !== undefined && b > 0));
@@ -432,9 +432,9 @@ function pickTotal(found: Candidate[], out: Summary, dollars = false) {
     const above = r !== undefined && c.line > r ? candidates.filter((o) => o.line >= 0 && o.line < r) : [];
     if (above.length) score += 3;
     if (above.some((o) => !near(o.value, c.value) && Math.abs(o.value - c.value) <= 0.5)) score += 3;
-    // OCR drops digits more often than it makes them up: "5.80" beside "57.80" lost one
+    // OCR drops digits more often than it makes them up: "4.80" beside "47.80" lost one
     if (candidates.some((o) => o.line !== c.line && droppedDigit(o.value, c.value))) score -= 3;
-    // on a receipt that prints "$8.20", a bare "58.20" beside it is that figure, its sign read as a 5 or 8
+    // on a receipt that prints "$6.40", a bare "56.40" beside it is that figure, its sign read as a 5 or 8
     const sign = dollars && /^[58]\d/.test(c.text ?? '');
     if (sign && candidates.some((o) => o.line !== c.line && misreadAs(o.value, c.value) && o.value < c.value))
       score -= 4;
@@ -481,7 +481,7 @@ function readSummaryPart(
     return;
   }
   if (/round(ing)? ?(off|adj)|rounding/.test(s) && !/\bafter round/.test(s)) {
-    // a speck after the figure may read as a per-cent sign ("-0.03%")
+    // a speck after the figure may read as a per-cent sign ("-0.02%")
     const v = figureOf(l) ?? l.tokens.find((t) => t.num?.kind === 'percent' && t.num.decimals === 2);
     if (v) out.roundOff = (v.num!.negative ? -1 : 1) * v.num!.value;
     if (v || l.tokens.some((t) => t.num)) out.roundLine = i;
@@ -550,7 +550,7 @@ function rateOf(simple: string): number | undefined {
   return m ? Number(m[1]) : undefined;
 }
 
-/** The charge with its first digit dropped: a rupee sign read as a digit ("313.52" for ₹13.52). */
+/** The charge with its first digit dropped: a rupee sign read as a digit ("312.40" for ₹12.40). */
 function withoutSign(value: number): number | undefined {
   const digits = digitsOf(value);
   return digits.length >= 4 ? Number(digits.slice(1)) / 100 : undefined;
@@ -631,7 +631,7 @@ function paidOf(s: Summary): number | undefined {
 const digitsOf = (v: number) => v.toFixed(2).replace('.', '');
 
 /**
- * Whether OCR could have printed `read` for `value`: leading digits lost ("3.35" for 153.35), a
+ * Whether OCR could have printed `read` for `value`: leading digits lost ("6.20" for 126.20), a
  * currency sign read as a leading digit ("2675.00" for 675.00), or the decimal point lost ("2533"
  * for 25.33).
  */
@@ -643,7 +643,7 @@ function misreadAs(value: number, read: number): boolean {
   return v.length >= 3 && r.length === v.length + 1 && r.endsWith(v);
 }
 
-/** `read` is `value` with one of its inner digits lost ("5.80" for 57.80). */
+/** `read` is `value` with one of its inner digits lost ("4.80" for 47.80). */
 function droppedDigit(value: number, read: number): boolean {
   const [v, r] = [digitsOf(value), digitsOf(read)];
   if (v.length !== r.length + 1 || v.length < 4) return false;
@@ -651,10 +651,10 @@ function droppedDigit(value: number, read: number): boolean {
   return [...v].some((_, k) => k > 0 && v.slice(0, k) + v.slice(k + 1) === r);
 }
 
-/** Same digits but one ("64.60" and "54.60"). */
+/** Same digits but one ("72.30" and "62.30"). */
 function oneDigitOff(a: number, b: number): boolean {
   const [x, y] = [digitsOf(a), digitsOf(b)];
-  return x.length === y.length && [...x].filter((c, k) => c !== y[k]).length === 1;
+  return x.length === y.length && oneSlip(x, y);
 }
 
 /**
@@ -701,9 +701,12 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
     const digit = built.find((v) => items.length && holds(items[0], v) && oneDigitOff(v, total));
     if (digit !== undefined) return digit;
     // a card or cash figure without change may be part of a split payment; when it is the only
-    // payment and more than the total, the total lost its leading digits
+    // payment and more than the total, the total lost its leading digits, unless the items, even a
+    // single row, add up to the total as printed (cash of 150.00 handed over for a bill of 50.00)
     const sure = s.change !== undefined ? direct : direct.slice(paid !== undefined ? 1 : 0);
-    const alone = s.change === undefined && s.payments === 1 && paid !== undefined ? [paid] : [];
+    const itemsSayTotal = itemSum > 0 && holds(charged(itemSum), total);
+    const alone =
+      s.change === undefined && s.payments === 1 && paid !== undefined && !itemsSayTotal ? [paid] : [];
     const slip =
       [...sure, ...subtotal].flat().find((v) => v > 0 && misreadAs(v, total)) ??
       alone.find((v) => v > total && misreadAs(v, total));
@@ -743,11 +746,11 @@ export function taxOnTop(summary: Summary, itemSum: number): number {
     )
       return gap;
   }
+  // items that already add up to the total hold the tax in their prices, whatever the subtotal says
+  if (itemSum > 0 && Math.abs(itemSum - total) <= slack && Math.abs(itemSum + tax - total) > slack) return 0;
   if (base > 0 && Math.abs(base + tax - total) <= slack) return tax;
   if (base > 0 && Math.abs(base - total) <= slack) return 0;
   if (itemSum > 0 && Math.abs(itemSum + tax - total) <= slack) return tax;
   if (itemSum > 0 && Math.abs(itemSum - total) <= slack) return 0;
   return tax < total ? tax : 0;
 }
-
-export { near };

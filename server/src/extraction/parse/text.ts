@@ -39,12 +39,6 @@ export function editDistance(a: string, b: string): number {
   return prev[b.length];
 }
 
-/** 1 − distance / longer length. */
-export function similarity(a: string, b: string): number {
-  if (!a || !b) return 0;
-  return 1 - editDistance(a, b) / Math.max(a.length, b.length);
-}
-
 /** How many letters the text holds. */
 export function letterCount(text: string): number {
   return (text.match(/[A-Za-z]/g) ?? []).length;
@@ -71,5 +65,15 @@ export function hasPhrase(text: string, phrase: string): boolean {
     }
     return true;
   }
+  return false;
+}
+
+/** Two printed amounts that differ in one character only (one digit misread, dropped or added). */
+export function oneSlip(a: string, b: string): boolean {
+  if (a === b) return false;
+  if (a.length === b.length) return [...a].filter((c, i) => c !== b[i]).length === 1;
+  const [short, long] = a.length < b.length ? [a, b] : [b, a];
+  if (long.length - short.length !== 1) return false;
+  for (let i = 0; i < long.length; i++) if (long.slice(0, i) + long.slice(i + 1) === short) return true;
   return false;
 }
