@@ -56,6 +56,29 @@ function dateOfLine(line: OcrLine, now: Date): string | undefined {
   return pickDate(toReceiptLines([line]), now);
 }
 
+/**
+ * Where on its row the date lies: the fewest words that still give it, with a word either side (a
+ * label, the time); the whole row when its words do not give it alone.
+ */
+function dateSpan(row: OcrLine, iso: string, now: Date): OcrLine['bbox'] {
+  const words = row.words.filter((w) => w.text.trim());
+  for (let n = 1; n <= Math.min(4, words.length); n++) {
+    for (let i = 0; i + n <= words.length; i++) {
+      const part = words.slice(i, i + n);
+      const text = part.map((w) => w.text).join(' ');
+      if (dateOfLine({ text, bbox: row.bbox, confidence: row.confidence, words: [] }, now) !== iso) continue;
+      const span = words.slice(Math.max(0, i - 1), i + n + 1);
+      return {
+        x0: Math.min(...span.map((w) => w.bbox.x0)),
+        y0: row.bbox.y0,
+        x1: Math.max(...span.map((w) => w.bbox.x1)),
+        y1: row.bbox.y1,
+      };
+    }
+  }
+  return row.bbox;
+}
+
 function binarised(img: GrayImage): GrayImage {
   const t = otsuThreshold(histogram(img.data));
   const data = new Uint8Array(img.data.length);
@@ -81,7 +104,7 @@ export async function rereadDate(
 ): Promise<string> {
   const row = lines.find((l) => dateOfLine(l, now) === iso);
   if (!row) return iso;
-  const { x0, y0, x1, y1 } = row.bbox;
+  const { x0, y0, x1, y1 } = dateSpan(row, iso, now);
   const h = y1 - y0;
   if (h < 4 || x1 - x0 < 8) return iso;
   const cut = crop(page, x0 - h * 0.6, y0 - h * 0.3, x1 + h * 0.6, y1 + h * 0.3);
