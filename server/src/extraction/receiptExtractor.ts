@@ -8,6 +8,7 @@ import { OpenAiProvider } from './llm/openAiProvider.ts';
 import type { VisionProvider } from './llm/visionProvider.ts';
 import { acquireEngine, releaseEngine } from './ocr/sharedEngine.ts';
 import { TesseractEngine } from './ocr/tesseractEngine.ts';
+import { rereadDate } from './ocr/rereadRows.ts';
 import { parseReceipt } from './parse/parseReceipt.ts';
 import { findMemoTable, isCellReader, looksLikeMemo, mergeMemo, readMemo } from './memo/index.ts';
 import type { ExtractionSettings } from './settings.ts';
@@ -106,6 +107,14 @@ export class ReceiptExtractor {
     const table = cells && looksLikeMemo(gray) ? await findMemoTable(gray).catch(() => null) : null;
     const lines = await reading;
     const parsed = parseReceipt(lines);
+    // the date row read again on its own settles digits the page reading may have misread
+    if (cells && !table && parsed.purchaseDate) {
+      try {
+        parsed.purchaseDate = await rereadDate(prepared.page, lines, parsed.purchaseDate, cells, signal);
+      } catch (e) {
+        if (signal?.aborted) throw e;
+      }
+    }
     if (cells && table) {
       try {
         return mergeMemo(parsed, await readMemo(table, cells, signal, lines));

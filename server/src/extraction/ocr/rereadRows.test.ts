@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest';
+import { blankImage } from '../image/grayOps.ts';
+import type { OcrLine } from '../types.ts';
+import { rereadDate, settleDate, type DateReading } from './rereadRows.ts';
+import type { CellRequest } from './tesseractEngine.ts';
+
+const r = (iso: string | undefined, confidence = 85): DateReading => ({ iso, confidence });
+
+describe('settleDate', () => {
+  it.each<[string, string, DateReading[], string]>([
+    [
+      'two re-readings agree on a digit the page misread',
+      '2018-03-16',
+      [r('2018-03-18'), r('2018-03-18'), r('2018-03-16')],
+      '2018-03-16',
+    ],
+    [
+      'all three re-readings agree against the page',
+      '2018-05-21',
+      [r('2018-05-27'), r('2018-05-27'), r('2018-05-27')],
+      '2018-05-27',
+    ],
+    [
+      "the year stays the page reading's",
+      '2018-05-21',
+      [r('2013-05-21'), r('2013-05-21'), r('2013-05-21')],
+      '2018-05-21',
+    ],
+    [
+      'two agree, the third reads nothing',
+      '2019-01-21',
+      [r('2019-01-27'), r('2019-01-27'), r(undefined)],
+      '2019-01-27',
+    ],
+    [
+      'one re-reading alone never overrules the page',
+      '2018-03-16',
+      [r('2018-03-18'), r(undefined), r(undefined)],
+      '2018-03-16',
+    ],
+    [
+      're-readings that disagree among themselves leave the page standing',
+      '2018-03-16',
+      [r('2018-03-18'), r('2018-08-16'), r('2018-03-16')],
+      '2018-03-16',
+    ],
+    [
+      'low-confidence readings cast no vote',
+      '2018-03-16',
+      [r('2018-03-18', 20), r('2018-03-18', 30), r(undefined)],
+      '2018-03-16',
+    ],
+    [
+      'a wholly different date is not a mended digit',
+      '2018-03-16',
+      [r('2018-11-02'), r('2018-11-02'), r('2018-11-02')],
+      '2018-03-16',
+    ],
+    ['nothing re-read keeps the page date', '2024-07-09', [], '2024-07-09'],
+  ])('%s', (_, page, rereads, want) => {
+    expect(settleDate(page, rereads)).toBe(want);
+  });
+});
+
+describe('rereadDate', () => {
+  const line = (text: string, y: number): OcrLine => ({
+    text,
+    bbox: { x0: 20, y0: y, x1: 400, y1: y + 30 },
+    confidence: 80,
+    words: [],
+  });
+  const lines = [
+    line('SHREE RAM STORES', 10),
+    line('Bill No: 4411   Date: 16/03/2024', 60),
+    line('TOTAL 120.00', 110),
+  ];
+  const reader = (texts: string[]) => {
+    const seen: CellRequest[][] = [];
+    return {
+      seen,
+      readCells: async (requests: CellRequest[]) => {
+        seen.push(requests);
+        return requests.map((_, i) => ({ text: texts[i] ?? '', confidence: 80 }));
+      },
+    };
+  };
+  const page = blankImage(500, 200);
+  const now = new Date('2024-12-01T00:00:00Z');
+
+  it('reads the row the date came from and takes a day the re-readings agree on', async () => {
+    const r = reader([
+      'Bill No: 4411 Date: 18/03/2024',
+      'Bill No: 4411 Date: 18/03/2024',
+      'Bill No 4411 Date 16/03/2024',
+    ]);
+    // the page date stands: one re-reading sides with it
+    expect(await rereadDate(page, lines, '2024-03-16', r, undefined, now)).toBe('2024-03-16');
+    const crop = r.seen[0][0].image;
+    expect(crop.height).toBeGreaterThan(30);
+    expect(crop.height).toBeLessThan(100);
+    const s = reader(['Date: 18/03/2024', 'Date: 18/03/2024', 'Date: 18/O3/2024']);
+    expect(await rereadDate(page, lines, '2024-03-16', s, undefined, now)).toBe('2024-03-18');
+  });
+
+  it('leaves a date it cannot place on a row alone', async () => {
+    const r = reader(['Date: 18/03/2024', 'Date: 18/03/2024', 'Date: 18/03/2024']);
+    expect(await rereadDate(page, lines, '2024-05-01', r, undefined, now)).toBe('2024-05-01');
+    expect(r.seen).toHaveLength(0);
+  });
+});
