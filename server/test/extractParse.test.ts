@@ -46,7 +46,7 @@ describe('parseReceipt on a supermarket roll', () => {
   it('passes over scraps of a logo above the name', () => {
     const logo = parse(`#60 Cc A\n#40 Lo 1998\nSunrise Foods Pvt Ltd\n12, Lake Road, Kochi\nTOTAL 10.00`);
     expect(logo.storeName).toBe('Sunrise Foods Pvt Ltd');
-    // a company's "CO" is part of the name, not a speck after it
+    // a company's "CO" is part of the name, not a stray mark after it
     expect(parse(`#40 Ll KWALITY TRADING CO\n12, Lake Road, Kochi\nTOTAL 10.00`).storeName).toBe(
       'KWALITY TRADING CO',
     );

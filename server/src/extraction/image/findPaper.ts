@@ -40,7 +40,7 @@ export function findPaper(img: GrayImage): PaperRegion | null {
   // paper in shade is still well above the background: the blob takes everything over this level
   const low = darkSum / darkN + (lightSum / lightN - darkSum / darkN) * 0.4;
 
-  // the paper is the largest bright blob; bright specks of a textured background are not
+  // the paper is the largest bright blob; bright dots of a textured background are not
   const label = new Int32Array(w * h).fill(-1);
   const stack: number[] = [];
   let best = -1;
@@ -72,7 +72,7 @@ export function findPaper(img: GrayImage): PaperRegion | null {
   if (best < 0 || bestArea < 0.08 * w * h) return null;
 
   // background: what lies outside the blob's extent, row by row and column by column; holes in
-  // the paper (text, folds) stay paper, and specks of a textured table stay background
+  // the paper (text, folds) stay paper, and stray marks of a textured table stay background
   const bg = new Uint8Array(w * h).fill(1);
   const rowSpan: Array<[number, number] | null> = [];
   for (let y = 0; y < h; y++) {
@@ -113,7 +113,7 @@ export function findPaper(img: GrayImage): PaperRegion | null {
   // print on the "background" means it is paper in shade (a scan lit unevenly), not a table
   if (inkRate(img, bg, w, h, scale) > BACKGROUND_INK) return null;
 
-  // rows and columns that are mostly paper bound it; stray specks do not
+  // rows and columns that are mostly paper bound it; stray marks do not
   const rowPaper = new Uint32Array(h);
   const colPaper = new Uint32Array(w);
   for (let y = 0; y < h; y++) {

@@ -4,7 +4,7 @@ const INK = 128;
 
 /**
  * Median height of the glyph-sized blobs of ink (8-connected runs), a measure of the text size that
- * frames, rules, shadows and specks do not sway. 0 when the page holds no text-like blobs.
+ * frames, rules, shadows and stray marks do not sway. 0 when the page holds no text-like blobs.
  */
 export function glyphHeight(img: GrayImage): number {
   const { width: w, height: h, data } = img;

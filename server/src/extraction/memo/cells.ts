@@ -50,7 +50,7 @@ export function cellInk(
 
 /**
  * The writing inside `box`, rules erased: blobs of ink whose middle `inside` accepts, no taller
- * than 1.6 `lineH`, with the dots and specks lying close to them. Null when there is none.
+ * than 1.6 `lineH`, with the dots and stray marks lying close to them. Null when there is none.
  */
 export function regionInk(
   page: GrayImage,
@@ -124,7 +124,7 @@ export function regionInk(
     if (ay1 - ay0 > rowH * 1.6) continue;
     blobs.push({ members, x0: ax0, y0: ay0, x1: ax1, y1: ay1 });
   }
-  // strokes of writing, and the dots and specks near them (a decimal point); specks elsewhere are grain
+  // strokes of writing, and the dots and stray marks near them (a decimal point); stray marks elsewhere are grain
   const small = Math.max(3, rowH * 0.15);
   const big = blobs.filter((b) => Math.max(b.x1 - b.x0, b.y1 - b.y0) + 1 >= small);
   if (!big.length) return null;

@@ -155,7 +155,7 @@ export function readAmountInWords(text: string): { value: number; slips: number 
     .split(' ');
   const at = words.findIndex((w) => w.length >= 2 && isRupees(w));
   if (at < 0) return null;
-  // specks read after the closing "only"
+  // stray marks read after the closing "only"
   const end = (ws: string[]) => {
     const only = ws.findIndex((w) => w === 'only' || (w.length === 4 && editDistance(w, 'only') <= 1));
     return only >= 0 ? ws.slice(0, only) : ws;

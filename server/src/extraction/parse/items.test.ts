@@ -9,7 +9,7 @@ const items = (text: string) =>
 describe('item rows read from a phone photo', () => {
   it.each([
     [
-      'a speck left of the figures, the name on the row above',
+      'a stray mark left of the figures, the name on the row above',
       `HOTEL ANAND\nItem       Qty  Rate    Amt\nNIMBU PANI\nho          1  50.00   50.00\nVEG CUTLET 1 90.00  90.00\nSub Total 140.00`,
       [
         ['NIMBU PANI', 50, 0],
@@ -17,7 +17,7 @@ describe('item rows read from a phone photo', () => {
       ],
     ],
     [
-      'specks right of the amount column',
+      'stray marks right of the amount column',
       `HOTEL ANAND\nItem       Qty  Rate    Amt\nBADAM MILK 2 65.00 130.00 po ol\nVEG KURMA 3  80.00 240.00  1\nUPMA 1 45.00 45.00 ©\nSub Total 415.00`,
       [
         ['BADAM MILK', 130, 0],
@@ -31,7 +31,7 @@ describe('item rows read from a phone photo', () => {
       [['KAJU KATLI 4PCS', 120, 0]],
     ],
     [
-      'an offer line with a speck after its deduction',
+      'an offer line with a stray mark after its deduction',
       `SHREE RAM STORES\nSN Item          Qty   Rate   Amount\n1 WAFER ROLL    2  22.50    45.00\n     Offer                 -12.00 6\n2 HAIR CLIP     1  30.00    30.00\nSub Total 63.00`,
       [
         ['WAFER ROLL', 33, 12],
@@ -156,7 +156,7 @@ describe('item rows read from a phone photo', () => {
       ],
     ],
     [
-      'a speck after the paise',
+      'a stray mark after the paise',
       `SHREE RAM STORES\nSN HSN Item        Qty   Rate  Amount\n9 1704 SESAME BAR       1    31.46.     31:46.\nSub Total 31.46`,
       [['SESAME BAR', 31.46, 0]],
     ],

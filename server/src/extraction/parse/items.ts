@@ -141,7 +141,7 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
   }
   let k = tokens.length;
   let unit: string | undefined;
-  // "28.57.": a speck after the paise
+  // "28.57.": a stray mark after the paise
   for (const t of tokens) {
     const m = !t.num && t.text.match(/^(\d{1,6}[.,]\d{2})[.,:;]$/);
     if (m) t.num = parseNumber(m[1]);
@@ -155,7 +155,7 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
   const moneyAt = tokens.findIndex((t) => t.num?.kind === 'money');
   while (k > 0) {
     const t = tokens[k - 1];
-    // specks right of the amount column ("130.00 po ol", "45.00 ©")
+    // stray marks right of the amount column ("130.00 po ol", "45.00 ©")
     if (
       moneyAt >= 0 &&
       moneyAt < k - 1 &&
@@ -350,7 +350,7 @@ function charWidth(tokens: Token[]): number {
 /** The name without serial numbers, item codes and stray marks. */
 function cleanName(tokens: Token[]): string {
   let toks = tokens;
-  // a speck or a lone digit printed far right of the name ("LEMON RICE          E")
+  // a stray mark or a lone digit printed far right of the name ("LEMON RICE          E")
   const cw = charWidth(tokens);
   let run = toks.length;
   while (run > 1 && toks[run - 1].text.length <= 2) run--;
@@ -366,11 +366,11 @@ function cleanName(tokens: Token[]): string {
         : fixSize(t.text),
     ),
   );
-  // the case of the name tells a speck beside it ("a BABY SOAP", "CURD RICE a")
+  // the case of the name tells a stray mark beside it ("a BABY SOAP", "CURD RICE a")
   const upper = (w: string | undefined) => w !== undefined && /^[^a-z]*[A-Z]{2}[^a-z]*$/.test(w);
   // scraps of the page edge before a serial number ("E 4. SESAME BAR")
   if (words.length > 2 && /^[^\d\s]{1,2}$/.test(words[0]) && /^\d{1,3}[.)]?$/.test(words[1])) words.shift();
-  // serial numbers, codes and the specks of a table's left border ("[5", "I 12", "|")
+  // serial numbers, codes and the stray marks of a table's left border ("[5", "I 12", "|")
   while (
     words.length > 1 &&
     (/^[[\]|(){}Il!"'*]*\d{0,3}[.)\]|]?$/.test(words[0]) ||
@@ -423,7 +423,7 @@ const tolFor = (v: number) => Math.max(0.02, Math.min(0.05, v * 0.002));
 function readFigures(nums: Token[], paiseCol: boolean, pack = 1): Reading | null {
   const vals = nums.map((t) => t.num!);
   if (!vals.length) return null;
-  // a speck read as a digit right of the amount ("2 60.00 120.00 1"): the row's arithmetic without it
+  // a stray mark read as a digit right of the amount ("2 60.00 120.00 1"): the row's arithmetic without it
   const lastTok = nums[nums.length - 1];
   if (
     !paiseCol &&
@@ -433,7 +433,7 @@ function readFigures(nums: Token[], paiseCol: boolean, pack = 1): Reading | null
     vals[vals.length - 2].kind === 'money'
   ) {
     const inner = readFigures(nums.slice(0, -1), paiseCol, pack);
-    // (a lone digit after an amount in paise is a speck even when the rest does not check)
+    // (a lone digit after an amount in paise is a stray mark even when the rest does not check)
     if (inner?.checked || (inner && /^\d$/.test(lastTok.text) && vals[vals.length - 2].decimals === 2))
       return { ...inner, used: inner.used + 1 };
   }
@@ -861,7 +861,7 @@ export function readItems(
     }
     const used: number[] = [i];
     let conf = line.confidence;
-    // a speck or two left of the figures while the name stands alone on the row above
+    // a stray mark or two left of the figures while the name stands alone on the row above
     const above = pending[pending.length - 1];
     const scrap = letterCount(rawName) <= 2 && above !== undefined && above.line.index >= i - 2;
     // a bare figure (or one after a currency sign) that is the sum of the items above is their

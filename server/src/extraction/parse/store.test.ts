@@ -96,7 +96,7 @@ describe('store names', () => {
       'KEDAI RUNCIT AMAN',
     ],
     [
-      'a mixed-case name under specks, with no line much larger than the rest',
+      'a mixed-case name under stray marks, with no line much larger than the rest',
       [
         { text: 'Qx rv :', conf: 35 },
         { text: 'Rv', conf: 20 },

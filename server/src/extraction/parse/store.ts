@@ -84,7 +84,7 @@ function sizeOf(l: ReceiptLine, print: Print): number {
 
 /**
  * Two lines printed in one size: about as tall and with about as wide characters. Heights take in
- * specks and border marks; character widths, read from the words, settle it when they agree closely.
+ * stray and border marks; character widths, read from the words, settle it when they agree closely.
  */
 function samePrint(a: ReceiptLine, b: ReceiptLine): boolean {
   const tall = Math.min(a.height, b.height) / Math.max(a.height, b.height);
@@ -305,7 +305,7 @@ export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
     !!l && LEGAL.test(l.simple) && SUFFIX_START.test(l.simple) && l.simple.split(' ').length <= 4;
   let bestI = -1;
   let best = -Infinity;
-  // lines above that count against a line: not specks beside the print, smudges or notes by hand
+  // lines above that count against a line: not stray marks beside the print, smudges or notes by hand
   let rank = 0;
   // under an address or a title that follows a name come the bill's details (a customer's company)
   let pastHead = false;
@@ -390,7 +390,7 @@ export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
     // "Owned by: …" and similar labels, a greeting
     .replace(/^[A-Za-z ]{3,15}:\s+(?=\S)/, '')
     .replace(/^welcome( to)?\s+(?=\S)/i, '')
-    // specks and a hand-written note read in front of the printed name
+    // stray marks and a hand-written note read in front of the printed name
     .replace(/^(?:(?:[a-z]+|\S)\s+)+(?=[A-Z0-9][A-Z0-9&'.]+\s+[A-Z0-9])/, '')
     .replace(/^[^A-Za-z0-9(]+|[^A-Za-z0-9).]+$/g, '')
     .replace(/\s+/g, ' ')
@@ -417,7 +417,7 @@ function readAddress(lines: ReceiptLine[], last: number): StoreLocation | undefi
     }
     if (isAddress(l) || (address.length && letterCount(l.text) >= 3 && l.simple.split(' ').length <= 5)) {
       const part = l.text
-        // a registration number printed ahead of the address, specks at its edges
+        // a registration number printed ahead of the address, stray marks at its edges
         .replace(/^\(?\d{5,} ?- ?[^\s,()]\)?(?=[\s,]|$)[,\s]*/, '')
         .replace(/^[^A-Za-z0-9(#]+|[\s,]+$/g, '');
       if (part) address.push(part);
@@ -438,7 +438,7 @@ export function fixMisreads(name: string): string {
       .replace(/(?<=[A-Z]{2})[l1|](?=[A-Z])|(?<=[A-Z])[l1](?=[A-Z]{2})/g, 'I')
       .replace(/(?<=[A-Z])0+(?=[A-Z])/g, (m) => 'O'.repeat(m.length))
       .replace(/\b[S5][O0D][NM](\.?) ?[B8][HN][DO0]\b/g, 'SDN$1 BHD')
-      // "(M)" for Malaysia before the legal form, with a speck read into it ("(MK) SDN BHD")
+      // "(M)" for Malaysia before the legal form, with a stray mark read into it ("(MK) SDN BHD")
       .replace(/\(M[A-Z0-9]\)(?= (SDN )?BHD\b)/g, '(M)')
       // whatever the word before BHD came out as, it was SDN ("SIN BHD")
       .replace(/\b[S5][A-Za-z]{1,2}[NnMm](?= [B8]HD\b)/g, 'SDN')
@@ -447,21 +447,21 @@ export function fixMisreads(name: string): string {
 }
 
 /**
- * A name printed in capitals, with OCR specks around it ("Ka NEW CITY MEDICALS Qb rt"): the longest
+ * A name printed in capitals, with OCR stray marks around it ("Ka NEW CITY MEDICALS Qb rt"): the longest
  * capitalised span, edges trimmed. Names in mixed case are left as they are.
  */
 export function capsCore(name: string): string {
   const words = name.split(' ');
   const isCap = (w: string) => /^[A-Z0-9&'.,()/{}-]+$/.test(w);
   if (words.filter((w) => isCap(w) && /[A-Z]{3}/.test(w)).length < 2) return name;
-  // specks: lower-case bits, one- or two-letter scraps and marks; a capitalised word ("Metro") stays
-  const speck = (w: string) => !isCap(w) && !/^[A-Z][a-z]{2,}$/.test(w);
+  // stray marks: lower-case bits, one- or two-letter scraps and marks; a capitalised word ("Metro") stays
+  const isStray = (w: string) => !isCap(w) && !/^[A-Z][a-z]{2,}$/.test(w);
   let a = 0;
   let b = words.length;
-  while (a < b && speck(words[a])) a++;
-  while (b > a && speck(words[b - 1])) b--;
+  while (a < b && isStray(words[a])) a++;
+  while (b > a && isStray(words[b - 1])) b--;
   const core = words.slice(a, b);
-  // short capital tokens at the edges are specks unless they hold the name together ("&")
+  // short capital tokens at the edges are stray marks unless they hold the name together ("&")
   while (
     core.length > 2 &&
     /^([A-Z]{1,2}|\d)$/.test(core[core.length - 1]) &&

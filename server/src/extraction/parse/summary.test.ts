@@ -35,7 +35,7 @@ describe('the payable total', () => {
       'Sub Total 1100.00\nCGST @2.5% 27.53\nSGST @2.5% 27.50\nPaid by UPI 1155.00',
       1155,
     ],
-    ['the figure under a total label beside a speck read as a digit', 'TOTAL )/ 7)\n#5 38.40', 38.4],
+    ['the figure under a total label beside a stray mark read as a digit', 'TOTAL )/ 7)\n#5 38.40', 38.4],
     ['a total label cut short', 'TOT 45.60\nCASH 50.00\nCHANGE 4.40', 45.6],
     [
       'the rounder of the values the subtotal and the tax table agree on, a round-off sign unknown',

@@ -212,7 +212,7 @@ function labelScore(text: string): number {
   const words = raw.split(' ');
   const summaryLike = (w: string) =>
     SUMMARY_WORDS.test(w) || SUMMARY_LIST.some((k) => k.length >= 4 && editDistance(w, k) <= 1);
-  // (three letters or fewer are abbreviations or specks: "RM" read as "Rif")
+  // (three letters or fewer are abbreviations or stray marks: "RM" read as "Rif")
   const others = words.filter(
     (w) => /^[a-z]{4,}$/.test(w) && !summaryLike(w) && editDistance(w, 'total') > 1,
   );
@@ -255,7 +255,7 @@ function labelScore(text: string): number {
 function valueNear(lines: ReceiptLine[], i: number): Token | undefined {
   const own = figureOf(lines[i]);
   if (own?.num?.kind === 'money') return own;
-  // the figure may stand alone on the next row (a speck read as a digit beside the label loses to it)
+  // the figure may stand alone on the next row (a stray mark read as a digit beside the label loses to it)
   const next = lines[i + 1];
   const below =
     next && next.tokens.length <= 4 && !/[a-z]{3,}/i.test(next.text.replace(/rs|inr|rm/gi, ''))
@@ -481,7 +481,7 @@ function readSummaryPart(
     return;
   }
   if (/round(ing)? ?(off|adj)|rounding/.test(s) && !/\bafter round/.test(s)) {
-    // a speck after the figure may read as a per-cent sign ("-0.02%")
+    // a stray mark after the figure may read as a per-cent sign ("-0.02%")
     const v = figureOf(l) ?? l.tokens.find((t) => t.num?.kind === 'percent' && t.num.decimals === 2);
     if (v) out.roundOff = (v.num!.negative ? -1 : 1) * v.num!.value;
     if (v || l.tokens.some((t) => t.num)) out.roundLine = i;
