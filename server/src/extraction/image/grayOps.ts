@@ -24,6 +24,42 @@ export function shrink(img: GrayImage, factor: number): GrayImage {
   return { width: w, height: h, data: out };
 }
 
+/**
+ * Marks with `id` the 8-connected region of pixels that `inside` holds, grown from `seed`; `visit`
+ * sees each of its pixels once, in the order the fill reaches them.
+ */
+export function fill8(
+  w: number,
+  h: number,
+  seed: number,
+  inside: (i: number) => boolean,
+  label: Int32Array,
+  id: number,
+  visit: (x: number, y: number) => void,
+): void {
+  const stack = [seed];
+  label[seed] = id;
+  while (stack.length) {
+    const i = stack.pop()!;
+    const x = i % w;
+    const y = (i - x) / w;
+    visit(x, y);
+    for (let dy = -1; dy <= 1; dy++) {
+      const yy = y + dy;
+      if (yy < 0 || yy >= h) continue;
+      for (let dx = -1; dx <= 1; dx++) {
+        const xx = x + dx;
+        if (xx < 0 || xx >= w) continue;
+        const j = yy * w + xx;
+        if (label[j] < 0 && inside(j)) {
+          label[j] = id;
+          stack.push(j);
+        }
+      }
+    }
+  }
+}
+
 /** 3×3 mean filter. */
 export function boxBlur(img: GrayImage): GrayImage {
   const { width: w, height: h, data } = img;

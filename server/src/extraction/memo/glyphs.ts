@@ -1,4 +1,5 @@
 import type { Box, GrayImage } from '../types.ts';
+import { fill8 } from '../image/grayOps.ts';
 
 export interface Glyph extends Box {
   pixels: number;
@@ -17,12 +18,9 @@ const INK = 200;
 export function segmentGlyphs(img: GrayImage): Glyph[] {
   const { width: w, height: h, data } = img;
   const label = new Int32Array(w * h).fill(-1);
-  const stack: number[] = [];
   const found: Array<Glyph & { xs: number[]; ys: number[] }> = [];
   for (let s = 0; s < data.length; s++) {
     if (data[s] >= INK || label[s] >= 0) continue;
-    label[s] = s;
-    stack.push(s);
     const g = {
       x0: w,
       y0: h,
@@ -34,31 +32,23 @@ export function segmentGlyphs(img: GrayImage): Glyph[] {
       xs: [] as number[],
       ys: [] as number[],
     };
-    while (stack.length) {
-      const i = stack.pop()!;
-      const x = i % w;
-      const y = (i - x) / w;
-      g.pixels++;
-      g.xs.push(x);
-      g.ys.push(y);
-      g.x0 = Math.min(g.x0, x);
-      g.x1 = Math.max(g.x1, x + 1);
-      g.y0 = Math.min(g.y0, y);
-      g.y1 = Math.max(g.y1, y + 1);
-      for (let dy = -1; dy <= 1; dy++) {
-        const yy = y + dy;
-        if (yy < 0 || yy >= h) continue;
-        for (let dx = -1; dx <= 1; dx++) {
-          const xx = x + dx;
-          if (xx < 0 || xx >= w) continue;
-          const j = yy * w + xx;
-          if (data[j] < INK && label[j] < 0) {
-            label[j] = s;
-            stack.push(j);
-          }
-        }
-      }
-    }
+    fill8(
+      w,
+      h,
+      s,
+      (j) => data[j] < INK,
+      label,
+      s,
+      (x, y) => {
+        g.pixels++;
+        g.xs.push(x);
+        g.ys.push(y);
+        g.x0 = Math.min(g.x0, x);
+        g.x1 = Math.max(g.x1, x + 1);
+        g.y0 = Math.min(g.y0, y);
+        g.y1 = Math.max(g.y1, y + 1);
+      },
+    );
     if (g.pixels >= 2) found.push(g);
   }
   found.sort((a, b) => a.x0 - b.x0);

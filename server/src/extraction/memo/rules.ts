@@ -1,4 +1,5 @@
 import type { GrayImage } from '../types.ts';
+import { fill8 } from '../image/grayOps.ts';
 
 /**
  * A straight printed rule. Horizontal: y = a + b·x over x in [from, to].
@@ -116,7 +117,6 @@ export function findRules(
   // connected pieces (8-neighbourhood) by flood fill
   const label = new Int32Array(w * h).fill(-1);
   const pieces: Piece[] = [];
-  const stack: number[] = [];
   for (let line = 0; line < lines; line++) {
     for (let t = 0; t < len; t++) {
       const i0 = at(line, t);
@@ -124,31 +124,21 @@ export function findRules(
       const id = pieces.length;
       const piece: Piece = { sum: new Map(), count: new Map(), pixels: 0 };
       pieces.push(piece);
-      label[i0] = id;
-      stack.push(i0);
-      while (stack.length) {
-        const i = stack.pop()!;
-        const x = i % w;
-        const y = (i - x) / w;
-        const along = vertical ? y : x;
-        const cross = vertical ? x : y;
-        piece.sum.set(along, (piece.sum.get(along) ?? 0) + cross);
-        piece.count.set(along, (piece.count.get(along) ?? 0) + 1);
-        piece.pixels++;
-        for (let dy = -1; dy <= 1; dy++) {
-          const yy = y + dy;
-          if (yy < 0 || yy >= h) continue;
-          for (let dx = -1; dx <= 1; dx++) {
-            const xx = x + dx;
-            if (xx < 0 || xx >= w) continue;
-            const j = yy * w + xx;
-            if (mask[j] && label[j] < 0) {
-              label[j] = id;
-              stack.push(j);
-            }
-          }
-        }
-      }
+      fill8(
+        w,
+        h,
+        i0,
+        (j) => mask[j] > 0,
+        label,
+        id,
+        (x, y) => {
+          const along = vertical ? y : x;
+          const cross = vertical ? x : y;
+          piece.sum.set(along, (piece.sum.get(along) ?? 0) + cross);
+          piece.count.set(along, (piece.count.get(along) ?? 0) + 1);
+          piece.pixels++;
+        },
+      );
     }
   }
   const fitted: Array<{ rule: Rule; ids: number[] }> = [];
