@@ -34,6 +34,11 @@ export async function resizeGray(img: GrayImage, width: number, height: number):
   };
 }
 
+/** The image scaled by `f` on both sides. */
+export function scaleGray(img: GrayImage, f: number): Promise<GrayImage> {
+  return resizeGray(img, Math.max(1, Math.round(img.width * f)), Math.max(1, Math.round(img.height * f)));
+}
+
 /**
  * Turns a decoded photo into a page for OCR: the paper cut out of its background, turned level,
  * lighting evened, table rules erased, trimmed to the text and scaled to a working text size.
@@ -52,11 +57,7 @@ export async function preparePage(input: GrayImage): Promise<PreparedPage> {
   const early = glyphHeight(img);
   if (early && TARGET_GLYPH_HEIGHT / early < 0.85) {
     const f = Math.max(0.5, TARGET_GLYPH_HEIGHT / early);
-    img = await resizeGray(
-      img,
-      Math.max(1, Math.round(img.width * f)),
-      Math.max(1, Math.round(img.height * f)),
-    );
+    img = await scaleGray(img, f);
     scaled = f;
   }
   img = rotateGray(img, skewDeg);
@@ -77,11 +78,7 @@ export async function preparePage(input: GrayImage): Promise<PreparedPage> {
   );
   scale = Math.max(scale, 0.5);
   if (Math.abs(scale - 1) > 0.08) {
-    img = await resizeGray(
-      img,
-      Math.max(1, Math.round(img.width * scale)),
-      Math.max(1, Math.round(img.height * scale)),
-    );
+    img = await scaleGray(img, scale);
   }
   return { page: img, skewDeg, croppedToPaper: Boolean(paper), glyphHeight: Math.round(glyph * scale) };
 }

@@ -2,7 +2,7 @@ import type { GrayImage, OcrLine } from '../types.ts';
 import type { CellReading, CellRequest } from '../ocr/tesseractEngine.ts';
 import { crop, histogram, otsuThreshold } from '../image/grayOps.ts';
 import { findDates, plausibleDate } from '../parse/dates.ts';
-import { resizeGray } from '../image/preparePage.ts';
+import { scaleGray } from '../image/preparePage.ts';
 import { type CellInk, cellInk, regionInk } from './cells.ts';
 import { shapeOf } from './glyphs.ts';
 import { type ColumnRole, assignRoles } from './columns.ts';
@@ -43,11 +43,7 @@ function scaled(ink: CellInk, px: number): Promise<GrayImage> {
 async function scaledTo(image: GrayImage, px: number): Promise<GrayImage> {
   const f = px / Math.max(8, image.height);
   if (Math.abs(f - 1) < 0.08) return image;
-  return resizeGray(
-    image,
-    Math.max(1, Math.round(image.width * f)),
-    Math.max(1, Math.round(image.height * f)),
-  );
+  return scaleGray(image, f);
 }
 
 export interface MemoTable {

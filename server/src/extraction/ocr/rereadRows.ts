@@ -1,6 +1,6 @@
 import type { GrayImage, OcrLine } from '../types.ts';
 import { crop, histogram, otsuThreshold } from '../image/grayOps.ts';
-import { resizeGray } from '../image/preparePage.ts';
+import { scaleGray } from '../image/preparePage.ts';
 import { pickDate } from '../parse/purchaseDate.ts';
 import { toReceiptLines } from '../parse/receiptLine.ts';
 import type { CellReader } from '../memo/readMemo.ts';
@@ -86,10 +86,6 @@ function binarised(img: GrayImage): GrayImage {
   return { width: img.width, height: img.height, data };
 }
 
-async function scaled(img: GrayImage, f: number): Promise<GrayImage> {
-  return resizeGray(img, Math.max(1, Math.round(img.width * f)), Math.max(1, Math.round(img.height * f)));
-}
-
 /**
  * Reads the row the purchase date came from again on its own, larger and also in black and white,
  * and lets the readings settle the date's digits. Any failure leaves the page's date standing.
@@ -108,9 +104,9 @@ export async function rereadDate(
   const h = y1 - y0;
   if (h < 4 || x1 - x0 < 8) return iso;
   const cut = crop(page, x0 - h * 0.6, y0 - h * 0.3, x1 + h * 0.6, y1 + h * 0.3);
-  const big = await scaled(cut, 2);
+  const big = await scaleGray(cut, 2);
   const requests: CellRequest[] = [
-    { image: await scaled(cut, 1.5), mode: 'line' },
+    { image: await scaleGray(cut, 1.5), mode: 'line' },
     { image: big, mode: 'line' },
     { image: binarised(big), mode: 'line' },
   ];
