@@ -1,5 +1,5 @@
 import type { Box, GrayImage } from '../types.ts';
-import { blankImage } from '../image/grayOps.ts';
+import { blankImage, fill8 } from '../image/grayOps.ts';
 import { type Grid, crossing } from './grid.ts';
 import { ruleAt } from './rules.ts';
 
@@ -84,40 +84,29 @@ export function regionInk(
     }
   }
   const label = new Int32Array(bw * bh).fill(-1);
-  const stack: number[] = [];
   const blobs: Array<{ members: number[]; x0: number; y0: number; x1: number; y1: number }> = [];
   for (let s = 0; s < ink.length; s++) {
     if (!ink[s] || label[s] >= 0) continue;
     const members: number[] = [];
-    label[s] = s;
-    stack.push(s);
     let ax0 = Infinity;
     let ay0 = Infinity;
     let ax1 = -Infinity;
     let ay1 = -Infinity;
-    while (stack.length) {
-      const i = stack.pop()!;
-      members.push(i);
-      const x = i % bw;
-      const y = (i - x) / bw;
-      ax0 = Math.min(ax0, x);
-      ax1 = Math.max(ax1, x);
-      ay0 = Math.min(ay0, y);
-      ay1 = Math.max(ay1, y);
-      for (let dy = -1; dy <= 1; dy++) {
-        const yy = y + dy;
-        if (yy < 0 || yy >= bh) continue;
-        for (let dx = -1; dx <= 1; dx++) {
-          const xx = x + dx;
-          if (xx < 0 || xx >= bw) continue;
-          const j = yy * bw + xx;
-          if (ink[j] && label[j] < 0) {
-            label[j] = s;
-            stack.push(j);
-          }
-        }
-      }
-    }
+    fill8(
+      bw,
+      bh,
+      s,
+      (j) => ink[j] > 0,
+      label,
+      s,
+      (x, y) => {
+        members.push(y * bw + x);
+        ax0 = Math.min(ax0, x);
+        ax1 = Math.max(ax1, x);
+        ay0 = Math.min(ay0, y);
+        ay1 = Math.max(ay1, y);
+      },
+    );
     if (members.length < 3) continue;
     if (!inside((ax0 + ax1) / 2 + x0, (ay0 + ay1) / 2 + y0)) continue;
     // a blob as tall as two rows is not writing of this cell
