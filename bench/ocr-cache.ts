@@ -2,7 +2,9 @@
 // score the receipt parser over the kept lines in a second or two.
 //   npx tsx bench/ocr-cache.ts read  [--sets sroie-dev,synthetic-dev] [--cache .tmp/ocr-lines] [--only r0002,r0006]
 //   npx tsx bench/ocr-cache.ts score [--sets …] [--cache …] [--only …] [--verbose] [--fields storeName,totalAmount]
-// `read` runs the same image preparation and OCR as /api/ocr; `score` only the parser.
+//   npx tsx bench/ocr-cache.ts extract [--sets …] [--layout kirana] [--verbose]
+// `read` runs the same image preparation and OCR as /api/ocr; `score` only the parser; `extract`
+// the whole local extraction (cell readers included), uncached, one receipt at a time.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -25,12 +27,13 @@ const { positionals, values: args } = parseArgs({
     only: { type: 'string' },
     fields: { type: 'string' },
     verbose: { type: 'boolean', default: false },
+    layout: { type: 'string' },
   },
 });
 const mode = positionals[0];
-if (mode !== 'read' && mode !== 'score') {
+if (mode !== 'read' && mode !== 'score' && mode !== 'extract') {
   console.error(
-    'usage: npx tsx bench/ocr-cache.ts read|score [--sets …] [--cache DIR] [--only id,id] [--verbose]',
+    'usage: npx tsx bench/ocr-cache.ts read|score|extract [--sets …] [--cache DIR] [--only id,id] [--layout NAME] [--verbose]',
   );
   process.exit(2);
 }
@@ -66,14 +69,16 @@ const setNames = args.sets
   .filter(Boolean);
 
 let extractor: ReceiptExtractor | null = null;
-if (mode === 'read') {
+if (mode === 'read' || mode === 'extract') {
   const workers = Number(process.env.VELMORA_OCR_WORKERS ?? Math.min(4, os.cpus().length - 1));
   extractor = new ReceiptExtractor({ ...readExtractionSettings(), extractor: 'local', workers });
   await extractor.start();
 }
 
 for (const set of setNames) {
-  const cases = loadSet(path.join(receipts, set)).cases.filter((c) => !only || only.has(c.id));
+  const cases = loadSet(path.join(receipts, set)).cases.filter(
+    (c) => (!only || only.has(c.id)) && (!args.layout || c.meta.template === args.layout),
+  );
   const dir = path.join(args.cache, set);
   fs.mkdirSync(dir, { recursive: true });
   if (mode === 'read') {
@@ -96,15 +101,22 @@ for (const set of setNames) {
   }
   const rows = [];
   for (const c of cases) {
-    const file = path.join(dir, `${c.id}.json`);
-    if (!fs.existsSync(file)) {
-      console.error(`${set}/${c.id}: no cached lines (run read first)`);
-      continue;
+    let pred;
+    const t0 = Date.now();
+    if (mode === 'extract') {
+      const bytes = fs.readFileSync(c.image);
+      const gray = await decodeImage(bytes, detectImageType(bytes)!, { maxPixels: 1e8, maxSide: 2400 });
+      pred = await extractor!.extractLocally(gray);
+    } else {
+      const file = path.join(dir, `${c.id}.json`);
+      if (!fs.existsSync(file)) {
+        console.error(`${set}/${c.id}: no cached lines (run read first)`);
+        continue;
+      }
+      pred = parseReceipt(JSON.parse(fs.readFileSync(file, 'utf8')) as OcrLine[]);
     }
-    const lines = JSON.parse(fs.readFileSync(file, 'utf8')) as OcrLine[];
-    const pred = parseReceipt(lines);
     const score = metrics.scoreCase(c, pred);
-    rows.push({ case: c, score, latencyMs: 0, error: null, schema: [], answer: pred });
+    rows.push({ case: c, score, latencyMs: Date.now() - t0, error: null, schema: [], answer: pred });
     if (!args.verbose) continue;
     const wrong = Object.entries(score.fields).filter(
       ([f, e]) => !e.ok && (!fieldFilter || fieldFilter.has(f)),

@@ -7,6 +7,8 @@ export interface Glyph extends Box {
   slant: number;
   /** parts joined into this glyph (two bars of "=", a broken stroke) */
   parts: number;
+  /** its pixels, as y × width + x of the cell picture */
+  points: number[];
 }
 
 const INK = 200;
@@ -29,6 +31,7 @@ export function segmentGlyphs(img: GrayImage): Glyph[] {
       pixels: 0,
       slant: 0,
       parts: 1,
+      points: [] as number[],
       xs: [] as number[],
       ys: [] as number[],
     };
@@ -90,7 +93,8 @@ export function segmentGlyphs(img: GrayImage): Glyph[] {
         }
       }
       const slant = topN && bottomN && gh > 2 ? (top / topN - bottom / bottomN) / gh : 0;
-      return { x0: g.x0, y0: g.y0, x1: g.x1, y1: g.y1, pixels: g.pixels, slant, parts: g.parts };
+      const points = g.xs.map((x, k) => g.ys[k] * w + x);
+      return { x0: g.x0, y0: g.y0, x1: g.x1, y1: g.y1, pixels: g.pixels, slant, parts: g.parts, points };
     });
 }
 

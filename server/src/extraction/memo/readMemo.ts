@@ -10,6 +10,7 @@ import { type MemoResult, type Reading, type RowReadings, assembleMemo } from '.
 import { type Grid, crossing, findGrid } from './grid.ts';
 import { memoPage } from './memoPage.ts';
 import { pageRowReadings } from './pageRows.ts';
+import { readDateDigits, readDigits } from './readDigits.ts';
 import { darkMask, findRules, ruleAt } from './rules.ts';
 
 /** Reads small crops of a page one by one (the OCR engine's cell mode). */
@@ -110,6 +111,8 @@ export async function readMemoTable(
   const wanted: ColumnRole[] = ['name', 'qty', 'rate', 'amount', 'paise'];
   const nameCol = roles.indexOf('name');
   const shapes: Array<NonNullable<RowReadings['shapes']>> = Array.from({ length: nRows }, () => ({}));
+  // the digit network's readings of the number cells
+  const byNet: Array<{ row: number; role: 'rate' | 'amount'; readings: Reading[] }> = [];
   for (let r = 1; r < nRows; r++) {
     const inks = new Map<number, CellInk>();
     for (let j = 0; j < nCols; j++) {
@@ -129,6 +132,7 @@ export async function readMemoTable(
       }
       const whitelist = role === 'qty' ? QTY : MONEY;
       if (role === 'qty' || role === 'rate' || role === 'amount') shapes[r][role] = shapeOf(ink.image);
+      if (role === 'rate' || role === 'amount') byNet.push({ row: r, role, readings: readDigits(ink.image) });
       // a few sizes and modes: handwriting reads differently at each, and the table's sums pick
       for (const v of VARIANTS) {
         requests.push({ image: await scaled(ink, v.px), mode: v.mode, whitelist });
@@ -159,6 +163,7 @@ export async function readMemoTable(
           : row[s.role];
     cell?.push({ text: reading.text, confidence: reading.confidence });
   });
+  for (const d of byNet) rows[d.row][d.role].push(...d.readings);
   // the total row: a printed "total" in one of its text cells
   let totalRow = -1;
   for (let r = nRows - 1; r >= 1; r--) {
@@ -250,6 +255,8 @@ export async function readMemoDate(
     for (const px of [28, 36]) requests.push({ image: await scaledTo(ink.image, px), mode: 'line' });
     const reads = await reader.readCells(requests, signal);
     for (const r of reads) vote(r.text, 0.5 + r.confidence / 200);
+    // the digit network reads handwriting better than the OCR: its readings count double
+    for (const r of readDateDigits(ink.image)) vote(r.text, 1 + r.confidence / 100);
   }
   let best: string | undefined;
   let bestVotes = 0;

@@ -1,0 +1,200 @@
+/**
+ * A small convolutional network that reads one handwritten digit from a 28 × 28 picture (white
+ * strokes on black, the digit fitted into the middle 20 × 20 and centred by its mass). Weights
+ * come from scripts/train-digits.ts.
+ */
+
+export const SIDE = 28;
+const K = 5;
+
+export interface DigitNet {
+  c1: number;
+  c2: number;
+  hidden: number;
+  /** conv1 [c1][1][5][5] + bias, conv2 [c2][c1][5][5] + bias, fc1, fc2 */
+  w1: Float32Array;
+  b1: Float32Array;
+  w2: Float32Array;
+  b2: Float32Array;
+  w3: Float32Array;
+  b3: Float32Array;
+  w4: Float32Array;
+  b4: Float32Array;
+}
+
+export const CLASSES = 10;
+
+export function netShape(c1: number, c2: number, hidden: number) {
+  const flat = c2 * 4 * 4;
+  return {
+    w1: c1 * K * K,
+    b1: c1,
+    w2: c2 * c1 * K * K,
+    b2: c2,
+    w3: hidden * flat,
+    b3: hidden,
+    w4: CLASSES * hidden,
+    b4: CLASSES,
+    flat,
+  };
+}
+
+/** What one pass leaves behind: kept for training, dropped when only the answer is wanted. */
+export interface Activations {
+  a1: Float32Array; // conv1 after ReLU, c1 × 24 × 24
+  p1: Float32Array; // pooled, c1 × 12 × 12
+  i1: Int32Array; // where each pooled value came from
+  a2: Float32Array; // conv2 after ReLU, c2 × 8 × 8
+  p2: Float32Array; // pooled, c2 × 4 × 4
+  i2: Int32Array;
+  h: Float32Array; // fc1 after ReLU
+  probs: Float32Array;
+}
+
+export function convForward(
+  input: Float32Array,
+  cin: number,
+  side: number,
+  w: Float32Array,
+  b: Float32Array,
+  cout: number,
+  out: Float32Array,
+): void {
+  const os = side - K + 1;
+  for (let co = 0; co < cout; co++) {
+    const o = out.subarray(co * os * os, (co + 1) * os * os);
+    o.fill(b[co]);
+    for (let ci = 0; ci < cin; ci++) {
+      const inp = input.subarray(ci * side * side, (ci + 1) * side * side);
+      const wb = (co * cin + ci) * K * K;
+      for (let ky = 0; ky < K; ky++) {
+        for (let kx = 0; kx < K; kx++) {
+          const wv = w[wb + ky * K + kx];
+          for (let y = 0; y < os; y++) {
+            const ir = (y + ky) * side + kx;
+            const orow = y * os;
+            for (let x = 0; x < os; x++) o[orow + x] += wv * inp[ir + x];
+          }
+        }
+      }
+    }
+    for (let i = 0; i < o.length; i++) if (o[i] < 0) o[i] = 0;
+  }
+}
+
+export function maxPool(
+  input: Float32Array,
+  ch: number,
+  side: number,
+  out: Float32Array,
+  idx: Int32Array,
+): void {
+  const os = side / 2;
+  for (let c = 0; c < ch; c++) {
+    for (let y = 0; y < os; y++) {
+      for (let x = 0; x < os; x++) {
+        let best = -Infinity;
+        let bi = 0;
+        for (let dy = 0; dy < 2; dy++) {
+          for (let dx = 0; dx < 2; dx++) {
+            const i = c * side * side + (2 * y + dy) * side + 2 * x + dx;
+            if (input[i] > best) {
+              best = input[i];
+              bi = i;
+            }
+          }
+        }
+        const o = c * os * os + y * os + x;
+        out[o] = best;
+        idx[o] = bi;
+      }
+    }
+  }
+}
+
+export function newActivations(net: DigitNet): Activations {
+  return {
+    a1: new Float32Array(net.c1 * 24 * 24),
+    p1: new Float32Array(net.c1 * 12 * 12),
+    i1: new Int32Array(net.c1 * 12 * 12),
+    a2: new Float32Array(net.c2 * 8 * 8),
+    p2: new Float32Array(net.c2 * 4 * 4),
+    i2: new Int32Array(net.c2 * 4 * 4),
+    h: new Float32Array(net.hidden),
+    probs: new Float32Array(CLASSES),
+  };
+}
+
+/** Class probabilities of one 28 × 28 picture (values 0–1). */
+export function forward(
+  net: DigitNet,
+  input: Float32Array,
+  act: Activations = newActivations(net),
+): Activations {
+  convForward(input, 1, SIDE, net.w1, net.b1, net.c1, act.a1);
+  maxPool(act.a1, net.c1, 24, act.p1, act.i1);
+  convForward(act.p1, net.c1, 12, net.w2, net.b2, net.c2, act.a2);
+  maxPool(act.a2, net.c2, 8, act.p2, act.i2);
+  const flat = act.p2.length;
+  for (let j = 0; j < net.hidden; j++) {
+    let s = net.b3[j];
+    const row = j * flat;
+    for (let i = 0; i < flat; i++) s += net.w3[row + i] * act.p2[i];
+    act.h[j] = s > 0 ? s : 0;
+  }
+  let max = -Infinity;
+  for (let k = 0; k < CLASSES; k++) {
+    let s = net.b4[k];
+    const row = k * net.hidden;
+    for (let j = 0; j < net.hidden; j++) s += net.w4[row + j] * act.h[j];
+    act.probs[k] = s;
+    if (s > max) max = s;
+  }
+  let sum = 0;
+  for (let k = 0; k < CLASSES; k++) {
+    act.probs[k] = Math.exp(act.probs[k] - max);
+    sum += act.probs[k];
+  }
+  for (let k = 0; k < CLASSES; k++) act.probs[k] /= sum;
+  return act;
+}
+
+interface StoredNet {
+  c1: number;
+  c2: number;
+  hidden: number;
+  /** every weight array one after the other, little-endian float32, base64 */
+  weights: string;
+}
+
+const ORDER = ['w1', 'b1', 'w2', 'b2', 'w3', 'b3', 'w4', 'b4'] as const;
+
+export function packNet(net: DigitNet): StoredNet {
+  const parts = ORDER.map((k) => net[k]);
+  const all = new Float32Array(parts.reduce((n, p) => n + p.length, 0));
+  let o = 0;
+  for (const p of parts) {
+    all.set(p, o);
+    o += p.length;
+  }
+  return {
+    c1: net.c1,
+    c2: net.c2,
+    hidden: net.hidden,
+    weights: Buffer.from(all.buffer, all.byteOffset, all.byteLength).toString('base64'),
+  };
+}
+
+export function unpackNet(stored: StoredNet): DigitNet {
+  const shape = netShape(stored.c1, stored.c2, stored.hidden);
+  const buf = Buffer.from(stored.weights, 'base64');
+  const all = new Float32Array(buf.buffer.slice(buf.byteOffset, buf.byteOffset + buf.byteLength));
+  const net = { c1: stored.c1, c2: stored.c2, hidden: stored.hidden } as DigitNet;
+  let o = 0;
+  for (const k of ORDER) {
+    net[k] = all.slice(o, o + shape[k]);
+    o += shape[k];
+  }
+  if (o !== all.length) throw new Error('digit model: weights do not fit its shape');
+  return net;
+}

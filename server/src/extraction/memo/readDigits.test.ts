@@ -1,0 +1,56 @@
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+import type { GrayImage } from '../types.ts';
+import { digitInput } from './digitImage.ts';
+import { moneyValues } from './numbers.ts';
+import { readDigits } from './readDigits.ts';
+
+/** Dark writing on white, as a memo cell is cut out of the page. */
+async function written(text: string, font: string): Promise<GrayImage> {
+  const { data, info } = await sharp({ text: { text, font: `${font} 28`, dpi: 72 } })
+    .extend({ top: 4, bottom: 4, left: 4, right: 4, background: '#000' })
+    .greyscale()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const img = new Uint8Array(info.width * info.height);
+  for (let i = 0; i < img.length; i++) img[i] = 255 - data[i * info.channels];
+  return { width: info.width, height: info.height, data: img };
+}
+
+describe('the digit network frame', () => {
+  it('fits a digit into the middle 20 pixels and centres it by its mass', () => {
+    // a tall bar, off to one side of a wide picture
+    const w = 60;
+    const h = 40;
+    const ink = new Float32Array(w * h);
+    for (let y = 5; y < 35; y++) for (let x = 40; x < 44; x++) ink[y * w + x] = 1;
+    const out = digitInput(ink, w, h);
+    const rows = Array.from({ length: 28 }, (_, y) => out.slice(y * 28, y * 28 + 28).some((v) => v > 0.5));
+    const cols = Array.from({ length: 28 }, (_, x) => rows.some((_, y) => out[y * 28 + x] > 0.5));
+    expect(rows.indexOf(true)).toBe(4);
+    expect(rows.lastIndexOf(true)).toBe(23);
+    const mid = (cols.indexOf(true) + cols.lastIndexOf(true)) / 2;
+    expect(Math.abs(mid - 13.5)).toBeLessThanOrEqual(1);
+  });
+
+  it('is blank for a blank picture', () => {
+    expect(digitInput(new Float32Array(100), 10, 10).every((v) => v === 0)).toBe(true);
+  });
+});
+
+describe('reading a number cell with the digit network', () => {
+  it.each([
+    ['4520/-', 4520],
+    ['385-00', 385],
+    ['96', 96],
+    ['107/-', 107],
+  ])('reads %s as %d', async (text, value) => {
+    const img = await written(text, 'DejaVu Sans');
+    const values = readDigits(img).flatMap((r) => moneyValues(r.text).map((v) => v.value));
+    expect(values).toContain(value);
+  });
+
+  it('gives nothing for a cell without digits', async () => {
+    expect(readDigits(await written('-', 'DejaVu Sans'))).toEqual([]);
+  });
+});

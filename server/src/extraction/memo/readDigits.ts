@@ -1,0 +1,260 @@
+import fs from 'node:fs';
+import type { GrayImage } from '../types.ts';
+import { findDates } from '../parse/dates.ts';
+import type { Reading } from './assemble.ts';
+import { digitInput } from './digitImage.ts';
+import { CLASSES, type DigitNet, forward, newActivations, unpackNet } from './digitNet.ts';
+import { type Glyph, markOf, segmentGlyphs } from './glyphs.ts';
+
+let model: DigitNet | null = null;
+
+function digitModel(): DigitNet {
+  model ??= unpackNet(JSON.parse(fs.readFileSync(new URL('./digitModel.json', import.meta.url), 'utf8')));
+  return model;
+}
+
+/** One place of a handwritten number: a mark read by its shape, or a digit's class probabilities. */
+export type Place = { mark: string } | { probs: Float32Array };
+
+/** Ink of the given pixels of a cell picture, 0 (paper) to 1 (the pen's darkest). */
+function inkOf(img: GrayImage, points: number[], x0: number, y0: number, w: number, h: number): Float32Array {
+  const values = points.map((p) => img.data[p]).sort((a, b) => a - b);
+  const core = values[Math.floor(values.length * 0.1)] ?? 0;
+  const paper = 255;
+  const span = Math.max(20, paper - core);
+  const out = new Float32Array(w * h);
+  for (const p of points) {
+    const x = (p % img.width) - x0;
+    const y = Math.floor(p / img.width) - y0;
+    out[y * w + x] = Math.max(0, Math.min(1, (paper - img.data[p]) / span));
+  }
+  return out;
+}
+
+function classify(img: GrayImage, points: number[], box: { x0: number; y0: number; x1: number; y1: number }) {
+  const w = box.x1 - box.x0;
+  const h = box.y1 - box.y0;
+  const inside = points.filter((p) => {
+    const x = p % img.width;
+    return x >= box.x0 && x < box.x1;
+  });
+  const ink = inkOf(img, inside, box.x0, box.y0, w, h);
+  return forward(digitModel(), digitInput(ink, w, h), newActivations(digitModel())).probs.slice();
+}
+
+/** A stretch of a glyph's columns, and whether it is a dash run into its neighbours. */
+interface Piece {
+  x0: number;
+  x1: number;
+  mark: '-' | null;
+}
+
+/**
+ * A glyph may be digits and dashes run together. Columns whose ink is a thin band across the
+ * middle are a dash; the rest is cut into digits where the network reads them best.
+ */
+function cutGlyph(g: Glyph, img: GrayImage, digitH: number, baseline: number): Place[] {
+  const gw = g.x1 - g.x0;
+  const count = new Float32Array(gw);
+  const top = new Int32Array(gw).fill(img.height);
+  const bottom = new Int32Array(gw).fill(-1);
+  for (const p of g.points) {
+    const x = (p % img.width) - g.x0;
+    const y = Math.floor(p / img.width);
+    count[x] += (255 - img.data[p]) / 255;
+    top[x] = Math.min(top[x], y);
+    bottom[x] = Math.max(bottom[x], y);
+  }
+  // a thin band of ink across the middle of the digits is a dash (a point run into a digit is
+  // not told from the foot of a 2, and is left to the readings' lost-point values)
+  const band = (x: number): 'dash' | null => {
+    if (bottom[x] < 0 || bottom[x] - top[x] >= digitH * 0.3) return null;
+    const centre = (top[x] + bottom[x]) / 2;
+    return centre > baseline - digitH * 0.72 && centre < baseline - digitH * 0.28 ? 'dash' : null;
+  };
+  const pieces: Piece[] = [];
+  let from = 0;
+  for (let x = 1; x <= gw; x++) {
+    const kind = band(from);
+    if (x < gw && kind && band(x) === kind) continue;
+    // columns from..x-1 are alike
+    const run = x - from;
+    // level, where the columns of a slash climb
+    let lo = Infinity;
+    let hi = -Infinity;
+    for (let c = from; c < x && kind; c++) {
+      lo = Math.min(lo, top[c] + bottom[c]);
+      hi = Math.max(hi, top[c] + bottom[c]);
+    }
+    const isDash = kind === 'dash' && run >= digitH * 0.3 && (hi - lo) / 2 <= digitH * 0.12;
+    if (isDash) {
+      const before = pieces.length ? pieces[pieces.length - 1].x1 - g.x0 : 0;
+      if (from > before) pieces.push({ x0: g.x0 + before, x1: g.x0 + from, mark: null });
+      pieces.push({ x0: g.x0 + from, x1: g.x0 + x, mark: '-' });
+    }
+    from = x;
+  }
+  const last = pieces.length ? pieces[pieces.length - 1].x1 - g.x0 : 0;
+  if (last < gw) pieces.push({ x0: g.x0 + last, x1: g.x1, mark: null });
+  const out: Place[] = [];
+  for (const piece of pieces) {
+    if (piece.mark) out.push({ mark: piece.mark });
+    else if (piece.x1 - piece.x0 >= 2) out.push(...recognisedCut(g, img, piece, count, digitH));
+  }
+  return out;
+}
+
+/**
+ * Digits run together, cut where the network reads them best: no cut, or one or two cuts at
+ * the thinnest columns, each way scored by how sure the network is of every piece. A piece much
+ * wider than a digit counts against its way.
+ */
+function recognisedCut(g: Glyph, img: GrayImage, piece: Piece, count: Float32Array, digitH: number): Place[] {
+  const read = new Map<string, { probs: Float32Array; score: number }>();
+  const piece1 = (x0: number, x1: number) => {
+    const key = `${x0}:${x1}`;
+    let r = read.get(key);
+    if (!r) {
+      const probs = classify(img, g.points, { x0, y0: g.y0, x1, y1: g.y1 });
+      const wide = Math.max(0, (x1 - x0) / digitH - 1);
+      r = { probs, score: Math.log(Math.max(1e-6, Math.max(...probs))) - 4 * wide };
+      read.set(key, r);
+    }
+    return r;
+  };
+  const w = piece.x1 - piece.x0;
+  if (w <= digitH * 0.8) return [{ probs: piece1(piece.x0, piece.x1).probs }];
+  const margin = Math.max(2, Math.round(digitH * 0.25));
+  // the thinnest columns that are lowest among their neighbours
+  const minima: number[] = [];
+  for (let x = piece.x0 + margin; x <= piece.x1 - margin; x++) {
+    const c = x - g.x0;
+    if (count[c] <= (count[c - 1] ?? Infinity) && count[c] <= (count[c + 1] ?? Infinity)) minima.push(x);
+  }
+  minima.sort((a, b) => count[a - g.x0] - count[b - g.x0]);
+  const cuts = minima.slice(0, 5);
+  const ways: number[][] = [[]];
+  for (const c of cuts) ways.push([c]);
+  if (w > digitH * 1.5) {
+    for (const a of cuts) for (const b of cuts) if (b - a >= margin) ways.push([a, b]);
+  }
+  let best: number[] = [];
+  let bestScore = -Infinity;
+  for (const way of ways) {
+    const edges = [piece.x0, ...way, piece.x1];
+    let score = 0;
+    for (let k = 1; k < edges.length; k++) score += piece1(edges[k - 1], edges[k]).score;
+    if (score > bestScore) {
+      bestScore = score;
+      best = way;
+    }
+  }
+  const edges = [piece.x0, ...best, piece.x1];
+  return edges.slice(1).map((e, k) => ({ probs: piece1(edges[k], e).probs }));
+}
+
+/** The places of a handwritten number cell, left to right. */
+export function digitPlaces(img: GrayImage): Place[] {
+  const glyphs = segmentGlyphs(img);
+  if (!glyphs.length) return [];
+  const tallest = Math.max(...glyphs.map((g) => g.y1 - g.y0));
+  const digits = glyphs.filter((g) => g.y1 - g.y0 >= tallest * 0.5);
+  const hs = digits.map((g) => g.y1 - g.y0).sort((a, b) => a - b);
+  const H = hs[Math.floor(hs.length / 2)];
+  const bottoms = digits.map((g) => g.y1).sort((a, b) => a - b);
+  const baseline = bottoms[Math.floor(bottoms.length / 2)];
+  const places: Place[] = [];
+  for (const g of glyphs) {
+    // no digit is as flat as a dash, whatever else the cell holds
+    const mark = g.x1 - g.x0 >= 2.5 * (g.y1 - g.y0) ? '-' : markOf(g, H, baseline);
+    // dots below the writing are the dotted line it was written on
+    if (mark === '.' && g.y0 >= baseline - 1) continue;
+    if (mark && mark !== '|') {
+      places.push({ mark });
+      continue;
+    }
+    // a stray bit well below digit height that no mark explains
+    if (g.y1 - g.y0 < H * 0.4) continue;
+    places.push(...cutGlyph(g, img, H, baseline));
+  }
+  return places;
+}
+
+function best(probs: Float32Array): { digit: number; p: number; second: number; p2: number } {
+  let d = 0;
+  for (let k = 1; k < CLASSES; k++) if (probs[k] > probs[d]) d = k;
+  let s = d === 0 ? 1 : 0;
+  for (let k = 0; k < CLASSES; k++) if (k !== d && probs[k] > probs[s]) s = k;
+  return { digit: d, p: probs[d], second: s, p2: probs[s] };
+}
+
+/**
+ * Readings of a number cell by the digit network: the likeliest digit in every place, and the
+ * reading with the least sure digit swapped for its runner-up. A tall thin stroke before a
+ * closing dash is the slash of "/-".
+ */
+export function readDigits(img: GrayImage): Reading[] {
+  const places = digitPlaces(img);
+  if (!places.some((p) => 'probs' in p)) return [];
+  let text = '';
+  let sure = 1;
+  let weakest = -1;
+  let weakestP = 2;
+  let alt = '';
+  const chars: string[] = [];
+  places.forEach((p, i) => {
+    if ('mark' in p) {
+      chars.push(p.mark === '|' ? '1' : p.mark);
+      return;
+    }
+    const b = best(p.probs);
+    chars.push(String(b.digit));
+    sure *= b.p;
+    if (b.p < weakestP) {
+      weakestP = b.p;
+      weakest = i;
+      alt = String(b.second);
+    }
+  });
+  // "1-" never closes an amount: that stroke is the slash of "/-"
+  const n = chars.length;
+  if (n >= 3 && /^[-=]$/.test(chars[n - 1]) && chars[n - 2] === '1') {
+    chars[n - 2] = '/';
+    if (weakest === n - 2) weakest = -1;
+  }
+  text = chars.join('');
+  const out: Reading[] = [{ text, confidence: Math.round(100 * sure) }];
+  if (weakest >= 0 && weakestP < 0.9) {
+    const swapped = [...chars];
+    swapped[weakest] = alt;
+    const p = places[weakest] as { probs: Float32Array };
+    out.push({
+      text: swapped.join(''),
+      confidence: Math.round((100 * sure * p.probs[Number(alt)]) / weakestP),
+    });
+  }
+  return out;
+}
+
+/**
+ * Readings of a handwritten date: the slashes of "31/8/24" come out of the network as 1s, so
+ * every way of taking two 1s for slashes that leaves a date is a reading.
+ */
+export function readDateDigits(img: GrayImage): Reading[] {
+  const out: Reading[] = [];
+  for (const r of readDigits(img)) {
+    if (findDates(r.text).length) out.push(r);
+    const chars = [...r.text];
+    const thinOnes = chars.map((_, i) => i).filter((i) => chars[i] === '1');
+    for (let a = 0; a < thinOnes.length; a++) {
+      for (let b = a + 1; b < thinOnes.length; b++) {
+        const c = [...chars];
+        c[thinOnes[a]] = '/';
+        c[thinOnes[b]] = '/';
+        const text = c.join('');
+        if (findDates(text).length) out.push({ text, confidence: r.confidence });
+      }
+    }
+  }
+  return out;
+}
