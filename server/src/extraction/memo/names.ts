@@ -43,6 +43,14 @@ function enough(len: number): number {
   return len <= 4 ? 0.74 : len <= 6 ? 0.66 : 0.62;
 }
 
+/** Every word is a known word as written (short words of one or two letters aside). */
+function allKnown(words: string[]): boolean {
+  return words.every((w) => {
+    const flat = squash(w);
+    return flat.length < 3 || closest(flat, 1)?.sim === 1;
+  });
+}
+
 /**
  * A handwritten item name as read, with each word or phrase that comes close to a known product
  * word put right ("Bovrnvita" → "Bournvita"); words that match nothing stay as read.
@@ -68,6 +76,8 @@ export function snapNameScored(raw: string): { name: string; known: number } {
       const flat = squash(words.slice(i, i + n).join(''));
       if (flat.length < 3 || /^\d+$/.test(flat)) continue;
       // a phrase is tried as written too ("Til oil"), a single word also against phrases ("Tilol")
+      // known words stand as written: "Tata toor" is not a misreading of "Tata tea"
+      if (n > 1 && allKnown(words.slice(i, i + n))) continue;
       for (const k of n === 1 ? [1, 2] : [n]) {
         const c = closest(flat, k);
         if (c && c.sim >= enough(flat.length)) {

@@ -30,7 +30,7 @@ const MONEY = '0123456789.,/-=';
 const DATE = '0123456789/-.';
 const QTY = '0123456789.,/ kgKGmlMLtrpcsPCS';
 /** Heights, in pixels, that handwriting is scaled to before it is read: each size reads differently. */
-const NAME_PX = [36, 28];
+const NAME_PX = [40, 36, 32, 28];
 const VARIANTS: Array<{ px: number; mode: 'line' | 'word' }> = [
   { px: 32, mode: 'line' },
   { px: 36, mode: 'word' },
