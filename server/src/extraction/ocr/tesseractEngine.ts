@@ -46,6 +46,8 @@ const MIN_BAND_HEIGHT = 360;
  * Bands a tall page is cut into, whatever the pool's size: where the cuts fall changes what the
  * block reading sees, so the text read must not depend on how many workers the machine has.
  */
+/** Below this confidence a wide row is taken for noise and read again. */
+const NOISY_ROW = 40;
 const MAX_BANDS = 4;
 
 async function startWorker(): Promise<Worker> {
@@ -112,7 +114,11 @@ export class TesseractEngine implements OcrEngine {
         return linesOf(r, -BAND_MARGIN, top - BAND_MARGIN);
       }),
     );
-    const lines = await this.mendSplitRows(page, results.flat(), signal);
+    const lines = await this.rereadNoise(
+      page,
+      await this.mendSplitRows(page, results.flat(), signal),
+      signal,
+    );
     const missed = this.missedRows(page, lines);
     if (!missed.length) return lines;
     const again = await Promise.all(
@@ -195,6 +201,59 @@ export class TesseractEngine implements OcrEngine {
   }
 
   /** Rows of ink that the block reading left out (it drops odd-sized rows such as a big store name). */
+  /**
+   * Wide rows that came back as noise (fine print in a ruled, grainy table can throw the block
+   * reading) are read again one text row at a time, the rows found between the rules and gaps of
+   * that stretch of the page. The new reading stands when it is clearly surer.
+   */
+  private async rereadNoise(page: GrayImage, lines: OcrLine[], signal?: AbortSignal): Promise<OcrLine[]> {
+    const noisy = lines.filter((l) => l.confidence < NOISY_ROW && l.bbox.x1 - l.bbox.x0 > page.width * 0.3);
+    if (!noisy.length) return lines;
+    // stretches of the page covered by noisy rows that overlap
+    const spans: Array<{ y0: number; y1: number; rows: OcrLine[] }> = [];
+    for (const l of [...noisy].sort((a, b) => a.bbox.y0 - b.bbox.y0)) {
+      const last = spans[spans.length - 1];
+      if (last && l.bbox.y0 <= last.y1) {
+        last.y1 = Math.max(last.y1, l.bbox.y1);
+        last.rows.push(l);
+      } else spans.push({ y0: l.bbox.y0, y1: l.bbox.y1, rows: [l] });
+    }
+    const replaced = new Set<OcrLine>();
+    const added: OcrLine[] = [];
+    let budget = MAX_RETRIES;
+    for (const span of spans) {
+      const rows = textRowsBetweenRules(page, span.y0, span.y1).slice(0, budget);
+      // one row of noise is mostly a logo, a stamp or a barcode: a run of them is a table misread
+      if (rows.length < 2) continue;
+      budget -= rows.length;
+      const again = (
+        await Promise.all(
+          rows.map(async ([top, bottom]) => {
+            const image = Buffer.from(toPgm(pad(crop(page, 0, top, page.width, bottom), BAND_MARGIN)));
+            const r = await this.pool.run(async (w) => {
+              await w.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
+              try {
+                return await w.recognize(image, {}, { blocks: true, text: false });
+              } finally {
+                await w.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_BLOCK });
+              }
+            }, signal);
+            return linesOf(r, -BAND_MARGIN, top - BAND_MARGIN);
+          }),
+        )
+      ).flat();
+      const mean = (ls: OcrLine[]) => ls.reduce((a, l) => a + l.confidence, 0) / Math.max(1, ls.length);
+      // rows of words read with confidence; a logo or a stamp re-read is only other noise
+      const worded = again.filter((l) => l.words.filter((w) => /[A-Za-z0-9]{2}/.test(w.text)).length >= 3);
+      if (worded.length && mean(worded) >= Math.max(45, mean(span.rows) + 20)) {
+        for (const l of span.rows) replaced.add(l);
+        added.push(...worded);
+      }
+    }
+    if (!added.length) return lines;
+    return [...lines.filter((l) => !replaced.has(l)), ...added].sort((a, b) => a.bbox.y0 - b.bbox.y0);
+  }
+
   private missedRows(page: GrayImage, lines: OcrLine[]): Array<[number, number]> {
     const runs = inkRuns(rowInk(page), Math.max(2, page.width * 0.004)).filter(([a, b]) => b - a >= 10);
     const heights = lines.map((l) => l.bbox.y1 - l.bbox.y0).sort((a, b) => a - b);
@@ -253,6 +312,28 @@ export class TesseractEngine implements OcrEngine {
   async close(): Promise<void> {
     await this.pool.close();
   }
+}
+
+/**
+ * The text rows between y0 and y1: stretches of inked pixel rows, split at ruled lines (rows
+ * dark across much of the width) and at blank rows.
+ */
+export function textRowsBetweenRules(page: GrayImage, y0: number, y1: number): Array<[number, number]> {
+  const { width: w, data } = page;
+  const rows: Array<[number, number]> = [];
+  let start = -1;
+  const minH = 10;
+  for (let y = Math.max(0, y0 - 6); y <= Math.min(page.height, y1 + 6); y++) {
+    let dark = 0;
+    if (y < page.height) for (let x = 0; x < w; x++) if (data[y * w + x] < 128) dark++;
+    const text = y < Math.min(page.height, y1 + 6) && dark > w * 0.002 && dark < w * 0.35;
+    if (text && start < 0) start = y;
+    if (!text && start >= 0) {
+      if (y - start >= minH) rows.push([Math.max(0, start - 3), Math.min(page.height, y + 3)]);
+      start = -1;
+    }
+  }
+  return rows;
 }
 
 // ---- cell reading types ----
