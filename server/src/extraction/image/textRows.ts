@@ -28,6 +28,32 @@ export function inkRuns(counts: Uint32Array, min: number): Array<[number, number
   return runs;
 }
 
+/**
+ * The text rows between y0 and y1: stretches of inked pixel rows, split at ruled lines (dark
+ * across much of the width) and at blank rows. Each comes with a few pixels of margin.
+ */
+export function textRowsBetweenRules(page: GrayImage, y0: number, y1: number): Array<[number, number]> {
+  const top = Math.max(0, y0 - 6);
+  const bottom = Math.min(page.height, y1 + 6);
+  // darker than ordinary ink counting: the grain of a photographed page stays out
+  const counts = new Uint32Array(bottom - top);
+  for (let y = top; y < bottom; y++) {
+    const row = y * page.width;
+    for (let x = 0; x < page.width; x++) if (page.data[row + x] < 128) counts[y - top]++;
+  }
+  const rows: Array<[number, number]> = [];
+  let start = -1;
+  for (let i = 0; i <= counts.length; i++) {
+    const text = i < counts.length && counts[i] > page.width * 0.002 && counts[i] < page.width * 0.6;
+    if (text && start < 0) start = i;
+    if (!text && start >= 0) {
+      if (i - start >= 10) rows.push([Math.max(0, top + start - 3), Math.min(page.height, top + i + 3)]);
+      start = -1;
+    }
+  }
+  return rows;
+}
+
 /** Median height of the text rows, in pixels (0 when the page shows none). */
 export function estimateRowHeight(img: GrayImage): number {
   const runs = inkRuns(rowInk(img), Math.max(1, img.width * 0.004))

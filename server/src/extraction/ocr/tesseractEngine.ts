@@ -4,7 +4,7 @@ import path from 'node:path';
 import { createWorker, OEM, PSM, type Worker } from 'tesseract.js';
 import type { GrayImage, OcrEngine, OcrLine } from '../types.ts';
 import { crop, pad, toPgm } from '../image/grayOps.ts';
-import { inkRuns, rowInk, splitBands } from '../image/textRows.ts';
+import { inkRuns, rowInk, splitBands, textRowsBetweenRules } from '../image/textRows.ts';
 import { WorkerPool } from './workerPool.ts';
 
 const require = createRequire(import.meta.url);
@@ -251,7 +251,16 @@ export class TesseractEngine implements OcrEngine {
       }
     }
     if (!added.length) return lines;
-    return [...lines.filter((l) => !replaced.has(l)), ...added].sort((a, b) => a.bbox.y0 - b.bbox.y0);
+    // a row between the rules that was also read on its own keeps the surer of its two readings
+    const same = (a: OcrLine, k: OcrLine) =>
+      Math.min(a.bbox.y1, k.bbox.y1) - Math.max(a.bbox.y0, k.bbox.y0) > (a.bbox.y1 - a.bbox.y0) * 0.5;
+    const fresh = added.filter((a) => {
+      const twins = lines.filter((k) => !replaced.has(k) && same(a, k));
+      if (twins.some((k) => k.confidence >= a.confidence)) return false;
+      for (const k of twins) replaced.add(k);
+      return true;
+    });
+    return [...lines.filter((l) => !replaced.has(l)), ...fresh].sort((a, b) => a.bbox.y0 - b.bbox.y0);
   }
 
   private missedRows(page: GrayImage, lines: OcrLine[]): Array<[number, number]> {
@@ -312,28 +321,6 @@ export class TesseractEngine implements OcrEngine {
   async close(): Promise<void> {
     await this.pool.close();
   }
-}
-
-/**
- * The text rows between y0 and y1: stretches of inked pixel rows, split at ruled lines (rows
- * dark across much of the width) and at blank rows.
- */
-export function textRowsBetweenRules(page: GrayImage, y0: number, y1: number): Array<[number, number]> {
-  const { width: w, data } = page;
-  const rows: Array<[number, number]> = [];
-  let start = -1;
-  const minH = 10;
-  for (let y = Math.max(0, y0 - 6); y <= Math.min(page.height, y1 + 6); y++) {
-    let dark = 0;
-    if (y < page.height) for (let x = 0; x < w; x++) if (data[y * w + x] < 128) dark++;
-    const text = y < Math.min(page.height, y1 + 6) && dark > w * 0.002 && dark < w * 0.35;
-    if (text && start < 0) start = y;
-    if (!text && start >= 0) {
-      if (y - start >= minH) rows.push([Math.max(0, start - 3), Math.min(page.height, y + 3)]);
-      start = -1;
-    }
-  }
-  return rows;
 }
 
 // ---- cell reading types ----

@@ -301,13 +301,19 @@ function fixSize(w: string): string {
  * A medicine row read without its column layout runs on into pack, maker, batch and expiry
  * ("CETIRIZINE 10MG TAB 1x10 ACME 23B104 08/28"): the name ends before them.
  */
-function cutPackColumns(words: string[]): string[] {
-  // (a batch code may hold a bracket or a bar read out of its cell's border)
+function cutPackColumns(read: string[]): string[] {
+  // a word may carry a bracket or a bar read out of its cell's border ("[1x15", "|SAVLON")
+  const words = read.map((w) => w.replace(/^[[|]+|[\]|]+$/g, '')).filter(Boolean);
   let end = words.findIndex((w, i) => {
     const bare = w.replace(/[()[\]|]/g, '');
     return i > 0 && ((BATCH.test(bare) && !SIZE.test(bare)) || /^\d{1,2}\/\d{2,4}$/.test(w));
   });
-  if (end < 0) return words;
+  if (end < 0) {
+    // no batch read, but a strips pack with the maker after it ("TAB 1x15 ACME …") still ends the name
+    const strips = words.findIndex((w, i) => i > 0 && i + 1 < words.length && /^\d+[xX*]\d+$/.test(w));
+    if (strips < 0 || !/^[A-Za-z]{2,}/.test(words[strips + 1])) return words;
+    end = strips;
+  }
   let out = words.slice(0, end);
   // a pack written as strips ("1x10") or as a count of pieces ("10'S")
   const pack = out.findIndex((w, i) => i > 0 && /^(\d+[xX*]\d+|\d+'[sS])$/.test(w));
