@@ -228,6 +228,12 @@ NET PAYABLE Rs. 473.25`),
       126,
     ],
     [
+      'a strips pack and its maker, the batch unreadable and the cell borders read as brackets',
+      `| 4 | DOLO650 TAB [1x1S [ACME 1Sx2AD1 | 0S2S | 2] 30.00 | S1 57.00 |`,
+      'DOLO650 TAB',
+      57,
+    ],
+    [
       'an HSN code that could be read as a date',
       `1  ASPIRIN 75 TAB   30049099 EC2231   08/26   14   0.50    12    7.00`,
       'ASPIRIN 75 TAB',

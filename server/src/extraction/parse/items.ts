@@ -297,6 +297,9 @@ function fixSize(w: string): string {
   return letterCount(w) >= 2 ? w.replace(/(?<=[A-Za-z])0(?=[A-Za-z])|^0(?=[A-Za-z]{2,}$)/g, 'O') : w;
 }
 
+/** A pack of strips, "1x15", its last digit perhaps read as a letter ("1x1S"). */
+const STRIPS = /^\d+[xX*]\d[\dSOo]*$/;
+
 /**
  * A medicine row read without its column layout runs on into pack, maker, batch and expiry
  * ("CETIRIZINE 10MG TAB 1x10 ACME 23B104 08/28"): the name ends before them.
@@ -304,19 +307,23 @@ function fixSize(w: string): string {
 function cutPackColumns(read: string[]): string[] {
   // a word may carry a bracket or a bar read out of its cell's border ("[1x15", "|SAVLON")
   const words = read.map((w) => w.replace(/^[[|]+|[\]|]+$/g, '')).filter(Boolean);
+  // (the name comes first: a name glued to its strength, "DOLO650", is not a batch)
   let end = words.findIndex((w, i) => {
     const bare = w.replace(/[()[\]|]/g, '');
-    return i > 0 && ((BATCH.test(bare) && !SIZE.test(bare)) || /^\d{1,2}\/\d{2,4}$/.test(w));
+    return (
+      words.slice(0, i).some((p) => letterCount(p) >= 2) &&
+      ((BATCH.test(bare) && !SIZE.test(bare)) || /^\d{1,2}\/\d{2,4}$/.test(w))
+    );
   });
   if (end < 0) {
     // no batch read, but a strips pack with the maker after it ("TAB 1x15 ACME …") still ends the name
-    const strips = words.findIndex((w, i) => i > 0 && i + 1 < words.length && /^\d+[xX*]\d+$/.test(w));
+    const strips = words.findIndex((w, i) => i > 0 && i + 1 < words.length && STRIPS.test(w));
     if (strips < 0 || !/^[A-Za-z]{2,}/.test(words[strips + 1])) return words;
     end = strips;
   }
   let out = words.slice(0, end);
   // a pack written as strips ("1x10") or as a count of pieces ("10'S")
-  const pack = out.findIndex((w, i) => i > 0 && /^(\d+[xX*]\d+|\d+'[sS])$/.test(w));
+  const pack = out.findIndex((w, i) => i > 0 && (STRIPS.test(w) || /^\d+'[sS]$/.test(w)));
   if (pack > 0) out = out.slice(0, pack);
   else {
     // the pack and the maker (a word or two) just before the batch ("100ML ACME", "50G ACME LABS")
