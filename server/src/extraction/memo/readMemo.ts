@@ -47,6 +47,23 @@ async function scaledTo(image: GrayImage, px: number): Promise<GrayImage> {
   return scaleGray(image, f);
 }
 
+/** Pen strokes a pixel bolder: each pixel takes the darkest of its neighbours. */
+function thicker(img: GrayImage): GrayImage {
+  const { width: w, height: h, data } = img;
+  const out = new Uint8Array(data.length);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      let v = data[y * w + x];
+      if (x > 0) v = Math.min(v, data[y * w + x - 1]);
+      if (x < w - 1) v = Math.min(v, data[y * w + x + 1]);
+      if (y > 0) v = Math.min(v, data[(y - 1) * w + x]);
+      if (y < h - 1) v = Math.min(v, data[(y + 1) * w + x]);
+      out[y * w + x] = v;
+    }
+  }
+  return { width: w, height: h, data: out };
+}
+
 export interface MemoTable {
   page: GrayImage;
   grid: Grid;
@@ -128,6 +145,11 @@ export async function readMemoTable(
           requests.push({ image: await scaled(ink, px), mode: 'line' });
           slots.push({ row: r, role });
         }
+        if (process.env.THICK)
+          for (const px of [36, 32, 28, 24]) {
+            requests.push({ image: thicker(await scaled(ink, px)), mode: 'line' });
+            slots.push({ row: r, role });
+          }
         continue;
       }
       const whitelist = role === 'qty' ? QTY : MONEY;
