@@ -31,6 +31,7 @@ const DATE = '0123456789/-.';
 const QTY = '0123456789.,/ kgKGmlMLtrpcsPCS';
 /** Heights, in pixels, that handwriting is scaled to before it is read: each size reads differently. */
 const NAME_PX = [40, 36, 32, 28];
+const BOLD_NAME_PX = [44, 36, 28];
 const VARIANTS: Array<{ px: number; mode: 'line' | 'word' }> = [
   { px: 32, mode: 'line' },
   { px: 36, mode: 'word' },
@@ -145,11 +146,11 @@ export async function readMemoTable(
           requests.push({ image: await scaled(ink, px), mode: 'line' });
           slots.push({ row: r, role });
         }
-        if (process.env.THICK)
-          for (const px of [36, 32, 28, 24]) {
-            requests.push({ image: thicker(await scaled(ink, px)), mode: 'line' });
-            slots.push({ row: r, role });
-          }
+        // thin pen strokes read better a pixel bolder
+        for (const px of BOLD_NAME_PX) {
+          requests.push({ image: thicker(await scaled(ink, px)), mode: 'line' });
+          slots.push({ row: r, role });
+        }
         continue;
       }
       const whitelist = role === 'qty' ? QTY : MONEY;
