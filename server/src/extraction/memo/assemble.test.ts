@@ -30,6 +30,7 @@ describe('handwritten amounts', () => {
     ['4,545/-', 4545],
     ['75', 75],
     ['12.50', 12.5],
+    ['1.222/-', 1222],
   ])('%s is %s', (text, value) => {
     expect(moneyValues(text)[0].value).toBe(value);
   });

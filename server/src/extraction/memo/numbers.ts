@@ -37,6 +37,8 @@ export function moneyValues(raw: string, paise?: string): Value[] {
   };
   // rupees, then paise after a dash, an equals sign, a point or a comma
   s = s.replace(/[^0-9.,\-=/]/g, '');
+  // a thousands mark read as a point ("1.222/-"): paise take two digits, never three
+  s = s.replace(/^(\d{1,3})[.,](\d{3})(?=[^0-9]*$)/, '$1$2');
   const m = s.match(/^(\d[\d,]*?)(?:[-=.,/](\d{1,2}))?[-=/.]*$/);
   if (!m) return out;
   const rupees = m[1].replace(/,/g, '');

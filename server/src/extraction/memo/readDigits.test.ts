@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import type { GrayImage } from '../types.ts';
 import { digitInput } from './digitImage.ts';
 import { moneyValues } from './numbers.ts';
-import { readDigits } from './readDigits.ts';
+import { findDates } from '../parse/dates.ts';
+import { readDateDigits, readDigits } from './readDigits.ts';
 
 /** Dark writing on white, as a memo cell is cut out of the page. */
 async function written(text: string, font: string): Promise<GrayImage> {
@@ -52,5 +53,15 @@ describe('reading a number cell with the digit network', () => {
 
   it('gives nothing for a cell without digits', async () => {
     expect(readDigits(await written('-', 'DejaVu Sans'))).toEqual([]);
+  });
+});
+
+describe('reading a handwritten date with the digit network', () => {
+  it('takes upright slashes, read as 1s, day first: never a month of 18', async () => {
+    const dates = readDateDigits(await written('31|8|24', 'DejaVu Sans')).flatMap((r) =>
+      findDates(r.text).map((f) => f.iso),
+    );
+    expect(dates).toContain('2024-08-31');
+    expect(dates).not.toContain('2024-03-18');
   });
 });

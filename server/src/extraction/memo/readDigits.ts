@@ -252,7 +252,11 @@ export function readDateDigits(img: GrayImage): Reading[] {
         c[thinOnes[a]] = '/';
         c[thinOnes[b]] = '/';
         const text = c.join('');
-        if (findDates(text).length) out.push({ text, confidence: r.confidence });
+        // day first: a month past 12 is a wrong pair of slashes, not a month-first date
+        const month = text.match(/^\D*\d{1,2}\/(\d{1,2})\//)?.[1];
+        if ((!month || Number(month) <= 12) && findDates(text).length) {
+          out.push({ text, confidence: r.confidence });
+        }
       }
     }
   }
