@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -48,6 +49,27 @@ export const DIGIT_FONTS = [
   'walter-turncoat',
   'zeyada',
 ];
+
+/** Fetches the latin regular WOFF of every family in DIGIT_FONTS from the npm registry into `dir`. */
+export function fetchFonts(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true });
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'fontsource-'));
+  for (const name of DIGIT_FONTS) {
+    const tgz = execFileSync('npm', ['pack', `@fontsource/${name}@5`, '--pack-destination', tmp], {
+      encoding: 'utf8',
+    })
+      .trim()
+      .split('\n')
+      .pop()!;
+    const into = path.join(tmp, name);
+    fs.mkdirSync(into);
+    execFileSync('tar', ['xzf', path.join(tmp, tgz), '-C', into]);
+    const files = path.join(into, 'package/files');
+    const woff = fs.readdirSync(files).find((f) => f.endsWith('-latin-400-normal.woff'));
+    if (woff) fs.copyFileSync(path.join(files, woff), path.join(dir, woff));
+  }
+  fs.rmSync(tmp, { recursive: true, force: true });
+}
 
 /** The family name a font file gives itself (name table, name 1). */
 function familyName(font: Buffer): string {
