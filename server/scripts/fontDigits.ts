@@ -57,6 +57,7 @@ export function fetchFonts(dir: string): void {
   for (const name of DIGIT_FONTS) {
     const tgz = execFileSync('npm', ['pack', `@fontsource/${name}@5`, '--pack-destination', tmp], {
       encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
     })
       .trim()
       .split('\n')

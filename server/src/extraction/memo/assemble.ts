@@ -5,6 +5,8 @@ export interface Reading {
   text: string;
   /** 0–100 */
   confidence: number;
+  /** how much this reader is trusted against the others (1 when unset) */
+  weight?: number;
 }
 
 /** Everything read for one row of the table, several readings per cell. */
@@ -86,7 +88,8 @@ function tally(readings: Reading[], paise?: Reading[]): Value[] {
   const p = paise ? paiseOf(paise) : undefined;
   readings.forEach((r) => {
     for (const v of moneyValues(r.text, p)) {
-      votes.set(v.value, (votes.get(v.value) ?? 0) + v.weight * (0.5 + Math.max(0, r.confidence) / 200));
+      const w = v.weight * (0.5 + Math.max(0, r.confidence) / 200) * (r.weight ?? 1);
+      votes.set(v.value, (votes.get(v.value) ?? 0) + w);
     }
   });
   return [...votes].map(([value, weight]) => ({ value, weight }));
