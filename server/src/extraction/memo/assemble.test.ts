@@ -106,6 +106,14 @@ describe('assembling a memo table', () => {
     expect(m.adds).toBe(true);
   });
 
+  it('lets a more trusted reader outvote several weaker readings of a cell', () => {
+    const trusted = { text: '320/-', confidence: 90, weight: 3 };
+    const rows = [row('Toor dal', ['1'], [''], ['30', '30', '30/-'])];
+    expect(assembleMemo(rows, r('')).items[0].amount).toBe(30);
+    rows[0].amount.push(trusted);
+    expect(assembleMemo(rows, r('')).items[0].amount).toBe(320);
+  });
+
   it('takes quantity × rate for an amount that could not be read, grams by the kilo', () => {
     const m = assembleMemo([row('Jeera', ['500 g'], ['40'], [''])], r(''));
     expect(m.items[0].amount).toBe(20);
