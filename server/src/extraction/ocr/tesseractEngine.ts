@@ -126,14 +126,7 @@ export class TesseractEngine implements OcrEngine {
         const row = pad(crop(page, 0, top, page.width, bottom), BAND_MARGIN);
         if (mostlyDark(row)) for (let i = 0; i < row.data.length; i++) row.data[i] = 255 - row.data[i];
         const image = Buffer.from(toPgm(row));
-        const r = await this.pool.run(async (w) => {
-          await w.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
-          try {
-            return await w.recognize(image, {}, { blocks: true, text: false });
-          } finally {
-            await w.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_BLOCK });
-          }
-        }, signal);
+        const r = await this.readLine(image, signal);
         return linesOf(r, -BAND_MARGIN, top - BAND_MARGIN).filter(
           (l) => l.confidence >= 45 && /[A-Za-z0-9]{2}/.test(l.text),
         );
@@ -169,14 +162,7 @@ export class TesseractEngine implements OcrEngine {
       const y1 = Math.max(a.bbox.y1, b.bbox.y1);
       const x0 = words[0].bbox.x0;
       const image = Buffer.from(toPgm(pad(crop(page, x0 - 4, y0 - 4, x1 + 4, y1 + 4), BAND_MARGIN)));
-      const r = await this.pool.run(async (w) => {
-        await w.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
-        try {
-          return await w.recognize(image, {}, { blocks: true, text: false });
-        } finally {
-          await w.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_BLOCK });
-        }
-      }, signal);
+      const r = await this.readLine(image, signal);
       const read = linesOf(r, x0 - 4 - BAND_MARGIN, y0 - 4 - BAND_MARGIN);
       if (read.length !== 1 || read[0].confidence < 60) continue;
       // the row keeps what lay right of the gap (the small print) as a line of its own
@@ -230,14 +216,7 @@ export class TesseractEngine implements OcrEngine {
         await Promise.all(
           rows.map(async ([top, bottom]) => {
             const image = Buffer.from(toPgm(pad(crop(page, 0, top, page.width, bottom), BAND_MARGIN)));
-            const r = await this.pool.run(async (w) => {
-              await w.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
-              try {
-                return await w.recognize(image, {}, { blocks: true, text: false });
-              } finally {
-                await w.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_BLOCK });
-              }
-            }, signal);
+            const r = await this.readLine(image, signal);
             return linesOf(r, -BAND_MARGIN, top - BAND_MARGIN);
           }),
         )
@@ -261,6 +240,18 @@ export class TesseractEngine implements OcrEngine {
       return true;
     });
     return [...lines.filter((l) => !replaced.has(l)), ...fresh].sort((a, b) => a.bbox.y0 - b.bbox.y0);
+  }
+
+  /** One image read as a single line of text; the worker goes back to page reading after. */
+  private readLine(image: Buffer, signal?: AbortSignal) {
+    return this.pool.run(async (w) => {
+      await w.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
+      try {
+        return await w.recognize(image, {}, { blocks: true, text: false });
+      } finally {
+        await w.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_BLOCK });
+      }
+    }, signal);
   }
 
   private missedRows(page: GrayImage, lines: OcrLine[]): Array<[number, number]> {
