@@ -135,7 +135,7 @@ export async function readMemoTable(
   const nameCol = roles.indexOf('name');
   const shapes: Array<NonNullable<RowReadings['shapes']>> = Array.from({ length: nRows }, () => ({}));
   // the digit network's readings of the number cells
-  const byNet: Array<{ row: number; role: 'rate' | 'amount'; readings: Reading[] }> = [];
+  const byNet: Array<{ row: number; role: 'rate' | 'amount' | 'qty'; readings: Reading[] }> = [];
   for (let r = 1; r < nRows; r++) {
     const inks = new Map<number, CellInk>();
     for (let j = 0; j < nCols; j++) {
@@ -160,7 +160,8 @@ export async function readMemoTable(
       }
       const whitelist = role === 'qty' ? QTY : MONEY;
       if (role === 'qty' || role === 'rate' || role === 'amount') shapes[r][role] = shapeOf(ink.image);
-      if (role === 'rate' || role === 'amount') byNet.push({ row: r, role, readings: readDigits(ink.image) });
+      if (role === 'rate' || role === 'amount' || role === 'qty')
+        byNet.push({ row: r, role, readings: readDigits(ink.image) });
       // a few sizes and modes: handwriting reads differently at each, and the table's sums pick
       for (const v of VARIANTS) {
         requests.push({ image: await scaled(ink, v.px), mode: v.mode, whitelist });
