@@ -180,12 +180,12 @@ export function digitPlaces(img: GrayImage): Place[] {
   return places;
 }
 
-function best(probs: Float32Array): { digit: number; p: number; second: number; p2: number } {
+function best(probs: Float32Array): { digit: number; p: number; second: number } {
   let d = 0;
   for (let k = 1; k < CLASSES; k++) if (probs[k] > probs[d]) d = k;
   let s = d === 0 ? 1 : 0;
   for (let k = 0; k < CLASSES; k++) if (k !== d && probs[k] > probs[s]) s = k;
-  return { digit: d, p: probs[d], second: s, p2: probs[s] };
+  return { digit: d, p: probs[d], second: s };
 }
 
 /**
@@ -196,7 +196,6 @@ function best(probs: Float32Array): { digit: number; p: number; second: number; 
 export function readDigits(img: GrayImage): Reading[] {
   const places = digitPlaces(img);
   if (!places.some((p) => 'probs' in p)) return [];
-  let text = '';
   let sure = 1;
   let weakest = -1;
   let weakestP = 2;
@@ -222,7 +221,7 @@ export function readDigits(img: GrayImage): Reading[] {
     chars[n - 2] = '/';
     if (weakest === n - 2) weakest = -1;
   }
-  text = chars.join('');
+  const text = chars.join('');
   const out: Reading[] = [{ text, confidence: Math.round(100 * sure) }];
   if (weakest >= 0 && weakestP < 0.9) {
     const swapped = [...chars];
@@ -245,12 +244,12 @@ export function readDateDigits(img: GrayImage): Reading[] {
   for (const r of readDigits(img)) {
     if (findDates(r.text).length) out.push(r);
     const chars = [...r.text];
-    const thinOnes = chars.map((_, i) => i).filter((i) => chars[i] === '1');
-    for (let a = 0; a < thinOnes.length; a++) {
-      for (let b = a + 1; b < thinOnes.length; b++) {
+    const ones = chars.map((_, i) => i).filter((i) => chars[i] === '1');
+    for (let a = 0; a < ones.length; a++) {
+      for (let b = a + 1; b < ones.length; b++) {
         const c = [...chars];
-        c[thinOnes[a]] = '/';
-        c[thinOnes[b]] = '/';
+        c[ones[a]] = '/';
+        c[ones[b]] = '/';
         const text = c.join('');
         // day first: a month past 12 is a wrong pair of slashes, not a month-first date
         const month = text.match(/^\D*\d{1,2}\/(\d{1,2})\//)?.[1];
