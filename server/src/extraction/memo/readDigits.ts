@@ -117,7 +117,11 @@ function recognisedCut(g: Glyph, img: GrayImage, piece: Piece, count: Float32Arr
     if (!r) {
       const probs = classify(img, g.points, { x0, y0: g.y0, x1, y1: g.y1 });
       const wide = Math.max(0, (x1 - x0) / digitH - 1);
-      r = { probs, score: Math.log(Math.max(1e-6, Math.max(...probs))) - 4 * wide };
+      let score = Math.log(Math.max(1e-6, Math.max(...probs))) - 4 * wide;
+      // a 1 is narrow: a piece nearly as wide as high read as one is two strokes ("1/" of "101/-");
+      // a slash on its own leans no wider than that
+      if (best(probs).digit === 1 && x1 - x0 > digitH * 0.85) score += Math.log(0.1);
+      r = { probs, score };
       read.set(key, r);
     }
     return r;
@@ -138,7 +142,7 @@ function recognisedCut(g: Glyph, img: GrayImage, piece: Piece, count: Float32Arr
   if (w > digitH * 1.5) {
     for (const a of cuts) for (const b of cuts) if (b - a >= margin) ways.push([a, b]);
   }
-  let best: number[] = [];
+  let bestWay: number[] = [];
   let bestScore = -Infinity;
   for (const way of ways) {
     const edges = [piece.x0, ...way, piece.x1];
@@ -146,10 +150,10 @@ function recognisedCut(g: Glyph, img: GrayImage, piece: Piece, count: Float32Arr
     for (let k = 1; k < edges.length; k++) score += piece1(edges[k - 1], edges[k]).score;
     if (score > bestScore) {
       bestScore = score;
-      best = way;
+      bestWay = way;
     }
   }
-  const edges = [piece.x0, ...best, piece.x1];
+  const edges = [piece.x0, ...bestWay, piece.x1];
   return edges.slice(1).map((e, k) => ({ probs: piece1(edges[k], e).probs }));
 }
 
