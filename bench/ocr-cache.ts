@@ -105,8 +105,7 @@ for (const set of setNames) {
     const t0 = Date.now();
     if (mode === 'extract') {
       const bytes = fs.readFileSync(c.image);
-      const gray = await decodeImage(bytes, detectImageType(bytes)!, { maxPixels: 1e8, maxSide: 2400 });
-      pred = await extractor!.extractLocally(gray);
+      pred = await extractor!.extract(bytes, detectImageType(bytes)!);
     } else {
       const file = path.join(dir, `${c.id}.json`);
       if (!fs.existsSync(file)) {

@@ -1,5 +1,5 @@
 import type { Box, GrayImage } from '../types.ts';
-import { boxBlur, histogram, otsuThreshold, shrink } from './grayOps.ts';
+import { boxBlur, crop, histogram, otsuThreshold, shrink } from './grayOps.ts';
 
 export interface PaperRegion {
   /** bounds of the paper in the full image */
@@ -270,4 +270,12 @@ export function whitenBackground(img: GrayImage, paper: PaperRegion): GrayImage 
     }
   }
   return { width: img.width, height: img.height, data: out };
+}
+
+/** The paper cut out of its background (painted in the paper's brightness), or the image as it is. */
+export function cutToPaper(img: GrayImage): { img: GrayImage; cropped: boolean } {
+  const paper = findPaper(img);
+  if (!paper) return { img, cropped: false };
+  const { x0, y0, x1, y1 } = paper.box;
+  return { img: crop(whitenBackground(img, paper), x0, y0, x1, y1), cropped: true };
 }

@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import type { GrayImage } from '../types.ts';
 import { crop, shrink } from './grayOps.ts';
 import { estimateSkew, rotateGray } from './estimateSkew.ts';
-import { findPaper, whitenBackground } from './findPaper.ts';
+import { cutToPaper } from './findPaper.ts';
 import { normalizeContrast } from './normalizeContrast.ts';
 import { removeRules } from './removeRules.ts';
 import { glyphHeight } from './glyphHeight.ts';
@@ -44,12 +44,8 @@ export function scaleGray(img: GrayImage, f: number): Promise<GrayImage> {
  * lighting evened, table rules erased, trimmed to the text and scaled to a working text size.
  */
 export async function preparePage(input: GrayImage): Promise<PreparedPage> {
-  let img = input;
-  const paper = findPaper(img);
-  if (paper) {
-    img = whitenBackground(img, paper);
-    img = crop(img, paper.box.x0, paper.box.y0, paper.box.x1, paper.box.y1);
-  }
+  const paper = cutToPaper(input);
+  let img = paper.img;
   // the angle is measured on print alone: shadows, lighting and a textured background evened out
   const skewDeg = estimateSkew(normalizeContrast(shrink(img, Math.max(1, Math.floor(img.width / 700)))));
   // a photo larger than the OCR needs is shrunk first, so that the steps below work on fewer pixels
@@ -80,5 +76,5 @@ export async function preparePage(input: GrayImage): Promise<PreparedPage> {
   if (Math.abs(scale - 1) > 0.08) {
     img = await scaleGray(img, scale);
   }
-  return { page: img, skewDeg, croppedToPaper: Boolean(paper), glyphHeight: Math.round(glyph * scale) };
+  return { page: img, skewDeg, croppedToPaper: paper.cropped, glyphHeight: Math.round(glyph * scale) };
 }

@@ -1,14 +1,15 @@
 import type { Box, GrayImage } from '../types.ts';
+import { crop } from './grayOps.ts';
 
 const INK = 140;
 
-/** Dark pixels per row. */
-export function rowInk(img: GrayImage): Uint32Array {
+/** Dark pixels (below `ink`) per row. */
+export function rowInk(img: GrayImage, ink = INK): Uint32Array {
   const counts = new Uint32Array(img.height);
   for (let y = 0; y < img.height; y++) {
     let n = 0;
     const row = y * img.width;
-    for (let x = 0; x < img.width; x++) if (img.data[row + x] < INK) n++;
+    for (let x = 0; x < img.width; x++) if (img.data[row + x] < ink) n++;
     counts[y] = n;
   }
   return counts;
@@ -36,11 +37,7 @@ export function textRowsBetweenRules(page: GrayImage, y0: number, y1: number): A
   const top = Math.max(0, y0 - 6);
   const bottom = Math.min(page.height, y1 + 6);
   // darker than ordinary ink counting: the grain of a photographed page stays out
-  const counts = new Uint32Array(bottom - top);
-  for (let y = top; y < bottom; y++) {
-    const row = y * page.width;
-    for (let x = 0; x < page.width; x++) if (page.data[row + x] < 128) counts[y - top]++;
-  }
+  const counts = rowInk(crop(page, 0, top, page.width, bottom), 128);
   const rows: Array<[number, number]> = [];
   let start = -1;
   for (let i = 0; i <= counts.length; i++) {

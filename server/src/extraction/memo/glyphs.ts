@@ -20,7 +20,7 @@ const INK = 200;
 export function segmentGlyphs(img: GrayImage): Glyph[] {
   const { width: w, height: h, data } = img;
   const label = new Int32Array(w * h).fill(-1);
-  const found: Array<Glyph & { xs: number[]; ys: number[] }> = [];
+  const found: Glyph[] = [];
   for (let s = 0; s < data.length; s++) {
     if (data[s] >= INK || label[s] >= 0) continue;
     const g = {
@@ -32,8 +32,6 @@ export function segmentGlyphs(img: GrayImage): Glyph[] {
       slant: 0,
       parts: 1,
       points: [] as number[],
-      xs: [] as number[],
-      ys: [] as number[],
     };
     fill8(
       w,
@@ -44,8 +42,7 @@ export function segmentGlyphs(img: GrayImage): Glyph[] {
       s,
       (x, y) => {
         g.pixels++;
-        g.xs.push(x);
-        g.ys.push(y);
+        g.points.push(y * w + x);
         g.x0 = Math.min(g.x0, x);
         g.x1 = Math.max(g.x1, x + 1);
         g.y0 = Math.min(g.y0, y);
@@ -72,8 +69,7 @@ export function segmentGlyphs(img: GrayImage): Glyph[] {
     last.y1 = Math.max(last.y1, g.y1);
     last.pixels += g.pixels;
     last.parts += g.parts;
-    last.xs.push(...g.xs);
-    last.ys.push(...g.ys);
+    last.points.push(...g.points);
   }
   return merged
     .sort((a, b) => a.x0 - b.x0)
@@ -83,18 +79,19 @@ export function segmentGlyphs(img: GrayImage): Glyph[] {
       let topN = 0;
       let bottom = 0;
       let bottomN = 0;
-      for (let k = 0; k < g.xs.length; k++) {
-        if (g.ys[k] < g.y0 + gh / 3) {
-          top += g.xs[k];
+      for (const p of g.points) {
+        const x = p % w;
+        const y = (p - x) / w;
+        if (y < g.y0 + gh / 3) {
+          top += x;
           topN++;
-        } else if (g.ys[k] >= g.y1 - gh / 3) {
-          bottom += g.xs[k];
+        } else if (y >= g.y1 - gh / 3) {
+          bottom += x;
           bottomN++;
         }
       }
       const slant = topN && bottomN && gh > 2 ? (top / topN - bottom / bottomN) / gh : 0;
-      const points = g.xs.map((x, k) => g.ys[k] * w + x);
-      return { x0: g.x0, y0: g.y0, x1: g.x1, y1: g.y1, pixels: g.pixels, slant, parts: g.parts, points };
+      return { ...g, slant };
     });
 }
 
@@ -122,12 +119,18 @@ export function markOf(g: Glyph, digitHeight: number, baseline: number): Mark {
 export function shapeOf(img: GrayImage): string {
   const glyphs = segmentGlyphs(img);
   if (!glyphs.length) return '';
-  const heights = glyphs.map((g) => g.y1 - g.y0);
-  const tallest = Math.max(...heights);
+  const { digitH, baseline } = writingLine(glyphs);
+  return glyphs.map((g) => markOf(g, digitH, baseline) ?? '?').join('');
+}
+
+/**
+ * The height of a cell's digits and the line they stand on: the medians over its glyphs at least
+ * half as tall as the tallest (marks and points left out). `glyphs` must not be empty.
+ */
+export function writingLine(glyphs: Glyph[]): { digitH: number; baseline: number } {
+  const tallest = Math.max(...glyphs.map((g) => g.y1 - g.y0));
   const digits = glyphs.filter((g) => g.y1 - g.y0 >= tallest * 0.5);
   const hs = digits.map((g) => g.y1 - g.y0).sort((a, b) => a - b);
-  const H = hs[Math.floor(hs.length / 2)];
   const bottoms = digits.map((g) => g.y1).sort((a, b) => a - b);
-  const baseline = bottoms[Math.floor(bottoms.length / 2)];
-  return glyphs.map((g) => markOf(g, H, baseline) ?? '?').join('');
+  return { digitH: hs[Math.floor(hs.length / 2)], baseline: bottoms[Math.floor(bottoms.length / 2)] };
 }

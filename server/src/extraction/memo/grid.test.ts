@@ -4,7 +4,7 @@ import { blankImage } from '../image/grayOps.ts';
 import { cellInk } from './cells.ts';
 import { findGrid } from './grid.ts';
 import { looksLikeMemo, ruledCrossings } from './index.ts';
-import { darkMask, findRules, ruleAt } from './rules.ts';
+import { columnRules, darkMask, ruleAt, rowRules } from './rules.ts';
 
 interface Form {
   img: GrayImage;
@@ -58,16 +58,8 @@ function drawForm(opts: { slope?: number; filledRows?: number; rows?: number } =
 
 function rulesOf(img: GrayImage) {
   const dark = darkMask(img, 128);
-  const h = findRules(dark, img.width, img.height, {
-    minLen: img.width * 0.25,
-    maxThickness: 8,
-    vertical: false,
-  });
-  const v = findRules(dark, img.width, img.height, {
-    minLen: img.height * 0.1,
-    maxThickness: 8,
-    vertical: true,
-  });
+  const h = rowRules(dark, img.width, img.height, 8);
+  const v = columnRules(dark, img.width, img.height, 8);
   return { dark, h, v };
 }
 

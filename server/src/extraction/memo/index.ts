@@ -4,7 +4,7 @@ import type { MemoResult } from './assemble.ts';
 import { type Grid, findGrid } from './grid.ts';
 import type { Quantity } from './numbers.ts';
 import { type CellReader, findMemoTable, readMemo } from './readMemo.ts';
-import { findRules, localDarkMask, ruleAt } from './rules.ts';
+import { columnRules, localDarkMask, ruleAt, rowRules } from './rules.ts';
 
 export { findMemoTable, readMemo, type CellReader };
 
@@ -21,17 +21,9 @@ export function looksLikeMemo(gray: GrayImage): boolean {
   if (ruledCrossings(gray) < 6) return false;
   const small = quickShrink(gray, Math.max(1, Math.floor(Math.max(gray.width, gray.height) / 700)));
   const dark = localDarkMask(small, 8, 15);
-  const h = findRules(dark, small.width, small.height, {
-    minLen: small.width * 0.25,
-    maxThickness: 4,
-    vertical: false,
-  });
+  const h = rowRules(dark, small.width, small.height, 4);
   if (h.rules.length < 6) return false;
-  const v = findRules(dark, small.width, small.height, {
-    minLen: small.height * 0.1,
-    maxThickness: 4,
-    vertical: true,
-  });
+  const v = columnRules(dark, small.width, small.height, 4);
   const grid = findGrid(h.rules, v.rules, 5);
   return grid !== null && blankRows(grid, dark, h.mask, v.mask, small.width) > 0;
 }

@@ -4,7 +4,7 @@ import { findDates } from '../parse/dates.ts';
 import type { Reading } from './assemble.ts';
 import { digitInput } from './digitImage.ts';
 import { CLASSES, type DigitNet, forward, newActivations, unpackNet } from './digitNet.ts';
-import { type Glyph, markOf, segmentGlyphs } from './glyphs.ts';
+import { type Glyph, markOf, segmentGlyphs, writingLine } from './glyphs.ts';
 
 let model: DigitNet | null = null;
 
@@ -161,12 +161,7 @@ function recognisedCut(g: Glyph, img: GrayImage, piece: Piece, count: Float32Arr
 export function digitPlaces(img: GrayImage): Place[] {
   const glyphs = segmentGlyphs(img);
   if (!glyphs.length) return [];
-  const tallest = Math.max(...glyphs.map((g) => g.y1 - g.y0));
-  const digits = glyphs.filter((g) => g.y1 - g.y0 >= tallest * 0.5);
-  const hs = digits.map((g) => g.y1 - g.y0).sort((a, b) => a - b);
-  const H = hs[Math.floor(hs.length / 2)];
-  const bottoms = digits.map((g) => g.y1).sort((a, b) => a - b);
-  const baseline = bottoms[Math.floor(bottoms.length / 2)];
+  const { digitH: H, baseline } = writingLine(glyphs);
   const places: Place[] = [];
   for (const g of glyphs) {
     // no digit is as flat as a dash, whatever else the cell holds

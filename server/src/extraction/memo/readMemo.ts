@@ -11,7 +11,7 @@ import { type Grid, crossing, findGrid } from './grid.ts';
 import { memoPage } from './memoPage.ts';
 import { pageRowReadings } from './pageRows.ts';
 import { readDateDigits, readDigits } from './readDigits.ts';
-import { darkMask, findRules, ruleAt } from './rules.ts';
+import { columnRules, darkMask, ruleAt, rowRules } from './rules.ts';
 
 /** Reads small crops of a page one by one (the OCR engine's cell mode). */
 export interface CellReader {
@@ -82,16 +82,8 @@ export async function findMemoTable(gray: GrayImage): Promise<MemoTable | null> 
   const page = await memoPage(gray);
   const t = Math.min(200, Math.max(120, otsuThreshold(histogram(page.data))));
   const dark = darkMask(page, t);
-  const hz = findRules(dark, page.width, page.height, {
-    minLen: page.width * 0.25,
-    maxThickness: 8,
-    vertical: false,
-  });
-  const vt = findRules(dark, page.width, page.height, {
-    minLen: page.height * 0.1,
-    maxThickness: 8,
-    vertical: true,
-  });
+  const hz = rowRules(dark, page.width, page.height, 8);
+  const vt = columnRules(dark, page.width, page.height, 8);
   const grid = findGrid(hz.rules, vt.rules);
   if (!grid) return null;
   const ruleMask = new Uint8Array(dark.length);
@@ -159,9 +151,10 @@ export async function readMemoTable(
         continue;
       }
       const whitelist = role === 'qty' ? QTY : MONEY;
-      if (role === 'qty' || role === 'rate' || role === 'amount') shapes[r][role] = shapeOf(ink.image);
-      if (role === 'rate' || role === 'amount' || role === 'qty')
+      if (role === 'qty' || role === 'rate' || role === 'amount') {
+        shapes[r][role] = shapeOf(ink.image);
         byNet.push({ row: r, role, readings: readDigits(ink.image) });
+      }
       // a few sizes and modes: handwriting reads differently at each, and the table's sums pick
       for (const v of VARIANTS) {
         requests.push({ image: await scaled(ink, v.px), mode: v.mode, whitelist });

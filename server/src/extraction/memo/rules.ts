@@ -218,3 +218,13 @@ export function localDarkMask(img: GrayImage, radius: number, delta: number): Ui
   }
   return out;
 }
+
+/** The rules of a form's rows: across a quarter of the width at least, no thicker than `maxThickness`. */
+export function rowRules(dark: Uint8Array, w: number, h: number, maxThickness: number) {
+  return findRules(dark, w, h, { minLen: w * 0.25, maxThickness, vertical: false });
+}
+
+/** The rules of a form's columns: down a tenth of the height at least. */
+export function columnRules(dark: Uint8Array, w: number, h: number, maxThickness: number) {
+  return findRules(dark, w, h, { minLen: h * 0.1, maxThickness, vertical: true });
+}
