@@ -1,4 +1,5 @@
 import type { LucideIcon } from 'lucide-react';
+import { isGroceryLine } from '../data/groceryLine';
 import type { Bill, GroceryItem } from '../data/types';
 import { appIcons } from '../ui/appIcons';
 
@@ -48,7 +49,10 @@ export function billsThisMonth(bills: readonly Bill[], now: number): number {
   return count;
 }
 
-/** Purchases per item name (trimmed, lower case), keys in order of first appearance, each list by date. */
+/**
+ * Purchases per item name (trimmed, lower case), keys in order of first appearance, each list by date.
+ * Only grocery lines: the tax line and placeholders are not rebought.
+ */
 export function purchaseLists(bills: readonly Bill[], items: readonly GroceryItem[]): Purchase[][] {
   const billDate = new Map<string, number>();
   for (const bill of bills) {
@@ -59,6 +63,7 @@ export function purchaseLists(bills: readonly Bill[], items: readonly GroceryIte
   // households buy the same names again and again: normalise each spelling once
   const keys = new Map<string, string>();
   for (const item of items) {
+    if (!isGroceryLine(item)) continue;
     const name = typeof item.itemName === 'string' ? item.itemName : '';
     let key = keys.get(name);
     if (key === undefined) {

@@ -1,3 +1,4 @@
+import { isGroceryLine } from '../data/groceryLine';
 import type { Bill, GroceryItem } from '../data/types';
 import { formatInr } from '../ui/format';
 import { topCategoryOf } from './categoryTotals';
@@ -29,7 +30,7 @@ export interface ItemHistory {
   times: Set<number>;
 }
 
-/** Purchases per item name (trimmed, lower case), in the order each name is first met. */
+/** Purchases per item name (trimmed, lower case), in the order each name is first met; grocery lines only. */
 export function itemHistories(bills: readonly Bill[], items: readonly GroceryItem[]): ItemHistory[] {
   const billTime = new Map<string, number>();
   const instant = instantReader();
@@ -42,6 +43,7 @@ export function itemHistories(bills: readonly Bill[], items: readonly GroceryIte
   // names repeat a lot, so each stored spelling finds its history once
   const bySpelling = new Map<string, ItemHistory | null>();
   for (const it of items) {
+    if (!isGroceryLine(it)) continue;
     const name = typeof it.itemName === 'string' ? it.itemName : '';
     const price = amount(it.salePrice);
     const time = billTime.get(it.billId) ?? 0;

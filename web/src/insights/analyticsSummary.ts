@@ -1,3 +1,4 @@
+import { isGroceryLine } from '../data/groceryLine';
 import type { Bill, GroceryItem } from '../data/types';
 
 export interface MonthPoint {
@@ -52,6 +53,7 @@ function byDescending<V>(map: Map<string, V>, figure: (v: V) => number): [string
 /**
  * Every figure of the analytics screen, from whole `bills` and `groceryItems` tables read in
  * ascending `id` order. Items count even when their bill is gone. Nothing when there is no bill.
+ * Most bought and the health score look at grocery lines only.
  */
 export function analyticsSummary(bills: readonly Bill[], items: readonly GroceryItem[]): AnalyticsSummary | undefined {
   if (bills.length === 0) return undefined;
@@ -77,13 +79,15 @@ export function analyticsSummary(bills: readonly Bill[], items: readonly Grocery
   let packaged = 0;
   for (const item of items) {
     categories.set(item.category, (categories.get(item.category) ?? 0) + item.salePrice);
+    totalSaved += item.discount ?? 0;
+    // the tax line and placeholders count in category spending, not among the things bought
+    if (!isGroceryLine(item)) continue;
     const key = item.itemName.toLowerCase();
     const entry = names.get(key);
     if (entry) {
       entry.count += 1;
       entry.total += item.salePrice;
     } else names.set(key, { count: 1, total: item.salePrice });
-    totalSaved += item.discount ?? 0;
     if (FRESH_CATEGORIES.has(item.category)) fresh += item.salePrice;
     else if (PACKAGED_CATEGORIES.has(item.category)) packaged += item.salePrice;
   }

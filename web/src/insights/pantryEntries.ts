@@ -1,3 +1,4 @@
+import { isGroceryLine } from '../data/groceryLine';
 import type { Bill, GroceryItem } from '../data/types';
 
 export interface PantryEntry {
@@ -24,7 +25,7 @@ export function parseQty(qty: string | undefined): number {
 
 /**
  * One entry per item name (lower case, trimmed), named after the first item met in ascending `id`
- * order, with quantities added and the latest purchase date; latest first.
+ * order, with quantities added and the latest purchase date; latest first. Grocery lines only.
  */
 export function pantryEntries(items: readonly GroceryItem[], bills: readonly Bill[]): PantryEntry[] {
   const dates = new Map<string, string>();
@@ -32,6 +33,7 @@ export function pantryEntries(items: readonly GroceryItem[], bills: readonly Bil
 
   const entries = new Map<string, PantryEntry>();
   for (const item of items) {
+    if (!isGroceryLine(item)) continue;
     const date = dates.get(item.billId) ?? ORPHAN_DATE;
     const key = item.itemName.toLowerCase().trim();
     const qty = parseQty(item.qty);
