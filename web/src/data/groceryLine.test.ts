@@ -18,6 +18,6 @@ describe('isGroceryLine', () => {
   });
 
   it('takes a record without a name as a grocery line, so imports do not break', () => {
-    expect(isGroceryLine({ itemName: undefined as unknown as string })).toBe(true);
+    expect(isGroceryLine({})).toBe(true);
   });
 });

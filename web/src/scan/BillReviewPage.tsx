@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { Camera, Check, Loader2, Pencil, Plus, X } from 'lucide-react';
 import { saveBill } from '../data/billRepository';
+import { itemsInReceiptOrder } from '../data/itemIds';
 import type { Bill, GroceryItem } from '../data/types';
 import { MessageDialog } from './MessageDialog';
 import { ReviewItemCard } from './ReviewItemCard';
@@ -72,9 +73,7 @@ export default function BillReviewPage() {
       };
       if (st.storeLocationObj !== undefined) bill.storeLocationObj = st.storeLocationObj;
       if (st.previewUrl) bill.cloudImageUrl = st.previewUrl;
-      const items = st.editedItems.map(
-        (it) => ({ ...it, id: crypto.randomUUID(), billId: id }) as GroceryItem,
-      );
+      const items = itemsInReceiptOrder(st.editedItems, id) as GroceryItem[];
       await saveBill(bill, items);
       setSaved(true);
       setTimeout(() => {

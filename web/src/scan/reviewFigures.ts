@@ -1,3 +1,4 @@
+import { PLACEHOLDER_ITEM_NAME, TAX_LINE_NAME } from '../data/groceryLine';
 import type { EditedItem } from './scanStore';
 
 const amount = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
@@ -114,7 +115,7 @@ export function confidenceChip(confidence: unknown): ConfidenceChip {
 /** The line appended by the mismatch banner to make the items meet the receipt. */
 export function taxAndFeesItem(difference: number): EditedItem {
   return {
-    itemName: 'Tax & Fees',
+    itemName: TAX_LINE_NAME,
     qty: '1',
     unit: 'pcs',
     originalPrice: difference,
@@ -128,7 +129,7 @@ export function taxAndFeesItem(difference: number): EditedItem {
 
 export function newReviewItem(): EditedItem {
   return {
-    itemName: 'New Item',
+    itemName: PLACEHOLDER_ITEM_NAME,
     qty: '1',
     unit: 'pcs',
     originalPrice: 0,

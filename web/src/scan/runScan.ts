@@ -109,7 +109,6 @@ export async function runScan(
       id: deps.newId(),
       imageUrl,
       now: deps.now(),
-      newId: deps.newId,
     });
 
     try {

@@ -1,3 +1,5 @@
+import { TAX_LINE_NAME } from '../data/groceryLine';
+import { itemsInReceiptOrder } from '../data/itemIds';
 import type { Bill, GroceryItem, ScanItem, ScanResult } from '../data/types';
 
 /** The result's items with a "Tax & Fees" line appended when the result has tax. */
@@ -6,7 +8,7 @@ export function itemsWithTaxLine(result: ScanResult): ScanItem[] {
   const tax = typeof result.taxAmount === 'number' ? result.taxAmount : 0;
   if (tax > 0) {
     items.push({
-      itemName: 'Tax & Fees',
+      itemName: TAX_LINE_NAME,
       qty: '1',
       unit: 'pcs',
       originalPrice: tax,
@@ -31,7 +33,7 @@ const todayUtc = (now: Date) => now.toISOString().slice(0, 10);
 export function billFromResult(
   result: ScanResult,
   items: ScanItem[],
-  opts: { id: string; imageUrl?: string; now: Date; newId(): string },
+  opts: { id: string; imageUrl?: string; now: Date; newItemId?: () => string },
 ): { bill: Bill; items: GroceryItem[] } {
   const bill: Bill = {
     id: opts.id,
@@ -45,6 +47,6 @@ export function billFromResult(
   if (result.storeLocation !== undefined) bill.storeLocationObj = result.storeLocation;
   if (opts.imageUrl) bill.cloudImageUrl = opts.imageUrl;
   // every field the server gave is kept as it came
-  const stored = items.map((it) => ({ ...it, id: opts.newId(), billId: opts.id }) as GroceryItem);
+  const stored = itemsInReceiptOrder(items, opts.id, opts.newItemId) as GroceryItem[];
   return { bill, items: stored };
 }
