@@ -4,6 +4,8 @@ import { Check, Pencil, X } from 'lucide-react';
 interface Props {
   label: string;
   value: string;
+  /** how the value reads at rest, when not as typed (a grouped amount) */
+  shown?: string;
   placeholder?: string;
   prefix?: string;
   inputType?: 'text' | 'email' | 'number';
@@ -12,7 +14,7 @@ interface Props {
 }
 
 /** A value at rest with a pencil; editing shows an input with save (✓ or Enter) and cancel (✕ or Escape). */
-export function EditableRow({ label, value, placeholder, prefix, inputType = 'text', icon: Icon, onSave }: Props) {
+export function EditableRow({ label, value, shown, placeholder, prefix, inputType = 'text', icon: Icon, onSave }: Props) {
   const [editing, setEditing] = useState(false);
   const [draft, setDraft] = useState(value);
 
@@ -61,7 +63,7 @@ export function EditableRow({ label, value, placeholder, prefix, inputType = 'te
             {value ? (
               <>
                 {prefix}
-                {value}
+                {shown ?? value}
               </>
             ) : (
               <span className="italic text-slate-500">{placeholder ?? 'Not set'}</span>

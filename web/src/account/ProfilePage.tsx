@@ -8,7 +8,8 @@ import { clearLocalData } from '../data/backup';
 import type { UserProfile } from '../data/types';
 import { kvGet, kvRemove, kvSet, KV_KEYS } from '../platform/kv';
 import { usePreferencesStore } from '../scan/preferencesStore';
-import { formatInr } from '../ui/format';
+import { setMonthTotal, useMonthTotal } from '../insights/monthlyBudget';
+import { useMoney } from '../ui/useMoney';
 import { usePageMeta } from '../ui/usePageMeta';
 import { EditableRow } from './EditableRow';
 import { MessageDialog } from './MessageDialog';
@@ -64,6 +65,8 @@ function Profile({ initialUser }: { initialUser: UserProfile }) {
   const [asking, setAsking] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const prefs = usePreferencesStore();
+  const money = useMoney();
+  const budget = useMonthTotal();
   const figures = useLiveQuery(
     async () => {
       const [bills, items] = await Promise.all([db.bills.toArray(), db.groceryItems.toArray()]);
@@ -137,8 +140,8 @@ function Profile({ initialUser }: { initialUser: UserProfile }) {
         <dl className="mt-5 grid grid-cols-4 gap-2 text-center">
           <Figure label="Bills" value={String(figures.bills)} />
           <Figure label="Items" value={String(figures.items)} />
-          <Figure label="Spent" value={formatInr(figures.spent)} />
-          <Figure label="Saved" value={formatInr(figures.saved)} green />
+          <Figure label="Spent" value={money.whole(figures.spent)} />
+          <Figure label="Saved" value={money.whole(figures.saved)} green />
         </dl>
       </m.section>
 
@@ -166,10 +169,11 @@ function Profile({ initialUser }: { initialUser: UserProfile }) {
           label="Monthly budget"
           icon={Wallet}
           inputType="number"
-          prefix="₹"
-          value={prefs.monthlyBudget ? String(prefs.monthlyBudget) : ''}
+          prefix={money.sign}
+          value={budget.total ? String(budget.total) : ''}
+          shown={money.number(budget.total)}
           placeholder="12000"
-          onSave={(t) => prefs.setMonthlyBudget(leadingWholeNumber(t))}
+          onSave={(t) => void setMonthTotal(leadingWholeNumber(t))}
         />
         <EditableRow
           label="Currency"

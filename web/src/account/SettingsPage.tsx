@@ -1,5 +1,7 @@
 import { useState } from 'react';
+import { setMonthTotal, useMonthTotal } from '../insights/monthlyBudget';
 import { usePreferencesStore } from '../scan/preferencesStore';
+import { useMoney } from '../ui/useMoney';
 import { usePageMeta } from '../ui/usePageMeta';
 import { MessageDialog } from './MessageDialog';
 import { SettingsCard, SettingsRow, fieldClass } from './settingsParts';
@@ -34,11 +36,13 @@ export default function SettingsPage() {
 
 function PreferencesCard() {
   const currency = usePreferencesStore((s) => s.currency);
-  const monthlyBudget = usePreferencesStore((s) => s.monthlyBudget);
   const setCurrency = usePreferencesStore((s) => s.setCurrency);
-  const setMonthlyBudget = usePreferencesStore((s) => s.setMonthlyBudget);
-  // the field keeps what is typed ("0.", "12.") while the store gets the number
-  const [budgetText, setBudgetText] = useState(() => (monthlyBudget ? String(monthlyBudget) : ''));
+  const money = useMoney();
+  // this month's budget, the one the budget screen shows
+  const budget = useMonthTotal();
+  // while typing, the field keeps what is typed ("0.", "12.") and the record gets the number
+  const [typed, setTyped] = useState<string | null>(null);
+  const budgetText = typed ?? (budget.total ? String(budget.total) : '');
   // a currency typed on the profile is shown as it is, not as the first choice
   const choices = CURRENCY_CHOICES.includes(currency) || !currency ? CURRENCY_CHOICES : [currency, ...CURRENCY_CHOICES];
 
@@ -58,19 +62,21 @@ function PreferencesCard() {
           ))}
         </select>
       </SettingsRow>
-      <SettingsRow label="Monthly Budget (₹)" sub="Default budget for new months" htmlFor="settings-budget">
+      <SettingsRow label={`Monthly Budget (${money.symbol})`} sub="This month's budget" htmlFor="settings-budget">
         <input
           id="settings-budget"
           type="number"
           inputMode="decimal"
-          placeholder="₹ 0"
+          placeholder={`${money.symbol} 0`}
           value={budgetText}
+          disabled={!budget.loaded}
           onChange={(e) => {
             const v = e.target.value;
-            setBudgetText(v);
+            setTyped(v);
             const n = v === '' ? 0 : Number(v);
-            if (Number.isFinite(n)) setMonthlyBudget(n);
+            if (Number.isFinite(n)) void setMonthTotal(n);
           }}
+          onBlur={() => setTyped(null)}
           className={`${fieldClass} w-32 text-right tabular-nums`}
         />
       </SettingsRow>

@@ -9,6 +9,7 @@ import {
   Settings,
   ShieldCheck,
   Sparkles,
+  Target,
   UserRoundPen,
   type LucideIcon,
 } from 'lucide-react';
@@ -25,6 +26,7 @@ interface MenuEntry {
 
 const ENTRIES: readonly MenuEntry[] = [
   { label: 'Edit profile', hint: 'Name, avatar, household', to: '/profile', icon: UserRoundPen },
+  { label: 'Budget', hint: 'Monthly and category limits', to: '/budget', icon: Target },
   { label: 'Settings', hint: 'Currency, budget, sync', to: '/settings', icon: Settings },
   { label: 'Plan & billing', hint: 'Upgrade or manage', to: '/settings', icon: CreditCard },
   { label: 'Privacy', hint: 'Data & permissions', to: '/settings', icon: ShieldCheck },

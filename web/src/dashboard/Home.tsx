@@ -1,7 +1,8 @@
 import { useMemo, useState } from 'react';
 import { PiggyBank, ReceiptText, Target, Wallet } from 'lucide-react';
-import { usePreferencesStore } from '../scan/preferencesStore';
-import { formatInr } from '../ui/format';
+import type { Money } from '../ui/money';
+import { useMonthTotal } from '../insights/monthlyBudget';
+import { useMoney } from '../ui/useMoney';
 import { usePageMeta } from '../ui/usePageMeta';
 import { computeDashboardMetrics, type DashboardMetrics } from './dashboardMetrics';
 import { GetStarted } from './GetStarted';
@@ -19,15 +20,19 @@ import { WeeklyInsight } from './WeeklyInsight';
 export default function Home() {
   usePageMeta('Home · Velmora', 'Your month of grocery spending, savings and insights at a glance.');
   const data = useDashboardData();
-  const monthlyBudget = usePreferencesStore((s) => s.monthlyBudget);
+  const { total: monthlyBudget } = useMonthTotal();
   const [period, setPeriod] = useState<TrendPeriodKey>(DEFAULT_PERIOD);
+  const money = useMoney();
 
   // the clock is read once per computation; nothing recomputes on a timer
   const metrics = useMemo(
-    () => data && computeDashboardMetrics(data.bills, data.items, period, monthlyBudget, Date.now()),
-    [data, period, monthlyBudget],
+    () => data && computeDashboardMetrics(data.bills, data.items, period, monthlyBudget, Date.now(), money),
+    [data, period, monthlyBudget, money],
   );
-  const insights = useMemo(() => (data ? computeInsights(data.bills, data.items, Date.now()) : []), [data]);
+  const insights = useMemo(
+    () => (data ? computeInsights(data.bills, data.items, Date.now(), money) : []),
+    [data, money],
+  );
 
   if (!data || !metrics) {
     return (
@@ -45,7 +50,7 @@ export default function Home() {
         <WeeklyInsight metrics={metrics} />
         <InsightPanel cards={insights} />
       </div>
-      <StatCards metrics={metrics} monthlyBudget={monthlyBudget} />
+      <StatCards metrics={metrics} monthlyBudget={monthlyBudget} money={money} />
       <div className="grid grid-cols-1 gap-4 sm:gap-5 lg:grid-cols-3">
         <TrajectoryPanel metrics={metrics} period={period} onPeriod={setPeriod} />
         <QuickActions />
@@ -54,13 +59,13 @@ export default function Home() {
   );
 }
 
-function StatCards({ metrics: m, monthlyBudget }: { metrics: DashboardMetrics; monthlyBudget: number }) {
+function StatCards({ metrics: m, monthlyBudget, money }: { metrics: DashboardMetrics; monthlyBudget: number; money: Money }) {
   const monthShown = useCountUp(m.monthSpent);
   return (
     <div className="grid grid-cols-2 gap-3 sm:gap-4 lg:grid-cols-4">
       <StatCard
         label="This Month"
-        value={formatInr(monthShown)}
+        value={money.whole(monthShown)}
         delta={m.changes.month.text}
         trend={m.changes.month.direction}
         icon={Wallet}
@@ -69,16 +74,17 @@ function StatCards({ metrics: m, monthlyBudget }: { metrics: DashboardMetrics; m
       />
       <StatCard
         label="Monthly Budget"
-        value={monthlyBudget > 0 ? formatInr(monthlyBudget) : '—'}
+        value={monthlyBudget > 0 ? money.whole(monthlyBudget) : '—'}
         delta={m.changes.budget.text}
         trend={m.changes.budget.direction}
         icon={Target}
         spark={m.budgetSpark}
         accent="#818cf8"
+        link={{ to: '/budget', label: 'Open monthly budget' }}
       />
       <StatCard
         label="Total Saved"
-        value={formatInr(m.saved)}
+        value={money.whole(m.saved)}
         delta={m.changes.saved.text}
         trend={m.changes.saved.direction}
         icon={PiggyBank}

@@ -1,6 +1,7 @@
 import { Link } from 'react-router';
 import { Lightbulb, type LucideIcon } from 'lucide-react';
 import { appIcons } from '../ui/appIcons';
+import { useMoney } from '../ui/useMoney';
 
 const actions: { label: string; to: string; Icon: LucideIcon; tone: string }[] = [
   { label: 'Scan Bill', to: '/scanner', Icon: appIcons.scan, tone: 'text-cyan-300 bg-cyan-400/10' },
@@ -11,6 +12,7 @@ const actions: { label: string; to: string; Icon: LucideIcon; tone: string }[] =
 
 /** Shortcuts to the other screens, and the fixed tip under them. */
 export function QuickActions() {
+  const money = useMoney();
   return (
     <div className="flex min-w-0 flex-col gap-4">
       <section aria-labelledby="quick-actions-heading" className="rounded-3xl border border-white/10 bg-white/[0.03] p-5 sm:p-6">
@@ -41,7 +43,7 @@ export function QuickActions() {
           Did you know?
         </h2>
         <p className="mt-1.5 text-sm leading-relaxed text-slate-300">
-          Bulk-buying staples like rice &amp; oil once a month saves up to <strong className="font-semibold text-emerald-300">₹420</strong> annually.
+          Bulk-buying staples like rice &amp; oil once a month saves up to <strong className="font-semibold text-emerald-300">{money.whole(420)}</strong> annually.
         </p>
       </aside>
     </div>

@@ -1,5 +1,5 @@
 import { useId, useMemo, useRef, useState, type PointerEvent, type TouchEvent } from 'react';
-import { formatInr } from '../ui/format';
+import { useMoney } from '../ui/useMoney';
 import { pickPoint, pointLabel, sparklineGeometry } from './sparklineGeometry';
 
 export interface SparklineProps {
@@ -29,6 +29,7 @@ export function Sparkline({
 }: SparklineProps) {
   const geo = useMemo(() => sparklineGeometry(data, height), [data, height]);
   const [hover, setHover] = useState<number | null>(null);
+  const money = useMoney();
   const box = useRef<HTMLDivElement>(null);
   const gradient = `spark-${useId().replace(/:/g, '')}`;
 
@@ -108,7 +109,7 @@ export function Sparkline({
             style={{ ...at(active), borderColor: stroke, boxShadow: `0 0 10px ${stroke}` }}
           />
           <ChartLabel point={active} at={at} testId="sparkline-hover">
-            {`${pointLabel(labels, hover!)} ${formatInr(active.value)}`}
+            {`${pointLabel(labels, hover!)} ${money.whole(active.value)}`}
           </ChartLabel>
         </>
       ) : (
@@ -119,7 +120,7 @@ export function Sparkline({
           />
           {showHover && (
             <ChartLabel point={peak} at={at} testId="sparkline-peak" muted>
-              {`Peak ${formatInr(peak.value)}`}
+              {`Peak ${money.whole(peak.value)}`}
             </ChartLabel>
           )}
         </>

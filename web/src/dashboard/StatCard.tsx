@@ -1,3 +1,4 @@
+import { Link } from 'react-router';
 import { TrendingDown, TrendingUp, type LucideIcon } from 'lucide-react';
 import type { Direction } from './changeLines';
 import { Sparkline } from './Sparkline';
@@ -11,6 +12,8 @@ export interface StatCardProps {
   spark: readonly number[];
   /** colour of the series and of the card's glow */
   accent: string;
+  /** where a tap on the card leads, with the link's accessible name */
+  link?: { to: string; label: string };
 }
 
 const trendStyle: Record<Direction, { className: string; Icon: LucideIcon | null }> = {
@@ -19,8 +22,8 @@ const trendStyle: Record<Direction, { className: string; Icon: LucideIcon | null
   neutral: { className: 'text-slate-400', Icon: null },
 };
 
-/** One figure with its change line and a small series; not interactive. */
-export function StatCard({ label, value, delta, trend, icon: Icon, spark, accent }: StatCardProps) {
+/** One figure with its change line and a small series; the whole card is a link when given one. */
+export function StatCard({ label, value, delta, trend, icon: Icon, spark, accent, link }: StatCardProps) {
   const { className, Icon: TrendIcon } = trendStyle[trend];
   return (
     <section
@@ -32,6 +35,13 @@ export function StatCard({ label, value, delta, trend, icon: Icon, spark, accent
         className="pointer-events-none absolute -top-12 -right-12 -z-10 h-32 w-32 rounded-full opacity-25 blur-3xl"
         style={{ background: accent }}
       />
+      {link && (
+        <Link
+          to={link.to}
+          aria-label={link.label}
+          className="absolute inset-0 z-10 rounded-3xl transition hover:bg-white/[0.03] focus-visible:ring-2 focus-visible:ring-cyan-400/60 focus-visible:outline-none"
+        />
+      )}
       <div className="flex items-start justify-between gap-2">
         <span
           className="grid h-9 w-9 shrink-0 place-items-center rounded-xl border border-white/10"

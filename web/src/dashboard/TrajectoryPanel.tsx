@@ -1,4 +1,4 @@
-import { formatInr } from '../ui/format';
+import { useMoney } from '../ui/useMoney';
 import type { DashboardMetrics } from './dashboardMetrics';
 import { Sparkline } from './Sparkline';
 import { TREND_PERIODS, trendPeriod, type TrendPeriodKey } from './trendPeriod';
@@ -13,10 +13,11 @@ interface Props {
 /** Spending over the chosen period, with its average, peak and top category. */
 export function TrajectoryPanel({ metrics, period, onPeriod }: Props) {
   const p = trendPeriod(period);
+  const money = useMoney();
   const { average, peak } = trendFigures(metrics.trendSeries);
   const figures = [
-    { label: p.bucket === 'week' ? 'Avg / week' : 'Avg / month', value: formatInr(average) },
-    { label: 'Peak', value: formatInr(peak) },
+    { label: p.bucket === 'week' ? 'Avg / week' : 'Avg / month', value: money.whole(average) },
+    { label: 'Peak', value: money.whole(peak) },
     { label: 'Top category', value: metrics.topCategory },
   ];
 

@@ -1,6 +1,6 @@
 import { Link } from 'react-router';
 import { ArrowUpRight, ReceiptText, Sparkles } from 'lucide-react';
-import { formatInr } from '../ui/format';
+import { useMoney } from '../ui/useMoney';
 import type { DashboardMetrics } from './dashboardMetrics';
 import { Sparkline } from './Sparkline';
 import { useCountUp } from './useCountUp';
@@ -11,6 +11,7 @@ const billsWord = (n: number) => `${n} ${n === 1 ? 'bill' : 'bills'}`;
 export function WeeklyInsight({ metrics }: { metrics: DashboardMetrics }) {
   const { saved, billsCount, topCategory, trendSeries, labels } = metrics;
   const counted = useCountUp(saved > 0 ? saved : 0);
+  const money = useMoney();
   const n = labels.length;
 
   return (
@@ -36,7 +37,7 @@ export function WeeklyInsight({ metrics }: { metrics: DashboardMetrics }) {
       <h1 id="weekly-insight-heading" className="mt-4 text-2xl leading-tight font-semibold text-white sm:text-3xl">
         {saved > 0 ? (
           <>
-            You saved <span className="text-emerald-300 tabular-nums">{formatInr(counted)}</span>{' '}
+            You saved <span className="text-emerald-300 tabular-nums">{money.whole(counted)}</span>{' '}
             <span className="text-slate-400 sm:block">across all scanned bills.</span>
           </>
         ) : (

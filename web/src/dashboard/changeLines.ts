@@ -1,4 +1,4 @@
-import { formatInr } from '../ui/format';
+import { inr, type Money } from '../ui/money';
 
 export type Direction = 'up' | 'down' | 'neutral';
 
@@ -24,7 +24,7 @@ export interface ChangeInputs {
 }
 
 /** The change line under each figure card; the direction follows the figure, not whether it is good. */
-export function changeLines(m: ChangeInputs, monthlyBudget: number): CardChanges {
+export function changeLines(m: ChangeInputs, monthlyBudget: number, money: Money = inr): CardChanges {
   const budgetSet = monthlyBudget > 0;
   return {
     month: {
@@ -40,7 +40,7 @@ export function changeLines(m: ChangeInputs, monthlyBudget: number): CardChanges
     },
     saved:
       m.saved > 0
-        ? { direction: 'down', text: `\u2212${formatInr(m.saved)}` }
+        ? { direction: 'down', text: `\u2212${money.whole(m.saved)}` }
         : { direction: 'neutral', text: 'no savings yet' },
     bills:
       m.billsDelta > 0

@@ -1,6 +1,7 @@
 import type { Bill, GroceryItem } from '../data/types';
 import { topCategoryOf } from './categoryTotals';
 import { changeLines, type CardChanges } from './changeLines';
+import { inr, type Money } from '../ui/money';
 import { amount, instantReader } from './purchaseInstant';
 import { trendPeriod, type TrendPeriodKey } from './trendPeriod';
 import { bucketLabels, trendSeries } from './trendSeries';
@@ -41,6 +42,7 @@ export function computeDashboardMetrics(
   period: TrendPeriodKey,
   monthlyBudget: number | null | undefined,
   now: number,
+  money: Money = inr,
 ): DashboardMetrics {
   const p = trendPeriod(period);
   const series = trendSeries(bills, p, now);
@@ -90,6 +92,6 @@ export function computeDashboardMetrics(
     budgetSpark: Array.from({ length: 8 }, (_, k) => (budgetUsedPct * (k + 1)) / 8),
     billsSpark,
     monthSpark: series.slice(-8),
-    changes: changeLines({ monthDeltaPct, prevMonthSpent, budgetUsedPct, saved, billsCount, billsDelta }, budget),
+    changes: changeLines({ monthDeltaPct, prevMonthSpent, budgetUsedPct, saved, billsCount, billsDelta }, budget, money),
   };
 }

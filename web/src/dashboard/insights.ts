@@ -1,6 +1,6 @@
 import { isGroceryLine } from '../data/groceryLine';
 import type { Bill, GroceryItem } from '../data/types';
-import { formatInr } from '../ui/format';
+import { inr, type Money } from '../ui/money';
 import { topCategoryOf } from './categoryTotals';
 import { amount, DAY_MS, instantReader } from './purchaseInstant';
 
@@ -74,7 +74,7 @@ export function itemHistories(bills: readonly Bill[], items: readonly GroceryIte
   return [...byKey.values()];
 }
 
-export function priceCard(histories: readonly ItemHistory[]): InsightCard | null {
+export function priceCard(histories: readonly ItemHistory[], money: Money = inr): InsightCard | null {
   let kept: { change: number; first: number; last: number; name: string } | null = null;
   for (const h of histories) {
     if (h.entries < 2) continue;
@@ -90,7 +90,7 @@ export function priceCard(histories: readonly ItemHistory[]): InsightCard | null
     tag: up ? 'Price alert' : 'Price drop',
     tagClass: up ? 'amber' : 'emerald',
     title: `${kept.name} ${up ? 'up' : 'down'} ${Math.round(Math.abs(kept.change))}%`,
-    desc: `From ${formatInr(kept.first)} to ${formatInr(kept.last)} across your purchases.`,
+    desc: `From ${money.whole(kept.first)} to ${money.whole(kept.last)} across your purchases.`,
     action: 'View price history',
     to: `/history?q=${encodeURIComponent(kept.name)}`,
   };
@@ -118,23 +118,28 @@ export function restockCard(histories: readonly ItemHistory[], now: number): Ins
   };
 }
 
-export function categoryCard(items: readonly GroceryItem[]): InsightCard | null {
+export function categoryCard(items: readonly GroceryItem[], money: Money = inr): InsightCard | null {
   const top = topCategoryOf(items);
   if (!top || !(top.sum > 0)) return null;
   return {
     tag: 'Spending',
     tagClass: 'emerald',
     title: `${top.category} is your top category`,
-    desc: `${formatInr(top.sum)} spent on ${top.category.toLowerCase()} so far.`,
+    desc: `${money.whole(top.sum)} spent on ${top.category.toLowerCase()} so far.`,
     action: 'See analytics',
     to: '/analytics',
   };
 }
 
 /** Up to three cards, in the order price, restock, category; none without bills or items. */
-export function computeInsights(bills: readonly Bill[], items: readonly GroceryItem[], now: number): InsightCard[] {
+export function computeInsights(
+  bills: readonly Bill[],
+  items: readonly GroceryItem[],
+  now: number,
+  money: Money = inr,
+): InsightCard[] {
   if (!bills.length || !items.length) return [];
   const histories = itemHistories(bills, items);
-  const cards = [priceCard(histories), restockCard(histories, now), categoryCard(items)];
+  const cards = [priceCard(histories, money), restockCard(histories, now), categoryCard(items, money)];
   return cards.filter((c): c is InsightCard => c !== null).slice(0, 3);
 }

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ChevronRight, MapPin, Receipt } from 'lucide-react';
 import { useResolvedImageUrl } from '../platform/localPhotos';
-import { formatInr } from '../ui/format';
+import { useMoney } from '../ui/useMoney';
 import type { BillWithItems } from '../data/types';
 import type { Badge } from './billBadge';
 import { BADGE_TONE_CLASSES } from './badgeTone';
@@ -19,6 +19,7 @@ interface Props {
 
 /** One stored bill in the history list; a tap anywhere opens its detail. */
 export function BillCard({ bill, badge, onSelect }: Props) {
+  const money = useMoney();
   const storeName = storeNameOf(bill);
   const savings = billSavings(bill);
   const area = bill.storeLocationObj?.area;
@@ -56,11 +57,11 @@ export function BillCard({ bill, badge, onSelect }: Props) {
           </span>
           <span className="shrink-0 text-right">
             <span className="block text-lg font-bold text-slate-50 tabular-nums">
-              {formatInr(bill.totalAmount)}
+              {money.whole(bill.totalAmount)}
             </span>
             {savings > 0 && (
               <span className="block text-xs font-semibold text-emerald-400 tabular-nums">
-                {`\u2212${formatInr(savings)}`}
+                {`\u2212${money.whole(savings)}`}
               </span>
             )}
           </span>

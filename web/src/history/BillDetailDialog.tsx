@@ -8,7 +8,7 @@ import type { BillWithItems } from '../data/types';
 import { useResolvedImageUrl } from '../platform/localPhotos';
 import { settings } from '../platform/settings';
 import { useScanStore } from '../scan/scanStore';
-import { formatInr } from '../ui/format';
+import { useMoney } from '../ui/useMoney';
 import { billSavings, itemNameOf, storeNameOf } from './billFigures';
 import { fullBillDate } from './billDates';
 import { categoryEmoji } from './categoryEmoji';
@@ -43,6 +43,7 @@ const actionClass =
 
 /** One bill's store, items and totals, with View, Edit, Delete and Done. */
 export function BillDetailDialog({ bill, onClose }: Props) {
+  const money = useMoney();
   const navigate = useNavigate();
   const panelRef = useRef<HTMLDivElement>(null);
   const headingId = useId();
@@ -187,9 +188,9 @@ export function BillDetailDialog({ bill, onClose }: Props) {
                   </div>
                   <div className="shrink-0 text-right">
                     <p className="text-sm font-semibold text-slate-100 tabular-nums">
-                      {formatInr(item.salePrice)}
+                      {money.whole(item.salePrice)}
                     </p>
-                    {discount > 0 && <p className="text-xs text-emerald-400">{`saved ₹${discount}`}</p>}
+                    {discount > 0 && <p className="text-xs text-emerald-400">{`saved ${money.exact(discount)}`}</p>}
                   </div>
                 </li>
               );
@@ -200,13 +201,13 @@ export function BillDetailDialog({ bill, onClose }: Props) {
             {savings > 0 && (
               <div className="flex items-center justify-between text-sm">
                 <span className="text-[#8a97ad]">Total saved</span>
-                <span className="font-semibold text-emerald-400 tabular-nums">{formatInr(savings)}</span>
+                <span className="font-semibold text-emerald-400 tabular-nums">{money.whole(savings)}</span>
               </div>
             )}
             <div className="flex items-center justify-between">
               <span className="text-sm text-[#8a97ad]">Total paid</span>
               <span className="text-2xl font-bold text-slate-50 tabular-nums">
-                {formatInr(bill.totalAmount)}
+                {money.whole(bill.totalAmount)}
               </span>
             </div>
             <div className="grid grid-cols-2 gap-2 sm:grid-cols-4">

@@ -4,7 +4,7 @@ import { AnimatePresence } from 'motion/react';
 import { Check, Download, Mic, Search, X } from 'lucide-react';
 import type { BillWithItems } from '../data/types';
 import { appIcons } from '../ui/appIcons';
-import { formatInr, formatRupees } from '../ui/format';
+import { useMoney } from '../ui/useMoney';
 import { BillCard } from './BillCard';
 import { BillDetailDialog } from './BillDetailDialog';
 import { badgeContext, badgeFor } from './billBadge';
@@ -25,6 +25,7 @@ export default function HistoryPage() {
   const [store, setStore] = useState(ALL_STORES);
   const [selected, setSelected] = useState<BillWithItems | null>(null);
   const { exported, exportCsv } = useExportCsv();
+  const money = useMoney();
 
   // the address leads: every change of its query puts `q` (or nothing) in the search box
   useEffect(() => {
@@ -85,9 +86,9 @@ export default function HistoryPage() {
       </header>
 
       <section className="grid grid-cols-2 gap-2 sm:grid-cols-3 sm:gap-4" aria-label="Totals">
-        <FigureTile label="Total Spent" value={formatInr(figures.totalSpent)} wide />
-        <FigureTile label="Bills" value={formatRupees(figures.count)} />
-        <FigureTile label="Total Saved" value={formatInr(figures.totalSaved)} tone="text-emerald-400" />
+        <FigureTile label="Total Spent" value={money.whole(figures.totalSpent)} wide />
+        <FigureTile label="Bills" value={money.digits(figures.count)} />
+        <FigureTile label="Total Saved" value={money.whole(figures.totalSaved)} tone="text-emerald-400" />
       </section>
 
       <div className="flex items-center gap-2 rounded-2xl border border-white/10 bg-white/[0.04] px-3 py-2 focus-within:border-cyan-400/50 focus-within:ring-2 focus-within:ring-cyan-400/20">
@@ -154,7 +155,7 @@ export default function HistoryPage() {
       ) : (
         <section className="grid grid-cols-1 gap-3 md:grid-cols-2 xl:grid-cols-3" aria-label="Bills">
           {shown.map((bill) => (
-            <BillCard key={bill.id} bill={bill} badge={badgeFor(bill, badges)} onSelect={setSelected} />
+            <BillCard key={bill.id} bill={bill} badge={badgeFor(bill, badges, money)} onSelect={setSelected} />
           ))}
         </section>
       )}

@@ -1,4 +1,4 @@
-import { formatRupees } from '../ui/format';
+import { inr, type Money } from '../ui/money';
 import type { BillWithItems } from '../data/types';
 import { amountOf, billSavings, storeNameOf } from './billFigures';
 
@@ -27,9 +27,9 @@ export function badgeContext(allBills: readonly BillWithItems[]): BadgeContext {
 }
 
 /** The first rule that applies: big savings, frequent store, above average, else healthy. */
-export function badgeFor(bill: BillWithItems, ctx: BadgeContext): Badge {
+export function badgeFor(bill: BillWithItems, ctx: BadgeContext, money: Money = inr): Badge {
   const savings = billSavings(bill);
-  if (savings > 100) return { label: `Saved ₹${formatRupees(savings)} vs avg`, tone: 'emerald' };
+  if (savings > 100) return { label: `Saved ${money.whole(savings)} vs avg`, tone: 'emerald' };
   if ((ctx.storeCounts.get(storeNameOf(bill)) ?? 0) >= 3) return { label: 'Frequent store', tone: 'cyan' };
   // 10 × total against 14 × average: 1.4 × 90 in binary is just under 126, which would call 126 above
   if (amountOf(bill.totalAmount) * 10 > ctx.averageTotal * 14)
@@ -38,6 +38,6 @@ export function badgeFor(bill: BillWithItems, ctx: BadgeContext): Badge {
 }
 
 /** The badge of one bill against the whole list (never the filtered one). */
-export function billBadge(bill: BillWithItems, allBills: readonly BillWithItems[]): Badge {
-  return badgeFor(bill, badgeContext(allBills));
+export function billBadge(bill: BillWithItems, allBills: readonly BillWithItems[], money: Money = inr): Badge {
+  return badgeFor(bill, badgeContext(allBills), money);
 }

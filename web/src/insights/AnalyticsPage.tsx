@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
 import { m } from 'motion/react';
-import { useNavigate } from 'react-router';
-import { BarChart3, Leaf, PiggyBank, ReceiptText, ScanLine, Sparkles, Store, Wallet } from 'lucide-react';
+import { Link, useNavigate } from 'react-router';
+import { BarChart3, ChevronRight, Leaf, PiggyBank, ReceiptText, ScanLine, Sparkles, Store, Wallet } from 'lucide-react';
 import { db } from '../data/db';
-import { formatInr } from '../ui/format';
+import { useMoney } from '../ui/useMoney';
 import { analyticsSummary, type AnalyticsSummary } from './analyticsSummary';
 import {
   averagePerBill,
@@ -94,16 +94,17 @@ function CardHeading({ label, heading }: { label: string; heading: string }) {
 }
 
 function Analytics({ summary: s }: { summary: AnalyticsSummary }) {
+  const money = useMoney();
   const band = healthBand(s.healthScore);
   const figures = [
-    { label: 'Total Spent', value: formatInr(s.totalSpent), icon: Wallet, tone: 'text-cyan-300' },
+    { label: 'Total Spent', value: money.whole(s.totalSpent), icon: Wallet, tone: 'text-cyan-300' },
     { label: 'Bills Scanned', value: String(s.totalBills), icon: ReceiptText, tone: 'text-violet-300' },
-    { label: 'Total Saved', value: formatInr(s.totalSaved), icon: PiggyBank, tone: 'text-emerald-300' },
-    { label: 'Avg / Bill', value: formatInr(averagePerBill(s)), icon: BarChart3, tone: 'text-amber-300' },
+    { label: 'Total Saved', value: money.whole(s.totalSaved), icon: PiggyBank, tone: 'text-emerald-300' },
+    { label: 'Avg / Bill', value: money.whole(averagePerBill(s)), icon: BarChart3, tone: 'text-amber-300' },
   ];
   const items = s.topItems.slice(0, ITEM_ROWS);
   const stores = s.stores.slice(0, STORE_ROWS);
-  const sentences = insightSentences(s);
+  const sentences = insightSentences(s, money);
 
   return (
     <div className="mx-auto max-w-6xl space-y-5 pb-4">
@@ -113,6 +114,13 @@ function Analytics({ summary: s }: { summary: AnalyticsSummary }) {
         <p className="mt-2 text-sm text-slate-400">
           Smart breakdowns across {s.totalBills} bills · {s.categories.length} categories · {s.stores.length} stores.
         </p>
+        <Link
+          to="/budget"
+          className="mt-3 inline-flex items-center gap-1 rounded-full border border-white/10 bg-white/[0.04] px-3 py-1.5 text-xs font-medium text-cyan-200 transition hover:bg-white/10 focus-visible:ring-2 focus-visible:ring-cyan-400/60 focus-visible:outline-none"
+        >
+          Monthly budget
+          <ChevronRight className="h-3.5 w-3.5" aria-hidden />
+        </Link>
       </m.header>
 
       <div className="grid grid-cols-2 gap-3 sm:grid-cols-4">
@@ -171,7 +179,7 @@ function Analytics({ summary: s }: { summary: AnalyticsSummary }) {
                 <span className="w-6 shrink-0 font-mono text-xs text-slate-400">{String(i + 1).padStart(2, '0')}</span>
                 <span className="min-w-0 flex-1 truncate whitespace-pre text-slate-100">{item.name}</span>
                 <span className="shrink-0 text-xs text-slate-400">
-                  {item.count}× · {formatInr(item.total)}
+                  {item.count}× · {money.whole(item.total)}
                 </span>
               </div>
               <div className="ml-9 mt-1.5 h-1.5 overflow-hidden rounded-full bg-white/5">
@@ -216,14 +224,14 @@ function Analytics({ summary: s }: { summary: AnalyticsSummary }) {
                           className="absolute inset-0 flex items-center bg-clip-text px-2 text-[11px] font-semibold whitespace-nowrap text-transparent"
                           style={{ backgroundImage: 'linear-gradient(to right, #05060d var(--bar), #e2e8f0 var(--bar))' }}
                         >
-                          {formatInr(store.total)}
+                          {money.whole(store.total)}
                         </span>
                       </m.div>
                     </div>
                   </div>
                   <div className="text-right">
                     <p className="text-xs text-slate-300">{store.count} visits</p>
-                    <p className="text-[11px] text-slate-400">avg {formatInr(store.avg)}</p>
+                    <p className="text-[11px] text-slate-400">avg {money.whole(store.avg)}</p>
                   </div>
                 </li>
               );

@@ -1,10 +1,12 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { m } from 'motion/react';
 import type { MonthlyBudget } from '../data/types';
+import type { Money } from '../ui/money';
 import { useFocusTrap } from '../ui/useFocusTrap';
 import { BUDGET_CATEGORIES, editorFields, type BudgetEditorFields } from './budgetFigures';
 
 interface Props {
+  money: Money;
   monthLabel: string;
   stored: MonthlyBudget | undefined;
   onSave: (fields: BudgetEditorFields) => Promise<void>;
@@ -16,7 +18,7 @@ const inputClass =
   '[appearance:textfield] [&::-webkit-inner-spin-button]:appearance-none [&::-webkit-outer-spin-button]:appearance-none w-full rounded-xl border border-white/10 bg-white/5 px-3 py-2.5 text-sm text-white placeholder:text-slate-400 focus:border-cyan-400 focus:outline-none focus:ring-2 focus:ring-cyan-400/30';
 
 /** The month's limits; filled from the stored record each time it opens. */
-export function BudgetEditor({ monthLabel, stored, onSave, onClose }: Props) {
+export function BudgetEditor({ money, monthLabel, stored, onSave, onClose }: Props) {
   const [fields, setFields] = useState<BudgetEditorFields>(() => editorFields(stored));
   const [saving, setSaving] = useState(false);
   const titleId = useId();
@@ -79,7 +81,7 @@ export function BudgetEditor({ monthLabel, stored, onSave, onClose }: Props) {
         </div>
         <div className="flex-1 space-y-4 overflow-y-auto px-5 py-4">
           <label className="block">
-            <span className="mb-1.5 block text-sm font-medium text-slate-200">Total Monthly Budget (₹)</span>
+            <span className="mb-1.5 block text-sm font-medium text-slate-200">Total Monthly Budget ({money.symbol})</span>
             <input
               ref={totalRef}
               type="number"
@@ -102,7 +104,7 @@ export function BudgetEditor({ monthLabel, stored, onSave, onClose }: Props) {
                   type="number"
                   inputMode="decimal"
                   step="any"
-                  placeholder="₹ 0"
+                  placeholder={`${money.symbol} 0`}
                   aria-label={name}
                   value={fields.categories[name] ?? ''}
                   onChange={(e) =>

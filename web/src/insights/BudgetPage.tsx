@@ -3,12 +3,12 @@ import { useLiveQuery } from 'dexie-react-hooks';
 import { AnimatePresence, m } from 'motion/react';
 import { PencilLine } from 'lucide-react';
 import { saveBudget } from '../data/billRepository';
+import { useMoney } from '../ui/useMoney';
 import { usePageMeta } from '../ui/usePageMeta';
 import {
   budgetFromEditor,
   budgetProgress,
   categoryRows,
-  formatGrouped,
   monthKeyOf,
   monthLabel,
   summaryLine,
@@ -22,14 +22,15 @@ export default function BudgetPage() {
   usePageMeta('Budget | Orvessa AI', 'Track your monthly grocery budget');
   const [month] = useState(() => monthKeyOf(new Date()));
   const [editing, setEditing] = useState(false);
-  const data = useLiveQuery(() => readBudgetMonth(month), [month]);
+  const money = useMoney();
+  const data = useLiveQuery(() => readBudgetMonth(month, money), [month, money]);
 
   const budget = data?.budget;
   const limit = budget?.totalBudget ?? 0;
   const spent = data?.figures.totalSpent ?? 0;
   const { percent, over } = budgetProgress(limit, spent);
   const label = monthLabel(month);
-  const rows = budget && data ? categoryRows(budget.categoryBudgets ?? {}, data.figures.byCategory) : [];
+  const rows = budget && data ? categoryRows(budget.categoryBudgets ?? {}, data.figures.byCategory, money) : [];
   const past = data?.past ?? [];
 
   const close = useCallback(() => setEditing(false), []);
@@ -80,10 +81,10 @@ export default function BudgetPage() {
           <div className="min-w-0">
             <p className="text-xs font-medium uppercase tracking-wider text-white/90">Monthly Budget</p>
             <p className="mt-2 truncate text-3xl font-bold text-white" data-testid="budget-spent">
-              ₹{formatGrouped(spent)}
+              {money.grouped(spent)}
             </p>
             <p className="mt-1 text-sm text-white" data-testid="budget-line">
-              {summaryLine(limit, spent)}
+              {summaryLine(limit, spent, money)}
             </p>
           </div>
           <BudgetRing percent={percent} over={over} />
@@ -161,7 +162,7 @@ export default function BudgetPage() {
       )}
 
       <AnimatePresence>
-        {editing && <BudgetEditor monthLabel={label} stored={budget} onSave={save} onClose={close} />}
+        {editing && <BudgetEditor money={money} monthLabel={label} stored={budget} onSave={save} onClose={close} />}
       </AnimatePresence>
     </div>
   );

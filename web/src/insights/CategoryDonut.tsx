@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pie, PieChart, ResponsiveContainer, Tooltip } from 'recharts';
-import { formatInr } from '../ui/format';
+import { useMoney } from '../ui/useMoney';
 import { seriesColour } from './analyticsFigures';
 import type { CategorySpend } from './analyticsSummary';
 
@@ -8,10 +8,11 @@ const SLICES = 8;
 // the chart takes keyboard focus (arrow keys walk the slices); draw that focus like the rest of the app
 const FOCUS_RING =
   ' [&_:focus-visible]:rounded-xl [&_:focus-visible]:outline-2 [&_:focus-visible]:outline-offset-2 [&_:focus-visible]:outline-cyan-400/70';
-const rupees = (v: unknown) => formatInr(Number(v));
 
 /** A donut of the first categories; its centre shows the total of all, or the slice pointed at. */
 export function CategoryDonut({ categories }: { categories: CategorySpend[] }) {
+  const money = useMoney();
+  const rupees = (v: unknown) => money.whole(Number(v));
   const [active, setActive] = useState<number | undefined>(undefined);
   const slices = categories.slice(0, SLICES).map((c, i) => ({ ...c, fill: seriesColour(i) }));
   const total = categories.reduce((sum, c) => sum + c.amount, 0);
@@ -50,7 +51,7 @@ export function CategoryDonut({ categories }: { categories: CategorySpend[] }) {
             <p className="max-w-28 truncate text-[11px] uppercase tracking-widest text-slate-400">
               {pointed ? pointed.name : 'Total'}
             </p>
-            <p className="text-xl font-semibold text-white">{formatInr(pointed ? pointed.amount : total)}</p>
+            <p className="text-xl font-semibold text-white">{money.whole(pointed ? pointed.amount : total)}</p>
           </div>
         </div>
       </div>

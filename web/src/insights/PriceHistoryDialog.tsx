@@ -4,6 +4,7 @@ import type { PriceHistoryEntry } from '../data/types';
 import { useFocusTrap } from '../ui/useFocusTrap';
 import { titleCase } from './pantryEntries';
 import { shortDate } from './shortDate';
+import { useMoney } from '../ui/useMoney';
 
 interface Props {
   itemName: string;
@@ -13,6 +14,7 @@ interface Props {
 }
 
 export function PriceHistoryDialog({ itemName, entries, onClose }: Props) {
+  const money = useMoney();
   const titleId = useId();
   const panelRef = useRef<HTMLDivElement>(null);
   useFocusTrap(panelRef, true);
@@ -69,7 +71,7 @@ export function PriceHistoryDialog({ itemName, entries, onClose }: Props) {
                     <p className="truncate text-sm text-slate-100">{e.storeName}</p>
                     <p className="text-xs text-slate-400">{shortDate(e.purchaseDate)}</p>
                   </div>
-                  <p className="shrink-0 text-sm font-semibold text-cyan-300">₹{String(e.price)}</p>
+                  <p className="shrink-0 text-sm font-semibold text-cyan-300">{money.exact(e.price)}</p>
                 </li>
               ))}
             </ul>

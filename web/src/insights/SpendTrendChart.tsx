@@ -1,9 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { Area, AreaChart, CartesianGrid, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
-import { formatInr } from '../ui/format';
+import { useMoney } from '../ui/useMoney';
 import type { MonthPoint } from './analyticsSummary';
 
-const rupees = (v: unknown) => formatInr(Number(v));
 
 const NARROW = '(max-width: 480px)';
 function subscribeNarrow(onChange: () => void) {
@@ -18,12 +17,14 @@ function useNarrow(): boolean {
 
 /** A smoothed area of spending per month, the month keys as they are on the x axis. */
 export function SpendTrendChart({ points }: { points: MonthPoint[] }) {
+  const money = useMoney();
+  const rupees = (v: unknown) => money.whole(Number(v));
   const narrow = useNarrow();
   return (
     <div
       className="h-56 w-full [&_:focus-visible]:rounded-xl [&_:focus-visible]:outline-2 [&_:focus-visible]:outline-offset-2 [&_:focus-visible]:outline-cyan-400/70"
       role="img"
-      aria-label={`Spending per month: ${points.map((p) => `${p.x} ${formatInr(p.y)}`).join(', ')}`}
+      aria-label={`Spending per month: ${points.map((p) => `${p.x} ${money.whole(p.y)}`).join(', ')}`}
       data-testid="trend-chart"
     >
       <ResponsiveContainer width="100%" height="100%">

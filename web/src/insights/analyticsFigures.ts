@@ -1,4 +1,4 @@
-import { formatInr } from '../ui/format';
+import { inr, type Money } from '../ui/money';
 import type { AnalyticsSummary } from './analyticsSummary';
 
 /** Colours given to donut slices, item bars and store bars by position. */
@@ -61,12 +61,12 @@ export function storeBarWidth(total: number, firstTotal: number): number {
 }
 
 /** The "AI insights" sentences whose conditions hold, in display order. */
-export function insightSentences(s: AnalyticsSummary): string[] {
+export function insightSentences(s: AnalyticsSummary, money: Money = inr): string[] {
   const out: string[] = [];
-  if (s.totalBills >= 2) out.push(`Scanned ${s.totalBills} bills totaling ${formatInr(s.totalSpent)}.`);
-  if (s.totalSaved > 0) out.push(`Smart shopping saved you ${formatInr(s.totalSaved)} through deals.`);
+  if (s.totalBills >= 2) out.push(`Scanned ${s.totalBills} bills totaling ${money.whole(s.totalSpent)}.`);
+  if (s.totalSaved > 0) out.push(`Smart shopping saved you ${money.whole(s.totalSaved)} through deals.`);
   const category = s.categories[0];
-  if (category) out.push(`Biggest category: ${category.name} (${formatInr(category.amount)}).`);
+  if (category) out.push(`Biggest category: ${category.name} (${money.whole(category.amount)}).`);
   const store = s.stores[0];
   if (store) out.push(`Most visits: ${store.name} (${store.count}× this period).`);
   const item = s.topItems[0];

@@ -1,5 +1,5 @@
 import type { Bill, GroceryItem, MonthlyBudget } from '../data/types';
-import { roundHalfAway } from '../ui/format';
+import { inr, roundHalfAway, type Money } from '../ui/money';
 
 export interface BudgetCategory {
   name: string;
@@ -107,10 +107,10 @@ export function formatPlain(n: number): string {
 }
 
 /** The line under the month's spending on the summary card. */
-export function summaryLine(limit: number, spent: number): string {
+export function summaryLine(limit: number, spent: number, money: Money = inr): string {
   if (limit === 0) return 'No budget set — tap Edit Budget';
   const { remaining, over } = budgetProgress(limit, spent);
-  return over ? `₹${formatGrouped(Math.abs(remaining))} over budget` : `₹${formatGrouped(remaining)} remaining`;
+  return over ? `${money.grouped(Math.abs(remaining))} over budget` : `${money.grouped(remaining)} remaining`;
 }
 
 export interface CategoryRow extends BudgetCategory {
@@ -124,7 +124,11 @@ export interface CategoryRow extends BudgetCategory {
 }
 
 /** Rows of the category card: every budget category with a limit or with spending. */
-export function categoryRows(categoryBudgets: Record<string, number>, byCategory: Record<string, number>): CategoryRow[] {
+export function categoryRows(
+  categoryBudgets: Record<string, number>,
+  byCategory: Record<string, number>,
+  money: Money = inr,
+): CategoryRow[] {
   const rows: CategoryRow[] = [];
   for (const category of BUDGET_CATEGORIES) {
     const limit = categoryBudgets[category.name] ?? 0;
@@ -134,7 +138,7 @@ export function categoryRows(categoryBudgets: Record<string, number>, byCategory
       ...category,
       spent,
       limit,
-      amount: `₹${formatPlain(spent)}${limit > 0 ? ` / ₹${formatPlain(limit)}` : ''}`,
+      amount: `${money.plain(spent)}${limit > 0 ? ` / ${money.plain(limit)}` : ''}`,
       over: limit > 0 && spent > limit,
       fill: limit > 0 ? Math.min((spent / limit) * 100, 100) : undefined,
     });
@@ -153,13 +157,13 @@ export interface PastMonthRow {
   fill: number | undefined;
 }
 
-export function pastMonthRow(month: string, spent: number, budget: number): PastMonthRow {
+export function pastMonthRow(month: string, spent: number, budget: number, money: Money = inr): PastMonthRow {
   return {
     month,
     label: monthLabel(month),
     spent,
     budget,
-    amount: `₹${formatGrouped(roundHalfAway(spent) || 0)}${budget > 0 ? ` / ₹${formatGrouped(budget)}` : ''}`,
+    amount: `${money.grouped(roundHalfAway(spent) || 0)}${budget > 0 ? ` / ${money.grouped(budget)}` : ''}`,
     over: budget > 0 && spent > budget,
     fill: budget > 0 ? Math.min((spent / budget) * 100, 100) : undefined,
   };

@@ -1,5 +1,7 @@
 import { db } from '../data/db';
 import type { MonthlyBudget } from '../data/types';
+import { inr, type Money } from '../ui/money';
+import { budgetOfMonth as budgetOf } from './monthlyBudget';
 import { monthFigures, pastMonthKeys, pastMonthRow, spentInMonth, type MonthFigures, type PastMonthRow } from './budgetFigures';
 
 export interface BudgetMonth {
@@ -10,26 +12,22 @@ export interface BudgetMonth {
   past: PastMonthRow[];
 }
 
-function budgetOf(month: string): Promise<MonthlyBudget | undefined> {
-  return db.budgets.where('month').equals(month).first();
-}
-
 function billsOf(month: string) {
   return db.bills.where('purchaseDate').startsWith(month).toArray();
 }
 
-async function pastMonth(month: string): Promise<PastMonthRow> {
+async function pastMonth(month: string, money: Money): Promise<PastMonthRow> {
   const [budget, bills] = await Promise.all([budgetOf(month), billsOf(month)]);
   const total = budget?.totalBudget ?? 0;
-  return pastMonthRow(month, spentInMonth(bills, month), total > 0 ? total : 0);
+  return pastMonthRow(month, spentInMonth(bills, month), total > 0 ? total : 0, money);
 }
 
 /** Everything the budget screen shows for a month; run inside a live query. */
-export async function readBudgetMonth(month: string): Promise<BudgetMonth> {
+export async function readBudgetMonth(month: string, money: Money = inr): Promise<BudgetMonth> {
   const [budget, bills, past] = await Promise.all([
     budgetOf(month),
     billsOf(month),
-    Promise.all(pastMonthKeys(month).map(pastMonth)),
+    Promise.all(pastMonthKeys(month).map((m) => pastMonth(m, money))),
   ]);
   const items = await db.groceryItems
     .where('billId')

@@ -8,13 +8,13 @@ import { MessageDialog } from './MessageDialog';
 import { ReviewItemCard } from './ReviewItemCard';
 import {
   formatPurchaseDate,
-  formatTwoDecimals,
   newReviewItem,
   reviewFigures,
   taxAndFeesItem,
 } from './reviewFigures';
 import { useScanStore, type EditedItem } from './scanStore';
 import { TotalsMismatchBanner } from './TotalsMismatchBanner';
+import { useMoney } from '../ui/useMoney';
 
 // stable list keys for items that carry no id yet
 const itemKeys = new WeakMap<object, string>();
@@ -35,6 +35,7 @@ const fieldClass =
 
 /** "Confirm Receipt": correct a scanned or stored bill, then save it. */
 export default function BillReviewPage() {
+  const money = useMoney();
   const navigate = useNavigate();
   const s = useScanStore();
   const [saving, setSaving] = useState(false);
@@ -134,7 +135,7 @@ export default function BillReviewPage() {
             />
           </label>
           <label className="flex flex-col gap-1 text-xs text-slate-400">
-            Total (₹)
+            Total ({money.symbol})
             <input
               type="number"
               inputMode="decimal"
@@ -145,7 +146,7 @@ export default function BillReviewPage() {
             />
           </label>
           <label className="flex flex-col gap-1 text-xs text-slate-400">
-            Tax / Fees (₹)
+            Tax / Fees ({money.symbol})
             <input
               type="number"
               inputMode="decimal"
@@ -176,13 +177,13 @@ export default function BillReviewPage() {
           <p
             className="mt-3 text-4xl font-bold tabular-nums text-white"
             data-testid="review-total"
-          >{`₹${formatTwoDecimals(figures.shownTotal)}`}</p>
+          >{`${money.sign}${money.cents(figures.shownTotal)}`}</p>
           <div className="mt-1 flex flex-wrap gap-x-4 gap-y-1 text-xs">
             {figures.saved > 0 && (
-              <span className="text-emerald-400">{`You saved ₹${formatTwoDecimals(figures.saved)}`}</span>
+              <span className="text-emerald-400">{`You saved ${money.sign}${money.cents(figures.saved)}`}</span>
             )}
             {s.taxAmount > 0 && (
-              <span className="text-slate-300">{`Includes Tax/Fees: ₹${formatTwoDecimals(s.taxAmount)}`}</span>
+              <span className="text-slate-300">{`Includes Tax/Fees: ${money.sign}${money.cents(s.taxAmount)}`}</span>
             )}
           </div>
           <p className="mt-3 flex items-center gap-1 text-xs font-medium text-cyan-300">

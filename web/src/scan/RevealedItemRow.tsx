@@ -1,13 +1,14 @@
 import { m } from 'motion/react';
 import { Check } from 'lucide-react';
 import type { ScanItem } from '../data/types';
-import { formatAmount } from './formatAmount';
 import { confidenceTone, itemQuantityLine } from './liveTotals';
+import { useMoney } from '../ui/useMoney';
 
 const toneClass = { high: 'text-emerald-400', medium: 'text-amber-400', low: 'text-rose-400' } as const;
 
 /** One extracted item, sliding in as it is revealed. */
 export function RevealedItemRow({ item }: { item: ScanItem }) {
+  const money = useMoney();
   const tone = confidenceTone(item.confidence);
   const discount = typeof item.discount === 'number' ? item.discount : 0;
   return (
@@ -29,9 +30,9 @@ export function RevealedItemRow({ item }: { item: ScanItem }) {
         </span>
       </span>
       <span className="shrink-0 text-right tabular-nums">
-        <span className="block text-sm font-semibold text-white">{`₹${formatAmount(typeof item.salePrice === 'number' ? item.salePrice : 0)}`}</span>
+        <span className="block text-sm font-semibold text-white">{`${money.upToCents(typeof item.salePrice === 'number' ? item.salePrice : 0)}`}</span>
         {discount > 0 && (
-          <span className="block text-xs text-emerald-400">{`−₹${formatAmount(discount)}`}</span>
+          <span className="block text-xs text-emerald-400">{`−${money.upToCents(discount)}`}</span>
         )}
       </span>
     </m.li>

@@ -5,9 +5,9 @@ import {
   billTypeAccent,
   categoryEmoji,
   confidenceChip,
-  formatTwoDecimals,
   reviewCategories,
 } from './reviewFigures';
+import { useMoney } from '../ui/useMoney';
 
 interface Props {
   item: EditedItem;
@@ -33,6 +33,7 @@ const amount = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v 
 
 /** One item under review: swipe left to remove, tap to edit. */
 export function ReviewItemCard({ item, position, billType, onDelete, onSave }: Props) {
+  const money = useMoney();
   const [offset, setOffset] = useState(0);
   const [tracking, setTracking] = useState(false);
   const [editing, setEditing] = useState(false);
@@ -126,7 +127,7 @@ export function ReviewItemCard({ item, position, billType, onDelete, onSave }: P
             />
           </label>
           <label className="flex flex-col gap-1 text-xs text-slate-400" htmlFor={`${id}-price`}>
-            Price (₹)
+            Price ({money.symbol})
             <input
               id={`${id}-price`}
               type="number"
@@ -186,7 +187,7 @@ export function ReviewItemCard({ item, position, billType, onDelete, onSave }: P
       <div
         role="button"
         tabIndex={0}
-        aria-label={`${item.itemName}, ₹${formatTwoDecimals(amount(item.salePrice))}. Edit item`}
+        aria-label={`${item.itemName}, ${money.sign}${money.cents(amount(item.salePrice))}. Edit item`}
         className="relative flex cursor-pointer touch-pan-y select-none items-center gap-3 rounded-2xl border border-white/10 bg-[#0d1020] px-4 py-3 focus-visible:outline-2 focus-visible:outline-cyan-400"
         style={{
           borderLeft: `4px solid ${accent}`,
@@ -222,7 +223,7 @@ export function ReviewItemCard({ item, position, billType, onDelete, onSave }: P
               {`Qty: ${item.qty ?? ''}`}
               {item.unit ? ` ${item.unit}` : ''}
               {discount > 0 && (
-                <span className="ml-1 text-emerald-400">{`(-₹${formatTwoDecimals(discount)})`}</span>
+                <span className="ml-1 text-emerald-400">{`(-${money.sign}${money.cents(discount)})`}</span>
               )}
             </span>
           </div>
@@ -230,7 +231,7 @@ export function ReviewItemCard({ item, position, billType, onDelete, onSave }: P
             <span aria-hidden="true">{categoryEmoji(item.category)}</span> {item.category}
           </p>
         </div>
-        <p className="shrink-0 text-base font-bold tabular-nums text-white">{`₹${formatTwoDecimals(amount(item.salePrice))}`}</p>
+        <p className="shrink-0 text-base font-bold tabular-nums text-white">{`${money.sign}${money.cents(amount(item.salePrice))}`}</p>
         <ChevronRight className="h-4 w-4 shrink-0 text-slate-500" aria-hidden="true" />
       </div>
     </div>

@@ -2,16 +2,17 @@ import { useEffect, useRef } from 'react';
 import { AnimatePresence, m } from 'motion/react';
 import { Info } from 'lucide-react';
 import { useResolvedImageUrl } from '../platform/localPhotos';
-import { formatAmount } from './formatAmount';
 import { itemCountLabel, liveTotals } from './liveTotals';
 import { ProgressRing } from './ProgressRing';
 import { RevealedItemRow } from './RevealedItemRow';
 import { ScanStepIndicator } from './ScanStepIndicator';
 import { useScanSession } from './scanSession';
 import { useScanStore } from './scanStore';
+import { useMoney } from '../ui/useMoney';
 
 /** What the screen shows while a run is under way. */
 export function ScanningView() {
+  const money = useMoney();
   const previewUrl = useScanStore((s) => s.previewUrl);
   const progress = useScanStore((s) => s.scanProgress);
   const stage = useScanStore((s) => s.scanStage);
@@ -111,11 +112,11 @@ export function ScanningView() {
               <p
                 className="text-3xl font-bold tabular-nums text-white"
                 data-testid="live-total"
-              >{`₹${formatAmount(total)}`}</p>
+              >{`${money.upToCents(total)}`}</p>
               <p className="text-xs text-slate-400">
                 <span data-testid="live-count">{itemCountLabel(count)}</span>
                 {saved > 0 && (
-                  <span className="ml-2 text-emerald-400">{`−₹${formatAmount(saved)} saved`}</span>
+                  <span className="ml-2 text-emerald-400">{`−${money.upToCents(saved)} saved`}</span>
                 )}
               </p>
             </div>

@@ -1,5 +1,6 @@
 import { Plus, TriangleAlert } from 'lucide-react';
-import { formatTwoDecimals, roundToPaise } from './reviewFigures';
+import { roundToPaise } from './reviewFigures';
+import { useMoney } from '../ui/useMoney';
 
 interface Props {
   receiptTotal: number;
@@ -9,12 +10,13 @@ interface Props {
 
 /** Warns that the items and tax do not add up to the receipt's total. */
 export function TotalsMismatchBanner({ receiptTotal, calculatedTotal, onAddItem }: Props) {
+  const money = useMoney();
   const difference = roundToPaise(receiptTotal - calculatedTotal);
   const gap =
     difference > 0
-      ? ` (+₹${formatTwoDecimals(difference)})`
+      ? ` (+${money.sign}${money.cents(difference)})`
       : difference < 0
-        ? ` (₹${formatTwoDecimals(difference)})`
+        ? ` (${money.sign}${money.cents(difference)})`
         : '';
   return (
     <div role="alert" className="rounded-2xl border border-amber-400/30 bg-amber-400/10 p-4 text-amber-100">
@@ -23,7 +25,7 @@ export function TotalsMismatchBanner({ receiptTotal, calculatedTotal, onAddItem 
         Total Mismatch Detected
       </p>
       <p className="mt-1 text-sm tabular-nums" data-testid="mismatch-line">
-        {`Calculated: ₹${formatTwoDecimals(calculatedTotal)} · Receipt: ₹${formatTwoDecimals(receiptTotal)}${gap}`}
+        {`Calculated: ${money.sign}${money.cents(calculatedTotal)} · Receipt: ${money.sign}${money.cents(receiptTotal)}${gap}`}
       </p>
       {difference > 0 ? (
         <button
@@ -32,7 +34,7 @@ export function TotalsMismatchBanner({ receiptTotal, calculatedTotal, onAddItem 
           className="mt-3 inline-flex items-center gap-2 rounded-xl bg-amber-400 px-3.5 py-2 text-sm font-semibold text-[#05060d] hover:brightness-110 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-amber-300"
         >
           <Plus className="h-4 w-4" aria-hidden="true" />
-          {`Add ₹${formatTwoDecimals(difference)} as Tax & Fees`}
+          {`Add ${money.sign}${money.cents(difference)} as Tax & Fees`}
         </button>
       ) : (
         <p className="mt-2 text-sm text-amber-200/90">

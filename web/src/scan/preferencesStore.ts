@@ -2,13 +2,10 @@ import { create } from 'zustand';
 import { persist, createJSONStorage } from 'zustand/middleware';
 
 export interface PreferencesState {
-  /** Rupees; 0 means not set. */
-  monthlyBudget: number;
   currency: string;
   householdId: string;
   householdName: string;
   partnerCode: string;
-  setMonthlyBudget(v: number): void;
   setCurrency(v: string): void;
   setHousehold(id: string, name: string, partnerCode: string): void;
 }
@@ -17,12 +14,10 @@ export interface PreferencesState {
 export const usePreferencesStore = create<PreferencesState>()(
   persist(
     (set) => ({
-      monthlyBudget: 0,
       currency: 'INR (₹)',
       householdId: '',
       householdName: '',
       partnerCode: '',
-      setMonthlyBudget: (monthlyBudget) => set({ monthlyBudget }),
       setCurrency: (currency) => set({ currency }),
       setHousehold: (householdId, householdName, partnerCode) => set({ householdId, householdName, partnerCode }),
     }),

@@ -1,0 +1,53 @@
+import { useLiveQuery } from 'dexie-react-hooks';
+import { saveBudget } from '../data/billRepository';
+import { db } from '../data/db';
+import type { MonthlyBudget } from '../data/types';
+import { BUDGET_CATEGORIES, monthKeyOf } from './budgetFigures';
+
+/**
+ * The household's one budget: the `budgets` record of a month. The budget screen, the home card,
+ * settings and the profile all read and write it here.
+ */
+export function budgetOfMonth(month: string): Promise<MonthlyBudget | undefined> {
+  return db.budgets.where('month').equals(month).first();
+}
+
+/** The month's record with a new total; per-category limits, `id` and `createdAt` stay. */
+export function withTotal(
+  existing: MonthlyBudget | undefined,
+  totalBudget: number,
+  month: string,
+  now: Date,
+  newId: () => string = () => crypto.randomUUID(),
+): MonthlyBudget {
+  const categoryBudgets: Record<string, number> = {};
+  for (const { name } of BUDGET_CATEGORIES) categoryBudgets[name] = 0;
+  return {
+    id: existing?.id ?? newId(),
+    month,
+    totalBudget: Number.isFinite(totalBudget) && totalBudget > 0 ? totalBudget : 0,
+    categoryBudgets: existing?.categoryBudgets ?? categoryBudgets,
+    currency: existing?.currency ?? 'INR',
+    createdAt: existing?.createdAt ?? now.toISOString(),
+  };
+}
+
+/** Sets this month's total, making the month's record when there is none. */
+export async function setMonthTotal(total: number, now: Date = new Date()): Promise<void> {
+  const month = monthKeyOf(now);
+  await db.transaction('rw', db.budgets, async () => {
+    await saveBudget(withTotal(await budgetOfMonth(month), total, month, now));
+  });
+}
+
+export interface CurrentBudget {
+  /** the current month's total, 0 when none is set */
+  total: number;
+  loaded: boolean;
+}
+
+/** This month's total budget, read again whenever the `budgets` table changes. */
+export function useMonthTotal(): CurrentBudget {
+  const record = useLiveQuery(async () => (await budgetOfMonth(monthKeyOf(new Date()))) ?? null, []);
+  return { total: record?.totalBudget && record.totalBudget > 0 ? record.totalBudget : 0, loaded: record !== undefined };
+}
