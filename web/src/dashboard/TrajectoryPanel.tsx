@@ -1,5 +1,6 @@
 import { useMoney } from '../ui/useMoney';
 import type { DashboardMetrics } from './dashboardMetrics';
+import { EmptyTrend } from './EmptyTrend';
 import { Sparkline } from './Sparkline';
 import { TREND_PERIODS, trendPeriod, type TrendPeriodKey } from './trendPeriod';
 import { trendFigures } from './trendSeries';
@@ -53,13 +54,17 @@ export function TrajectoryPanel({ metrics, period, onPeriod }: Props) {
       </div>
 
       <div className="mt-10">
-        <Sparkline
-          data={metrics.trendSeries}
-          labels={metrics.labels}
-          height={220}
-          stroke="#67e8f9"
-          label="Spending trajectory chart"
-        />
+        {metrics.trendEmpty ? (
+          <EmptyTrend buckets={metrics.labels.length} height={220} />
+        ) : (
+          <Sparkline
+            data={metrics.trendSeries}
+            labels={metrics.labels}
+            height={220}
+            stroke="#67e8f9"
+            label="Spending trajectory chart"
+          />
+        )}
       </div>
 
       <dl className="mt-5 grid grid-cols-3 gap-2 border-t border-white/[0.06] pt-4">

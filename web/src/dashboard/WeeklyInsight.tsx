@@ -2,6 +2,7 @@ import { Link } from 'react-router';
 import { ArrowUpRight, ReceiptText, Sparkles } from 'lucide-react';
 import { useMoney } from '../ui/useMoney';
 import type { DashboardMetrics } from './dashboardMetrics';
+import { EmptyTrend } from './EmptyTrend';
 import { Sparkline } from './Sparkline';
 import { useCountUp } from './useCountUp';
 
@@ -9,7 +10,7 @@ const billsWord = (n: number) => `${n} ${n === 1 ? 'bill' : 'bills'}`;
 
 /** The headline of the dashboard: savings so far, the bills behind them and the recent trend. */
 export function WeeklyInsight({ metrics }: { metrics: DashboardMetrics }) {
-  const { saved, billsCount, topCategory, trendSeries, labels } = metrics;
+  const { saved, billsCount, topCategory, trendSeries, trendEmpty, labels } = metrics;
   const counted = useCountUp(saved > 0 ? saved : 0);
   const money = useMoney();
   const n = labels.length;
@@ -52,7 +53,11 @@ export function WeeklyInsight({ metrics }: { metrics: DashboardMetrics }) {
 
       {/* the chart and links sit at the foot when the panel is stretched beside the assistant */}
       <div className="mt-auto pt-9">
-        <Sparkline data={trendSeries} labels={labels} height={96} label="Weekly spending trend" />
+        {trendEmpty ? (
+          <EmptyTrend buckets={labels.length} height={96} />
+        ) : (
+          <Sparkline data={trendSeries} labels={labels} height={96} label="Weekly spending trend" />
+        )}
         <div className="mt-2 flex justify-between text-[11px] text-slate-400 tabular-nums" aria-hidden="true">
           <span>{labels[0]}</span>
           <span>{labels[Math.floor(n / 2)]}</span>

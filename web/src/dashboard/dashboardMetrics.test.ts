@@ -82,10 +82,10 @@ describe('figures', () => {
     expect(computeDashboardMetrics([], items, '6M', 0, NOW).topCategory).toBe(top);
   });
 
-  it('the placeholder trajectory averages ₹275 with a peak of ₹311', () => {
-    const { average, peak } = trendFigures(computeDashboardMetrics([bill('2020-01-01', 9)], [], '1M', 0, NOW).trendSeries);
-    expect(Math.round(average)).toBe(275);
-    expect(Math.round(peak)).toBe(311);
+  it('a period without bills has an average and a peak of 0, not figures of a made-up shape', () => {
+    const m = computeDashboardMetrics([bill('2020-01-01', 9)], [], '1M', 0, NOW);
+    expect(m.trendEmpty).toBe(true);
+    expect(trendFigures(m.trendSeries)).toEqual({ average: 0, peak: 0 });
     expect(trendFigures([-5, -2]).peak).toBe(0);
   });
 });

@@ -4,11 +4,14 @@ import { changeLines, type CardChanges } from './changeLines';
 import { inr, type Money } from '../ui/money';
 import { amount, instantReader } from './purchaseInstant';
 import { trendPeriod, type TrendPeriodKey } from './trendPeriod';
-import { bucketLabels, trendSeries } from './trendSeries';
+import { bucketLabels, bucketSums, hasSpending } from './trendSeries';
 
 /** Figures of the home screen; amounts in rupees, unrounded. */
 export interface DashboardMetrics {
+  /** spending per bucket, oldest first; all 0 in a period without bills */
   trendSeries: number[];
+  /** no bucket holds spending: the charts show their empty state, with no figures made up */
+  trendEmpty: boolean;
   labels: string[];
   monthSpent: number;
   prevMonthSpent: number;
@@ -45,7 +48,7 @@ export function computeDashboardMetrics(
   money: Money = inr,
 ): DashboardMetrics {
   const p = trendPeriod(period);
-  const series = trendSeries(bills, p, now);
+  const series = bucketSums(bills, p, now);
   const labels = bucketLabels(p, now);
   const budget = amount(monthlyBudget);
 
@@ -79,6 +82,7 @@ export function computeDashboardMetrics(
 
   return {
     trendSeries: series,
+    trendEmpty: !hasSpending(series),
     labels,
     monthSpent,
     prevMonthSpent,

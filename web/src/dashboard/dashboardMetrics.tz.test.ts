@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { computeDashboardMetrics } from './dashboardMetrics';
 import { purchaseInstant } from './purchaseInstant';
 import { bill } from './testRecords';
+import { placeholderSeries } from './trendSeries';
 
 // 20 March 2024, 12:00 UTC: 17:30 in India, 08:00 in New York; the local day is the 20th in both
 const NOW = Date.UTC(2024, 2, 20, 12);
@@ -31,7 +32,7 @@ describe('week buckets', () => {
   ])('a bill %s', (_, date, expected) => {
     const m = metrics([bill(date, 100)]);
     if (expected) expect(m.trendSeries).toEqual(expected);
-    else expect(m.trendSeries[0]).toBe(220); // nothing in any bucket: the placeholder
+    else expect(m.trendSeries).toEqual([0, 0, 0, 0]); // nothing in any bucket
   });
 
   it('labels each week with its most recent local day, today last', () => {
@@ -81,7 +82,7 @@ describe('month buckets ("1Y")', () => {
   });
 
   it('a bill twelve months back falls outside', () => {
-    expect(metrics([bill('2023-03-10', 75)], '1Y').trendSeries[0]).toBe(220);
+    expect(metrics([bill('2023-03-10', 75)], '1Y').trendEmpty).toBe(true);
   });
 
   it('reads the month of a first-of-month bill in local time', () => {
@@ -117,18 +118,27 @@ describe('month windows', () => {
   });
 });
 
-describe('placeholder series', () => {
-  it('stands in when bills exist but none is in the period', () => {
+describe('a period without spending', () => {
+  it('is marked empty, and no series under the cards is made up', () => {
     const m = metrics([bill('2023-01-05', 500)]);
-    expect(m.trendSeries.map((v) => +v.toFixed(2))).toEqual([220, 288.49, 310.56, 282.47]);
-    expect(m.billsSpark).toEqual([1, 2, 3, 4]);
-    expect(m.savedSpark[0]).toBeCloseTo(17.6);
+    expect(m.trendEmpty).toBe(true);
+    expect(m.trendSeries).toEqual([0, 0, 0, 0]);
+    expect(m.billsSpark).toEqual([0, 0, 0, 0]);
+    expect(m.savedSpark).toEqual([0, 0, 0, 0]);
+    expect(m.monthSpark).toEqual([0, 0, 0, 0]);
   });
 
   it('covers every bucket of the longer periods', () => {
     const m = metrics([], '6M');
-    expect(m.trendSeries).toHaveLength(26);
-    expect(m.trendSeries[25]).toBeCloseTo(220 + 18 * 25 + 60 * Math.sin(25));
-    expect(m.billsSpark[25]).toBe(26);
+    expect(m.trendSeries).toEqual(new Array(26).fill(0));
+    expect(m.trendEmpty).toBe(true);
+  });
+
+  it('is not empty once one bucket holds spending', () => {
+    expect(metrics([bill('2024-03-14', 100)]).trendEmpty).toBe(false);
+  });
+
+  it('draws a stand-in shape that has no place in the figures', () => {
+    expect(placeholderSeries(4).map((v) => +v.toFixed(2))).toEqual([220, 288.49, 310.56, 282.47]);
   });
 });

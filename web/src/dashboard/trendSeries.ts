@@ -48,15 +48,14 @@ export function bucketSums(bills: readonly Bill[], period: TrendPeriod, now: num
   return sums;
 }
 
-/** Stand-in trend drawn while no bucket holds any spending. */
+/** A shape drawn, faded and without figures, while no bucket holds any spending; never data. */
 export function placeholderSeries(n: number): number[] {
   return Array.from({ length: n }, (_, j) => 220 + 18 * j + 60 * Math.sin(j));
 }
 
-/** The bucket sums, or the placeholder when none of them is above 0. */
-export function trendSeries(bills: readonly Bill[], period: TrendPeriod, now: number): number[] {
-  const sums = bucketSums(bills, period, now);
-  return sums.some((v) => v > 0) ? sums : placeholderSeries(sums.length);
+/** Whether any bucket holds spending; without it the charts show the empty state. */
+export function hasSpending(series: readonly number[]): boolean {
+  return series.some((v) => v > 0);
 }
 
 /** The trajectory's figures: the mean of the series and its peak, never below 0. */
