@@ -18,6 +18,7 @@ const groups = [
   ['load', [['node', ['bench/load.mjs']]]],
   ['web', webBenches.map((f) => ['npx', ['tsx', `bench/web/${f}`]])],
   ['build', [['node', ['bench/build-size.mjs']]]],
+  ['browser', [['npx', ['tsx', 'bench/browser/history.bench.ts']]]],
   ['cold-start', [['node', ['bench/cold-start.mjs']]]],
 ];
 

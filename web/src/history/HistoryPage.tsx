@@ -5,9 +5,9 @@ import { Check, Download, Mic, Search, X } from 'lucide-react';
 import type { BillWithItems } from '../data/types';
 import { appIcons } from '../ui/appIcons';
 import { useMoney } from '../ui/useMoney';
-import { BillCard } from './BillCard';
+import { BillList } from './BillList';
 import { BillDetailDialog } from './BillDetailDialog';
-import { badgeContext, badgeFor } from './billBadge';
+import { badgeContext } from './billBadge';
 import { historyFigures, historySubtitle, storeChips } from './billFigures';
 import { ALL_STORES, filterBills } from './filterBills';
 import { takeNewBill } from './newParam';
@@ -153,11 +153,7 @@ export default function HistoryPage() {
       {shown.length === 0 ? (
         <EmptyPanel />
       ) : (
-        <section className="grid grid-cols-1 gap-3 md:grid-cols-2 xl:grid-cols-3" aria-label="Bills">
-          {shown.map((bill) => (
-            <BillCard key={bill.id} bill={bill} badge={badgeFor(bill, badges, money)} onSelect={setSelected} />
-          ))}
-        </section>
+        <BillList bills={shown} badges={badges} money={money} onSelect={setSelected} />
       )}
 
       <AnimatePresence>

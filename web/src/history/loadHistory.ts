@@ -1,14 +1,21 @@
 import { db as appDb, type VelmoraDb } from '../data/db';
-import type { BillWithItems } from '../data/types';
+import type { BillWithItems, GroceryItem } from '../data/types';
 
 /**
  * Every dated bill, newest purchase first (equal dates by descending id), each with its
- * items in ascending id order. The item reads are issued together; the result is whole.
+ * items in ascending id order (the table's order). Both tables are read together; the result is whole.
  */
 export async function loadHistory(database: VelmoraDb = appDb): Promise<BillWithItems[]> {
-  const bills = await database.bills.orderBy('purchaseDate').reverse().toArray();
-  const itemLists = await Promise.all(
-    bills.map((bill) => database.groceryItems.where('billId').equals(bill.id).toArray()),
-  );
-  return bills.map((bill, i) => ({ ...bill, items: itemLists[i] }));
+  // one read of each table: a family archive holds thousands of bills, and a read per bill is slow
+  const [bills, items] = await Promise.all([
+    database.bills.orderBy('purchaseDate').reverse().toArray(),
+    database.groceryItems.toArray(),
+  ]);
+  const byBill = new Map<string, GroceryItem[]>();
+  for (const item of items) {
+    const list = byBill.get(item.billId);
+    if (list) list.push(item);
+    else byBill.set(item.billId, [item]);
+  }
+  return bills.map((bill) => ({ ...bill, items: byBill.get(bill.id) ?? [] }));
 }
