@@ -62,7 +62,9 @@ async function measure(bills: number) {
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
-  const page = await (await browser.newContext({ baseURL: base, viewport: { width: 1280, height: 900 } })).newPage();
+  const page = await (
+    await browser.newContext({ baseURL: base, viewport: { width: 1280, height: 900 } })
+  ).newPage();
   // tsx keeps function names through a helper the page lacks; functions sent to the page need it
   await page.addInitScript('window.__name = (f) => f;');
   await page.addInitScript(() => localStorage.setItem('velmora_onboarded', '1'));
@@ -77,7 +79,9 @@ async function measure(bills: number) {
   const navigated = await page.evaluate(
     () =>
       new Promise<number>((resolve) => {
-        const link = [...document.querySelectorAll<HTMLAnchorElement>('a[href="/history"]')].find((a) => a.closest('nav'))!;
+        const link = [...document.querySelectorAll<HTMLAnchorElement>('a[href="/history"]')].find((a) =>
+          a.closest('nav'),
+        )!;
         const t0 = performance.now();
         const obs = new MutationObserver(() => {
           if (document.querySelector('[data-testid="bill-card"]')) {
@@ -131,9 +135,9 @@ async function measure(bills: number) {
   const chip = await page.evaluate(
     () =>
       new Promise<number>((resolve) => {
-        const button = [...document.querySelectorAll<HTMLButtonElement>('[aria-label="Filter by store"] button')].find(
-          (b) => b.textContent === 'Spice Route',
-        )!;
+        const button = [
+          ...document.querySelectorAll<HTMLButtonElement>('[aria-label="Filter by store"] button'),
+        ].find((b) => b.textContent === 'Spice Route')!;
         const t0 = performance.now();
         button.click();
         requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - t0)));

@@ -13,9 +13,38 @@ export async function seedArchive(page: Page, bills: number, itemsPerBill: numbe
         req.onsuccess = () => resolve(req.result);
         req.onerror = () => reject(req.error);
       });
-      const stores = ['Fresh Mart', 'Daily Needs', 'Green Basket', 'Metro Grocers', 'Corner Kirana', 'Spice Route'];
-      const names = ['Toned Milk', 'Basmati Rice', 'Eggs', 'Atta', 'Curd', 'Bread', 'Tomatoes', 'Onions', 'Tea', 'Soap'];
-      const categories = ['Dairy', 'Grains', 'Dairy', 'Grains', 'Dairy', 'Bakery', 'Vegetables', 'Vegetables', 'Beverages', 'Personal Care'];
+      const stores = [
+        'Fresh Mart',
+        'Daily Needs',
+        'Green Basket',
+        'Metro Grocers',
+        'Corner Kirana',
+        'Spice Route',
+      ];
+      const names = [
+        'Toned Milk',
+        'Basmati Rice',
+        'Eggs',
+        'Atta',
+        'Curd',
+        'Bread',
+        'Tomatoes',
+        'Onions',
+        'Tea',
+        'Soap',
+      ];
+      const categories = [
+        'Dairy',
+        'Grains',
+        'Dairy',
+        'Grains',
+        'Dairy',
+        'Bakery',
+        'Vegetables',
+        'Vegetables',
+        'Beverages',
+        'Personal Care',
+      ];
       const day = 86_400_000;
       const start = Date.UTC(2020, 0, 1);
       const pad = (n: number, w: number) => String(n).padStart(w, '0');

@@ -83,6 +83,13 @@ export async function readTable<T = Record<string, unknown>>(page: Page, table: 
   }, table) as Promise<T[]>;
 }
 
+/** This month's total budget in the `budgets` table (the month in UTC, as the budget screen keys it), or undefined. */
+export async function monthBudgetTotal(page: Page): Promise<number | undefined> {
+  const month = new Date(await page.evaluate(() => Date.now())).toISOString().slice(0, 7);
+  const rows = await readTable<{ month: string; totalBudget: number }>(page, 'budgets');
+  return rows.find((r) => r.month === month)?.totalBudget;
+}
+
 let counter = 0;
 /** Registers a fresh account through the API and answers its token and user. */
 export async function signUpViaApi(request: APIRequestContext, name = 'Asha Rao') {

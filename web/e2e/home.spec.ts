@@ -179,13 +179,18 @@ test('on a phone the figure cards show their change lines whole and nothing scro
   expect(await page.locator('main').evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
 });
 
-test('a bill outside the chosen period draws the placeholder trend with its peak', async ({ page }) => {
+test('a period without bills shows an empty trend with ₹0 figures and no made-up peak', async ({ page }) => {
   await openWith(page, [makeBill({ totalAmount: 900, purchaseDate: '2023-01-05' }, [{ itemName: 'Rice', salePrice: 900 }])]);
-  await page.getByRole('button', { name: '1M' }).click();
-  await expect(page.getByText('4 weeks · hover the chart for values')).toBeVisible();
-  const figures = page.getByRole('region', { name: 'Spending Trajectory' }).locator('dd');
-  await expect(figures).toHaveText(['₹275', '₹311', 'Other']);
-  await expect(page.getByRole('img', { name: 'Spending trajectory chart' }).getByTestId('sparkline-peak')).toHaveText('Peak ₹311');
-  await expect(page.getByRole('img', { name: 'Weekly spending trend' }).getByTestId('sparkline-peak')).toHaveText('Peak ₹311');
+  for (const period of ['1M', '6M', '1Y']) {
+    await page.getByRole('button', { name: period }).click();
+    const trajectory = page.getByRole('region', { name: 'Spending Trajectory' });
+    await expect(trajectory.locator('dd')).toHaveText(['₹0', '₹0', 'Other']);
+    await expect(trajectory.getByTestId('empty-trend')).toHaveText('No spending in this period');
+  }
+  await expect(page.getByRole('region', { name: 'Weekly spending trend' })).toHaveCount(0);
+  await expect(page.getByTestId('empty-trend')).toHaveCount(2);
+  await expect(page.getByTestId('sparkline-peak')).toHaveCount(0);
+  await expect(page.getByText(/Peak/)).toHaveCount(0);
+  await expect(statCard(page, 'This Month').getByText('₹0')).toBeVisible();
   await expect(page.getByText('Learning your habits…')).toHaveCount(0); // the category card is there
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, prepare, open, seed, readTable, makeBill } from './fixtures';
+import { test, expect, prepare, open, seed, readTable, makeBill, monthBudgetTotal } from './fixtures';
 
 const user = { id: 'u-1', name: 'Asha Rao', email: 'asha@example.com', avatar: null, plan: 'free' };
 
@@ -104,13 +104,13 @@ test.describe('signed in', () => {
     await expect(page.getByTestId('avatar-initial')).toHaveText('Z');
   });
 
-  test('the budget is stored as its whole part; an empty one as 0', async ({ page }) => {
+  test('the budget is stored as its whole part and shown grouped; an empty one as 0', async ({ page }) => {
     await open(page, '/profile');
     await edit(page, 'Monthly budget', '12000.75');
-    expect((await prefs(page)).monthlyBudget).toBe(12000);
-    await expect(row(page, 'Monthly budget')).toContainText('₹12000');
+    await expect.poll(() => monthBudgetTotal(page)).toBe(12000);
+    await expect(row(page, 'Monthly budget').getByTestId('row-value')).toHaveText('₹12,000');
     await edit(page, 'Monthly budget', '');
-    expect((await prefs(page)).monthlyBudget).toBe(0);
+    await expect.poll(() => monthBudgetTotal(page)).toBe(0);
     await expect(row(page, 'Monthly budget')).toContainText('12000');
     await expect(row(page, 'Monthly budget').locator('.italic')).toHaveText('12000');
   });

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { Download, Page } from '@playwright/test';
-import { test, expect, prepare, open, seed, readTable, makeBill } from './fixtures';
+import { test, expect, prepare, open, seed, readTable, makeBill, monthBudgetTotal } from './fixtures';
 
 const today = () => new Date().toISOString().slice(0, 10);
 
@@ -46,16 +46,18 @@ test('shows the four cards and stores every preference change', async ({ page })
   await currency.selectOption('GBP (£)');
   expect((await prefs(page)).currency).toBe('GBP (£)');
 
-  const budget = page.getByLabel('Monthly Budget (₹)');
+  // the field edits this month's budget record, and its sign follows the currency
+  const budget = page.getByLabel('Monthly Budget (£)');
   await expect(budget).toHaveValue('');
-  await expect(budget).toHaveAttribute('placeholder', '₹ 0');
+  await expect(budget).toHaveAttribute('placeholder', '£ 0');
   await budget.fill('4500.5');
-  expect((await prefs(page)).monthlyBudget).toBe(4500.5);
+  await expect.poll(() => monthBudgetTotal(page)).toBe(4500.5);
   await budget.fill('');
-  expect((await prefs(page)).monthlyBudget).toBe(0);
+  await expect.poll(() => monthBudgetTotal(page)).toBe(0);
   await budget.fill('9000');
+  await expect.poll(() => monthBudgetTotal(page)).toBe(9000);
   await page.reload();
-  await expect(page.getByLabel('Monthly Budget (₹)')).toHaveValue('9000');
+  await expect(page.getByLabel('Monthly Budget (£)')).toHaveValue('9000');
   await expect(page.getByLabel('Currency')).toHaveValue('GBP (£)');
 });
 
@@ -238,12 +240,13 @@ test.describe('exports and import', () => {
   });
 });
 
-test('Clear All Data empties the screens and keeps the budget preference', async ({ page }) => {
+test('Clear All Data empties the screens and the budget', async ({ page }) => {
   await openSettings(page);
   const x = makeBill({ storeName: 'Zanzibar Provisions', totalAmount: 777 }, [{ itemName: 'Cardamom Pods' }]);
   const budget = { id: 'bud-1', month: today().slice(0, 7), totalBudget: 9000, categoryBudgets: {}, currency: 'INR', createdAt: new Date().toISOString() };
   await seed(page, { bills: [x.bill], groceryItems: x.items, budgets: [budget] });
   await page.getByLabel('Monthly Budget (₹)').fill('5000');
+  await expect.poll(() => monthBudgetTotal(page)).toBe(5000);
 
   await page.getByRole('button', { name: 'Clear', exact: true }).click();
   await page.getByRole('button', { name: 'Cancel' }).click();
@@ -257,8 +260,8 @@ test('Clear All Data empties the screens and keeps the budget preference', async
   await page.getByRole('button', { name: 'Confirm' }).click();
   await expect(page.getByRole('button', { name: 'Clear', exact: true })).toBeVisible();
   for (const t of ['bills', 'groceryItems', 'priceHistory', 'budgets']) expect(await readTable(page, t)).toEqual([]);
-  expect((await prefs(page)).monthlyBudget).toBe(5000);
-  await expect(page.getByLabel('Monthly Budget (₹)')).toHaveValue('5000');
+  // the one budget is a record, so clearing the data clears it too
+  await expect(page.getByLabel('Monthly Budget (₹)')).toHaveValue('');
 
   for (const path of ['/history', '/home', '/budget']) {
     await open(page, path);

@@ -49,5 +49,8 @@ export interface CurrentBudget {
 /** This month's total budget, read again whenever the `budgets` table changes. */
 export function useMonthTotal(): CurrentBudget {
   const record = useLiveQuery(async () => (await budgetOfMonth(monthKeyOf(new Date()))) ?? null, []);
-  return { total: record?.totalBudget && record.totalBudget > 0 ? record.totalBudget : 0, loaded: record !== undefined };
+  return {
+    total: record?.totalBudget && record.totalBudget > 0 ? record.totalBudget : 0,
+    loaded: record !== undefined,
+  };
 }

@@ -68,7 +68,9 @@ describe('figures about items leave out the tax line and placeholders', () => {
   it('a rising grocery price still gives the alert and the card', () => {
     const dearer = [...items];
     dearer[3] = { ...dearer[3], salePrice: 130 };
-    expect(AlertFeed(bills, dearer, true, NOW).find((a) => a.id === 'price')?.title).toBe('Basmati Rice is up 30%');
+    expect(AlertFeed(bills, dearer, true, NOW).find((a) => a.id === 'price')?.title).toBe(
+      'Basmati Rice is up 30%',
+    );
     expect(computeInsights(bills, dearer, NOW)[0].title).toBe('Basmati Rice up 30%');
   });
 });

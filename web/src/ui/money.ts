@@ -73,7 +73,8 @@ export function moneyIn(currency: Currency): Money {
     const r = roundHalfAway(n);
     return wholeFormat.format(r === 0 ? 0 : r);
   };
-  const fraction = (format: Intl.NumberFormat, n: number) => (Number.isFinite(n) ? noMinusZero(format.format(n)) : '0');
+  const fraction = (format: Intl.NumberFormat, n: number) =>
+    Number.isFinite(n) ? noMinusZero(format.format(n)) : '0';
   const money: Money = {
     currency,
     sign,
