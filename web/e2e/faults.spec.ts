@@ -321,7 +321,8 @@ test('a quota race: two tabs saving at the same moment store exactly one bill, t
   const expectedItems = (sampleScanResult(winner.receipt).items as unknown[]).length + 1; // and the tax line
   expect(items.filter((i) => i.billId === added.id)).toHaveLength(expectedItems);
   expect(items.filter((i) => i.billId !== added.id)).toHaveLength(1);
-  expect(prices.filter((p) => p.billId === added.id)).toHaveLength(expectedItems);
+  // the tax line keeps no price history
+  expect(prices.filter((p) => p.billId === added.id)).toHaveLength(expectedItems - 1);
   expect(prices.every((p) => p.billId === added.id || p.billId === kept.bill.id)).toBe(true);
   expect(otherErrors).toEqual([]);
 });
@@ -477,6 +478,8 @@ test('a database that refuses the save ends the scan with the failure, writes no
   await page.waitForURL(/\/history\?new=/, { timeout: 20_000 });
   const { bills, items, prices } = await deviceRecords(page);
   expect(bills).toHaveLength(1);
-  expect(prices).toHaveLength(items.length);
+  // a price entry for every line but the tax line
+  expect(prices).toHaveLength(items.filter((i) => i.itemName !== 'Tax & Fees').length);
+  expect(prices.length).toBeGreaterThan(0);
   expect(pushes).toBe(1);
 });

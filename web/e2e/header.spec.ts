@@ -65,13 +65,14 @@ test.describe('account control', () => {
     const entries = menu(page).getByRole('menuitem');
     await expect(entries).toHaveText([
       /Edit profile\s*Name, avatar, household/,
+      /Budget\s*Monthly and category limits/,
       /Settings\s*Currency, budget, sync/,
       /Plan & billing\s*Upgrade or manage/,
       /Privacy\s*Data & permissions/,
       'Sign out',
     ]);
     const hrefs = await entries.evaluateAll((els) => els.map((e) => e.getAttribute('href')));
-    expect(hrefs).toEqual(['/profile', '/settings', '/settings', '/settings', null]);
+    expect(hrefs).toEqual(['/profile', '/budget', '/settings', '/settings', '/settings', null]);
     // keyboard: the first entry has focus, arrows move through the entries
     await expect(entries.first()).toBeFocused();
     await page.keyboard.press('ArrowUp');

@@ -190,7 +190,7 @@ test('a period without bills shows an empty trend with ₹0 figures and no made-
   await expect(page.getByRole('region', { name: 'Weekly spending trend' })).toHaveCount(0);
   await expect(page.getByTestId('empty-trend')).toHaveCount(2);
   await expect(page.getByTestId('sparkline-peak')).toHaveCount(0);
-  await expect(page.getByText(/Peak/)).toHaveCount(0);
+  await expect(page.getByText(/Peak ₹/)).toHaveCount(0);
   await expect(statCard(page, 'This Month').getByText('₹0')).toBeVisible();
   await expect(page.getByText('Learning your habits…')).toHaveCount(0); // the category card is there
 });

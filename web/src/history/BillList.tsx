@@ -71,7 +71,7 @@ export function BillList({ bills, badges, money, onSelect }: Props) {
   const items = virtualizer.getVirtualItems();
 
   return (
-    <section aria-label="Bills" aria-rowcount={rows.length} ref={listRef} data-testid="bill-list">
+    <section aria-label="Bills" ref={listRef} data-testid="bill-list">
       <div className="relative w-full" style={{ height: virtualizer.getTotalSize() }}>
         {items.map((row) => (
           <div
