@@ -40,6 +40,18 @@ export async function setMonthTotal(total: number, now: Date = new Date()): Prom
   });
 }
 
+/**
+ * Takes over a budget typed in settings before the budget lived in one record: it becomes this
+ * month's total unless the month already has a budget.
+ */
+export async function adoptEarlierBudget(total: number, now: Date = new Date()): Promise<void> {
+  if (!(total > 0)) return;
+  const month = monthKeyOf(now);
+  await db.transaction('rw', db.budgets, async () => {
+    if (!(await budgetOfMonth(month))) await saveBudget(withTotal(undefined, total, month, now));
+  });
+}
+
 export interface CurrentBudget {
   /** the current month's total, 0 when none is set */
   total: number;

@@ -1,5 +1,6 @@
 import { create } from 'zustand';
 import { persist, createJSONStorage } from 'zustand/middleware';
+import { adoptEarlierBudget } from '../insights/monthlyBudget';
 
 export interface PreferencesState {
   currency: string;
@@ -23,6 +24,17 @@ export const usePreferencesStore = create<PreferencesState>()(
     }),
     {
       name: 'velmora_preferences',
+      // version 0 kept a budget of its own; it moves to the month's budget record once
+      version: 1,
+      migrate: (persisted, version) => {
+        const state = { ...(persisted as Record<string, unknown>) };
+        if (version < 1) {
+          const earlier = Number(state.monthlyBudget);
+          delete state.monthlyBudget;
+          adoptEarlierBudget(earlier).catch((err: unknown) => console.error('Failed to keep the earlier budget:', err));
+        }
+        return state as unknown as PreferencesState;
+      },
       // a storage that refuses writes must not break the app
       storage: createJSONStorage(() => ({
         getItem: (k) => { try { return localStorage.getItem(k); } catch { return null; } },
