@@ -93,11 +93,9 @@ export function budgetProgress(limit: number, spent: number): BudgetProgress {
   };
 }
 
-const grouped = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 3 });
-
 /** en-IN grouping with up to three fraction digits: 1234.5 → "1,234.5". */
 export function formatGrouped(n: number): string {
-  return grouped.format(n);
+  return inr.number(n);
 }
 
 /** A whole number without grouping. */

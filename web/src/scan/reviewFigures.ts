@@ -1,4 +1,5 @@
 import { PLACEHOLDER_ITEM_NAME, TAX_LINE_NAME } from '../data/groceryLine';
+import { inr } from '../ui/money';
 import type { EditedItem } from './scanStore';
 
 const amount = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
@@ -9,12 +10,9 @@ export function roundToPaise(n: number): number {
   return r === 0 ? 0 : r;
 }
 
-const twoDecimals = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-
 /** An amount with exactly two decimals and en-IN grouping: 1234.5 → "1,234.50", -10 → "-10.00". */
 export function formatTwoDecimals(n: number): string {
-  if (!Number.isFinite(n)) return '0.00';
-  return twoDecimals.format(roundToPaise(n));
+  return inr.cents(n);
 }
 
 export interface ReviewFigures {
