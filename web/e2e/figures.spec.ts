@@ -194,7 +194,14 @@ test('with USD chosen every screen writes amounts with "$" and US grouping, and 
   await page.getByTestId('bill-card').click();
   await expect(page.getByRole('dialog')).toContainText('$123,000');
   await expect(page.getByRole('dialog')).not.toContainText('₹');
-  await page.keyboard.press('Escape');
+  // the review of a saved bill
+  await page.getByRole('dialog').getByRole('button', { name: 'Edit' }).click();
+  await expect(page).toHaveURL(/\/bill-review$/);
+  await expect(main(page)).toContainText('$123,456.00');
+  await expect(page.getByRole('button', { name: /Basmati Rice, \$123,000\.00/ })).toBeVisible();
+  await page.getByRole('button', { name: /Tap to edit/ }).click();
+  await expect(page.getByLabel('Total ($)')).toBeVisible();
+  await noRupee();
 
   await open(page, '/analytics');
   await expect(page.getByTestId('figure-card').first()).toContainText('$123,456');
