@@ -20,7 +20,7 @@ import { WeeklyInsight } from './WeeklyInsight';
 export default function Home() {
   usePageMeta('Home · Velmora', 'Your month of grocery spending, savings and insights at a glance.');
   const data = useDashboardData();
-  const { total: monthlyBudget } = useMonthTotal();
+  const { total: monthlyBudget, loaded: budgetLoaded } = useMonthTotal();
   const [period, setPeriod] = useState<TrendPeriodKey>(DEFAULT_PERIOD);
   const money = useMoney();
 
@@ -34,7 +34,8 @@ export default function Home() {
     [data, money],
   );
 
-  if (!data || !metrics) {
+  // the budget card waits for the budget, so it never reads "Set budget" for a moment
+  if (!data || !metrics || !budgetLoaded) {
     return (
       <div role="status" aria-label="Loading dashboard" className="grid min-h-[40vh] place-items-center">
         <span className="h-8 w-8 animate-spin rounded-full border-[3px] border-cyan-400/20 border-t-cyan-400" />
