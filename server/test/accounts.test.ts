@@ -8,7 +8,9 @@ import { makeTestEnv, register, storeKinds, uniqueEmail, type TestEnv } from './
 
 const WRONG = 'Invalid email or password.';
 
-/** Speaks Google's userinfo protocol for a few fixed access tokens. */
+const CLIENT_ID = 'velmora-test-client';
+
+/** Speaks Google's tokeninfo and userinfo protocols for a few fixed access tokens. */
 async function startFakeGoogle() {
   const people: Record<string, object> = {
     'good-token': {
@@ -32,9 +34,22 @@ async function startFakeGoogle() {
       name: 'Someone',
     },
     'nameless-token': { sub: 'g-300', email: 'nameless@example.com', email_verified: true },
+    // another Google identity that claims Priya's address
+    'second-sub-token': { sub: 'g-999', email: 'priya.nair@example.com', email_verified: true },
+    'other-app-token': { sub: 'g-400', email: 'other-app@example.com', email_verified: true },
   };
   const seen: string[] = [];
   const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://google');
+    if (url.pathname === '/tokeninfo') {
+      const token = url.searchParams.get('access_token') ?? '';
+      const person = people[token] as { sub: string } | undefined;
+      const aud = token === 'other-app-token' ? 'someone-elses-client' : CLIENT_ID;
+      res.setHeader('content-type', 'application/json');
+      res.statusCode = person ? 200 : 400;
+      res.end(JSON.stringify(person ? { aud, azp: aud, sub: person.sub, expires_in: 3599 } : { error: 'invalid_token' }));
+      return;
+    }
     const auth = req.headers.authorization ?? '';
     seen.push(auth);
     const person = people[auth.replace(/^Bearer /, '')];
@@ -50,6 +65,11 @@ async function startFakeGoogle() {
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/oauth2/v3/userinfo`,
+    env: {
+      GOOGLE_USERINFO_URL: `http://127.0.0.1:${port}/oauth2/v3/userinfo`,
+      GOOGLE_TOKENINFO_URL: `http://127.0.0.1:${port}/tokeninfo`,
+      GOOGLE_CLIENT_ID: CLIENT_ID,
+    },
     seen,
     close: () => new Promise((r) => server.close(r)),
   };
@@ -62,7 +82,7 @@ describe.each(storeKinds)('accounts on %s', (kind) => {
 
   beforeAll(async () => {
     google = await startFakeGoogle();
-    env = makeTestEnv(kind, { GOOGLE_USERINFO_URL: google.url });
+    env = makeTestEnv(kind, google.env);
     app = await env.open();
   });
   afterAll(async () => {
@@ -137,6 +157,7 @@ describe.each(storeKinds)('accounts on %s', (kind) => {
       expect(claims.exp! - claims.iat!).toBe(30 * 24 * 60 * 60);
       const old = await new TokenService(env.config.jwtSecret!).sign(
         a.user.id,
+        0,
         new Date(Date.now() - 31 * 24 * 3600 * 1000),
       );
       const res = await getBills(old);
@@ -230,18 +251,37 @@ describe.each(storeKinds)('accounts on %s', (kind) => {
       });
     });
 
-    it('signs in to an e-mail account of the same address', async () => {
+    it('takes over an e-mail account of the same address: its password and earlier tokens stop working', async () => {
+      // whoever registered the address never proved it was theirs
       const made = await register(app, 'nameless@EXAMPLE.com');
       const res = await googleLogin('nameless-token');
       expect(res.statusCode).toBe(200);
       expect(res.json().user.id).toBe(made.user.id);
-      // the password still works
-      expect((await login('nameless@example.com', made.password)).statusCode).toBe(200);
+      expect((await getBills(res.json().token)).statusCode).toBe(200);
+      expect((await getBills(made.token)).statusCode).toBe(401);
+      expect((await login('nameless@example.com', made.password, '10.7.7.7')).statusCode).toBe(401);
+      // the same Google identity keeps finding it
+      const again = await googleLogin('nameless-token');
+      expect(again.json().user.id).toBe(made.user.id);
+      expect((await getBills(res.json().token)).statusCode).toBe(200);
+    });
+
+    it('refuses another Google identity with an e-mail already linked, and leaves the account alone', async () => {
+      const owner = await googleLogin('good-token');
+      const res = await googleLogin('second-sub-token');
+      expect(res.statusCode).toBe(409);
+      expect(res.json()).toEqual({
+        error: 'This email belongs to an account linked to a different Google account.',
+      });
+      const back = await googleLogin('good-token');
+      expect(back.json().user.id).toBe(owner.json().user.id);
+      expect((await getBills(owner.json().token)).statusCode).toBe(200);
     });
 
     it.each([
       ['an unverified e-mail', 'unverified-token'],
       ['a token Google refuses', 'forged-token'],
+      ['a token issued to another app', 'other-app-token'],
     ])('refuses %s with 401', async (_n, token) => {
       const res = await googleLogin(token);
       expect(res.statusCode).toBe(401);
@@ -249,12 +289,29 @@ describe.each(storeKinds)('accounts on %s', (kind) => {
     });
 
     it('answers 502 when Google cannot be reached', async () => {
-      const other = makeTestEnv(kind, { GOOGLE_USERINFO_URL: 'http://127.0.0.1:9/userinfo' });
+      const other = makeTestEnv(kind, {
+        ...google.env,
+        GOOGLE_USERINFO_URL: 'http://127.0.0.1:9/userinfo',
+        GOOGLE_TOKENINFO_URL: 'http://127.0.0.1:9/tokeninfo',
+      });
       try {
         const res = await (
           await other.open()
         ).inject({ method: 'POST', url: '/api/auth/google', payload: { token: 'good-token' } });
         expect(res.statusCode).toBe(502);
+        expect(res.json()).toEqual({ error: expect.any(String) });
+      } finally {
+        await other.destroy();
+      }
+    });
+
+    it('is refused while no client id is set, as tokens cannot be checked', async () => {
+      const other = makeTestEnv(kind, { GOOGLE_USERINFO_URL: google.env.GOOGLE_USERINFO_URL });
+      try {
+        const res = await (
+          await other.open()
+        ).inject({ method: 'POST', url: '/api/auth/google', payload: { token: 'good-token' } });
+        expect(res.statusCode).toBe(503);
         expect(res.json()).toEqual({ error: expect.any(String) });
       } finally {
         await other.destroy();
