@@ -9,7 +9,7 @@ import { resolveJwtSecret } from './auth/jwtSecret.ts';
 import { TokenService } from './auth/tokenService.ts';
 import type { ServerConfig } from './config.ts';
 import { installErrorHandler, NOT_FOUND_TEXT, sendFrameworkError } from './http/errorHandler.ts';
-import { installSecurityHeaders } from './http/securityHeaders.ts';
+import { installSecurityHeaders, securityHeaders } from './http/securityHeaders.ts';
 import { capConnectionsPerAddress, installBodyDeadline, timeoutOptions } from './http/timeouts.ts';
 import { refuseIllFormedText } from './http/wellFormed.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -42,6 +42,7 @@ const REDACT = [
 /** Builds the whole server: the API under /api and the built web app for every other path. */
 export async function buildApp(config: ServerConfig, options: AppOptions = {}): Promise<FastifyInstance> {
   fs.mkdirSync(config.dataDir, { recursive: true });
+  const headers = securityHeaders(config);
   const app = Fastify({
     logger:
       options.logger === false
@@ -55,11 +56,12 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: config.trustProxy,
-    frameworkErrors: sendFrameworkError,
+    // a malformed address is refused before any hook runs: it gets the headers here
+    frameworkErrors: (err, req, reply) => sendFrameworkError(err, req, reply.headers(headers)),
     ...timeoutOptions(config),
   });
   installErrorHandler(app);
-  installSecurityHeaders(app, config);
+  installSecurityHeaders(app, headers);
   installBodyDeadline(app, config);
   capConnectionsPerAddress(app, config);
   refuseIllFormedText(app);

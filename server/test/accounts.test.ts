@@ -358,6 +358,18 @@ describe.each(storeKinds)('accounts on %s', (kind) => {
       expect((await attempt(b.email, b.password, '10.2.0.2')).statusCode).toBe(200);
     });
 
+    it('wrong passwords sent all at once are checked no more often than the limit allows', async () => {
+      const a = await register(limited);
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, (_, n) => attempt(a.email, `wrong-${n}`, `10.4.${n}.1`)),
+      );
+      const codes = answers.map((r) => r.statusCode);
+      expect(codes.filter((c) => c === 401)).toHaveLength(3);
+      expect(codes.filter((c) => c === 429)).toHaveLength(37);
+      expect((await attempt(a.email, a.password, '10.4.99.1')).statusCode).toBe(429);
+      expect((await limited.inject({ method: 'GET', url: '/api/health' })).statusCode).toBe(200);
+    });
+
     it('a success clears the e-mail’s count', async () => {
       const a = await register(limited);
       for (let round = 0; round < 3; round++) {
@@ -365,6 +377,85 @@ describe.each(storeKinds)('accounts on %s', (kind) => {
           expect((await attempt(a.email, 'wrong', `10.3.${round}.${n}`)).statusCode).toBe(401);
         expect((await attempt(a.email, a.password, `10.3.${round}.9`)).statusCode).toBe(200);
       }
+    });
+  });
+
+  describe('per-address limits on every sign-in and on new accounts', () => {
+    let capped: FastifyInstance;
+    let cappedEnv: TestEnv;
+    beforeAll(async () => {
+      cappedEnv = makeTestEnv(kind, { SIGN_INS_PER_IP: '4', REGISTRATIONS_PER_IP: '3' });
+      capped = await cappedEnv.open();
+    });
+    afterAll(async () => cappedEnv.destroy());
+
+    it('counts right passwords too, one address at a time', async () => {
+      const a = await register(capped, undefined, undefined, undefined);
+      const signIn = (remoteAddress: string) =>
+        capped.inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          payload: { email: a.email, password: a.password },
+          remoteAddress,
+        });
+      const codes = (await Promise.all(Array.from({ length: 6 }, () => signIn('10.5.0.1')))).map(
+        (r) => r.statusCode,
+      );
+      expect(codes.sort()).toEqual([200, 200, 200, 200, 429, 429]);
+      const refused = await signIn('10.5.0.1');
+      expect(refused.json()).toEqual({ error: 'Too many sign-ins from this address. Please try again in a minute.' });
+      expect((await signIn('10.5.0.2')).statusCode).toBe(200);
+      expect((await capped.inject({ method: 'GET', url: '/api/health', remoteAddress: '10.5.0.1' })).statusCode).toBe(200);
+    });
+
+    it('refuses registrations past the limit from one address', async () => {
+      const signUp = (remoteAddress: string) =>
+        capped.inject({
+          method: 'POST',
+          url: '/api/auth/register',
+          payload: { name: 'Spam', email: uniqueEmail('spam'), password: 'pw' },
+          remoteAddress,
+        });
+      const codes = [];
+      for (let n = 0; n < 5; n++) codes.push((await signUp('10.6.0.1')).statusCode);
+      expect(codes).toEqual([200, 200, 200, 429, 429]);
+      expect((await signUp('10.6.0.1')).json()).toEqual({
+        error: 'Too many new accounts from this address. Please try again later.',
+      });
+      expect((await signUp('10.6.0.2')).statusCode).toBe(200);
+    });
+  });
+
+  describe('e-mails are compared after normalisation', () => {
+    it.each([
+      ['a zero-width space', (e: string) => e.replace('@', '\u200b@')],
+      ['a word joiner in front', (e: string) => `\u2060${e}`],
+      ['a soft hyphen', (e: string) => e.replace('@', '\u00ad@')],
+      ['full-width letters', (e: string) => e.replace(/^./, (c) => String.fromCharCode(c.charCodeAt(0) + 0xfee0))],
+      ['a byte-order mark and spaces', (e: string) => ` \ufeff${e.toUpperCase()} `],
+    ])('%s: the same account, never a second one', async (_n, disguise) => {
+      const a = await register(app, uniqueEmail('look'));
+      const lookAlike = disguise(a.email);
+      expect(lookAlike).not.toBe(a.email);
+      const again = await app.inject({
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: { name: 'Twin', email: lookAlike, password: 'pw' },
+      });
+      expect(again.statusCode).toBe(409);
+      const res = await login(lookAlike, a.password);
+      expect(res.statusCode).toBe(200);
+      expect(res.json().user.id).toBe(a.user.id);
+    });
+
+    it('stores the address without its invisible characters', async () => {
+      const email = uniqueEmail('shown');
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: { name: 'Shown', email: email.replace('@', '\u200d@'), password: 'pw' },
+      });
+      expect(res.json().user.email).toBe(email);
     });
   });
 });

@@ -44,8 +44,7 @@ export function securityHeaders(config: PolicyConfig): Record<string, string> {
 }
 
 /** Every answer carries the headers, errors and static files included. */
-export function installSecurityHeaders(app: FastifyInstance, config: PolicyConfig) {
-  const headers = securityHeaders(config);
+export function installSecurityHeaders(app: FastifyInstance, headers: Record<string, string>) {
   app.addHook('onRequest', async (_req, reply) => {
     reply.headers(headers);
   });
