@@ -213,6 +213,23 @@ describe('POST /api/ocr', () => {
     expect(engine.calls).toBe(0);
   });
 
+  it('holds pictures that must be decoded whole to a lower pixel cap than those shrunk while loading', async () => {
+    const engine = new FakeEngine();
+    const app = await appWith(engine);
+    // 6000 × 4500 = 27 M pixels: over the cap for whole decodes, far under the general one
+    const big = sharp({ create: { width: 6000, height: 4500, channels: 3, background: '#ffffff' } });
+    const progressive = await big.clone().jpeg({ progressive: true, quality: 50 }).toBuffer();
+    const baseline = await big.clone().jpeg({ quality: 50 }).toBuffer();
+    const refused = await post(app, form(progressive));
+    expect(refused.statusCode).toBe(413);
+    expect(refused.json()).toEqual({
+      error: 'The photo has too many pixels to read. Please upload a smaller image.',
+    });
+    expect(engine.calls).toBe(0);
+    expect((await post(app, form(baseline))).statusCode).toBe(200);
+    expect(engine.calls).toBe(1);
+  });
+
   it('answers empty items for an image that cannot be decoded, and 500 for a fault of the engine', async () => {
     const broken = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]);
     const app = await appWith(new FakeEngine());
