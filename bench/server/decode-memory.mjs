@@ -99,9 +99,16 @@ async function upload(base, bytes, type) {
 
 const server = await startServer();
 try {
-  // the OCR workers load their model in the background: let them settle first
+  // the OCR workers load their model in the background, and grow to their working size with the
+  // first scans: a photo of the working size (2400 px) twice, then the baseline
   await new Promise((r) => setTimeout(r, 8000));
+  const ordinary = await sharp({ create: { width: 1800, height: 2400, channels: 3, background: '#ffffff' } })
+    .jpeg()
+    .toBuffer();
+  for (let n = 0; n < 2; n++) await Promise.all([upload(server.base, ordinary, 'image/jpeg'), upload(server.base, ordinary, 'image/jpeg')]);
+  await new Promise((r) => setTimeout(r, 2000));
   const idle = rssMb(server.pid);
+  console.log(`idle server after two ordinary scans: ${idle.toFixed(0)} MB`);
   for (const [label, make, type] of cases) {
     let bytes;
     try {

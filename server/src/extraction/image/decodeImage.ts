@@ -24,8 +24,8 @@ export class UnreadableImageError extends Error {
 sharp.cache(false);
 
 /**
- * Formats decoded whole before they can be scaled (HEIC, progressive JPEG, interlaced PNG) cost
- * memory by their full size, so they get a lower cap than those shrunk while loading.
+ * Pictures decoded whole before they can be scaled (HEIC, WebP, progressive JPEG…) cost memory by
+ * their full size, so they get a lower cap than those shrunk or streamed while loading.
  */
 export const WHOLE_DECODE_MAX_PIXELS = 25_000_000;
 
@@ -59,7 +59,7 @@ function checkSize(width: number | undefined, height: number | undefined, maxPix
   if (width * height > maxPixels) throw new PixelFloodError(width, height);
 }
 
-// JPEG and WebP are shrunk while they load (fastShrinkOnLoad), to no less than the working size
+// a JPEG is shrunk while it loads (fastShrinkOnLoad), to no less than the working size
 async function toGray(img: Sharp, maxSide: number): Promise<GrayImage> {
   const { data, info } = await img
     .flatten({ background: '#ffffff' })
@@ -122,8 +122,9 @@ export async function decodeImage(bytes: Buffer, type: ImageType, opts: DecodeOp
   } catch (e) {
     throw new UnreadableImageError(e);
   }
-  // AVIF and the other HEIF flavours are decoded whole by libvips too
-  const whole = meta.isProgressive === true || type === 'heif';
+  // only baseline JPEG shrinks while it loads and PNG streams; the rest are decoded whole
+  // (AVIF and other HEIF flavours, WebP, GIF frames, progressive JPEG, interlaced PNG)
+  const whole = meta.isProgressive === true || (type !== 'jpeg' && type !== 'png');
   const maxPixels = whole ? Math.min(opts.maxPixels, WHOLE_DECODE_MAX_PIXELS) : opts.maxPixels;
   checkSize(meta.width, meta.height, maxPixels);
   const decode = () =>
