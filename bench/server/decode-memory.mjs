@@ -78,13 +78,23 @@ const page = () =>
   ]);
 
 const cases = [
-  ['progressive JPEG', async () => (await page().jpeg({ progressive: true, quality: 60 }).toBuffer()), 'image/jpeg'],
-  ['baseline JPEG', async () => (await page().jpeg({ quality: 60 }).toBuffer()), 'image/jpeg'],
-  ['PNG', async () => (await page().png({ compressionLevel: 9 }).toBuffer()), 'image/png'],
-  ['WebP', async () => (await page().webp({ quality: 60, effort: 0 }).toBuffer()), 'image/webp'],
+  [
+    'progressive JPEG',
+    async () => await page().jpeg({ progressive: true, quality: 60 }).toBuffer(),
+    'image/jpeg',
+  ],
+  ['baseline JPEG', async () => await page().jpeg({ quality: 60 }).toBuffer(), 'image/jpeg'],
+  ['PNG', async () => await page().png({ compressionLevel: 9 }).toBuffer(), 'image/png'],
+  ['WebP', async () => await page().webp({ quality: 60, effort: 0 }).toBuffer(), 'image/webp'],
   [
     'AVIF (HEIF)',
-    async () => sharp(await page().raw().toBuffer(), { raw: { width: SIDE, height: SIDE, channels: 3 }, limitInputPixels: false }).avif({ effort: 0, quality: 30 }).toBuffer(),
+    async () =>
+      sharp(await page().raw().toBuffer(), {
+        raw: { width: SIDE, height: SIDE, channels: 3 },
+        limitInputPixels: false,
+      })
+        .avif({ effort: 0, quality: 30 })
+        .toBuffer(),
     'image/avif',
   ],
 ];
@@ -105,7 +115,11 @@ try {
   const ordinary = await sharp({ create: { width: 1800, height: 2400, channels: 3, background: '#ffffff' } })
     .jpeg()
     .toBuffer();
-  for (let n = 0; n < 2; n++) await Promise.all([upload(server.base, ordinary, 'image/jpeg'), upload(server.base, ordinary, 'image/jpeg')]);
+  for (let n = 0; n < 2; n++)
+    await Promise.all([
+      upload(server.base, ordinary, 'image/jpeg'),
+      upload(server.base, ordinary, 'image/jpeg'),
+    ]);
   await new Promise((r) => setTimeout(r, 2000));
   const idle = rssMb(server.pid);
   console.log(`idle server after two ordinary scans: ${idle.toFixed(0)} MB`);
@@ -121,24 +135,38 @@ try {
     let peak = baseline;
     const sampler = setInterval(() => (peak = Math.max(peak, rssMb(server.pid))), 20);
     const started = Date.now();
-    const statuses = await Promise.all(Array.from({ length: uploads }, () => upload(server.base, bytes, type)));
+    const statuses = await Promise.all(
+      Array.from({ length: uploads }, () => upload(server.base, bytes, type)),
+    );
     const ms = Date.now() - started;
     await new Promise((r) => setTimeout(r, settleS * 1000));
     clearInterval(sampler);
     const after = rssMb(server.pid);
-    const counts = Object.entries(
-      statuses.reduce((m, s) => ({ ...m, [s]: (m[s] ?? 0) + 1 }), {}),
-    ).map(([s, n]) => `${n}×${s}`);
+    const counts = Object.entries(statuses.reduce((m, s) => ({ ...m, [s]: (m[s] ?? 0) + 1 }), {})).map(
+      ([s, n]) => `${n}×${s}`,
+    );
     console.log(
       `${label}, ${SIDE}×${SIDE}, ${(bytes.length / 1024).toFixed(0)} KB, ${uploads} at once: ${counts.join(' ')} in ${ms} ms`,
     );
     report([
       { name: `${label}: RSS before`, value: baseline, unit: 'MB' },
       { name: `${label}: RSS peak`, value: peak, unit: 'MB', target: 700 },
-      { name: `${label}: RSS ${settleS} s after, over before`, value: after - baseline, unit: 'MB', target: 100 },
+      {
+        name: `${label}: RSS ${settleS} s after, over before`,
+        value: after - baseline,
+        unit: 'MB',
+        target: 100,
+      },
     ]);
   }
-  report([{ name: 'RSS after every case, over the idle server', value: rssMb(server.pid) - idle, unit: 'MB', target: 100 }]);
+  report([
+    {
+      name: 'RSS after every case, over the idle server',
+      value: rssMb(server.pid) - idle,
+      unit: 'MB',
+      target: 100,
+    },
+  ]);
 } finally {
   server.stop();
 }

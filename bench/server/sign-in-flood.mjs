@@ -92,7 +92,11 @@ async function run(label, env) {
         body: JSON.stringify({ email, password }),
       }),
       cannon({ url: `${server.base}/`, connections: probes }),
-      cannon({ url: `${server.base}/api/bills`, connections: probes, headers: { authorization: `Bearer ${token}` } }),
+      cannon({
+        url: `${server.base}/api/bills`,
+        connections: probes,
+        headers: { authorization: `Bearer ${token}` },
+      }),
     ]);
     const ok = signIns['2xx'] / duration;
     report([
@@ -101,7 +105,12 @@ async function run(label, env) {
       { name: `${label}: GET / p99`, value: home.latency.p99, unit: 'ms', target: 50 },
       { name: `${label}: GET / requests`, value: home.requests.average, unit: 'req/s' },
       { name: `${label}: GET /api/bills p99`, value: bills.latency.p99, unit: 'ms', target: 50 },
-      { name: `${label}: probe errors`, value: home.errors + home.non2xx + bills.errors + bills.non2xx, unit: 'count', target: 0 },
+      {
+        name: `${label}: probe errors`,
+        value: home.errors + home.non2xx + bills.errors + bills.non2xx,
+        unit: 'count',
+        target: 0,
+      },
     ]);
   } finally {
     await server.stop();

@@ -47,7 +47,11 @@ async function startFakeGoogle() {
       const aud = token === 'other-app-token' ? 'someone-elses-client' : CLIENT_ID;
       res.setHeader('content-type', 'application/json');
       res.statusCode = person ? 200 : 400;
-      res.end(JSON.stringify(person ? { aud, azp: aud, sub: person.sub, expires_in: 3599 } : { error: 'invalid_token' }));
+      res.end(
+        JSON.stringify(
+          person ? { aud, azp: aud, sub: person.sub, expires_in: 3599 } : { error: 'invalid_token' },
+        ),
+      );
       return;
     }
     const auth = req.headers.authorization ?? '';
@@ -403,9 +407,13 @@ describe.each(storeKinds)('accounts on %s', (kind) => {
       );
       expect(codes.sort()).toEqual([200, 200, 200, 200, 429, 429]);
       const refused = await signIn('10.5.0.1');
-      expect(refused.json()).toEqual({ error: 'Too many sign-ins from this address. Please try again in a minute.' });
+      expect(refused.json()).toEqual({
+        error: 'Too many sign-ins from this address. Please try again in a minute.',
+      });
       expect((await signIn('10.5.0.2')).statusCode).toBe(200);
-      expect((await capped.inject({ method: 'GET', url: '/api/health', remoteAddress: '10.5.0.1' })).statusCode).toBe(200);
+      expect(
+        (await capped.inject({ method: 'GET', url: '/api/health', remoteAddress: '10.5.0.1' })).statusCode,
+      ).toBe(200);
     });
 
     it('refuses registrations past the limit from one address', async () => {
@@ -431,7 +439,10 @@ describe.each(storeKinds)('accounts on %s', (kind) => {
       ['a zero-width space', (e: string) => e.replace('@', '\u200b@')],
       ['a word joiner in front', (e: string) => `\u2060${e}`],
       ['a soft hyphen', (e: string) => e.replace('@', '\u00ad@')],
-      ['full-width letters', (e: string) => e.replace(/^./, (c) => String.fromCharCode(c.charCodeAt(0) + 0xfee0))],
+      [
+        'full-width letters',
+        (e: string) => e.replace(/^./, (c) => String.fromCharCode(c.charCodeAt(0) + 0xfee0)),
+      ],
       ['a byte-order mark and spaces', (e: string) => ` \ufeff${e.toUpperCase()} `],
     ])('%s: the same account, never a second one', async (_n, disguise) => {
       const a = await register(app, uniqueEmail('look'));

@@ -40,7 +40,10 @@ describe('time limits and connection caps over real sockets', () => {
 
   it.each([
     ['a JSON body sent a byte at a time', 'Content-Type: application/json\r\nContent-Length: 1000000'],
-    ['a chunked JSON body sent a byte at a time', 'Content-Type: application/json\r\nTransfer-Encoding: chunked'],
+    [
+      'a chunked JSON body sent a byte at a time',
+      'Content-Type: application/json\r\nTransfer-Encoding: chunked',
+    ],
   ])('%s is answered 408 and closed; the server keeps answering', async (_n, head) => {
     const c = rawSocket(port);
     await connected(c.socket);
@@ -144,7 +147,14 @@ describe('headers, error shape and request logging', () => {
     ['a body over 2 MB', 'POST', '/api/bills/guest', 'application/json', `"${'x'.repeat(2_200_000)}"`, 413],
     ['broken JSON', 'POST', '/api/bills/guest', 'application/json', '{"bill":', 400],
     ['an unsupported body type', 'POST', '/api/bills/guest', 'application/xml', '<bill/>', 415],
-    ['a multipart body where JSON belongs', 'POST', '/api/auth/login', 'multipart/form-data; boundary=x', '--x--', 415],
+    [
+      'a multipart body where JSON belongs',
+      'POST',
+      '/api/auth/login',
+      'multipart/form-data; boundary=x',
+      '--x--',
+      415,
+    ],
   ])('%s answers {"error": text} and nothing else', async (_n, method, url, type, payload, status) => {
     const res = await app.inject({
       method: method as 'GET',

@@ -40,7 +40,10 @@ afterEach(async () => {
 async function appWith(engine: OcrEngine, env: Record<string, string> = {}, uploads?: UploadLimits) {
   const settings = readExtractionSettings({ VELMORA_OCR_QUEUE: '4', ...env });
   const app = Fastify();
-  await app.register(ocrRoutes, { extractor: new ReceiptExtractor(settings, { engine, provider: null }), uploads });
+  await app.register(ocrRoutes, {
+    extractor: new ReceiptExtractor(settings, { engine, provider: null }),
+    uploads,
+  });
   await app.ready();
   apps.push(app);
   return app;
@@ -286,7 +289,11 @@ describe('POST /api/ocr', () => {
   });
 
   it('caps uploads in flight per address and gives the place back when one ends', async () => {
-    const app = await appWith(new FakeEngine(), {}, { uploadsPerIp: 2, uploadsAtOnce: 16, uploadMinBytesPerSecond: 1 });
+    const app = await appWith(
+      new FakeEngine(),
+      {},
+      { uploadsPerIp: 2, uploadsAtOnce: 16, uploadMinBytesPerSecond: 1 },
+    );
     const body = form(await receiptJpeg());
     const streams = [new PassThrough(), new PassThrough()];
     const open = streams.map((s) => {
@@ -299,7 +306,9 @@ describe('POST /api/ocr', () => {
     expect(third.json()).toEqual({
       error: 'Too many uploads from this address at once. Please wait for one to finish.',
     });
-    expect((await app.inject({ method: 'POST', url: '/api/ocr', ...body, remoteAddress: '10.9.0.1' })).statusCode).toBe(200);
+    expect(
+      (await app.inject({ method: 'POST', url: '/api/ocr', ...body, remoteAddress: '10.9.0.1' })).statusCode,
+    ).toBe(200);
     streams[0].end(body.payload.subarray(300));
     expect((await open[0]).statusCode).toBe(200);
     expect((await post(app, body)).statusCode).toBe(200);
@@ -320,7 +329,11 @@ describe('POST /api/ocr', () => {
   });
 
   it('cuts off an upload slower than the floor rate, over a real socket', async () => {
-    const app = await appWith(new FakeEngine(), {}, { uploadsPerIp: 4, uploadsAtOnce: 16, uploadMinBytesPerSecond: 50_000 });
+    const app = await appWith(
+      new FakeEngine(),
+      {},
+      { uploadsPerIp: 4, uploadsAtOnce: 16, uploadMinBytesPerSecond: 50_000 },
+    );
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as AddressInfo;
     const body = form(await receiptJpeg());

@@ -27,7 +27,8 @@ export function installErrorHandler(app: FastifyInstance) {
     const status = err.statusCode ?? 500;
     if (err instanceof HttpError || (status >= 400 && status < 500)) {
       const code = (err as FastifyError).code;
-      const text = (code && FRAMEWORK_TEXTS[code]) || (err instanceof SyntaxError ? BAD_JSON_TEXT : err.message);
+      const text =
+        (code && FRAMEWORK_TEXTS[code]) || (err instanceof SyntaxError ? BAD_JSON_TEXT : err.message);
       return reply.code(status).send({ error: text || 'Bad request' });
     }
     req.log.error({ err }, 'request failed');

@@ -18,7 +18,10 @@ export function contentSecurityPolicy(config: PolicyConfig): string {
     // style attributes of the page shell and the components
     ['style-src', ["'self'", "'unsafe-inline'", ...google.map((g) => `${g}/gsi/style`)]],
     ['img-src', ["'self'", 'data:', 'blob:', ...IMAGE_HOSTS, ...config.cspImgSources]],
-    ['connect-src', ["'self'", ...IMAGE_UPLOADS, ...google.map((g) => `${g}/gsi/`), ...config.cspConnectSources]],
+    [
+      'connect-src',
+      ["'self'", ...IMAGE_UPLOADS, ...google.map((g) => `${g}/gsi/`), ...config.cspConnectSources],
+    ],
     ['frame-src', google.length ? google.map((g) => `${g}/gsi/`) : ["'none'"]],
     ['font-src', ["'self'", 'data:']],
     ['worker-src', ["'self'"]],

@@ -15,12 +15,16 @@ export interface BillRoutesOptions {
   guestWritesByIp: FailureLimiter;
 }
 
-export const TOO_MANY_GUEST_WRITES_TEXT = 'Too many guest saves from this address. Please sign in or try again later.';
+export const TOO_MANY_GUEST_WRITES_TEXT =
+  'Too many guest saves from this address. Please sign in or try again later.';
 
 const guestBody = billBodySchema.extend({ guest_device_id: guestDeviceId });
 
 /** Bills of an account (bearer) and of guest devices. */
-export const billRoutes: FastifyPluginAsync<BillRoutesOptions> = async (app, { bills, authenticate, guestWritesByIp }) => {
+export const billRoutes: FastifyPluginAsync<BillRoutesOptions> = async (
+  app,
+  { bills, authenticate, guestWritesByIp },
+) => {
   app.post('/api/bills', async (req) => {
     const account = await authenticate(req);
     const body = parseBody(billBodySchema, req.body);

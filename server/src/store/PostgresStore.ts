@@ -100,7 +100,17 @@ export class PostgresStore implements Store {
     const { rowCount } = await this.pool.query(
       `INSERT INTO accounts (id, name, email, email_key, password_hash, avatar, google_sub, created_at, email_verified)
        VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) ON CONFLICT (email_key) DO NOTHING`,
-      [a.id, a.name, a.email, a.emailKey, a.passwordHash, a.avatar, a.googleSub, a.createdAt, a.emailVerified],
+      [
+        a.id,
+        a.name,
+        a.email,
+        a.emailKey,
+        a.passwordHash,
+        a.avatar,
+        a.googleSub,
+        a.createdAt,
+        a.emailVerified,
+      ],
     );
     return rowCount === 1;
   }

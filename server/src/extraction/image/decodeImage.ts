@@ -64,7 +64,13 @@ async function toGray(img: Sharp, maxSide: number): Promise<GrayImage> {
   const { data, info } = await img
     .flatten({ background: '#ffffff' })
     .grayscale()
-    .resize({ width: maxSide, height: maxSide, fit: 'inside', withoutEnlargement: true, fastShrinkOnLoad: true })
+    .resize({
+      width: maxSide,
+      height: maxSide,
+      fit: 'inside',
+      withoutEnlargement: true,
+      fastShrinkOnLoad: true,
+    })
     .toColourspace('b-w')
     .raw()
     .toBuffer({ resolveWithObject: true });
