@@ -1,7 +1,8 @@
 // The server while a flood of correct sign-ins arrives: GET / (the web app) and GET /api/bills keep
 // answering quickly, because password hashing runs in its own bounded pool and the sign-ins from
-// one address are limited. Two runs: the flood from one address with the default limits, and the
-// flood with the per-address limits lifted (as from many addresses), which leaves only the pool.
+// one address are limited. The flood comes from ::1 and the page and bill reads from 127.0.0.1. Two
+// runs: the default limits, and the per-address limits lifted (as a flood from many addresses
+// would meet them), which leaves only the pool.
 // Target: p99 of GET / and GET /api/bills ≤ 50 ms during the flood.
 // Run: node bench/server/sign-in-flood.mjs  (needs a built web app: npm run build -w web, or
 //      BENCH_WEB_DIR pointing at one)
@@ -40,12 +41,12 @@ async function startServer(extraEnv) {
     env: {
       ...process.env,
       PORT: String(port),
-      HOST: '127.0.0.1',
+      // both stacks: the flood comes from ::1, the other clients from 127.0.0.1, two addresses
+      HOST: '::',
       VELMORA_DATA_DIR: dataDir,
       VELMORA_WEB_DIR: webDir,
       JWT_SECRET: crypto.randomBytes(32).toString('hex'),
       LOG_LEVEL: 'warn',
-      CONNECTIONS_PER_IP: '100000',
       ...extraEnv,
     },
     stdio: ['ignore', 'inherit', 'inherit'],
@@ -56,9 +57,10 @@ async function startServer(extraEnv) {
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
   const base = `http://127.0.0.1:${port}`;
+  const floodBase = `http://[::1]:${port}`;
   for (let i = 0; i < 240; i++) {
     try {
-      if ((await fetch(`${base}/api/health`)).ok) return { base, stop };
+      if ((await fetch(`${base}/api/health`)).ok) return { base, floodBase, stop };
     } catch {
       // not up yet
     }
@@ -85,7 +87,7 @@ async function run(label, env) {
     const { token } = await reg.json();
     const [signIns, home, bills] = await Promise.all([
       cannon({
-        url: `${server.base}/api/auth/login`,
+        url: `${server.floodBase}/api/auth/login`,
         connections: flood,
         method: 'POST',
         headers: { 'content-type': 'application/json' },
@@ -118,4 +120,8 @@ async function run(label, env) {
 }
 
 await run('one address, default limits', { LOGIN_FAILURES_PER_IP: '100000' });
-await run('limits lifted (many addresses)', { SIGN_INS_PER_IP: '100000', LOGIN_FAILURES_PER_IP: '100000' });
+await run('limits lifted (many addresses)', {
+  SIGN_INS_PER_IP: '100000',
+  LOGIN_FAILURES_PER_IP: '100000',
+  CONNECTIONS_PER_IP: '100000',
+});
