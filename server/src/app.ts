@@ -63,7 +63,8 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
   installErrorHandler(app);
   installSecurityHeaders(app, headers);
   installBodyDeadline(app, config);
-  capConnectionsPerAddress(app, config);
+  // behind a proxy every connection comes from the proxy, which keeps its own caps
+  if (!config.trustProxy) capConnectionsPerAddress(app, config);
   refuseIllFormedText(app);
   app.addHook('onResponse', async (req, reply) => {
     req.log.debug(
