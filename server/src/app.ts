@@ -4,6 +4,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { makeAuthenticate } from './auth/authenticate.ts';
+import { normaliseStoredEmailKeys } from './auth/emailAddress.ts';
 import { FailureLimiter } from './auth/failureLimiter.ts';
 import { resolveJwtSecret } from './auth/jwtSecret.ts';
 import { TokenService } from './auth/tokenService.ts';
@@ -82,6 +83,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
 
   const store = await openStore(config);
   app.addHook('onClose', async () => store.close());
+  await normaliseStoredEmailKeys(store, (fields, text) => app.log.warn(fields, text));
   const now = options.now ?? (() => new Date());
   const tokens = new TokenService(resolveJwtSecret(config.jwtSecret, config.dataDir));
   const authenticate = makeAuthenticate(tokens, store);

@@ -3,7 +3,10 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { SignJWT, decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import crypto from 'node:crypto';
+import { hashPassword } from '../src/auth/passwords.ts';
 import { TokenService } from '../src/auth/tokenService.ts';
+import { openStore } from '../src/store/openStore.ts';
 import { makeTestEnv, register, storeKinds, uniqueEmail, type TestEnv } from './support/testApp.ts';
 
 const WRONG = 'Invalid email or password.';
@@ -457,6 +460,57 @@ describe.each(storeKinds)('accounts on %s', (kind) => {
       const res = await login(lookAlike, a.password);
       expect(res.statusCode).toBe(200);
       expect(res.json().user.id).toBe(a.user.id);
+    });
+
+    it('keys stored before normalisation are brought under it at start; a clash keeps both', async () => {
+      const plain = uniqueEmail('legacy');
+      const clash = uniqueEmail('clash');
+      const store = await openStore(env.config);
+      const stored = async (email: string) => {
+        const id = crypto.randomUUID();
+        await store.insertAccount({
+          id,
+          name: 'Old Timer',
+          email,
+          emailKey: email.trim().toLowerCase(),
+          passwordHash: await hashPassword('Passw0rd!x'),
+          avatar: null,
+          googleSub: null,
+          createdAt: new Date().toISOString(),
+          billsVersion: 0,
+          tokenVersion: 0,
+          emailVerified: false,
+        });
+        return id;
+      };
+      let oldId: string, clashId: string;
+      try {
+        // as the old rule (trim, lower case) stored them
+        oldId = await stored(`old\u200b${plain}`);
+        clashId = await stored(`\u2060${clash}`);
+        await stored(clash);
+      } finally {
+        await store.close();
+      }
+      const restarted = await env.open();
+      const signIn = (email: string) =>
+        restarted.inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          payload: { email, password: 'Passw0rd!x' },
+        });
+      const again = await signIn(`old${plain}`);
+      expect(again.statusCode).toBe(200);
+      expect(again.json().user.id).toBe(oldId);
+      const twin = await restarted.inject({
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: { name: 'Twin', email: `old${plain}`, password: 'pw' },
+      });
+      expect(twin.statusCode).toBe(409);
+      // the clashing one keeps its old key and still signs in with it
+      expect((await signIn(`\u2060${clash}`)).json().user.id).toBe(clashId);
+      expect((await signIn(clash)).json().user.id).not.toBe(clashId);
     });
 
     it('stores the address without its invisible characters', async () => {

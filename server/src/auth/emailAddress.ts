@@ -18,3 +18,24 @@ export function emailKey(raw: string): string {
 export function legacyEmailKey(raw: string): string {
   return raw.trim().toLowerCase();
 }
+
+interface EmailKeyStore {
+  accountsWithNonAsciiEmailKey(): Promise<{ id: string; emailKey: string }[]>;
+  setEmailKey(id: string, emailKey: string): Promise<boolean>;
+}
+
+/**
+ * Brings keys stored before normalisation under the rule. Where two accounts would then share a
+ * key, both are kept as they are (the older key still signs in) and the clash is logged.
+ */
+export async function normaliseStoredEmailKeys(
+  store: EmailKeyStore,
+  warn: (fields: object, text: string) => void,
+): Promise<void> {
+  for (const { id, emailKey: stored } of await store.accountsWithNonAsciiEmailKey()) {
+    const key = emailKey(stored);
+    if (key === stored) continue;
+    if (!(await store.setEmailKey(id, key)))
+      warn({ accountId: id }, 'e-mail key left as stored: another account holds its normal form');
+  }
+}

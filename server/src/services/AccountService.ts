@@ -29,12 +29,15 @@ export class AccountService {
     private readonly now: () => Date = () => new Date(),
   ) {}
 
-  /** The account of an e-mail: under its normalised key, else under the key an older account was stored with. */
+  /**
+   * The account of an e-mail: under its normalised key, unless an older account is stored under
+   * exactly the key the old rule made (one whose normal form clashed with another account's).
+   */
   private async findByEmail(email: string): Promise<AccountRecord | null> {
     const key = emailKey(email);
-    const found = await this.store.findAccountByEmail(key);
     const legacy = legacyEmailKey(email);
-    return found ?? (legacy !== key ? this.store.findAccountByEmail(legacy) : null);
+    const old = legacy !== key ? await this.store.findAccountByEmail(legacy) : null;
+    return old ?? this.store.findAccountByEmail(key);
   }
 
   async register(name: string, email: string, password: string): Promise<AccountRecord> {

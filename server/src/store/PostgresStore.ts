@@ -151,6 +151,22 @@ export class PostgresStore implements Store {
     return rowCount === 1;
   }
 
+  async accountsWithNonAsciiEmailKey() {
+    const { rows } = await this.pool.query(
+      `SELECT id, email_key AS "emailKey" FROM accounts WHERE email_key ~ '[^ -~]'`,
+    );
+    return rows as { id: string; emailKey: string }[];
+  }
+
+  async setEmailKey(id: string, emailKey: string) {
+    const { rowCount } = await this.pool.query(
+      `UPDATE accounts SET email_key = $2 WHERE id = $1
+         AND NOT EXISTS (SELECT 1 FROM accounts WHERE email_key = $2 AND id <> $1)`,
+      [id, emailKey],
+    );
+    return rowCount === 1;
+  }
+
   async bumpTokenVersion(accountId: string) {
     await this.pool.query('UPDATE accounts SET token_version = token_version + 1 WHERE id = $1', [accountId]);
   }

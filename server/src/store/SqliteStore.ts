@@ -133,6 +133,10 @@ export class SqliteStore implements Store {
            token_version = token_version + @drop
          WHERE id = @id AND google_sub IS NULL`,
       ),
+      nonAsciiEmailKeys: db.prepare<[], { id: string; emailKey: string }>(
+        "SELECT id, email_key AS emailKey FROM accounts WHERE email_key GLOB '*[^ -~]*'",
+      ),
+      setEmailKey: db.prepare('UPDATE OR IGNORE accounts SET email_key = ? WHERE id = ?'),
       bumpTokenVersion: db.prepare('UPDATE accounts SET token_version = token_version + 1 WHERE id = ?'),
       guestBillIds: db
         .prepare<[string], string>('SELECT id FROM bills WHERE guest_device_id = ? ORDER BY stored_at, id')
@@ -214,6 +218,14 @@ export class SqliteStore implements Store {
 
   async linkGoogle(id: string, googleSub: string, avatar: string | null, dropPassword: boolean) {
     return this.q.linkGoogle.run({ id, googleSub, avatar, drop: dropPassword ? 1 : 0 }).changes === 1;
+  }
+
+  async accountsWithNonAsciiEmailKey() {
+    return this.q.nonAsciiEmailKeys.all();
+  }
+
+  async setEmailKey(id: string, emailKey: string) {
+    return this.q.setEmailKey.run(emailKey, id).changes === 1;
   }
 
   async bumpTokenVersion(accountId: string) {

@@ -91,6 +91,10 @@ export interface Store {
    * already has a Google id (or is gone).
    */
   linkGoogle(id: string, googleSub: string, avatar: string | null, dropPassword: boolean): Promise<boolean>;
+  /** Accounts whose e-mail key holds anything but printable ASCII: the ones normalisation may change. */
+  accountsWithNonAsciiEmailKey(): Promise<{ id: string; emailKey: string }[]>;
+  /** False when another account holds that key. */
+  setEmailKey(id: string, emailKey: string): Promise<boolean>;
   /** Invalidates every token issued to the account so far. */
   bumpTokenVersion(accountId: string): Promise<void>;
 
