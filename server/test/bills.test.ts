@@ -523,4 +523,27 @@ describe.each(storeKinds)('bills on %s', (kind) => {
       expect((await list(a.auth)).bills).toEqual([]);
     });
   });
+
+  it('guest writes from one address past the limit answer 429 with a text; other addresses go on', async () => {
+    const limited = makeTestEnv(kind, { GUEST_WRITES_PER_IP: '3' });
+    try {
+      const server = await limited.open();
+      const save = (remoteAddress: string) =>
+        server.inject({
+          method: 'POST',
+          url: '/api/bills/guest',
+          payload: { ...makeBill({}, 1), guest_device_id: crypto.randomUUID() },
+          remoteAddress,
+        });
+      const codes = [];
+      for (let n = 0; n < 5; n++) codes.push((await save('10.8.0.1')).statusCode);
+      expect(codes).toEqual([200, 200, 200, 429, 429]);
+      expect((await save('10.8.0.1')).json()).toEqual({
+        error: 'Too many guest saves from this address. Please sign in or try again later.',
+      });
+      expect((await save('10.8.0.2')).statusCode).toBe(200);
+    } finally {
+      await limited.destroy();
+    }
+  });
 });
