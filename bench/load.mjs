@@ -81,6 +81,12 @@ async function startServer(extraEnv) {
       VELMORA_WEB_DIR: path.join(dataDir, 'no-web'),
       JWT_SECRET: crypto.randomBytes(32).toString('hex'),
       LOG_LEVEL: 'warn',
+      // every client comes from 127.0.0.1: the per-address limits would stop the load itself
+      CONNECTIONS_PER_IP: '100000',
+      SIGN_INS_PER_IP: '100000',
+      REGISTRATIONS_PER_IP: '100000',
+      GUEST_WRITES_PER_IP: '100000',
+      UPLOADS_PER_IP: '100000',
       ...(process.env.LOAD_OCR_QUEUE ? { VELMORA_OCR_QUEUE: process.env.LOAD_OCR_QUEUE } : {}),
       ...(process.env.LOAD_OCR_WORKERS ? { VELMORA_OCR_WORKERS: process.env.LOAD_OCR_WORKERS } : {}),
       ...extraEnv,
@@ -384,17 +390,22 @@ async function verify(base, accounts, guests) {
     out.unexpected += res.body.bills.filter((row) => !account.bills.has(row.id)).length;
     if (res.body.bills.length > 10) out.overQuota++;
   }
-  // guest bills, moved to one account made for reading them back
-  const [reader] = await registerAccounts(base, 1);
-  for (const device of guests) {
-    const res = await call(base, 'POST', '/api/auth/migrate-guest', {
-      json: { guest_device_id: device.id },
-      token: reader.token,
-    });
-    const acked = [...device.bills.values()].filter((b) => b.acked).length;
-    if (res.status !== 200 || res.body.moved < acked || res.body.moved > 2) out.overQuota++;
+  // guest bills, moved to accounts made for reading them back: five devices fill one account's month
+  const readers = await registerAccounts(base, Math.ceil(guests.length / 5));
+  const list = { bills: [], items: [] };
+  for (const [r, reader] of readers.entries()) {
+    for (const device of guests.slice(r * 5, r * 5 + 5)) {
+      const res = await call(base, 'POST', '/api/auth/migrate-guest', {
+        json: { guest_device_id: device.id },
+        token: reader.token,
+      });
+      const acked = [...device.bills.values()].filter((b) => b.acked).length;
+      if (res.status !== 200 || res.body.moved < acked || res.body.moved > 2) out.overQuota++;
+    }
+    const part = (await call(base, 'GET', '/api/bills', { token: reader.token })).body;
+    list.bills.push(...part.bills);
+    list.items.push(...part.items);
   }
-  const list = (await call(base, 'GET', '/api/bills', { token: reader.token })).body;
   for (const device of guests) for (const [id, b] of device.bills) judge(list, id, b);
   const known = new Set(guests.flatMap((d) => [...d.bills.keys()]));
   out.unexpected += list.bills.filter((row) => !known.has(row.id)).length;

@@ -9,9 +9,12 @@ const webDir = path.resolve(process.env.E2E_WEB_DIR ?? 'dist');
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
 export const baseURL = `http://127.0.0.1:${port}`;
 
-// Extra server settings; Google tokens are checked at a stand-in userinfo server the Google tests start.
+// Extra server settings; Google tokens are checked at a stand-in tokeninfo and userinfo server the
+// Google tests start, for the client id the test build is made with.
 const serverEnv: Record<string, string> = {
   GOOGLE_USERINFO_URL: `http://127.0.0.1:${port + 1}/userinfo`,
+  GOOGLE_TOKENINFO_URL: `http://127.0.0.1:${port + 1}/tokeninfo`,
+  GOOGLE_CLIENT_ID: 'test-client-id',
   ...(process.env.E2E_SERVER_ENV ? JSON.parse(process.env.E2E_SERVER_ENV) : {}),
 };
 process.env.E2E_SERVER_ENV = JSON.stringify(serverEnv);
@@ -46,8 +49,15 @@ export default defineConfig({
       VELMORA_WEB_DIR: webDir,
       JWT_SECRET: 'e2e-only-secret-not-used-anywhere-else',
       LOG_LEVEL: 'warn',
-      // every browser test signs in from 127.0.0.1
+      // every browser test signs in, signs up and saves as a guest from 127.0.0.1
       LOGIN_FAILURES_PER_IP: '1000',
+      SIGN_INS_PER_IP: '100000',
+      REGISTRATIONS_PER_IP: '100000',
+      GUEST_WRITES_PER_IP: '100000',
+      CONNECTIONS_PER_IP: '1000',
+      // the stand-in image hosts and pictures the tests route to, allowed by the page's policy
+      CSP_IMG_SOURCES: 'https://i.velmora.test https://example.com',
+      CSP_CONNECT_SOURCES: 'https://cloudinary.velmora.test https://imgbb.velmora.test',
       ...serverEnv,
     },
   },

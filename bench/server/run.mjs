@@ -14,6 +14,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import { report } from '../report.mjs';
 import { startPostgres } from '../../scripts/postgres.mjs';
 
@@ -59,6 +61,11 @@ async function startServer(extraEnv) {
       VELMORA_WEB_DIR: path.join(dataDir, 'no-web'),
       JWT_SECRET: crypto.randomBytes(32).toString('hex'),
       LOG_LEVEL: 'warn',
+      // the load comes from one address: the per-address limits would refuse most of it
+      CONNECTIONS_PER_IP: '100000',
+      SIGN_INS_PER_IP: '100000',
+      REGISTRATIONS_PER_IP: '100000',
+      GUEST_WRITES_PER_IP: '100000',
       ...extraEnv,
     },
     stdio: ['ignore', 'inherit', 'inherit'],
@@ -74,7 +81,7 @@ async function startServer(extraEnv) {
   const base = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 240; i++) {
     try {
-      if ((await fetch(`${base}/api/health`)).ok) return { base, stop };
+      if ((await fetch(`${base}/api/health`)).ok) return { base, stop, dataDir };
     } catch {
       // not up yet
     }
@@ -127,14 +134,19 @@ async function registerAccount(base) {
   return call(base, 'POST', '/api/auth/register', { name: 'Bench', email, password: 'bench-password' });
 }
 
-/** 100 bills for one account: the monthly quota allows 10 new ones, so they arrive as guest bills. */
-async function seedReader(base) {
-  const { token } = await registerAccount(base);
+/**
+ * 100 bills for one account. The monthly quota allows 10 new ones, so they arrive as guest bills,
+ * and after each hand-over the moved bills are dated back a year in the database, which frees the
+ * month for the next.
+ */
+async function seedReader(base, backdate) {
+  const { token, user } = await registerAccount(base);
   for (let d = 0; d < 50; d++) {
     const device = crypto.randomUUID();
     for (let k = 0; k < 2; k++)
       await call(base, 'POST', '/api/bills/guest', { ...makeBill(), guest_device_id: device });
     await call(base, 'POST', '/api/auth/migrate-guest', { guest_device_id: device }, token);
+    await backdate(user.id);
   }
   const { bills, items } = await call(base, 'GET', '/api/bills', undefined, token);
   if (bills.length !== 100) throw new Error(`seeded ${bills.length} bills`);
@@ -187,15 +199,32 @@ async function measure(label, opts) {
   ]);
 }
 
+const BACKDATE = "UPDATE bills SET stored_at = '2000-01-01T00:00:00.000Z' WHERE account_id = ";
+
+/** Dates an account's bills back, straight in the database, so they no longer count this month. */
+async function backdater(store, server, pgUrl) {
+  if (store === 'postgres') {
+    const client = new pg.Client({ connectionString: pgUrl });
+    await client.connect();
+    cleanups.push(() => client.end());
+    return async (accountId) => void (await client.query(`${BACKDATE}$1`, [accountId]));
+  }
+  const db = new Database(path.join(server.dataDir, 'velmora.sqlite'));
+  db.pragma('busy_timeout = 5000');
+  cleanups.push(async () => db.close());
+  const update = db.prepare(`${BACKDATE}?`);
+  return async (accountId) => void update.run(accountId);
+}
+
 async function runStore(store) {
   let extra = {};
   if (store === 'postgres') {
-    const pg = await startPostgres();
-    cleanups.push(async () => pg.stop());
-    extra = { DATABASE_URL: pg.url };
+    const cluster = await startPostgres();
+    cleanups.push(async () => cluster.stop());
+    extra = { DATABASE_URL: cluster.url };
   }
   const server = await startServer(extra);
-  const reader = await seedReader(server.base);
+  const reader = await seedReader(server.base, await backdater(store, server, extra.DATABASE_URL));
   const writers = await seedWriters(server.base);
   console.log(
     `${store}: ${connections} connections, ${duration} s per run, ${clientWorkers} client threads; ` +

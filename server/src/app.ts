@@ -1,14 +1,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { makeAuthenticate } from './auth/authenticate.ts';
+import { normaliseStoredEmailKeys } from './auth/emailAddress.ts';
 import { FailureLimiter } from './auth/failureLimiter.ts';
 import { resolveJwtSecret } from './auth/jwtSecret.ts';
 import { TokenService } from './auth/tokenService.ts';
 import type { ServerConfig } from './config.ts';
-import { installErrorHandler } from './http/errorHandler.ts';
+import { installErrorHandler, NOT_FOUND_TEXT, sendFrameworkError } from './http/errorHandler.ts';
+import { installSecurityHeaders, securityHeaders } from './http/securityHeaders.ts';
+import { capConnectionsPerAddress, installBodyDeadline, timeoutOptions } from './http/timeouts.ts';
+import { refuseIllFormedText } from './http/wellFormed.ts';
 import { authRoutes } from './routes/auth.ts';
 import { billRoutes } from './routes/bills.ts';
 import { ocrRoutes } from './routes/ocr.ts';
@@ -39,6 +43,7 @@ const REDACT = [
 /** Builds the whole server: the API under /api and the built web app for every other path. */
 export async function buildApp(config: ServerConfig, options: AppOptions = {}): Promise<FastifyInstance> {
   fs.mkdirSync(config.dataDir, { recursive: true });
+  const headers = securityHeaders(config);
   const app = Fastify({
     logger:
       options.logger === false
@@ -48,10 +53,26 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
             redact: REDACT,
             stream: options.logger?.stream,
           },
+    // request lines only at debug: at info a busy server would write two lines per request
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: config.trustProxy,
+    // a malformed address is refused before any hook runs: it gets the headers here
+    frameworkErrors: (err, req, reply) => sendFrameworkError(err, req, reply.headers(headers)),
+    ...timeoutOptions(config),
   });
   installErrorHandler(app);
+  installSecurityHeaders(app, headers);
+  installBodyDeadline(app, config);
+  // behind a proxy every connection comes from the proxy, which keeps its own caps
+  if (!config.trustProxy) capConnectionsPerAddress(app, config);
+  refuseIllFormedText(app);
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.debug(
+      { method: req.method, url: req.url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request completed',
+    );
+  });
   await app.register(fastifyCors, {
     // same-origin calls need no CORS headers; other origins only when listed
     origin: config.corsOrigins.length ? config.corsOrigins : false,
@@ -62,6 +83,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
 
   const store = await openStore(config);
   app.addHook('onClose', async () => store.close());
+  await normaliseStoredEmailKeys(store, (fields, text) => app.log.warn(fields, text));
   const now = options.now ?? (() => new Date());
   const tokens = new TokenService(resolveJwtSecret(config.jwtSecret, config.dataDir));
   const authenticate = makeAuthenticate(tokens, store);
@@ -75,11 +97,23 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
     authenticate,
     failuresByIp: new FailureLimiter(config.loginFailuresPerIp),
     failuresByEmail: new FailureLimiter(config.loginFailuresPerEmail),
-    googleUserinfoUrl: config.googleUserinfoUrl,
+    signInsByIp: new FailureLimiter(config.signInsPerIp),
+    registrationsByIp: new FailureLimiter(config.registrationsPerIp, 60 * 60_000),
+    google: config.googleClientId
+      ? {
+          clientId: config.googleClientId,
+          userinfoUrl: config.googleUserinfoUrl,
+          tokeninfoUrl: config.googleTokeninfoUrl,
+        }
+      : null,
     fetch: options.fetch,
   });
-  await app.register(billRoutes, { bills, authenticate });
-  await app.register(ocrRoutes);
+  await app.register(billRoutes, {
+    bills,
+    authenticate,
+    guestWritesByIp: new FailureLimiter(config.guestWritesPerIp),
+  });
+  await app.register(ocrRoutes, { uploads: config });
 
   await registerWebApp(app, config.webDir);
   return app;
@@ -94,7 +128,7 @@ async function registerWebApp(app: FastifyInstance, webDir: string) {
   app.setNotFoundHandler((req, reply) => {
     const url = req.raw.url ?? '/';
     if (url.startsWith('/api/') || url === '/api' || req.method !== 'GET' || !hasWeb) {
-      return reply.code(404).send({ error: 'Not found' });
+      return reply.code(404).send({ error: NOT_FOUND_TEXT });
     }
     // deep links answer the app, which routes on the client
     return reply.type('text/html').header('cache-control', 'no-cache').send(fs.createReadStream(index));

@@ -15,9 +15,33 @@ export interface ServerConfig {
   jwtSecret?: string;
   corsOrigins: string[];
   googleUserinfoUrl: string;
+  googleTokeninfoUrl: string;
+  /** our OAuth client: Google tokens issued to any other client are refused; no Google sign-in when unset */
+  googleClientId?: string;
   /** failed sign-ins allowed per minute from one address, and for one e-mail */
   loginFailuresPerIp: number;
   loginFailuresPerEmail: number;
+  /** sign-ins (e-mail or Google) per minute from one address, right or wrong */
+  signInsPerIp: number;
+  /** new accounts per hour from one address */
+  registrationsPerIp: number;
+  /** guest bill writes per minute from one address */
+  guestWritesPerIp: number;
+  /** open connections from one address; more are closed at once */
+  connectionsPerIp: number;
+  /** time limits in ms: request headers, a JSON request whole, an upload whole, an idle keep-alive */
+  headersTimeoutMs: number;
+  bodyTimeoutMs: number;
+  uploadTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** uploads being received at once, from one address and in all */
+  uploadsPerIp: number;
+  uploadsAtOnce: number;
+  /** an upload slower than this (bytes per second, after its first seconds) is cut off */
+  uploadMinBytesPerSecond: number;
+  /** extra Content-Security-Policy sources: images, and addresses the app may call */
+  cspImgSources: string[];
+  cspConnectSources: string[];
   /** whose X-Forwarded-For to believe: every peer (true), none (false), or listed proxy addresses */
   trustProxy: boolean | string;
 }
@@ -26,6 +50,12 @@ function positiveInt(value: string | undefined, fallback: number): number {
   const n = Number(value);
   return value && Number.isInteger(n) && n > 0 ? n : fallback;
 }
+
+const list = (value: string | undefined) =>
+  (value ?? '')
+    .split(/[\s,]+/)
+    .map((s) => s.trim())
+    .filter(Boolean);
 
 function parseTrustProxy(value: string | undefined): boolean | string {
   if (!value || value === 'false') return false;
@@ -44,13 +74,25 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     databaseSchema: env.DATABASE_SCHEMA || undefined,
     databasePoolSize: positiveInt(env.DATABASE_POOL_SIZE, 10),
     jwtSecret: env.JWT_SECRET || undefined,
-    corsOrigins: (env.CORS_ORIGINS ?? '')
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean),
+    corsOrigins: list(env.CORS_ORIGINS),
     googleUserinfoUrl: env.GOOGLE_USERINFO_URL ?? 'https://www.googleapis.com/oauth2/v3/userinfo',
+    googleTokeninfoUrl: env.GOOGLE_TOKENINFO_URL ?? 'https://oauth2.googleapis.com/tokeninfo',
+    googleClientId: env.GOOGLE_CLIENT_ID || undefined,
     loginFailuresPerIp: positiveInt(env.LOGIN_FAILURES_PER_IP, 20),
     loginFailuresPerEmail: positiveInt(env.LOGIN_FAILURES_PER_EMAIL, 5),
+    signInsPerIp: positiveInt(env.SIGN_INS_PER_IP, 60),
+    registrationsPerIp: positiveInt(env.REGISTRATIONS_PER_IP, 20),
+    guestWritesPerIp: positiveInt(env.GUEST_WRITES_PER_IP, 60),
+    connectionsPerIp: positiveInt(env.CONNECTIONS_PER_IP, 100),
+    headersTimeoutMs: positiveInt(env.HEADERS_TIMEOUT_MS, 10_000),
+    bodyTimeoutMs: positiveInt(env.BODY_TIMEOUT_MS, 30_000),
+    uploadTimeoutMs: positiveInt(env.UPLOAD_TIMEOUT_MS, 60_000),
+    keepAliveTimeoutMs: positiveInt(env.KEEP_ALIVE_TIMEOUT_MS, 5_000),
+    uploadsPerIp: positiveInt(env.UPLOADS_PER_IP, 4),
+    uploadsAtOnce: positiveInt(env.UPLOADS_AT_ONCE, 16),
+    uploadMinBytesPerSecond: positiveInt(env.UPLOAD_MIN_BYTES_PER_SECOND, 2048),
+    cspImgSources: list(env.CSP_IMG_SOURCES),
+    cspConnectSources: list(env.CSP_CONNECT_SOURCES),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
   };
 }

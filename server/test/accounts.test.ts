@@ -3,12 +3,17 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { SignJWT, decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import crypto from 'node:crypto';
+import { hashPassword } from '../src/auth/passwords.ts';
 import { TokenService } from '../src/auth/tokenService.ts';
+import { openStore } from '../src/store/openStore.ts';
 import { makeTestEnv, register, storeKinds, uniqueEmail, type TestEnv } from './support/testApp.ts';
 
 const WRONG = 'Invalid email or password.';
 
-/** Speaks Google's userinfo protocol for a few fixed access tokens. */
+const CLIENT_ID = 'velmora-test-client';
+
+/** Speaks Google's tokeninfo and userinfo protocols for a few fixed access tokens. */
 async function startFakeGoogle() {
   const people: Record<string, object> = {
     'good-token': {
@@ -32,9 +37,26 @@ async function startFakeGoogle() {
       name: 'Someone',
     },
     'nameless-token': { sub: 'g-300', email: 'nameless@example.com', email_verified: true },
+    // another Google identity that claims Priya's address
+    'second-sub-token': { sub: 'g-999', email: 'priya.nair@example.com', email_verified: true },
+    'other-app-token': { sub: 'g-400', email: 'other-app@example.com', email_verified: true },
   };
   const seen: string[] = [];
   const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://google');
+    if (url.pathname === '/tokeninfo') {
+      const token = url.searchParams.get('access_token') ?? '';
+      const person = people[token] as { sub: string } | undefined;
+      const aud = token === 'other-app-token' ? 'someone-elses-client' : CLIENT_ID;
+      res.setHeader('content-type', 'application/json');
+      res.statusCode = person ? 200 : 400;
+      res.end(
+        JSON.stringify(
+          person ? { aud, azp: aud, sub: person.sub, expires_in: 3599 } : { error: 'invalid_token' },
+        ),
+      );
+      return;
+    }
     const auth = req.headers.authorization ?? '';
     seen.push(auth);
     const person = people[auth.replace(/^Bearer /, '')];
@@ -50,6 +72,11 @@ async function startFakeGoogle() {
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/oauth2/v3/userinfo`,
+    env: {
+      GOOGLE_USERINFO_URL: `http://127.0.0.1:${port}/oauth2/v3/userinfo`,
+      GOOGLE_TOKENINFO_URL: `http://127.0.0.1:${port}/tokeninfo`,
+      GOOGLE_CLIENT_ID: CLIENT_ID,
+    },
     seen,
     close: () => new Promise((r) => server.close(r)),
   };
@@ -62,7 +89,7 @@ describe.each(storeKinds)('accounts on %s', (kind) => {
 
   beforeAll(async () => {
     google = await startFakeGoogle();
-    env = makeTestEnv(kind, { GOOGLE_USERINFO_URL: google.url });
+    env = makeTestEnv(kind, google.env);
     app = await env.open();
   });
   afterAll(async () => {
@@ -137,6 +164,7 @@ describe.each(storeKinds)('accounts on %s', (kind) => {
       expect(claims.exp! - claims.iat!).toBe(30 * 24 * 60 * 60);
       const old = await new TokenService(env.config.jwtSecret!).sign(
         a.user.id,
+        0,
         new Date(Date.now() - 31 * 24 * 3600 * 1000),
       );
       const res = await getBills(old);
@@ -230,18 +258,37 @@ describe.each(storeKinds)('accounts on %s', (kind) => {
       });
     });
 
-    it('signs in to an e-mail account of the same address', async () => {
+    it('takes over an e-mail account of the same address: its password and earlier tokens stop working', async () => {
+      // whoever registered the address never proved it was theirs
       const made = await register(app, 'nameless@EXAMPLE.com');
       const res = await googleLogin('nameless-token');
       expect(res.statusCode).toBe(200);
       expect(res.json().user.id).toBe(made.user.id);
-      // the password still works
-      expect((await login('nameless@example.com', made.password)).statusCode).toBe(200);
+      expect((await getBills(res.json().token)).statusCode).toBe(200);
+      expect((await getBills(made.token)).statusCode).toBe(401);
+      expect((await login('nameless@example.com', made.password, '10.7.7.7')).statusCode).toBe(401);
+      // the same Google identity keeps finding it
+      const again = await googleLogin('nameless-token');
+      expect(again.json().user.id).toBe(made.user.id);
+      expect((await getBills(res.json().token)).statusCode).toBe(200);
+    });
+
+    it('refuses another Google identity with an e-mail already linked, and leaves the account alone', async () => {
+      const owner = await googleLogin('good-token');
+      const res = await googleLogin('second-sub-token');
+      expect(res.statusCode).toBe(409);
+      expect(res.json()).toEqual({
+        error: 'This email belongs to an account linked to a different Google account.',
+      });
+      const back = await googleLogin('good-token');
+      expect(back.json().user.id).toBe(owner.json().user.id);
+      expect((await getBills(owner.json().token)).statusCode).toBe(200);
     });
 
     it.each([
       ['an unverified e-mail', 'unverified-token'],
       ['a token Google refuses', 'forged-token'],
+      ['a token issued to another app', 'other-app-token'],
     ])('refuses %s with 401', async (_n, token) => {
       const res = await googleLogin(token);
       expect(res.statusCode).toBe(401);
@@ -249,12 +296,29 @@ describe.each(storeKinds)('accounts on %s', (kind) => {
     });
 
     it('answers 502 when Google cannot be reached', async () => {
-      const other = makeTestEnv(kind, { GOOGLE_USERINFO_URL: 'http://127.0.0.1:9/userinfo' });
+      const other = makeTestEnv(kind, {
+        ...google.env,
+        GOOGLE_USERINFO_URL: 'http://127.0.0.1:9/userinfo',
+        GOOGLE_TOKENINFO_URL: 'http://127.0.0.1:9/tokeninfo',
+      });
       try {
         const res = await (
           await other.open()
         ).inject({ method: 'POST', url: '/api/auth/google', payload: { token: 'good-token' } });
         expect(res.statusCode).toBe(502);
+        expect(res.json()).toEqual({ error: expect.any(String) });
+      } finally {
+        await other.destroy();
+      }
+    });
+
+    it('is refused while no client id is set, as tokens cannot be checked', async () => {
+      const other = makeTestEnv(kind, { GOOGLE_USERINFO_URL: google.env.GOOGLE_USERINFO_URL });
+      try {
+        const res = await (
+          await other.open()
+        ).inject({ method: 'POST', url: '/api/auth/google', payload: { token: 'good-token' } });
+        expect(res.statusCode).toBe(503);
         expect(res.json()).toEqual({ error: expect.any(String) });
       } finally {
         await other.destroy();
@@ -301,6 +365,18 @@ describe.each(storeKinds)('accounts on %s', (kind) => {
       expect((await attempt(b.email, b.password, '10.2.0.2')).statusCode).toBe(200);
     });
 
+    it('wrong passwords sent all at once are checked no more often than the limit allows', async () => {
+      const a = await register(limited);
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, (_, n) => attempt(a.email, `wrong-${n}`, `10.4.${n}.1`)),
+      );
+      const codes = answers.map((r) => r.statusCode);
+      expect(codes.filter((c) => c === 401)).toHaveLength(3);
+      expect(codes.filter((c) => c === 429)).toHaveLength(37);
+      expect((await attempt(a.email, a.password, '10.4.99.1')).statusCode).toBe(429);
+      expect((await limited.inject({ method: 'GET', url: '/api/health' })).statusCode).toBe(200);
+    });
+
     it('a success clears the e-mail’s count', async () => {
       const a = await register(limited);
       for (let round = 0; round < 3; round++) {
@@ -308,6 +384,143 @@ describe.each(storeKinds)('accounts on %s', (kind) => {
           expect((await attempt(a.email, 'wrong', `10.3.${round}.${n}`)).statusCode).toBe(401);
         expect((await attempt(a.email, a.password, `10.3.${round}.9`)).statusCode).toBe(200);
       }
+    });
+  });
+
+  describe('per-address limits on every sign-in and on new accounts', () => {
+    let capped: FastifyInstance;
+    let cappedEnv: TestEnv;
+    beforeAll(async () => {
+      cappedEnv = makeTestEnv(kind, { SIGN_INS_PER_IP: '4', REGISTRATIONS_PER_IP: '3' });
+      capped = await cappedEnv.open();
+    });
+    afterAll(async () => cappedEnv.destroy());
+
+    it('counts right passwords too, one address at a time', async () => {
+      const a = await register(capped, undefined, undefined, undefined);
+      const signIn = (remoteAddress: string) =>
+        capped.inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          payload: { email: a.email, password: a.password },
+          remoteAddress,
+        });
+      const codes = (await Promise.all(Array.from({ length: 6 }, () => signIn('10.5.0.1')))).map(
+        (r) => r.statusCode,
+      );
+      expect(codes.sort()).toEqual([200, 200, 200, 200, 429, 429]);
+      const refused = await signIn('10.5.0.1');
+      expect(refused.json()).toEqual({
+        error: 'Too many sign-ins from this address. Please try again in a minute.',
+      });
+      expect((await signIn('10.5.0.2')).statusCode).toBe(200);
+      expect(
+        (await capped.inject({ method: 'GET', url: '/api/health', remoteAddress: '10.5.0.1' })).statusCode,
+      ).toBe(200);
+    });
+
+    it('refuses registrations past the limit from one address', async () => {
+      const signUp = (remoteAddress: string) =>
+        capped.inject({
+          method: 'POST',
+          url: '/api/auth/register',
+          payload: { name: 'Spam', email: uniqueEmail('spam'), password: 'pw' },
+          remoteAddress,
+        });
+      const codes = [];
+      for (let n = 0; n < 5; n++) codes.push((await signUp('10.6.0.1')).statusCode);
+      expect(codes).toEqual([200, 200, 200, 429, 429]);
+      expect((await signUp('10.6.0.1')).json()).toEqual({
+        error: 'Too many new accounts from this address. Please try again later.',
+      });
+      expect((await signUp('10.6.0.2')).statusCode).toBe(200);
+    });
+  });
+
+  describe('e-mails are compared after normalisation', () => {
+    it.each([
+      ['a zero-width space', (e: string) => e.replace('@', '\u200b@')],
+      ['a word joiner in front', (e: string) => `\u2060${e}`],
+      ['a soft hyphen', (e: string) => e.replace('@', '\u00ad@')],
+      [
+        'full-width letters',
+        (e: string) => e.replace(/^./, (c) => String.fromCharCode(c.charCodeAt(0) + 0xfee0)),
+      ],
+      ['a byte-order mark and spaces', (e: string) => ` \ufeff${e.toUpperCase()} `],
+    ])('%s: the same account, never a second one', async (_n, disguise) => {
+      const a = await register(app, uniqueEmail('look'));
+      const lookAlike = disguise(a.email);
+      expect(lookAlike).not.toBe(a.email);
+      const again = await app.inject({
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: { name: 'Twin', email: lookAlike, password: 'pw' },
+      });
+      expect(again.statusCode).toBe(409);
+      const res = await login(lookAlike, a.password);
+      expect(res.statusCode).toBe(200);
+      expect(res.json().user.id).toBe(a.user.id);
+    });
+
+    it('keys stored before normalisation are brought under it at start; a clash keeps both', async () => {
+      const plain = uniqueEmail('legacy');
+      const clash = uniqueEmail('clash');
+      const store = await openStore(env.config);
+      const stored = async (email: string) => {
+        const id = crypto.randomUUID();
+        await store.insertAccount({
+          id,
+          name: 'Old Timer',
+          email,
+          emailKey: email.trim().toLowerCase(),
+          passwordHash: await hashPassword('Passw0rd!x'),
+          avatar: null,
+          googleSub: null,
+          createdAt: new Date().toISOString(),
+          billsVersion: 0,
+          tokenVersion: 0,
+          emailVerified: false,
+        });
+        return id;
+      };
+      let oldId: string, clashId: string;
+      try {
+        // as the old rule (trim, lower case) stored them
+        oldId = await stored(`old\u200b${plain}`);
+        clashId = await stored(`\u2060${clash}`);
+        await stored(clash);
+      } finally {
+        await store.close();
+      }
+      const restarted = await env.open();
+      const signIn = (email: string) =>
+        restarted.inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          payload: { email, password: 'Passw0rd!x' },
+        });
+      const again = await signIn(`old${plain}`);
+      expect(again.statusCode).toBe(200);
+      expect(again.json().user.id).toBe(oldId);
+      const twin = await restarted.inject({
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: { name: 'Twin', email: `old${plain}`, password: 'pw' },
+      });
+      expect(twin.statusCode).toBe(409);
+      // the clashing one keeps its old key and still signs in with it
+      expect((await signIn(`\u2060${clash}`)).json().user.id).toBe(clashId);
+      expect((await signIn(clash)).json().user.id).not.toBe(clashId);
+    });
+
+    it('stores the address without its invisible characters', async () => {
+      const email = uniqueEmail('shown');
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: { name: 'Shown', email: email.replace('@', '\u200d@'), password: 'pw' },
+      });
+      expect(res.json().user.email).toBe(email);
     });
   });
 });

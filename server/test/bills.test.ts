@@ -463,6 +463,54 @@ describe.each(storeKinds)('bills on %s', (kind) => {
       expect((await list(a.auth)).bills).toHaveLength(3);
     });
 
+    it('migrated bills count against the month; those past the limit stay the device’s', async () => {
+      const saved = clock;
+      try {
+        clock = new Date('2026-05-10T08:00:00.000Z');
+        const a = await register(app);
+        for (let n = 0; n < 9; n++) expect((await post(a.auth, makeBill({}, 1))).statusCode).toBe(200);
+        const migrate = (device: string) =>
+          app.inject({
+            method: 'POST',
+            url: '/api/auth/migrate-guest',
+            headers: a.auth,
+            payload: { guest_device_id: device },
+          });
+        // the attack: several fresh devices with two guest bills each
+        const devices = [crypto.randomUUID(), crypto.randomUUID(), crypto.randomUUID()];
+        const kept: { bill: { id: string } }[] = [];
+        for (const device of devices)
+          for (let n = 0; n < 2; n++) {
+            const b = makeBill({ storeName: `Guest ${n}` }, 1);
+            kept.push(b);
+            expect((await postGuest({ ...b, guest_device_id: device })).statusCode).toBe(200);
+          }
+        const answers = [];
+        for (const device of devices) answers.push((await migrate(device)).json());
+        expect(answers).toEqual([
+          { ok: true, moved: 1, not_moved: 1 },
+          { ok: true, moved: 0, not_moved: 2 },
+          { ok: true, moved: 0, not_moved: 2 },
+        ]);
+        const held = (await list(a.auth)).bills.map((b) => b.id);
+        expect(held).toHaveLength(10);
+        expect((await post(a.auth, makeBill({}, 1))).json()).toEqual({ error: MONTHLY });
+        // nothing is lost: the bill left behind is still the device's to replace
+        const left = kept.slice(0, 2).find((b) => !held.includes(b.bill.id))!;
+        expect((await postGuest({ ...left, guest_device_id: devices[0] })).statusCode).toBe(200);
+
+        // next month the rest fits, and counts as added in that month
+        clock = new Date('2026-06-02T08:00:00.000Z');
+        expect((await migrate(devices[0])).json()).toEqual({ ok: true, moved: 1, not_moved: 0 });
+        expect((await migrate(devices[1])).json()).toEqual({ ok: true, moved: 2, not_moved: 0 });
+        for (let n = 0; n < 7; n++) expect((await post(a.auth, makeBill({}, 1))).statusCode).toBe(200);
+        expect((await post(a.auth, makeBill({}, 1))).statusCode).toBe(403);
+        expect((await list(a.auth)).bills).toHaveLength(20);
+      } finally {
+        clock = saved;
+      }
+    });
+
     it('a device with no bills migrates to nothing', async () => {
       const a = await register(app);
       const res = await app.inject({
@@ -474,5 +522,28 @@ describe.each(storeKinds)('bills on %s', (kind) => {
       expect(res.statusCode).toBe(200);
       expect((await list(a.auth)).bills).toEqual([]);
     });
+  });
+
+  it('guest writes from one address past the limit answer 429 with a text; other addresses go on', async () => {
+    const limited = makeTestEnv(kind, { GUEST_WRITES_PER_IP: '3' });
+    try {
+      const server = await limited.open();
+      const save = (remoteAddress: string) =>
+        server.inject({
+          method: 'POST',
+          url: '/api/bills/guest',
+          payload: { ...makeBill({}, 1), guest_device_id: crypto.randomUUID() },
+          remoteAddress,
+        });
+      const codes = [];
+      for (let n = 0; n < 5; n++) codes.push((await save('10.8.0.1')).statusCode);
+      expect(codes).toEqual([200, 200, 200, 429, 429]);
+      expect((await save('10.8.0.1')).json()).toEqual({
+        error: 'Too many guest saves from this address. Please sign in or try again later.',
+      });
+      expect((await save('10.8.0.2')).statusCode).toBe(200);
+    } finally {
+      await limited.destroy();
+    }
   });
 });

@@ -276,15 +276,22 @@ describe.each(storeKinds)('endpoints under arbitrary input on %s', (kind) => {
   let googleCalls = 0;
 
   beforeAll(async () => {
-    env = makeTestEnv(kind, { LOGIN_FAILURES_PER_IP: '1000000', LOGIN_FAILURES_PER_EMAIL: '1000000' });
+    env = makeTestEnv(kind, {
+      LOGIN_FAILURES_PER_IP: '1000000',
+      LOGIN_FAILURES_PER_EMAIL: '1000000',
+      GOOGLE_CLIENT_ID: 'fuzz-client',
+      GOOGLE_TOKENINFO_URL: 'https://tokeninfo.test/',
+    });
     // one OCR worker is enough for these few scans
     const workers = process.env.VELMORA_OCR_WORKERS;
     process.env.VELMORA_OCR_WORKERS = '1';
     app = await env.open({
       // checks the request as a real fetch would before answering what the run chose
+      // tokeninfo always vouches for the token; userinfo answers what the run chose
       fetch: async (url, init) => {
-        googleCalls++;
         new Request(url, init);
+        if (String(url).startsWith('https://tokeninfo.test/')) return Response.json({ aud: 'fuzz-client' });
+        googleCalls++;
         return googleAnswer();
       },
     });

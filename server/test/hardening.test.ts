@@ -76,6 +76,11 @@ describe.each(storeKinds)('hardening on %s', (kind) => {
       ['bill id holding a NUL', withBill({ id: 'bill\u0000' })],
       ['storeName holding a NUL', withBill({ storeName: 'Fresh\u0000Mart' })],
       ['item name holding a NUL', withItem({ itemName: 'Milk\u0000' })],
+      // no store keeps a lone surrogate as sent: the id would no longer match itself
+      ['bill id holding a lone surrogate', withBill({ id: 'sur\ud800X' })],
+      ['item id holding a lone surrogate', withItem({ id: 'item\udfffA' })],
+      ['store name ending in half a pair', withBill({ storeName: 'Fresh Mart \ud83d' })],
+      ['a field name holding a lone surrogate', withBill({ 'x\udc00': 1 })],
     ];
     it.each(billCases)('POST /api/bills: %s', async (_n, payload) => {
       const res = await app.inject({
@@ -145,6 +150,12 @@ describe.each(storeKinds)('hardening on %s', (kind) => {
       ['/api/auth/google', 'a token holding a NUL', { token: 'ya29.\u0000' }],
       ['/api/auth/google', 'a token holding a line break', { token: 'ya29.a\r\nX-Other: 1' }],
       ['/api/auth/google', 'a token holding a rupee sign', { token: 'ya29.₹' }],
+      ['/api/auth/login', 'a lone surrogate in the e-mail', { email: 'a\ud800@b.com', password: 'pw' }],
+      [
+        '/api/bills/guest',
+        'a lone surrogate in an item name',
+        { ...withItem({ itemName: 'Milk\udbff' }), guest_device_id: crypto.randomUUID() },
+      ],
     ])('POST %s with %s: 400', async (url, _n, payload) => {
       const res = await app.inject({ method: 'POST', url, payload: payload as object });
       expect(res.statusCode).toBe(400);
@@ -179,6 +190,17 @@ describe.each(storeKinds)('hardening on %s', (kind) => {
     it('none of them stored anything', async () => {
       const res = await app.inject({ method: 'GET', url: '/api/bills', headers: auth });
       expect(res.json()).toEqual({ bills: [], items: [] });
+    });
+
+    it('a whole surrogate pair is ordinary text and comes back as sent', async () => {
+      const other = await register(app);
+      const b = makeBill({ id: 'bill-🛒', storeName: '🛒 Fresh Mart' }, 1);
+      const res = await app.inject({ method: 'POST', url: '/api/bills', headers: other.auth, payload: b });
+      expect(res.statusCode).toBe(200);
+      const listed = (await app.inject({ method: 'GET', url: '/api/bills', headers: other.auth })).json();
+      expect(listed.bills.map((x: { id: string; store_name: string }) => [x.id, x.store_name])).toEqual([
+        ['bill-🛒', '🛒 Fresh Mart'],
+      ]);
     });
   });
 

@@ -1,3 +1,4 @@
+import net, { type AddressInfo } from 'node:net';
 import { PassThrough } from 'node:stream';
 import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -6,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ReceiptExtractor } from '../src/extraction/receiptExtractor.ts';
 import { readExtractionSettings } from '../src/extraction/settings.ts';
 import type { GrayImage, OcrEngine, OcrLine } from '../src/extraction/types.ts';
-import { ocrRoutes } from '../src/routes/ocr.ts';
+import { ocrRoutes, type UploadLimits } from '../src/routes/ocr.ts';
 import { ocrLines } from './fixtures/ocr/ocrLines.ts';
 
 const NOT_AN_IMAGE = 'Please upload an image file (JPG, PNG, WEBP).';
@@ -36,10 +37,13 @@ afterEach(async () => {
   await Promise.all(apps.splice(0).map((a) => a.close()));
 });
 
-async function appWith(engine: OcrEngine, env: Record<string, string> = {}) {
+async function appWith(engine: OcrEngine, env: Record<string, string> = {}, uploads?: UploadLimits) {
   const settings = readExtractionSettings({ VELMORA_OCR_QUEUE: '4', ...env });
   const app = Fastify();
-  await app.register(ocrRoutes, { extractor: new ReceiptExtractor(settings, { engine, provider: null }) });
+  await app.register(ocrRoutes, {
+    extractor: new ReceiptExtractor(settings, { engine, provider: null }),
+    uploads,
+  });
   await app.ready();
   apps.push(app);
   return app;
@@ -212,6 +216,23 @@ describe('POST /api/ocr', () => {
     expect(engine.calls).toBe(0);
   });
 
+  it('holds pictures that must be decoded whole to a lower pixel cap than those shrunk while loading', async () => {
+    const engine = new FakeEngine();
+    const app = await appWith(engine);
+    // 6000 × 4500 = 27 M pixels: over the cap for whole decodes, far under the general one
+    const big = sharp({ create: { width: 6000, height: 4500, channels: 3, background: '#ffffff' } });
+    const progressive = await big.clone().jpeg({ progressive: true, quality: 50 }).toBuffer();
+    const baseline = await big.clone().jpeg({ quality: 50 }).toBuffer();
+    const refused = await post(app, form(progressive));
+    expect(refused.statusCode).toBe(413);
+    expect(refused.json()).toEqual({
+      error: 'The photo has too many pixels to read. Please upload a smaller image.',
+    });
+    expect(engine.calls).toBe(0);
+    expect((await post(app, form(baseline))).statusCode).toBe(200);
+    expect(engine.calls).toBe(1);
+  });
+
   it('answers empty items for an image that cannot be decoded, and 500 for a fault of the engine', async () => {
     const broken = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]);
     const app = await appWith(new FakeEngine());
@@ -243,29 +264,102 @@ describe('POST /api/ocr', () => {
     expect(done.map((r) => r.statusCode)).toEqual([200, 200, 200]);
   });
 
-  it('counts uploads still arriving against the queue: a burst beyond it is refused before it is read', async () => {
+  it('uploads still arriving take no place in the queue: a whole upload is scanned meanwhile', async () => {
     const engine = new FakeEngine();
-    // two running and one waiting: three places
-    const app = await appWith(engine, { VELMORA_OCR_QUEUE: '1' });
+    // two running and none waiting: the attack held every place with uploads sent slowly
+    const app = await appWith(engine, { VELMORA_OCR_QUEUE: '0' });
     const body = form(await receiptJpeg());
     const streams = [0, 1, 2].map(() => new PassThrough());
-    const slow = streams.map((s) => {
+    const slow = streams.map((s, n) => {
+      s.write(body.payload.subarray(0, 300));
+      return app.inject({
+        method: 'POST',
+        url: '/api/ocr',
+        payload: s,
+        headers: body.headers,
+        remoteAddress: `10.0.0.${n + 1}`,
+      });
+    });
+    await new Promise((r) => setTimeout(r, 200));
+    const whole = await post(app, body);
+    expect(whole.statusCode).toBe(200);
+    expect(engine.calls).toBe(1);
+    for (const s of streams) s.end(body.payload.subarray(300));
+    expect((await Promise.all(slow)).map((r) => r.statusCode).sort()).toEqual([200, 200, 503]);
+  });
+
+  it('caps uploads in flight per address and gives the place back when one ends', async () => {
+    const app = await appWith(
+      new FakeEngine(),
+      {},
+      { uploadsPerIp: 2, uploadsAtOnce: 16, uploadMinBytesPerSecond: 1 },
+    );
+    const body = form(await receiptJpeg());
+    const streams = [new PassThrough(), new PassThrough()];
+    const open = streams.map((s) => {
       s.write(body.payload.subarray(0, 300));
       return app.inject({ method: 'POST', url: '/api/ocr', payload: s, headers: body.headers });
     });
     await new Promise((r) => setTimeout(r, 200));
-    const refused = await post(app, body);
-    expect(refused.statusCode).toBe(503);
-    expect(refused.json()).toEqual({ error: BUSY });
-    expect(engine.calls).toBe(0);
-    for (const s of streams) s.end(body.payload.subarray(300));
-    expect((await Promise.all(slow)).map((r) => r.statusCode)).toEqual([200, 200, 200]);
-    // the places are given back, also by an upload that is refused
-    expect((await post(app, { ...body, payload: body.payload.subarray(0, 60) })).statusCode).toBe(400);
+    const third = await post(app, body);
+    expect(third.statusCode).toBe(429);
+    expect(third.json()).toEqual({
+      error: 'Too many uploads from this address at once. Please wait for one to finish.',
+    });
     expect(
-      (await Promise.all([post(app, body), post(app, body), post(app, body)])).map((r) => r.statusCode),
-    ).toEqual([200, 200, 200]);
+      (await app.inject({ method: 'POST', url: '/api/ocr', ...body, remoteAddress: '10.9.0.1' })).statusCode,
+    ).toBe(200);
+    streams[0].end(body.payload.subarray(300));
+    expect((await open[0]).statusCode).toBe(200);
+    expect((await post(app, body)).statusCode).toBe(200);
+    streams[1].end(body.payload.subarray(300));
+    await open[1];
   });
+
+  it('answers "Send one photo per scan." to a form with several files', async () => {
+    const app = await appWith(new FakeEngine());
+    const one = form(await receiptJpeg());
+    const boundary = '----velmora-test';
+    const part = one.payload.subarray(0, one.payload.length - `--${boundary}--\r\n`.length);
+    const payload = Buffer.concat([part, part, part, part, Buffer.from(`--${boundary}--\r\n`)]);
+    const res = await app.inject({ method: 'POST', url: '/api/ocr', payload, headers: one.headers });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: 'Send one photo per scan.' });
+    expect((await post(app, one)).statusCode).toBe(200);
+  });
+
+  it('cuts off an upload slower than the floor rate, over a real socket', async () => {
+    const app = await appWith(
+      new FakeEngine(),
+      {},
+      { uploadsPerIp: 4, uploadsAtOnce: 16, uploadMinBytesPerSecond: 50_000 },
+    );
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    const body = form(await receiptJpeg());
+    const socket = net.connect(port, '127.0.0.1');
+    let answer = '';
+    socket.on('data', (d) => (answer += d));
+    const closed = new Promise((r) => socket.on('close', r));
+    socket.write(
+      `POST /api/ocr HTTP/1.1\r\nHost: x\r\nContent-Type: ${body.headers['content-type']}\r\nContent-Length: ${body.payload.length}\r\n\r\n`,
+    );
+    socket.write(body.payload.subarray(0, 200));
+    // a trickle: a few bytes a second
+    const trickle = setInterval(() => socket.write(body.payload.subarray(200, 203)), 1000);
+    const started = Date.now();
+    await closed;
+    clearInterval(trickle);
+    expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    expect(answer).toContain('"error":"The upload was too slow. Please try again on a better connection."');
+    expect(Date.now() - started).toBeLessThan(9000);
+    const res = await fetch(`http://127.0.0.1:${port}/api/ocr`, {
+      method: 'POST',
+      headers: body.headers,
+      body: body.payload,
+    });
+    expect(res.status).toBe(200);
+  }, 20_000);
 
   it('gives up on a scan that outlasts its time limit', async () => {
     const engine = new FakeEngine(undefined, new Promise(() => {}));

@@ -236,7 +236,7 @@ describe.skipIf(!databaseUrl)('two server processes sharing one PostgreSQL', () 
       expect(r).toEqual({ status: 403, body: { error: GUEST_LIMIT } });
     const { token } = await signUp(a);
     const moved = await call(b.base, 'POST', '/api/auth/migrate-guest', { guest_device_id: device }, token);
-    expect(moved.body).toEqual({ ok: true, moved: 2 });
+    expect(moved.body).toEqual({ ok: true, moved: 2, not_moved: 0 });
     expect((await list(a, token)).bills).toHaveLength(2);
   });
 });

@@ -22,9 +22,24 @@ interface FakeIdentity {
 /** A token that carries the identity it stands for, so the stand-in keeps no state. */
 const tokenFor = (who: FakeIdentity) => `fake-${Buffer.from(JSON.stringify(who)).toString('base64url')}`;
 
-/** Google's userinfo protocol: GET with a bearer token, answered with the account's claims. */
+/**
+ * Google's tokeninfo (whom a token was issued to: the test build's client id) and userinfo (GET
+ * with a bearer token, answered with the account's claims) protocols.
+ */
 function startFakeUserinfo(port: number): Promise<http.Server | null> {
   const server = http.createServer((req, res) => {
+    if (req.method === 'GET' && req.url?.startsWith('/tokeninfo')) {
+      const token = new URL(req.url, 'http://x').searchParams.get('access_token') ?? '';
+      if (!/^fake-[\w-]+$/.test(token)) {
+        res.writeHead(400, { 'Content-Type': 'application/json' }).end('{"error":"invalid_token"}');
+        return;
+      }
+      const who = JSON.parse(Buffer.from(token.slice(5), 'base64url').toString()) as FakeIdentity;
+      res
+        .writeHead(200, { 'Content-Type': 'application/json' })
+        .end(JSON.stringify({ aud: 'test-client-id', azp: 'test-client-id', sub: who.sub, expires_in: 3599 }));
+      return;
+    }
     const token = /^Bearer (fake-[\w-]+)$/.exec(req.headers.authorization ?? '')?.[1];
     if (req.method !== 'GET' || !req.url?.startsWith('/userinfo') || !token) {
       res.writeHead(401, { 'Content-Type': 'application/json' }).end('{"error":"invalid_token"}');

@@ -116,6 +116,33 @@ test.describe('sign-up', () => {
   });
 });
 
+test('guest bills past the month’s limit stay the device’s, and the app says so', async ({ page, request }) => {
+  const account = await signUpViaApi(request, 'Full Month');
+  for (let n = 0; n < 10; n++) {
+    const { bill, items } = makeBill({ storeName: `Bill ${n}` });
+    const res = await request.post('/api/bills', { data: { bill, items }, headers: { Authorization: `Bearer ${account.token}` } });
+    expect(res.ok()).toBeTruthy();
+  }
+  const guestId = crypto.randomUUID();
+  for (let n = 0; n < 2; n++) {
+    const { bill, items } = makeBill({ storeName: `Guest ${n}` });
+    expect((await request.post('/api/bills/guest', { data: { bill, items, guest_device_id: guestId } })).ok()).toBeTruthy();
+  }
+  await prepare(page);
+  await page.addInitScript((id) => localStorage.setItem('guest_device_id', id), guestId);
+  await open(page, '/signin');
+  await page.getByLabel('Email').fill(account.email);
+  await page.getByLabel('Password', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  const notice = page.getByRole('alertdialog');
+  await expect(notice).toHaveText(
+    "2 bills saved on this device as a guest could not be added to your account: this month's limit of 10 bills is reached. They stay on this device.OK",
+  );
+  await notice.getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  expect(await page.evaluate(() => localStorage.getItem('user_token'))).toBeTruthy();
+});
+
 test.describe('sign-in', () => {
   test('signs in with e-mail and password; the switch changes nothing stored', async ({ page, request }) => {
     const account = await signUpViaApi(request, 'Meera Iyer');

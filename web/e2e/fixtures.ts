@@ -3,14 +3,19 @@ import { readFileSync } from 'node:fs';
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-/** Every test fails on an uncaught page error. */
+/** Every test fails on an uncaught page error, and on anything the page's security policy refused. */
 export const test = base.extend<{ pageErrors: Error[] }>({
   pageErrors: [
     async ({ page }, use) => {
       const errors: Error[] = [];
+      const refused: string[] = [];
       page.on('pageerror', (e) => errors.push(e));
+      page.on('console', (m) => {
+        if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+      });
       await use(errors);
       expect(errors.map((e) => e.message)).toEqual([]);
+      expect(refused).toEqual([]);
     },
     { auto: true },
   ],

@@ -283,7 +283,10 @@ test.describe('bill detail', () => {
   test('a photo kept on the device shows on the card and in the viewer', async ({ page }) => {
     await openHistory(page);
     await page.evaluate(async (png) => {
-      const bytes = await (await fetch(png)).blob();
+      // decoded by hand: the page's policy lets it fetch its own origin only
+      const bytes = new Blob([Uint8Array.from(atob(png.split(',')[1]), (c) => c.charCodeAt(0))], {
+        type: 'image/png',
+      });
       const cache = await caches.open('velmora-photos');
       await cache.put(
         new Request('/local-photos/kept.jpg'),

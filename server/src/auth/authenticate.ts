@@ -8,15 +8,19 @@ export const INVALID_TOKEN_TEXT = 'Invalid or expired token';
 
 export type Authenticate = (req: FastifyRequest) => Promise<SignedInAccount>;
 
-/** Reads the bearer token and answers its account; 401 for a missing, bad or orphaned token. */
+/**
+ * Reads the bearer token and answers its account; 401 for a missing, bad or orphaned token, and
+ * for one issued before the account's token version was last raised.
+ */
 export function makeAuthenticate(tokens: TokenService, store: Store): Authenticate {
   return async (req) => {
     const header = req.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer +(\S+) *$/i.exec(header) : null;
     if (!match) throw new HttpError(401, SIGN_IN_REQUIRED_TEXT);
-    const accountId = await tokens.verify(match[1]);
-    const billsVersion = accountId ? await store.billsVersionOf(accountId) : null;
-    if (!accountId || billsVersion === null) throw new HttpError(401, INVALID_TOKEN_TEXT);
-    return { id: accountId, billsVersion };
+    const claims = await tokens.verify(match[1]);
+    const state = claims ? await store.accountState(claims.accountId) : null;
+    if (!claims || !state || state.tokenVersion !== claims.tokenVersion)
+      throw new HttpError(401, INVALID_TOKEN_TEXT);
+    return { id: claims.accountId, billsVersion: state.billsVersion };
   };
 }

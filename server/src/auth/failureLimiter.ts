@@ -4,8 +4,9 @@ interface Window {
 }
 
 /**
- * Counts failures per key in fixed windows and says when a key has had too many. Memory stays
- * bounded: expired windows are dropped as the map is swept.
+ * Counts attempts per key in fixed windows and says when a key has had too many. An attempt whose
+ * outcome is not known yet is reserved first and released if it turns out fine, so requests in
+ * flight count at once. Memory stays bounded: expired windows are dropped as the map is swept.
  */
 export class FailureLimiter {
   private readonly windows = new Map<string, Window>();
@@ -28,6 +29,19 @@ export class FailureLimiter {
     const w = this.windows.get(key);
     if (w && w.resetAt > now) w.count += 1;
     else this.windows.set(key, { count: 1, resetAt: now + this.windowMs });
+  }
+
+  /** Counts an attempt unless the key is at its limit; false (nothing counted) when it is. */
+  reserve(key: string): boolean {
+    if (this.isBlocked(key)) return false;
+    this.recordFailure(key);
+    return true;
+  }
+
+  /** Takes back a reserved attempt that did not fail. */
+  release(key: string): void {
+    const w = this.windows.get(key);
+    if (w && w.resetAt > this.clock() && w.count > 0) w.count -= 1;
   }
 
   reset(key: string): void {

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import type { Authenticate } from '../auth/authenticate.ts';
+import { normaliseEmail } from '../auth/emailAddress.ts';
 import type { FailureLimiter } from '../auth/failureLimiter.ts';
-import { checkGoogleToken } from '../auth/googleUserinfo.ts';
+import { checkGoogleToken, type GoogleEndpoints } from '../auth/googleUserinfo.ts';
 import type { TokenService } from '../auth/tokenService.ts';
 import { HttpError } from '../http/HttpError.ts';
 import { noNul } from '../http/noNul.ts';
@@ -17,6 +18,8 @@ export const TOO_MANY_ATTEMPTS_TEXT = 'Too many failed sign-in attempts. Please 
 export const GOOGLE_REJECTED_TEXT = 'Google sign-in failed. Please try again.';
 export const GOOGLE_UNVERIFIED_TEXT = 'Your Google account e-mail is not verified.';
 export const GOOGLE_UNAVAILABLE_TEXT = 'Google sign-in is unavailable right now. Please try again later.';
+export const TOO_MANY_SIGN_INS_TEXT = 'Too many sign-ins from this address. Please try again in a minute.';
+export const TOO_MANY_REGISTRATIONS_TEXT = 'Too many new accounts from this address. Please try again later.';
 
 export interface AuthRoutesOptions {
   accounts: AccountService;
@@ -25,17 +28,27 @@ export interface AuthRoutesOptions {
   authenticate: Authenticate;
   failuresByIp: FailureLimiter;
   failuresByEmail: FailureLimiter;
-  googleUserinfoUrl: string;
+  /** every sign-in, right or wrong, per address */
+  signInsByIp: FailureLimiter;
+  registrationsByIp: FailureLimiter;
+  /** no Google sign-in without our client id to check tokens against */
+  google: GoogleEndpoints | null;
   fetch?: typeof fetch;
 }
 
+// checked as it will be stored: invisible characters gone, compatibility forms folded
 const email = z
   .string()
-  .trim()
-  .min(3)
-  .max(254)
-  .regex(/^[^\s@]+@[^\s@]+$/, 'Invalid e-mail address')
-  .refine(...noNul);
+  .max(1024)
+  .transform(normaliseEmail)
+  .pipe(
+    z
+      .string()
+      .min(3)
+      .max(254)
+      .regex(/^[^\s@]+@[^\s@]+$/, 'Invalid e-mail address')
+      .refine(...noNul),
+  );
 const password = z.string().min(1).max(1024);
 
 const registerBody = z.object({ name: z.string().trim().min(1).max(200).refine(...noNul), email, password });
@@ -52,14 +65,17 @@ const migrateBody = z.object({ guest_device_id: guestDeviceId });
 
 /** Accounts: e-mail and password, Google, and the hand-over of a device's guest bills. */
 export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opts) => {
-  const { accounts, tokens, failuresByIp, failuresByEmail } = opts;
+  const { accounts, tokens, failuresByIp, failuresByEmail, signInsByIp } = opts;
 
   async function signedIn(reply: FastifyReply, account: AccountRecord) {
-    return reply.send({ token: await tokens.sign(account.id), user: toProfile(account) });
+    // the answer carries a bearer token: no cache may keep it
+    reply.header('cache-control', 'no-store');
+    return reply.send({ token: await tokens.sign(account.id, account.tokenVersion), user: toProfile(account) });
   }
 
   app.post('/api/auth/register', async (req, reply) => {
     const body = parseBody(registerBody, req.body);
+    if (!opts.registrationsByIp.reserve(req.ip)) throw new HttpError(429, TOO_MANY_REGISTRATIONS_TEXT);
     const account = await accounts.register(body.name, body.email, body.password);
     return signedIn(reply, account);
   });
@@ -68,26 +84,37 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
     const body = parseBody(loginBody, req.body);
     const ipKey = req.ip;
     const mailKey = emailKey(body.email);
-    if (failuresByIp.isBlocked(ipKey) || failuresByEmail.isBlocked(mailKey)) {
+    if (!signInsByIp.reserve(ipKey)) throw new HttpError(429, TOO_MANY_SIGN_INS_TEXT);
+    // each attempt counts as a failure until it has succeeded, so attempts in flight count too
+    if (!failuresByIp.reserve(ipKey)) throw new HttpError(429, TOO_MANY_ATTEMPTS_TEXT);
+    if (!failuresByEmail.reserve(mailKey)) {
+      failuresByIp.release(ipKey);
       throw new HttpError(429, TOO_MANY_ATTEMPTS_TEXT);
     }
-    const account = await accounts.login(body.email, body.password);
-    if (!account) {
-      failuresByIp.recordFailure(ipKey);
-      failuresByEmail.recordFailure(mailKey);
-      throw new HttpError(401, WRONG_CREDENTIALS_TEXT);
+    let account: AccountRecord | null;
+    try {
+      account = await accounts.login(body.email, body.password);
+    } catch (e) {
+      // not checked (the server was busy): no failure to count
+      failuresByIp.release(ipKey);
+      failuresByEmail.release(mailKey);
+      throw e;
     }
+    if (!account) throw new HttpError(401, WRONG_CREDENTIALS_TEXT);
+    failuresByIp.release(ipKey);
     failuresByEmail.reset(mailKey);
     return signedIn(reply, account);
   });
 
   app.post('/api/auth/google', async (req, reply) => {
     const body = parseBody(googleBody, req.body);
+    if (!opts.google) throw new HttpError(503, GOOGLE_UNAVAILABLE_TEXT);
+    if (!signInsByIp.reserve(req.ip)) throw new HttpError(429, TOO_MANY_SIGN_INS_TEXT);
     if (failuresByIp.isBlocked(req.ip)) throw new HttpError(429, TOO_MANY_ATTEMPTS_TEXT);
-    const check = await checkGoogleToken(opts.googleUserinfoUrl, body.token, opts.fetch);
+    const check = await checkGoogleToken(opts.google, body.token, opts.fetch);
     if (!check.ok) {
       if (check.reason === 'unavailable') {
-        req.log.warn('Google userinfo endpoint unavailable');
+        req.log.warn('Google token check unavailable');
         throw new HttpError(502, GOOGLE_UNAVAILABLE_TEXT);
       }
       failuresByIp.recordFailure(req.ip);
@@ -99,7 +126,8 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
   app.post('/api/auth/migrate-guest', async (req) => {
     const account = await opts.authenticate(req);
     const body = parseBody(migrateBody, req.body);
-    const moved = await opts.bills.claimGuestBills(account.id, body.guest_device_id);
-    return { ok: true, moved };
+    const { moved, notMoved } = await opts.bills.claimGuestBills(account.id, body.guest_device_id);
+    // bills past the month's limit stay the device's guest bills
+    return { ok: true, moved, not_moved: notMoved };
   });
 };

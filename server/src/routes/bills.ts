@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Authenticate } from '../auth/authenticate.ts';
+import type { FailureLimiter } from '../auth/failureLimiter.ts';
+import { HttpError } from '../http/HttpError.ts';
 import { acceptsGzip } from '../http/acceptsGzip.ts';
 import { parseBody } from '../http/parseBody.ts';
 import { billBodySchema } from '../services/billInput.ts';
@@ -9,12 +11,20 @@ import { guestDeviceId } from '../http/guestDeviceId.ts';
 export interface BillRoutesOptions {
   bills: BillService;
   authenticate: Authenticate;
+  /** guest writes per address: no account stands behind them */
+  guestWritesByIp: FailureLimiter;
 }
+
+export const TOO_MANY_GUEST_WRITES_TEXT =
+  'Too many guest saves from this address. Please sign in or try again later.';
 
 const guestBody = billBodySchema.extend({ guest_device_id: guestDeviceId });
 
 /** Bills of an account (bearer) and of guest devices. */
-export const billRoutes: FastifyPluginAsync<BillRoutesOptions> = async (app, { bills, authenticate }) => {
+export const billRoutes: FastifyPluginAsync<BillRoutesOptions> = async (
+  app,
+  { bills, authenticate, guestWritesByIp },
+) => {
   app.post('/api/bills', async (req) => {
     const account = await authenticate(req);
     const body = parseBody(billBodySchema, req.body);
@@ -24,6 +34,7 @@ export const billRoutes: FastifyPluginAsync<BillRoutesOptions> = async (app, { b
 
   app.post('/api/bills/guest', async (req) => {
     const body = parseBody(guestBody, req.body);
+    if (!guestWritesByIp.reserve(req.ip)) throw new HttpError(429, TOO_MANY_GUEST_WRITES_TEXT);
     await bills.saveForGuest(body.guest_device_id, body.bill, body.items);
     return { ok: true };
   });

@@ -1,10 +1,13 @@
 import crypto from 'node:crypto';
+import { emailKey, legacyEmailKey, normaliseEmail } from '../auth/emailAddress.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import type { GoogleIdentity } from '../auth/googleUserinfo.ts';
 import { HttpError } from '../http/HttpError.ts';
 import type { AccountRecord, Store } from '../store/Store.ts';
 
 export const EMAIL_TAKEN_TEXT = 'An account with this email already exists.';
+export const OTHER_GOOGLE_ACCOUNT_TEXT =
+  'This email belongs to an account linked to a different Google account.';
 
 /** The account object the app keeps as `user`. */
 export interface UserProfile {
@@ -14,10 +17,7 @@ export interface UserProfile {
   avatar: string | null;
 }
 
-/** E-mails are one account whatever their case. */
-export function emailKey(email: string): string {
-  return email.trim().toLowerCase();
-}
+export { emailKey };
 
 export function toProfile(a: AccountRecord): UserProfile {
   return { id: a.id, name: a.name, email: a.email, avatar: a.avatar };
@@ -29,19 +29,32 @@ export class AccountService {
     private readonly now: () => Date = () => new Date(),
   ) {}
 
+  /**
+   * The account of an e-mail: under its normalised key, unless an older account is stored under
+   * exactly the key the old rule made (one whose normal form clashed with another account's).
+   */
+  private async findByEmail(email: string): Promise<AccountRecord | null> {
+    const key = emailKey(email);
+    const legacy = legacyEmailKey(email);
+    const old = legacy !== key ? await this.store.findAccountByEmail(legacy) : null;
+    return old ?? this.store.findAccountByEmail(key);
+  }
+
   async register(name: string, email: string, password: string): Promise<AccountRecord> {
     const key = emailKey(email);
-    if (await this.store.findAccountByEmail(key)) throw new HttpError(409, EMAIL_TAKEN_TEXT);
+    if (await this.findByEmail(email)) throw new HttpError(409, EMAIL_TAKEN_TEXT);
     const account: AccountRecord = {
       id: crypto.randomUUID(),
       name,
-      email: email.trim(),
+      email: normaliseEmail(email),
       emailKey: key,
       passwordHash: await hashPassword(password),
       avatar: null,
       googleSub: null,
       createdAt: this.now().toISOString(),
       billsVersion: 0,
+      tokenVersion: 0,
+      emailVerified: false,
     };
     // the unique e-mail key settles two registrations racing each other
     if (!(await this.store.insertAccount(account))) throw new HttpError(409, EMAIL_TAKEN_TEXT);
@@ -50,37 +63,64 @@ export class AccountService {
 
   /** The account for these credentials, or null; unknown e-mails cost the same time as wrong passwords. */
   async login(email: string, password: string): Promise<AccountRecord | null> {
-    const account = await this.store.findAccountByEmail(emailKey(email));
+    const account = await this.findByEmail(email);
     const ok = await verifyPassword(account?.passwordHash ?? null, password);
     return ok ? account : null;
   }
 
-  /** Finds the account of a verified Google e-mail, or makes it, with Google's name and picture. */
+  /** Every token issued to the account so far stops working. */
+  bumpTokenVersion(accountId: string): Promise<void> {
+    return this.store.bumpTokenVersion(accountId);
+  }
+
+  /**
+   * The account of a Google identity, found by its Google id. An account of the same e-mail
+   * without a Google id is linked to it; if its e-mail was never verified, whoever set its
+   * password may not be its owner, so the password goes and every earlier token with it. An
+   * e-mail already linked to another Google id is refused. Else a new account is made.
+   */
   async signInWithGoogle(identity: GoogleIdentity): Promise<AccountRecord> {
-    const key = emailKey(identity.email);
     const picture = identity.picture || null;
-    for (let attempt = 0; attempt < 2; attempt++) {
-      const existing = await this.store.findAccountByEmail(key);
-      if (existing) {
-        const avatar = picture ?? existing.avatar;
-        if (existing.googleSub !== identity.sub || existing.avatar !== avatar) {
-          await this.store.updateAccountGoogle(existing.id, identity.sub, avatar);
-        }
-        return { ...existing, googleSub: identity.sub, avatar };
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const bySub = await this.store.findAccountByGoogleSub(identity.sub);
+      if (bySub) {
+        const avatar = picture ?? bySub.avatar;
+        if (bySub.avatar !== avatar) await this.store.updateAccountGoogle(bySub.id, identity.sub, avatar);
+        return { ...bySub, avatar };
       }
+      const byEmail = await this.findByEmail(identity.email);
+      if (byEmail) {
+        if (byEmail.googleSub) throw new HttpError(409, OTHER_GOOGLE_ACCOUNT_TEXT);
+        const avatar = picture ?? byEmail.avatar;
+        const dropPassword = byEmail.passwordHash !== null && !byEmail.emailVerified;
+        if (await this.store.linkGoogle(byEmail.id, identity.sub, avatar, dropPassword)) {
+          return {
+            ...byEmail,
+            googleSub: identity.sub,
+            avatar,
+            emailVerified: true,
+            passwordHash: dropPassword ? null : byEmail.passwordHash,
+            tokenVersion: byEmail.tokenVersion + (dropPassword ? 1 : 0),
+          };
+        }
+        continue; // linked meanwhile: look again
+      }
+      const email = normaliseEmail(identity.email);
       const account: AccountRecord = {
         id: crypto.randomUUID(),
-        name: identity.name?.trim() || identity.email.split('@')[0],
-        email: identity.email.trim(),
-        emailKey: key,
+        name: identity.name?.trim() || email.split('@')[0],
+        email,
+        emailKey: emailKey(email),
         passwordHash: null,
         avatar: picture,
         googleSub: identity.sub,
         createdAt: this.now().toISOString(),
         billsVersion: 0,
+        tokenVersion: 0,
+        emailVerified: true,
       };
       if (await this.store.insertAccount(account)) return account;
-      // someone made the account meanwhile: find it on the second pass
+      // someone made the account meanwhile: find it on the next pass
     }
     throw new Error('Google account could not be created');
   }

@@ -93,8 +93,17 @@ export class BillService {
     if (!(await this.store.deleteBill(accountId, billId))) throw new HttpError(404, BILL_NOT_FOUND_TEXT);
   }
 
-  /** Hands a device's guest bills to the account; a second run finds nothing left to move. */
-  async claimGuestBills(accountId: string, deviceId: string): Promise<number> {
-    return this.store.moveGuestBills(deviceId, accountId);
+  /**
+   * Hands a device's guest bills to the account as far as this month's limit leaves room (moved
+   * bills count as added now); the rest stay the device's. A second run moves what room allows.
+   */
+  async claimGuestBills(accountId: string, deviceId: string): Promise<{ moved: number; notMoved: number }> {
+    const now = this.now();
+    return this.store.moveGuestBills(
+      deviceId,
+      accountId,
+      { max: MONTHLY_BILL_LIMIT, since: utcMonthStart(now) },
+      now.toISOString(),
+    );
   }
 }

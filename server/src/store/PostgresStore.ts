@@ -98,9 +98,19 @@ export class PostgresStore implements Store {
 
   async insertAccount(a: AccountRecord) {
     const { rowCount } = await this.pool.query(
-      `INSERT INTO accounts (id, name, email, email_key, password_hash, avatar, google_sub, created_at)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8) ON CONFLICT (email_key) DO NOTHING`,
-      [a.id, a.name, a.email, a.emailKey, a.passwordHash, a.avatar, a.googleSub, a.createdAt],
+      `INSERT INTO accounts (id, name, email, email_key, password_hash, avatar, google_sub, created_at, email_verified)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) ON CONFLICT (email_key) DO NOTHING`,
+      [
+        a.id,
+        a.name,
+        a.email,
+        a.emailKey,
+        a.passwordHash,
+        a.avatar,
+        a.googleSub,
+        a.createdAt,
+        a.emailVerified,
+      ],
     );
     return rowCount === 1;
   }
@@ -111,6 +121,54 @@ export class PostgresStore implements Store {
       avatar,
       id,
     ]);
+  }
+
+  async accountState(accountId: string) {
+    const { rows } = await this.pool.query(
+      'SELECT bills_version AS "billsVersion", token_version AS "tokenVersion" FROM accounts WHERE id = $1',
+      [accountId],
+    );
+    return (rows[0] as { billsVersion: number; tokenVersion: number } | undefined) ?? null;
+  }
+
+  async findAccountByGoogleSub(googleSub: string) {
+    if (googleSub.includes('\u0000')) return null;
+    const { rows } = await this.pool.query(
+      'SELECT * FROM accounts WHERE google_sub = $1 ORDER BY created_at, id LIMIT 1',
+      [googleSub],
+    );
+    return rows[0] ? accountFromRow(rows[0]) : null;
+  }
+
+  async linkGoogle(id: string, googleSub: string, avatar: string | null, dropPassword: boolean) {
+    const { rowCount } = await this.pool.query(
+      `UPDATE accounts SET google_sub = $2, avatar = $3, email_verified = true,
+         password_hash = CASE WHEN $4 THEN NULL ELSE password_hash END,
+         token_version = token_version + CASE WHEN $4 THEN 1 ELSE 0 END
+       WHERE id = $1 AND google_sub IS NULL`,
+      [id, googleSub, avatar, dropPassword],
+    );
+    return rowCount === 1;
+  }
+
+  async accountsWithNonAsciiEmailKey() {
+    const { rows } = await this.pool.query(
+      `SELECT id, email_key AS "emailKey" FROM accounts WHERE email_key ~ '[^ -~]'`,
+    );
+    return rows as { id: string; emailKey: string }[];
+  }
+
+  async setEmailKey(id: string, emailKey: string) {
+    const { rowCount } = await this.pool.query(
+      `UPDATE accounts SET email_key = $2 WHERE id = $1
+         AND NOT EXISTS (SELECT 1 FROM accounts WHERE email_key = $2 AND id <> $1)`,
+      [id, emailKey],
+    );
+    return rowCount === 1;
+  }
+
+  async bumpTokenVersion(accountId: string) {
+    await this.pool.query('UPDATE accounts SET token_version = token_version + 1 WHERE id = $1', [accountId]);
   }
 
   async writeBill(
@@ -232,16 +290,25 @@ export class PostgresStore implements Store {
     return rows.length > 0;
   }
 
-  async moveGuestBills(deviceId: string, accountId: string) {
+  async moveGuestBills(deviceId: string, accountId: string, quota: BillQuota, movedAt: string) {
     // both owners' locks, always in the same order, so neither quota count sees a half move
     return this.tx([`account:${accountId}`, `guest:${deviceId}`], async (c) => {
-      const { rowCount } = await c.query(
-        'UPDATE bills SET account_id = $1, guest_device_id = NULL WHERE guest_device_id = $2',
-        [accountId, deviceId],
+      const { rows } = await c.query(
+        `WITH room AS (
+           SELECT GREATEST(0, $3::int - (SELECT COUNT(*) FROM bills WHERE account_id = $1 AND stored_at >= $4::timestamptz))::int AS n),
+         picked AS (
+           SELECT id FROM bills WHERE guest_device_id = $2 ORDER BY stored_at, id LIMIT (SELECT n FROM room)),
+         moved AS (
+           UPDATE bills SET account_id = $1, guest_device_id = NULL, stored_at = $5
+           WHERE id IN (SELECT id FROM picked) AND guest_device_id = $2 RETURNING id)
+         SELECT (SELECT COUNT(*) FROM moved)::int AS moved,
+                ((SELECT COUNT(*) FROM bills WHERE guest_device_id = $2) - (SELECT COUNT(*) FROM moved))::int AS "notMoved"`,
+        [accountId, deviceId, quota.max, quota.since ?? '-infinity', movedAt],
       );
-      if (rowCount)
+      const counts = rows[0] as { moved: number; notMoved: number };
+      if (counts.moved)
         await c.query('UPDATE accounts SET bills_version = bills_version + 1 WHERE id = $1', [accountId]);
-      return rowCount ?? 0;
+      return counts;
     });
   }
 }

@@ -89,7 +89,7 @@ function itemFromTuple(t: ItemTuple): ItemRecord {
   };
 }
 
-/** The embedded store: one SQLite file in WAL mode; every write runs under BEGIN IMMEDIATE. */
+/** The embedded store: one SQLite file in WAL mode, synced on every commit; every write runs under BEGIN IMMEDIATE. */
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
   private prepared: ReturnType<SqliteStore['prepare']> | undefined;
@@ -100,7 +100,8 @@ export class SqliteStore implements Store {
     if (file !== ':memory:' && !fs.existsSync(file)) fs.closeSync(fs.openSync(file, 'a', 0o600));
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = NORMAL');
+    // an acknowledged write survives a power cut, not only a crash of the process
+    this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
   }
@@ -115,11 +116,34 @@ export class SqliteStore implements Store {
     return {
       accountByEmail: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email_key = ?'),
       insertAccount: db.prepare(
-        `INSERT INTO accounts (id, name, email, email_key, password_hash, avatar, google_sub, created_at)
-         VALUES (@id, @name, @email, @emailKey, @passwordHash, @avatar, @googleSub, @createdAt)
+        `INSERT INTO accounts (id, name, email, email_key, password_hash, avatar, google_sub, created_at, email_verified)
+         VALUES (@id, @name, @email, @emailKey, @passwordHash, @avatar, @googleSub, @createdAt, @verified)
          ON CONFLICT (email_key) DO NOTHING`,
       ),
       updateGoogle: db.prepare('UPDATE accounts SET google_sub = ?, avatar = ? WHERE id = ?'),
+      accountState: db.prepare<[string], { billsVersion: number; tokenVersion: number }>(
+        'SELECT bills_version AS billsVersion, token_version AS tokenVersion FROM accounts WHERE id = ?',
+      ),
+      accountByGoogleSub: db.prepare<[string], AccountRow>(
+        'SELECT * FROM accounts WHERE google_sub = ? ORDER BY created_at, id LIMIT 1',
+      ),
+      linkGoogle: db.prepare(
+        `UPDATE accounts SET google_sub = @googleSub, avatar = @avatar, email_verified = 1,
+           password_hash = CASE WHEN @drop = 1 THEN NULL ELSE password_hash END,
+           token_version = token_version + @drop
+         WHERE id = @id AND google_sub IS NULL`,
+      ),
+      nonAsciiEmailKeys: db.prepare<[], { id: string; emailKey: string }>(
+        "SELECT id, email_key AS emailKey FROM accounts WHERE email_key GLOB '*[^ -~]*'",
+      ),
+      setEmailKey: db.prepare('UPDATE OR IGNORE accounts SET email_key = ? WHERE id = ?'),
+      bumpTokenVersion: db.prepare('UPDATE accounts SET token_version = token_version + 1 WHERE id = ?'),
+      guestBillIds: db
+        .prepare<[string], string>('SELECT id FROM bills WHERE guest_device_id = ? ORDER BY stored_at, id')
+        .pluck(),
+      moveGuestBill: db.prepare(
+        'UPDATE bills SET account_id = ?, guest_device_id = NULL, stored_at = ? WHERE id = ? AND guest_device_id = ?',
+      ),
       billOwner: db.prepare<[string], { account_id: string | null; guest_device_id: string | null }>(
         'SELECT account_id, guest_device_id FROM bills WHERE id = ?',
       ),
@@ -159,9 +183,6 @@ export class SqliteStore implements Store {
       deleteBill: db.prepare('DELETE FROM bills WHERE id = ? AND account_id = ?'),
       billsVersion: db.prepare<[string], number>('SELECT bills_version FROM accounts WHERE id = ?').pluck(),
       bumpVersion: db.prepare('UPDATE accounts SET bills_version = bills_version + 1 WHERE id = ?'),
-      moveGuest: db.prepare(
-        'UPDATE bills SET account_id = ?, guest_device_id = NULL WHERE guest_device_id = ?',
-      ),
     };
   }
 
@@ -183,7 +204,32 @@ export class SqliteStore implements Store {
   }
 
   async insertAccount(a: AccountRecord) {
-    return this.q.insertAccount.run(a).changes === 1;
+    return this.q.insertAccount.run({ ...a, verified: a.emailVerified ? 1 : 0 }).changes === 1;
+  }
+
+  async accountState(accountId: string) {
+    return this.q.accountState.get(accountId) ?? null;
+  }
+
+  async findAccountByGoogleSub(googleSub: string) {
+    const r = this.q.accountByGoogleSub.get(googleSub);
+    return r ? accountFromRow(r) : null;
+  }
+
+  async linkGoogle(id: string, googleSub: string, avatar: string | null, dropPassword: boolean) {
+    return this.q.linkGoogle.run({ id, googleSub, avatar, drop: dropPassword ? 1 : 0 }).changes === 1;
+  }
+
+  async accountsWithNonAsciiEmailKey() {
+    return this.q.nonAsciiEmailKeys.all();
+  }
+
+  async setEmailKey(id: string, emailKey: string) {
+    return this.q.setEmailKey.run(emailKey, id).changes === 1;
+  }
+
+  async bumpTokenVersion(accountId: string) {
+    this.q.bumpTokenVersion.run(accountId);
   }
 
   async updateAccountGoogle(id: string, googleSub: string, avatar: string | null) {
@@ -244,12 +290,15 @@ export class SqliteStore implements Store {
       .immediate();
   }
 
-  async moveGuestBills(deviceId: string, accountId: string) {
+  async moveGuestBills(deviceId: string, accountId: string, quota: BillQuota, movedAt: string) {
     return this.db
       .transaction(() => {
-        const moved = this.q.moveGuest.run(accountId, deviceId).changes;
-        if (moved) this.q.bumpVersion.run(accountId);
-        return moved;
+        const held = this.q.countAccountSince.get(accountId, quota.since ?? '')!.n;
+        const ids = this.q.guestBillIds.all(deviceId);
+        const room = Math.max(0, Math.min(ids.length, quota.max - held));
+        for (const id of ids.slice(0, room)) this.q.moveGuestBill.run(accountId, movedAt, id, deviceId);
+        if (room) this.q.bumpVersion.run(accountId);
+        return { moved: room, notMoved: ids.length - room };
       })
       .immediate();
   }

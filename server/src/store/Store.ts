@@ -13,6 +13,16 @@ export interface AccountRecord {
   createdAt: string;
   /** raised with every change to the account's bills, so a kept answer can be told stale */
   billsVersion: number;
+  /** raised to invalidate every token issued before */
+  tokenVersion: number;
+  /** the e-mail is known to belong to the account's owner (Google said so) */
+  emailVerified: boolean;
+}
+
+/** What every bearer call reads of its account. */
+export interface AccountState {
+  billsVersion: number;
+  tokenVersion: number;
 }
 
 /** Who a valid bearer token stands for, read afresh for the request. */
@@ -71,6 +81,22 @@ export interface Store {
   /** False when the e-mail is taken. */
   insertAccount(account: AccountRecord): Promise<boolean>;
   updateAccountGoogle(id: string, googleSub: string, avatar: string | null): Promise<void>;
+  /** The versions of the account, or null when there is no such account. */
+  accountState(accountId: string): Promise<AccountState | null>;
+  /** The oldest account signed in with this Google id. */
+  findAccountByGoogleSub(googleSub: string): Promise<AccountRecord | null>;
+  /**
+   * Links a Google id to an account that has none yet and marks its e-mail verified; with
+   * `dropPassword` the password goes and every earlier token with it. False when the account
+   * already has a Google id (or is gone).
+   */
+  linkGoogle(id: string, googleSub: string, avatar: string | null, dropPassword: boolean): Promise<boolean>;
+  /** Accounts whose e-mail key holds anything but printable ASCII: the ones normalisation may change. */
+  accountsWithNonAsciiEmailKey(): Promise<{ id: string; emailKey: string }[]>;
+  /** False when another account holds that key. */
+  setEmailKey(id: string, emailKey: string): Promise<boolean>;
+  /** Invalidates every token issued to the account so far. */
+  bumpTokenVersion(accountId: string): Promise<void>;
 
   /**
    * Inserts or replaces a bill with its whole item set, in one transaction that also checks the
@@ -88,6 +114,14 @@ export interface Store {
   listBills(accountId: string): Promise<{ version: number; bills: BillRecord[]; items: ItemRecord[] }>;
   /** False when the account has no bill with that id. */
   deleteBill(accountId: string, billId: string): Promise<boolean>;
-  /** Hands every bill of a guest device to the account; answers how many moved. */
-  moveGuestBills(deviceId: string, accountId: string): Promise<number>;
+  /**
+   * Hands a guest device's bills to the account, oldest first, as far as the quota leaves room;
+   * a moved bill counts as stored at `movedAt`. The rest stay the device's. Answers both counts.
+   */
+  moveGuestBills(
+    deviceId: string,
+    accountId: string,
+    quota: BillQuota,
+    movedAt: string,
+  ): Promise<{ moved: number; notMoved: number }>;
 }

@@ -59,6 +59,16 @@ export const sqliteMigrations: Migration[] = [
     name: "a version of each account's bills, raised by every change to them",
     sql: 'ALTER TABLE accounts ADD COLUMN bills_version INTEGER NOT NULL DEFAULT 0;',
   },
+  {
+    version: 3,
+    name: 'token versions, verified e-mails and Google ids to find accounts by',
+    sql: `
+      ALTER TABLE accounts ADD COLUMN token_version INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE accounts ADD COLUMN email_verified INTEGER NOT NULL DEFAULT 0;
+      UPDATE accounts SET email_verified = 1 WHERE google_sub IS NOT NULL AND password_hash IS NULL;
+      CREATE INDEX accounts_by_google_sub ON accounts (google_sub);
+    `,
+  },
 ];
 
 /** Schema versions of the PostgreSQL database, applied in order. */
@@ -115,5 +125,15 @@ export const postgresMigrations: Migration[] = [
     version: 2,
     name: "a version of each account's bills, raised by every change to them",
     sql: 'ALTER TABLE accounts ADD COLUMN bills_version INTEGER NOT NULL DEFAULT 0;',
+  },
+  {
+    version: 3,
+    name: 'token versions, verified e-mails and Google ids to find accounts by',
+    sql: `
+      ALTER TABLE accounts ADD COLUMN token_version INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE accounts ADD COLUMN email_verified BOOLEAN NOT NULL DEFAULT false;
+      UPDATE accounts SET email_verified = true WHERE google_sub IS NOT NULL AND password_hash IS NULL;
+      CREATE INDEX accounts_by_google_sub ON accounts (google_sub);
+    `,
   },
 ];

@@ -11,6 +11,8 @@ export interface AccountRow {
   google_sub: string | null;
   created_at: string | Date;
   bills_version: number;
+  token_version: number;
+  email_verified: number | boolean;
 }
 
 export interface BillRow {
@@ -50,6 +52,8 @@ export function accountFromRow(r: AccountRow): AccountRecord {
     googleSub: r.google_sub,
     createdAt: typeof r.created_at === 'string' ? r.created_at : new Date(r.created_at).toISOString(),
     billsVersion: r.bills_version,
+    tokenVersion: r.token_version,
+    emailVerified: r.email_verified === true || r.email_verified === 1,
   };
 }
 

@@ -30,6 +30,10 @@ export function makeTestEnv(kind: StoreKind, env: Record<string, string> = {}): 
     VELMORA_DATA_DIR: dataDir,
     VELMORA_WEB_DIR: path.join(dataDir, 'no-web'),
     JWT_SECRET: 'test-secret-0123456789abcdef0123456789abcdef',
+    // every test request comes from one address; the tests of these limits set their own
+    SIGN_INS_PER_IP: '100000',
+    REGISTRATIONS_PER_IP: '100000',
+    GUEST_WRITES_PER_IP: '100000',
     ...(kind === 'postgres' ? { DATABASE_URL: process.env.TEST_DATABASE_URL!, DATABASE_SCHEMA: schema } : {}),
     ...env,
   });

@@ -5,6 +5,7 @@ import { login } from '../data/apiClient';
 import { usePageMeta } from '../ui/usePageMeta';
 import { AuthPageLayout } from './AuthPageLayout';
 import { AuthHeading, Divider, ErrorBox, GoogleButton, PasswordField, SubmitButton, TextField } from './authParts';
+import { MessageDialog } from './MessageDialog';
 import { useAuthFlow } from './useAuthFlow';
 
 export default function SignIn() {
@@ -83,6 +84,7 @@ export default function SignIn() {
         <Sparkles aria-hidden className="h-3.5 w-3.5 text-cyan-300/80" />
         Powered by Gemini Vision · 100% private on-device pantry
       </p>
+      <MessageDialog text={auth.notice} onClose={auth.closeNotice} />
     </AuthPageLayout>
   );
 }

@@ -7,6 +7,7 @@ import { AuthPageLayout } from './AuthPageLayout';
 import { AuthHeading, Divider, ErrorBox, GoogleButton, PasswordField, SubmitButton, TextField } from './authParts';
 import { joinName } from './joinName';
 import { StrengthMeter } from './StrengthMeter';
+import { MessageDialog } from './MessageDialog';
 import { useAuthFlow } from './useAuthFlow';
 
 export default function SignUp() {
@@ -96,6 +97,7 @@ export default function SignUp() {
           Sign in
         </Link>
       </p>
+      <MessageDialog text={auth.notice} onClose={auth.closeNotice} />
     </AuthPageLayout>
   );
 }

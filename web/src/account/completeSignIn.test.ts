@@ -40,6 +40,21 @@ describe('completeSignIn', () => {
     expect(localStorage.getItem('guest_device_id')).toBe('guest-9');
   });
 
+  it.each([
+    [{ ok: true, moved: 1, not_moved: 3 }, "3 bills saved on this device as a guest could not be added to your account: this month's limit of 10 bills is reached. They stay on this device."],
+    [{ ok: true, moved: 0, not_moved: 1 }, "1 bill saved on this device as a guest could not be added to your account: this month's limit of 10 bills is reached. It stays on this device."],
+    [{ ok: true, moved: 2, not_moved: 0 }, null],
+    [{ ok: true, moved: 2 }, null],
+  ])('tells of guest bills the month’s limit kept back (%j), before home opens', async (migrated, text) => {
+    localStorage.setItem('guest_device_id', 'guest-9');
+    fakeServer((call) =>
+      call.path === '/api/auth/migrate-guest' ? { status: 200, body: migrated } : { status: 200, body: { bills: [], items: [] } },
+    );
+    const steps: string[] = [];
+    await completeSignIn(answer, (path) => steps.push(`go ${path}`), (t) => steps.push(`tell ${t}`));
+    expect(steps).toEqual([...(text ? [`tell ${text}`] : []), 'go /home']);
+  });
+
   it('makes no migration call without a guest device id', async () => {
     const server = fakeServer(() => ({ status: 200, body: { bills: [], items: [] } }));
     const go = vi.fn();

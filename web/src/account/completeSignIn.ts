@@ -2,12 +2,27 @@ import { migrateGuest, type AuthAnswer } from '../data/apiClient';
 import { syncFromCloud } from '../data/sync';
 import { kvGet, kvRemove, kvSet, KV_KEYS } from '../platform/kv';
 
+/** What to tell the user when the month's limit kept some guest bills from the account. */
+export function notMovedNotice(notMoved: unknown): string | null {
+  if (typeof notMoved !== 'number' || !Number.isInteger(notMoved) || notMoved <= 0) return null;
+  const bills = notMoved === 1 ? '1 bill' : `${notMoved} bills`;
+  return (
+    `${bills} saved on this device as a guest could not be added to your account: ` +
+    `this month's limit of 10 bills is reached. ${notMoved === 1 ? 'It stays' : 'They stay'} on this device.`
+  );
+}
+
 /**
  * After a successful account call, strictly in order: store the token and account, move the
  * device's guest bills to the account, pull the account's bills, then open the home screen.
- * Throws (having stored nothing) when the answer cannot be stored.
+ * `tell` hears of guest bills the month's limit kept back. Throws (having stored nothing) when
+ * the answer cannot be stored.
  */
-export async function completeSignIn(answer: AuthAnswer, go: (path: string) => void): Promise<void> {
+export async function completeSignIn(
+  answer: AuthAnswer,
+  go: (path: string) => void,
+  tell: (text: string) => void = () => {},
+): Promise<void> {
   const { token, user } = answer ?? ({} as Partial<AuthAnswer>);
   if (typeof token !== 'string' || !token || !user || typeof user !== 'object') {
     throw new Error('The server answered no account');
@@ -20,7 +35,9 @@ export async function completeSignIn(answer: AuthAnswer, go: (path: string) => v
   const guestDeviceId = kvGet(KV_KEYS.guestDeviceId);
   if (guestDeviceId) {
     try {
-      await migrateGuest(token, guestDeviceId);
+      const moved = await migrateGuest(token, guestDeviceId);
+      const notice = notMovedNotice(moved?.not_moved);
+      if (notice) tell(notice);
     } catch (err) {
       console.error('Migration error', err);
     }

@@ -10,6 +10,9 @@ export function useAuthFlow(googleFailText: string) {
   const navigate = useNavigate();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
+  // a notice to read before home opens, and where to go once it is closed
+  const [notice, setNotice] = useState<string | null>(null);
+  const after = useRef<string | null>(null);
   const running = useRef(false);
 
   async function signInWith(call: () => Promise<AuthAnswer>, failText: string) {
@@ -17,7 +20,18 @@ export function useAuthFlow(googleFailText: string) {
     running.current = true;
     setBusy(true);
     try {
-      await completeSignIn(await call(), (path) => navigate(path));
+      let told: string | null = null;
+      await completeSignIn(
+        await call(),
+        (path) => {
+          if (told === null) navigate(path);
+          else {
+            after.current = path;
+            setNotice(told);
+          }
+        },
+        (text) => (told = text),
+      );
     } catch (err) {
       setError(authErrorText(err, failText));
     } finally {
@@ -30,6 +44,12 @@ export function useAuthFlow(googleFailText: string) {
     busy,
     error,
     setError,
+    notice,
+    closeNotice() {
+      setNotice(null);
+      if (after.current) navigate(after.current);
+      after.current = null;
+    },
     /** A form submit: the previous error goes first. */
     submit(call: () => Promise<AuthAnswer>, failText: string) {
       setError('');

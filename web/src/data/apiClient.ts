@@ -151,6 +151,12 @@ export function googleLogin(accessToken: string): Promise<AuthAnswer> {
   return request('/api/auth/google', { method: 'POST', json: { token: accessToken } });
 }
 
-export function migrateGuest(token: string, guestDeviceId: string): Promise<void> {
+/** How many guest bills went to the account, and how many stayed the device's (the month's limit). */
+export interface MigrateAnswer {
+  moved?: number;
+  not_moved?: number;
+}
+
+export function migrateGuest(token: string, guestDeviceId: string): Promise<MigrateAnswer | undefined> {
   return request('/api/auth/migrate-guest', { method: 'POST', token, json: { guest_device_id: guestDeviceId } });
 }

@@ -20,6 +20,33 @@ export class UnreadableImageError extends Error {
   }
 }
 
+// decoded pictures are used once: a cache of them would only hold memory
+sharp.cache(false);
+
+/**
+ * Pictures decoded whole before they can be scaled (HEIC, WebP, progressive JPEG…) cost memory by
+ * their full size, so they get a lower cap than those shrunk or streamed while loading.
+ */
+export const WHOLE_DECODE_MAX_PIXELS = 25_000_000;
+
+/** One whole decode at a time: two at once would double the peak. */
+class Gate {
+  private busy = false;
+  private readonly waiting: Array<() => void> = [];
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.busy) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else this.busy = true;
+    try {
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.busy = false;
+    }
+  }
+}
+const wholeDecodes = new Gate();
+
 export interface DecodeOptions {
   /** decoded width × height above this is refused */
   maxPixels: number;
@@ -32,11 +59,18 @@ function checkSize(width: number | undefined, height: number | undefined, maxPix
   if (width * height > maxPixels) throw new PixelFloodError(width, height);
 }
 
+// a JPEG is shrunk while it loads (fastShrinkOnLoad), to no less than the working size
 async function toGray(img: Sharp, maxSide: number): Promise<GrayImage> {
   const { data, info } = await img
     .flatten({ background: '#ffffff' })
     .grayscale()
-    .resize({ width: maxSide, height: maxSide, fit: 'inside', withoutEnlargement: true })
+    .resize({
+      width: maxSide,
+      height: maxSide,
+      fit: 'inside',
+      withoutEnlargement: true,
+      fastShrinkOnLoad: true,
+    })
     .toColourspace('b-w')
     .raw()
     .toBuffer({ resolveWithObject: true });
@@ -50,7 +84,7 @@ async function decodeHeif(bytes: Buffer, opts: DecodeOptions): Promise<GrayImage
   const images = await decodeHeic.all({ buffer: bytes });
   try {
     const first = images[0];
-    checkSize(first.width, first.height, opts.maxPixels);
+    checkSize(first.width, first.height, Math.min(opts.maxPixels, WHOLE_DECODE_MAX_PIXELS));
     const { width, height, data } = await first.decode();
     const raw = sharp(Buffer.from(data.buffer, data.byteOffset, data.byteLength), {
       raw: { width, height, channels: 4 },
@@ -69,7 +103,7 @@ async function decodeHeif(bytes: Buffer, opts: DecodeOptions): Promise<GrayImage
 export async function decodeImage(bytes: Buffer, type: ImageType, opts: DecodeOptions): Promise<GrayImage> {
   if (type === 'heif') {
     try {
-      return await decodeHeif(bytes, opts);
+      return await wholeDecodes.run(() => decodeHeif(bytes, opts));
     } catch (e) {
       if (e instanceof PixelFloodError) throw e;
       // AVIF and other HEIF flavours that the HEVC decoder does not take: let libvips try
@@ -78,7 +112,7 @@ export async function decodeImage(bytes: Buffer, type: ImageType, opts: DecodeOp
   if (type === 'bmp') {
     const size = bmpSize(bytes);
     if (!size) throw new UnreadableImageError('bitmap header unreadable');
-    checkSize(size.width, size.height, opts.maxPixels);
+    checkSize(size.width, size.height, Math.min(opts.maxPixels, WHOLE_DECODE_MAX_PIXELS));
     let gray: GrayImage;
     try {
       gray = decodeBmp(bytes);
@@ -94,12 +128,15 @@ export async function decodeImage(bytes: Buffer, type: ImageType, opts: DecodeOp
   } catch (e) {
     throw new UnreadableImageError(e);
   }
-  checkSize(meta.width, meta.height, opts.maxPixels);
+  // only baseline JPEG shrinks while it loads and PNG streams; the rest are decoded whole
+  // (AVIF and other HEIF flavours, WebP, GIF frames, progressive JPEG, interlaced PNG)
+  const whole = meta.isProgressive === true || (type !== 'jpeg' && type !== 'png');
+  const maxPixels = whole ? Math.min(opts.maxPixels, WHOLE_DECODE_MAX_PIXELS) : opts.maxPixels;
+  checkSize(meta.width, meta.height, maxPixels);
+  const decode = () =>
+    toGray(sharp(bytes, { limitInputPixels: maxPixels, failOn: 'error' }).rotate(), opts.maxSide);
   try {
-    return await toGray(
-      sharp(bytes, { limitInputPixels: opts.maxPixels, failOn: 'none' }).rotate(),
-      opts.maxSide,
-    );
+    return await (whole ? wholeDecodes.run(decode) : decode());
   } catch (e) {
     throw new UnreadableImageError(e);
   }
