@@ -14,9 +14,10 @@ export function makeAuthenticate(tokens: TokenService, store: Store): Authentica
     const header = req.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer +(\S+) *$/i.exec(header) : null;
     if (!match) throw new HttpError(401, SIGN_IN_REQUIRED_TEXT);
-    const accountId = await tokens.verify(match[1]);
-    const billsVersion = accountId ? await store.billsVersionOf(accountId) : null;
-    if (!accountId || billsVersion === null) throw new HttpError(401, INVALID_TOKEN_TEXT);
-    return { id: accountId, billsVersion };
+    const claims = await tokens.verifyClaims(match[1]);
+    const check = claims ? await store.tokenCheckOf(claims.sub) : null;
+    // a token issued before the account's cutoff (a password reset) is void
+    if (!claims || !check || claims.iat < check.tokensValidAfter) throw new HttpError(401, INVALID_TOKEN_TEXT);
+    return { id: claims.sub, billsVersion: check.billsVersion };
   };
 }

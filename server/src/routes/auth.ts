@@ -11,6 +11,7 @@ import { type AccountService, emailKey, toProfile } from '../services/AccountSer
 import type { BillService } from '../services/BillService.ts';
 import type { AccountRecord } from '../store/Store.ts';
 import { guestDeviceId } from '../http/guestDeviceId.ts';
+import { issueTimeFor } from '../store/tokenCutoff.ts';
 
 export const WRONG_CREDENTIALS_TEXT = 'Invalid email or password.';
 export const TOO_MANY_ATTEMPTS_TEXT = 'Too many failed sign-in attempts. Please try again in a minute.';
@@ -55,7 +56,8 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
   const { accounts, tokens, failuresByIp, failuresByEmail } = opts;
 
   async function signedIn(reply: FastifyReply, account: AccountRecord) {
-    return reply.send({ token: await tokens.sign(account.id), user: toProfile(account) });
+    const issuedAt = issueTimeFor(account.tokensValidAfter, new Date());
+    return reply.send({ token: await tokens.sign(account.id, issuedAt), user: toProfile(account) });
   }
 
   app.post('/api/auth/register', async (req, reply) => {

@@ -5,6 +5,15 @@ import { HttpError } from '../http/HttpError.ts';
 import type { AccountRecord, Store } from '../store/Store.ts';
 
 export const EMAIL_TAKEN_TEXT = 'An account with this email already exists.';
+export const WRONG_CURRENT_PASSWORD_TEXT = 'The current password is not correct.';
+export const GOOGLE_EMAIL_TEXT = 'This account signs in with Google and keeps its Google e-mail.';
+export const ACCOUNT_GONE_TEXT = 'Invalid or expired token';
+
+export interface ProfileEdit {
+  name?: string;
+  email?: string;
+  currentPassword?: string;
+}
 
 /** The account object the app keeps as `user`. */
 export interface UserProfile {
@@ -83,5 +92,41 @@ export class AccountService {
       // someone made the account meanwhile: find it on the second pass
     }
     throw new Error('Google account could not be created');
+  }
+
+  /**
+   * Saves a new name and e-mail. An e-mail change needs the current password; an account that
+   * signs in with Google keeps Google's e-mail.
+   */
+  async updateProfile(accountId: string, edit: ProfileEdit): Promise<AccountRecord> {
+    const account = await this.store.findAccountById(accountId);
+    if (!account) throw new HttpError(401, ACCOUNT_GONE_TEXT);
+    const name = edit.name ?? account.name;
+    let email = account.email;
+    let key = account.emailKey;
+    if (edit.email !== undefined && emailKey(edit.email) !== account.emailKey) {
+      if (account.googleSub) throw new HttpError(403, GOOGLE_EMAIL_TEXT);
+      if (!(await verifyPassword(account.passwordHash, edit.currentPassword ?? ''))) {
+        throw new HttpError(403, WRONG_CURRENT_PASSWORD_TEXT);
+      }
+      key = emailKey(edit.email);
+      if (await this.store.findAccountByEmail(key)) throw new HttpError(409, EMAIL_TAKEN_TEXT);
+    }
+    // a change of case only is kept as typed
+    if (edit.email !== undefined && !account.googleSub) email = edit.email.trim();
+    if (!(await this.store.updateAccountProfile(accountId, { name, email, emailKey: key }))) {
+      throw new HttpError(409, EMAIL_TAKEN_TEXT);
+    }
+    return { ...account, name, email, emailKey: key };
+  }
+
+  /** Voids every token of the account issued until now. */
+  async bumpTokenVersion(accountId: string): Promise<void> {
+    await this.store.bumpTokenVersion(accountId, this.now());
+  }
+
+  /** Removes the account and everything the server keeps for it. */
+  async deleteAccount(accountId: string): Promise<void> {
+    await this.store.deleteAccount(accountId);
   }
 }

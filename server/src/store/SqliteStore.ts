@@ -9,9 +9,13 @@ import type {
   BillQuota,
   BillRecord,
   ItemRecord,
+  ProfileChange,
   Store,
+  TokenCheck,
   WriteOutcome,
 } from './Store.ts';
+
+import { voidBefore } from './tokenCutoff.ts';
 
 export const SQLITE_FILE = 'velmora.sqlite';
 
@@ -120,6 +124,22 @@ export class SqliteStore implements Store {
          ON CONFLICT (email_key) DO NOTHING`,
       ),
       updateGoogle: db.prepare('UPDATE accounts SET google_sub = ?, avatar = ? WHERE id = ?'),
+      accountById: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE id = ?'),
+      tokenCheck: db.prepare<[string], { bills_version: number; tokens_valid_after: number }>(
+        'SELECT bills_version, tokens_valid_after FROM accounts WHERE id = ?',
+      ),
+      updateProfile: db.prepare('UPDATE accounts SET name = @name, email = @email, email_key = @emailKey WHERE id = @id'),
+      // never lowered, so a clock step back cannot bring old tokens back
+      bumpTokens: db.prepare('UPDATE accounts SET tokens_valid_after = MAX(tokens_valid_after, ?) WHERE id = ?'),
+      deleteAccountBills: db.prepare('DELETE FROM bills WHERE account_id = ?'),
+      deleteAccount: db.prepare('DELETE FROM accounts WHERE id = ?'),
+      insertReset: db.prepare('INSERT INTO password_resets (token_hash, account_id, expires_at) VALUES (?, ?, ?)'),
+      resetByHash: db.prepare<[string], { account_id: string; expires_at: number }>(
+        'SELECT account_id, expires_at FROM password_resets WHERE token_hash = ?',
+      ),
+      deleteResets: db.prepare('DELETE FROM password_resets WHERE account_id = ?'),
+      deleteReset: db.prepare('DELETE FROM password_resets WHERE token_hash = ?'),
+      setPassword: db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?'),
       billOwner: db.prepare<[string], { account_id: string | null; guest_device_id: string | null }>(
         'SELECT account_id, guest_device_id FROM bills WHERE id = ?',
       ),
@@ -188,6 +208,62 @@ export class SqliteStore implements Store {
 
   async updateAccountGoogle(id: string, googleSub: string, avatar: string | null) {
     this.q.updateGoogle.run(googleSub, avatar, id);
+  }
+
+  async findAccountById(id: string) {
+    const r = this.q.accountById.get(id);
+    return r ? accountFromRow(r) : null;
+  }
+
+  async tokenCheckOf(accountId: string): Promise<TokenCheck | null> {
+    const r = this.q.tokenCheck.get(accountId);
+    return r ? { billsVersion: r.bills_version, tokensValidAfter: Number(r.tokens_valid_after) } : null;
+  }
+
+  async updateAccountProfile(id: string, change: ProfileChange) {
+    try {
+      this.q.updateProfile.run({ id, ...change });
+      return true;
+    } catch (err) {
+      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false;
+      throw err;
+    }
+  }
+
+  async bumpTokenVersion(accountId: string, at: Date = new Date()) {
+    this.q.bumpTokens.run(voidBefore(at), accountId);
+  }
+
+  async deleteAccount(accountId: string) {
+    this.db
+      .transaction(() => {
+        // items go with their bills, reset links with the account
+        this.q.deleteAccountBills.run(accountId);
+        this.q.deleteAccount.run(accountId);
+      })
+      .immediate();
+  }
+
+  async insertPasswordReset(tokenHash: string, accountId: string, expiresAt: number) {
+    this.q.insertReset.run(tokenHash, accountId, expiresAt);
+  }
+
+  async consumePasswordReset(tokenHash: string, passwordHash: string, now: Date) {
+    const q = this.q;
+    return this.db
+      .transaction((): string | null => {
+        const r = q.resetByHash.get(tokenHash);
+        if (!r) return null;
+        if (r.expires_at <= now.getTime()) {
+          q.deleteReset.run(tokenHash);
+          return null;
+        }
+        q.setPassword.run(passwordHash, r.account_id);
+        q.deleteResets.run(r.account_id);
+        q.bumpTokens.run(voidBefore(now), r.account_id);
+        return r.account_id;
+      })
+      .immediate();
   }
 
   async writeBill(

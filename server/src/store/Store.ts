@@ -13,6 +13,22 @@ export interface AccountRecord {
   createdAt: string;
   /** raised with every change to the account's bills, so a kept answer can be told stale */
   billsVersion: number;
+  /** tokens issued (whole seconds since the epoch) before this are void */
+  tokensValidAfter?: number;
+}
+
+/** What a bearer call checks of its account: the bills version, and tokens issued before when. */
+export interface TokenCheck {
+  billsVersion: number;
+  /** tokens issued (in whole seconds since the epoch) before this are void */
+  tokensValidAfter: number;
+}
+
+/** The fields a profile edit writes. */
+export interface ProfileChange {
+  name: string;
+  email: string;
+  emailKey: string;
 }
 
 /** Who a valid bearer token stands for, read afresh for the request. */
@@ -71,6 +87,26 @@ export interface Store {
   /** False when the e-mail is taken. */
   insertAccount(account: AccountRecord): Promise<boolean>;
   updateAccountGoogle(id: string, googleSub: string, avatar: string | null): Promise<void>;
+  findAccountById(id: string): Promise<AccountRecord | null>;
+  /** The bearer check of an account, or null when there is no such account. */
+  tokenCheckOf(accountId: string): Promise<TokenCheck | null>;
+  /** False when the new e-mail belongs to another account. */
+  updateAccountProfile(id: string, change: ProfileChange): Promise<boolean>;
+  /** Voids every token issued up to and including the second of `at`. */
+  bumpTokenVersion(accountId: string, at?: Date): Promise<void>;
+  /**
+   * Removes the account with all of its bills, their items and its reset links. The one place
+   * where everything the server keeps for an account goes.
+   */
+  deleteAccount(accountId: string): Promise<void>;
+
+  /** Keeps the hash of a reset link, good until `expiresAt` (ms since the epoch). */
+  insertPasswordReset(tokenHash: string, accountId: string, expiresAt: number): Promise<void>;
+  /**
+   * Uses a reset link once: when it is known and unexpired, sets the new password hash, voids
+   * every reset link and every token of the account issued before `now`, and answers the account id.
+   */
+  consumePasswordReset(tokenHash: string, passwordHash: string, now: Date): Promise<string | null>;
 
   /**
    * Inserts or replaces a bill with its whole item set, in one transaction that also checks the

@@ -59,6 +59,19 @@ export const sqliteMigrations: Migration[] = [
     name: "a version of each account's bills, raised by every change to them",
     sql: 'ALTER TABLE accounts ADD COLUMN bills_version INTEGER NOT NULL DEFAULT 0;',
   },
+  {
+    version: 3,
+    name: 'tokens issued before a password reset stop working; one-time reset links',
+    sql: `
+      ALTER TABLE accounts ADD COLUMN tokens_valid_after INTEGER NOT NULL DEFAULT 0;
+      CREATE TABLE password_resets (
+        token_hash TEXT PRIMARY KEY,
+        account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX password_resets_by_account ON password_resets (account_id);
+    `,
+  },
 ];
 
 /** Schema versions of the PostgreSQL database, applied in order. */
@@ -115,5 +128,18 @@ export const postgresMigrations: Migration[] = [
     version: 2,
     name: "a version of each account's bills, raised by every change to them",
     sql: 'ALTER TABLE accounts ADD COLUMN bills_version INTEGER NOT NULL DEFAULT 0;',
+  },
+  {
+    version: 3,
+    name: 'tokens issued before a password reset stop working; one-time reset links',
+    sql: `
+      ALTER TABLE accounts ADD COLUMN tokens_valid_after BIGINT NOT NULL DEFAULT 0;
+      CREATE TABLE password_resets (
+        token_hash TEXT PRIMARY KEY,
+        account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        expires_at BIGINT NOT NULL
+      );
+      CREATE INDEX password_resets_by_account ON password_resets (account_id);
+    `,
   },
 ];

@@ -11,6 +11,7 @@ export interface AccountRow {
   google_sub: string | null;
   created_at: string | Date;
   bills_version: number;
+  tokens_valid_after?: number | string;
 }
 
 export interface BillRow {
@@ -50,6 +51,7 @@ export function accountFromRow(r: AccountRow): AccountRecord {
     googleSub: r.google_sub,
     createdAt: typeof r.created_at === 'string' ? r.created_at : new Date(r.created_at).toISOString(),
     billsVersion: r.bills_version,
+    tokensValidAfter: Number(r.tokens_valid_after ?? 0),
   };
 }
 
