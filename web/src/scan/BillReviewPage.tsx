@@ -71,7 +71,8 @@ export default function BillReviewPage() {
         createdAt: new Date().toISOString(),
       };
       if (st.storeLocationObj !== undefined) bill.storeLocationObj = st.storeLocationObj;
-      if (st.previewUrl) bill.cloudImageUrl = st.previewUrl;
+      // a blob address dies with the page: never stored
+      if (st.previewUrl && !st.previewUrl.startsWith('blob:')) bill.cloudImageUrl = st.previewUrl;
       const items = st.editedItems.map(
         (it) => ({ ...it, id: crypto.randomUUID(), billId: id }) as GroceryItem,
       );
