@@ -12,9 +12,9 @@ export function TotalsMismatchBanner({ receiptTotal, calculatedTotal, onAddItem 
   const difference = roundToPaise(receiptTotal - calculatedTotal);
   const gap =
     difference > 0
-      ? ` (+₹${formatTwoDecimals(difference)})`
+      ? `(+₹${formatTwoDecimals(difference)})`
       : difference < 0
-        ? ` (₹${formatTwoDecimals(difference)})`
+        ? `(₹${formatTwoDecimals(difference)})`
         : '';
   return (
     <div role="alert" className="rounded-2xl border border-amber-400/30 bg-amber-400/10 p-4 text-amber-100">
@@ -23,7 +23,16 @@ export function TotalsMismatchBanner({ receiptTotal, calculatedTotal, onAddItem 
         Total Mismatch Detected
       </p>
       <p className="mt-1 text-sm tabular-nums" data-testid="mismatch-line">
-        {`Calculated: ₹${formatTwoDecimals(calculatedTotal)} · Receipt: ₹${formatTwoDecimals(receiptTotal)}${gap}`}
+        {/* each figure keeps to one line; the line breaks only between them */}
+        <span className="whitespace-nowrap">{`Calculated: ₹${formatTwoDecimals(calculatedTotal)}`}</span>
+        {' · '}
+        <span className="whitespace-nowrap">{`Receipt: ₹${formatTwoDecimals(receiptTotal)}`}</span>
+        {gap && (
+          <>
+            {' '}
+            <span className="whitespace-nowrap">{gap}</span>
+          </>
+        )}
       </p>
       {difference > 0 ? (
         <button
