@@ -71,7 +71,7 @@ test.describe('account control', () => {
       'Sign out',
     ]);
     const hrefs = await entries.evaluateAll((els) => els.map((e) => e.getAttribute('href')));
-    expect(hrefs).toEqual(['/profile', '/settings', '/settings', '/settings', null]);
+    expect(hrefs).toEqual(['/profile', '/settings', '/plan', '/privacy', null]);
     // keyboard: the first entry has focus, arrows move through the entries
     await expect(entries.first()).toBeFocused();
     await page.keyboard.press('ArrowUp');

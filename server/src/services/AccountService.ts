@@ -21,6 +21,8 @@ export interface UserProfile {
   name: string;
   email: string;
   avatar: string | null;
+  /** signs in with Google, so the e-mail is Google's */
+  google: boolean;
 }
 
 /** E-mails are one account whatever their case. */
@@ -29,7 +31,7 @@ export function emailKey(email: string): string {
 }
 
 export function toProfile(a: AccountRecord): UserProfile {
-  return { id: a.id, name: a.name, email: a.email, avatar: a.avatar };
+  return { id: a.id, name: a.name, email: a.email, avatar: a.avatar, google: a.googleSub !== null };
 }
 
 export class AccountService {

@@ -6,7 +6,7 @@ import { authErrorText } from './authError';
 import { completeSignIn } from './completeSignIn';
 
 /** Busy flag, error text and the two ways in (form and Google) shared by both auth screens. */
-export function useAuthFlow(googleFailText: string) {
+export function useAuthFlow(googleFailText: string, keepSignedIn = true) {
   const navigate = useNavigate();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
@@ -17,7 +17,7 @@ export function useAuthFlow(googleFailText: string) {
     running.current = true;
     setBusy(true);
     try {
-      await completeSignIn(await call(), (path) => navigate(path));
+      await completeSignIn(await call(), (path) => navigate(path), keepSignedIn);
     } catch (err) {
       setError(authErrorText(err, failText));
     } finally {

@@ -26,8 +26,8 @@ interface MenuEntry {
 const ENTRIES: readonly MenuEntry[] = [
   { label: 'Edit profile', hint: 'Name, avatar, household', to: '/profile', icon: UserRoundPen },
   { label: 'Settings', hint: 'Currency, budget, sync', to: '/settings', icon: Settings },
-  { label: 'Plan & billing', hint: 'Upgrade or manage', to: '/settings', icon: CreditCard },
-  { label: 'Privacy', hint: 'Data & permissions', to: '/settings', icon: ShieldCheck },
+  { label: 'Plan & billing', hint: 'Upgrade or manage', to: '/plan', icon: CreditCard },
+  { label: 'Privacy', hint: 'Data & permissions', to: '/privacy', icon: ShieldCheck },
 ];
 
 function InitialTile({ initial, large = false }: { initial: string; large?: boolean }) {
