@@ -89,7 +89,7 @@ test.describe('account control', () => {
 
     await button.click();
     await menu(page).getByRole('menuitem', { name: /Plan & billing/ }).click();
-    await expect(page).toHaveURL(/\/settings$/);
+    await expect(page).toHaveURL(/\/plan$/);
     await expect(menu(page)).toHaveCount(0);
   });
 
