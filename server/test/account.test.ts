@@ -66,7 +66,7 @@ describe.each(storeKinds)('account routes on %s', (kind) => {
 
   const login = (email: string, password: string) =>
     app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password } });
-  const profile = (auth: Record<string, string>, payload: unknown) =>
+  const profile = (auth: Record<string, string>, payload: Record<string, unknown>) =>
     app.inject({ method: 'POST', url: '/api/account/profile', headers: auth, payload });
   const requestReset = (email: string, remoteAddress = '127.0.0.1') =>
     app.inject({ method: 'POST', url: '/api/auth/password-reset/request', payload: { email }, remoteAddress });
