@@ -99,6 +99,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
       : undefined,
     resetsByIp: new FailureLimiter(config.resetRequestsPerIp, 60 * 60_000),
     resetsByEmail: new FailureLimiter(config.resetRequestsPerEmail, 60 * 60_000),
+    passwordChecksByAccount: new FailureLimiter(config.loginFailuresPerEmail),
   });
   await app.register(billRoutes, { bills, authenticate });
   await app.register(ocrRoutes);

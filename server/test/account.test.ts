@@ -110,6 +110,18 @@ describe.each(storeKinds)('account routes on %s', (kind) => {
       expect((await login(me.email, me.password)).statusCode).toBe(200);
     });
 
+    it('stops checking the current password after repeated wrong ones', async () => {
+      const me = await register(app);
+      const codes = [];
+      for (let i = 0; i < 6; i++) {
+        codes.push((await profile(me.auth, { email: uniqueEmail(), currentPassword: `wrong${i}` })).statusCode);
+      }
+      expect(codes).toEqual([403, 403, 403, 403, 403, 429]);
+      // even the right one, until the minute is over
+      expect((await profile(me.auth, { email: uniqueEmail(), currentPassword: me.password })).statusCode).toBe(429);
+      expect((await profile(me.auth, { name: 'Still renames' })).statusCode).toBe(200);
+    });
+
     it("refuses another account's e-mail, in any case", async () => {
       const other = await register(app);
       const me = await register(app);

@@ -5,12 +5,18 @@ import type { FailureLimiter } from '../auth/failureLimiter.ts';
 import { HttpError } from '../http/HttpError.ts';
 import { noNul } from '../http/noNul.ts';
 import { parseBody } from '../http/parseBody.ts';
-import { type AccountService, emailKey, toProfile } from '../services/AccountService.ts';
+import {
+  type AccountService,
+  emailKey,
+  toProfile,
+  WRONG_CURRENT_PASSWORD_TEXT,
+} from '../services/AccountService.ts';
 import type { PasswordReset } from '../services/PasswordReset.ts';
 
 export const RESET_UNAVAILABLE_TEXT = 'Password reset is not available on this server.';
 export const RESET_TOO_MANY_TEXT = 'Too many reset requests. Please try again later.';
 export const RESET_LINK_INVALID_TEXT = 'This reset link is invalid or has expired.';
+export const TOO_MANY_PASSWORD_TRIES_TEXT = 'Too many wrong passwords. Please try again in a minute.';
 
 export interface AccountRoutesOptions {
   accounts: AccountService;
@@ -19,6 +25,8 @@ export interface AccountRoutesOptions {
   reset?: PasswordReset;
   resetsByIp: FailureLimiter;
   resetsByEmail: FailureLimiter;
+  /** wrong current passwords per account, so a stolen token cannot guess the password */
+  passwordChecksByAccount: FailureLimiter;
 }
 
 const email = z
@@ -47,8 +55,16 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
   app.post('/api/account/profile', async (req) => {
     const me = await opts.authenticate(req);
     const body = parseBody(profileBody, req.body);
-    const account = await accounts.updateProfile(me.id, body);
-    return { user: toProfile(account) };
+    const checks = opts.passwordChecksByAccount;
+    if (body.currentPassword !== undefined && checks.isBlocked(me.id)) {
+      throw new HttpError(429, TOO_MANY_PASSWORD_TRIES_TEXT);
+    }
+    try {
+      return { user: toProfile(await accounts.updateProfile(me.id, body)) };
+    } catch (err) {
+      if (err instanceof HttpError && err.message === WRONG_CURRENT_PASSWORD_TEXT) checks.recordFailure(me.id);
+      throw err;
+    }
   });
 
   app.delete('/api/account', async (req) => {
