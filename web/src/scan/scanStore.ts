@@ -129,7 +129,30 @@ export const useScanStore = create<ScanState>()(
     }),
     {
       name: 'velmora_review',
-      storage: createJSONStorage(() => sessionStorage),
+      // a tab storage that is missing or refuses writes leaves the review in memory only
+      storage: createJSONStorage(() => ({
+        getItem: (k) => {
+          try {
+            return sessionStorage.getItem(k);
+          } catch {
+            return null;
+          }
+        },
+        setItem: (k, v) => {
+          try {
+            sessionStorage.setItem(k, v);
+          } catch {
+            // kept in memory only
+          }
+        },
+        removeItem: (k) => {
+          try {
+            sessionStorage.removeItem(k);
+          } catch {
+            // nothing to remove
+          }
+        },
+      })),
       partialize: keptOverReload,
     },
   ),
