@@ -309,3 +309,77 @@ test('Plan & billing shows the free plan and this month\'s use', async ({ page, 
   await expect(page.getByText('Free plan')).toBeVisible();
   await expect(page).toHaveTitle('Plan & billing | Velmora');
 });
+
+test('importing a full backup restores its budgets and the price history; an old-named household file is still taken', async ({
+  page,
+}) => {
+  await prepare(page);
+  const first = makeBill({ storeName: 'DMart', purchaseDate: '2025-03-01' }, [{ itemName: 'Amul Butter', salePrice: 56 }]);
+  const second = makeBill({ storeName: 'Ratnadeep', purchaseDate: '2025-04-12' }, [
+    { itemName: 'Amul Butter', salePrice: 58.5 },
+  ]);
+  const budget = {
+    id: 'budget-apr',
+    month: '2025-04',
+    totalBudget: 9000,
+    categoryBudgets: { Dairy: 800 },
+    currency: 'INR',
+    createdAt: '2025-04-01T00:00:00.000Z',
+  };
+  const backup = { bills: [first.bill, second.bill], items: [...first.items, ...second.items], budgets: [budget] };
+  const importFile = async (name: string, value: unknown) => {
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: 'Import JSON' }).click(),
+    ]);
+    await chooser.setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(value)) });
+  };
+
+  await open(page, '/settings');
+  await importFile('grocery-backup-2025-04-30.json', backup);
+  await expect(page.getByText('Imported 2 bills successfully!')).toBeVisible();
+  await page.getByRole('button', { name: 'OK' }).click();
+  expect(await readTable(page, 'budgets')).toEqual([budget]);
+
+  const old = makeBill({ storeName: 'Old Shop', purchaseDate: '2025-02-01' }, [{ itemName: 'Salt' }]);
+  await importFile('orvessa-household-2025-02-02.json', { bills: [old.bill], items: old.items, exportedAt: '2025-02-02T00:00:00.000Z', householdId: 'ABCD1234' });
+  await expect(page.getByText('Imported 1 bills successfully!')).toBeVisible();
+
+  await open(page, '/pantry');
+  await page.getByTestId('pantry-row').filter({ hasText: 'Amul Butter' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Amul Butter Price History' });
+  await expect(dialog.getByTestId('price-row')).toHaveCount(2);
+  await expect(dialog.getByText('No history available.')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+});
+
+test('on a phone the review shows the receipt above the fields, folds it away and zooms it', async ({ page }) => {
+  await page.setViewportSize({ width: 412, height: 900 });
+  await prepare(page);
+  const photo = `data:image/svg+xml;base64,${Buffer.from(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="600"><rect width="300" height="600" fill="#fff"/></svg>',
+  ).toString('base64')}`;
+  // a data address is not an image host's, so the photo is set as the review would hold it
+  const { bill, items } = makeBill({ storeName: 'Corner Store', cloudImageUrl: photo }, [{ itemName: 'Tea', salePrice: 100 }]);
+  await open(page, '/history');
+  await seed(page, { bills: [bill], groceryItems: items });
+  await open(page, `/history?new=${bill.id}`);
+  await page.getByRole('button', { name: 'Edit' }).click();
+  await page.waitForURL(/\/bill-review$/);
+
+  const img = page.getByAltText('Receipt photo');
+  await expect(img).toBeVisible();
+  const photoBox = await img.boundingBox();
+  const summaryBox = await page.getByTestId('review-summary').boundingBox();
+  expect(photoBox!.y).toBeLessThan(summaryBox!.y);
+
+  const before = photoBox!.width;
+  await page.getByRole('button', { name: 'Zoom in' }).click();
+  await expect.poll(async () => (await img.boundingBox())!.width).toBeGreaterThan(before * 1.4);
+
+  await page.getByRole('button', { name: 'Hide receipt' }).click();
+  await expect(img).toHaveCount(0);
+  await page.getByRole('button', { name: 'Show receipt' }).click();
+  await expect(img).toBeVisible();
+});
