@@ -108,12 +108,20 @@ export default function BillReviewPage() {
     }
   };
   const unknownStore = !editing && (s.storeName.trim() === '' || s.storeName === 'Unknown Store');
+  // wide screens: the photo in a left column beside every block of the review
+  const withPhoto = !!s.previewUrl;
+  const right = withPhoto ? 'lg:col-start-2' : '';
 
   return (
     <div
-      className={`mx-auto w-full px-4 pb-32 pt-4 sm:px-6 ${s.previewUrl ? 'max-w-3xl lg:max-w-6xl' : 'max-w-3xl'}`}
+      className={`mx-auto w-full px-4 pb-32 pt-4 sm:px-6 ${
+        withPhoto
+          ? // the last row takes whatever height the photo needs beyond the blocks beside it
+          'max-w-3xl lg:grid lg:max-w-6xl lg:grid-cols-[minmax(0,5fr)_minmax(0,7fr)] lg:grid-rows-[auto_auto_auto_auto_auto_1fr] lg:items-start lg:gap-x-6'
+          : 'max-w-3xl'
+      }`}
     >
-      <div className="flex items-center gap-3">
+      <div className="flex items-center gap-3 lg:col-span-2">
         <button
           type="button"
           onClick={close}
@@ -125,154 +133,148 @@ export default function BillReviewPage() {
         <h1 className="text-lg font-bold text-white">Confirm Receipt</h1>
       </div>
 
-      <div
-        className={
-          s.previewUrl ? 'lg:grid lg:grid-cols-[minmax(0,5fr)_minmax(0,7fr)] lg:items-start lg:gap-6' : ''
-        }
-      >
-        {s.previewUrl && (
-          <div className="mt-4">
-            <ReviewReceiptPhoto url={s.previewUrl} />
-          </div>
-        )}
-        <div className="min-w-0">
-          {unknownStore && (
-            <p className="mt-4 rounded-2xl border border-amber-400/30 bg-amber-400/10 px-4 py-3 text-sm text-amber-100">
-              The store was not recognised. Tap the summary to add its name before saving.
-            </p>
-          )}
-          {formOpen ? (
-            <form
-              className="mt-4 grid gap-3 rounded-3xl border border-cyan-400/30 bg-white/[0.04] p-4 sm:grid-cols-2 sm:p-5"
-              aria-label="Bill details"
-              onSubmit={(e) => {
-                e.preventDefault();
-                setFormOpen(false);
-              }}
-            >
-              <label className="flex flex-col gap-1 text-xs text-slate-400 sm:col-span-2">
-                Store Name
-                <input
-                  className={fieldClass}
-                  value={s.storeName}
-                  onChange={(e) => s.setStoreName(e.target.value)}
-                />
-              </label>
-              <label className="flex flex-col gap-1 text-xs text-slate-400">
-                Date
-                <input
-                  type="date"
-                  className={fieldClass}
-                  value={s.purchaseDate}
-                  onChange={(e) => s.setPurchaseDate(e.target.value)}
-                />
-              </label>
-              <label className="flex flex-col gap-1 text-xs text-slate-400">
-                Total (₹)
-                <input
-                  type="number"
-                  inputMode="decimal"
-                  step="0.01"
-                  className={fieldClass}
-                  value={figures.shownTotal}
-                  onChange={(e) => s.setTotalAmount(numberFrom(e.target.value))}
-                />
-              </label>
-              <label className="flex flex-col gap-1 text-xs text-slate-400">
-                Tax / Fees (₹)
-                <input
-                  type="number"
-                  inputMode="decimal"
-                  step="0.01"
-                  className={fieldClass}
-                  value={s.taxAmount}
-                  onChange={(e) => s.setTaxAmount(numberFrom(e.target.value))}
-                />
-              </label>
-              <div className="flex items-end justify-end">
-                <button
-                  type="submit"
-                  className="rounded-xl bg-cyan-400 px-5 py-2.5 text-sm font-semibold text-[#05060d] hover:brightness-110 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-cyan-300"
-                >
-                  Done
-                </button>
-              </div>
-            </form>
-          ) : (
-            <button
-              type="button"
-              onClick={() => setFormOpen(true)}
-              className="mt-4 w-full rounded-3xl border border-white/10 bg-gradient-to-br from-cyan-400/10 via-transparent to-emerald-400/10 p-5 text-left hover:border-cyan-400/40 focus-visible:outline-2 focus-visible:outline-cyan-400"
-              data-testid="review-summary"
-            >
-              <p className="text-base font-semibold text-white">{s.storeName || 'Unknown Store'}</p>
-              <p className="text-xs text-slate-400">{formatPurchaseDate(s.purchaseDate)}</p>
-              <p
-                className="mt-3 text-4xl font-bold tabular-nums text-white"
-                data-testid="review-total"
-              >{`₹${formatTwoDecimals(figures.shownTotal)}`}</p>
-              <div className="mt-1 flex flex-wrap gap-x-4 gap-y-1 text-xs">
-                {figures.saved > 0 && (
-                  <span className="text-emerald-400">{`You saved ₹${formatTwoDecimals(figures.saved)}`}</span>
-                )}
-                {s.taxAmount > 0 && (
-                  <span className="text-slate-300">{`Includes Tax/Fees: ₹${formatTwoDecimals(s.taxAmount)}`}</span>
-                )}
-              </div>
-              <p className="mt-3 flex items-center gap-1 text-xs font-medium text-cyan-300">
-                <Pencil className="h-3 w-3" aria-hidden="true" />
-                Tap to edit
-              </p>
-            </button>
-          )}
-
-          {figures.mismatch && (
-            <div className="mt-4">
-              <TotalsMismatchBanner
-                receiptTotal={s.totalAmount}
-                calculatedTotal={figures.calculatedTotal}
-                onAddItem={(difference) => s.addItem(taxAndFeesItem(difference))}
-              />
-            </div>
-          )}
-
-          <section className="mt-6" aria-labelledby="review-items-heading">
-            <div className="flex items-baseline justify-between">
-              <h2
-                id="review-items-heading"
-                className="text-sm font-semibold text-white"
-              >{`Items (${s.editedItems.length})`}</h2>
-              <p className="text-xs text-slate-500">Swipe left to remove</p>
-            </div>
-            <ul className="mt-3 flex flex-col gap-2.5">
-              {s.editedItems.map((item, i) => (
-                <li key={keyOf(item)}>
-                  <ReviewItemCard
-                    item={item}
-                    position={i}
-                    billType={s.billType}
-                    onDelete={s.removeItem}
-                    onSave={s.updateItem}
-                  />
-                </li>
-              ))}
-            </ul>
-            <button
-              type="button"
-              onClick={() => s.addItem(newReviewItem())}
-              className="mt-3 flex w-full items-center justify-center gap-2 rounded-2xl border border-dashed border-white/15 py-3 text-sm font-medium text-slate-300 hover:border-cyan-400/50 hover:text-white focus-visible:outline-2 focus-visible:outline-cyan-400"
-            >
-              <Plus className="h-4 w-4" aria-hidden="true" />
-              Add Item
-            </button>
-          </section>
+      {withPhoto && (
+        <div className="mt-4 lg:sticky lg:top-4 lg:col-start-1 lg:row-span-5 lg:row-start-2">
+          <ReviewReceiptPhoto url={s.previewUrl} />
         </div>
-      </div>
+      )}
+
+      {unknownStore && (
+        <p
+          className={`mt-4 rounded-2xl border border-amber-400/30 bg-amber-400/10 px-4 py-3 text-sm text-amber-100 ${right}`}
+        >
+          The store was not recognised. Tap the summary to add its name before saving.
+        </p>
+      )}
+
+      {formOpen ? (
+        <form
+          className={`mt-4 grid gap-3 rounded-3xl border border-cyan-400/30 bg-white/[0.04] p-4 sm:grid-cols-2 sm:p-5 ${right}`}
+          aria-label="Bill details"
+          onSubmit={(e) => {
+            e.preventDefault();
+            setFormOpen(false);
+          }}
+        >
+          <label className="flex flex-col gap-1 text-xs text-slate-400 sm:col-span-2">
+            Store Name
+            <input
+              className={fieldClass}
+              value={s.storeName}
+              onChange={(e) => s.setStoreName(e.target.value)}
+            />
+          </label>
+          <label className="flex flex-col gap-1 text-xs text-slate-400">
+            Date
+            <input
+              type="date"
+              className={fieldClass}
+              value={s.purchaseDate}
+              onChange={(e) => s.setPurchaseDate(e.target.value)}
+            />
+          </label>
+          <label className="flex flex-col gap-1 text-xs text-slate-400">
+            Total (₹)
+            <input
+              type="number"
+              inputMode="decimal"
+              step="0.01"
+              className={fieldClass}
+              value={figures.shownTotal}
+              onChange={(e) => s.setTotalAmount(numberFrom(e.target.value))}
+            />
+          </label>
+          <label className="flex flex-col gap-1 text-xs text-slate-400">
+            Tax / Fees (₹)
+            <input
+              type="number"
+              inputMode="decimal"
+              step="0.01"
+              className={fieldClass}
+              value={s.taxAmount}
+              onChange={(e) => s.setTaxAmount(numberFrom(e.target.value))}
+            />
+          </label>
+          <div className="flex items-end justify-end">
+            <button
+              type="submit"
+              className="rounded-xl bg-cyan-400 px-5 py-2.5 text-sm font-semibold text-[#05060d] hover:brightness-110 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-cyan-300"
+            >
+              Done
+            </button>
+          </div>
+        </form>
+      ) : (
+        <button
+          type="button"
+          onClick={() => setFormOpen(true)}
+          className={`mt-4 w-full rounded-3xl border border-white/10 bg-gradient-to-br from-cyan-400/10 via-transparent to-emerald-400/10 p-5 text-left hover:border-cyan-400/40 focus-visible:outline-2 focus-visible:outline-cyan-400 ${right}`}
+          data-testid="review-summary"
+        >
+          <p className="text-base font-semibold text-white">{s.storeName || 'Unknown Store'}</p>
+          <p className="text-xs text-slate-400">{formatPurchaseDate(s.purchaseDate)}</p>
+          <p
+            className="mt-3 text-4xl font-bold tabular-nums text-white"
+            data-testid="review-total"
+          >{`₹${formatTwoDecimals(figures.shownTotal)}`}</p>
+          <div className="mt-1 flex flex-wrap gap-x-4 gap-y-1 text-xs">
+            {figures.saved > 0 && (
+              <span className="text-emerald-400">{`You saved ₹${formatTwoDecimals(figures.saved)}`}</span>
+            )}
+            {s.taxAmount > 0 && (
+              <span className="text-slate-300">{`Includes Tax/Fees: ₹${formatTwoDecimals(s.taxAmount)}`}</span>
+            )}
+          </div>
+          <p className="mt-3 flex items-center gap-1 text-xs font-medium text-cyan-300">
+            <Pencil className="h-3 w-3" aria-hidden="true" />
+            Tap to edit
+          </p>
+        </button>
+      )}
+
+      {figures.mismatch && (
+        <div className={`mt-4 ${right}`}>
+          <TotalsMismatchBanner
+            receiptTotal={s.totalAmount}
+            calculatedTotal={figures.calculatedTotal}
+            onAddItem={(difference) => s.addItem(taxAndFeesItem(difference))}
+          />
+        </div>
+      )}
+
+      <section className={`mt-6 ${right}`} aria-labelledby="review-items-heading">
+        <div className="flex items-baseline justify-between">
+          <h2
+            id="review-items-heading"
+            className="text-sm font-semibold text-white"
+          >{`Items (${s.editedItems.length})`}</h2>
+          <p className="text-xs text-slate-500">Swipe left to remove</p>
+        </div>
+        <ul className="mt-3 flex flex-col gap-2.5">
+          {s.editedItems.map((item, i) => (
+            <li key={keyOf(item)}>
+              <ReviewItemCard
+                item={item}
+                position={i}
+                billType={s.billType}
+                onDelete={s.removeItem}
+                onSave={s.updateItem}
+              />
+            </li>
+          ))}
+        </ul>
+        <button
+          type="button"
+          onClick={() => s.addItem(newReviewItem())}
+          className="mt-3 flex w-full items-center justify-center gap-2 rounded-2xl border border-dashed border-white/15 py-3 text-sm font-medium text-slate-300 hover:border-cyan-400/50 hover:text-white focus-visible:outline-2 focus-visible:outline-cyan-400"
+        >
+          <Plus className="h-4 w-4" aria-hidden="true" />
+          Add Item
+        </button>
+      </section>
 
       <div className="fixed inset-x-0 bottom-0 z-50 border-t border-white/10 bg-[#05060d]/95 px-4 pb-[max(0.75rem,env(safe-area-inset-bottom))] pt-3 backdrop-blur">
-        <div
-          className={`mx-auto grid max-w-3xl gap-2 ${editing ? 'grid-cols-[1fr_auto]' : 'grid-cols-[1fr_auto_auto]'}`}
-        >
+        <div className={`mx-auto grid max-w-3xl gap-2 ${editing ? 'grid-cols-[1fr_auto]' : 'grid-cols-[1fr_auto_auto]'}`}>
           <button
             type="button"
             onClick={() => void save()}
