@@ -16,19 +16,28 @@ async function startSmtp() {
       const chunks: Buffer[] = [];
       stream.on('data', (c: Buffer) => chunks.push(c));
       stream.on('end', () => {
-        mails.push({ to: session.envelope.rcptTo.map((r) => r.address), body: Buffer.concat(chunks).toString() });
+        mails.push({
+          to: session.envelope.rcptTo.map((r) => r.address),
+          body: Buffer.concat(chunks).toString(),
+        });
         done();
       });
     },
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.server.address() as AddressInfo;
-  return { url: `smtp://127.0.0.1:${port}`, mails, close: () => new Promise<void>((r) => server.close(() => r())) };
+  return {
+    url: `smtp://127.0.0.1:${port}`,
+    mails,
+    close: () => new Promise<void>((r) => server.close(() => r())),
+  };
 }
 
 /** The body as written, undoing the mail's quoted-printable coding. */
 function decodeQuotedPrintable(body: string): string {
-  return body.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  return body
+    .replace(/=\r?\n/g, '')
+    .replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
 }
 
 async function until<T>(get: () => T | undefined, ms = 5000): Promise<T> {
@@ -56,7 +65,11 @@ describe.each(storeKinds)('account routes on %s', (kind) => {
 
   beforeAll(async () => {
     smtp = await startSmtp();
-    env = makeTestEnv(kind, { SMTP_URL: smtp.url, PUBLIC_URL: 'https://app.example.com/', RESET_REQUESTS_PER_EMAIL: '2' });
+    env = makeTestEnv(kind, {
+      SMTP_URL: smtp.url,
+      PUBLIC_URL: 'https://app.example.com/',
+      RESET_REQUESTS_PER_EMAIL: '2',
+    });
     app = await env.open({ now: () => clock ?? new Date(), fetch: fakeGoogle });
   });
   afterAll(async () => {
@@ -69,12 +82,19 @@ describe.each(storeKinds)('account routes on %s', (kind) => {
   const profile = (auth: Record<string, string>, payload: Record<string, unknown>) =>
     app.inject({ method: 'POST', url: '/api/account/profile', headers: auth, payload });
   const requestReset = (email: string, remoteAddress = '127.0.0.1') =>
-    app.inject({ method: 'POST', url: '/api/auth/password-reset/request', payload: { email }, remoteAddress });
+    app.inject({
+      method: 'POST',
+      url: '/api/auth/password-reset/request',
+      payload: { email },
+      remoteAddress,
+    });
   const confirmReset = (token: string, password: string) =>
     app.inject({ method: 'POST', url: '/api/auth/password-reset/confirm', payload: { token, password } });
   const linkTokenFor = async (email: string) => {
     const mail = await until(() => smtp.mails.find((m) => m.to.includes(email)));
-    const link = /https:\/\/app\.example\.com\/reset-password\?token=([A-Za-z0-9_-]+)/.exec(decodeQuotedPrintable(mail.body));
+    const link = /https:\/\/app\.example\.com\/reset-password\?token=([A-Za-z0-9_-]+)/.exec(
+      decodeQuotedPrintable(mail.body),
+    );
     expect(link).not.toBeNull();
     return link![1];
   };
@@ -114,11 +134,15 @@ describe.each(storeKinds)('account routes on %s', (kind) => {
       const me = await register(app);
       const codes = [];
       for (let i = 0; i < 6; i++) {
-        codes.push((await profile(me.auth, { email: uniqueEmail(), currentPassword: `wrong${i}` })).statusCode);
+        codes.push(
+          (await profile(me.auth, { email: uniqueEmail(), currentPassword: `wrong${i}` })).statusCode,
+        );
       }
       expect(codes).toEqual([403, 403, 403, 403, 403, 429]);
       // even the right one, until the minute is over
-      expect((await profile(me.auth, { email: uniqueEmail(), currentPassword: me.password })).statusCode).toBe(429);
+      expect(
+        (await profile(me.auth, { email: uniqueEmail(), currentPassword: me.password })).statusCode,
+      ).toBe(429);
       expect((await profile(me.auth, { name: 'Still renames' })).statusCode).toBe(200);
     });
 
@@ -151,7 +175,9 @@ describe.each(storeKinds)('account routes on %s', (kind) => {
   describe('password reset', () => {
     it('mails a one-time link; the new password works and earlier sign-ins end', async () => {
       const me = await register(app);
-      expect((await app.inject({ method: 'GET', url: '/api/auth/password-reset' })).json()).toEqual({ available: true });
+      expect((await app.inject({ method: 'GET', url: '/api/auth/password-reset' })).json()).toEqual({
+        available: true,
+      });
 
       const res = await requestReset(me.email.toUpperCase());
       expect(res.statusCode).toBe(202);
@@ -163,7 +189,9 @@ describe.each(storeKinds)('account routes on %s', (kind) => {
       const fresh = await login(me.email, 'Brand-new-pass1');
       expect(fresh.statusCode).toBe(200);
       const freshAuth = { authorization: `Bearer ${fresh.json().token}` };
-      expect((await app.inject({ method: 'GET', url: '/api/bills', headers: freshAuth })).statusCode).toBe(200);
+      expect((await app.inject({ method: 'GET', url: '/api/bills', headers: freshAuth })).statusCode).toBe(
+        200,
+      );
 
       // the link works once
       expect((await confirmReset(token, 'Another-pass-2')).statusCode).toBe(400);
@@ -227,11 +255,23 @@ describe.each(storeKinds)('account routes on %s', (kind) => {
     it('removes the account, its bills and items, and its guest-moved bills', async () => {
       const me = await register(app);
       const { bill, items } = makeBill({}, 3);
-      expect((await app.inject({ method: 'POST', url: '/api/bills', headers: me.auth, payload: { bill, items } })).statusCode).toBe(200);
+      expect(
+        (await app.inject({ method: 'POST', url: '/api/bills', headers: me.auth, payload: { bill, items } }))
+          .statusCode,
+      ).toBe(200);
       const guestId = crypto.randomUUID();
       const guest = makeBill({ storeName: 'Guest Shop' }, 1);
-      await app.inject({ method: 'POST', url: '/api/bills/guest', payload: { ...guest, guest_device_id: guestId } });
-      await app.inject({ method: 'POST', url: '/api/auth/migrate-guest', headers: me.auth, payload: { guest_device_id: guestId } });
+      await app.inject({
+        method: 'POST',
+        url: '/api/bills/guest',
+        payload: { ...guest, guest_device_id: guestId },
+      });
+      await app.inject({
+        method: 'POST',
+        url: '/api/auth/migrate-guest',
+        headers: me.auth,
+        payload: { guest_device_id: guestId },
+      });
 
       const res = await app.inject({ method: 'DELETE', url: '/api/account', headers: me.auth });
       expect(res.statusCode).toBe(200);
@@ -266,8 +306,14 @@ describe('password reset without SMTP', () => {
   afterAll(() => env.destroy());
 
   it('says reset is not available', async () => {
-    expect((await app.inject({ method: 'GET', url: '/api/auth/password-reset' })).json()).toEqual({ available: false });
-    const res = await app.inject({ method: 'POST', url: '/api/auth/password-reset/request', payload: { email: 'a@example.com' } });
+    expect((await app.inject({ method: 'GET', url: '/api/auth/password-reset' })).json()).toEqual({
+      available: false,
+    });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/auth/password-reset/request',
+      payload: { email: 'a@example.com' },
+    });
     expect(res.statusCode).toBe(503);
     expect(res.json().error).toBe('Password reset is not available on this server.');
   });

@@ -56,7 +56,10 @@ test.describe('the bill limit, before any scan', () => {
     const calls = await fakeOcr(page, sampleScanResult('r0003.jpg'));
     await open(page, '/scanner');
     await seed(page, {
-      bills: Array.from({ length: 10 }, (_, i) => makeBill({ storeName: `S${i}`, createdAt: thisMonth() }).bill),
+      bills: Array.from(
+        { length: 10 },
+        (_, i) => makeBill({ storeName: `S${i}`, createdAt: thisMonth() }).bill,
+      ),
     });
     await pickReceipt(page, sampleReceipt('r0003.jpg'));
     const notice = page.getByTestId('limit-notice');
@@ -186,7 +189,10 @@ test('"Keep me signed in" off keeps the sign-in to this browser session only', a
   expect(kept.local).toBeNull();
   expect(kept.session).toBeTruthy();
   // a new browser session (no tab storage) is signed out
-  const fresh = await page.context().browser()!.newContext({ storageState: await page.context().storageState() });
+  const fresh = await page
+    .context()
+    .browser()!
+    .newContext({ storageState: await page.context().storageState() });
   const other = await fresh.newPage();
   await other.goto('/profile');
   await expect(other.getByText('Sign in to manage your profile')).toBeVisible({ timeout: 10_000 });
@@ -208,7 +214,10 @@ test.describe('password reset by e-mail', () => {
         const chunks: Buffer[] = [];
         stream.on('data', (c: Buffer) => chunks.push(c));
         stream.on('end', () => {
-          mails.push({ to: session.envelope.rcptTo.map((r) => r.address), body: Buffer.concat(chunks).toString() });
+          mails.push({
+            to: session.envelope.rcptTo.map((r) => r.address),
+            body: Buffer.concat(chunks).toString(),
+          });
           done();
         });
       },
@@ -251,7 +260,11 @@ test.describe('password reset by e-mail', () => {
 
     const old = await request.get('/api/bills', { headers: { Authorization: `Bearer ${account.token}` } });
     expect(old.status()).toBe(401);
-    expect((await request.post('/api/auth/login', { data: { email: account.email, password: account.password } })).status()).toBe(401);
+    expect(
+      (
+        await request.post('/api/auth/login', { data: { email: account.email, password: account.password } })
+      ).status(),
+    ).toBe(401);
 
     await page.getByRole('link', { name: 'Sign in' }).click();
     await page.getByLabel('Email').fill(account.email);
@@ -279,8 +292,14 @@ test('Delete account on Privacy removes the account and its bills from the serve
   await open(page, '/home');
   await expect.poll(async () => (await readTable(page, 'bills')).length).toBe(1);
 
-  await page.getByRole('banner').getByRole('button', { name: /Account menu/ }).click();
-  await page.getByRole('menu', { name: 'Account' }).getByRole('menuitem', { name: /Privacy/ }).click();
+  await page
+    .getByRole('banner')
+    .getByRole('button', { name: /Account menu/ })
+    .click();
+  await page
+    .getByRole('menu', { name: 'Account' })
+    .getByRole('menuitem', { name: /Privacy/ })
+    .click();
   await page.waitForURL(/\/privacy$/);
   await expect(page.getByText('The Velmora server')).toBeVisible();
   await page.getByRole('button', { name: 'Delete account' }).click();
@@ -290,20 +309,30 @@ test('Delete account on Privacy removes the account and its bills from the serve
   await page.waitForURL(/\/signin$/);
 
   expect((await request.get('/api/bills', { headers: auth })).status()).toBe(401);
-  expect((await request.post('/api/auth/login', { data: { email: account.email, password: account.password } })).status()).toBe(401);
+  expect(
+    (
+      await request.post('/api/auth/login', { data: { email: account.email, password: account.password } })
+    ).status(),
+  ).toBe(401);
   expect(await readTable(page, 'bills')).toEqual([]);
   expect(await readTable(page, 'groceryItems')).toEqual([]);
-  expect(await page.evaluate(() => [localStorage.getItem('user_token'), localStorage.getItem('user')])).toEqual([null, null]);
+  expect(
+    await page.evaluate(() => [localStorage.getItem('user_token'), localStorage.getItem('user')]),
+  ).toEqual([null, null]);
   // the e-mail is free again: nothing of the account is left
-  const again = await request.post('/api/auth/register', { data: { name: 'Again', email: account.email, password: 'x1234567' } });
+  const again = await request.post('/api/auth/register', {
+    data: { name: 'Again', email: account.email, password: 'x1234567' },
+  });
   expect(again.ok()).toBeTruthy();
 });
 
-test('Plan & billing shows the free plan and this month\'s use', async ({ page, request }) => {
+test("Plan & billing shows the free plan and this month's use", async ({ page, request }) => {
   const account = await signUpViaApi(request);
   await prepare(page, { token: account.token, user: account.user });
   await open(page, '/plan');
-  await seed(page, { bills: [1, 2, 3].map((i) => makeBill({ storeName: `P${i}`, createdAt: thisMonth() }).bill) });
+  await seed(page, {
+    bills: [1, 2, 3].map((i) => makeBill({ storeName: `P${i}`, createdAt: thisMonth() }).bill),
+  });
   await open(page, '/plan');
   await expect(page.getByTestId('plan-use')).toHaveText('3/10');
   await expect(page.getByText('Free plan')).toBeVisible();
@@ -314,7 +343,9 @@ test('importing a full backup restores its budgets and the price history; an old
   page,
 }) => {
   await prepare(page);
-  const first = makeBill({ storeName: 'DMart', purchaseDate: '2025-03-01' }, [{ itemName: 'Amul Butter', salePrice: 56 }]);
+  const first = makeBill({ storeName: 'DMart', purchaseDate: '2025-03-01' }, [
+    { itemName: 'Amul Butter', salePrice: 56 },
+  ]);
   const second = makeBill({ storeName: 'Ratnadeep', purchaseDate: '2025-04-12' }, [
     { itemName: 'Amul Butter', salePrice: 58.5 },
   ]);
@@ -326,13 +357,21 @@ test('importing a full backup restores its budgets and the price history; an old
     currency: 'INR',
     createdAt: '2025-04-01T00:00:00.000Z',
   };
-  const backup = { bills: [first.bill, second.bill], items: [...first.items, ...second.items], budgets: [budget] };
+  const backup = {
+    bills: [first.bill, second.bill],
+    items: [...first.items, ...second.items],
+    budgets: [budget],
+  };
   const importFile = async (name: string, value: unknown) => {
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
       page.getByRole('button', { name: 'Import JSON' }).click(),
     ]);
-    await chooser.setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(value)) });
+    await chooser.setFiles({
+      name,
+      mimeType: 'application/json',
+      buffer: Buffer.from(JSON.stringify(value)),
+    });
   };
 
   await open(page, '/settings');
@@ -342,7 +381,12 @@ test('importing a full backup restores its budgets and the price history; an old
   expect(await readTable(page, 'budgets')).toEqual([budget]);
 
   const old = makeBill({ storeName: 'Old Shop', purchaseDate: '2025-02-01' }, [{ itemName: 'Salt' }]);
-  await importFile('orvessa-household-2025-02-02.json', { bills: [old.bill], items: old.items, exportedAt: '2025-02-02T00:00:00.000Z', householdId: 'ABCD1234' });
+  await importFile('orvessa-household-2025-02-02.json', {
+    bills: [old.bill],
+    items: old.items,
+    exportedAt: '2025-02-02T00:00:00.000Z',
+    householdId: 'ABCD1234',
+  });
   await expect(page.getByText('Imported 1 bills successfully!')).toBeVisible();
 
   await open(page, '/pantry');
@@ -354,14 +398,18 @@ test('importing a full backup restores its budgets and the price history; an old
   await expect(dialog).toHaveCount(0);
 });
 
-test('on a phone the review shows the receipt above the fields, folds it away and zooms it', async ({ page }) => {
+test('on a phone the review shows the receipt above the fields, folds it away and zooms it', async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 412, height: 900 });
   await prepare(page);
   const photo = `data:image/svg+xml;base64,${Buffer.from(
     '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="600"><rect width="300" height="600" fill="#fff"/></svg>',
   ).toString('base64')}`;
   // a data address is not an image host's, so the photo is set as the review would hold it
-  const { bill, items } = makeBill({ storeName: 'Corner Store', cloudImageUrl: photo }, [{ itemName: 'Tea', salePrice: 100 }]);
+  const { bill, items } = makeBill({ storeName: 'Corner Store', cloudImageUrl: photo }, [
+    { itemName: 'Tea', salePrice: 100 },
+  ]);
   await open(page, '/history');
   await seed(page, { bills: [bill], groceryItems: items });
   await open(page, `/history?new=${bill.id}`);

@@ -40,13 +40,25 @@ const password = z.string().min(1).max(1024);
 
 const profileBody = z
   .object({
-    name: z.string().trim().max(200).refine(...noNul).optional(),
+    name: z
+      .string()
+      .trim()
+      .max(200)
+      .refine(...noNul)
+      .optional(),
     email: email.optional(),
     currentPassword: password.optional(),
   })
   .strict();
 const resetRequestBody = z.object({ email });
-const resetConfirmBody = z.object({ token: z.string().min(16).max(200).regex(/^[A-Za-z0-9_-]+$/), password });
+const resetConfirmBody = z.object({
+  token: z
+    .string()
+    .min(16)
+    .max(200)
+    .regex(/^[A-Za-z0-9_-]+$/),
+  password,
+});
 
 /** The signed-in account's own details, its removal, and password reset by e-mail. */
 export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (app, opts) => {
@@ -62,7 +74,8 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     try {
       return { user: toProfile(await accounts.updateProfile(me.id, body)) };
     } catch (err) {
-      if (err instanceof HttpError && err.message === WRONG_CURRENT_PASSWORD_TEXT) checks.recordFailure(me.id);
+      if (err instanceof HttpError && err.message === WRONG_CURRENT_PASSWORD_TEXT)
+        checks.recordFailure(me.id);
       throw err;
     }
   });

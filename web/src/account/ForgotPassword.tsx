@@ -52,7 +52,10 @@ export default function ForgotPassword() {
         text="We send a link that works once and expires in an hour."
       />
       {available === false ? (
-        <p role="status" className="rounded-xl border border-amber-400/30 bg-amber-400/10 px-4 py-3 text-sm text-amber-100">
+        <p
+          role="status"
+          className="rounded-xl border border-amber-400/30 bg-amber-400/10 px-4 py-3 text-sm text-amber-100"
+        >
           {RESET_NOT_AVAILABLE_TEXT}
         </p>
       ) : sentTo !== null ? (

@@ -41,7 +41,10 @@ export default function PlanPage() {
         <SettingsCard title={signedIn ? 'This month' : 'This device'} delay={0.05}>
           <div className="py-3">
             <p className="text-sm text-slate-300">
-              <span className="text-2xl font-semibold tabular-nums text-white" data-testid="plan-use">{`${used}/${max}`}</span>{' '}
+              <span
+                className="text-2xl font-semibold tabular-nums text-white"
+                data-testid="plan-use"
+              >{`${used}/${max}`}</span>{' '}
               {signedIn ? 'bills this month' : 'guest bills'}
             </p>
             <div
@@ -52,7 +55,10 @@ export default function PlanPage() {
               aria-valuemax={max}
               aria-valuenow={used}
             >
-              <div className="h-full rounded-full bg-gradient-to-r from-cyan-400 to-emerald-400" style={{ width: `${share}%` }} />
+              <div
+                className="h-full rounded-full bg-gradient-to-r from-cyan-400 to-emerald-400"
+                style={{ width: `${share}%` }}
+              />
             </div>
           </div>
         </SettingsCard>

@@ -42,7 +42,11 @@ export default function PrivacyPage() {
 
   async function exportAll() {
     try {
-      downloadFile(`grocery-backup-${fileDate()}.json`, toJsonFileText(await buildBackup()), 'application/json');
+      downloadFile(
+        `grocery-backup-${fileDate()}.json`,
+        toJsonFileText(await buildBackup()),
+        'application/json',
+      );
     } catch (err) {
       console.error('Backup failed', err);
     }
@@ -74,7 +78,9 @@ export default function PrivacyPage() {
     <div className="mx-auto w-full max-w-2xl">
       <header className="mb-5">
         <h1 className="text-2xl font-semibold tracking-tight text-white">Privacy</h1>
-        <p className="mt-1 text-sm text-slate-400">What is kept where, and how to take it with you or remove it</p>
+        <p className="mt-1 text-sm text-slate-400">
+          What is kept where, and how to take it with you or remove it
+        </p>
       </header>
       <div className="space-y-4">
         <SettingsCard title="Where your data lives">
@@ -91,7 +97,10 @@ export default function PrivacyPage() {
           ))}
         </SettingsCard>
         <SettingsCard title="Your data" delay={0.05}>
-          <SettingsRow label="Export JSON Backup" sub="Every bill, item and budget on this device, as one file">
+          <SettingsRow
+            label="Export JSON Backup"
+            sub="Every bill, item and budget on this device, as one file"
+          >
             <RowButton onClick={() => void exportAll()}>
               <Database aria-hidden className="h-3.5 w-3.5" />
               Backup
@@ -111,7 +120,8 @@ export default function PrivacyPage() {
             </SettingsRow>
           ) : (
             <p className="py-3 text-sm text-slate-400">
-              You are not signed in, so no account holds your data. Settings › Clear All Data empties this device.
+              You are not signed in, so no account holds your data. Settings › Clear All Data empties this
+              device.
             </p>
           )}
         </SettingsCard>

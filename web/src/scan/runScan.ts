@@ -6,7 +6,14 @@ import { forgetLocalPhoto, isLocalPhotoUrl } from '../platform/localPhotos';
 import { extractReceipt } from './extractReceipt';
 import { useScanStore } from './scanStore';
 import { reviewFigures } from './reviewFigures';
-import { beginRun, setActiveStep, setErrorText, setLimitNotice, showResult, useScanSession } from './scanSession';
+import {
+  beginRun,
+  setActiveStep,
+  setErrorText,
+  setLimitNotice,
+  showResult,
+  useScanSession,
+} from './scanSession';
 import { billFromResult, itemsWithTaxLine } from './scanResultToBill';
 
 export const REVEAL_WAIT_CAP_MS = 8000;
