@@ -10,11 +10,15 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
 export const baseURL = `http://127.0.0.1:${port}`;
 
 // Extra server settings; Google tokens are checked at a stand-in tokeninfo and userinfo server the
-// Google tests start, for the client id the test build is made with.
+// Google tests start, for the client id the test build is made with; reset e-mails go to a local
+// SMTP server that the reset test starts.
+export const smtpPort = port + 2;
 const serverEnv: Record<string, string> = {
   GOOGLE_USERINFO_URL: `http://127.0.0.1:${port + 1}/userinfo`,
   GOOGLE_TOKENINFO_URL: `http://127.0.0.1:${port + 1}/tokeninfo`,
   GOOGLE_CLIENT_ID: 'test-client-id',
+  SMTP_URL: `smtp://127.0.0.1:${smtpPort}`,
+  PUBLIC_URL: baseURL,
   ...(process.env.E2E_SERVER_ENV ? JSON.parse(process.env.E2E_SERVER_ENV) : {}),
 };
 process.env.E2E_SERVER_ENV = JSON.stringify(serverEnv);

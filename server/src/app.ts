@@ -13,11 +13,14 @@ import { installErrorHandler, NOT_FOUND_TEXT, sendFrameworkError } from './http/
 import { installSecurityHeaders, securityHeaders } from './http/securityHeaders.ts';
 import { capConnectionsPerAddress, installBodyDeadline, timeoutOptions } from './http/timeouts.ts';
 import { refuseIllFormedText } from './http/wellFormed.ts';
+import { accountRoutes } from './routes/account.ts';
 import { authRoutes } from './routes/auth.ts';
 import { billRoutes } from './routes/bills.ts';
 import { ocrRoutes } from './routes/ocr.ts';
 import { AccountService } from './services/AccountService.ts';
 import { BillService } from './services/BillService.ts';
+import { smtpMailer, type Mailer } from './services/mailer.ts';
+import { PasswordReset } from './services/PasswordReset.ts';
 import { openStore } from './store/openStore.ts';
 
 export interface AppOptions {
@@ -26,6 +29,8 @@ export interface AppOptions {
   /** the server clock, for the monthly quota */
   now?: () => Date;
   fetch?: typeof fetch;
+  /** how e-mail goes out; by default over SMTP_URL when it is set */
+  mailer?: Mailer;
 }
 
 // never let credentials reach a log line
@@ -90,8 +95,10 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
   const bills = new BillService(store, now);
 
   app.get('/api/health', async () => ({ ok: true }));
+  const accounts = new AccountService(store, now);
+  const mailer = options.mailer ?? (config.smtpUrl ? smtpMailer(config.smtpUrl, config.mailFrom) : undefined);
   await app.register(authRoutes, {
-    accounts: new AccountService(store, now),
+    accounts,
     bills,
     tokens,
     authenticate,
@@ -107,6 +114,22 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
         }
       : null,
     fetch: options.fetch,
+  });
+  await app.register(accountRoutes, {
+    accounts,
+    authenticate,
+    reset: mailer
+      ? new PasswordReset({
+          store,
+          mailer,
+          publicUrl: config.publicUrl,
+          now,
+          log: (err) => app.log.error({ err }, 'Failed to send password reset e-mail'),
+        })
+      : undefined,
+    resetsByIp: new FailureLimiter(config.resetRequestsPerIp, 60 * 60_000),
+    resetsByEmail: new FailureLimiter(config.resetRequestsPerEmail, 60 * 60_000),
+    passwordChecksByAccount: new FailureLimiter(config.loginFailuresPerEmail),
   });
   await app.register(billRoutes, {
     bills,

@@ -42,6 +42,14 @@ export interface ServerConfig {
   /** extra Content-Security-Policy sources: images, and addresses the app may call */
   cspImgSources: string[];
   cspConnectSources: string[];
+  /** where password-reset e-mails go out (smtp:// or smtps://); no reset without it */
+  smtpUrl?: string;
+  mailFrom: string;
+  /** the app's address as users reach it, for links in e-mails */
+  publicUrl: string;
+  /** reset e-mails asked per hour from one address, and for one e-mail */
+  resetRequestsPerIp: number;
+  resetRequestsPerEmail: number;
   /** whose X-Forwarded-For to believe: every peer (true), none (false), or listed proxy addresses */
   trustProxy: boolean | string;
 }
@@ -94,5 +102,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     cspImgSources: list(env.CSP_IMG_SOURCES),
     cspConnectSources: list(env.CSP_CONNECT_SOURCES),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    smtpUrl: env.SMTP_URL || undefined,
+    mailFrom: env.MAIL_FROM || 'Velmora <no-reply@velmora.invalid>',
+    publicUrl: env.PUBLIC_URL || `http://localhost:${Number(env.PORT ?? 8787)}`,
+    resetRequestsPerIp: positiveInt(env.RESET_REQUESTS_PER_IP, 10),
+    resetRequestsPerEmail: positiveInt(env.RESET_REQUESTS_PER_EMAIL, 3),
   };
 }

@@ -113,7 +113,7 @@ describe.each(storeKinds)('accounts on %s', (kind) => {
     const body = res.json();
     expect(body).toEqual({
       token: expect.any(String),
-      user: { id: expect.any(String), name: 'Asha Rao', email, avatar: null },
+      user: { id: expect.any(String), name: 'Asha Rao', email, avatar: null, google: false },
     });
     expect((await getBills(body.token)).statusCode).toBe(200);
   });
@@ -246,6 +246,7 @@ describe.each(storeKinds)('accounts on %s', (kind) => {
         name: 'Priya Nair',
         email: 'Priya.Nair@Example.com',
         avatar: 'https://pics.example.com/p.png',
+        google: true,
       });
       expect((await getBills(first.json().token)).statusCode).toBe(200);
 

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect, prepare, open, seed, makeBill } from './fixtures';
 
-const paths = ['/', '/home', '/history', '/analytics', '/budget', '/pantry', '/settings', '/profile', '/bill-review', '/signin', '/signup', '/onboarding', '/no-such-page'];
+const paths = ['/', '/home', '/history', '/analytics', '/budget', '/pantry', '/settings', '/profile', '/privacy', '/plan', '/bill-review', '/signin', '/signup', '/forgot-password', '/reset-password', '/onboarding', '/no-such-page'];
 
 async function seriousViolations(page: import('@playwright/test').Page) {
   const result = await new AxeBuilder({ page }).analyze();

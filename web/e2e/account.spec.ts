@@ -144,7 +144,10 @@ test('guest bills past the month’s limit stay the device’s, and the app says
 });
 
 test.describe('sign-in', () => {
-  test('signs in with e-mail and password; the switch changes nothing stored', async ({ page, request }) => {
+  test('signs in with e-mail and password; with the switch off the sign-in is kept for this session', async ({
+    page,
+    request,
+  }) => {
     const account = await signUpViaApi(request, 'Meera Iyer');
     await prepare(page);
     await open(page, '/signin');
@@ -156,7 +159,11 @@ test.describe('sign-in', () => {
     await page.getByLabel('Password', { exact: true }).press('Enter');
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.locator('header')).toContainText('Meera');
-    const { token, user } = await stored(page);
+    expect(await stored(page)).toEqual({ token: null, user: null });
+    const { token, user } = await page.evaluate(() => ({
+      token: sessionStorage.getItem('user_token'),
+      user: sessionStorage.getItem('user'),
+    }));
     expect(token).toBeTruthy();
     expect(JSON.parse(user!)).toMatchObject({ name: 'Meera Iyer', email: account.email });
   });
@@ -260,10 +267,12 @@ test.describe('sign-in', () => {
     expect(sent).toEqual([]);
   });
 
-  test('the frame leads home, the links cross over, Forgot? stays', async ({ page }) => {
+  test('the frame leads home, the links cross over, Forgot? leads to the reset screen and back', async ({ page }) => {
     await prepare(page);
     await open(page, '/signin');
     await page.getByRole('link', { name: 'Forgot?' }).click();
+    await expect(page).toHaveURL(/\/forgot-password$/);
+    await page.getByRole('link', { name: 'Sign in' }).click();
     await expect(page).toHaveURL(/\/signin$/);
     await page.getByRole('button', { name: 'Show password' }).click();
     await expect(page.getByLabel('Password', { exact: true })).toHaveAttribute('type', 'text');

@@ -27,7 +27,7 @@ interface StoredRow {
 
 const unreachable = (base: string) =>
   `Scan failed: Can't reach the scan server. It may be offline or not deployed yet. (${base})`;
-const GUEST_LIMIT = 'Scan failed: Guest limit reached (max 2 bills). Please sign in to upload more.';
+const GUEST_LIMIT = 'Guest limit reached (max 2 bills). Please sign in to upload more.';
 
 /** Sets the test hooks the app reads at start (honoured only under automation). */
 async function testHooks(target: Page | BrowserContext, hooks: Record<string, unknown>) {
@@ -265,6 +265,24 @@ test('a quota race: two tabs saving at the same moment store exactly one bill, t
   await open(other, '/scanner');
   for (const t of tabs) await pickReceipt(t.page, sampleReceipt(t.receipt));
 
+  // a save's transaction, opened after the hold
+  const savesWaiting = (p: Page) =>
+    p.evaluate(() => {
+      const w = window as unknown as { __tx: { stores: string[]; mode: string }[]; __mark?: number };
+      w.__mark ??= w.__tx.length;
+      // the limit check before a scan only reads; the save is the one that writes
+      return w.__tx.slice(w.__mark).filter((t) => t.stores.includes('bills') && t.mode === 'readwrite').length;
+    });
+  // the limit check each run makes first, a read of the bills
+  const limitChecked = (p: Page) =>
+    p.evaluate(() => {
+      const w = window as unknown as { __tx: { stores: string[]; mode: string }[]; __mark?: number };
+      return w.__tx.slice(w.__mark).some((t) => t.stores.includes('bills') && t.mode === 'readonly');
+    });
+  for (const t of tabs) expect(await savesWaiting(t.page)).toBe(0);
+  await Promise.all(tabs.map((t) => t.page.getByRole('button', { name: 'Scan with AI' }).click()));
+  // both runs are past their limit check (which sees room for one more) before the table is held
+  await expect.poll(() => Promise.all(tabs.map((t) => limitChecked(t.page)))).toEqual([true, true]);
   // hold the bills table so both saves are waiting on it before either can run
   await page.evaluate(async () => {
     const w = window as unknown as { __rawTransaction: IDBDatabase['transaction']; __release: () => void };
@@ -291,15 +309,6 @@ test('a quota race: two tabs saving at the same moment store exactly one bill, t
     tx.oncomplete = () => db.close();
   });
 
-  // a save's transaction, opened after the hold
-  const savesWaiting = (p: Page) =>
-    p.evaluate(() => {
-      const w = window as unknown as { __tx: { stores: string[]; mode: string }[]; __mark?: number };
-      w.__mark ??= w.__tx.length;
-      return w.__tx.slice(w.__mark).filter((t) => t.stores.includes('bills')).length;
-    });
-  for (const t of tabs) expect(await savesWaiting(t.page)).toBe(0);
-  await Promise.all(tabs.map((t) => t.page.getByRole('button', { name: 'Scan with AI' }).click()));
   await expect
     .poll(() => Promise.all(tabs.map((t) => savesWaiting(t.page))), { timeout: 20_000 })
     .toEqual([1, 1]);
@@ -307,7 +316,8 @@ test('a quota race: two tabs saving at the same moment store exactly one bill, t
 
   const outcome = async (p: Page) => {
     if (new URL(p.url()).pathname === '/history') return 'saved';
-    if ((await p.getByRole('alert').allTextContents()).includes(GUEST_LIMIT)) return 'refused';
+    // the limit met at the save is told as the limit, not as a failed scan
+    if ((await p.getByTestId('limit-notice').allTextContents()).some((t) => t.includes(GUEST_LIMIT))) return 'refused';
     return 'running';
   };
   await expect

@@ -72,7 +72,7 @@ test.describe('account control', () => {
       'Sign out',
     ]);
     const hrefs = await entries.evaluateAll((els) => els.map((e) => e.getAttribute('href')));
-    expect(hrefs).toEqual(['/profile', '/budget', '/settings', '/settings', '/settings', null]);
+    expect(hrefs).toEqual(['/profile', '/budget', '/settings', '/plan', '/privacy', null]);
     // keyboard: the first entry has focus, arrows move through the entries
     await expect(entries.first()).toBeFocused();
     await page.keyboard.press('ArrowUp');
@@ -90,7 +90,7 @@ test.describe('account control', () => {
 
     await button.click();
     await menu(page).getByRole('menuitem', { name: /Plan & billing/ }).click();
-    await expect(page).toHaveURL(/\/settings$/);
+    await expect(page).toHaveURL(/\/plan$/);
     await expect(menu(page)).toHaveCount(0);
   });
 

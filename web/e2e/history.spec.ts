@@ -95,8 +95,13 @@ test.describe('history list', () => {
     await expect(chips(page).filter({ hasText: /^fresh mart$/ })).toHaveAttribute('aria-pressed', 'true');
     // the heading figures stay those of all bills
     await expect(subtitle(page)).toHaveText('3 bills scanned · across 3 stores');
+    // nothing found is not the first-scan panel: it says so and clears both the search and the chip
     await search(page).fill('zzz');
-    await expect(page.getByRole('heading', { name: 'Your first insight is one scan away' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'No bills match' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Your first insight is one scan away' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Clear filters' }).click();
+    await expect(search(page)).toHaveValue('');
+    await expect(cards(page)).toHaveCount(3);
   });
 
   test('q fills the search box', async ({ page }) => {

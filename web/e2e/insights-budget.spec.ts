@@ -30,7 +30,7 @@ function budget(over: Record<string, unknown> = {}) {
 test('with no record the month says no budget is set', async ({ page }) => {
   const { bill, items } = makeBill({ purchaseDate: `${month}-01`, totalAmount: 400 }, [{ category: 'Dairy', salePrice: 400 }]);
   await openWith(page, { bills: [bill], groceryItems: items });
-  await expect(page).toHaveTitle('Budget | Orvessa AI');
+  await expect(page).toHaveTitle('Budget | Velmora');
   await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', 'Track your monthly grocery budget');
   await expect(page.getByRole('heading', { name: 'Budget', exact: true })).toBeVisible();
   await expect(page.getByText(label(month), { exact: true })).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, prepare, open, seed, readTable, makeBill, monthBudgetTotal } from './fixtures';
+import { test, expect, prepare, open, seed, readTable, makeBill, monthBudgetTotal, signUpViaApi } from './fixtures';
 
 const user = { id: 'u-1', name: 'Asha Rao', email: 'asha@example.com', avatar: null, plan: 'free' };
 
@@ -65,43 +65,6 @@ test.describe('signed in', () => {
     await expect(figure('Items')).toHaveText('3');
     await expect(figure('Spent')).toHaveText('₹1,23,557');
     await expect(figure('Saved')).toHaveText('₹15');
-  });
-
-  test('edits the name and e-mail on the device only, keeping other account fields', async ({ page }) => {
-    await open(page, '/profile');
-    await edit(page, 'Full name', 'Ravi Menon');
-    await expect(page.getByRole('heading', { name: 'Ravi Menon' })).toBeVisible();
-    expect(await storedUser(page)).toEqual({ ...user, name: 'Ravi Menon' });
-
-    await edit(page, 'Email', 'changed@example.com', 'Escape');
-    await expect(row(page, 'Email')).toContainText('asha@example.com');
-    expect((await storedUser(page)).email).toBe('asha@example.com');
-
-    await page.getByRole('button', { name: 'Edit Email' }).click();
-    await page.getByRole('textbox', { name: 'Email' }).fill('other@example.com');
-    await page.getByRole('button', { name: 'Cancel editing Email' }).click();
-    expect((await storedUser(page)).email).toBe('asha@example.com');
-    // the next edit starts from the stored value, not the abandoned text
-    await page.getByRole('button', { name: 'Edit Email' }).click();
-    await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue('asha@example.com');
-    await page.getByRole('textbox', { name: 'Email' }).fill('new@example.com');
-    await page.getByRole('button', { name: 'Save Email' }).click();
-    expect((await storedUser(page)).email).toBe('new@example.com');
-
-    // the header reads the new name when it is drawn again
-    await open(page, '/home');
-    await expect(page.locator('header')).toContainText('Ravi');
-  });
-
-  test('an empty name shows "Your name" and the initial of the e-mail', async ({ page }) => {
-    await open(page, '/profile');
-    await edit(page, 'Full name', '');
-    await expect(page.getByRole('heading', { name: 'Your name' })).toBeVisible();
-    await expect(page.getByTestId('avatar-initial')).toHaveText('A');
-    expect((await storedUser(page)).name).toBe('');
-    await expect(row(page, 'Full name')).toContainText('Add your name');
-    await edit(page, 'Email', 'zed@example.com');
-    await expect(page.getByTestId('avatar-initial')).toHaveText('Z');
   });
 
   test('the budget is stored as its whole part and shown grouped; an empty one as 0', async ({ page }) => {
@@ -192,4 +155,64 @@ test('the signed-in profile and the settings with a household have no serious ac
   await page.getByRole('button', { name: 'Create' }).click();
   await page.waitForTimeout(600);
   expect(await serious()).toEqual([]);
+});
+
+test.describe('signed in to an account on the server', () => {
+  let account: Awaited<ReturnType<typeof signUpViaApi>>;
+  test.beforeEach(async ({ page, request }) => {
+    account = await signUpViaApi(request, 'Asha Rao');
+    await prepare(page, { token: account.token, user: { ...account.user, plan: 'free' } });
+  });
+
+  async function confirmPassword(page: Page) {
+    const prompt = page.getByRole('dialog', { name: 'Confirm with your password' });
+    await prompt.getByLabel('Current password').fill(account.password);
+    await prompt.getByRole('button', { name: 'Confirm' }).click();
+    await expect(prompt).toHaveCount(0);
+  }
+
+  test('saves the name and e-mail on the account, keeping the other fields on the device', async ({ page, request }) => {
+    await open(page, '/profile');
+    await edit(page, 'Full name', 'Ravi Menon');
+    await expect(page.getByRole('heading', { name: 'Ravi Menon' })).toBeVisible();
+    await expect.poll(async () => (await storedUser(page)).name).toBe('Ravi Menon');
+    expect(await storedUser(page)).toMatchObject({ plan: 'free', email: account.email });
+
+    await edit(page, 'Email', 'changed@example.com', 'Escape');
+    await expect(row(page, 'Email')).toContainText(account.email);
+    expect((await storedUser(page)).email).toBe(account.email);
+
+    await page.getByRole('button', { name: 'Edit Email' }).click();
+    await page.getByRole('textbox', { name: 'Email' }).fill('other@example.com');
+    await page.getByRole('button', { name: 'Cancel editing Email' }).click();
+    expect((await storedUser(page)).email).toBe(account.email);
+    // the next edit starts from the stored value, not the abandoned text
+    await page.getByRole('button', { name: 'Edit Email' }).click();
+    await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue(account.email);
+    const newEmail = `new${Date.now()}@example.com`;
+    await page.getByRole('textbox', { name: 'Email' }).fill(newEmail);
+    await page.getByRole('button', { name: 'Save Email' }).click();
+    await confirmPassword(page);
+    expect((await storedUser(page)).email).toBe(newEmail);
+
+    // the account on the server has both
+    const login = await request.post('/api/auth/login', { data: { email: newEmail, password: account.password } });
+    expect((await login.json()).user).toMatchObject({ name: 'Ravi Menon', email: newEmail });
+
+    // the header reads the new name when it is drawn again
+    await open(page, '/home');
+    await expect(page.locator('header')).toContainText('Ravi');
+  });
+
+  test('an empty name shows "Your name" and the initial of the e-mail', async ({ page }) => {
+    await open(page, '/profile');
+    await edit(page, 'Full name', '');
+    await expect(page.getByRole('heading', { name: 'Your name' })).toBeVisible();
+    await expect.poll(async () => (await storedUser(page)).name).toBe('');
+    await expect(page.getByTestId('avatar-initial')).toHaveText(account.email[0].toUpperCase());
+    await expect(row(page, 'Full name')).toContainText('Add your name');
+    await edit(page, 'Email', `zed${Date.now()}@example.com`);
+    await confirmPassword(page);
+    await expect(page.getByTestId('avatar-initial')).toHaveText('Z');
+  });
 });

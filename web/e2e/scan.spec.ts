@@ -176,21 +176,19 @@ test.describe('scanning a receipt', () => {
     expect(await readTable(page, 'bills')).toHaveLength(1);
   });
 
-  test("a guest's third bill is refused with the guest limit", async ({ page }) => {
+  test("a guest's third bill is refused with the guest limit, before it is scanned", async ({ page }) => {
     await prepare(page);
-    await fakeOcr(page, (route) => route.fulfill({ json: cannedResult('r0003.jpg') }));
+    const calls = await fakeOcr(page, (route) => route.fulfill({ json: cannedResult('r0003.jpg') }));
     await open(page, '/scanner');
     const a = makeBill({ storeName: 'Corner Store' });
     const b = makeBill({ storeName: 'Daily Needs' });
     await seed(page, { bills: [a.bill, b.bill] });
     await pickThroughUpload(page, receiptPath('r0003.jpg'));
     await page.getByRole('button', { name: 'Scan with AI' }).click();
-    await expect(page.getByRole('alert')).toHaveText(
-      'Scan failed: Guest limit reached (max 2 bills). Please sign in to upload more.',
-      {
-        timeout: 20_000,
-      },
+    await expect(page.getByTestId('limit-notice')).toContainText(
+      'Guest limit reached (max 2 bills). Please sign in to upload more.',
     );
+    expect(calls).toEqual([]);
     await expect(page.getByAltText('Receipt preview')).toBeVisible();
     expect(await readTable(page, 'bills')).toHaveLength(2);
   });

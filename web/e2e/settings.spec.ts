@@ -35,10 +35,10 @@ async function openSettings(page: Page) {
 
 test('shows the four cards and stores every preference change', async ({ page }) => {
   await openSettings(page);
-  await expect(page).toHaveTitle('Settings | Orvessa AI');
+  await expect(page).toHaveTitle('Settings | Velmora');
   expect(await page.locator('meta[name="description"]').getAttribute('content')).toBe('App settings and configuration');
   await expect(page.locator('section h2')).toHaveText(['Preferences', 'Household Sharing', 'Data & Export', 'About']);
-  await expect(row(page, 'App Version')).toContainText('Orvessa AI');
+  await expect(row(page, 'App Version')).toContainText('Velmora');
   await expect(row(page, 'App Version')).toContainText('v1.0.0');
 
   const currency = page.getByLabel('Currency');
@@ -124,7 +124,7 @@ test.describe('exports and import', () => {
     const code = (await prefs(page)).householdId as string;
 
     const household = await downloadOf(page, () => page.getByRole('button', { name: 'Export', exact: true }).click());
-    expect(household.name).toBe(`orvessa-household-${today()}.json`);
+    expect(household.name).toBe(`velmora-household-${today()}.json`);
     const h = JSON.parse(household.text);
     expect(Object.keys(h)).toEqual(['bills', 'items', 'exportedAt', 'householdId']);
     expect(h.bills).toEqual([a.bill, b.bill]);

@@ -271,7 +271,7 @@ test.describe('not-found screen', () => {
     await expect(page.getByText('We can’t seem to find the page you are looking for!')).toBeVisible();
     await expect(header(page)).toHaveCount(0);
     await expect(nav(page)).toHaveCount(0);
-    await expect(page).toHaveTitle('404 Not Found | Orvessa AI');
+    await expect(page).toHaveTitle('404 Not Found | Velmora');
     await expect(page.locator('meta[name="description"]')).toHaveAttribute(
       'content',
       'The page you are looking for does not exist.',

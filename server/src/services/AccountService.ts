@@ -8,6 +8,15 @@ import type { AccountRecord, Store } from '../store/Store.ts';
 export const EMAIL_TAKEN_TEXT = 'An account with this email already exists.';
 export const OTHER_GOOGLE_ACCOUNT_TEXT =
   'This email belongs to an account linked to a different Google account.';
+export const WRONG_CURRENT_PASSWORD_TEXT = 'The current password is not correct.';
+export const GOOGLE_EMAIL_TEXT = 'This account signs in with Google and keeps its Google e-mail.';
+export const ACCOUNT_GONE_TEXT = 'Invalid or expired token';
+
+export interface ProfileEdit {
+  name?: string;
+  email?: string;
+  currentPassword?: string;
+}
 
 /** The account object the app keeps as `user`. */
 export interface UserProfile {
@@ -15,12 +24,14 @@ export interface UserProfile {
   name: string;
   email: string;
   avatar: string | null;
+  /** signs in with Google, so the e-mail is Google's */
+  google: boolean;
 }
 
 export { emailKey };
 
 export function toProfile(a: AccountRecord): UserProfile {
-  return { id: a.id, name: a.name, email: a.email, avatar: a.avatar };
+  return { id: a.id, name: a.name, email: a.email, avatar: a.avatar, google: a.googleSub !== null };
 }
 
 export class AccountService {
@@ -123,5 +134,36 @@ export class AccountService {
       // someone made the account meanwhile: find it on the next pass
     }
     throw new Error('Google account could not be created');
+  }
+
+  /**
+   * Saves a new name and e-mail. An e-mail change needs the current password; an account that
+   * signs in with Google keeps Google's e-mail.
+   */
+  async updateProfile(accountId: string, edit: ProfileEdit): Promise<AccountRecord> {
+    const account = await this.store.findAccountById(accountId);
+    if (!account) throw new HttpError(401, ACCOUNT_GONE_TEXT);
+    const name = edit.name ?? account.name;
+    let email = account.email;
+    let key = account.emailKey;
+    if (edit.email !== undefined && emailKey(edit.email) !== account.emailKey) {
+      if (account.googleSub) throw new HttpError(403, GOOGLE_EMAIL_TEXT);
+      if (!(await verifyPassword(account.passwordHash, edit.currentPassword ?? ''))) {
+        throw new HttpError(403, WRONG_CURRENT_PASSWORD_TEXT);
+      }
+      key = emailKey(edit.email);
+      if (await this.store.findAccountByEmail(key)) throw new HttpError(409, EMAIL_TAKEN_TEXT);
+    }
+    // a change of case only is kept as typed
+    if (edit.email !== undefined && !account.googleSub) email = edit.email.trim();
+    if (!(await this.store.updateAccountProfile(accountId, { name, email, emailKey: key }))) {
+      throw new HttpError(409, EMAIL_TAKEN_TEXT);
+    }
+    return { ...account, name, email, emailKey: key };
+  }
+
+  /** Removes the account and everything the server keeps for it. */
+  async deleteAccount(accountId: string): Promise<void> {
+    await this.store.deleteAccount(accountId);
   }
 }

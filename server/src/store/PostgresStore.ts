@@ -8,6 +8,7 @@ import type {
   BillQuota,
   BillRecord,
   ItemRecord,
+  ProfileChange,
   Store,
   WriteOutcome,
 } from './Store.ts';
@@ -169,6 +170,62 @@ export class PostgresStore implements Store {
 
   async bumpTokenVersion(accountId: string) {
     await this.pool.query('UPDATE accounts SET token_version = token_version + 1 WHERE id = $1', [accountId]);
+  }
+
+  async findAccountById(id: string) {
+    if (id.includes('\u0000')) return null;
+    const { rows } = await this.pool.query('SELECT * FROM accounts WHERE id = $1', [id]);
+    return rows[0] ? accountFromRow(rows[0]) : null;
+  }
+
+  async updateAccountProfile(id: string, change: ProfileChange) {
+    try {
+      await this.pool.query('UPDATE accounts SET name = $1, email = $2, email_key = $3 WHERE id = $4', [
+        change.name,
+        change.email,
+        change.emailKey,
+        id,
+      ]);
+      return true;
+    } catch (err) {
+      if ((err as { code?: string }).code === '23505') return false;
+      throw err;
+    }
+  }
+
+  async deleteAccount(accountId: string) {
+    await this.tx([`account:${accountId}`], async (c) => {
+      // items go with their bills, reset links with the account
+      await c.query('DELETE FROM bills WHERE account_id = $1', [accountId]);
+      await c.query('DELETE FROM accounts WHERE id = $1', [accountId]);
+    });
+  }
+
+  async insertPasswordReset(tokenHash: string, accountId: string, expiresAt: number) {
+    await this.pool.query('INSERT INTO password_resets (token_hash, account_id, expires_at) VALUES ($1, $2, $3)', [
+      tokenHash,
+      accountId,
+      expiresAt,
+    ]);
+  }
+
+  async consumePasswordReset(tokenHash: string, passwordHash: string, now: Date) {
+    return this.tx([], async (c) => {
+      // the row lock makes a second use of the same link wait, then find it gone
+      const { rows } = await c.query(
+        'DELETE FROM password_resets WHERE token_hash = $1 RETURNING account_id, expires_at',
+        [tokenHash],
+      );
+      const r = rows[0] as { account_id: string; expires_at: string | number } | undefined;
+      if (!r || Number(r.expires_at) <= now.getTime()) return null;
+      await c.query(
+        `UPDATE accounts SET password_hash = $1, email_verified = true, token_version = token_version + 1
+         WHERE id = $2`,
+        [passwordHash, r.account_id],
+      );
+      await c.query('DELETE FROM password_resets WHERE account_id = $1', [r.account_id]);
+      return r.account_id;
+    });
   }
 
   async writeBill(

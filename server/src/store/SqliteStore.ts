@@ -9,9 +9,11 @@ import type {
   BillQuota,
   BillRecord,
   ItemRecord,
+  ProfileChange,
   Store,
   WriteOutcome,
 } from './Store.ts';
+
 
 export const SQLITE_FILE = 'velmora.sqlite';
 
@@ -144,6 +146,19 @@ export class SqliteStore implements Store {
       moveGuestBill: db.prepare(
         'UPDATE bills SET account_id = ?, guest_device_id = NULL, stored_at = ? WHERE id = ? AND guest_device_id = ?',
       ),
+      accountById: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE id = ?'),
+      updateProfile: db.prepare('UPDATE accounts SET name = @name, email = @email, email_key = @emailKey WHERE id = @id'),
+      deleteAccountBills: db.prepare('DELETE FROM bills WHERE account_id = ?'),
+      deleteAccount: db.prepare('DELETE FROM accounts WHERE id = ?'),
+      insertReset: db.prepare('INSERT INTO password_resets (token_hash, account_id, expires_at) VALUES (?, ?, ?)'),
+      resetByHash: db.prepare<[string], { account_id: string; expires_at: number }>(
+        'SELECT account_id, expires_at FROM password_resets WHERE token_hash = ?',
+      ),
+      deleteResets: db.prepare('DELETE FROM password_resets WHERE account_id = ?'),
+      deleteReset: db.prepare('DELETE FROM password_resets WHERE token_hash = ?'),
+      setPassword: db.prepare(
+        'UPDATE accounts SET password_hash = ?, email_verified = 1, token_version = token_version + 1 WHERE id = ?',
+      ),
       billOwner: db.prepare<[string], { account_id: string | null; guest_device_id: string | null }>(
         'SELECT account_id, guest_device_id FROM bills WHERE id = ?',
       ),
@@ -234,6 +249,52 @@ export class SqliteStore implements Store {
 
   async updateAccountGoogle(id: string, googleSub: string, avatar: string | null) {
     this.q.updateGoogle.run(googleSub, avatar, id);
+  }
+
+  async findAccountById(id: string) {
+    const r = this.q.accountById.get(id);
+    return r ? accountFromRow(r) : null;
+  }
+
+  async updateAccountProfile(id: string, change: ProfileChange) {
+    try {
+      this.q.updateProfile.run({ id, ...change });
+      return true;
+    } catch (err) {
+      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false;
+      throw err;
+    }
+  }
+
+  async deleteAccount(accountId: string) {
+    this.db
+      .transaction(() => {
+        // items go with their bills, reset links with the account
+        this.q.deleteAccountBills.run(accountId);
+        this.q.deleteAccount.run(accountId);
+      })
+      .immediate();
+  }
+
+  async insertPasswordReset(tokenHash: string, accountId: string, expiresAt: number) {
+    this.q.insertReset.run(tokenHash, accountId, expiresAt);
+  }
+
+  async consumePasswordReset(tokenHash: string, passwordHash: string, now: Date) {
+    const q = this.q;
+    return this.db
+      .transaction((): string | null => {
+        const r = q.resetByHash.get(tokenHash);
+        if (!r) return null;
+        if (r.expires_at <= now.getTime()) {
+          q.deleteReset.run(tokenHash);
+          return null;
+        }
+        q.setPassword.run(passwordHash, r.account_id);
+        q.deleteResets.run(r.account_id);
+        return r.account_id;
+      })
+      .immediate();
   }
 
   async writeBill(

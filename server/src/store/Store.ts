@@ -15,7 +15,7 @@ export interface AccountRecord {
   billsVersion: number;
   /** raised to invalidate every token issued before */
   tokenVersion: number;
-  /** the e-mail is known to belong to the account's owner (Google said so) */
+  /** the e-mail is known to belong to the account's owner (Google or a reset link said so) */
   emailVerified: boolean;
 }
 
@@ -23,6 +23,13 @@ export interface AccountRecord {
 export interface AccountState {
   billsVersion: number;
   tokenVersion: number;
+}
+
+/** The fields a profile edit writes. */
+export interface ProfileChange {
+  name: string;
+  email: string;
+  emailKey: string;
 }
 
 /** Who a valid bearer token stands for, read afresh for the request. */
@@ -97,6 +104,22 @@ export interface Store {
   setEmailKey(id: string, emailKey: string): Promise<boolean>;
   /** Invalidates every token issued to the account so far. */
   bumpTokenVersion(accountId: string): Promise<void>;
+  findAccountById(id: string): Promise<AccountRecord | null>;
+  /** False when the new e-mail belongs to another account. */
+  updateAccountProfile(id: string, change: ProfileChange): Promise<boolean>;
+  /**
+   * Removes the account with all of its bills, their items and its reset links. The one place
+   * where everything the server keeps for an account goes.
+   */
+  deleteAccount(accountId: string): Promise<void>;
+
+  /** Keeps the hash of a reset link, good until `expiresAt` (ms since the epoch). */
+  insertPasswordReset(tokenHash: string, accountId: string, expiresAt: number): Promise<void>;
+  /**
+   * Uses a reset link once: when it is known and unexpired, sets the new password hash, voids
+   * every reset link and every token issued before (its token version is raised), marks the e-mail verified, and answers the account id.
+   */
+  consumePasswordReset(tokenHash: string, passwordHash: string, now: Date): Promise<string | null>;
 
   /**
    * Inserts or replaces a bill with its whole item set, in one transaction that also checks the

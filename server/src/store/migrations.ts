@@ -69,6 +69,18 @@ export const sqliteMigrations: Migration[] = [
       CREATE INDEX accounts_by_google_sub ON accounts (google_sub);
     `,
   },
+  {
+    version: 4,
+    name: 'one-time password reset links',
+    sql: `
+      CREATE TABLE password_resets (
+        token_hash TEXT PRIMARY KEY,
+        account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX password_resets_by_account ON password_resets (account_id);
+    `,
+  },
 ];
 
 /** Schema versions of the PostgreSQL database, applied in order. */
@@ -134,6 +146,18 @@ export const postgresMigrations: Migration[] = [
       ALTER TABLE accounts ADD COLUMN email_verified BOOLEAN NOT NULL DEFAULT false;
       UPDATE accounts SET email_verified = true WHERE google_sub IS NOT NULL AND password_hash IS NULL;
       CREATE INDEX accounts_by_google_sub ON accounts (google_sub);
+    `,
+  },
+  {
+    version: 4,
+    name: 'one-time password reset links',
+    sql: `
+      CREATE TABLE password_resets (
+        token_hash TEXT PRIMARY KEY,
+        account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        expires_at BIGINT NOT NULL
+      );
+      CREATE INDEX password_resets_by_account ON password_resets (account_id);
     `,
   },
 ];

@@ -11,10 +11,22 @@ interface Props {
   inputType?: 'text' | 'email' | 'number';
   icon: ComponentType<{ className?: string; 'aria-hidden'?: boolean }>;
   onSave(text: string): void;
+  /** shown instead of the pencil when the value cannot be edited here */
+  lockedHint?: string;
 }
 
 /** A value at rest with a pencil; editing shows an input with save (✓ or Enter) and cancel (✕ or Escape). */
-export function EditableRow({ label, value, shown, placeholder, prefix, inputType = 'text', icon: Icon, onSave }: Props) {
+export function EditableRow({
+  label,
+  value,
+  shown,
+  placeholder,
+  prefix,
+  inputType = 'text',
+  icon: Icon,
+  onSave,
+  lockedHint,
+}: Props) {
   const [editing, setEditing] = useState(false);
   const [draft, setDraft] = useState(value);
 
@@ -70,8 +82,9 @@ export function EditableRow({ label, value, shown, placeholder, prefix, inputTyp
             )}
           </p>
         )}
+        {lockedHint && <p className="mt-0.5 text-xs text-slate-500">{lockedHint}</p>}
       </div>
-      {editing ? (
+      {lockedHint ? null : editing ? (
         <div className="flex shrink-0 gap-1">
           <button
             type="button"

@@ -43,7 +43,7 @@ export function HouseholdCard({ onMessage }: { onMessage(text: string): void }) 
     try {
       const now = new Date();
       const file = await buildHouseholdExport(householdId, now);
-      downloadFile(`orvessa-household-${fileDate(now)}.json`, toJsonFileText(file), 'application/json');
+      downloadFile(`velmora-household-${fileDate(now)}.json`, toJsonFileText(file), 'application/json');
     } catch (err) {
       console.error('Household export failed', err);
     }
@@ -172,7 +172,7 @@ export function HouseholdCard({ onMessage }: { onMessage(text: string): void }) 
         </>
       )}
       <p className="pt-3 text-xs leading-relaxed text-slate-500">
-        💡 Use Export/Import to share bills between devices. For real-time cloud sync, a Supabase backend is required.
+        💡 Use Export/Import to share bills between devices. To sync across your devices, sign in: your bills are kept on the Velmora server.
       </p>
     </SettingsCard>
   );

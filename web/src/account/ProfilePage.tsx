@@ -6,7 +6,10 @@ import { BadgeCheck, Camera, Coins, Home, LogOut, Mail, Sparkles, Trash2, User, 
 import { db } from '../data/db';
 import { clearLocalData } from '../data/backup';
 import type { UserProfile } from '../data/types';
-import { kvGet, kvRemove, kvSet, KV_KEYS } from '../platform/kv';
+import { getToken, kvGet, kvRemove, kvSet, KV_KEYS } from '../platform/kv';
+import { updateProfile, type ProfileEdit } from '../data/apiClient';
+import { authErrorText } from './authError';
+import { PasswordPrompt } from './PasswordPrompt';
 import { usePreferencesStore } from '../scan/preferencesStore';
 import { setMonthTotal, useMonthTotal } from '../insights/monthlyBudget';
 import { useMoney } from '../ui/useMoney';
@@ -76,10 +79,48 @@ function Profile({ initialUser }: { initialUser: UserProfile }) {
     NO_FIGURES,
   );
 
+  const [emailChange, setEmailChange] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [promptError, setPromptError] = useState('');
+
+  /** Saves on the server first; the device keeps what the server answered. */
+  async function saveOnServer(edit: ProfileEdit): Promise<boolean> {
+    const token = getToken();
+    if (!token) {
+      setMessage('Sign in again to change your profile.');
+      return false;
+    }
+    try {
+      const { user: saved } = await updateProfile(token, edit);
+      const next = { ...user, name: saved.name, email: saved.email };
+      setUser(next);
+      kvSet(KV_KEYS.user, JSON.stringify(next));
+      return true;
+    } catch (err) {
+      const text = authErrorText(err, "Couldn't save your profile. Please try again.");
+      if (edit.currentPassword !== undefined) setPromptError(text);
+      else setMessage(text);
+      return false;
+    }
+  }
+
   function saveAccount(field: 'name' | 'email', text: string) {
-    const next = { ...user, [field]: text };
-    setUser(next);
-    kvSet(KV_KEYS.user, JSON.stringify(next));
+    if (field === 'name') {
+      void saveOnServer({ name: text });
+      return;
+    }
+    if (text.trim().toLowerCase() === str(user.email).trim().toLowerCase()) return;
+    // an e-mail change asks for the current password
+    setPromptError('');
+    setEmailChange(text);
+  }
+
+  async function confirmEmailChange(password: string) {
+    if (emailChange === null) return;
+    setSaving(true);
+    const ok = await saveOnServer({ email: emailChange, currentPassword: password });
+    setSaving(false);
+    if (ok) setEmailChange(null);
   }
 
   function signOut() {
@@ -154,6 +195,7 @@ function Profile({ initialUser }: { initialUser: UserProfile }) {
           value={email}
           placeholder="you@example.com"
           onSave={(t) => saveAccount('email', t)}
+          lockedHint={user.google ? 'Signed in with Google: the e-mail is Google’s' : undefined}
         />
       </Section>
 
@@ -203,6 +245,15 @@ function Profile({ initialUser }: { initialUser: UserProfile }) {
         onClose={() => setAsking(false)}
       />
       <MessageDialog text={message} onClose={() => setMessage(null)} />
+      {emailChange !== null && (
+        <PasswordPrompt
+          text={`Enter your current password to change your e-mail to ${emailChange}.`}
+          busy={saving}
+          error={promptError}
+          onSubmit={(p) => void confirmEmailChange(p)}
+          onCancel={() => setEmailChange(null)}
+        />
+      )}
     </div>
   );
 }

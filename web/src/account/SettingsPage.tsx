@@ -10,7 +10,7 @@ import { DataCard } from './DataCard';
 import { CURRENCY_CHOICES } from './currencyChoices';
 
 export default function SettingsPage() {
-  usePageMeta('Settings | Orvessa AI', 'App settings and configuration');
+  usePageMeta('Settings | Velmora', 'App settings and configuration');
   const [message, setMessage] = useState<string | null>(null);
 
   return (
@@ -24,7 +24,7 @@ export default function SettingsPage() {
         <HouseholdCard onMessage={setMessage} />
         <DataCard />
         <SettingsCard title="About" delay={0.15}>
-          <SettingsRow label="App Version" sub="Orvessa AI">
+          <SettingsRow label="App Version" sub="Velmora">
             <span className="text-sm tabular-nums text-slate-400">v1.0.0</span>
           </SettingsRow>
         </SettingsCard>

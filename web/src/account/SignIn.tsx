@@ -2,6 +2,7 @@ import { useState, type FormEvent } from 'react';
 import { Link } from 'react-router';
 import { Mail, Sparkles } from 'lucide-react';
 import { login } from '../data/apiClient';
+import { settings } from '../platform/settings';
 import { usePageMeta } from '../ui/usePageMeta';
 import { AuthPageLayout } from './AuthPageLayout';
 import { AuthHeading, Divider, ErrorBox, GoogleButton, PasswordField, SubmitButton, TextField } from './authParts';
@@ -12,9 +13,9 @@ export default function SignIn() {
   usePageMeta('Sign in · Velmora', 'Sign in to Velmora — your AI-powered pantry intelligence.');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  // the token is stored either way; the switch is the user's own note
+  // off: the sign-in ends when the browser closes
   const [keepSignedIn, setKeepSignedIn] = useState(true);
-  const auth = useAuthFlow('Google login failed');
+  const auth = useAuthFlow('Google login failed', keepSignedIn);
 
   function onSubmit(e: FormEvent) {
     e.preventDefault();
@@ -29,8 +30,13 @@ export default function SignIn() {
         rest="your pantry intelligence."
         text="Pick up where you left off. Your bills, insights & savings are synced."
       />
-      <GoogleButton onClick={auth.google} disabled={auth.busy} />
-      <Divider>or</Divider>
+      {/* without a client id there is no Google sign-in to offer */}
+      {settings.GoogleClientId && (
+        <>
+          <GoogleButton onClick={auth.google} disabled={auth.busy} />
+          <Divider>or</Divider>
+        </>
+      )}
       <form onSubmit={onSubmit} className="space-y-4">
         <ErrorBox text={auth.error} />
         <TextField
@@ -50,7 +56,7 @@ export default function SignIn() {
           placeholder="Enter your password"
           autoComplete="current-password"
           labelAside={
-            <Link to="/signin" title="Coming soon" className="text-xs text-cyan-300 hover:text-cyan-200">
+            <Link to="/forgot-password" className="text-xs text-cyan-300 hover:text-cyan-200">
               Forgot?
             </Link>
           }

@@ -2,6 +2,7 @@ import { useState, type FormEvent } from 'react';
 import { Link } from 'react-router';
 import { Check, Mail, User } from 'lucide-react';
 import { register } from '../data/apiClient';
+import { settings } from '../platform/settings';
 import { usePageMeta } from '../ui/usePageMeta';
 import { AuthPageLayout } from './AuthPageLayout';
 import { AuthHeading, Divider, ErrorBox, GoogleButton, PasswordField, SubmitButton, TextField } from './authParts';
@@ -37,8 +38,13 @@ export default function SignUp() {
         rest="starts in 30 seconds."
         text="Free forever. No credit card. Bills, savings & insights sync across devices."
       />
-      <GoogleButton onClick={auth.google} disabled={auth.busy} />
-      <Divider>or sign up with email</Divider>
+      {/* without a client id there is no Google sign-in to offer */}
+      {settings.GoogleClientId && (
+        <>
+          <GoogleButton onClick={auth.google} disabled={auth.busy} />
+          <Divider>or sign up with email</Divider>
+        </>
+      )}
       <form onSubmit={onSubmit} className="space-y-4">
         <ErrorBox text={auth.error} />
         <div className="grid grid-cols-2 gap-3">

@@ -1,6 +1,6 @@
 import { migrateGuest, type AuthAnswer } from '../data/apiClient';
 import { syncFromCloud } from '../data/sync';
-import { kvGet, kvRemove, kvSet, KV_KEYS } from '../platform/kv';
+import { kvGet, kvRemove, kvSetSignIn, KV_KEYS } from '../platform/kv';
 
 /** What to tell the user when the month's limit kept some guest bills from the account. */
 export function notMovedNotice(notMoved: unknown): string | null {
@@ -16,18 +16,19 @@ export function notMovedNotice(notMoved: unknown): string | null {
  * After a successful account call, strictly in order: store the token and account, move the
  * device's guest bills to the account, pull the account's bills, then open the home screen.
  * `tell` hears of guest bills the month's limit kept back. Throws (having stored nothing) when
- * the answer cannot be stored.
+ * the answer cannot be stored. Without `keepSignedIn` the sign-in ends when the browser closes.
  */
 export async function completeSignIn(
   answer: AuthAnswer,
   go: (path: string) => void,
   tell: (text: string) => void = () => {},
+  keepSignedIn = true,
 ): Promise<void> {
   const { token, user } = answer ?? ({} as Partial<AuthAnswer>);
   if (typeof token !== 'string' || !token || !user || typeof user !== 'object') {
     throw new Error('The server answered no account');
   }
-  if (!kvSet(KV_KEYS.userToken, token) || !kvSet(KV_KEYS.user, JSON.stringify(user))) {
+  if (!kvSetSignIn(token, JSON.stringify(user), keepSignedIn)) {
     kvRemove(KV_KEYS.userToken);
     kvRemove(KV_KEYS.user);
     throw new Error('The sign-in could not be stored on this device');

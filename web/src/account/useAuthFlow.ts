@@ -6,7 +6,7 @@ import { authErrorText } from './authError';
 import { completeSignIn } from './completeSignIn';
 
 /** Busy flag, error text and the two ways in (form and Google) shared by both auth screens. */
-export function useAuthFlow(googleFailText: string) {
+export function useAuthFlow(googleFailText: string, keepSignedIn = true) {
   const navigate = useNavigate();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
@@ -31,6 +31,7 @@ export function useAuthFlow(googleFailText: string) {
           }
         },
         (text) => (told = text),
+        keepSignedIn,
       );
     } catch (err) {
       setError(authErrorText(err, failText));

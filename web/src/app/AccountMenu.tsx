@@ -28,8 +28,8 @@ const ENTRIES: readonly MenuEntry[] = [
   { label: 'Edit profile', hint: 'Name, avatar, household', to: '/profile', icon: UserRoundPen },
   { label: 'Budget', hint: 'Monthly and category limits', to: '/budget', icon: Target },
   { label: 'Settings', hint: 'Currency, budget, sync', to: '/settings', icon: Settings },
-  { label: 'Plan & billing', hint: 'Upgrade or manage', to: '/settings', icon: CreditCard },
-  { label: 'Privacy', hint: 'Data & permissions', to: '/settings', icon: ShieldCheck },
+  { label: 'Plan & billing', hint: 'Upgrade or manage', to: '/plan', icon: CreditCard },
+  { label: 'Privacy', hint: 'Data & permissions', to: '/privacy', icon: ShieldCheck },
 ];
 
 function InitialTile({ initial, large = false }: { initial: string; large?: boolean }) {

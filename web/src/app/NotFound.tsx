@@ -5,7 +5,7 @@ import { glow } from '../ui/glow';
 
 /** Any path that names no screen; drawn outside the layout. */
 export default function NotFound() {
-  usePageMeta('404 Not Found | Orvessa AI', 'The page you are looking for does not exist.');
+  usePageMeta('404 Not Found | Velmora', 'The page you are looking for does not exist.');
   return (
     <div className="relative isolate flex min-h-dvh flex-col items-center justify-center overflow-hidden bg-[#05060d] px-6 pt-[max(64px,env(safe-area-inset-top))] pb-[max(64px,env(safe-area-inset-bottom))]">
       <img

@@ -13,6 +13,10 @@ const SettingsPage = lazy(() => import('../account/SettingsPage'));
 const ProfilePage = lazy(() => import('../account/ProfilePage'));
 const SignIn = lazy(() => import('../account/SignIn'));
 const SignUp = lazy(() => import('../account/SignUp'));
+const ForgotPassword = lazy(() => import('../account/ForgotPassword'));
+const ResetPassword = lazy(() => import('../account/ResetPassword'));
+const PrivacyPage = lazy(() => import('../account/PrivacyPage'));
+const PlanPage = lazy(() => import('../account/PlanPage'));
 const OnboardingPage = lazy(() => import('../onboarding/OnboardingPage'));
 const NotFound = lazy(() => import('./NotFound'));
 
@@ -40,10 +44,14 @@ export function AppRoutes() {
           <Route path="/settings" element={<SettingsPage />} />
           <Route path="/profile" element={<ProfilePage />} />
           <Route path="/pantry" element={<PantryPage />} />
+          <Route path="/privacy" element={<PrivacyPage />} />
+          <Route path="/plan" element={<PlanPage />} />
         </Route>
         <Route path="/onboarding" element={<OnboardingPage />} />
         <Route path="/signin" element={<SignIn />} />
         <Route path="/signup" element={<SignUp />} />
+        <Route path="/forgot-password" element={<ForgotPassword />} />
+        <Route path="/reset-password" element={<ResetPassword />} />
         <Route path="*" element={<NotFound />} />
       </Routes>
     </Suspense>

@@ -160,3 +160,34 @@ export interface MigrateAnswer {
 export function migrateGuest(token: string, guestDeviceId: string): Promise<MigrateAnswer | undefined> {
   return request('/api/auth/migrate-guest', { method: 'POST', token, json: { guest_device_id: guestDeviceId } });
 }
+
+export interface ProfileEdit {
+  name?: string;
+  email?: string;
+  /** needed to change the e-mail */
+  currentPassword?: string;
+}
+
+/** Saves the account's name and e-mail on the server; answers the account as now stored. */
+export function updateProfile(token: string, edit: ProfileEdit): Promise<{ user: UserProfile }> {
+  return request('/api/account/profile', { method: 'POST', token, json: edit });
+}
+
+/** Removes the account with its bills, items and photos from the server. */
+export function deleteAccount(token: string): Promise<void> {
+  return request('/api/account', { method: 'DELETE', token });
+}
+
+/** Whether this server can send password-reset e-mails. */
+export async function passwordResetAvailable(): Promise<boolean> {
+  const answer = await request<{ available?: unknown }>('/api/auth/password-reset');
+  return answer?.available === true;
+}
+
+export function requestPasswordReset(email: string): Promise<void> {
+  return request('/api/auth/password-reset/request', { method: 'POST', json: { email } });
+}
+
+export function confirmPasswordReset(token: string, password: string): Promise<void> {
+  return request('/api/auth/password-reset/confirm', { method: 'POST', json: { token, password } });
+}

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { db } from './db';
+import { getPriceHistory } from './billRepository';
 import {
   MAX_IMPORT_BYTES,
   ImportFormatError,
@@ -99,15 +100,34 @@ describe('import', () => {
     expect(bills.map((b) => [b.id, b.storeName])).toEqual([['b1', 'Fresh Mart'], ['b2', 'Fresh Mart'], ['b9', 'Kept']]);
     expect(await db.bills.get('b2')).toEqual(exported.bills[1]);
     expect(await db.groceryItems.toArray()).toEqual(exported.items);
-    // imported bills make no price entries
-    expect(await db.priceHistory.count()).toBe(0);
   });
 
-  it('counts 0 bills for a file with items only and ignores budgets', async () => {
-    const text = JSON.stringify({ items: [item()], budgets: [budget] });
+  it('restores budgets and the price history of the imported items', async () => {
+    const backup = {
+      bills: [bill(), bill({ id: 'b2', storeName: 'Daily Needs', purchaseDate: '2025-03-09' })],
+      items: [item(), item({ id: 'i2', billId: 'b2', itemName: ' MILK ', salePrice: 34 })],
+      budgets: [budget, { id: 'bad', month: 'March' }],
+    };
+    // a stale entry of an imported bill goes; another bill's stays
+    await db.priceHistory.bulkAdd([
+      { id: 'p-old', itemName: 'Milk', normalizedName: 'milk', price: 1, storeName: 'X', purchaseDate: '2025-01-01', billId: 'b1' },
+      { id: 'p-other', itemName: 'Milk', normalizedName: 'milk', price: 5, storeName: 'Y', purchaseDate: '2025-01-02', billId: 'b7' },
+    ]);
+    await importExportFile(fileOf(toJsonFileText(backup)));
+    expect(await db.budgets.toArray()).toEqual([budget]);
+    const history = await getPriceHistory('Milk');
+    expect(history.map((p) => [p.price, p.storeName, p.purchaseDate, p.billId])).toEqual([
+      [34, 'Daily Needs', '2025-03-09', 'b2'],
+      [30, 'Fresh Mart', '2025-03-01', 'b1'],
+      [5, 'Y', '2025-01-02', 'b7'],
+    ]);
+  });
+
+  it('counts 0 bills for a file with items only; items of an unknown bill get no price entry', async () => {
+    const text = JSON.stringify({ items: [item()] });
     expect(await importExportFile(fileOf(text))).toBe(0);
     expect(await db.groceryItems.count()).toBe(1);
-    expect(await db.budgets.count()).toBe(0);
+    expect(await db.priceHistory.count()).toBe(0);
   });
 
   it.each([

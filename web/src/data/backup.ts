@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { db } from './db';
 import type { Bill, GroceryItem, MonthlyBudget } from './types';
+import { priceEntriesFor } from './priceEntries';
 import { forgetAllLocalPhotos } from '../platform/localPhotos';
 
 /** Files above this size are refused before they are read: a huge file must not freeze the app. */
@@ -135,10 +136,20 @@ const importedItem = z.looseObject({
   normalizedName: z.string().optional().catch(undefined),
 });
 
+const importedBudget = z.looseObject({
+  id: recordId,
+  month: z.string().trim().regex(/^\d{4}-(0[1-9]|1[0-2])$/),
+  totalBudget: amount.catch(0),
+  categoryBudgets: z.record(z.string(), amount).catch({}),
+  currency: nonEmptyText.catch('INR'),
+  createdAt: moment.optional().catch(undefined),
+});
+
 const exportFile = z
   .looseObject({
     bills: z.array(z.unknown()).optional(),
     items: z.array(z.unknown()).optional(),
+    budgets: z.array(z.unknown()).optional().catch(undefined),
   })
   .refine((f) => f.bills !== undefined || f.items !== undefined);
 
@@ -165,9 +176,16 @@ function toItem(raw: unknown): GroceryItem | null {
   return r.success ? (withoutUndefined({ ...r.data }) as GroceryItem) : null;
 }
 
+function toBudget(raw: unknown, now: Date): MonthlyBudget | null {
+  const r = importedBudget.safeParse(raw);
+  if (!r.success) return null;
+  return withoutUndefined({ ...r.data, createdAt: r.data.createdAt ?? now.toISOString() }) as MonthlyBudget;
+}
+
 export interface ParsedImport {
   bills: Bill[];
   items: GroceryItem[];
+  budgets: MonthlyBudget[];
 }
 
 /**
@@ -187,10 +205,16 @@ export function parseImport(fileText: string, now = new Date()): ParsedImport {
   const today = now.toISOString().slice(0, 10);
   const bills = (file.data.bills ?? []).map((b) => toBill(b, today)).filter((b): b is Bill => b !== null);
   const items = (file.data.items ?? []).map(toItem).filter((i): i is GroceryItem => i !== null);
-  return { bills, items };
+  const budgets = (file.data.budgets ?? [])
+    .map((b) => toBudget(b, now))
+    .filter((b): b is MonthlyBudget => b !== null);
+  return { bills, items, budgets };
 }
 
-/** Inserts or replaces the file's bills and items by `id`, all or nothing; answers the number of bills. */
+/**
+ * Inserts or replaces the file's bills, items and budgets by `id`, all or nothing, and rebuilds the
+ * price entries of every bill that got items; answers the number of bills.
+ */
 export async function importExportFile(file: Blob): Promise<number> {
   if (file.size > MAX_IMPORT_BYTES) throw new ImportFormatError('file too large');
   let fileText: string;
@@ -199,16 +223,30 @@ export async function importExportFile(file: Blob): Promise<number> {
   } catch (err) {
     throw new ImportFormatError(err);
   }
-  const { bills, items } = parseImport(fileText);
+  const { bills, items, budgets } = parseImport(fileText);
   try {
-    await db.transaction('rw', db.bills, db.groceryItems, async () => {
+    await db.transaction('rw', [db.bills, db.groceryItems, db.priceHistory, db.budgets], async () => {
       await db.bills.bulkPut(bills);
       await db.groceryItems.bulkPut(items);
+      await db.budgets.bulkPut(budgets);
+      await rebuildPriceEntries(new Set(items.map((it) => it.billId)));
     });
   } catch (err) {
     throw new ImportFormatError(err);
   }
   return bills.length;
+}
+
+/** The price entries of these bills made afresh from their stored items, as a save makes them. */
+async function rebuildPriceEntries(billIds: Set<string>): Promise<void> {
+  if (billIds.size === 0) return;
+  const ids = [...billIds];
+  const bills = new Map<string, Bill>();
+  for (const b of await db.bills.bulkGet(ids)) if (b) bills.set(b.id, b);
+  await db.priceHistory.filter((p) => billIds.has(p.billId)).delete();
+  // an item whose bill is unknown has no store or date to record
+  const items = (await db.groceryItems.where('billId').anyOf(ids).toArray()).filter((it) => bills.has(it.billId));
+  await db.priceHistory.bulkAdd(priceEntriesFor(items, (it) => bills.get(it.billId)!));
 }
 
 /** Empties every table, one after the other; a failure stops at that table. Preferences stay. */
@@ -217,6 +255,17 @@ export async function clearAllData(): Promise<void> {
   await db.groceryItems.clear();
   await db.priceHistory.clear();
   await db.budgets.clear();
+  await forgetAllLocalPhotos();
+}
+
+/**
+ * This device's copy of an account that is gone: every table and the photos kept on the device.
+ * The sign-in entries are the caller's to remove.
+ */
+export async function clearDeviceCopy(): Promise<void> {
+  await db.transaction('rw', [db.bills, db.groceryItems, db.priceHistory, db.budgets], () =>
+    Promise.all([db.bills.clear(), db.groceryItems.clear(), db.priceHistory.clear(), db.budgets.clear()]),
+  );
   await forgetAllLocalPhotos();
 }
 

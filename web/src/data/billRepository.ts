@@ -45,11 +45,19 @@ function checkNewBill(bill: Bill, stored: Bill[], signedIn: boolean, now: Date):
     (b) => b.storeName === bill.storeName && b.purchaseDate === bill.purchaseDate && b.totalAmount === bill.totalAmount,
   );
   if (duplicate) throw new DuplicateBillError();
-  if (signedIn) {
-    if (countCreatedThisMonth(stored, now) >= MONTHLY_BILL_LIMIT) throw new UploadLimitError(MONTHLY_LIMIT_MESSAGE);
-  } else if (stored.length >= GUEST_BILL_LIMIT) {
-    throw new UploadLimitError(GUEST_LIMIT_MESSAGE);
-  }
+  const limit = limitReachedMessage(stored, signedIn, now);
+  if (limit) throw new UploadLimitError(limit);
+}
+
+/** The limit message when no new bill may be added now, else null. */
+export function limitReachedMessage(stored: Pick<Bill, 'createdAt'>[], signedIn: boolean, now: Date): string | null {
+  if (signedIn) return countCreatedThisMonth(stored, now) >= MONTHLY_BILL_LIMIT ? MONTHLY_LIMIT_MESSAGE : null;
+  return stored.length >= GUEST_BILL_LIMIT ? GUEST_LIMIT_MESSAGE : null;
+}
+
+/** Whether a new bill may be added now, read from the stored bills and the sign-in state. */
+export async function currentLimitMessage(now = new Date()): Promise<string | null> {
+  return limitReachedMessage(await db.bills.toArray(), getToken() !== null, now);
 }
 
 /** The device's guest identity, made at the first guest save and kept from then on. */

@@ -64,6 +64,8 @@ export interface UserProfile {
   name: string;
   email: string;
   avatar?: string | null;
+  /** signs in with Google and keeps Google's e-mail */
+  google?: boolean;
 }
 
 /** One extracted line item of a receipt. */

@@ -138,9 +138,26 @@ describe('HistoryPage: search and q', () => {
     });
     await waitFor(() => expect(screen.queryByRole('button', { name: 'More' })).toBeNull());
     expect(cards()).toHaveLength(0);
-    expect(screen.getByText('Your first insight is one scan away')).toBeTruthy();
+    expect(screen.getByText('No bills match')).toBeTruthy();
     const pressed = screen.queryAllByRole('button', { pressed: true });
     expect(pressed).toHaveLength(0);
+  });
+
+  it('says "No bills match" for a search that finds nothing, and its button clears search and store', async () => {
+    await db.bills.bulkPut([
+      storedBill({ id: 'a', storeName: 'Spar' }),
+      storedBill({ id: 'b', storeName: 'More' }),
+    ]);
+    renderAt('/history');
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    fireEvent.click(screen.getByRole('button', { name: 'More' }));
+    fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'saffron' } });
+    expect(screen.getByText('No bills match')).toBeTruthy();
+    expect(screen.queryByText('Your first insight is one scan away')).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Clear filters' }));
+    expect(cards()).toHaveLength(2);
+    expect((screen.getByRole('searchbox') as HTMLInputElement).value).toBe('');
   });
 });
 

@@ -150,8 +150,15 @@ export default function HistoryPage() {
         </div>
       )}
 
-      {shown.length === 0 ? (
+      {bills.length === 0 ? (
         <EmptyPanel />
+      ) : shown.length === 0 ? (
+        <NoMatchPanel
+          onClear={() => {
+            setSearch('');
+            setStore(ALL_STORES);
+          }}
+        />
       ) : (
         <BillList bills={shown} badges={badges} money={money} onSelect={setSelected} />
       )}
@@ -178,6 +185,27 @@ function FigureTile({ label, value, tone = 'text-slate-50', wide = false }: Tile
     >
       <p className="truncate text-xs font-medium text-[#8a97ad]">{label}</p>
       <p className={`mt-1 text-xl font-bold break-all tabular-nums sm:text-2xl ${tone}`}>{value}</p>
+    </div>
+  );
+}
+
+/** Bills exist, but the search or store filter leaves none. */
+function NoMatchPanel({ onClear }: { onClear(): void }) {
+  return (
+    <div
+      role="status"
+      className="flex flex-col items-center rounded-3xl border border-dashed border-white/10 bg-white/[0.02] px-6 py-10 text-center"
+    >
+      <h2 className="text-lg font-semibold text-slate-100">No bills match</h2>
+      <p className="mt-2 max-w-sm text-sm text-[#8a97ad]">Try another word, or clear the search and the store filter.</p>
+      <button
+        type="button"
+        onClick={onClear}
+        className="mt-5 inline-flex items-center gap-2 rounded-2xl border border-white/15 px-5 py-2.5 text-sm font-semibold text-slate-100 hover:bg-white/5 focus-visible:outline-2 focus-visible:outline-cyan-400"
+      >
+        <X className="h-4 w-4" aria-hidden="true" />
+        Clear filters
+      </button>
     </div>
   );
 }

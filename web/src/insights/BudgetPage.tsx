@@ -19,7 +19,7 @@ import { BudgetEditor } from './BudgetEditor';
 import { BudgetRing } from './BudgetRing';
 
 export default function BudgetPage() {
-  usePageMeta('Budget | Orvessa AI', 'Track your monthly grocery budget');
+  usePageMeta('Budget | Velmora', 'Track your monthly grocery budget');
   const [month] = useState(() => monthKeyOf(new Date()));
   const [editing, setEditing] = useState(false);
   const money = useMoney();

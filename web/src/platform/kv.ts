@@ -14,18 +14,27 @@ function storage(): Storage | null {
   }
 }
 
-export function kvGet(key: string): string | null {
+function tabStorage(): Storage | null {
   try {
-    return storage()?.getItem(key) ?? null;
+    return globalThis.sessionStorage ?? null;
   } catch {
     return null;
   }
 }
 
-/** Returns false when the write was refused; the caller decides what that means. */
-export function kvSet(key: string, value: string): boolean {
+// a sign-in without "Keep me signed in" lives in the tab's storage and ends with the browser
+const SESSION_CAPABLE = new Set<string>([KV_KEYS.userToken, KV_KEYS.user]);
+
+function read(s: Storage | null, key: string): string | null {
   try {
-    const s = storage();
+    return s?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function write(s: Storage | null, key: string, value: string): boolean {
+  try {
     if (!s) return false;
     s.setItem(key, value);
     return true;
@@ -34,11 +43,38 @@ export function kvSet(key: string, value: string): boolean {
   }
 }
 
+export function kvGet(key: string): string | null {
+  if (SESSION_CAPABLE.has(key)) {
+    const kept = read(tabStorage(), key);
+    if (kept !== null) return kept;
+  }
+  return read(storage(), key);
+}
+
+/**
+ * Returns false when the write was refused; the caller decides what that means. An entry of a
+ * browser-session sign-in stays in the tab's storage.
+ */
+export function kvSet(key: string, value: string): boolean {
+  if (SESSION_CAPABLE.has(key) && read(tabStorage(), key) !== null) return write(tabStorage(), key, value);
+  return write(storage(), key, value);
+}
+
+/** Writes the sign-in entries so that they end with the browser session (`keep` false) or outlive it. */
+export function kvSetSignIn(token: string, user: string, keep: boolean): boolean {
+  kvRemove(KV_KEYS.userToken);
+  kvRemove(KV_KEYS.user);
+  const target = keep ? storage() : tabStorage();
+  return write(target, KV_KEYS.userToken, token) && write(target, KV_KEYS.user, user);
+}
+
 export function kvRemove(key: string): void {
-  try {
-    storage()?.removeItem(key);
-  } catch {
-    // nothing to remove from a store we cannot reach
+  for (const s of SESSION_CAPABLE.has(key) ? [tabStorage(), storage()] : [storage()]) {
+    try {
+      s?.removeItem(key);
+    } catch {
+      // nothing to remove from a store we cannot reach
+    }
   }
 }
 

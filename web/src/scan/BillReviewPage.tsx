@@ -13,6 +13,7 @@ import {
   taxAndFeesItem,
 } from './reviewFigures';
 import { useScanStore, type EditedItem } from './scanStore';
+import { ReviewReceiptPhoto } from './ReviewReceiptPhoto';
 import { TotalsMismatchBanner } from './TotalsMismatchBanner';
 import { useMoney } from '../ui/useMoney';
 
@@ -73,7 +74,8 @@ export default function BillReviewPage() {
         createdAt: new Date().toISOString(),
       };
       if (st.storeLocationObj !== undefined) bill.storeLocationObj = st.storeLocationObj;
-      if (st.previewUrl) bill.cloudImageUrl = st.previewUrl;
+      // a blob address dies with the page: never stored
+      if (st.previewUrl && !st.previewUrl.startsWith('blob:')) bill.cloudImageUrl = st.previewUrl;
       const items = itemsInReceiptOrder(st.editedItems, id) as GroceryItem[];
       await saveBill(bill, items);
       setSaved(true);
@@ -94,12 +96,35 @@ export default function BillReviewPage() {
     }
   }
 
+  const editing = !!s.editingBillId;
+  const close = () => {
+    // an edit of a saved bill goes back to that bill; a scan back to the scanner, kept as it is
+    if (s.editingBillId) {
+      const id = s.editingBillId;
+      s.resetScan();
+      navigate(`/history?new=${encodeURIComponent(id)}`);
+    } else {
+      navigate('/scanner');
+    }
+  };
+  const unknownStore = !editing && (s.storeName.trim() === '' || s.storeName === 'Unknown Store');
+  // wide screens: the photo in a left column beside every block of the review
+  const withPhoto = !!s.previewUrl;
+  const right = withPhoto ? 'lg:col-start-2' : '';
+
   return (
-    <div className="mx-auto w-full max-w-3xl px-4 pb-32 pt-4 sm:px-6">
-      <div className="flex items-center gap-3">
+    <div
+      className={`mx-auto w-full px-4 pb-32 pt-4 sm:px-6 ${
+        withPhoto
+          ? // the last row takes whatever height the photo needs beyond the blocks beside it
+          'max-w-3xl lg:grid lg:max-w-6xl lg:grid-cols-[minmax(0,5fr)_minmax(0,7fr)] lg:grid-rows-[auto_auto_auto_auto_auto_1fr] lg:items-start lg:gap-x-6'
+          : 'max-w-3xl'
+      }`}
+    >
+      <div className="flex items-center gap-3 lg:col-span-2">
         <button
           type="button"
-          onClick={() => navigate('/scanner')}
+          onClick={close}
           aria-label="Close"
           className="grid h-10 w-10 place-items-center rounded-full bg-white/5 text-slate-200 hover:bg-white/10 focus-visible:outline-2 focus-visible:outline-cyan-400"
         >
@@ -108,9 +133,23 @@ export default function BillReviewPage() {
         <h1 className="text-lg font-bold text-white">Confirm Receipt</h1>
       </div>
 
+      {withPhoto && (
+        <div className="mt-4 lg:sticky lg:top-4 lg:col-start-1 lg:row-span-5 lg:row-start-2">
+          <ReviewReceiptPhoto url={s.previewUrl} />
+        </div>
+      )}
+
+      {unknownStore && (
+        <p
+          className={`mt-4 rounded-2xl border border-amber-400/30 bg-amber-400/10 px-4 py-3 text-sm text-amber-100 ${right}`}
+        >
+          The store was not recognised. Tap the summary to add its name before saving.
+        </p>
+      )}
+
       {formOpen ? (
         <form
-          className="mt-4 grid gap-3 rounded-3xl border border-cyan-400/30 bg-white/[0.04] p-4 sm:grid-cols-2 sm:p-5"
+          className={`mt-4 grid gap-3 rounded-3xl border border-cyan-400/30 bg-white/[0.04] p-4 sm:grid-cols-2 sm:p-5 ${right}`}
           aria-label="Bill details"
           onSubmit={(e) => {
             e.preventDefault();
@@ -169,7 +208,7 @@ export default function BillReviewPage() {
         <button
           type="button"
           onClick={() => setFormOpen(true)}
-          className="mt-4 w-full rounded-3xl border border-white/10 bg-gradient-to-br from-cyan-400/10 via-transparent to-emerald-400/10 p-5 text-left hover:border-cyan-400/40 focus-visible:outline-2 focus-visible:outline-cyan-400"
+          className={`mt-4 w-full rounded-3xl border border-white/10 bg-gradient-to-br from-cyan-400/10 via-transparent to-emerald-400/10 p-5 text-left hover:border-cyan-400/40 focus-visible:outline-2 focus-visible:outline-cyan-400 ${right}`}
           data-testid="review-summary"
         >
           <p className="text-base font-semibold text-white">{s.storeName || 'Unknown Store'}</p>
@@ -194,7 +233,7 @@ export default function BillReviewPage() {
       )}
 
       {figures.mismatch && (
-        <div className="mt-4">
+        <div className={`mt-4 ${right}`}>
           <TotalsMismatchBanner
             receiptTotal={s.totalAmount}
             calculatedTotal={figures.calculatedTotal}
@@ -203,7 +242,7 @@ export default function BillReviewPage() {
         </div>
       )}
 
-      <section className="mt-6" aria-labelledby="review-items-heading">
+      <section className={`mt-6 ${right}`} aria-labelledby="review-items-heading">
         <div className="flex items-baseline justify-between">
           <h2
             id="review-items-heading"
@@ -235,7 +274,7 @@ export default function BillReviewPage() {
       </section>
 
       <div className="fixed inset-x-0 bottom-0 z-50 border-t border-white/10 bg-[#05060d]/95 px-4 pb-[max(0.75rem,env(safe-area-inset-bottom))] pt-3 backdrop-blur">
-        <div className="mx-auto grid max-w-3xl grid-cols-[1fr_auto_auto] gap-2">
+        <div className={`mx-auto grid max-w-3xl gap-2 ${editing ? 'grid-cols-[1fr_auto]' : 'grid-cols-[1fr_auto_auto]'}`}>
           <button
             type="button"
             onClick={() => void save()}
@@ -258,17 +297,19 @@ export default function BillReviewPage() {
             <Pencil className="h-4 w-4" aria-hidden="true" />
             Edit
           </button>
-          <button
-            type="button"
-            onClick={() => {
-              s.resetScan();
-              navigate('/scanner');
-            }}
-            className="flex items-center gap-2 rounded-2xl border border-white/15 px-4 py-3 text-sm font-semibold text-slate-200 hover:bg-white/5 focus-visible:outline-2 focus-visible:outline-cyan-400"
-          >
-            <Camera className="h-4 w-4" aria-hidden="true" />
-            Retake
-          </button>
+          {!editing && (
+            <button
+              type="button"
+              onClick={() => {
+                s.resetScan();
+                navigate('/scanner');
+              }}
+              className="flex items-center gap-2 rounded-2xl border border-white/15 px-4 py-3 text-sm font-semibold text-slate-200 hover:bg-white/5 focus-visible:outline-2 focus-visible:outline-cyan-400"
+            >
+              <Camera className="h-4 w-4" aria-hidden="true" />
+              Retake
+            </button>
+          )}
         </div>
       </div>
 

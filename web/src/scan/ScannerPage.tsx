@@ -1,5 +1,7 @@
-import { useRef, useState, type ChangeEvent } from 'react';
+import { useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { currentLimitMessage } from '../data/billRepository';
 import { useNavigate } from 'react-router';
+import { getToken } from '../platform/kv';
 import { captureNativePhoto, isCameraAvailable, isNativeApp } from '../platform/camera';
 import { acceptReceiptFile } from './acceptReceiptFile';
 import { CameraCaptureDialog } from './CameraCaptureDialog';
@@ -7,7 +9,7 @@ import { ReceiptDropArea } from './ReceiptDropArea';
 import { ReceiptPreviewCard } from './ReceiptPreviewCard';
 import { runScan } from './runScan';
 import { ScanningView } from './ScanningView';
-import { resetScanner, useScanSession } from './scanSession';
+import { resetScanner, setLimitNotice, useScanSession } from './scanSession';
 import { useScanStore } from './scanStore';
 
 /** Takes one receipt image in, then runs the scan and shows it live. */
@@ -17,9 +19,23 @@ export default function ScannerPage() {
   const previewUrl = useScanStore((s) => s.previewUrl);
   const isScanning = useScanStore((s) => s.isScanning);
   const errorText = useScanSession((s) => s.errorText);
+  const limitNotice = useScanSession((s) => s.limitNotice);
   const [cameraOpen, setCameraOpen] = useState(false);
   const [cameraAvailable] = useState(isCameraAvailable);
   const pickerRef = useRef<HTMLInputElement>(null);
+
+  // the limit is told as soon as a photo is in, not after a whole scan
+  useEffect(() => {
+    if (!scannedFile) return;
+    let live = true;
+    currentLimitMessage().then(
+      (text) => live && setLimitNotice(text),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [scannedFile]);
 
   const onPicked = (e: ChangeEvent<HTMLInputElement>) => {
     const file = e.target.files?.[0];
@@ -81,6 +97,8 @@ export default function ScannerPage() {
             <ReceiptPreviewCard
               previewUrl={previewUrl}
               errorText={errorText}
+              limitNotice={limitNotice}
+              signedIn={getToken() !== null}
               onReset={resetScanner}
               onScan={() => void runScan(navigate)}
             />

@@ -25,7 +25,16 @@ export function TotalsMismatchBanner({ receiptTotal, calculatedTotal, onAddItem 
         Total Mismatch Detected
       </p>
       <p className="mt-1 text-sm tabular-nums" data-testid="mismatch-line">
-        {`Calculated: ${money.sign}${money.cents(calculatedTotal)} · Receipt: ${money.sign}${money.cents(receiptTotal)}${gap}`}
+        {/* each figure keeps to one line; the line breaks only between them */}
+        <span className="whitespace-nowrap">{`Calculated: ${money.sign}${money.cents(calculatedTotal)}`}</span>
+        {' · '}
+        <span className="whitespace-nowrap">{`Receipt: ${money.sign}${money.cents(receiptTotal)}`}</span>
+        {gap && (
+          <>
+            {' '}
+            <span className="whitespace-nowrap">{gap.trim()}</span>
+          </>
+        )}
       </p>
       {difference > 0 ? (
         <button

@@ -63,6 +63,7 @@ function harness(over: Partial<ScanRunDeps> = {}): Harness {
       },
       newId: () => `id-${++n}`,
       now: () => new Date(),
+      limit: async () => null,
       ...over,
     },
   };
@@ -158,7 +159,7 @@ describe('runScan', () => {
     expect(useScanStore.getState().scannedFile).toBeNull();
   });
 
-  it('fills the gaps of a sparse result: store, date, type and a total from the item sum', async () => {
+  it('fills the gaps of a sparse result, and an unknown store goes to the review unsaved', async () => {
     const h = harness({
       extract: async () => ({ taxAmount: 45, totalAmount: 0 }),
       upload: async () => Promise.reject(new Error('down')),
@@ -166,14 +167,61 @@ describe('runScan', () => {
     const done = runScan(h.navigate, h.deps);
     await vi.runAllTimersAsync();
     await done;
-    expect(h.saved[0].bill).toMatchObject({
+    expect(h.saved).toEqual([]);
+    expect(h.paths).toEqual(['/bill-review']);
+    const s = useScanStore.getState();
+    expect(s).toMatchObject({
       storeName: 'Unknown Store',
       purchaseDate: '2024-06-01',
       billType: 'grocery',
       totalAmount: 45,
+      editingBillId: null,
+      isScanning: false,
     });
-    expect(h.saved[0].bill).not.toHaveProperty('cloudImageUrl');
-    expect(h.saved[0].items.map((it) => it.itemName)).toEqual(['Tax & Fees']);
+    expect(s.previewUrl).toBe('blob:chosen');
+    expect(s.editedItems.map((it) => [it.itemName, 'id' in it, 'billId' in it])).toEqual([['Tax & Fees', false, false]]);
+    expect(useScanSession.getState().errorText).toBeNull();
+  });
+
+  // items 110 + 90 and tax 10 make 210
+  it.each<[string, number, string[]]>([
+    ['exactly ₹1 off', 211, ['/history?new=id-1']],
+    ['₹1.01 off', 211.01, ['/bill-review']],
+    ['₹19.31 short of the items', 190.69, ['/bill-review']],
+  ])('a reading %s', async (_name, totalAmount, paths) => {
+    const h = harness({ extract: async () => ({ ...structuredClone(result), totalAmount }) });
+    const done = runScan(h.navigate, h.deps);
+    await vi.runAllTimersAsync();
+    await done;
+    expect(h.paths).toEqual(paths);
+    expect(h.saved).toHaveLength(paths[0] === '/bill-review' ? 0 : 1);
+    if (paths[0] === '/bill-review') {
+      expect(useScanStore.getState()).toMatchObject({ totalAmount, storeName: 'Fresh Mart', editingBillId: null });
+      expect(useScanStore.getState().editedItems).toHaveLength(3);
+    }
+  });
+
+  describe('the bill limit', () => {
+    const limitText = 'Guest limit reached (max 2 bills). Please sign in to upload more.';
+
+    it('is checked before anything is scanned', async () => {
+      const extract = vi.fn(async () => structuredClone(result));
+      const h = harness({ extract, limit: async () => limitText });
+      await runScan(h.navigate, h.deps);
+      expect(extract).not.toHaveBeenCalled();
+      expect(useScanSession.getState()).toMatchObject({ limitNotice: limitText, errorText: null, activeStep: 0 });
+      expect(useScanStore.getState().isScanning).toBe(false);
+      expect(useScanStore.getState().scannedFile).not.toBeNull();
+    });
+
+    it('met at the save (the server refusing) is shown as the limit, never as a failed scan', async () => {
+      const h = harness({ save: async () => Promise.reject(new UploadLimitError(limitText)) });
+      const done = runScan(h.navigate, h.deps);
+      await vi.runAllTimersAsync();
+      await done;
+      expect(useScanSession.getState()).toMatchObject({ limitNotice: limitText, errorText: null });
+      expect(h.paths).toEqual([]);
+    });
   });
 
   it.each<[string, Partial<ScanRunDeps>, string]>([
@@ -194,16 +242,6 @@ describe('runScan', () => {
           Promise.reject(new DOMException('The source image could not be decoded.', 'InvalidStateError')),
       },
       'Scan failed: The source image could not be decoded.',
-    ],
-    [
-      'the guest quota',
-      {
-        save: async () =>
-          Promise.reject(
-            new UploadLimitError('Guest limit reached (max 2 bills). Please sign in to upload more.'),
-          ),
-      },
-      'Scan failed: Guest limit reached (max 2 bills). Please sign in to upload more.',
     ],
     [
       'a failure without a message',

@@ -1,11 +1,19 @@
-import { DuplicateBillError, saveBill } from '../data/billRepository';
+import { currentLimitMessage, DuplicateBillError, saveBill, UploadLimitError } from '../data/billRepository';
 import type { Bill, GroceryItem, ScanItem, ScanResult } from '../data/types';
 import { downscaleImage } from '../platform/image';
 import { uploadReceiptImage, type ImageUploadResult } from '../platform/imageHosts';
 import { forgetLocalPhoto, isLocalPhotoUrl } from '../platform/localPhotos';
 import { extractReceipt } from './extractReceipt';
 import { useScanStore } from './scanStore';
-import { beginRun, setActiveStep, setErrorText, showResult, useScanSession } from './scanSession';
+import { reviewFigures } from './reviewFigures';
+import {
+  beginRun,
+  setActiveStep,
+  setErrorText,
+  setLimitNotice,
+  showResult,
+  useScanSession,
+} from './scanSession';
 import { billFromResult, itemsWithTaxLine } from './scanResultToBill';
 
 export const REVEAL_WAIT_CAP_MS = 8000;
@@ -17,6 +25,8 @@ export interface ScanRunDeps {
   extract(file: File): Promise<ScanResult>;
   upload(file: File): Promise<ImageUploadResult>;
   save(bill: Bill, items: GroceryItem[]): Promise<void>;
+  /** the limit message when no new bill may be added, else null */
+  limit(): Promise<string | null>;
   navigate(path: string): void;
   sleep(ms: number): Promise<void>;
   newId(): string;
@@ -30,6 +40,7 @@ const defaultDeps: Omit<ScanRunDeps, 'navigate'> = {
   extract: extractReceipt,
   upload: uploadReceiptImage,
   save: saveBill,
+  limit: () => currentLimitMessage(),
   sleep,
   newId: () => crypto.randomUUID(),
   now: () => new Date(),
@@ -62,6 +73,15 @@ export async function runScan(
   showResult(null, run);
 
   try {
+    // a scan that could not be kept is never run
+    const limit = await deps.limit();
+    setLimitNotice(limit);
+    if (limit) {
+      setActiveStep(0);
+      return;
+    }
+    if (run.cancelled) return;
+
     store().setScanProgress(15, 'Aligning receipt edges');
     await deps.sleep(600);
 
@@ -111,10 +131,23 @@ export async function runScan(
       now: deps.now(),
     });
 
+    // a reading that does not add up, or names no store, is checked by the user before it is kept
+    if (needsReview(result, bill, billItems)) {
+      store().setParsedData(result);
+      store().loadScanForReview(bill, billItems);
+      deps.navigate('/bill-review');
+      return;
+    }
+
     try {
       await deps.save(bill, billItems);
     } catch (err) {
       store().setParsedData(result);
+      if (err instanceof UploadLimitError || (err instanceof Error && err.name === 'UploadLimitError')) {
+        setLimitNotice(err.message);
+        setActiveStep(0);
+        return;
+      }
       if (err instanceof DuplicateBillError || (err instanceof Error && err.name === 'DuplicateBillError')) {
         setErrorText(DUPLICATE_NOTICE);
         await deps.sleep(600);
@@ -137,4 +170,11 @@ export async function runScan(
   } finally {
     if (!run.cancelled) store().setIsScanning(false);
   }
+}
+
+/** True when the items miss the total by more than ₹1 or the store is unknown. */
+export function needsReview(result: ScanResult, bill: Bill, items: readonly GroceryItem[]): boolean {
+  const store = typeof result.storeName === 'string' ? result.storeName.trim() : '';
+  if (!store || store.toLowerCase() === 'unknown store') return true;
+  return reviewFigures(items, bill.totalAmount, bill.taxAmount ?? 0).mismatch;
 }

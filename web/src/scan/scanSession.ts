@@ -15,6 +15,8 @@ export interface ScanSessionState {
   result: ScanResult | null;
   revealedItems: ScanItem[];
   revealFinished: boolean;
+  /** the bill limit, when no new bill may be added: shown in place of a scan */
+  limitNotice: string | null;
 }
 
 export const useScanSession = create<ScanSessionState>()(() => ({
@@ -23,6 +25,7 @@ export const useScanSession = create<ScanSessionState>()(() => ({
   result: null,
   revealedItems: [],
   revealFinished: false,
+  limitNotice: null,
 }));
 
 /** One run's cancel flag; a reset cancels only the run under way, never a later one. */
@@ -40,6 +43,10 @@ export function beginRun(): RunToken {
 
 export function setErrorText(errorText: string | null) {
   useScanSession.setState({ errorText });
+}
+
+export function setLimitNotice(limitNotice: string | null) {
+  useScanSession.setState({ limitNotice });
 }
 
 export function setActiveStep(activeStep: ScanStep) {
@@ -72,5 +79,6 @@ export function resetScanner() {
     result: null,
     revealedItems: [],
     revealFinished: false,
+    limitNotice: null,
   });
 }

@@ -1,4 +1,5 @@
 import { create } from 'zustand';
+import { createJSONStorage, persist } from 'zustand/middleware';
 import type { Bill, GroceryItem, ScanResult, StoreLocation } from '../data/types';
 
 /** An item under review: the fields of a GroceryItem, ids given anew at save. */
@@ -47,6 +48,8 @@ export interface ScanState {
   removeItem(index: number): void;
   addItem(item: EditedItem): void;
   loadBillForEdit(bill: Bill, items: GroceryItem[]): void;
+  /** Fills the review with an unsaved scan, to be checked before it is saved as a new bill. */
+  loadScanForReview(bill: Bill, items: GroceryItem[]): void;
   resetScan(): void;
 }
 
@@ -69,32 +72,88 @@ const empty = () => ({
   editingBillId: null,
 });
 
-export const useScanStore = create<ScanState>()((set) => ({
-  ...empty(),
-  setScannedFile: (scannedFile) => set({ scannedFile }),
-  setPreviewUrl: (previewUrl) => set({ previewUrl }),
-  setIsScanning: (isScanning) => set({ isScanning }),
-  setStoreName: (storeName) => set({ storeName }),
-  setPurchaseDate: (purchaseDate) => set({ purchaseDate }),
-  setTotalAmount: (totalAmount) => set({ totalAmount }),
-  setTaxAmount: (taxAmount) => set({ taxAmount }),
-  setScanProgress: (scanProgress, scanStage) => set({ scanProgress, scanStage }),
-  setParsedData: (parsedData) => set({ parsedData }),
-  updateItem: (index, item) =>
-    set((s) => ({ editedItems: s.editedItems.map((it, i) => (i === index ? item : it)) })),
-  removeItem: (index) => set((s) => ({ editedItems: s.editedItems.filter((_, i) => i !== index) })),
-  addItem: (item) => set((s) => ({ editedItems: [...s.editedItems, item] })),
-  loadBillForEdit: (bill, items) =>
-    set({
-      editedItems: items.map((it) => ({ ...it })),
-      storeName: bill.storeName,
-      storeLocationObj: bill.storeLocationObj,
-      purchaseDate: bill.purchaseDate,
-      totalAmount: bill.totalAmount,
-      billType: bill.billType,
-      taxAmount: bill.taxAmount ?? 0,
-      previewUrl: bill.cloudImageUrl ?? null,
-      editingBillId: bill.id,
+const reviewFields = (bill: Bill, items: GroceryItem[]) => ({
+  editedItems: items.map((it) => ({ ...it })) as EditedItem[],
+  storeName: bill.storeName,
+  storeLocationObj: bill.storeLocationObj,
+  purchaseDate: bill.purchaseDate,
+  totalAmount: bill.totalAmount,
+  billType: bill.billType,
+  taxAmount: bill.taxAmount ?? 0,
+  previewUrl: bill.cloudImageUrl ?? null,
+});
+
+/** What a reload in the middle of a review keeps; the chosen file and its blob address cannot be kept. */
+function keptOverReload(s: ScanState) {
+  return {
+    editedItems: s.editedItems,
+    storeName: s.storeName,
+    storeLocationObj: s.storeLocationObj,
+    purchaseDate: s.purchaseDate,
+    totalAmount: s.totalAmount,
+    taxAmount: s.taxAmount,
+    billType: s.billType,
+    editingBillId: s.editingBillId,
+    previewUrl: s.previewUrl?.startsWith('blob:') ? null : s.previewUrl,
+  };
+}
+
+export const useScanStore = create<ScanState>()(
+  persist(
+    (set) => ({
+      ...empty(),
+      setScannedFile: (scannedFile) => set({ scannedFile }),
+      setPreviewUrl: (previewUrl) => set({ previewUrl }),
+      setIsScanning: (isScanning) => set({ isScanning }),
+      setStoreName: (storeName) => set({ storeName }),
+      setPurchaseDate: (purchaseDate) => set({ purchaseDate }),
+      setTotalAmount: (totalAmount) => set({ totalAmount }),
+      setTaxAmount: (taxAmount) => set({ taxAmount }),
+      setScanProgress: (scanProgress, scanStage) => set({ scanProgress, scanStage }),
+      setParsedData: (parsedData) => set({ parsedData }),
+      updateItem: (index, item) =>
+        set((s) => ({ editedItems: s.editedItems.map((it, i) => (i === index ? item : it)) })),
+      removeItem: (index) => set((s) => ({ editedItems: s.editedItems.filter((_, i) => i !== index) })),
+      addItem: (item) => set((s) => ({ editedItems: [...s.editedItems, item] })),
+      loadBillForEdit: (bill, items) => set({ ...reviewFields(bill, items), editingBillId: bill.id }),
+      loadScanForReview: (bill, items) =>
+        set((s) => ({
+          ...reviewFields(bill, items),
+          // without a parked photo the chosen one is still shown
+          previewUrl: bill.cloudImageUrl ?? s.previewUrl,
+          // the ids are given anew at save
+          editedItems: items.map(({ id: _id, billId: _billId, ...it }) => it as EditedItem),
+          editingBillId: null,
+        })),
+      resetScan: () => set(empty()),
     }),
-  resetScan: () => set(empty()),
-}));
+    {
+      name: 'velmora_review',
+      // a tab storage that is missing or refuses writes leaves the review in memory only
+      storage: createJSONStorage(() => ({
+        getItem: (k) => {
+          try {
+            return sessionStorage.getItem(k);
+          } catch {
+            return null;
+          }
+        },
+        setItem: (k, v) => {
+          try {
+            sessionStorage.setItem(k, v);
+          } catch {
+            // kept in memory only
+          }
+        },
+        removeItem: (k) => {
+          try {
+            sessionStorage.removeItem(k);
+          } catch {
+            // nothing to remove
+          }
+        },
+      })),
+      partialize: keptOverReload,
+    },
+  ),
+);
