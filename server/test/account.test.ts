@@ -50,8 +50,9 @@ async function until<T>(get: () => T | undefined, ms = 5000): Promise<T> {
   }
 }
 
-/** Google's userinfo answer for one access token. */
-const fakeGoogle: typeof fetch = async (_url, init) => {
+/** Google's tokeninfo and userinfo answers for one access token issued to our client. */
+const fakeGoogle: typeof fetch = async (url, init) => {
+  if (String(url).startsWith('https://tokeninfo.test/')) return Response.json({ aud: 'account-client' });
   const auth = new Headers(init?.headers).get('authorization');
   if (auth !== 'Bearer g-token') return new Response('{}', { status: 401 });
   return Response.json({ sub: 'g-1', email: 'gmail.user@example.com', email_verified: true, name: 'G User' });
@@ -69,6 +70,8 @@ describe.each(storeKinds)('account routes on %s', (kind) => {
       SMTP_URL: smtp.url,
       PUBLIC_URL: 'https://app.example.com/',
       RESET_REQUESTS_PER_EMAIL: '2',
+      GOOGLE_CLIENT_ID: 'account-client',
+      GOOGLE_TOKENINFO_URL: 'https://tokeninfo.test/',
     });
     app = await env.open({ now: () => clock ?? new Date(), fetch: fakeGoogle });
   });
