@@ -85,9 +85,9 @@ export function readHeader(line: ReceiptLine): Column[] | null {
   return cols;
 }
 
-const DISCOUNT_LINE = /\b(disc|discount|less|offer|coupon|saving|savings|promo|off|instant|cashback|deal)\b/;
+export const DISCOUNT_LINE = /\b(disc|discount|less|offer|coupon|saving|savings|promo|off|instant|cashback|deal)\b/;
 /** A discount that names the whole bill ("Bill Discount", "Discount on Bill"): not the last item's. */
-const BILL_DISCOUNT =
+export const BILL_DISCOUNT =
   /\b(bill|cash|overall|invoice|special) ?disc(ount)?\b|\bdisc(ount)? on (the )?(bill|total|invoice)\b/;
 const UNIT = /^(kg|kgs|g|gm|gms|gr|grm|l|ltr|lt|ml|pcs|pc|nos|no|pkt|pack|x|xx|×|@|\*|-|=)$/i;
 const CODE = /^(hsn|sac|ean|plu|sku|code|item)[:#]?\S*$|^\d{4,}[A-Z]?$|^[A-Z]{0,2}\d{5,}$/i;
@@ -361,7 +361,7 @@ function charWidth(tokens: Token[]): number {
 }
 
 /** The name without serial numbers, item codes and stray marks. */
-function cleanName(tokens: Token[]): string {
+export function cleanName(tokens: Token[]): string {
   let toks = tokens;
   // a stray mark or a lone digit printed far right of the name ("LEMON RICE          E")
   const cw = charWidth(tokens);
@@ -736,12 +736,12 @@ function unitFor(row: Row, reading: Reading): string {
 }
 
 /** Rows of the bill's summary, whatever figures they carry. */
-const SUMMARY_ROW =
+export const SUMMARY_ROW =
   /\b(sub ?total|total|round ?off|rounding|tender(ed)?|change|balance|you saved|saved|savings|gst included|included in|mrp value|amount payable|net payable|net amount|grand|gross amount|gross total|gross value|bill amount|taxable (value|amount)|service charge|(delivery|packing|handling) (charges?|fee)|amount received|paid (by|via)|coupon|loyalty)\b|^(gross|net)\b(?! ?wt)|^(items?|total items|no of items|item count|qty|total qty|net qty)\b \d|^tip\b/;
 
-const INFO_ROW = /^(mrp|m r p|you save|save|scheme|batch|b no|exp|expiry|mfg|mfd)\b/;
+export const INFO_ROW = /^(mrp|m r p|you save|save|scheme|batch|b no|exp|expiry|mfg|mfd)\b/;
 
-const NOT_ITEM =
+export const NOT_ITEM =
   /\b(sub ?total|total|items?:|item count|qty:|no of items|round|tender|change|cash|card|upi|paid|balance|saved|savings|thank|visit|gstin|gst ?summary|taxable|cgst|sgst|igst|amount in words|rupees|signature|e ?& ?o ?e)\b/;
 
 /**

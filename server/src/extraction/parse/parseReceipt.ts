@@ -1,5 +1,6 @@
 import type { OcrLine, ScanItem, ScanResult } from '../types.ts';
 import { near, roundMoney } from './amounts.ts';
+import { readItemsByArithmetic, rowAmount } from './arithmeticItems.ts';
 import { classifyBill } from './billType.ts';
 import { categorize } from './categorize.ts';
 import { findDates } from './dates.ts';
@@ -7,10 +8,12 @@ import { readHeader, readItems, type Column } from './items.ts';
 import { pickDate } from './purchaseDate.ts';
 import { toReceiptLines, type ReceiptLine } from './receiptLine.ts';
 import { readStore } from './store.ts';
-import { readSummary, settleTotal, taxOnTop } from './summary.ts';
+import { breakdownHead, readSummary, settleTotal, taxOnTop, type Summary } from './summary.ts';
 
-function findTable(lines: ReceiptLine[]): { index: number; cols: Column[] } | null {
-  for (let i = 0; i < lines.length; i++) {
+/** The item table's header above the total; one below it, or one naming a tax summary, heads a tax table. */
+function findTable(lines: ReceiptLine[], end: number): { index: number; cols: Column[] } | null {
+  for (let i = 0; i < end; i++) {
+    if (breakdownHead(lines[i])) continue;
     const cols = readHeader(lines[i]);
     if (cols) return { index: i, cols };
   }
@@ -21,17 +24,41 @@ function findTable(lines: ReceiptLine[]): { index: number; cols: Column[] } | nu
 function headEnd(lines: ReceiptLine[], table: { index: number } | null): number {
   if (table) return table.index;
   let last = 0;
+  // (the head ends at the first row that ends in a price: a date after it is read out of a code)
+  const firstPrice = lines.findIndex((l) => rowAmount(l) !== undefined);
   for (let i = 0; i < Math.min(lines.length, 20); i++) {
     if (
       // (a date read out of a code, such as an HSN number, is not the bill's date)
-      findDates(lines[i].text).some(
+      (findDates(lines[i].text).some(
         (d) => !d.compact && +d.iso.slice(0, 4) >= 1990 && +d.iso.slice(0, 4) <= 2100,
-      ) ||
+      ) &&
+        (firstPrice < 0 || i < firstPrice)) ||
       /\b(bill no|invoice no|inv no|receipt no|cashier|counter|table|till)\b/.test(lines[i].simple)
     )
       last = i;
   }
   return Math.max(1, last + 1);
+}
+
+/** What the item amounts may add up to, most likely first: the subtotal, the total before and after round-off and charges. */
+export function itemTargets(s: Summary): number[] {
+  const out: number[] = [];
+  const add = (v: number | undefined) => {
+    if (v !== undefined && v > 0 && !out.some((o) => near(o, v))) out.push(roundMoney(v));
+  };
+  add(s.subtotal);
+  if (s.total !== undefined) {
+    const t = s.total;
+    add(t - s.roundOff);
+    add(t);
+    if (s.tax > 0) {
+      add(t - s.tax - s.roundOff);
+      add(t - s.tax);
+    }
+    // (a round-off whose sign was misread)
+    if (s.roundOff) add(t + s.roundOff);
+  }
+  return out;
 }
 
 function clampConfidence(v: number): number {
@@ -52,11 +79,11 @@ export function parseReceipt(ocr: OcrLine[], now: Date = new Date()): ScanResult
 
 function parseLines(lines: ReceiptLine[], now: Date): ScanResult {
   if (!lines.length) return { items: [] };
-  const table = findTable(lines);
+  const summary = readSummary(lines);
+  const table = findTable(lines, summary.totalLine ?? lines.length);
   const head = headEnd(lines, table);
   const store = readStore(lines, head);
   const purchaseDate = pickDate(lines, now);
-  const summary = readSummary(lines);
   const itemsFrom = table ? table.index + 1 : head;
   let itemsTo = summary.start ?? summary.totalLine ?? lines.length;
   if (itemsTo <= itemsFrom)
@@ -67,7 +94,19 @@ function parseLines(lines: ReceiptLine[], now: Date): ScanResult {
     (summary.tax === 0 && summary.total !== undefined
       ? roundMoney(summary.total - summary.roundOff)
       : undefined);
-  const parsed = readItems(lines, itemsFrom, itemsTo, table?.cols ?? null, summary.total, itemsSum);
+  const targets = itemTargets(summary);
+  const addsTo = (ps: { salePrice: number }[]) => {
+    const sum = ps.reduce((a, p) => a + p.salePrice, 0);
+    return ps.length > 0 && targets.some((t) => near(sum, t, 0.02));
+  };
+  let parsed = readItems(lines, itemsFrom, itemsTo, table?.cols ?? null, summary.total, itemsSum);
+  // rows read one by one that do not add up give way to the block the subtotal or total closes
+  let checkedSum = addsTo(parsed);
+  if (!checkedSum && targets.length) {
+    const byArithmetic = readItemsByArithmetic(lines, itemsFrom, itemsTo, targets);
+    if (byArithmetic.fits || !parsed.length) parsed = byArithmetic.items;
+    checkedSum = byArithmetic.fits;
+  }
   const billType = classifyBill(
     lines,
     parsed.map((p) => p.itemName),
@@ -96,7 +135,10 @@ function parseLines(lines: ReceiptLine[], now: Date): ScanResult {
     salePrice: p.salePrice,
     discount: near(p.discount, 0) ? 0 : p.discount,
     category: categorize(p.itemName, billType),
-    confidence: clampConfidence(p.ocrConfidence * 0.7 + (p.checked ? 20 : 0) + (adds ? 10 : 0)),
+    // (a reading that cannot be made to add up is kept, with less confidence)
+    confidence: clampConfidence(
+      p.ocrConfidence * 0.7 + (p.checked ? 20 : 0) + (adds ? 10 : 0) - (adds || checkedSum ? 0 : 15),
+    ),
   }));
   const result: ScanResult = { items };
   if (store.storeName) result.storeName = store.storeName;

@@ -266,7 +266,7 @@ function valueNear(lines: ReceiptLine[], i: number): Token | undefined {
 }
 
 /** The head of a tax breakdown table ("GST Summary", "Tax Code  Amount  Tax"), glued words too. */
-function breakdownHead(line: ReceiptLine): boolean {
+export function breakdownHead(line: ReceiptLine): boolean {
   const s = line.simple;
   if (/\b(gst|tax|vat|sst)\b.*\b(summary|analysis|details|breakup|break up|code)\b|^summary\b/.test(s))
     return true;

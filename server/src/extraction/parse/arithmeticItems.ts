@@ -1,0 +1,252 @@
+import { near, roundMoney } from './amounts.ts';
+import { fitBlock, type BlockRow } from './blockSum.ts';
+import {
+  BILL_DISCOUNT,
+  DISCOUNT_LINE,
+  INFO_ROW,
+  NOT_ITEM,
+  SUMMARY_ROW,
+  cleanName,
+  readHeader,
+  type ParsedItem,
+} from './items.ts';
+import { isRuler, medianHeight, type ReceiptLine, type Token } from './receiptLine.ts';
+import { oneSlip } from './text.ts';
+
+/**
+ * Line items read by the receipt's own arithmetic: the amount column, the block of its rows that a
+ * subtotal or total printed below adds up to, and for each amount the name on its row or, when the
+ * row holds only codes, quantities and prices, on the row above or below it.
+ */
+
+/** Marks printed right of an amount: tax codes (SR, ZR, S, Z, T, E…), stars and signs. */
+const AFTER_AMOUNT = /^([A-Za-z]{1,2}|[^A-Za-z0-9]{1,3})$/;
+/** Words that are no part of a name: currencies, units and column words. */
+const FILLER =
+  /^(rm|rs|inr|usd|sgd|myr|eur|gbp|aud|pcs|pce|unt|uni|unit|units|nos|qty|kgs|ltr|each|pkt|amt|amount|price|rate|disc|tax|gst|sst|vat|total|item|items|code)$/i;
+const COLUMN_WORD = /^(qty|quantity|price|rate|amount|amt|total|item|items|description|desc|disc|tax|code|no|u\/p|uom|unit)\W*$/i;
+
+interface Amount {
+  value: number;
+  /** where the amount's word ends, for finding the amount column */
+  x1: number;
+  at: number;
+}
+
+/** The row's amount: the last price on it, past any tax code or mark printed after it. */
+export function rowAmount(line: ReceiptLine): Amount | undefined {
+  const toks = line.tokens;
+  for (let k = toks.length - 1; k >= 0; k--) {
+    const t = toks[k];
+    const n = t.num;
+    if (n?.kind === 'money' && n.decimals === 2) {
+      // a minus standing alone before it ("- 2.00") makes it a deduction
+      const negative = n.negative || toks[k - 1]?.text === '-';
+      return { value: negative ? -n.value : n.value, x1: t.x1, at: k };
+    }
+    // "60. 00": the paise split off after the decimal point
+    if (/^\d{2}$/.test(t.text) && /^\d{1,6}[.,]$/.test(toks[k - 1]?.text ?? '')) {
+      const value = Number(`${toks[k - 1].text.slice(0, -1)}.${t.text}`);
+      return { value, x1: t.x1, at: k - 1 };
+    }
+    if (n || !AFTER_AMOUNT.test(t.text)) return undefined;
+  }
+  return undefined;
+}
+
+/** Letters in the words of a name (three letters or more, not a currency, unit or column word). */
+export function nameScore(text: string): number {
+  return text
+    .split(' ')
+    .filter((w) => /^[A-Za-z][A-Za-z'&.-]*[A-Za-z.]$/.test(w) && w.replace(/\W/g, '').length >= 3)
+    .filter((w) => !FILLER.test(w.replace(/\W/g, '')))
+    .reduce((a, w) => a + w.replace(/\W/g, '').length, 0);
+}
+
+/** The name tokens of a row that ends in its figures: up to the first figure after a word. */
+function nameTokens(tokens: Token[]): Token[] {
+  const out = [...tokens];
+  while (out.length && (out[out.length - 1].num || /^[xX*@=-]$/.test(out[out.length - 1].text))) out.pop();
+  return out;
+}
+
+/** qty × rate on the row, left of its amount: confirmed, or the other reading when one character is off. */
+function rowProduct(tokens: Token[], amount: number): { qty?: number; alternative?: number } {
+  const nums = tokens.filter((t) => t.num && t.num.kind !== 'percent').map((t) => t.num!.value);
+  let alternative: number | undefined;
+  for (let i = nums.length - 2; i >= 0; i--) {
+    const q = nums[i];
+    if (!(q > 0) || q > 100) continue;
+    for (let j = i + 1; j < nums.length; j++) {
+      const p = roundMoney(q * nums[j]);
+      if (near(p, Math.abs(amount), 0.02)) return { qty: q };
+      if (alternative === undefined && q > 1 && oneSlip(p.toFixed(2), Math.abs(amount).toFixed(2)))
+        alternative = p;
+    }
+  }
+  return { alternative };
+}
+
+/** A row that names the table's columns rather than an item. */
+function isHeaderRow(line: ReceiptLine): boolean {
+  if (readHeader(line)) return true;
+  return line.tokens.filter((t) => COLUMN_WORD.test(t.text)).length >= 2;
+}
+
+type Kind = 'amount' | 'name' | 'other';
+
+interface Row {
+  line: ReceiptLine;
+  kind: Kind;
+  amount?: Amount;
+  name: string;
+  score: number;
+  qty?: number;
+  alternative?: number;
+  discount: boolean;
+}
+
+function readRow(line: ReceiptLine): Row {
+  const s = line.simple;
+  const other: Row = { line, kind: 'other', name: '', score: 0, discount: false };
+  if (isRuler(line)) return other;
+  const amount = rowAmount(line);
+  // (a saving printed as a deduction is the item's discount; "You saved 2.00" is a summary)
+  const discount = DISCOUNT_LINE.test(s) && (amount?.value ?? 0) < 0;
+  // summary rows (totals, tender, change, savings, counts, tax) are never items
+  // (a discount on the whole bill is no item's)
+  if (BILL_DISCOUNT.test(s)) return other;
+  if (!discount && (SUMMARY_ROW.test(s) || NOT_ITEM.test(s) || INFO_ROW.test(s))) return other;
+  if (amount) {
+    const before = line.tokens.slice(0, amount.at);
+    const name = cleanName(nameTokens(before));
+    const { qty, alternative } = rowProduct(before, amount.value);
+    return { line, kind: 'amount', amount, name, score: nameScore(name), qty, alternative, discount };
+  }
+  if (isHeaderRow(line)) return other;
+  const name = cleanName(nameTokens(line.tokens));
+  const score = nameScore(name);
+  return score >= 3 ? { line, kind: 'name', name, score, discount } : other;
+}
+
+export interface ArithmeticItems {
+  items: ParsedItem[];
+  /** the items add up to one of the targets */
+  fits: boolean;
+}
+
+/** The rows whose amount lies in the amount column: near the right edge most amounts share. */
+function inColumn(rows: Row[]): Row[] {
+  const priced = rows.filter((r) => r.kind === 'amount');
+  if (priced.length < 2) return priced;
+  const ends = priced.map((r) => r.amount!.x1).sort((a, b) => a - b);
+  const column = ends[Math.floor(ends.length / 2)];
+  const tol = Math.max(3 * medianHeight(priced.map((r) => r.line)), 40);
+  for (const r of priced) {
+    if (column - r.amount!.x1 <= tol) continue;
+    // a price left of the column (a rate on a name row) leaves the row a name row
+    r.kind = r.score >= 3 ? 'name' : 'other';
+  }
+  return rows.filter((r) => r.kind === 'amount');
+}
+
+/**
+ * Reads the items between `from` and `to` (the summary) by the arithmetic of the amount column.
+ * `targets` are the sums the items may add up to, most likely first. Without a fit, every amount
+ * row of the zone is kept as the best reading.
+ */
+export function readItemsByArithmetic(
+  lines: ReceiptLine[],
+  from: number,
+  to: number,
+  targets: number[],
+): ArithmeticItems {
+  const rows: Row[] = [];
+  for (let i = from; i < to; i++) {
+    const row = readRow(lines[i]);
+    // (the summary may begin above where it was found: a total-like row ends the items)
+    if (row.kind === 'other' && rows.some((r) => r.kind === 'amount') && SUMMARY_ROW.test(lines[i].simple))
+      break;
+    rows.push(row);
+  }
+  const priced = inColumn(rows);
+  if (!priced.length) return { items: [], fits: false };
+  const blockRows: BlockRow[] = priced.map((r) => ({
+    value: r.amount!.value,
+    alternatives: r.alternative !== undefined ? [r.alternative] : undefined,
+  }));
+  const fit = fitBlock(blockRows, targets);
+  const chosen = fit
+    ? priced
+        .map((r, k) => ({ r, k }))
+        .filter(({ k }) => k >= fit.start && !fit.skipped.includes(k))
+        .map(({ r, k }) => ({ r, value: fit.replaced.get(k) ?? r.amount!.value }))
+    : priced.map((r) => ({ r, value: r.amount!.value }));
+  return { items: assignNames(rows, chosen), fits: fit !== null };
+}
+
+/**
+ * Names for the amounts: the row's own name, or else the name rows between it and the amount row
+ * above (names first) or below (amounts first). One direction holds for the receipt: names follow
+ * their amounts when more nameless amounts have a name row below than above, or, as many, when a
+ * name row stands between the last amount and the summary.
+ */
+function assignNames(rows: Row[], chosen: Array<{ r: Row; value: number }>): ParsedItem[] {
+  const at = (r: Row) => rows.indexOf(r);
+  const amountRows = rows.map((r, i) => (r.kind === 'amount' ? i : -1)).filter((i) => i >= 0);
+  const namesBetween = (a: number, b: number) => rows.slice(a + 1, b).filter((r) => r.kind === 'name');
+  const above = (i: number) => namesBetween(Math.max(-1, ...amountRows.filter((j) => j < i)), i);
+  const below = (i: number) => namesBetween(i, Math.min(rows.length, ...amountRows.filter((j) => j > i)));
+  const nameless = chosen.filter(({ r }) => r.score < 3 && !r.discount).map(({ r }) => at(r));
+  const up = nameless.filter((i) => above(i).length).length;
+  const down = nameless.filter((i) => below(i).length).length;
+  const last = amountRows[amountRows.length - 1];
+  const after = down > up || (down === up && below(last).length > 0);
+  const taken = new Set<Row>();
+  const items: ParsedItem[] = [];
+  for (const { r, value } of chosen) {
+    const i = at(r);
+    // a deduction under an item belongs to it
+    const prev = items[items.length - 1];
+    if (value < 0 || (r.discount && prev && value < prev.salePrice)) {
+      if (prev) {
+        const d = Math.abs(value);
+        prev.discount = roundMoney(prev.discount + d);
+        prev.salePrice = roundMoney(prev.salePrice - d);
+        prev.lines.push(r.line.index);
+      }
+      continue;
+    }
+    let name = r.name;
+    const lineIds = [r.line.index];
+    let conf = r.line.confidence;
+    if (r.score < 3) {
+      const groups = after ? [below(i), above(i)] : [above(i), below(i)];
+      // the nearest name row, a few rows away at most
+      const near = (n: Row) => Math.abs(n.line.index - r.line.index);
+      const pick = groups
+        .map((g) => g.filter((n) => !taken.has(n) && near(n) <= 3).sort((a, b) => near(a) - near(b))[0])
+        .find(Boolean);
+      if (pick) {
+        taken.add(pick);
+        name = pick.name;
+        lineIds.unshift(pick.line.index);
+        conf = (conf + pick.line.confidence) / 2;
+      }
+    }
+    if (!name) name = cleanName(r.line.tokens.slice(0, r.amount!.at)) || r.line.text;
+    const qty = r.qty;
+    items.push({
+      itemName: name,
+      qty: qty === undefined ? '1' : String(qty),
+      unit: qty !== undefined && !Number.isInteger(qty) ? 'kg' : 'pcs',
+      originalPrice: value,
+      salePrice: value,
+      discount: 0,
+      checked: qty !== undefined,
+      ocrConfidence: conf,
+      lines: lineIds,
+    });
+  }
+  return items.filter((it) => it.salePrice > 0);
+}
