@@ -11,7 +11,7 @@ import {
   type ParsedItem,
 } from './items.ts';
 import { isRuler, medianHeight, type ReceiptLine, type Token } from './receiptLine.ts';
-import { oneSlip } from './text.ts';
+import { editDistance, oneSlip } from './text.ts';
 
 /**
  * Line items read by the receipt's own arithmetic: the amount column, the block of its rows that a
@@ -19,15 +19,26 @@ import { oneSlip } from './text.ts';
  * row holds only codes, quantities and prices, on the row above or below it.
  */
 
-/** Marks printed right of an amount: tax codes (SR, ZR, S, Z, T, E…), stars and signs. */
-const AFTER_AMOUNT = /^([A-Za-z]{1,2}|[^A-Za-z0-9]{1,3})$/;
+/** Marks printed right of an amount: tax codes (SR, ZRL, S, Z, T, E…), stars, signs, a stray digit. */
+const AFTER_AMOUNT = /^([A-Za-z]{1,2}|[A-Z]{3}|[^A-Za-z0-9]{1,3}|\d)$/;
+/** An amount with its tax code glued on ("5.90SR", "5.90ZR", its S read as a 5: "5.905R"). */
+const GLUED_CODE = /^(\d{1,6}[.,]\d{2})(?:[A-Z]{1,3}|5R)$/;
+const CURRENCY_WORD = /^(rm|rs\.?|inr|myr|usd|sgd|\$|₹|s\$)$/i;
 /** Words that are no part of a name: currencies, units and column words. */
 const FILLER =
   /^(rm|rs|inr|usd|sgd|myr|eur|gbp|aud|pcs|pce|unt|uni|unit|units|nos|qty|kgs|ltr|each|pkt|amt|amount|price|rate|disc|tax|gst|sst|vat|total|item|items|code)$/i;
 const COLUMN_WORD = /^(qty|quantity|price|rate|amount|amt|total|item|items|description|desc|disc|tax|code|no|u\/p|uom|unit)\W*$/i;
 
+/** "Jotal", "TOTQTY": a word of the summary one OCR slip away, or glued to the next word. */
+function misreadTotal(w: string): boolean {
+  return (w.length === 5 && editDistance(w, 'total') <= 1) || /^tot(al)?(qty|items?|amt)/.test(w);
+}
+
 interface Amount {
   value: number;
+  decimals: number;
+  /** printed without its decimal point */
+  lostPoint?: boolean;
   /** where the amount's word ends, for finding the amount column */
   x1: number;
   at: number;
@@ -39,16 +50,37 @@ export function rowAmount(line: ReceiptLine): Amount | undefined {
   for (let k = toks.length - 1; k >= 0; k--) {
     const t = toks[k];
     const n = t.num;
-    if (n?.kind === 'money' && n.decimals === 2) {
+    // "4.450" after "4.50": an amount with a digit too many beside the price it repeats
+    const prev = toks[k - 1]?.num;
+    if (n?.kind === 'decimal' && n.decimals === 3 && prev?.kind === 'money' && prev.decimals === 2) {
+      if (oneSlip(prev.value.toFixed(2), t.text.replace(/[^\d.]/g, '')))
+        return { value: prev.value, decimals: 2, x1: t.x1, at: k - 1 };
+    }
+    if (n?.kind === 'money') {
+      // (a stray digit after a price is a mark; after a whole figure it is a figure of the row)
+      if (k < toks.length - 1 && /^\d$/.test(toks[k + 1].text) && n.decimals < 2) return undefined;
       // a minus standing alone before it ("- 2.00") makes it a deduction
       const negative = n.negative || toks[k - 1]?.text === '-';
-      return { value: negative ? -n.value : n.value, x1: t.x1, at: k };
+      return { value: negative ? -n.value : n.value, decimals: n.decimals, x1: t.x1, at: k, lostPoint: false };
     }
-    // "60. 00": the paise split off after the decimal point
-    if (/^\d{2}$/.test(t.text) && /^\d{1,6}[.,]$/.test(toks[k - 1]?.text ?? '')) {
-      const value = Number(`${toks[k - 1].text.slice(0, -1)}.${t.text}`);
-      return { value, x1: t.x1, at: k - 1 };
+    const glued = t.text.match(GLUED_CODE);
+    if (glued) return { value: Number(glued[1].replace(',', '.')), decimals: 2, x1: t.x1, at: k };
+    const before = toks[k - 1];
+    // "60. 00", "RM 88 17": the cents split off after the point, or after a space
+    if (/^\d{2}$/.test(t.text) && before) {
+      const point = /^\d{1,6}[.,]$/.test(before.text);
+      const spaced =
+        /^\d{1,6}$/.test(before.text) &&
+        t.x0 - before.x1 < line.height * 1.2 &&
+        (CURRENCY_WORD.test(toks[k - 2]?.text ?? '') || /^[A-Z]{1,3}$/.test(toks[k - 2]?.text ?? ''));
+      if (point || spaced) {
+        const value = Number(`${before.text.replace(/[.,]$/, '')}.${t.text}`);
+        return { value, decimals: 2, x1: t.x1, at: k - 1 };
+      }
     }
+    // "160" among amounts in cents: a figure whose point was lost (the column and the sum decide)
+    if (n?.kind === 'integer' && /^\d{3,6}$/.test(t.text) && k > 0)
+      return { value: n.value / 100, decimals: 2, x1: t.x1, at: k, lostPoint: true };
     if (n || !AFTER_AMOUNT.test(t.text)) return undefined;
   }
   return undefined;
@@ -71,8 +103,21 @@ function nameTokens(tokens: Token[]): Token[] {
 }
 
 /** qty × rate on the row, left of its amount: confirmed, or the other reading when one character is off. */
-function rowProduct(tokens: Token[], amount: number): { qty?: number; alternative?: number } {
-  const nums = tokens.filter((t) => t.num && t.num.kind !== 'percent').map((t) => t.num!.value);
+function rowProduct(
+  tokens: Token[],
+  amount: number,
+  decimals: number,
+): { qty?: number; alternative?: number } {
+  // (a quantity glued to its ×, "2X", its 1 perhaps read as a letter: "IX", "TX")
+  const nums = tokens
+    .map((t) =>
+      t.num && t.num.kind !== 'percent'
+        ? t.num.value
+        : /^[IlT|][xX]$/.test(t.text)
+          ? 1
+          : Number(t.text.match(/^(\d{1,3})[xX@]$/)?.[1] ?? NaN),
+    )
+    .filter((v) => Number.isFinite(v));
   let alternative: number | undefined;
   for (let i = nums.length - 2; i >= 0; i--) {
     const q = nums[i];
@@ -80,7 +125,10 @@ function rowProduct(tokens: Token[], amount: number): { qty?: number; alternativ
     for (let j = i + 1; j < nums.length; j++) {
       const p = roundMoney(q * nums[j]);
       if (near(p, Math.abs(amount), 0.02)) return { qty: q };
-      if (alternative === undefined && q > 1 && oneSlip(p.toFixed(2), Math.abs(amount).toFixed(2)))
+      // (with one piece the rate and the amount are one figure printed twice: either may be misread)
+      // (and an amount that lost its last digit, "5.1" beside a rate of "3.11", is the rate)
+      const lost = q === 1 && decimals < 2;
+      if (alternative === undefined && (lost || oneSlip(p.toFixed(2), Math.abs(amount).toFixed(2))))
         alternative = p;
     }
   }
@@ -114,13 +162,13 @@ function readRow(line: ReceiptLine): Row {
   // (a saving printed as a deduction is the item's discount; "You saved 2.00" is a summary)
   const discount = DISCOUNT_LINE.test(s) && (amount?.value ?? 0) < 0;
   // summary rows (totals, tender, change, savings, counts, tax) are never items
-  // (a discount on the whole bill is no item's)
-  if (BILL_DISCOUNT.test(s)) return other;
+  // (a discount on the whole bill is no item's; a total misread by a letter is still a total)
+  if (BILL_DISCOUNT.test(s) || s.split(' ').some(misreadTotal)) return other;
   if (!discount && (SUMMARY_ROW.test(s) || NOT_ITEM.test(s) || INFO_ROW.test(s))) return other;
   if (amount) {
     const before = line.tokens.slice(0, amount.at);
     const name = cleanName(nameTokens(before));
-    const { qty, alternative } = rowProduct(before, amount.value);
+    const { qty, alternative } = rowProduct(before, amount.value, amount.decimals);
     return { line, kind: 'amount', amount, name, score: nameScore(name), qty, alternative, discount };
   }
   if (isHeaderRow(line)) return other;
@@ -137,15 +185,19 @@ export interface ArithmeticItems {
 
 /** The rows whose amount lies in the amount column: near the right edge most amounts share. */
 function inColumn(rows: Row[]): Row[] {
+  const demote = (r: Row) => (r.kind = r.score >= 3 ? 'name' : 'other');
+  const real = rows.filter((r) => r.kind === 'amount' && !r.amount!.lostPoint);
+  // (a whole figure is read as cents only in a column of prices)
+  if (!real.length) rows.filter((r) => r.kind === 'amount').forEach(demote);
   const priced = rows.filter((r) => r.kind === 'amount');
   if (priced.length < 2) return priced;
-  const ends = priced.map((r) => r.amount!.x1).sort((a, b) => a - b);
+  const ends = real.map((r) => r.amount!.x1).sort((a, b) => a - b);
   const column = ends[Math.floor(ends.length / 2)];
   const tol = Math.max(3 * medianHeight(priced.map((r) => r.line)), 40);
   for (const r of priced) {
     if (column - r.amount!.x1 <= tol) continue;
     // a price left of the column (a rate on a name row) leaves the row a name row
-    r.kind = r.score >= 3 ? 'name' : 'other';
+    demote(r);
   }
   return rows.filter((r) => r.kind === 'amount');
 }
@@ -222,10 +274,10 @@ function assignNames(rows: Row[], chosen: Array<{ r: Row; value: number }>): Par
     let conf = r.line.confidence;
     if (r.score < 3) {
       const groups = after ? [below(i), above(i)] : [above(i), below(i)];
-      // the nearest name row, a few rows away at most
-      const near = (n: Row) => Math.abs(n.line.index - r.line.index);
+      // the fullest name a few rows away at most
+      const near = (n: Row) => Math.abs(n.line.index - r.line.index) <= 3;
       const pick = groups
-        .map((g) => g.filter((n) => !taken.has(n) && near(n) <= 3).sort((a, b) => near(a) - near(b))[0])
+        .map((g) => g.filter((n) => !taken.has(n) && near(n)).sort((a, b) => b.score - a.score)[0])
         .find(Boolean);
       if (pick) {
         taken.add(pick);

@@ -25,7 +25,7 @@ function headEnd(lines: ReceiptLine[], table: { index: number } | null): number 
   if (table) return table.index;
   let last = 0;
   // (the head ends at the first row that ends in a price: a date after it is read out of a code)
-  const firstPrice = lines.findIndex((l) => rowAmount(l) !== undefined);
+  const firstPrice = lines.findIndex((l) => rowAmount(l)?.lostPoint === false);
   for (let i = 0; i < Math.min(lines.length, 20); i++) {
     if (
       // (a date read out of a code, such as an HSN number, is not the bill's date)
@@ -117,7 +117,16 @@ function parseLines(lines: ReceiptLine[], now: Date): ScanResult {
     summary,
     parsed.map((p) => p.salePrice),
   );
-  const taxAmount = taxOnTop(summary, itemSum);
+  let taxAmount = taxOnTop(summary, itemSum);
+  // items that add up to the subtotal leave what lies between it and the total as charges on top,
+  // read or not
+  const { subtotal, roundOff } = summary;
+  const gap =
+    subtotal !== undefined && summary.total !== undefined
+      ? roundMoney(summary.total - subtotal - roundOff)
+      : 0;
+  if (!taxAmount && near(itemSum, subtotal ?? -1, 0.02) && gap > 0.011 && gap < itemSum * 0.35)
+    taxAmount = gap;
   let totalAmount = summary.total;
   if (totalAmount === undefined && itemSum > 0) totalAmount = roundMoney(itemSum + taxAmount);
   // the items add up to the bill: every line is likely right
