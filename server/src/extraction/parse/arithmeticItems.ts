@@ -187,11 +187,13 @@ export interface ArithmeticItems {
 function inColumn(rows: Row[]): Row[] {
   const demote = (r: Row) => (r.kind = r.score >= 3 ? 'name' : 'other');
   const real = rows.filter((r) => r.kind === 'amount' && !r.amount!.lostPoint);
-  // (a whole figure is read as cents only in a column of prices)
-  if (!real.length) rows.filter((r) => r.kind === 'amount').forEach(demote);
+  // (a whole figure is read as cents only among prices: in the column, or on the rows themselves)
+  const cents = (r: Row) => r.line.tokens.some((t) => t.num?.kind === 'money' && t.num.decimals === 2);
+  if (!real.length && !rows.some((r) => r.kind === 'amount' && cents(r)))
+    rows.filter((r) => r.kind === 'amount').forEach(demote);
   const priced = rows.filter((r) => r.kind === 'amount');
   if (priced.length < 2) return priced;
-  const ends = real.map((r) => r.amount!.x1).sort((a, b) => a - b);
+  const ends = (real.length ? real : priced).map((r) => r.amount!.x1).sort((a, b) => a - b);
   const column = ends[Math.floor(ends.length / 2)];
   const tol = Math.max(3 * medianHeight(priced.map((r) => r.line)), 40);
   for (const r of priced) {
@@ -249,11 +251,15 @@ function assignNames(rows: Row[], chosen: Array<{ r: Row; value: number }>): Par
   const namesBetween = (a: number, b: number) => rows.slice(a + 1, b).filter((r) => r.kind === 'name');
   const above = (i: number) => namesBetween(Math.max(-1, ...amountRows.filter((j) => j < i)), i);
   const below = (i: number) => namesBetween(i, Math.min(rows.length, ...amountRows.filter((j) => j > i)));
-  const nameless = chosen.filter(({ r }) => r.score < 3 && !r.discount).map(({ r }) => at(r));
+  const own = chosen.filter(({ r, value }) => value > 0 && !r.discount).map(({ r }) => at(r));
+  const nameless = own.filter((i) => rows[i].score < 3);
   const up = nameless.filter((i) => above(i).length).length;
   const down = nameless.filter((i) => below(i).length).length;
   const last = amountRows[amountRows.length - 1];
   const after = down > up || (down === up && below(last).length > 0);
+  // two-line items: most amounts have a name row of their own on the side names are printed, which
+  // then names them even where the amount row holds a word or two (a unit, a scrap)
+  const twoLine = own.filter((i) => (after ? below(i) : above(i)).length).length * 2 >= own.length;
   const taken = new Set<Row>();
   const items: ParsedItem[] = [];
   for (const { r, value } of chosen) {
@@ -272,14 +278,14 @@ function assignNames(rows: Row[], chosen: Array<{ r: Row; value: number }>): Par
     let name = r.name;
     const lineIds = [r.line.index];
     let conf = r.line.confidence;
-    if (r.score < 3) {
+    if (r.score < 3 || twoLine) {
       const groups = after ? [below(i), above(i)] : [above(i), below(i)];
       // the fullest name a few rows away at most
       const near = (n: Row) => Math.abs(n.line.index - r.line.index) <= 3;
       const pick = groups
         .map((g) => g.filter((n) => !taken.has(n) && near(n)).sort((a, b) => b.score - a.score)[0])
         .find(Boolean);
-      if (pick) {
+      if (pick && pick.score > r.score) {
         taken.add(pick);
         name = pick.name;
         lineIds.unshift(pick.line.index);

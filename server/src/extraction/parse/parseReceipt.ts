@@ -25,14 +25,16 @@ function headEnd(lines: ReceiptLine[], table: { index: number } | null): number 
   if (table) return table.index;
   let last = 0;
   // (the head ends at the first row that ends in a price: a date after it is read out of a code)
-  const firstPrice = lines.findIndex((l) => rowAmount(l)?.lostPoint === false);
-  for (let i = 0; i < Math.min(lines.length, 20); i++) {
+  const firstPrice = lines.findIndex((l) => {
+    const a = rowAmount(l);
+    return a !== undefined && !a.lostPoint;
+  });
+  for (let i = 0; i < Math.min(lines.length, 20, firstPrice < 0 ? Infinity : firstPrice); i++) {
     if (
       // (a date read out of a code, such as an HSN number, is not the bill's date)
-      (findDates(lines[i].text).some(
+      findDates(lines[i].text).some(
         (d) => !d.compact && +d.iso.slice(0, 4) >= 1990 && +d.iso.slice(0, 4) <= 2100,
-      ) &&
-        (firstPrice < 0 || i < firstPrice)) ||
+      ) ||
       /\b(bill no|invoice no|inv no|receipt no|cashier|counter|table|till)\b/.test(lines[i].simple)
     )
       last = i;
@@ -99,6 +101,7 @@ function parseLines(lines: ReceiptLine[], now: Date): ScanResult {
     const sum = ps.reduce((a, p) => a + p.salePrice, 0);
     return ps.length > 0 && targets.some((t) => near(sum, t, 0.02));
   };
+  if (process.env.DBG) console.log("zone", itemsFrom, itemsTo, targets, head, table?.index);
   let parsed = readItems(lines, itemsFrom, itemsTo, table?.cols ?? null, summary.total, itemsSum);
   // rows read one by one that do not add up give way to the block the subtotal or total closes
   let checkedSum = addsTo(parsed);
