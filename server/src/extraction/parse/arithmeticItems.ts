@@ -27,7 +27,8 @@ const CURRENCY_WORD = /^(rm|rs\.?|inr|myr|usd|sgd|\$|₹|s\$)$/i;
 /** Words that are no part of a name: currencies, units and column words. */
 const FILLER =
   /^(rm|rs|inr|usd|sgd|myr|eur|gbp|aud|pcs|pce|unt|uni|unit|units|nos|qty|kgs|ltr|each|pkt|amt|amount|price|rate|disc|tax|gst|sst|vat|total|item|items|code)$/i;
-const COLUMN_WORD = /^(qty|quantity|price|rate|amount|amt|total|item|items|description|desc|disc|tax|code|no|u\/p|uom|unit)\W*$/i;
+const COLUMN_WORD =
+  /^(qty|quantity|price|rate|amount|amt|total|item|items|description|desc|disc|tax|code|no|u\/p|uom|unit)\W*$/i;
 
 /** "Jotal", "TOTQTY": a word of the summary one OCR slip away, or glued to the next word. */
 function misreadTotal(w: string): boolean {
@@ -50,6 +51,10 @@ export function rowAmount(line: ReceiptLine): Amount | undefined {
   for (let k = toks.length - 1; k >= 0; k--) {
     const t = toks[k];
     const n = t.num;
+    // a stray digit printed after a price ("RM9.90 2")
+    const left = toks[k - 1]?.num;
+    if (k === toks.length - 1 && /^\d$/.test(t.text) && left?.kind === 'money' && left.decimals === 2)
+      continue;
     // "4.450" after "4.50": an amount with a digit too many beside the price it repeats
     const prev = toks[k - 1]?.num;
     if (n?.kind === 'decimal' && n.decimals === 3 && prev?.kind === 'money' && prev.decimals === 2) {
@@ -61,7 +66,13 @@ export function rowAmount(line: ReceiptLine): Amount | undefined {
       if (k < toks.length - 1 && /^\d$/.test(toks[k + 1].text) && n.decimals < 2) return undefined;
       // a minus standing alone before it ("- 2.00") makes it a deduction
       const negative = n.negative || toks[k - 1]?.text === '-';
-      return { value: negative ? -n.value : n.value, decimals: n.decimals, x1: t.x1, at: k, lostPoint: false };
+      return {
+        value: negative ? -n.value : n.value,
+        decimals: n.decimals,
+        x1: t.x1,
+        at: k,
+        lostPoint: false,
+      };
     }
     const glued = t.text.match(GLUED_CODE);
     if (glued) return { value: Number(glued[1].replace(',', '.')), decimals: 2, x1: t.x1, at: k };
@@ -72,16 +83,22 @@ export function rowAmount(line: ReceiptLine): Amount | undefined {
       const spaced =
         /^\d{1,6}$/.test(before.text) &&
         t.x0 - before.x1 < line.height * 1.2 &&
-        (CURRENCY_WORD.test(toks[k - 2]?.text ?? '') || /^[A-Z]{1,3}$/.test(toks[k - 2]?.text ?? ''));
+        (CURRENCY_WORD.test(toks[k - 2]?.text ?? '') ||
+          /^[A-Z]{1,3}$/.test(toks[k - 2]?.text ?? '') ||
+          toks[k - 2]?.num?.kind === 'money');
       if (point || spaced) {
         const value = Number(`${before.text.replace(/[.,]$/, '')}.${t.text}`);
         return { value, decimals: 2, x1: t.x1, at: k - 1 };
       }
     }
+    // "i.50": a 1 read as a letter in the amount's place
+    const lookAlike = !n && t.text.match(/^[iIl|]\.(\d{2})$/);
+    if (lookAlike) return { value: Number(`1.${lookAlike[1]}`), decimals: 2, x1: t.x1, at: k };
     // "160" among amounts in cents: a figure whose point was lost (the column and the sum decide)
     if (n?.kind === 'integer' && /^\d{3,6}$/.test(t.text) && k > 0)
       return { value: n.value / 100, decimals: 2, x1: t.x1, at: k, lostPoint: true };
-    if (n || !AFTER_AMOUNT.test(t.text)) return undefined;
+    if (n || !AFTER_AMOUNT.test(t.text.length > 1 ? t.text.replace(/[.,:;]+$/, '') : t.text))
+      return undefined;
   }
   return undefined;
 }
@@ -95,10 +112,22 @@ export function nameScore(text: string): number {
     .reduce((a, w) => a + w.replace(/\W/g, '').length, 0);
 }
 
-/** The name tokens of a row that ends in its figures: up to the first figure after a word. */
+/** A size printed in a name ("500ML", "1.5L", "3PCS"): it has digits but is no code. */
+const SIZE_WORD =
+  /^(\d+(\.\d+)?[a-z]*[xX*])?\d+(\.\d+)?(ml|l|ltr|g|gm|kg|mg|cm|mm|m|pcs|pc|s|'s|roll|rolls|pack|pk)$/i;
+/** An item code, SKU or article number beside a name ("RC-5521", "EZ10HD05", "#2040117-3"). */
+const CODE_WORD = /^(?=(?:\D*\d){3})[A-Z0-9#/-]+$/i;
+
+/** The name tokens of a row that ends in its figures: without the figures and the codes around it. */
 function nameTokens(tokens: Token[]): Token[] {
   const out = [...tokens];
-  while (out.length && (out[out.length - 1].num || /^[xX*@=-]$/.test(out[out.length - 1].text))) out.pop();
+  const code = (t: Token) => CODE_WORD.test(t.text) && !SIZE_WORD.test(t.text);
+  while (
+    out.length &&
+    (out[out.length - 1].num || /^[xX*@=-]$/.test(out[out.length - 1].text) || code(out[out.length - 1]))
+  )
+    out.pop();
+  while (out.length > 1 && code(out[0])) out.shift();
   return out;
 }
 
@@ -181,6 +210,8 @@ export interface ArithmeticItems {
   items: ParsedItem[];
   /** the items add up to one of the targets */
   fits: boolean;
+  /** which target, by its index */
+  target?: number;
 }
 
 /** The rows whose amount lies in the amount column: near the right edge most amounts share. */
@@ -236,7 +267,7 @@ export function readItemsByArithmetic(
         .filter(({ k }) => k >= fit.start && !fit.skipped.includes(k))
         .map(({ r, k }) => ({ r, value: fit.replaced.get(k) ?? r.amount!.value }))
     : priced.map((r) => ({ r, value: r.amount!.value }));
-  return { items: assignNames(rows, chosen), fits: fit !== null };
+  return { items: assignNames(rows, chosen), fits: fit !== null, target: fit?.target };
 }
 
 /**
@@ -279,7 +310,8 @@ function assignNames(rows: Row[], chosen: Array<{ r: Row; value: number }>): Par
     const lineIds = [r.line.index];
     let conf = r.line.confidence;
     if (r.score < 3 || twoLine) {
-      const groups = after ? [below(i), above(i)] : [above(i), below(i)];
+      // (a row with a name of its own looks only to the side names are printed on)
+      const groups = (after ? [below(i), above(i)] : [above(i), below(i)]).slice(0, r.score < 3 ? 2 : 1);
       // the fullest name a few rows away at most
       const near = (n: Row) => Math.abs(n.line.index - r.line.index) <= 3;
       const pick = groups

@@ -85,12 +85,13 @@ export function readHeader(line: ReceiptLine): Column[] | null {
   return cols;
 }
 
-export const DISCOUNT_LINE = /\b(disc|discount|less|offer|coupon|saving|savings|promo|off|instant|cashback|deal)\b/;
+export const DISCOUNT_LINE =
+  /\b(disc|discount|less|offer|coupon|saving|savings|promo|off|instant|cashback|deal)\b/;
 /** A discount that names the whole bill ("Bill Discount", "Discount on Bill"): not the last item's. */
 export const BILL_DISCOUNT =
   /\b(bill|cash|overall|invoice|special) ?disc(ount)?\b|\bdisc(ount)? on (the )?(bill|total|invoice)\b/;
 const UNIT = /^(kg|kgs|g|gm|gms|gr|grm|l|ltr|lt|ml|pcs|pc|nos|no|pkt|pack|x|xx|×|@|\*|-|=)$/i;
-const CODE = /^(hsn|sac|ean|plu|sku|code|item)[:#]?\S*$|^\d{4,}[A-Z]?$|^[A-Z]{0,2}\d{5,}$/i;
+const CODE = /^(hsn|sac|ean|plu|sku|code|item)[:#]?\S*$|^\d{4,}[A-Z]?$|^[A-Z]{0,2}\d{5,}$|^[A-Z]{1,3}-\d{3,}$/i;
 
 /** A code word at `i`: a bare label ("EAN", "HSN") only when a code number follows it. */
 function isCode(words: string[], i: number): boolean {
@@ -284,7 +285,8 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
   return { nameTokens, numbers, unit };
 }
 
-const BATCH = /^(?=[A-Z0-9]*\d)(?=[A-Z0-9]*[A-Z])[A-Z0-9]{5,}$/i;
+// (a count before a word, "2ROLL", "6PACK", is a pack, not a batch)
+const BATCH = /^(?!\d{1,3}[A-Z]+$)(?=[A-Z0-9]*\d)(?=[A-Z0-9]*[A-Z])[A-Z0-9]{5,}$/i;
 const SIZE = /^(\d+[xX*])?\d+(\.\d+)?(mg|mcg|ml|g|gm|kg|l|ltr|pcs|pc|s|tab|tabs|cap|caps|ft|m|cm|mm|w|v)$/i;
 
 /** "50OML" → "500ML": look-alike characters inside a pack size or a word. */

@@ -1,6 +1,6 @@
 import type { OcrLine, ScanItem, ScanResult } from '../types.ts';
 import { near, roundMoney } from './amounts.ts';
-import { readItemsByArithmetic, rowAmount } from './arithmeticItems.ts';
+import { nameScore, readItemsByArithmetic, rowAmount } from './arithmeticItems.ts';
 import { classifyBill } from './billType.ts';
 import { categorize } from './categorize.ts';
 import { findDates } from './dates.ts';
@@ -97,16 +97,27 @@ function parseLines(lines: ReceiptLine[], now: Date): ScanResult {
       ? roundMoney(summary.total - summary.roundOff)
       : undefined);
   const targets = itemTargets(summary);
-  const addsTo = (ps: { salePrice: number }[]) => {
+  const targetOf = (ps: { salePrice: number }[]) => {
     const sum = ps.reduce((a, p) => a + p.salePrice, 0);
-    return ps.length > 0 && targets.some((t) => near(sum, t, 0.02));
+    return ps.length ? targets.findIndex((t) => near(sum, t, 0.02)) : -1;
   };
-  if (process.env.DBG) console.log("zone", itemsFrom, itemsTo, targets, head, table?.index);
   let parsed = readItems(lines, itemsFrom, itemsTo, table?.cols ?? null, summary.total, itemsSum);
-  // rows read one by one that do not add up give way to the block the subtotal or total closes
-  let checkedSum = addsTo(parsed);
-  if (!checkedSum && targets.length) {
-    const byArithmetic = readItemsByArithmetic(lines, itemsFrom, itemsTo, targets);
+  // rows read one by one that do not add up, or add up only to a less likely sum, give way to the
+  // block the subtotal or total closes
+  const rowsTarget = targetOf(parsed);
+  let checkedSum = rowsTarget >= 0;
+  const byArithmetic = targets.length ? readItemsByArithmetic(lines, itemsFrom, itemsTo, targets) : null;
+  if (byArithmetic?.fits && checkedSum && byArithmetic.target! < rowsTarget) parsed = byArithmetic.items;
+  else if (byArithmetic && checkedSum && byArithmetic.fits) {
+    // both add up to the same amounts, but rows read one by one left an item named by a code only:
+    // the names found beside the amounts are taken
+    const other = byArithmetic.items;
+    const same =
+      other.length === parsed.length && other.every((o, k) => near(o.salePrice, parsed[k].salePrice));
+    const coded = parsed.some((p) => nameScore(p.itemName) < 3);
+    if (same && coded && other.every((o) => nameScore(o.itemName) >= 3))
+      parsed.forEach((p, k) => (p.itemName = other[k].itemName));
+  } else if (byArithmetic && !checkedSum) {
     if (byArithmetic.fits || !parsed.length) parsed = byArithmetic.items;
     checkedSum = byArithmetic.fits;
   }
