@@ -222,3 +222,42 @@ Points Earned              12.00`);
     for (const [k, it] of off.items.entries()) expect(it.confidence).toBeLessThan(adds.items[k].confidence);
   });
 });
+
+describe('layouts the parser was not shaped on', () => {
+  it('reads an online order: the legal name with a trade word, the shipping as a charge', () => {
+    const r = parse(`TAX INVOICE
+SwiftKart Retail Pvt Ltd
+Order Date: 12-03-2025   Invoice Date: 13-03-2025
+Sl Description              HSN       Qty  Gross   Disc   Taxable  IGST   Total
+1  Bassline Wired Earphones 85183000  1    499.00  50.00  380.51   68.49  449.00
+2  Steel Water Bottle 1L    73239390  2    598.00  0.00   506.78   91.22  598.00
+Shipping Charges                                                          40.00
+Grand Total                                                              1087.00`);
+    expect([r.storeName, r.totalAmount, r.taxAmount, r.items.map((i) => [i.itemName, i.salePrice])]).toEqual([
+      'SwiftKart Retail Pvt Ltd',
+      1087,
+      40,
+      [
+        ['Bassline Wired Earphones', 449],
+        ['Steel Water Bottle 1L', 598],
+      ],
+    ]);
+  });
+
+  it('takes the count printed after the rate as the quantity', () => {
+    const r = parse(`MEGAMART HYPERMARKET
+Whitefield, Bengaluru
+Date 03/05/2025
+Item                 MRP     Rate    Qty   Amount
+AASHIRVAAD ATTA 5KG  290.00  262.00  1     262.00
+SURF EXCEL 1KG       145.00  138.00  2     276.00
+Total Items: 2    Total Qty: 3
+Net Amount                            538.00
+Cash                                 1000.00
+Change                                462.00`);
+    expect(r.items.map((i) => [i.itemName, i.qty, i.salePrice])).toEqual([
+      ['AASHIRVAAD ATTA 5KG', '1', 262],
+      ['SURF EXCEL 1KG', '2', 276],
+    ]);
+  });
+});

@@ -91,7 +91,8 @@ export const DISCOUNT_LINE =
 export const BILL_DISCOUNT =
   /\b(bill|cash|overall|invoice|special) ?disc(ount)?\b|\bdisc(ount)? on (the )?(bill|total|invoice)\b/;
 const UNIT = /^(kg|kgs|g|gm|gms|gr|grm|l|ltr|lt|ml|pcs|pc|nos|no|pkt|pack|x|xx|×|@|\*|-|=)$/i;
-const CODE = /^(hsn|sac|ean|plu|sku|code|item)[:#]?\S*$|^\d{4,}[A-Z]?$|^[A-Z]{0,2}\d{5,}$|^[A-Z]{1,3}-\d{3,}$/i;
+const CODE =
+  /^(hsn|sac|ean|plu|sku|code|item)[:#]?\S*$|^\d{4,}[A-Z]?$|^[A-Z]{0,2}\d{5,}$|^[A-Z]{1,3}-\d{3,}$/i;
 
 /** A code word at `i`: a bare label ("EAN", "HSN") only when a code number follows it. */
 function isCode(words: string[], i: number): boolean {
@@ -489,6 +490,9 @@ function readFigures(nums: Token[], paiseCol: boolean, pack = 1): Reading | null
       // (one piece leaves no rounding: its rate is the amount to the paisa)
       const tol = q.value === 1 ? 0.011 : tolFor(sale) + 0.01 * q.value;
       if (Math.abs(q.value * r.value - sale) <= tol) {
+        // "262.00  1  262.00": the rate may come first and the count after it
+        const countAfter = r.kind === 'integer' && q.kind === 'money' && r.value <= 100;
+        const qty = countAfter ? { qty: r.value, qtyToken: nums[j] } : { qty: q.value, qtyToken: nums[i] };
         // a larger price just before the rate is the MRP
         const mrp = j - 1 > i ? before[j - 1] : undefined;
         if (mrp && mrp.value > r.value && mrp.kind !== 'percent') {
@@ -496,15 +500,13 @@ function readFigures(nums: Token[], paiseCol: boolean, pack = 1): Reading | null
           return read({
             original,
             discount: roundMoney(original - sale),
-            qty: q.value,
-            qtyToken: nums[i],
+            ...qty,
             checked: true,
             used: n - i,
           });
         }
         return read({
-          qty: q.value,
-          qtyToken: nums[i],
+          ...qty,
           checked: true,
           used: n - i,
           alternatives: near2(q.value * r.value),
@@ -739,7 +741,7 @@ function unitFor(row: Row, reading: Reading): string {
 
 /** Rows of the bill's summary, whatever figures they carry. */
 export const SUMMARY_ROW =
-  /\b(sub ?total|total|round ?off|rounding|tender(ed)?|change|balance|you saved|saved|savings|gst included|included in|mrp value|amount payable|net payable|net amount|grand|gross amount|gross total|gross value|bill amount|taxable (value|amount)|service charge|(delivery|packing|handling) (charges?|fee)|amount received|paid (by|via)|coupon|loyalty)\b|^(gross|net)\b(?! ?wt)|^(items?|total items|no of items|item count|qty|total qty|net qty)\b \d|^tip\b/;
+  /\b(sub ?total|total|round ?off|rounding|tender(ed)?|change|balance|you saved|saved|savings|gst included|included in|mrp value|amount payable|net payable|net amount|grand|gross amount|gross total|gross value|bill amount|taxable (value|amount)|service charge|(delivery|shipping|packing|handling) (charges?|fee)|amount received|paid (by|via)|coupon|loyalty)\b|^(gross|net)\b(?! ?wt)|^(items?|total items|no of items|item count|qty|total qty|net qty)\b \d|^tip\b/;
 
 export const INFO_ROW = /^(mrp|m r p|you save|save|scheme|batch|b no|exp|expiry|mfg|mfd)\b/;
 

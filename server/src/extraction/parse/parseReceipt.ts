@@ -118,7 +118,12 @@ function parseLines(lines: ReceiptLine[], now: Date): ScanResult {
     if (same && coded && other.every((o) => nameScore(o.itemName) >= 3))
       parsed.forEach((p, k) => (p.itemName = other[k].itemName));
   } else if (byArithmetic && !checkedSum) {
-    if (byArithmetic.fits || !parsed.length) parsed = byArithmetic.items;
+    // neither adds up: the reading nearer to a printed sum is the best one
+    const miss = (ps: { salePrice: number }[]) => {
+      const sum = ps.reduce((a, p) => a + p.salePrice, 0);
+      return ps.length ? Math.min(...targets.map((t) => Math.abs(sum - t) / t)) : Infinity;
+    };
+    if (byArithmetic.fits || miss(byArithmetic.items) < miss(parsed)) parsed = byArithmetic.items;
     checkedSum = byArithmetic.fits;
   }
   const billType = classifyBill(

@@ -131,6 +131,7 @@ const TAX_LABELS = [
   'service tax',
   'svc charge',
   'delivery',
+  'shipping',
   'packing',
   'packaging',
   'handling',
