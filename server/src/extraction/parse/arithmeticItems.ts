@@ -61,6 +61,8 @@ export function rowAmount(line: ReceiptLine): Amount | undefined {
       if (oneSlip(prev.value.toFixed(2), t.text.replace(/[^\d.]/g, '')))
         return { value: prev.value, decimals: 2, x1: t.x1, at: k - 1 };
     }
+    // a figure after an @ is a rate: the row's amount, if any, comes after it
+    if (n && /^@/.test(t.text)) return undefined;
     if (n?.kind === 'money') {
       // (a stray digit after a price is a mark; after a whole figure it is a figure of the row)
       if (k < toks.length - 1 && /^\d$/.test(toks[k + 1].text) && n.decimals < 2) return undefined;
