@@ -25,6 +25,7 @@ describe('the amount a row ends in', () => {
     ['a digit too many, beside the price it repeats', 'PX 4.50 4.450', 4.5],
     ['a stray digit after the amount', 'NUTRI EGGS 10S    RM9.90 2', 9.9],
     ['a deduction', 'Less Disc          - 2.00', -2],
+    ['no amount: only a rate after an @', '(12 PCS) @12.00', undefined],
     ['a whole figure, perhaps cents with the point lost', '1 UNIT  4.50  4.50  450 ZRL', '4.5?'],
     ['no amount: a date and a time', 'Date 14/05/2019 10:22', undefined],
     ['no amount: a figure mid-row', 'Cover 2 Table 14 Pax', undefined],

@@ -262,12 +262,23 @@ export function readItemsByArithmetic(
     value: r.amount!.value,
     alternatives: r.alternative !== undefined ? [r.alternative] : undefined,
   }));
-  const fit = fitBlock(blockRows, targets);
+  // an amount a paisa digit off what the sum leaves for it was misread ("12.60" for 12.80); a gap of
+  // a rupee or more is rather a row missed, and a row whose qty × rate gives its amount was read right
+  const slip = (k: number, value: number) => {
+    const printed = priced[k].amount!.value;
+    if (priced[k].qty !== undefined || Math.abs(value - printed) >= 1) return false;
+    return oneSlip(Math.abs(value).toFixed(2), Math.abs(printed).toFixed(2));
+  };
+  const fit = fitBlock(blockRows, targets, 2, slip);
   const chosen = fit
     ? priced
         .map((r, k) => ({ r, k }))
         .filter(({ k }) => k >= fit.start && !fit.skipped.includes(k))
-        .map(({ r, k }) => ({ r, value: fit.replaced.get(k) ?? r.amount!.value }))
+        .map(({ r, k }) => ({
+          r,
+          value: fit.replaced.get(k) ?? r.amount!.value,
+          printed: k === fit.slipped ? r.amount!.value : undefined,
+        }))
     : priced.map((r) => ({ r, value: r.amount!.value }));
   return { items: assignNames(rows, chosen), fits: fit !== null, target: fit?.target };
 }
@@ -278,7 +289,7 @@ export function readItemsByArithmetic(
  * their amounts when more nameless amounts have a name row below than above, or, as many, when a
  * name row stands between the last amount and the summary.
  */
-function assignNames(rows: Row[], chosen: Array<{ r: Row; value: number }>): ParsedItem[] {
+function assignNames(rows: Row[], chosen: Array<{ r: Row; value: number; printed?: number }>): ParsedItem[] {
   const at = (r: Row) => rows.indexOf(r);
   const amountRows = rows.map((r, i) => (r.kind === 'amount' ? i : -1)).filter((i) => i >= 0);
   const namesBetween = (a: number, b: number) => rows.slice(a + 1, b).filter((r) => r.kind === 'name');
@@ -295,7 +306,7 @@ function assignNames(rows: Row[], chosen: Array<{ r: Row; value: number }>): Par
   const twoLine = own.filter((i) => (after ? below(i) : above(i)).length).length * 2 >= own.length;
   const taken = new Set<Row>();
   const items: ParsedItem[] = [];
-  for (const { r, value } of chosen) {
+  for (const { r, value, printed } of chosen) {
     const i = at(r);
     // a deduction under an item belongs to it
     const prev = items[items.length - 1];
@@ -338,6 +349,7 @@ function assignNames(rows: Row[], chosen: Array<{ r: Row; value: number }>): Par
       checked: qty !== undefined,
       ocrConfidence: conf,
       lines: lineIds,
+      printed,
     });
   }
   return items.filter((it) => it.salePrice > 0);

@@ -50,6 +50,18 @@ describe('the block of amounts a printed sum closes', () => {
     expect(fitBlock(block, targets)).toMatchObject(want);
   });
 
+  it('lets one amount misread by a character take what the sum leaves for it, when allowed', () => {
+    // 12.60 printed for 12.80: the gap of 0.20 is one digit of that row
+    const block = rows(4.5, 12.6, 3.0);
+    const slip = (row: number, value: number) => row === 1 && value === 12.8;
+    expect(fitBlock(block, [20.3])).toBeNull();
+    expect(fitBlock(block, [20.3], 2, slip)).toMatchObject({
+      cost: 1,
+      slipped: 1,
+      replaced: new Map([[1, 12.8]]),
+    });
+  });
+
   it('prefers a block that needs no mending to a longer one that does', () => {
     // 5 + 10 + 20 fit with the 5 read as 6; 10 + 20 fit as printed
     const fit = fitBlock([{ value: 5, alternatives: [6] }, { value: 10 }, { value: 20 }], [30]);

@@ -23,6 +23,8 @@ export interface BlockFit {
   /** the target the block adds up to, by its index in the list given */
   target: number;
   cost: number;
+  /** the row mended by `slip`, if any: its value came from the target, not from the row */
+  slipped?: number;
 }
 
 /** Rows more than this far above the summary are not searched. */
@@ -33,9 +35,15 @@ const cents = (v: number) => Math.round(v * 100);
 /**
  * The cheapest block of `rows` (top to bottom) whose amounts add up to one of `targets` within a
  * cent. Among equal costs the longer block wins, then the earlier target. Null when nothing fits at
- * `maxCost` or below.
+ * `maxCost` or below. `slip(row, value)` says whether a row's printed amount may be a misreading
+ * of `value`: one such row may then take what the target leaves for it, at a cost of one.
  */
-export function fitBlock(rows: BlockRow[], targets: number[], maxCost = 2): BlockFit | null {
+export function fitBlock(
+  rows: BlockRow[],
+  targets: number[],
+  maxCost = 2,
+  slip?: (row: number, value: number) => boolean,
+): BlockFit | null {
   const first = Math.max(0, rows.length - MAX_ROWS);
   const v = rows.map((r) => cents(r.value));
   const alts = rows.map((r, i) => (r.alternatives ?? []).map((a) => cents(a) - v[i]).filter((d) => d !== 0));
@@ -77,6 +85,15 @@ export function fitBlock(rows: BlockRow[], targets: number[], maxCost = 2): Bloc
       const one = moves.find((m) => hit(m.off));
       if (one) {
         offer(fit([one]));
+        continue;
+      }
+      // one amount with a single character misread: the row that the gap leaves one slip away (its
+      // sign kept: a deduction stays one)
+      const slipped = slip
+        ? rows.findIndex((_, r) => r >= s && (v[r] - gap) * v[r] > 0 && slip(r, (v[r] - gap) / 100))
+        : -1;
+      if (slipped >= 0) {
+        offer({ ...fit([{ row: slipped, off: gap, alt: (v[slipped] - gap) / 100 }]), slipped });
         continue;
       }
       if (maxCost < 2 || (best && best.cost < 2)) continue;

@@ -20,6 +20,8 @@ export interface ParsedItem {
   pair?: [number, number, string];
   /** the gross came from the row's qty × price, not from its amount */
   grossRead?: boolean;
+  /** the amount as printed, when the sum below it mended a misread character */
+  printed?: number;
 }
 
 type ColumnKind =

@@ -132,9 +132,10 @@ function parseLines(lines: ReceiptLine[], now: Date): ScanResult {
   );
 
   const itemSum = roundMoney(parsed.reduce((s, p) => s + p.salePrice, 0));
+  // (an amount mended to fit the sum is no evidence for that sum)
   summary.total = settleTotal(
     summary,
-    parsed.map((p) => p.salePrice),
+    parsed.map((p) => p.printed ?? p.salePrice),
   );
   let taxAmount = taxOnTop(summary, itemSum);
   // items that add up to the subtotal leave what lies between it and the total as charges on top,
