@@ -26,6 +26,7 @@ describe('the amount a row ends in', () => {
     ['a stray digit after the amount', 'NUTRI EGGS 10S    RM9.90 2', 9.9],
     ['a deduction', 'Less Disc          - 2.00', -2],
     ['no amount: only a rate after an @', '(12 PCS) @12.00', undefined],
+    ['a glued code after a figure whose point was lost', '5 PVC WALLPLUG 100 500SR', '5?'],
     ['a whole figure, perhaps cents with the point lost', '1 UNIT  4.50  4.50  450 ZRL', '4.5?'],
     ['no amount: a date and a time', 'Date 14/05/2019 10:22', undefined],
     ['no amount: a figure mid-row', 'Cover 2 Table 14 Pax', undefined],
@@ -210,6 +211,19 @@ Item Count 1   Change Amt   7.10
 Your Total Savings          1.00
 Points Earned              12.00`);
     expect(r.items.map((i) => [i.itemName, i.salePrice])).toEqual([['DISH SPONGE 3PCS', 12.9]]);
+  });
+
+  it('adds the items up to cash less change when the total is misread, and so mends the total', () => {
+    // (the deposit above the items is no part of what was paid for them)
+    const r = parse(`${HEAD}Tray deposit                5.00
+1x 000004411223            26.90SR
+GARDEN HOSE 10M
+1x 000004455667            11.50SR
+SPRAY NOZZLE
+Total Sales Incl GST       58.40
+CASH                       50.00
+Change Amt                 11.60`);
+    expect([r.totalAmount, r.items.map((i) => i.salePrice)]).toEqual([38.4, [26.9, 11.5]]);
   });
 
   it('keeps a reading that cannot be made to add up, with less confidence', () => {

@@ -78,6 +78,10 @@ export function rowAmount(line: ReceiptLine): Amount | undefined {
     }
     const glued = t.text.match(GLUED_CODE);
     if (glued) return { value: Number(glued[1].replace(',', '.')), decimals: 2, x1: t.x1, at: k };
+    // "500SR": a glued code after a figure whose point was lost
+    const gluedWhole = k > 0 && t.text.match(/^(\d{3,6})(?:[A-Z]{1,3})$/);
+    if (gluedWhole)
+      return { value: Number(gluedWhole[1]) / 100, decimals: 2, x1: t.x1, at: k, lostPoint: true };
     const before = toks[k - 1];
     // "60. 00", "RM 88 17": the cents split off after the point, or after a space
     if (/^\d{2}$/.test(t.text) && before) {

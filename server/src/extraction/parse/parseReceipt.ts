@@ -42,7 +42,10 @@ function headEnd(lines: ReceiptLine[], table: { index: number } | null): number 
   return Math.max(1, last + 1);
 }
 
-/** What the item amounts may add up to, most likely first: the subtotal, the total before and after round-off and charges. */
+/**
+ * What the item amounts may add up to, most likely first: the subtotal, the total before and after
+ * round-off and charges, then cash less change and the tax table's sum.
+ */
 export function itemTargets(s: Summary): number[] {
   const out: number[] = [];
   const add = (v: number | undefined) => {
@@ -60,6 +63,9 @@ export function itemTargets(s: Summary): number[] {
     // (a round-off whose sign was misread)
     if (s.roundOff) add(t + s.roundOff);
   }
+  // what was paid and what the tax table adds up to stand for the bill when its total is misread
+  if (s.tendered !== undefined && s.change !== undefined) add(s.tendered - s.change);
+  add(s.tableSum);
   return out;
 }
 
