@@ -224,10 +224,6 @@ export interface ArithmeticItems {
 function inColumn(rows: Row[]): Row[] {
   const demote = (r: Row) => (r.kind = r.score >= 3 ? 'name' : 'other');
   const real = rows.filter((r) => r.kind === 'amount' && !r.amount!.lostPoint);
-  // (a whole figure is read as cents only among prices: in the column, or on the rows themselves)
-  const cents = (r: Row) => r.line.tokens.some((t) => t.num?.kind === 'money' && t.num.decimals === 2);
-  if (!real.length && !rows.some((r) => r.kind === 'amount' && cents(r)))
-    rows.filter((r) => r.kind === 'amount').forEach(demote);
   const priced = rows.filter((r) => r.kind === 'amount');
   if (priced.length < 2) return priced;
   const ends = (real.length ? real : priced).map((r) => r.amount!.x1).sort((a, b) => a - b);
@@ -273,7 +269,13 @@ export function readItemsByArithmetic(
     if (priced[k].qty !== undefined || Math.abs(value - printed) >= 1) return false;
     return oneSlip(Math.abs(value).toFixed(2), Math.abs(printed).toFixed(2));
   };
-  const fit = fitBlock(blockRows, targets, 2, slip);
+  // a whole figure is read as cents only among prices (in the column, or on the rows themselves),
+  // or when the figures so read add up exactly
+  const cents = (r: Row) => r.line.tokens.some((t) => t.num?.kind === 'money' && t.num.decimals === 2);
+  const guessed = priced.every((r) => r.amount!.lostPoint) && !priced.some(cents);
+  const found = fitBlock(blockRows, targets, guessed ? 0 : 2, guessed ? undefined : slip);
+  const fit = guessed && found && priced.length - found.start < 2 ? null : found;
+  if (guessed && !fit) return { items: [], fits: false };
   const chosen = fit
     ? priced
         .map((r, k) => ({ r, k }))
