@@ -51,12 +51,11 @@ export function rowAmount(line: ReceiptLine): Amount | undefined {
   for (let k = toks.length - 1; k >= 0; k--) {
     const t = toks[k];
     const n = t.num;
+    const prev = toks[k - 1]?.num;
     // a stray digit printed after a price ("RM9.90 2")
-    const left = toks[k - 1]?.num;
-    if (k === toks.length - 1 && /^\d$/.test(t.text) && left?.kind === 'money' && left.decimals === 2)
+    if (k === toks.length - 1 && /^\d$/.test(t.text) && prev?.kind === 'money' && prev.decimals === 2)
       continue;
     // "4.450" after "4.50": an amount with a digit too many beside the price it repeats
-    const prev = toks[k - 1]?.num;
     if (n?.kind === 'decimal' && n.decimals === 3 && prev?.kind === 'money' && prev.decimals === 2) {
       if (oneSlip(prev.value.toFixed(2), t.text.replace(/[^\d.]/g, '')))
         return { value: prev.value, decimals: 2, x1: t.x1, at: k - 1 };
@@ -240,7 +239,8 @@ function inColumn(rows: Row[]): Row[] {
 /**
  * Reads the items between `from` and `to` (the summary) by the arithmetic of the amount column.
  * `targets` are the sums the items may add up to, most likely first. Without a fit, every amount
- * row of the zone is kept as the best reading.
+ * row of the zone is kept as the best reading (unless all of them are whole figures guessed to be
+ * cents).
  */
 export function readItemsByArithmetic(
   lines: ReceiptLine[],
@@ -316,7 +316,7 @@ function assignNames(rows: Row[], chosen: Array<{ r: Row; value: number; printed
     const i = at(r);
     // a deduction under an item belongs to it
     const prev = items[items.length - 1];
-    if (value < 0 || (r.discount && prev && value < prev.salePrice)) {
+    if (value < 0) {
       if (prev) {
         const d = Math.abs(value);
         prev.discount = roundMoney(prev.discount + d);
