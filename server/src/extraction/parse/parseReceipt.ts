@@ -1,10 +1,10 @@
 import type { OcrLine, ScanItem, ScanResult } from '../types.ts';
 import { near, roundMoney } from './amounts.ts';
-import { nameScore, readItemsByArithmetic, rowAmount } from './arithmeticItems.ts';
+import { nameScore, readItemsByArithmetic, rowAmount, type ArithmeticItems } from './arithmeticItems.ts';
 import { classifyBill } from './billType.ts';
 import { categorize } from './categorize.ts';
 import { findDates } from './dates.ts';
-import { readHeader, readItems, type Column } from './items.ts';
+import { readHeader, readItems, type Column, type ParsedItem } from './items.ts';
 import { pickDate } from './purchaseDate.ts';
 import { toReceiptLines, type ReceiptLine } from './receiptLine.ts';
 import { readStore } from './store.ts';
@@ -69,6 +69,36 @@ export function itemTargets(s: Summary): number[] {
   return out;
 }
 
+/**
+ * The item reading to keep: rows read one by one when they add up, unless the block the subtotal
+ * or total closes adds up to a likelier sum; either, the nearer to a printed sum, when neither does.
+ */
+function chooseItems(
+  rows: ParsedItem[],
+  byArithmetic: ArithmeticItems | null,
+  targets: number[],
+): { items: ParsedItem[]; fits: boolean } {
+  const sumOf = (ps: ParsedItem[]) => ps.reduce((a, p) => a + p.salePrice, 0);
+  const rowsTarget = rows.length ? targets.findIndex((t) => near(sumOf(rows), t, 0.02)) : -1;
+  if (!byArithmetic) return { items: rows, fits: rowsTarget >= 0 };
+  const other = byArithmetic.items;
+  if (rowsTarget < 0) {
+    const miss = (ps: ParsedItem[]) =>
+      ps.length ? Math.min(...targets.map((t) => Math.abs(sumOf(ps) - t) / t)) : Infinity;
+    const better = byArithmetic.fits || miss(other) < miss(rows);
+    return { items: better ? other : rows, fits: byArithmetic.fits };
+  }
+  if (!byArithmetic.fits) return { items: rows, fits: true };
+  if (byArithmetic.target! < rowsTarget) return { items: other, fits: true };
+  // both add up to the same amounts, but rows read one by one left an item named by a code only:
+  // the names found beside the amounts are taken
+  const same = other.length === rows.length && other.every((o, k) => near(o.salePrice, rows[k].salePrice));
+  const coded = rows.some((p) => nameScore(p.itemName) < 3);
+  if (same && coded && other.every((o) => nameScore(o.itemName) >= 3))
+    rows.forEach((p, k) => (p.itemName = other[k].itemName));
+  return { items: rows, fits: true };
+}
+
 function clampConfidence(v: number): number {
   return Math.max(0, Math.min(100, Math.round(v)));
 }
@@ -103,35 +133,9 @@ function parseLines(lines: ReceiptLine[], now: Date): ScanResult {
       ? roundMoney(summary.total - summary.roundOff)
       : undefined);
   const targets = itemTargets(summary);
-  const targetOf = (ps: { salePrice: number }[]) => {
-    const sum = ps.reduce((a, p) => a + p.salePrice, 0);
-    return ps.length ? targets.findIndex((t) => near(sum, t, 0.02)) : -1;
-  };
-  let parsed = readItems(lines, itemsFrom, itemsTo, table?.cols ?? null, summary.total, itemsSum);
-  // rows read one by one that do not add up, or add up only to a less likely sum, give way to the
-  // block the subtotal or total closes
-  const rowsTarget = targetOf(parsed);
-  let checkedSum = rowsTarget >= 0;
+  const rows = readItems(lines, itemsFrom, itemsTo, table?.cols ?? null, summary.total, itemsSum);
   const byArithmetic = targets.length ? readItemsByArithmetic(lines, itemsFrom, itemsTo, targets) : null;
-  if (byArithmetic?.fits && checkedSum && byArithmetic.target! < rowsTarget) parsed = byArithmetic.items;
-  else if (byArithmetic && checkedSum && byArithmetic.fits) {
-    // both add up to the same amounts, but rows read one by one left an item named by a code only:
-    // the names found beside the amounts are taken
-    const other = byArithmetic.items;
-    const same =
-      other.length === parsed.length && other.every((o, k) => near(o.salePrice, parsed[k].salePrice));
-    const coded = parsed.some((p) => nameScore(p.itemName) < 3);
-    if (same && coded && other.every((o) => nameScore(o.itemName) >= 3))
-      parsed.forEach((p, k) => (p.itemName = other[k].itemName));
-  } else if (byArithmetic && !checkedSum) {
-    // neither adds up: the reading nearer to a printed sum is the best one
-    const miss = (ps: { salePrice: number }[]) => {
-      const sum = ps.reduce((a, p) => a + p.salePrice, 0);
-      return ps.length ? Math.min(...targets.map((t) => Math.abs(sum - t) / t)) : Infinity;
-    };
-    if (byArithmetic.fits || miss(byArithmetic.items) < miss(parsed)) parsed = byArithmetic.items;
-    checkedSum = byArithmetic.fits;
-  }
+  const { items: parsed, fits: checkedSum } = chooseItems(rows, byArithmetic, targets);
   const billType = classifyBill(
     lines,
     parsed.map((p) => p.itemName),
@@ -143,16 +147,7 @@ function parseLines(lines: ReceiptLine[], now: Date): ScanResult {
     summary,
     parsed.map((p) => p.printed ?? p.salePrice),
   );
-  let taxAmount = taxOnTop(summary, itemSum);
-  // items that add up to the subtotal leave what lies between it and the total as charges on top,
-  // read or not
-  const { subtotal, roundOff } = summary;
-  const gap =
-    subtotal !== undefined && summary.total !== undefined
-      ? roundMoney(summary.total - subtotal - roundOff)
-      : 0;
-  if (!taxAmount && near(itemSum, subtotal ?? -1, 0.02) && gap > 0.011 && gap < itemSum * 0.35)
-    taxAmount = gap;
+  const taxAmount = taxOnTop(summary, itemSum);
   let totalAmount = summary.total;
   if (totalAmount === undefined && itemSum > 0) totalAmount = roundMoney(itemSum + taxAmount);
   // the items add up to the bill: every line is likely right
