@@ -226,6 +226,20 @@ Change Amt                 11.60`);
     expect([r.totalAmount, r.items.map((i) => i.salePrice)]).toEqual([38.4, [26.9, 11.5]]);
   });
 
+  it('reads on to the total past an item whose name reads like a charge', () => {
+    const r = parse(`${HEAD}BUBBLE WRAP 1M ROLL        18.00
+PACKING TAPE 48MM          12.50
+CARTON BOX MEDIUM          25.00
+Total                      55.50
+Cash                      100.00
+Change                     44.50`);
+    expect([r.totalAmount, r.taxAmount, r.items.map((i) => i.itemName)]).toEqual([
+      55.5,
+      0,
+      ['BUBBLE WRAP 1M ROLL', 'PACKING TAPE 48MM', 'CARTON BOX MEDIUM'],
+    ]);
+  });
+
   it('keeps a reading that cannot be made to add up, with less confidence', () => {
     const body = `FRESH BAGEL\n7701234  2 @ 3.50   7.00\nCREAM CHEESE\n7705678  1 @ 6.25   6.25\n`;
     const adds = parse(`${HEAD}${body}Total     13.25`);

@@ -134,7 +134,10 @@ function parseLines(lines: ReceiptLine[], now: Date): ScanResult {
       : undefined);
   const targets = itemTargets(summary);
   const rows = readItems(lines, itemsFrom, itemsTo, table?.cols ?? null, summary.total, itemsSum);
-  const byArithmetic = targets.length ? readItemsByArithmetic(lines, itemsFrom, itemsTo, targets) : null;
+  // (the arithmetic reads on to the total: a line taken for the summary's start may be an item's,
+  // and it stops at the first summary row itself)
+  const arithmeticTo = Math.max(itemsTo, summary.totalLine ?? 0);
+  const byArithmetic = targets.length ? readItemsByArithmetic(lines, itemsFrom, arithmeticTo, targets) : null;
   const { items: parsed, fits: checkedSum } = chooseItems(rows, byArithmetic, targets);
   const billType = classifyBill(
     lines,
