@@ -21,6 +21,7 @@ describe('the amount a row ends in', () => {
     ['a glued code whose S reads as a 5', '1x 000004411223       12.905R', 12.9],
     ['cents split off by a space after a currency', 'FuelSave 95       RM 88 17', 88.17],
     ['cents split off after the point', 'Sub Total    68. 87', 68.87],
+    ['cents split off after a currency with a mark before it', '2 x RM 33.02 (3.96) =RM 66 04', 66.04],
     ['a 1 read as a letter', 'FG-400019   1   1.50   i.50 SR', 1.5],
     ['a digit too many, beside the price it repeats', 'PX 4.50 4.450', 4.5],
     ['a stray digit after the amount', 'NUTRI EGGS 10S    RM9.90 2', 9.9],

@@ -88,13 +88,11 @@ export function rowAmount(line: ReceiptLine): Amount | undefined {
       const spaced =
         /^\d{1,6}$/.test(before.text) &&
         t.x0 - before.x1 < line.height * 1.2 &&
-        (CURRENCY_WORD.test(toks[k - 2]?.text ?? '') ||
+        (CURRENCY_WORD.test((toks[k - 2]?.text ?? '').replace(/^[^A-Za-z$₹]+/, '')) ||
           /^[A-Z]{1,3}$/.test(toks[k - 2]?.text ?? '') ||
           toks[k - 2]?.num?.kind === 'money');
-      if (point || spaced) {
-        const value = Number(`${before.text.replace(/[.,]$/, '')}.${t.text}`);
-        return { value, decimals: 2, x1: t.x1, at: k - 1 };
-      }
+      const value = Number(`${before.text.replace(/[.,]$/, '')}.${t.text}`);
+      if (point || spaced) return { value, decimals: 2, x1: t.x1, at: k - 1 };
     }
     // "i.50": a 1 read as a letter in the amount's place
     const lookAlike = !n && t.text.match(/^[iIl|]\.(\d{2})$/);
