@@ -30,6 +30,8 @@ describe('the amount a row ends in', () => {
     ['a glued code after a figure whose point was lost', '5 PVC WALLPLUG 100 500SR', '5?'],
     ['a whole figure, perhaps cents with the point lost', '1 UNIT  4.50  4.50  450 ZRL', '4.5?'],
     ['no amount: a date and a time', 'Date 14/05/2019 10:22', undefined],
+    ['no amount: a pack size at the end of a name', 'SOY SAUCE 640ML', undefined],
+    ['no amount: a pack size with a point', 'COLA DRINK 2.25L', undefined],
     ['no amount: a figure mid-row', 'Cover 2 Table 14 Pax', undefined],
   ])('%s', (_, row, want) => {
     expect(amount(row)).toBe(want);
@@ -239,6 +241,19 @@ Change                     44.50`);
       0,
       ['BUBBLE WRAP 1M ROLL', 'PACKING TAPE 48MM', 'CARTON BOX MEDIUM'],
     ]);
+  });
+
+  it('mends one amount misread in a paisa digit, with less confidence in it', () => {
+    const r = parse(`${HEAD}CHILLI SAUCE 340G
+88123     1     4.80
+SOY SAUCE 640ML
+88456     1     6.30
+Total     11.30`);
+    expect(r.items.map((i) => [i.itemName, i.salePrice])).toEqual([
+      ['CHILLI SAUCE 340G', 4.8],
+      ['SOY SAUCE 640ML', 6.5],
+    ]);
+    expect(r.items[1].confidence).toBeLessThan(r.items[0].confidence);
   });
 
   it('keeps a reading that cannot be made to add up, with less confidence', () => {

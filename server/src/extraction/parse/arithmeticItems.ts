@@ -22,7 +22,9 @@ import { editDistance, oneSlip } from './text.ts';
 /** Marks printed right of an amount: tax codes (SR, ZRL, S, Z, T, E…), stars, signs, a stray digit. */
 const AFTER_AMOUNT = /^([A-Za-z]{1,2}|[A-Z]{3}|[^A-Za-z0-9]{1,3}|\d)$/;
 /** An amount with its tax code glued on ("5.90SR", "5.90ZR", its S read as a 5: "5.905R"). */
-const GLUED_CODE = /^(\d{1,6}[.,]\d{2})(?:[A-Z]{1,3}|5R)$/;
+const GLUED_CODE = /^(\d{1,6}[.,]\d{2})([A-Z]{1,3}|5R)$/;
+/** Units that end a pack size ("2.25L", "340G"): a size, not an amount with its tax code. */
+const SIZE_UNIT = /^(L|G|KG|ML|MG|GM|GMS|M|CM|MM|PC|PCS|LTR|LT|OZ|LB)$/i;
 const CURRENCY_WORD = /^(rm|rs\.?|inr|myr|usd|sgd|\$|₹|s\$)$/i;
 /** Words that are no part of a name: currencies, units and column words. */
 const FILLER =
@@ -76,10 +78,11 @@ export function rowAmount(line: ReceiptLine): Amount | undefined {
       };
     }
     const glued = t.text.match(GLUED_CODE);
-    if (glued) return { value: Number(glued[1].replace(',', '.')), decimals: 2, x1: t.x1, at: k };
+    if (glued && !SIZE_UNIT.test(glued[2]))
+      return { value: Number(glued[1].replace(',', '.')), decimals: 2, x1: t.x1, at: k };
     // "500SR": a glued code after a figure whose point was lost
-    const gluedWhole = k > 0 && t.text.match(/^(\d{3,6})(?:[A-Z]{1,3})$/);
-    if (gluedWhole)
+    const gluedWhole = k > 0 && t.text.match(/^(\d{3,6})([A-Z]{1,3})$/);
+    if (gluedWhole && !SIZE_UNIT.test(gluedWhole[2]))
       return { value: Number(gluedWhole[1]) / 100, decimals: 2, x1: t.x1, at: k, lostPoint: true };
     const before = toks[k - 1];
     // "60. 00", "RM 88 17": the cents split off after the point, or after a space

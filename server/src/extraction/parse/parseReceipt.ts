@@ -168,9 +168,14 @@ function parseLines(lines: ReceiptLine[], now: Date): ScanResult {
     salePrice: p.salePrice,
     discount: near(p.discount, 0) ? 0 : p.discount,
     category: categorize(p.itemName, billType),
-    // (a reading that cannot be made to add up is kept, with less confidence)
+    // (a reading that cannot be made to add up is kept, with less confidence; so is an amount
+    // mended to make it add up)
     confidence: clampConfidence(
-      p.ocrConfidence * 0.7 + (p.checked ? 20 : 0) + (adds ? 10 : 0) - (adds || checkedSum ? 0 : 15),
+      p.ocrConfidence * 0.7 +
+        (p.checked ? 20 : 0) +
+        (adds ? 10 : 0) -
+        (adds || checkedSum ? 0 : 15) -
+        (p.printed !== undefined ? 15 : 0),
     ),
   }));
   const result: ScanResult = { items };
