@@ -356,6 +356,7 @@ function assignNames(rows: Row[], chosen: Array<{ r: Row; value: number; printed
       checked: qty !== undefined,
       ocrConfidence: conf,
       lines: lineIds,
+      amountLine: r.line.index,
       printed,
     });
   }

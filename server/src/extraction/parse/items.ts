@@ -22,6 +22,8 @@ export interface ParsedItem {
   grossRead?: boolean;
   /** the amount as printed, when the sum below it mended a misread character */
   printed?: number;
+  /** the line the amount was read from */
+  amountLine?: number;
 }
 
 type ColumnKind =
@@ -952,6 +954,7 @@ export function readItems(
       checked: reading.checked,
       ocrConfidence: conf,
       lines: used,
+      amountLine: i,
       alternatives: reading.alternatives,
       pair: reading.pair,
       grossRead: reading.discount > 0,

@@ -82,14 +82,21 @@ function chooseItems(
   const rowsTarget = rows.length ? targets.findIndex((t) => near(sumOf(rows), t, 0.02)) : -1;
   if (!byArithmetic) return { items: rows, fits: rowsTarget >= 0 };
   const other = byArithmetic.items;
+  // the block decides which rows are items; a row the row-by-row reading read to the same amount
+  // keeps that reading (its name, quantity and discount from the row's columns)
+  const merged = () =>
+    other.map(
+      (o) =>
+        rows.find((p) => p.amountLine === o.amountLine && near(p.salePrice, o.salePrice) && !o.printed) ?? o,
+    );
   if (rowsTarget < 0) {
     const miss = (ps: ParsedItem[]) =>
       ps.length ? Math.min(...targets.map((t) => Math.abs(sumOf(ps) - t) / t)) : Infinity;
     const better = byArithmetic.fits || miss(other) < miss(rows);
-    return { items: better ? other : rows, fits: byArithmetic.fits };
+    return { items: better ? (byArithmetic.fits ? merged() : other) : rows, fits: byArithmetic.fits };
   }
   if (!byArithmetic.fits) return { items: rows, fits: true };
-  if (byArithmetic.target! < rowsTarget) return { items: other, fits: true };
+  if (byArithmetic.target! < rowsTarget) return { items: merged(), fits: true };
   // both add up to the same amounts, but rows read one by one left an item named by a code only:
   // the names found beside the amounts are taken
   const same = other.length === rows.length && other.every((o, k) => near(o.salePrice, rows[k].salePrice));
