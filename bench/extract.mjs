@@ -1,6 +1,8 @@
 // Receipt extraction benchmark: starts the app server on a free port and scores POST /api/ocr over
 // the sample sets in ../shared/receipts with their scorer, one request at a time.
-//   npm run bench:extract [-- --limit N] [-- --sets sroie-dev,synthetic-dev]
+//   npm run bench:extract [-- --limit N] [-- --sets sroie-dev,synthetic-dev] [-- --ranges 0-99,100-199]
+// Receipts with numeric ids are also scored per id range (`--ranges`, by default 0-99,100-199), so a
+// change can be checked on receipts it was not made on.
 // Prints each set's report and a summary; writes the figures to bench/extract-results.json.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -17,8 +19,26 @@ const { values: args } = parseArgs({
     limit: { type: 'string' },
     sets: { type: 'string', default: 'sroie-dev,synthetic-dev,synthetic-tiny' },
     verbose: { type: 'boolean', default: false },
+    ranges: { type: 'string', default: '0-99,100-199' },
   },
 });
+const { loadSet } = await import(path.join(receipts, 'scorer/lib/adapters.mjs'));
+const { aggregate, summaryLine } = await import(path.join(receipts, 'scorer/lib/metrics.mjs'));
+
+/** The scorer's rows of one id range, as its aggregate takes them. */
+function rangeRows(dir, scored, spec) {
+  const [lo, hi] = spec.split('-').map(Number);
+  const byId = new Map(loadSet(dir).cases.map((c) => [c.id, c]));
+  return scored.cases
+    .filter((r) => /^\d+$/.test(r.id) && Number(r.id) >= lo && Number(r.id) <= (Number.isFinite(hi) ? hi : lo))
+    .map((r) => ({
+      case: byId.get(r.id),
+      score: { fields: r.fields, items: r.items, full: r.full, addsUp: r.itemsAddUp },
+      latencyMs: r.latencyMs,
+      error: r.error,
+      schema: r.schema,
+    }));
+}
 
 if (!fs.existsSync(path.join(receipts, 'scorer/score.mjs'))) {
   console.error(`no sample receipts at ${receipts}`);
@@ -114,7 +134,15 @@ try {
       console.log(`${set}: scorer failed (exit ${r.status})`);
       continue;
     }
-    const { summary, byTemplate } = JSON.parse(fs.readFileSync(out, 'utf8'));
+    const scored = JSON.parse(fs.readFileSync(out, 'utf8'));
+    const { summary, byTemplate } = scored;
+    const ranges = {};
+    for (const spec of args.ranges.split(',').filter(Boolean)) {
+      const part = rangeRows(dir, scored, spec);
+      if (!part.length) continue;
+      ranges[spec] = summaryLine(aggregate(part));
+      console.log(`${set} ${spec}: ${ranges[spec]}`);
+    }
     results.sets[set] = {
       n: summary.n,
       fields: Object.fromEntries(Object.entries(summary.fields).map(([k, v]) => [k, v.accuracy])),
@@ -127,7 +155,10 @@ try {
         n: g.n,
         itemF1: g.items?.f1 ?? null,
         total: g.fields.totalAmount?.accuracy ?? null,
+        date: g.fields.purchaseDate?.accuracy ?? null,
+        category: g.items?.categoryAccuracy ?? null,
       })),
+      ranges,
     };
   }
 } finally {
@@ -143,6 +174,12 @@ for (const [set, s] of Object.entries(results.sets)) {
       `  itemF1 ${s.items ? s.items.f1.toFixed(3) : '  n/a'}  category ${s.items?.categoryAccuracy?.toFixed(3) ?? '  n/a'}` +
       `  p50 ${s.latencyMs.p50} ms  p95 ${s.latencyMs.p95} ms  errors ${s.errors.count}`,
   );
+  for (const [spec, line] of Object.entries(s.ranges)) console.log(`  ${spec.padEnd(14)}${line}`);
+  for (const g of s.byTemplate.length > 1 ? s.byTemplate : [])
+    console.log(
+      `  ${String(g.template).padEnd(14)}n ${g.n}  itemF1 ${g.itemF1?.toFixed(3) ?? 'n/a'}  total ${g.total?.toFixed(3) ?? 'n/a'}` +
+        `  date ${g.date?.toFixed(3) ?? 'n/a'}  category ${g.category?.toFixed(3) ?? 'n/a'}`,
+    );
 }
 fs.writeFileSync(path.join(root, 'bench/extract-results.json'), JSON.stringify(results, null, 1) + '\n');
 console.log('figures written to bench/extract-results.json');

@@ -3,6 +3,8 @@
 //   npx tsx bench/ocr-cache.ts read  [--sets sroie-dev,synthetic-dev] [--cache .tmp/ocr-lines] [--only r0002,r0006]
 //   npx tsx bench/ocr-cache.ts score [--sets …] [--cache …] [--only …] [--verbose] [--fields storeName,totalAmount]
 //   npx tsx bench/ocr-cache.ts extract [--sets …] [--layout kirana] [--verbose]
+// `--range 100-199` keeps the receipts whose numeric id lies in that range (both ends included);
+// `--ranges 0-99,100-199` scores each range apart after the whole set.
 // `read` runs the same image preparation and OCR as /api/ocr; `score` only the parser; `extract`
 // the whole local extraction (cell readers included), uncached, one receipt at a time.
 import fs from 'node:fs';
@@ -28,6 +30,8 @@ const { positionals, values: args } = parseArgs({
     fields: { type: 'string' },
     verbose: { type: 'boolean', default: false },
     layout: { type: 'string' },
+    range: { type: 'string' },
+    ranges: { type: 'string' },
   },
 });
 const mode = positionals[0];
@@ -61,6 +65,15 @@ const metrics = (await import(path.join(scorer, 'metrics.mjs'))) as {
   summaryLine: (agg: unknown) => string;
 };
 
+/** "100-199" → a test on a case's numeric id; ids without digits never fall in a range. */
+function inRange(spec: string): (id: string) => boolean {
+  const [lo, hi] = spec.split('-').map(Number);
+  return (id) => {
+    const n = Number(id.replace(/\D/g, ''));
+    return /\d/.test(id) && n >= lo && n <= (Number.isFinite(hi) ? hi : lo);
+  };
+}
+const range = args.range ? inRange(args.range) : null;
 const only = args.only ? new Set(args.only.split(',')) : null;
 const fieldFilter = args.fields ? new Set(args.fields.split(',')) : null;
 const setNames = args.sets
@@ -77,7 +90,10 @@ if (mode === 'read' || mode === 'extract') {
 
 for (const set of setNames) {
   const cases = loadSet(path.join(receipts, set)).cases.filter(
-    (c) => (!only || only.has(c.id)) && (!args.layout || c.meta.template === args.layout),
+    (c) =>
+      (!only || only.has(c.id)) &&
+      (!args.layout || c.meta.template === args.layout) &&
+      (!range || range(c.id)),
   );
   const dir = path.join(args.cache, set);
   fs.mkdirSync(dir, { recursive: true });
@@ -134,5 +150,9 @@ for (const set of setNames) {
     }
   }
   console.log(`${set.padEnd(16)} ${metrics.summaryLine(metrics.aggregate(rows))}`);
+  for (const spec of args.ranges?.split(',') ?? []) {
+    const part = rows.filter((r) => inRange(spec)(r.case.id));
+    if (part.length) console.log(`${`  ${spec}`.padEnd(16)} ${metrics.summaryLine(metrics.aggregate(part))}`);
+  }
 }
 await extractor?.close();

@@ -29,7 +29,7 @@ function fixDigits(s: string): string {
 export function parseNumber(raw: string): ParsedNumber | null {
   let s = raw.trim().replace(/^[([{@/~"“”'*:=]+|[)\]}:;,'"”°*]+$/g, '');
   // "2.7C": the last paisa digit read as a letter
-  s = s.replace(/(\.\d)[COoD]$/, '$10');
+  s = s.replace(/(\.\d)[COoD¢©]$/, '$10');
   if (!s) return null;
   let negative = false;
   s = s.replace(CURRENCY, '').trim();

@@ -183,22 +183,22 @@ export function findDates(raw: string, opts: { loose?: boolean } = {}): FoundDat
     String.raw`(?<!\d)((?<![A-Za-z])[OoIlSZB]\d|\d[OoIlSZB]|\d{1,2})(?:st|nd|rd|th)?\s?[-/., ]{0,2}\s?([A-Za-z0-9]{3,9})\.?\s?[-/., ]{0,2}\s?'?([\dOoIlSZB]{4}|[\dOoIlSZB]{2})(?![A-Za-z0-9]|[.,]\d)`,
     'g',
   );
+  // (a match that is no date is looked at again from its next character: "No. 1000213 11 Mar 2018"
+  // first reads as the day 10 of a month "00213")
   while ((m = dMonY.exec(text))) {
-    if (!/\d/.test(m[1]) || (m[2].match(/[A-Za-z]/g) ?? []).length < 2) continue;
-    const mo = monthOf(m[2]);
-    if (!mo) continue;
+    const mo = /\d/.test(m[1]) && (m[2].match(/[A-Za-z]/g) ?? []).length >= 2 ? monthOf(m[2]) : undefined;
     const y = mendDigits(m[3]);
-    if (!/\d/.test(m[3]) || (y.length === 4 && !y.startsWith('20') && !y.startsWith('19'))) continue;
-    const iso = isoDate(+y, mo, +mendDigits(m[1]));
+    const year = /\d/.test(m[3]) && (y.length !== 4 || y.startsWith('20') || y.startsWith('19'));
+    const iso = mo && year ? isoDate(+y, mo, +mendDigits(m[1])) : null;
     if (iso) out.push({ iso, index: m.index });
+    else dMonY.lastIndex = m.index + 1;
   }
   const monDY = /\b([A-Za-z0-9]{3,9})\.?\s?(\d{1,2})(?:st|nd|rd|th)?,?\s(\d{4})(?![\d]|[.,]\d)/g;
   while ((m = monDY.exec(text))) {
-    if ((m[1].match(/[A-Za-z]/g) ?? []).length < 2) continue;
-    const mo = monthOf(m[1]);
-    if (!mo) continue;
-    const iso = isoDate(+m[3], mo, +m[2]);
+    const mo = (m[1].match(/[A-Za-z]/g) ?? []).length >= 2 ? monthOf(m[1]) : undefined;
+    const iso = mo ? isoDate(+m[3], mo, +m[2]) : null;
     if (iso) out.push({ iso, index: m.index });
+    else monDY.lastIndex = m.index + 1;
   }
   // 21092017 or 20170921, as some tills print it
   const eight = /(?<![\d/.-])(\d{8})(?![\d/.-])/g;

@@ -20,6 +20,10 @@ export interface ParsedItem {
   pair?: [number, number, string];
   /** the gross came from the row's qty × price, not from its amount */
   grossRead?: boolean;
+  /** the amount as printed, when the sum below it mended a misread character */
+  printed?: number;
+  /** the line the amount was read from */
+  amountLine?: number;
 }
 
 type ColumnKind =
@@ -85,12 +89,14 @@ export function readHeader(line: ReceiptLine): Column[] | null {
   return cols;
 }
 
-const DISCOUNT_LINE = /\b(disc|discount|less|offer|coupon|saving|savings|promo|off|instant|cashback|deal)\b/;
+export const DISCOUNT_LINE =
+  /\b(disc|discount|less|offer|coupon|saving|savings|promo|off|instant|cashback|deal)\b/;
 /** A discount that names the whole bill ("Bill Discount", "Discount on Bill"): not the last item's. */
-const BILL_DISCOUNT =
+export const BILL_DISCOUNT =
   /\b(bill|cash|overall|invoice|special) ?disc(ount)?\b|\bdisc(ount)? on (the )?(bill|total|invoice)\b/;
 const UNIT = /^(kg|kgs|g|gm|gms|gr|grm|l|ltr|lt|ml|pcs|pc|nos|no|pkt|pack|x|xx|×|@|\*|-|=)$/i;
-const CODE = /^(hsn|sac|ean|plu|sku|code|item)[:#]?\S*$|^\d{4,}[A-Z]?$|^[A-Z]{0,2}\d{5,}$/i;
+const CODE =
+  /^(hsn|sac|ean|plu|sku|code|item)[:#]?\S*$|^\d{4,}[A-Z]?$|^[A-Z]{0,2}\d{5,}$|^[A-Z]{1,3}-\d{3,}$/i;
 
 /** A code word at `i`: a bare label ("EAN", "HSN") only when a code number follows it. */
 function isCode(words: string[], i: number): boolean {
@@ -284,7 +290,8 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
   return { nameTokens, numbers, unit };
 }
 
-const BATCH = /^(?=[A-Z0-9]*\d)(?=[A-Z0-9]*[A-Z])[A-Z0-9]{5,}$/i;
+// (a count before a word, "2ROLL", "6PACK", is a pack, not a batch)
+const BATCH = /^(?!\d{1,3}[A-Z]+$)(?=[A-Z0-9]*\d)(?=[A-Z0-9]*[A-Z])[A-Z0-9]{5,}$/i;
 const SIZE = /^(\d+[xX*])?\d+(\.\d+)?(mg|mcg|ml|g|gm|kg|l|ltr|pcs|pc|s|tab|tabs|cap|caps|ft|m|cm|mm|w|v)$/i;
 
 /** "50OML" → "500ML": look-alike characters inside a pack size or a word. */
@@ -361,7 +368,7 @@ function charWidth(tokens: Token[]): number {
 }
 
 /** The name without serial numbers, item codes and stray marks. */
-function cleanName(tokens: Token[]): string {
+export function cleanName(tokens: Token[]): string {
   let toks = tokens;
   // a stray mark or a lone digit printed far right of the name ("LEMON RICE          E")
   const cw = charWidth(tokens);
@@ -487,6 +494,9 @@ function readFigures(nums: Token[], paiseCol: boolean, pack = 1): Reading | null
       // (one piece leaves no rounding: its rate is the amount to the paisa)
       const tol = q.value === 1 ? 0.011 : tolFor(sale) + 0.01 * q.value;
       if (Math.abs(q.value * r.value - sale) <= tol) {
+        // "262.00  1  262.00": the rate may come first and the count after it
+        const countAfter = r.kind === 'integer' && q.kind === 'money' && r.value <= 100;
+        const qty = countAfter ? { qty: r.value, qtyToken: nums[j] } : { qty: q.value, qtyToken: nums[i] };
         // a larger price just before the rate is the MRP
         const mrp = j - 1 > i ? before[j - 1] : undefined;
         if (mrp && mrp.value > r.value && mrp.kind !== 'percent') {
@@ -494,15 +504,13 @@ function readFigures(nums: Token[], paiseCol: boolean, pack = 1): Reading | null
           return read({
             original,
             discount: roundMoney(original - sale),
-            qty: q.value,
-            qtyToken: nums[i],
+            ...qty,
             checked: true,
             used: n - i,
           });
         }
         return read({
-          qty: q.value,
-          qtyToken: nums[i],
+          ...qty,
           checked: true,
           used: n - i,
           alternatives: near2(q.value * r.value),
@@ -736,12 +744,12 @@ function unitFor(row: Row, reading: Reading): string {
 }
 
 /** Rows of the bill's summary, whatever figures they carry. */
-const SUMMARY_ROW =
-  /\b(sub ?total|total|round ?off|rounding|tender(ed)?|change|balance|you saved|saved|savings|gst included|included in|mrp value|amount payable|net payable|net amount|grand|gross amount|gross total|gross value|bill amount|taxable (value|amount)|service charge|(delivery|packing|handling) (charges?|fee)|amount received|paid (by|via)|coupon|loyalty)\b|^(gross|net)\b(?! ?wt)|^(items?|total items|no of items|item count|qty|total qty|net qty)\b \d|^tip\b/;
+export const SUMMARY_ROW =
+  /\b(sub ?total|total|round ?off|rounding|tender(ed)?|change|balance|you saved|saved|savings|gst included|included in|mrp value|amount payable|net payable|net amount|grand|gross amount|gross total|gross value|bill amount|taxable (value|amount)|service charge|(delivery|shipping|packing|handling) (charges?|fee)|amount received|paid (by|via)|coupon|loyalty)\b|^(gross|net)\b(?! ?wt)|^(items?|total items|no of items|item count|qty|total qty|net qty)\b \d|^tip\b/;
 
-const INFO_ROW = /^(mrp|m r p|you save|save|scheme|batch|b no|exp|expiry|mfg|mfd)\b/;
+export const INFO_ROW = /^(mrp|m r p|you save|save|scheme|batch|b no|exp|expiry|mfg|mfd)\b/;
 
-const NOT_ITEM =
+export const NOT_ITEM =
   /\b(sub ?total|total|items?:|item count|qty:|no of items|round|tender|change|cash|card|upi|paid|balance|saved|savings|thank|visit|gstin|gst ?summary|taxable|cgst|sgst|igst|amount in words|rupees|signature|e ?& ?o ?e)\b/;
 
 /**
@@ -946,6 +954,7 @@ export function readItems(
       checked: reading.checked,
       ocrConfidence: conf,
       lines: used,
+      amountLine: i,
       alternatives: reading.alternatives,
       pair: reading.pair,
       grossRead: reading.discount > 0,

@@ -1,16 +1,19 @@
 import type { OcrLine, ScanItem, ScanResult } from '../types.ts';
 import { near, roundMoney } from './amounts.ts';
+import { nameScore, readItemsByArithmetic, rowAmount, type ArithmeticItems } from './arithmeticItems.ts';
 import { classifyBill } from './billType.ts';
 import { categorize } from './categorize.ts';
 import { findDates } from './dates.ts';
-import { readHeader, readItems, type Column } from './items.ts';
+import { readHeader, readItems, type Column, type ParsedItem } from './items.ts';
 import { pickDate } from './purchaseDate.ts';
 import { toReceiptLines, type ReceiptLine } from './receiptLine.ts';
 import { readStore } from './store.ts';
-import { readSummary, settleTotal, taxOnTop } from './summary.ts';
+import { breakdownHead, readSummary, settleTotal, taxOnTop, type Summary } from './summary.ts';
 
-function findTable(lines: ReceiptLine[]): { index: number; cols: Column[] } | null {
-  for (let i = 0; i < lines.length; i++) {
+/** The item table's header above the total; one below it, or one naming a tax summary, heads a tax table. */
+function findTable(lines: ReceiptLine[], end: number): { index: number; cols: Column[] } | null {
+  for (let i = 0; i < end; i++) {
+    if (breakdownHead(lines[i])) continue;
     const cols = readHeader(lines[i]);
     if (cols) return { index: i, cols };
   }
@@ -21,7 +24,12 @@ function findTable(lines: ReceiptLine[]): { index: number; cols: Column[] } | nu
 function headEnd(lines: ReceiptLine[], table: { index: number } | null): number {
   if (table) return table.index;
   let last = 0;
-  for (let i = 0; i < Math.min(lines.length, 20); i++) {
+  // (the head ends at the first row that ends in a price: a date after it is read out of a code)
+  const firstPrice = lines.findIndex((l) => {
+    const a = rowAmount(l);
+    return a !== undefined && !a.lostPoint;
+  });
+  for (let i = 0; i < Math.min(lines.length, 20, firstPrice < 0 ? Infinity : firstPrice); i++) {
     if (
       // (a date read out of a code, such as an HSN number, is not the bill's date)
       findDates(lines[i].text).some(
@@ -32,6 +40,70 @@ function headEnd(lines: ReceiptLine[], table: { index: number } | null): number 
       last = i;
   }
   return Math.max(1, last + 1);
+}
+
+/**
+ * What the item amounts may add up to, most likely first: the subtotal, the total before and after
+ * round-off and charges, then cash less change and the tax table's sum.
+ */
+export function itemTargets(s: Summary): number[] {
+  const out: number[] = [];
+  const add = (v: number | undefined) => {
+    if (v !== undefined && v > 0 && !out.some((o) => near(o, v))) out.push(roundMoney(v));
+  };
+  add(s.subtotal);
+  if (s.total !== undefined) {
+    const t = s.total;
+    add(t - s.roundOff);
+    add(t);
+    if (s.tax > 0) {
+      add(t - s.tax - s.roundOff);
+      add(t - s.tax);
+    }
+    // (a round-off whose sign was misread)
+    if (s.roundOff) add(t + s.roundOff);
+  }
+  // what was paid and what the tax table adds up to stand for the bill when its total is misread
+  if (s.tendered !== undefined && s.change !== undefined) add(s.tendered - s.change);
+  add(s.tableSum);
+  return out;
+}
+
+/**
+ * The item reading to keep: rows read one by one when they add up, unless the block the subtotal
+ * or total closes adds up to a likelier sum; either, the nearer to a printed sum, when neither does.
+ */
+function chooseItems(
+  rows: ParsedItem[],
+  byArithmetic: ArithmeticItems | null,
+  targets: number[],
+): { items: ParsedItem[]; fits: boolean } {
+  const sumOf = (ps: ParsedItem[]) => ps.reduce((a, p) => a + p.salePrice, 0);
+  const rowsTarget = rows.length ? targets.findIndex((t) => near(sumOf(rows), t, 0.02)) : -1;
+  if (!byArithmetic) return { items: rows, fits: rowsTarget >= 0 };
+  const other = byArithmetic.items;
+  // the block decides which rows are items; a row the row-by-row reading read to the same amount
+  // keeps that reading (its name, quantity and discount from the row's columns)
+  const merged = () =>
+    other.map(
+      (o) =>
+        rows.find((p) => p.amountLine === o.amountLine && near(p.salePrice, o.salePrice) && !o.printed) ?? o,
+    );
+  if (rowsTarget < 0) {
+    const miss = (ps: ParsedItem[]) =>
+      ps.length ? Math.min(...targets.map((t) => Math.abs(sumOf(ps) - t) / t)) : Infinity;
+    const better = byArithmetic.fits || miss(other) < miss(rows);
+    return { items: better ? (byArithmetic.fits ? merged() : other) : rows, fits: byArithmetic.fits };
+  }
+  if (!byArithmetic.fits) return { items: rows, fits: true };
+  if (byArithmetic.target! < rowsTarget) return { items: merged(), fits: true };
+  // both add up to the same amounts, but rows read one by one left an item named by a code only:
+  // the names found beside the amounts are taken
+  const same = other.length === rows.length && other.every((o, k) => near(o.salePrice, rows[k].salePrice));
+  const coded = rows.some((p) => nameScore(p.itemName) < 3);
+  if (same && coded && other.every((o) => nameScore(o.itemName) >= 3))
+    rows.forEach((p, k) => (p.itemName = other[k].itemName));
+  return { items: rows, fits: true };
 }
 
 function clampConfidence(v: number): number {
@@ -52,11 +124,11 @@ export function parseReceipt(ocr: OcrLine[], now: Date = new Date()): ScanResult
 
 function parseLines(lines: ReceiptLine[], now: Date): ScanResult {
   if (!lines.length) return { items: [] };
-  const table = findTable(lines);
+  const summary = readSummary(lines);
+  const table = findTable(lines, summary.totalLine ?? lines.length);
   const head = headEnd(lines, table);
   const store = readStore(lines, head);
   const purchaseDate = pickDate(lines, now);
-  const summary = readSummary(lines);
   const itemsFrom = table ? table.index + 1 : head;
   let itemsTo = summary.start ?? summary.totalLine ?? lines.length;
   if (itemsTo <= itemsFrom)
@@ -67,16 +139,23 @@ function parseLines(lines: ReceiptLine[], now: Date): ScanResult {
     (summary.tax === 0 && summary.total !== undefined
       ? roundMoney(summary.total - summary.roundOff)
       : undefined);
-  const parsed = readItems(lines, itemsFrom, itemsTo, table?.cols ?? null, summary.total, itemsSum);
+  const targets = itemTargets(summary);
+  const rows = readItems(lines, itemsFrom, itemsTo, table?.cols ?? null, summary.total, itemsSum);
+  // (the arithmetic reads on to the total: a line taken for the summary's start may be an item's,
+  // and it stops at the first summary row itself)
+  const arithmeticTo = Math.max(itemsTo, summary.totalLine ?? 0);
+  const byArithmetic = targets.length ? readItemsByArithmetic(lines, itemsFrom, arithmeticTo, targets) : null;
+  const { items: parsed, fits: checkedSum } = chooseItems(rows, byArithmetic, targets);
   const billType = classifyBill(
     lines,
     parsed.map((p) => p.itemName),
   );
 
   const itemSum = roundMoney(parsed.reduce((s, p) => s + p.salePrice, 0));
+  // (an amount mended to fit the sum is no evidence for that sum)
   summary.total = settleTotal(
     summary,
-    parsed.map((p) => p.salePrice),
+    parsed.map((p) => p.printed ?? p.salePrice),
   );
   const taxAmount = taxOnTop(summary, itemSum);
   let totalAmount = summary.total;
@@ -96,7 +175,15 @@ function parseLines(lines: ReceiptLine[], now: Date): ScanResult {
     salePrice: p.salePrice,
     discount: near(p.discount, 0) ? 0 : p.discount,
     category: categorize(p.itemName, billType),
-    confidence: clampConfidence(p.ocrConfidence * 0.7 + (p.checked ? 20 : 0) + (adds ? 10 : 0)),
+    // (a reading that cannot be made to add up is kept, with less confidence; so is an amount
+    // mended to make it add up)
+    confidence: clampConfidence(
+      p.ocrConfidence * 0.7 +
+        (p.checked ? 20 : 0) +
+        (adds ? 10 : 0) -
+        (adds || checkedSum ? 0 : 15) -
+        (p.printed !== undefined ? 15 : 0),
+    ),
   }));
   const result: ScanResult = { items };
   if (store.storeName) result.storeName = store.storeName;

@@ -145,7 +145,9 @@ function isTitle(l: ReceiptLine): boolean {
 }
 
 function isMeta(l: ReceiptLine): boolean {
-  return META.test(l.simple) || /^welcome( to)?$/.test(l.simple) || findDates(l.text).length > 0;
+  // (a company's legal name may hold a word of trade: "… Retail Pvt Ltd" is the name, not a note)
+  const trade = LEGAL.test(l.simple) ? l.simple.replace(/\b(wholesale|retail)\b/g, '') : l.simple;
+  return META.test(trade) || /^welcome( to)?$/.test(l.simple) || findDates(l.text).length > 0;
 }
 
 /** A line that holds only a registration number and its label. */

@@ -131,6 +131,7 @@ const TAX_LABELS = [
   'service tax',
   'svc charge',
   'delivery',
+  'shipping',
   'packing',
   'packaging',
   'handling',
@@ -266,7 +267,7 @@ function valueNear(lines: ReceiptLine[], i: number): Token | undefined {
 }
 
 /** The head of a tax breakdown table ("GST Summary", "Tax Code  Amount  Tax"), glued words too. */
-function breakdownHead(line: ReceiptLine): boolean {
+export function breakdownHead(line: ReceiptLine): boolean {
   const s = line.simple;
   if (/\b(gst|tax|vat|sst)\b.*\b(summary|analysis|details|breakup|break up|code)\b|^summary\b/.test(s))
     return true;
@@ -728,7 +729,13 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
 /** The tax to report: charges on top only, so items + tax ≈ total; GST inside the prices is dropped. */
 export function taxOnTop(summary: Summary, itemSum: number): number {
   const { total, tax, subtotal, roundOff } = summary;
-  if (!tax) return 0;
+  if (!tax) {
+    // items that add up to the subtotal leave what lies between it and the total as charges on
+    // top, read or not
+    if (total === undefined || subtotal === undefined || !near(itemSum, subtotal, 0.02)) return 0;
+    const gap = roundMoney(total - subtotal - roundOff);
+    return gap > 0.011 && gap < itemSum * 0.35 ? gap : 0;
+  }
   if (total === undefined) return tax;
   const base = subtotal ?? itemSum;
   const slack = Math.max(1.01, Math.abs(roundOff) + 0.02);
