@@ -72,6 +72,8 @@ export interface MemoResult {
   adds: boolean;
   /** a total was read in the table (else it is the rows' sum) */
   totalRead: boolean;
+  /** the amounts meet a total read in the table, and every named row has an amount */
+  closed: boolean;
 }
 
 interface Choice {
@@ -169,9 +171,11 @@ function rowChoices(row: RowReadings): { choices: Choice[]; qty: Quantity } {
  */
 export function assembleMemo(rows: RowReadings[], totalReadings: Reading[], totalShape?: string): MemoResult {
   const picked: Array<{ row: RowReadings; choices: Choice[]; qty: Quantity; at: number }> = [];
+  let unpriced = 0;
   for (const row of rows) {
     const named = row.name.some((n) => /[A-Za-z]{2}/.test(n.text));
     const { choices, qty } = rowChoices(row);
+    if (named && !choices.length) unpriced++;
     if (!named || !choices.length) continue;
     picked.push({ row, choices, qty, at: 0 });
   }
@@ -180,6 +184,7 @@ export function assembleMemo(rows: RowReadings[], totalReadings: Reading[], tota
   const meets = (s: number) => totals.find((t) => Math.abs(t.value - s) < 0.011);
   let total: number | undefined;
   let adds = false;
+  let closed = false;
   if (picked.length) {
     let hit = meets(sum());
     if (!hit) {
@@ -230,6 +235,7 @@ export function assembleMemo(rows: RowReadings[], totalReadings: Reading[], tota
     if (hit) {
       total = hit.value;
       adds = true;
+      closed = !unpriced;
     } else if (picked.length >= 2 && picked.every((p) => p.choices[p.at].checked)) {
       // every row bears itself out: their sum is surer than a misread total
       total = sum();
@@ -258,5 +264,5 @@ export function assembleMemo(rows: RowReadings[], totalReadings: Reading[], tota
       confidence: Math.max(0, Math.min(100, name.confidence * 0.5 + (c.checked ? 30 : 10) + (adds ? 20 : 0))),
     };
   });
-  return { items, total, adds, totalRead: totals.length > 0 };
+  return { items, total, adds, totalRead: totals.length > 0, closed };
 }

@@ -29,6 +29,7 @@ export interface MemoReading {
 const MONEY = '0123456789.,/-=';
 const DATE = '0123456789/-.';
 const QTY = '0123456789.,/ kgKGmlMLtrpcsPCS';
+const QTY_OR_MONEY: Partial<Record<ColumnRole, string>> = { qty: QTY, rate: MONEY, amount: MONEY, paise: MONEY };
 /** Heights, in pixels, that handwriting is scaled to before it is read: each size reads differently. */
 const NAME_PX = [40, 36, 32, 28];
 const BOLD_NAME_PX = [44, 36, 28];
@@ -123,6 +124,8 @@ export async function readMemoTable(
 
   const requests: CellRequest[] = [];
   const slots: Array<{ row: number; role: ColumnRole | 'label' }> = [];
+  // OCR readings of number cells held back until the digit network's account fails to add up
+  const later: Array<{ row: number; role: ColumnRole; ink: CellInk }> = [];
   const wanted: ColumnRole[] = ['name', 'qty', 'rate', 'amount', 'paise'];
   const nameCol = roles.indexOf('name');
   const shapes: Array<NonNullable<RowReadings['shapes']>> = Array.from({ length: nRows }, () => ({}));
@@ -150,16 +153,16 @@ export async function readMemoTable(
         }
         continue;
       }
-      const whitelist = role === 'qty' ? QTY : MONEY;
       if (role === 'qty' || role === 'rate' || role === 'amount') {
         shapes[r][role] = shapeOf(ink.image);
         byNet.push({ row: r, role, readings: readDigits(ink.image) });
       }
-      // a few sizes and modes: handwriting reads differently at each, and the table's sums pick
-      for (const v of VARIANTS) {
-        requests.push({ image: await scaled(ink, v.px), mode: v.mode, whitelist });
+      // a quantity's unit is letters the network cannot read: one OCR reading of it at once
+      if (role === 'qty' || role === 'paise') {
+        requests.push({ image: await scaled(ink, VARIANTS[0].px), mode: VARIANTS[0].mode, whitelist: QTY_OR_MONEY[role] });
         slots.push({ row: r, role });
       }
+      later.push({ row: r, role, ink });
       // a row without an item may be the total row, its label printed in a text cell
       if (role !== 'amount' && role !== 'paise' && !inks.has(nameCol)) {
         requests.push({ image: await scaled(ink, 30), mode: 'line' });
@@ -170,8 +173,7 @@ export async function readMemoTable(
   const readings = await reader.readCells(requests, signal);
   const rows: RowReadings[] = shapes.map((sh) => ({ name: [], qty: [], rate: [], amount: [], shapes: sh }));
   const labels: string[] = Array(nRows).fill('');
-  slots.forEach((s, k) => {
-    const reading = readings[k];
+  const put = (s: { row: number; role: ColumnRole | 'label' }, reading: CellReading) => {
     if (s.role === 'label') {
       labels[s.row] += ` ${reading.text}`;
       return;
@@ -184,7 +186,8 @@ export async function readMemoTable(
           ? null
           : row[s.role];
     cell?.push({ text: reading.text, confidence: reading.confidence });
-  });
+  };
+  slots.forEach((s, k) => put(s, readings[k]));
   for (const d of byNet) rows[d.row][d.role].push(...d.readings.map((r) => ({ ...r, weight: NET_WEIGHT })));
   // the total row: a printed "total" in one of its text cells
   let totalRow = -1;
@@ -212,7 +215,23 @@ export async function readMemoTable(
   const total = totalRow >= 0 ? rows[totalRow].amount : [];
   if (fromPage.total) total.push(fromPage.total);
   const body = rows.slice(1, totalRow >= 0 ? totalRow : nRows);
-  return { roles, rows: body, total, totalShape: totalRow >= 0 ? shapes[totalRow].amount : undefined };
+  const totalShape = totalRow >= 0 ? shapes[totalRow].amount : undefined;
+  // the number cells are read by OCR too, at a few sizes and modes, only when the first account
+  // of the table does not meet its written total: then the table's sums pick among more readings
+  if (later.length && !assembleMemo(body, total, totalShape).closed) {
+    const again: CellRequest[] = [];
+    const at: Array<{ row: number; role: ColumnRole }> = [];
+    for (const c of later) {
+      const variants = c.role === 'qty' || c.role === 'paise' ? VARIANTS.slice(1) : VARIANTS;
+      for (const v of variants) {
+        again.push({ image: await scaled(c.ink, v.px), mode: v.mode, whitelist: QTY_OR_MONEY[c.role] });
+        at.push(c);
+      }
+    }
+    const more = await reader.readCells(again, signal);
+    at.forEach((s, k) => put(s, more[k]));
+  }
+  return { roles, rows: body, total, totalShape };
 }
 
 /**
