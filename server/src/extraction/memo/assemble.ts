@@ -1,5 +1,5 @@
 import { type Quantity, type Value, moneyValues, quantityOf } from './numbers.ts';
-import { snapNameScored } from './names.ts';
+import { chooseName } from './names.ts';
 
 export interface Reading {
   text: string;
@@ -250,18 +250,14 @@ export function assembleMemo(rows: RowReadings[], totalReadings: Reading[], tota
   }
   const items: MemoItem[] = picked.map((p) => {
     const c = p.choices[p.at];
-    // of several readings of the name, the one most like known products, then the surest
-    const names = p.row.name
-      .filter((n) => /[A-Za-z]{2}/.test(n.text))
-      .map((n) => ({ ...snapNameScored(n.text), confidence: n.confidence }))
-      .sort((a, b) => b.known + b.confidence / 200 - (a.known + a.confidence / 200));
-    const name = names[0];
+    // of several readings of the name, the one they bear out best
+    const name = chooseName(p.row.name)!;
     return {
       name: name.name,
       qty: p.qty,
       amount: c.value,
       checked: c.checked,
-      confidence: Math.max(0, Math.min(100, name.confidence * 0.5 + (c.checked ? 30 : 10) + (adds ? 20 : 0))),
+      confidence: Math.max(0, Math.min(100, name.agreement * 50 + (c.checked ? 30 : 10) + (adds ? 20 : 0))),
     };
   });
   return { items, total, adds, totalRead: totals.length > 0, closed };

@@ -10,6 +10,7 @@ import { type MemoResult, type Reading, type RowReadings, assembleMemo } from '.
 import { type Grid, crossing, findGrid } from './grid.ts';
 import { memoPage } from './memoPage.ts';
 import { pageRowReadings } from './pageRows.ts';
+import { snapName } from './names.ts';
 import { readDateDigits, readDigits } from './readDigits.ts';
 import { columnRules, darkMask, ruleAt, rowRules } from './rules.ts';
 
@@ -30,9 +31,17 @@ const MONEY = '0123456789.,/-=';
 const DATE = '0123456789/-.';
 const QTY = '0123456789.,/ kgKGmlMLtrpcsPCS';
 const QTY_OR_MONEY: Partial<Record<ColumnRole, string>> = { qty: QTY, rate: MONEY, amount: MONEY, paise: MONEY };
-/** Heights, in pixels, that handwriting is scaled to before it is read: each size reads differently. */
-const NAME_PX = [40, 36, 32, 28];
-const BOLD_NAME_PX = [44, 36, 28];
+/**
+ * Heights, in pixels, that a handwritten name is scaled to before it is read, some a pixel bolder:
+ * each size reads differently. The first three are read at once, the others only when those three
+ * do not agree on the name.
+ */
+const NAME_FIRST: NameVariant[] = [{ px: 44 }, { px: 56 }, { px: 52, bold: true }];
+const NAME_MORE: NameVariant[] = [{ px: 32 }, { px: 48 }, { px: 44, bold: true }];
+interface NameVariant {
+  px: number;
+  bold?: boolean;
+}
 /**
  * What one digit-network reading of a number cell counts against one OCR reading: on sample memos
  * it had 88 % of amount cells right where each OCR setting had about a third.
@@ -69,6 +78,18 @@ function thicker(img: GrayImage): GrayImage {
     }
   }
   return { width: w, height: h, data: out };
+}
+
+/** A name cell scaled for reading; thin pen strokes read better a pixel bolder. */
+async function nameRequest(ink: CellInk, v: NameVariant): Promise<CellRequest> {
+  const image = await scaled(ink, v.px);
+  return { image: v.bold ? thicker(image) : image, mode: 'line' };
+}
+
+/** Every reading of a name cell comes out as the same name. */
+function agreedName(readings: Reading[]): boolean {
+  const names = readings.map((r) => (/[A-Za-z]{2}/.test(r.text) ? snapName(r.text) : ''));
+  return names.length > 0 && names[0] !== '' && names.every((n) => n === names[0]);
 }
 
 export interface MemoTable {
@@ -126,6 +147,7 @@ export async function readMemoTable(
   const slots: Array<{ row: number; role: ColumnRole | 'label' }> = [];
   // OCR readings of number cells held back until the digit network's account fails to add up
   const later: Array<{ row: number; role: ColumnRole; ink: CellInk }> = [];
+  const nameInks = new Map<number, CellInk>();
   const wanted: ColumnRole[] = ['name', 'qty', 'rate', 'amount', 'paise'];
   const nameCol = roles.indexOf('name');
   const shapes: Array<NonNullable<RowReadings['shapes']>> = Array.from({ length: nRows }, () => ({}));
@@ -142,15 +164,11 @@ export async function readMemoTable(
     for (const [j, ink] of inks) {
       const role = roles[j];
       if (role === 'name') {
-        for (const px of NAME_PX) {
-          requests.push({ image: await scaled(ink, px), mode: 'line' });
+        for (const v of NAME_FIRST) {
+          requests.push(await nameRequest(ink, v));
           slots.push({ row: r, role });
         }
-        // thin pen strokes read better a pixel bolder
-        for (const px of BOLD_NAME_PX) {
-          requests.push({ image: thicker(await scaled(ink, px)), mode: 'line' });
-          slots.push({ row: r, role });
-        }
+        nameInks.set(r, ink);
         continue;
       }
       if (role === 'qty' || role === 'rate' || role === 'amount') {
@@ -216,11 +234,19 @@ export async function readMemoTable(
   if (fromPage.total) total.push(fromPage.total);
   const body = rows.slice(1, totalRow >= 0 ? totalRow : nRows);
   const totalShape = totalRow >= 0 ? shapes[totalRow].amount : undefined;
+  const again: CellRequest[] = [];
+  const at: Array<{ row: number; role: ColumnRole }> = [];
+  // names the first readings disagree on are read at more sizes
+  for (const [r, ink] of nameInks) {
+    if (agreedName(rows[r].name)) continue;
+    for (const v of NAME_MORE) {
+      again.push(await nameRequest(ink, v));
+      at.push({ row: r, role: 'name' });
+    }
+  }
   // the number cells are read by OCR too, at a few sizes and modes, only when the first account
   // of the table does not meet its written total: then the table's sums pick among more readings
   if (later.length && !assembleMemo(body, total, totalShape).closed) {
-    const again: CellRequest[] = [];
-    const at: Array<{ row: number; role: ColumnRole }> = [];
     for (const c of later) {
       const variants = c.role === 'qty' || c.role === 'paise' ? VARIANTS.slice(1) : VARIANTS;
       for (const v of variants) {
@@ -228,6 +254,8 @@ export async function readMemoTable(
         at.push(c);
       }
     }
+  }
+  if (again.length) {
     const more = await reader.readCells(again, signal);
     at.forEach((s, k) => put(s, more[k]));
   }
