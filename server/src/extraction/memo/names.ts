@@ -133,7 +133,8 @@ export function snapNameScored(raw: string): { name: string; known: number } {
       if (n > 1 && allKnown(words.slice(i, i + n))) continue;
       for (const k of [n, n + 1, n - 1].filter((c) => c >= 1 && c <= 3)) {
         const c = closest(flat, k);
-        if (c && c.sim >= enough(flat.length)) {
+        // spaces gained or lost are the rarer slip: such a match must be close
+        if (c && c.sim >= (k === n ? enough(flat.length) : Math.max(0.8, enough(flat.length)))) {
           out.push(c.term);
           taken = n;
           knownLetters += flat.length * c.sim;
