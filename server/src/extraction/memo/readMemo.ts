@@ -118,7 +118,7 @@ export async function readMemoTable(
   table: MemoTable,
   reader: CellReader,
   signal?: AbortSignal,
-  pageLines: OcrLine[] = [],
+  pageLines: OcrLine[] | Promise<OcrLine[]> = [],
 ): Promise<MemoReading> {
   const { page, grid, dark, ruleMask } = table;
   const nCols = grid.cols.length - 1;
@@ -222,7 +222,8 @@ export async function readMemoTable(
     { length: nRows },
     (_, i) => (ruleAt(grid.rows[i], cx) + ruleAt(grid.rows[i + 1], cx)) / 2,
   );
-  const fromPage = pageRowReadings(pageLines, rowMids, totalRow, roles.includes('paise'));
+  // the page is read while the cells are: its lines are waited for only now
+  const fromPage = pageRowReadings(await pageLines, rowMids, totalRow, roles.includes('paise'));
   for (const [r, cell] of fromPage.rows) {
     const row = rows[r];
     if (!row.name.length && !row.amount.length) continue;
@@ -348,7 +349,7 @@ export async function readMemo(
   table: MemoTable,
   reader: CellReader,
   signal?: AbortSignal,
-  pageLines: OcrLine[] = [],
+  pageLines: OcrLine[] | Promise<OcrLine[]> = [],
   now: Date = new Date(),
 ): Promise<MemoResult & { date?: string }> {
   const [reading, date] = await Promise.all([
