@@ -164,8 +164,11 @@ export function digitPlaces(img: GrayImage): Place[] {
   const { digitH: H, baseline } = writingLine(glyphs);
   const places: Place[] = [];
   for (const g of glyphs) {
-    // no digit is as flat as a dash, whatever else the cell holds
-    const mark = g.x1 - g.x0 >= 2.5 * (g.y1 - g.y0) ? '-' : markOf(g, H, baseline);
+    // no digit is as flat as a dash, whatever else the cell holds; digits run together are
+    // flat too, but stand as tall as the rest of the writing
+    const gh = g.y1 - g.y0;
+    const flat = g.x1 - g.x0 >= 2.5 * gh && (glyphs.length === 1 || gh < H * 0.6);
+    const mark = flat ? '-' : markOf(g, H, baseline);
     // dots below the writing are the dotted line it was written on
     if (mark === '.' && g.y0 >= baseline - 1) continue;
     if (mark && mark !== '|') {
