@@ -30,7 +30,12 @@ export interface MemoReading {
 const MONEY = '0123456789.,/-=';
 const DATE = '0123456789/-.';
 const QTY = '0123456789.,/ kgKGmlMLtrpcsPCS';
-const QTY_OR_MONEY: Partial<Record<ColumnRole, string>> = { qty: QTY, rate: MONEY, amount: MONEY, paise: MONEY };
+const QTY_OR_MONEY: Partial<Record<ColumnRole, string>> = {
+  qty: QTY,
+  rate: MONEY,
+  amount: MONEY,
+  paise: MONEY,
+};
 /**
  * Heights, in pixels, that a handwritten name is scaled to before it is read, some a pixel bolder:
  * each size reads differently. The first three are read at once, the others only when those three
@@ -177,7 +182,11 @@ export async function readMemoTable(
       }
       // a quantity's unit is letters the network cannot read: one OCR reading of it at once
       if (role === 'qty' || role === 'paise') {
-        requests.push({ image: await scaled(ink, VARIANTS[0].px), mode: VARIANTS[0].mode, whitelist: QTY_OR_MONEY[role] });
+        requests.push({
+          image: await scaled(ink, VARIANTS[0].px),
+          mode: VARIANTS[0].mode,
+          whitelist: QTY_OR_MONEY[role],
+        });
         slots.push({ row: r, role });
       }
       later.push({ row: r, role, ink });
