@@ -159,6 +159,25 @@ describe('assembling a memo table', () => {
     expect(m.total).toBe(105);
   });
 
+  it('gives the one item without a legible amount what the written total leaves over', () => {
+    const rows = [
+      row('Poha', ['1'], [''], ['60']),
+      row('Nimbu', ['1'], [''], ['/-']),
+      row('Sugar', ['1'], [''], ['45']),
+    ];
+    const one = assembleMemo(rows, r('205/-'));
+    expect(one.items.map((i) => [i.name, i.amount])).toEqual([
+      ['Poha', 60],
+      ['Nimbu', 100],
+      ['Sugar', 45],
+    ]);
+    // an amount worked out, not read: the cells are worth reading again
+    expect(one.closed).toBe(false);
+    // with two such items the remainder says nothing of either
+    const two = assembleMemo([...rows, row('Jeera', ['1'], [''], [''])], r('205/-'));
+    expect(two.items.map((i) => i.name)).toEqual(['Poha', 'Sugar']);
+  });
+
   it('leaves out rows without a name or without any amount', () => {
     const m = assembleMemo(
       [row('', ['1'], [''], ['60']), row('Sugar', [''], [''], ['']), row('Poha', ['1'], [''], ['30'])],

@@ -167,19 +167,28 @@ function rowChoices(row: RowReadings): { choices: Choice[]; qty: Quantity } {
 /**
  * Puts a handwritten table together: per row the amount that its readings and quantity × rate
  * agree on best, then the total that the amounts add up to, changing one row's amount (or two,
- * towards a total read more than once) to a weaker reading when that makes the sum meet it.
+ * towards a total read more than once) to a weaker reading when that makes the sum meet it. A
+ * single item whose amount could not be read takes what the total leaves over.
  */
 export function assembleMemo(rows: RowReadings[], totalReadings: Reading[], totalShape?: string): MemoResult {
   const picked: Array<{ row: RowReadings; choices: Choice[]; qty: Quantity; at: number }> = [];
-  let unpriced = 0;
+  const unpriced: number[] = [];
   for (const row of rows) {
-    const named = row.name.some((n) => /[A-Za-z]{2}/.test(n.text));
+    if (!row.name.some((n) => /[A-Za-z]{2}/.test(n.text))) continue;
     const { choices, qty } = rowChoices(row);
-    if (named && !choices.length) unpriced++;
-    if (!named || !choices.length) continue;
+    if (!choices.length) unpriced.push(picked.length);
     picked.push({ row, choices, qty, at: 0 });
   }
   const totals = tally(withShape(totalReadings, totalShape)).sort((a, b) => b.weight - a.weight);
+  // one item whose amount could not be read at all is what the written total leaves over
+  const priced = picked.filter((p) => p.choices.length);
+  const rest = totals.length
+    ? Math.round((totals[0].value - priced.reduce((s, p) => s + p.choices[0].value, 0)) * 100) / 100
+    : 0;
+  if (unpriced.length === 1 && priced.length && rest > 0) {
+    picked[unpriced[0]].choices.push({ value: rest, score: 0, checked: false });
+  }
+  for (let i = picked.length - 1; i >= 0; i--) if (!picked[i].choices.length) picked.splice(i, 1);
   const sum = () => Math.round(picked.reduce((s, p) => s + p.choices[p.at].value, 0) * 100) / 100;
   const meets = (s: number) => totals.find((t) => Math.abs(t.value - s) < 0.011);
   let total: number | undefined;
@@ -235,7 +244,7 @@ export function assembleMemo(rows: RowReadings[], totalReadings: Reading[], tota
     if (hit) {
       total = hit.value;
       adds = true;
-      closed = !unpriced;
+      closed = !unpriced.length;
     } else if (picked.length >= 2 && picked.every((p) => p.choices[p.at].checked)) {
       // every row bears itself out: their sum is surer than a misread total
       total = sum();
