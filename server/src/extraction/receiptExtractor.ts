@@ -104,7 +104,9 @@ export class ReceiptExtractor {
     reading.catch(() => {});
     // a handwritten cash memo: its ruled table is looked for while the page is read, then read cell by cell
     const cells = isCellReader(this.engine) ? this.engine : null;
-    const table = cells && looksLikeMemo(gray) ? await findMemoTable(gray).catch(() => null) : null;
+    // the paper cut out for the page serves the table too
+    const paper = prepared.paper;
+    const table = cells && looksLikeMemo(paper) ? await findMemoTable(paper).catch(() => null) : null;
     // its cells are read while the page still is, both on the engine's workers
     const memo = cells && table ? readMemo(table, cells, signal, reading) : null;
     memo?.catch(() => {});

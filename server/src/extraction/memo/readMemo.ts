@@ -104,9 +104,9 @@ export interface MemoTable {
   ruleMask: Uint8Array;
 }
 
-/** The ruled table of a form, or null when the page holds none. */
-export async function findMemoTable(gray: GrayImage): Promise<MemoTable | null> {
-  const page = await memoPage(gray);
+/** The ruled table of a form on a sheet of paper cut out of its photo, or null when it holds none. */
+export async function findMemoTable(paper: GrayImage): Promise<MemoTable | null> {
+  const page = await memoPage(paper);
   const t = Math.min(200, Math.max(120, otsuThreshold(histogram(page.data))));
   const dark = darkMask(page, t);
   const hz = rowRules(dark, page.width, page.height, 8);
