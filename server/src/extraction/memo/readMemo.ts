@@ -150,7 +150,7 @@ export async function readMemoTable(
 
   const requests: CellRequest[] = [];
   const slots: Array<{ row: number; role: ColumnRole | 'label' }> = [];
-  // OCR readings of number cells held back until the digit network's account fails to add up
+  // OCR readings of number cells, held back until the digit network's account misses the total
   const later: Array<{ row: number; role: ColumnRole; ink: CellInk }> = [];
   const nameInks = new Map<number, CellInk>();
   const wanted: ColumnRole[] = ['name', 'qty', 'rate', 'amount', 'paise'];
