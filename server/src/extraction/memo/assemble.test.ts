@@ -159,6 +159,30 @@ describe('assembling a memo table', () => {
     expect(m.total).toBe(105);
   });
 
+  it('reads a point or dash between digits as misread when the digits spell what the total leaves', () => {
+    const m = assembleMemo(
+      [
+        row('Poha', ['1'], [''], ['500/-']),
+        row('Nimbu', ['1'], [''], ['4-02/-']),
+        row('Sugar', ['1'], [''], ['320']),
+      ],
+      r('1222/-'),
+    );
+    expect(m.items.map((i) => i.amount)).toEqual([500, 402, 320]);
+    expect(m.adds).toBe(true);
+    // digits that do not spell the remainder are left as read
+    const off = assembleMemo(
+      [
+        row('Poha', ['1'], [''], ['500/-']),
+        row('Nimbu', ['1'], [''], ['4-05/-']),
+        row('Sugar', ['1'], [''], ['320']),
+      ],
+      r('1222/-'),
+    );
+    expect(off.items[1].amount).toBe(4.05);
+    expect(off.adds).toBe(false);
+  });
+
   it('gives the one item without a legible amount what the written total leaves over', () => {
     const rows = [
       row('Poha', ['1'], [''], ['60']),

@@ -196,6 +196,21 @@ export function assembleMemo(rows: RowReadings[], totalReadings: Reading[], tota
   let closed = false;
   if (picked.length) {
     let hit = meets(sum());
+    if (!hit && totals.length) {
+      // a reading whose digits spell what the total leaves over for its row is that amount with
+      // a point or a dash misread ("4-02/-" for 402)
+      const s0 = sum();
+      for (const p of picked) {
+        const left = Math.round((totals[0].value - s0 + p.choices[0].value) * 100) / 100;
+        if (left <= 0 || p.choices.some((c) => c.value === left)) continue;
+        const digits = Number.isInteger(left) ? String(left) : left.toFixed(2).replace('.', '');
+        const spelt = p.row.amount.some((r) => {
+          const d = r.text.replace(/\D/g, '');
+          return d === digits || d === `${digits}00`;
+        });
+        if (spelt) p.choices.push({ value: left, score: 0.5, checked: false });
+      }
+    }
     if (!hit) {
       // the best single change of one row to another of its readings that meets a total
       let best: { i: number; k: number; loss: number } | null = null;
