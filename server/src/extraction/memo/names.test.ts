@@ -40,6 +40,16 @@ describe('choosing a name among several readings', () => {
     expect(chooseName([r('Qzxv', 95), r('Kneera', 40), r('Kheerq', 30)])?.name).toBe('Kheera');
   });
 
+  it.each([
+    [['[Cin bar', '(Cin  bar', 'in bar'], 'Rin bar'],
+    [['[Cneera', '[Cneern'], 'Kheera'],
+    [['[asuri methi'], 'Kasuri methi'],
+    // a stroke before unknown words is dropped, nothing more
+    [['[Zqxv'], 'Zqxv'],
+  ])('takes the stroke opening %j for part of a K or an R', (texts, name) => {
+    expect(chooseName(texts.map((t) => r(t, 60)))?.name).toBe(name);
+  });
+
   it('has no name for readings without letters', () => {
     expect(chooseName([r('12', 90), r('', 0)])).toBeNull();
   });

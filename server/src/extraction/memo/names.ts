@@ -191,13 +191,33 @@ export function chooseName(readings: Reading[]): { name: string; agreement: numb
   const flats = usable.map((r) => squash(r.text));
   let best: { name: string; agreement: number; score: number } | null = null;
   for (const r of usable) {
-    const snapped = snapNameScored(r.text);
-    const flat = squash(snapped.name);
-    const agreement = flats.reduce((sum, f) => sum + likeness(f, flat), 0) / flats.length;
-    const score = snapped.known + Math.max(0, r.confidence) / 200 + AGREEMENT_WEIGHT * agreement;
-    if (!best || score > best.score) best = { name: snapped.name, agreement, score };
+    const read = [{ text: r.text, known: 0 }, ...stemVariants(r.text).map((text) => ({ text, known: 1 }))];
+    for (const [k, v] of read.entries()) {
+      const snapped = snapNameScored(v.text);
+      // a variant counts only when it comes out as known words throughout
+      if (k > 0 && snapped.known < v.known) continue;
+      const flat = squash(snapped.name);
+      const agreement = flats.reduce((sum, f) => sum + likeness(f, flat), 0) / flats.length;
+      const sure = (Math.max(0, r.confidence) / 200) * (k > 0 ? 0.8 : 1);
+      const score = snapped.known + sure + AGREEMENT_WEIGHT * agreement;
+      if (!best || score > best.score) best = { name: snapped.name, agreement, score };
+    }
   }
   return best && { name: best.name, agreement: best.agreement };
+}
+
+/**
+ * The upright stroke that opens a handwritten K or R is often read apart as a bracket or a bar
+ * ("[Cin bar", "(Cneera", "[asuri"): the readings with that stroke and the letter after it taken
+ * for one of those letters, or the stroke dropped.
+ */
+export function stemVariants(text: string): string[] {
+  const m = text.match(/^[[(|{]+([A-Za-z]?)(.*)$/s);
+  if (!m) return [];
+  const [, next, rest] = m;
+  const out = [`${next}${rest}`, `K${next.toLowerCase()}${rest}`, `R${next.toLowerCase()}${rest}`];
+  if (/[CcGg]/.test(next)) out.push(`K${rest}`, `R${rest}`);
+  return out;
 }
 
 /** What agreeing with all the readings counts against being known product words. */
