@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chooseName, readingDistance, snapName } from './names.ts';
+import { chooseName, readingDistance, snapName, snapNameScored } from './names.ts';
 
 describe('the distance between two readings of handwriting', () => {
   it.each([
@@ -25,6 +25,11 @@ describe('snapping a handwritten name to known product words', () => {
     ['Zorbex pen', 'Zorbex pen'],
   ])('%s is %s', (raw, name) => {
     expect(snapName(raw)).toBe(name);
+  });
+
+  it('counts a size or a count in a name neither for nor against it being known words', () => {
+    expect(snapNameScored('Butter 500g')).toEqual({ name: 'Butter 500g', known: 1 });
+    expect(snapNameScored('Zqxv 6').known).toBe(0);
   });
 });
 

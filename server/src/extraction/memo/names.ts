@@ -171,7 +171,8 @@ export function snapNameScored(raw: string): { name: string; known: number } {
     }
     if (!taken) {
       out.push(words[i].toLowerCase());
-      letters += words[i].length;
+      // a size or a count ("500g", "6") is no word to be known
+      if (!/\d/.test(words[i])) letters += words[i].length;
       taken = 1;
     }
     i += taken;
