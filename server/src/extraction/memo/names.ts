@@ -29,36 +29,8 @@ const TERMS: Array<Array<{ term: string; flat: string }>> = [[], [], [], []];
 }
 
 /** Letters that handwriting, read by OCR, takes for each other: swapping them costs half. */
-const LOOKALIKES = [
-  'ao',
-  'ae',
-  'eo',
-  'ce',
-  'co',
-  'uv',
-  'vw',
-  'nh',
-  'nm',
-  'nr',
-  'nu',
-  'il',
-  'ij',
-  'lt',
-  'ft',
-  'gq',
-  'gy',
-  'hk',
-  'ck',
-  'bh',
-  '1l',
-  '1i',
-  '0o',
-  '5s',
-  '2z',
-  '6b',
-  '8b',
-  '9g',
-];
+const LOOKALIKES =
+  'ao ae eo ce co uv vw nh nm nr nu il ij lt ft gq gy hk ck bh 1l 1i 0o 5s 2z 6b 8b 9g'.split(' ');
 const CHEAP = new Set(LOOKALIKES.flatMap((p) => [p, p[1] + p[0]]));
 
 /**
@@ -192,11 +164,10 @@ export function chooseName(readings: Reading[]): { name: string; agreement: numb
   const flats = usable.map((r) => squash(r.text));
   let best: { name: string; agreement: number; score: number } | null = null;
   for (const r of usable) {
-    const read = [{ text: r.text, known: 0 }, ...stemVariants(r.text).map((text) => ({ text, known: 1 }))];
-    for (const [k, v] of read.entries()) {
-      const snapped = snapNameScored(v.text);
-      // a variant counts only when it comes out as known words throughout
-      if (k > 0 && snapped.known < v.known) continue;
+    for (const [k, text] of [r.text, ...stemVariants(r.text)].entries()) {
+      const snapped = snapNameScored(text);
+      // a reading taken another way counts only when it comes out as known words throughout
+      if (k > 0 && snapped.known < 1) continue;
       const flat = squash(snapped.name);
       const agreement = flats.reduce((sum, f) => sum + likeness(f, flat), 0) / flats.length;
       const sure = (Math.max(0, r.confidence) / 200) * (k > 0 ? 0.8 : 1);
@@ -212,7 +183,7 @@ export function chooseName(readings: Reading[]): { name: string; agreement: numb
  * ("[Cin bar", "(Cneera", "[asuri"): the readings with that stroke and the letter after it taken
  * for one of those letters, or the stroke dropped.
  */
-export function stemVariants(text: string): string[] {
+function stemVariants(text: string): string[] {
   const m = text.match(/^[[(|{]+([A-Za-z]?)(.*)$/s);
   if (!m) return [];
   const [, next, rest] = m;
