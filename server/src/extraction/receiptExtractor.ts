@@ -104,7 +104,12 @@ export class ReceiptExtractor {
     reading.catch(() => {});
     // a handwritten cash memo: its ruled table is looked for while the page is read, then read cell by cell
     const cells = isCellReader(this.engine) ? this.engine : null;
-    const table = cells && looksLikeMemo(gray) ? await findMemoTable(gray).catch(() => null) : null;
+    // the paper cut out for the page serves the table too
+    const paper = prepared.paper;
+    const table = cells && looksLikeMemo(paper) ? await findMemoTable(paper).catch(() => null) : null;
+    // its cells are read while the page still is, both on the engine's workers
+    const memo = cells && table ? readMemo(table, cells, signal, reading) : null;
+    memo?.catch(() => {});
     const lines = await reading;
     const parsed = parseReceipt(lines);
     // the date row read again on its own settles digits the page reading may have misread
@@ -115,9 +120,9 @@ export class ReceiptExtractor {
         if (signal?.aborted) throw e;
       }
     }
-    if (cells && table) {
+    if (memo) {
       try {
-        return mergeMemo(parsed, await readMemo(table, cells, signal, lines));
+        return mergeMemo(parsed, await memo);
       } catch (e) {
         // the page reading stands when the cell reading fails; a cancelled request stays cancelled
         if (signal?.aborted) throw e;

@@ -16,6 +16,8 @@ const MAX_PIXELS = 10_000_000;
 
 export interface PreparedPage {
   page: GrayImage;
+  /** the paper cut out of the photo, before it is levelled and scaled */
+  paper: GrayImage;
   skewDeg: number;
   croppedToPaper: boolean;
   glyphHeight: number;
@@ -76,5 +78,11 @@ export async function preparePage(input: GrayImage): Promise<PreparedPage> {
   if (Math.abs(scale - 1) > 0.08) {
     img = await scaleGray(img, scale);
   }
-  return { page: img, skewDeg, croppedToPaper: paper.cropped, glyphHeight: Math.round(glyph * scale) };
+  return {
+    page: img,
+    paper: paper.img,
+    skewDeg,
+    croppedToPaper: paper.cropped,
+    glyphHeight: Math.round(glyph * scale),
+  };
 }

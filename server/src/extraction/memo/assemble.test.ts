@@ -159,6 +159,49 @@ describe('assembling a memo table', () => {
     expect(m.total).toBe(105);
   });
 
+  it('reads a point or dash between digits as misread when the digits spell what the total leaves', () => {
+    const m = assembleMemo(
+      [
+        row('Poha', ['1'], [''], ['500/-']),
+        row('Nimbu', ['1'], [''], ['4-02/-']),
+        row('Sugar', ['1'], [''], ['320']),
+      ],
+      r('1222/-'),
+    );
+    expect(m.items.map((i) => i.amount)).toEqual([500, 402, 320]);
+    expect(m.adds).toBe(true);
+    // digits that do not spell the remainder are left as read
+    const off = assembleMemo(
+      [
+        row('Poha', ['1'], [''], ['500/-']),
+        row('Nimbu', ['1'], [''], ['4-05/-']),
+        row('Sugar', ['1'], [''], ['320']),
+      ],
+      r('1222/-'),
+    );
+    expect(off.items[1].amount).toBe(4.05);
+    expect(off.adds).toBe(false);
+  });
+
+  it('gives the one item without a legible amount what the written total leaves over', () => {
+    const rows = [
+      row('Poha', ['1'], [''], ['60']),
+      row('Nimbu', ['1'], [''], ['/-']),
+      row('Sugar', ['1'], [''], ['45']),
+    ];
+    const one = assembleMemo(rows, r('205/-'));
+    expect(one.items.map((i) => [i.name, i.amount])).toEqual([
+      ['Poha', 60],
+      ['Nimbu', 100],
+      ['Sugar', 45],
+    ]);
+    // an amount worked out, not read: the cells are worth reading again
+    expect(one.closed).toBe(false);
+    // with two such items the remainder says nothing of either
+    const two = assembleMemo([...rows, row('Jeera', ['1'], [''], [''])], r('205/-'));
+    expect(two.items.map((i) => i.name)).toEqual(['Poha', 'Sugar']);
+  });
+
   it('leaves out rows without a name or without any amount', () => {
     const m = assembleMemo(
       [row('', ['1'], [''], ['60']), row('Sugar', [''], [''], ['']), row('Poha', ['1'], [''], ['30'])],

@@ -1,5 +1,5 @@
 import { type Quantity, type Value, moneyValues, quantityOf } from './numbers.ts';
-import { snapNameScored } from './names.ts';
+import { chooseName } from './names.ts';
 
 export interface Reading {
   text: string;
@@ -72,6 +72,8 @@ export interface MemoResult {
   adds: boolean;
   /** a total was read in the table (else it is the rows' sum) */
   totalRead: boolean;
+  /** the amounts meet a total read in the table, and every named row has an amount */
+  closed: boolean;
 }
 
 interface Choice {
@@ -165,23 +167,50 @@ function rowChoices(row: RowReadings): { choices: Choice[]; qty: Quantity } {
 /**
  * Puts a handwritten table together: per row the amount that its readings and quantity × rate
  * agree on best, then the total that the amounts add up to, changing one row's amount (or two,
- * towards a total read more than once) to a weaker reading when that makes the sum meet it.
+ * towards a total read more than once) to a weaker reading when that makes the sum meet it. A
+ * single item whose amount could not be read takes what the total leaves over.
  */
 export function assembleMemo(rows: RowReadings[], totalReadings: Reading[], totalShape?: string): MemoResult {
   const picked: Array<{ row: RowReadings; choices: Choice[]; qty: Quantity; at: number }> = [];
+  const unpriced: number[] = [];
   for (const row of rows) {
-    const named = row.name.some((n) => /[A-Za-z]{2}/.test(n.text));
+    if (!row.name.some((n) => /[A-Za-z]{2}/.test(n.text))) continue;
     const { choices, qty } = rowChoices(row);
-    if (!named || !choices.length) continue;
+    if (!choices.length) unpriced.push(picked.length);
     picked.push({ row, choices, qty, at: 0 });
   }
   const totals = tally(withShape(totalReadings, totalShape)).sort((a, b) => b.weight - a.weight);
+  // one item whose amount could not be read at all is what the written total leaves over
+  const priced = picked.filter((p) => p.choices.length);
+  const rest = totals.length
+    ? Math.round((totals[0].value - priced.reduce((s, p) => s + p.choices[0].value, 0)) * 100) / 100
+    : 0;
+  if (unpriced.length === 1 && priced.length && rest > 0) {
+    picked[unpriced[0]].choices.push({ value: rest, score: 0, checked: false });
+  }
+  for (let i = picked.length - 1; i >= 0; i--) if (!picked[i].choices.length) picked.splice(i, 1);
   const sum = () => Math.round(picked.reduce((s, p) => s + p.choices[p.at].value, 0) * 100) / 100;
   const meets = (s: number) => totals.find((t) => Math.abs(t.value - s) < 0.011);
   let total: number | undefined;
   let adds = false;
+  let closed = false;
   if (picked.length) {
     let hit = meets(sum());
+    if (!hit && totals.length) {
+      // a reading whose digits spell what the total leaves over for its row is that amount with
+      // a point or a dash misread ("4-02/-" for 402)
+      const s0 = sum();
+      for (const p of picked) {
+        const left = Math.round((totals[0].value - s0 + p.choices[0].value) * 100) / 100;
+        if (left <= 0 || p.choices.some((c) => c.value === left)) continue;
+        const digits = Number.isInteger(left) ? String(left) : left.toFixed(2).replace('.', '');
+        const spelt = p.row.amount.some((r) => {
+          const d = r.text.replace(/\D/g, '');
+          return d === digits || d === `${digits}00`;
+        });
+        if (spelt) p.choices.push({ value: left, score: 0.5, checked: false });
+      }
+    }
     if (!hit) {
       // the best single change of one row to another of its readings that meets a total
       let best: { i: number; k: number; loss: number } | null = null;
@@ -230,6 +259,7 @@ export function assembleMemo(rows: RowReadings[], totalReadings: Reading[], tota
     if (hit) {
       total = hit.value;
       adds = true;
+      closed = !unpriced.length;
     } else if (picked.length >= 2 && picked.every((p) => p.choices[p.at].checked)) {
       // every row bears itself out: their sum is surer than a misread total
       total = sum();
@@ -244,19 +274,15 @@ export function assembleMemo(rows: RowReadings[], totalReadings: Reading[], tota
   }
   const items: MemoItem[] = picked.map((p) => {
     const c = p.choices[p.at];
-    // of several readings of the name, the one most like known products, then the surest
-    const names = p.row.name
-      .filter((n) => /[A-Za-z]{2}/.test(n.text))
-      .map((n) => ({ ...snapNameScored(n.text), confidence: n.confidence }))
-      .sort((a, b) => b.known + b.confidence / 200 - (a.known + a.confidence / 200));
-    const name = names[0];
+    // of several readings of the name, the one they bear out best
+    const name = chooseName(p.row.name)!;
     return {
       name: name.name,
       qty: p.qty,
       amount: c.value,
       checked: c.checked,
-      confidence: Math.max(0, Math.min(100, name.confidence * 0.5 + (c.checked ? 30 : 10) + (adds ? 20 : 0))),
+      confidence: Math.max(0, Math.min(100, name.agreement * 50 + (c.checked ? 30 : 10) + (adds ? 20 : 0))),
     };
   });
-  return { items, total, adds, totalRead: totals.length > 0 };
+  return { items, total, adds, totalRead: totals.length > 0, closed };
 }

@@ -69,11 +69,14 @@ export function bilinear(img: Float32Array, w: number, h: number, fx: number, fy
   const y = Math.floor(fy);
   const ax = fx - x;
   const ay = fy - y;
-  const at = (xx: number, yy: number) => (xx < 0 || yy < 0 || xx >= w || yy >= h ? 0 : img[yy * w + xx]);
   return (
-    (1 - ay) * ((1 - ax) * at(x, y) + ax * at(x + 1, y)) +
-    ay * ((1 - ax) * at(x, y + 1) + ax * at(x + 1, y + 1))
+    (1 - ay) * ((1 - ax) * pixel(img, w, h, x, y) + ax * pixel(img, w, h, x + 1, y)) +
+    ay * ((1 - ax) * pixel(img, w, h, x, y + 1) + ax * pixel(img, w, h, x + 1, y + 1))
   );
+}
+
+function pixel(img: Float32Array, w: number, h: number, x: number, y: number): number {
+  return x < 0 || y < 0 || x >= w || y >= h ? 0 : img[y * w + x];
 }
 
 function clamp(v: number, lo: number, hi: number): number {

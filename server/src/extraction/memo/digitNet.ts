@@ -61,24 +61,34 @@ export function convForward(
   out: Float32Array,
 ): void {
   const os = side - K + 1;
+  const plane = os * os;
   for (let co = 0; co < cout; co++) {
-    const o = out.subarray(co * os * os, (co + 1) * os * os);
-    o.fill(b[co]);
+    const ob = co * plane;
+    const bias = b[co];
+    for (let i = 0; i < plane; i++) out[ob + i] = bias;
     for (let ci = 0; ci < cin; ci++) {
-      const inp = input.subarray(ci * side * side, (ci + 1) * side * side);
+      const ib = ci * side * side;
       const wb = (co * cin + ci) * K * K;
+      // one kernel row at a time, its five weights held in locals: the hot loop of every reading
       for (let ky = 0; ky < K; ky++) {
-        for (let kx = 0; kx < K; kx++) {
-          const wv = w[wb + ky * K + kx];
-          for (let y = 0; y < os; y++) {
-            const ir = (y + ky) * side + kx;
-            const orow = y * os;
-            for (let x = 0; x < os; x++) o[orow + x] += wv * inp[ir + x];
+        const wr = wb + ky * K;
+        const w0 = w[wr];
+        const w1 = w[wr + 1];
+        const w2 = w[wr + 2];
+        const w3 = w[wr + 3];
+        const w4 = w[wr + 4];
+        for (let y = 0; y < os; y++) {
+          const ir = ib + (y + ky) * side;
+          const orow = ob + y * os;
+          for (let x = 0; x < os; x++) {
+            const i = ir + x;
+            out[orow + x] +=
+              w0 * input[i] + w1 * input[i + 1] + w2 * input[i + 2] + w3 * input[i + 3] + w4 * input[i + 4];
           }
         }
       }
     }
-    for (let i = 0; i < o.length; i++) if (o[i] < 0) o[i] = 0;
+    for (let i = ob; i < ob + plane; i++) if (out[i] < 0) out[i] = 0;
   }
 }
 

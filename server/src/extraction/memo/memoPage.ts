@@ -1,6 +1,5 @@
 import type { GrayImage } from '../types.ts';
 import { estimateSkew, rotateGray } from '../image/estimateSkew.ts';
-import { cutToPaper } from '../image/findPaper.ts';
 import { normalizeContrast } from '../image/normalizeContrast.ts';
 import { resizeGray } from '../image/preparePage.ts';
 
@@ -8,11 +7,11 @@ import { resizeGray } from '../image/preparePage.ts';
 export const MEMO_WIDTH = 1300;
 
 /**
- * The paper cut out, shrunk to a working width, turned level and evenly lit, with its rules kept
- * (the page the OCR reads has them erased).
+ * The paper (already cut out of its background) shrunk to a working width, turned level and
+ * evenly lit, with its rules kept (the page the OCR reads has them erased).
  */
-export async function memoPage(input: GrayImage): Promise<GrayImage> {
-  let img = cutToPaper(input).img;
+export async function memoPage(paper: GrayImage): Promise<GrayImage> {
+  let img = paper;
   const f = MEMO_WIDTH / img.width;
   if (Math.abs(f - 1) > 0.05) {
     img = await resizeGray(img, MEMO_WIDTH, Math.max(1, Math.round(img.height * f)));

@@ -1,5 +1,5 @@
 import { LEXICON } from '../parse/lexicon.ts';
-import { editDistance } from '../parse/text.ts';
+import type { Reading } from './assemble.ts';
 
 const squash = (s: string) => s.toLowerCase().replace(/[^a-z0-9]+/g, '');
 
@@ -28,13 +28,63 @@ const TERMS: Array<Array<{ term: string; flat: string }>> = [[], [], [], []];
   }
 }
 
+/** Letters that handwriting, read by OCR, takes for each other: swapping them costs half. */
+const LOOKALIKES =
+  'ao ae eo ce co uv vw nh nm nr nu il ij lt ft gq gy hk ck bh 1l 1i 0o 5s 2z 6b 8b 9g'.split(' ');
+const CHEAP = new Set(LOOKALIKES.flatMap((p) => [p, p[1] + p[0]]));
+
+/**
+ * Edit distance between two squashed readings in which a swap of lookalike letters costs half.
+ * Gives up, answering Infinity, once every way is already past `limit`.
+ */
+export function readingDistance(a: string, b: string, limit = Infinity): number {
+  if (a === b) return 0;
+  if (!a.length || !b.length) return Math.max(a.length, b.length);
+  let prev = new Float64Array(b.length + 1);
+  let cur = new Float64Array(b.length + 1);
+  for (let j = 0; j <= b.length; j++) prev[j] = j;
+  for (let i = 1; i <= a.length; i++) {
+    cur[0] = i;
+    let low = i;
+    const ca = a[i - 1];
+    for (let j = 1; j <= b.length; j++) {
+      const cb = b[j - 1];
+      const swap = ca === cb ? 0 : CHEAP.has(ca + cb) ? 0.5 : 1;
+      const v = Math.min(prev[j] + 1, cur[j - 1] + 1, prev[j - 1] + swap);
+      cur[j] = v;
+      if (v < low) low = v;
+    }
+    if (low > limit) return Infinity;
+    [prev, cur] = [cur, prev];
+  }
+  return prev[b.length];
+}
+
+/** 1 for the same squashed text, falling to 0 as the readings part. */
+function likeness(a: string, b: string): number {
+  const n = Math.max(a.length, b.length);
+  return n ? 1 - readingDistance(a, b) / n : 1;
+}
+
+const nearest = new Map<string, { term: string; sim: number } | null>();
+
 function closest(flat: string, words: number): { term: string; sim: number } | null {
+  const key = `${words}:${flat}`;
+  const known = nearest.get(key);
+  if (known !== undefined) return known;
   let best: { term: string; sim: number } | null = null;
   for (const t of TERMS[words]) {
     if (Math.abs(t.flat.length - flat.length) > Math.max(2, flat.length * 0.34)) continue;
-    const sim = 1 - editDistance(flat, t.flat) / Math.max(flat.length, t.flat.length);
+    const n = Math.max(flat.length, t.flat.length);
+    // no need to finish a distance that cannot beat the best so far
+    const limit = best ? (1 - best.sim) * n : n;
+    const d = readingDistance(flat, t.flat, limit);
+    if (!Number.isFinite(d)) continue;
+    const sim = 1 - d / n;
     if (!best || sim > best.sim) best = { term: t.term, sim };
   }
+  if (nearest.size > 20000) nearest.clear();
+  nearest.set(key, best);
   return best;
 }
 
@@ -75,12 +125,14 @@ export function snapNameScored(raw: string): { name: string; known: number } {
     for (let n = Math.min(3, words.length - i); n >= 1 && !taken; n--) {
       const flat = squash(words.slice(i, i + n).join(''));
       if (flat.length < 3 || /^\d+$/.test(flat)) continue;
-      // a phrase is tried as written too ("Til oil"), a single word also against phrases ("Tilol")
+      // a phrase is tried as written too ("Til oil"), and against terms of a word more or less:
+      // handwriting gains and loses spaces ("Tilol", "F rooti")
       // known words stand as written: "Tata toor" is not a misreading of "Tata tea"
       if (n > 1 && allKnown(words.slice(i, i + n))) continue;
-      for (const k of n === 1 ? [1, 2] : [n]) {
+      for (const k of [n, n + 1, n - 1].filter((c) => c >= 1 && c <= 3)) {
         const c = closest(flat, k);
-        if (c && c.sim >= enough(flat.length)) {
+        // spaces gained or lost are the rarer slip: such a match must be close
+        if (c && c.sim >= (k === n ? enough(flat.length) : Math.max(0.8, enough(flat.length)))) {
           out.push(c.term);
           taken = n;
           knownLetters += flat.length * c.sim;
@@ -91,7 +143,8 @@ export function snapNameScored(raw: string): { name: string; known: number } {
     }
     if (!taken) {
       out.push(words[i].toLowerCase());
-      letters += words[i].length;
+      // a size or a count ("500g", "6") is no word to be known
+      if (!/\d/.test(words[i])) letters += words[i].length;
       taken = 1;
     }
     i += taken;
@@ -99,3 +152,45 @@ export function snapNameScored(raw: string): { name: string; known: number } {
   const s = out.join(' ');
   return { name: s ? s[0].toUpperCase() + s.slice(1) : s, known: letters ? knownLetters / letters : 0 };
 }
+
+/**
+ * The name that several readings of one handwritten cell bear out best: each reading snapped to
+ * known product words is a candidate, scored by how much of it is known, how sure the OCR was,
+ * and how like it is to all the readings.
+ */
+export function chooseName(readings: Reading[]): { name: string; agreement: number } | null {
+  const usable = readings.filter((r) => /[A-Za-z]{2}/.test(r.text));
+  if (!usable.length) return null;
+  const flats = usable.map((r) => squash(r.text));
+  let best: { name: string; agreement: number; score: number } | null = null;
+  for (const r of usable) {
+    for (const [k, text] of [r.text, ...stemVariants(r.text)].entries()) {
+      const snapped = snapNameScored(text);
+      // a reading taken another way counts only when it comes out as known words throughout
+      if (k > 0 && snapped.known < 1) continue;
+      const flat = squash(snapped.name);
+      const agreement = flats.reduce((sum, f) => sum + likeness(f, flat), 0) / flats.length;
+      const sure = (Math.max(0, r.confidence) / 200) * (k > 0 ? 0.8 : 1);
+      const score = snapped.known + sure + AGREEMENT_WEIGHT * agreement;
+      if (!best || score > best.score) best = { name: snapped.name, agreement, score };
+    }
+  }
+  return best && { name: best.name, agreement: best.agreement };
+}
+
+/**
+ * The upright stroke that opens a handwritten K or R is often read apart as a bracket or a bar
+ * ("[Cin bar", "(Cneera", "[asuri"): the readings with that stroke and the letter after it taken
+ * for one of those letters, or the stroke dropped.
+ */
+function stemVariants(text: string): string[] {
+  const m = text.match(/^[[(|{]+([A-Za-z]?)(.*)$/s);
+  if (!m) return [];
+  const [, next, rest] = m;
+  const out = [`${next}${rest}`, `K${next.toLowerCase()}${rest}`, `R${next.toLowerCase()}${rest}`];
+  if (/[CcGg]/.test(next)) out.push(`K${rest}`, `R${rest}`);
+  return out;
+}
+
+/** What agreeing with all the readings counts against being known product words. */
+const AGREEMENT_WEIGHT = 0.5;

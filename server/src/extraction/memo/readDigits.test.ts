@@ -4,7 +4,7 @@ import type { GrayImage } from '../types.ts';
 import { digitInput } from './digitImage.ts';
 import { moneyValues } from './numbers.ts';
 import { findDates } from '../parse/dates.ts';
-import { readDateDigits, readDigits } from './readDigits.ts';
+import { type Place, calendarReadings, readDateDigits, readDigits } from './readDigits.ts';
 
 /** Dark writing on white, as a memo cell is cut out of the page. */
 async function written(text: string, font: string): Promise<GrayImage> {
@@ -63,5 +63,51 @@ describe('reading a handwritten date with the digit network', () => {
     );
     expect(dates).toContain('2024-08-31');
     expect(dates).not.toContain('2024-03-18');
+  });
+});
+
+describe('reading digit places as a calendar date', () => {
+  /** A place the network is sure of, or torn between digits: `{ 7: 0.81, 2: 0.01 }`. */
+  const place = (p: number | Record<number, number>): Place => {
+    const probs = new Float32Array(10).fill(1e-6);
+    for (const [d, v] of Object.entries(typeof p === 'number' ? { [p]: 0.99 } : p)) probs[Number(d)] = v;
+    return { probs };
+  };
+  const dash: Place = { mark: '-' };
+
+  it('puts a misread digit right by what a year can be', () => {
+    const places = [
+      place(2),
+      place(6),
+      dash,
+      place(0),
+      place(5),
+      dash,
+      place({ 7: 0.81, 1: 0.17, 2: 0.01 }),
+      place(0),
+      place(2),
+      place(3),
+      dash,
+    ];
+    expect(calendarReadings(places)[0].text).toBe('26/05/2023');
+  });
+
+  it.each([
+    [
+      'a month past 12',
+      [place(1), place(5), dash, place({ 3: 0.9, 1: 0.05 }), place(2), dash, place(2), place(4)],
+      '15/12/24',
+    ],
+    [
+      'a day past the end of its month',
+      [place({ 3: 0.9, 2: 0.05 }), place(0), dash, place(2), dash, place(2), place(4)],
+      '20/2/24',
+    ],
+  ])('takes the next likeliest digits for %s', (_, places, want) => {
+    expect(calendarReadings(places)[0].text).toBe(want);
+  });
+
+  it('gives nothing without three groups of digits', () => {
+    expect(calendarReadings([place(1), place(2), dash, place(5)])).toEqual([]);
   });
 });

@@ -164,8 +164,11 @@ export function digitPlaces(img: GrayImage): Place[] {
   const { digitH: H, baseline } = writingLine(glyphs);
   const places: Place[] = [];
   for (const g of glyphs) {
-    // no digit is as flat as a dash, whatever else the cell holds
-    const mark = g.x1 - g.x0 >= 2.5 * (g.y1 - g.y0) ? '-' : markOf(g, H, baseline);
+    // no digit is as flat as a dash, whatever else the cell holds; digits run together are
+    // flat too, but stand as tall as the rest of the writing
+    const gh = g.y1 - g.y0;
+    const flat = g.x1 - g.x0 >= 2.5 * gh && (glyphs.length === 1 || gh < H * 0.6);
+    const mark = flat ? '-' : markOf(g, H, baseline);
     // dots below the writing are the dotted line it was written on
     if (mark === '.' && g.y0 >= baseline - 1) continue;
     if (mark && mark !== '|') {
@@ -234,12 +237,66 @@ export function readDigits(img: GrayImage): Reading[] {
   return out;
 }
 
+/** Likeliest digits of one place, best first, down to a small share of the best. */
+function likely(probs: Float32Array): Array<{ digit: number; p: number }> {
+  const all = [...probs].map((p, digit) => ({ digit, p })).sort((a, b) => b.p - a.p);
+  return all.slice(0, 3).filter((d) => d.p >= 1e-4);
+}
+
 /**
- * Readings of a handwritten date: the slashes of "31/8/24" come out of the network as 1s, so
- * every way of taking two 1s for slashes that leaves a date is a reading.
+ * The likeliest readings of digit groups split by marks ("26-05-2023") that make a calendar
+ * date, day first: each place may take one of its likelier digits, so a digit the network
+ * misread is put right by what a date can be (a month up to 12, a year of this century).
+ */
+export function calendarReadings(places: Place[]): Reading[] {
+  const groups: Float32Array[][] = [[]];
+  for (const p of places) {
+    if ('mark' in p) {
+      if (groups[groups.length - 1].length) groups.push([]);
+    } else groups[groups.length - 1].push(p.probs);
+  }
+  if (!groups[groups.length - 1].length) groups.pop();
+  if (groups.length !== 3) return [];
+  const [d, m, y] = groups;
+  if (d.length > 2 || m.length > 2 || (y.length !== 2 && y.length !== 4)) return [];
+  // every way of reading a group, with its log-likelihood
+  const ways = (g: Float32Array[]): Array<{ text: string; logp: number }> => {
+    let acc = [{ text: '', logp: 0 }];
+    for (const probs of g) {
+      acc = acc.flatMap((a) =>
+        likely(probs).map((c) => ({ text: a.text + c.digit, logp: a.logp + Math.log(c.p) })),
+      );
+    }
+    return acc;
+  };
+  const days = ways(d).filter((w) => Number(w.text) >= 1 && Number(w.text) <= 31);
+  const months = ways(m).filter((w) => Number(w.text) >= 1 && Number(w.text) <= 12);
+  const years = ways(y).filter((w) => w.text.length === 2 || w.text.startsWith('20'));
+  const found: Array<{ text: string; logp: number }> = [];
+  for (const a of days) {
+    for (const b of months) {
+      for (const c of years) {
+        const year = c.text.length === 2 ? 2000 + Number(c.text) : Number(c.text);
+        const day = Number(a.text);
+        if (day > new Date(Date.UTC(year, Number(b.text), 0)).getUTCDate()) continue;
+        found.push({ text: `${a.text}/${b.text}/${c.text}`, logp: a.logp + b.logp + c.logp });
+      }
+    }
+  }
+  const n = d.length + m.length + y.length;
+  return found
+    .sort((p, q) => q.logp - p.logp)
+    .slice(0, 3)
+    .map((f) => ({ text: f.text, confidence: Math.round(100 * Math.exp(f.logp / n)) }));
+}
+
+/**
+ * Readings of a handwritten date: the likeliest calendar dates its digits can make, and, as the
+ * slashes of "31/8/24" come out of the network as 1s, every way of taking two 1s for slashes that
+ * leaves a date.
  */
 export function readDateDigits(img: GrayImage): Reading[] {
-  const out: Reading[] = [];
+  const out: Reading[] = calendarReadings(digitPlaces(img));
   for (const r of readDigits(img)) {
     if (findDates(r.text).length) out.push(r);
     const chars = [...r.text];

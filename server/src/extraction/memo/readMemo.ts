@@ -10,6 +10,7 @@ import { type MemoResult, type Reading, type RowReadings, assembleMemo } from '.
 import { type Grid, crossing, findGrid } from './grid.ts';
 import { memoPage } from './memoPage.ts';
 import { pageRowReadings } from './pageRows.ts';
+import { snapName } from './names.ts';
 import { readDateDigits, readDigits } from './readDigits.ts';
 import { columnRules, darkMask, ruleAt, rowRules } from './rules.ts';
 
@@ -29,9 +30,23 @@ export interface MemoReading {
 const MONEY = '0123456789.,/-=';
 const DATE = '0123456789/-.';
 const QTY = '0123456789.,/ kgKGmlMLtrpcsPCS';
-/** Heights, in pixels, that handwriting is scaled to before it is read: each size reads differently. */
-const NAME_PX = [40, 36, 32, 28];
-const BOLD_NAME_PX = [44, 36, 28];
+const QTY_OR_MONEY: Partial<Record<ColumnRole, string>> = {
+  qty: QTY,
+  rate: MONEY,
+  amount: MONEY,
+  paise: MONEY,
+};
+/**
+ * Heights, in pixels, that a handwritten name is scaled to before it is read, some a pixel bolder:
+ * each size reads differently. The first three are read at once, the others only when those three
+ * do not agree on the name.
+ */
+const NAME_FIRST: NameVariant[] = [{ px: 44 }, { px: 56 }, { px: 52, bold: true }];
+const NAME_MORE: NameVariant[] = [{ px: 32 }, { px: 48 }, { px: 44, bold: true }];
+interface NameVariant {
+  px: number;
+  bold?: boolean;
+}
 /**
  * What one digit-network reading of a number cell counts against one OCR reading: on sample memos
  * it had 88 % of amount cells right where each OCR setting had about a third.
@@ -70,6 +85,18 @@ function thicker(img: GrayImage): GrayImage {
   return { width: w, height: h, data: out };
 }
 
+/** A name cell scaled for reading; thin pen strokes read better a pixel bolder. */
+async function nameRequest(ink: CellInk, v: NameVariant): Promise<CellRequest> {
+  const image = await scaled(ink, v.px);
+  return { image: v.bold ? thicker(image) : image, mode: 'line' };
+}
+
+/** Every reading of a name cell comes out as the same name. */
+function agreedName(readings: Reading[]): boolean {
+  const names = readings.map((r) => (/[A-Za-z]{2}/.test(r.text) ? snapName(r.text) : ''));
+  return names.length > 0 && names[0] !== '' && names.every((n) => n === names[0]);
+}
+
 export interface MemoTable {
   page: GrayImage;
   grid: Grid;
@@ -77,9 +104,9 @@ export interface MemoTable {
   ruleMask: Uint8Array;
 }
 
-/** The ruled table of a form, or null when the page holds none. */
-export async function findMemoTable(gray: GrayImage): Promise<MemoTable | null> {
-  const page = await memoPage(gray);
+/** The ruled table of a form on a sheet of paper cut out of its photo, or null when it holds none. */
+export async function findMemoTable(paper: GrayImage): Promise<MemoTable | null> {
+  const page = await memoPage(paper);
   const t = Math.min(200, Math.max(120, otsuThreshold(histogram(page.data))));
   const dark = darkMask(page, t);
   const hz = rowRules(dark, page.width, page.height, 8);
@@ -96,7 +123,7 @@ export async function readMemoTable(
   table: MemoTable,
   reader: CellReader,
   signal?: AbortSignal,
-  pageLines: OcrLine[] = [],
+  pageLines: OcrLine[] | Promise<OcrLine[]> = [],
 ): Promise<MemoReading> {
   const { page, grid, dark, ruleMask } = table;
   const nCols = grid.cols.length - 1;
@@ -123,6 +150,9 @@ export async function readMemoTable(
 
   const requests: CellRequest[] = [];
   const slots: Array<{ row: number; role: ColumnRole | 'label' }> = [];
+  // OCR readings of number cells, held back until the digit network's account misses the total
+  const later: Array<{ row: number; role: ColumnRole; ink: CellInk }> = [];
+  const nameInks = new Map<number, CellInk>();
   const wanted: ColumnRole[] = ['name', 'qty', 'rate', 'amount', 'paise'];
   const nameCol = roles.indexOf('name');
   const shapes: Array<NonNullable<RowReadings['shapes']>> = Array.from({ length: nRows }, () => ({}));
@@ -139,27 +169,27 @@ export async function readMemoTable(
     for (const [j, ink] of inks) {
       const role = roles[j];
       if (role === 'name') {
-        for (const px of NAME_PX) {
-          requests.push({ image: await scaled(ink, px), mode: 'line' });
+        for (const v of NAME_FIRST) {
+          requests.push(await nameRequest(ink, v));
           slots.push({ row: r, role });
         }
-        // thin pen strokes read better a pixel bolder
-        for (const px of BOLD_NAME_PX) {
-          requests.push({ image: thicker(await scaled(ink, px)), mode: 'line' });
-          slots.push({ row: r, role });
-        }
+        nameInks.set(r, ink);
         continue;
       }
-      const whitelist = role === 'qty' ? QTY : MONEY;
       if (role === 'qty' || role === 'rate' || role === 'amount') {
         shapes[r][role] = shapeOf(ink.image);
         byNet.push({ row: r, role, readings: readDigits(ink.image) });
       }
-      // a few sizes and modes: handwriting reads differently at each, and the table's sums pick
-      for (const v of VARIANTS) {
-        requests.push({ image: await scaled(ink, v.px), mode: v.mode, whitelist });
+      // a quantity's unit is letters the network cannot read: one OCR reading of it at once
+      if (role === 'qty' || role === 'paise') {
+        requests.push({
+          image: await scaled(ink, VARIANTS[0].px),
+          mode: VARIANTS[0].mode,
+          whitelist: QTY_OR_MONEY[role],
+        });
         slots.push({ row: r, role });
       }
+      later.push({ row: r, role, ink });
       // a row without an item may be the total row, its label printed in a text cell
       if (role !== 'amount' && role !== 'paise' && !inks.has(nameCol)) {
         requests.push({ image: await scaled(ink, 30), mode: 'line' });
@@ -170,8 +200,7 @@ export async function readMemoTable(
   const readings = await reader.readCells(requests, signal);
   const rows: RowReadings[] = shapes.map((sh) => ({ name: [], qty: [], rate: [], amount: [], shapes: sh }));
   const labels: string[] = Array(nRows).fill('');
-  slots.forEach((s, k) => {
-    const reading = readings[k];
+  const put = (s: { row: number; role: ColumnRole | 'label' }, reading: CellReading) => {
     if (s.role === 'label') {
       labels[s.row] += ` ${reading.text}`;
       return;
@@ -184,7 +213,8 @@ export async function readMemoTable(
           ? null
           : row[s.role];
     cell?.push({ text: reading.text, confidence: reading.confidence });
-  });
+  };
+  slots.forEach((s, k) => put(s, readings[k]));
   for (const d of byNet) rows[d.row][d.role].push(...d.readings.map((r) => ({ ...r, weight: NET_WEIGHT })));
   // the total row: a printed "total" in one of its text cells
   let totalRow = -1;
@@ -201,7 +231,8 @@ export async function readMemoTable(
     { length: nRows },
     (_, i) => (ruleAt(grid.rows[i], cx) + ruleAt(grid.rows[i + 1], cx)) / 2,
   );
-  const fromPage = pageRowReadings(pageLines, rowMids, totalRow, roles.includes('paise'));
+  // the page is read while the cells are: its lines are waited for only now
+  const fromPage = pageRowReadings(await pageLines, rowMids, totalRow, roles.includes('paise'));
   for (const [r, cell] of fromPage.rows) {
     const row = rows[r];
     if (!row.name.length && !row.amount.length) continue;
@@ -212,7 +243,33 @@ export async function readMemoTable(
   const total = totalRow >= 0 ? rows[totalRow].amount : [];
   if (fromPage.total) total.push(fromPage.total);
   const body = rows.slice(1, totalRow >= 0 ? totalRow : nRows);
-  return { roles, rows: body, total, totalShape: totalRow >= 0 ? shapes[totalRow].amount : undefined };
+  const totalShape = totalRow >= 0 ? shapes[totalRow].amount : undefined;
+  const again: CellRequest[] = [];
+  const at: Array<{ row: number; role: ColumnRole }> = [];
+  // names the first readings disagree on are read at more sizes
+  for (const [r, ink] of nameInks) {
+    if (agreedName(rows[r].name)) continue;
+    for (const v of NAME_MORE) {
+      again.push(await nameRequest(ink, v));
+      at.push({ row: r, role: 'name' });
+    }
+  }
+  // the number cells are read by OCR too, at a few sizes and modes, only when the first account
+  // of the table does not meet its written total: then the table's sums pick among more readings
+  if (later.length && !assembleMemo(body, total, totalShape).closed) {
+    for (const c of later) {
+      const variants = c.role === 'qty' || c.role === 'paise' ? VARIANTS.slice(1) : VARIANTS;
+      for (const v of variants) {
+        again.push({ image: await scaled(c.ink, v.px), mode: v.mode, whitelist: QTY_OR_MONEY[c.role] });
+        at.push(c);
+      }
+    }
+  }
+  if (again.length) {
+    const more = await reader.readCells(again, signal);
+    at.forEach((s, k) => put(s, more[k]));
+  }
+  return { roles, rows: body, total, totalShape };
 }
 
 /**
@@ -301,7 +358,7 @@ export async function readMemo(
   table: MemoTable,
   reader: CellReader,
   signal?: AbortSignal,
-  pageLines: OcrLine[] = [],
+  pageLines: OcrLine[] | Promise<OcrLine[]> = [],
   now: Date = new Date(),
 ): Promise<MemoResult & { date?: string }> {
   const [reading, date] = await Promise.all([

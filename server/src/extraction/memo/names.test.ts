@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { chooseName, readingDistance, snapName, snapNameScored } from './names.ts';
+
+describe('the distance between two readings of handwriting', () => {
+  it.each([
+    ['kheera', 'kheera', Infinity, 0],
+    // n and h are lookalikes in handwriting: half a slip
+    ['kneera', 'kheera', Infinity, 0.5],
+    ['cneera', 'kheera', Infinity, 1],
+    ['pista', 'pasta', Infinity, 1],
+    ['tea', 'teapot', Infinity, 3],
+    // past the limit the answer is only that it is too far
+    ['abcdef', 'uvwxyz', 2, Infinity],
+  ])('%s to %s (limit %s) is %s', (a, b, limit, want) => {
+    expect(readingDistance(a, b, limit)).toBe(want);
+  });
+});
+
+describe('snapping a handwritten name to known product words', () => {
+  it.each([
+    ['Kneera', 'Kheera'],
+    // a space the handwriting gained
+    ['F rooti', 'Frooti'],
+    // an unknown word next to a known one stays as read
+    ['Zorbex pen', 'Zorbex pen'],
+  ])('%s is %s', (raw, name) => {
+    expect(snapName(raw)).toBe(name);
+  });
+
+  it('counts a size or a count in a name neither for nor against it being known words', () => {
+    expect(snapNameScored('Butter 500g')).toEqual({ name: 'Butter 500g', known: 1 });
+    expect(snapNameScored('Zqxv 6').known).toBe(0);
+  });
+});
+
+describe('choosing a name among several readings', () => {
+  const r = (text: string, confidence: number) => ({ text, confidence });
+
+  it('takes the name most readings bear out over a lone, slightly surer one', () => {
+    const got = chooseName([r('Pista', 64), r('Pasta', 60), r('Pasta', 60), r('Pasta', 60), r('Pasta', 60)]);
+    expect(got?.name).toBe('Pasta');
+  });
+
+  it('takes known product words over a reading nothing else bears out', () => {
+    expect(chooseName([r('Qzxv', 95), r('Kneera', 40), r('Kheerq', 30)])?.name).toBe('Kheera');
+  });
+
+  it.each([
+    [['[Cin bar', '(Cin  bar', 'in bar'], 'Rin bar'],
+    [['[Cneera', '[Cneern'], 'Kheera'],
+    [['[asuri methi'], 'Kasuri methi'],
+    // a stroke before unknown words is dropped, nothing more
+    [['[Zqxv'], 'Zqxv'],
+  ])('takes the stroke opening %j for part of a K or an R', (texts, name) => {
+    expect(chooseName(texts.map((t) => r(t, 60)))?.name).toBe(name);
+  });
+
+  it('has no name for readings without letters', () => {
+    expect(chooseName([r('12', 90), r('', 0)])).toBeNull();
+  });
+});
