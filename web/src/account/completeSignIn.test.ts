@@ -30,7 +30,7 @@ describe('completeSignIn', () => {
       return { status: 200, body: {} };
     });
     await completeSignIn(answer, (path) => steps.push(`go ${path}`));
-    expect(steps).toEqual(['POST /api/auth/migrate-guest', 'GET /api/bills', 'go /home']);
+    expect(steps).toEqual(['POST /api/auth/migrate-guest', 'GET /api/bills', 'PUT /api/preferences', 'go /home']);
     expect(server.calls[0].headers.Authorization).toBe('Bearer tok-1');
     expect(server.calls[0].body).toEqual({ guest_device_id: 'guest-9' });
     expect(localStorage.getItem('user_token')).toBe('tok-1');
@@ -44,7 +44,7 @@ describe('completeSignIn', () => {
     const server = fakeServer(() => ({ status: 200, body: { bills: [], items: [] } }));
     const go = vi.fn();
     await completeSignIn(answer, go);
-    expect(server.calls.map((c) => c.path)).toEqual(['/api/bills']);
+    expect(server.calls.map((c) => c.path)).toEqual(['/api/bills', '/api/preferences']);
     expect(go).toHaveBeenCalledWith('/home');
   });
 

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { db } from './db';
 import type { Bill, GroceryItem, MonthlyBudget } from './types';
 import { forgetAllLocalPhotos } from '../platform/localPhotos';
+import { forgetPulledVersions } from './pullVersion';
 
 /** Files above this size are refused before they are read: a huge file must not freeze the app. */
 export const MAX_IMPORT_BYTES = 10 * 1024 * 1024;
@@ -218,6 +219,8 @@ export async function clearAllData(): Promise<void> {
   await db.priceHistory.clear();
   await db.budgets.clear();
   await forgetAllLocalPhotos();
+  // the account's copies come back at the next pull
+  forgetPulledVersions();
 }
 
 /** Empties bills, items and price entries together; monthly budgets stay. */
@@ -225,4 +228,6 @@ export async function clearLocalData(): Promise<void> {
   await Promise.all([db.bills.clear(), db.groceryItems.clear(), db.priceHistory.clear()]);
   // the photos kept on the device belong to the bills just cleared
   await forgetAllLocalPhotos();
+  // this device's copy only: the account's bills come back at the next pull
+  forgetPulledVersions();
 }
