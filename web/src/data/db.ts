@@ -8,6 +8,7 @@ export type VelmoraDb = Dexie & {
   priceHistory: EntityTable<PriceHistoryEntry, 'id'>;
   budgets: EntityTable<MonthlyBudget, 'id'>;
   outbox: EntityTable<OutboxEntry, 'billId'>;
+  synced: EntityTable<{ billId: string }, 'billId'>;
 };
 
 export const DB_NAME = 'Velmora';
@@ -23,8 +24,8 @@ export function createDb(name = DB_NAME): VelmoraDb {
   });
   db.version(2).stores({ budgets: 'id, month' });
   db.version(3).stores({ storePrices: null });
-  // changes waiting for the server, one per bill
-  db.version(4).stores({ outbox: 'billId, queuedAt' });
+  // changes waiting for the server, one per bill; and the bills this device knows the server holds
+  db.version(4).stores({ outbox: 'billId, queuedAt', synced: 'billId' });
   return db;
 }
 

@@ -11,8 +11,8 @@ import { forgetAllLocalPhotos } from '../platform/localPhotos';
  */
 export async function clearDeviceRecords(): Promise<void> {
   await exclusive(() =>
-    db.transaction('rw', [db.bills, db.groceryItems, db.priceHistory, db.budgets, db.outbox], () =>
-      Promise.all([db.bills, db.groceryItems, db.priceHistory, db.budgets, db.outbox].map((t) => t.clear())),
+    db.transaction('rw', [db.bills, db.groceryItems, db.priceHistory, db.budgets, db.outbox, db.synced], () =>
+      Promise.all([db.bills, db.groceryItems, db.priceHistory, db.budgets, db.outbox, db.synced].map((t) => t.clear())),
     ),
   );
   forgetPulledVersions();

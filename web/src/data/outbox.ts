@@ -104,9 +104,18 @@ async function transmit(entry: OutboxEntry, token: string | null): Promise<void>
   else await pushGuestBill(bill, entry.items, guestDeviceId());
 }
 
-/** Removes the entry unless a newer change of the bill replaced it meanwhile. */
-async function settle(entry: OutboxEntry, update?: Partial<Pick<OutboxEntry, 'attempts' | 'retryAt'>>) {
-  await db.transaction('rw', db.outbox, async () => {
+/**
+ * Removes the entry unless a newer change of the bill replaced it meanwhile; a sent change also
+ * notes whether the server now holds the bill.
+ */
+async function settle(
+  entry: OutboxEntry,
+  update?: Partial<Pick<OutboxEntry, 'attempts' | 'retryAt'>>,
+  sent = false,
+) {
+  await db.transaction('rw', db.outbox, db.synced, async () => {
+    if (sent && entry.op === 'save') await db.synced.put({ billId: entry.billId });
+    if (sent && entry.op === 'delete') await db.synced.delete(entry.billId);
     const now = await db.outbox.get(entry.billId);
     if (now?.rev !== entry.rev) return;
     if (update) await db.outbox.update(entry.billId, update);
@@ -124,7 +133,7 @@ async function attempt(entry: OutboxEntry): Promise<SendOutcome> {
   if (!sendable(entry, token) || browserOffline()) return { kind: 'waiting' };
   try {
     await transmit(entry, token);
-    await settle(entry);
+    await settle(entry, undefined, true);
     return { kind: 'sent' };
   } catch (err) {
     if (isFinal(err)) {

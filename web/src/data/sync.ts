@@ -75,10 +75,12 @@ export function pulledBills(answer: ChangesAnswer): PulledBill[] {
  * queued here keeps the local version. Answers the photo addresses of the removed bills.
  */
 export async function applyPull(pulled: PulledBill[], deleted: string[]): Promise<(string | undefined)[]> {
-  return db.transaction('rw', [db.bills, db.groceryItems, db.priceHistory, db.outbox], async () => {
+  return db.transaction('rw', [db.bills, db.groceryItems, db.priceHistory, db.outbox, db.synced], async () => {
     const queued = new Set(await db.outbox.toCollection().primaryKeys());
     const take = pulled.filter((p) => !queued.has(p.bill.id));
     const gone = deleted.filter((id) => !queued.has(id));
+    await db.synced.bulkPut(take.map((p) => ({ billId: p.bill.id })));
+    await db.synced.bulkDelete(gone);
     const touched = [...take.map((p) => p.bill.id), ...gone];
     if (!touched.length) return [];
     const photos = (await db.bills.bulkGet(gone)).map((b) => b?.cloudImageUrl);
@@ -95,11 +97,28 @@ export async function applyPull(pulled: PulledBill[], deleted: string[]): Promis
   });
 }
 
+/**
+ * After a pull from the start, which lists live bills only: the bills this device knew the server
+ * held, that the server no longer lists and that have no change queued here, were deleted
+ * elsewhere. Bills that never reached the server stay.
+ */
+async function dropUnlisted(listed: Set<string>): Promise<(string | undefined)[]> {
+  return db.transaction('rw', [db.bills, db.groceryItems, db.priceHistory, db.outbox, db.synced], async () => {
+    const queued = new Set(await db.outbox.toCollection().primaryKeys());
+    const known = await db.synced.toCollection().primaryKeys();
+    const gone = known.filter((id) => !listed.has(id) && !queued.has(id));
+    if (!gone.length) return [];
+    return applyPull([], gone);
+  });
+}
+
 const MAX_PAGES = 10_000;
 
 /** Asks the change feed from the stored version on, page after page, storing each page. */
 async function pullChanges(token: string): Promise<void> {
   let since = pulledVersion();
+  const fromStart = since === 0;
+  const listed = new Set<string>();
   for (let page = 0; page < MAX_PAGES; page++) {
     const answer = await fetchChanges(token, since);
     if (!answer || !Array.isArray(answer.bills)) throw new Error('The server answered no bills');
@@ -109,10 +128,14 @@ async function pullChanges(token: string): Promise<void> {
     if (getToken() !== token) return;
     const photos = await applyPull(pulled, deleted);
     for (const url of photos) await forgetLocalPhoto(url);
+    for (const p of pulled) listed.add(p.bill.id);
+    for (const id of deleted) listed.delete(id);
+    const last = !num(answer.version) || !answer.more || answer.version <= since;
+    if (last && fromStart) for (const url of await dropUnlisted(listed)) await forgetLocalPhoto(url);
     // an older server answers the whole list without a version: every pull is then a full one
     if (!num(answer.version)) return;
     notePulledVersion(answer.version);
-    if (!answer.more || answer.version <= since) return;
+    if (last) return;
     since = answer.version;
   }
 }
