@@ -24,7 +24,7 @@ describe('local database', () => {
     const db = createDb(name);
     await db.open();
     expect(db.verno).toBe(4);
-    expect(db.tables.map((t) => t.name).sort()).toEqual(['bills', 'budgets', 'groceryItems', 'outbox', 'priceHistory']);
+    expect(db.tables.map((t) => t.name).sort()).toEqual(['bills', 'budgets', 'groceryItems', 'outbox', 'priceHistory', 'synced']);
     expect(await db.bills.count()).toBe(1);
     expect(await db.groceryItems.get('i1')).toMatchObject({ itemName: 'Milk' });
     expect(await db.priceHistory.count()).toBe(1);

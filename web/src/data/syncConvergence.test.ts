@@ -56,7 +56,7 @@ async function readIn(d: Device) {
   });
 }
 
-async function use(d: Device) {
+async function switchTo(d: Device) {
   if (live === d) return;
   if (live) await writeOut(live);
   await readIn(d);
@@ -64,7 +64,7 @@ async function use(d: Device) {
 }
 
 async function reload(d: Device) {
-  await use(d);
+  await switchTo(d);
   await writeOut(d);
   await readIn(d);
 }
@@ -164,7 +164,7 @@ describe('sync between two devices and the server', () => {
             continue;
           }
           const d = devices[s.device];
-          await use(d);
+          await switchTo(d);
           if (s.kind === 'save') {
             const { bill, items } = billOf(s);
             await saveBill(bill, items);
@@ -187,7 +187,7 @@ describe('sync between two devices and the server', () => {
         for (const d of devices) d.network = 'online';
         for (let round = 0; round < 2; round++) {
           for (const d of devices) {
-            await use(d);
+            await switchTo(d);
             await flushOutbox({ force: true });
             await syncFromCloud();
           }
@@ -200,7 +200,7 @@ describe('sync between two devices and the server', () => {
           }))
           .sort((a, b) => byId(a.bill, b.bill));
         for (const d of devices) {
-          await use(d);
+          await switchTo(d);
           expect(await db.outbox.count()).toBe(0);
           expect(await localRecord()).toEqual(onServer);
         }
