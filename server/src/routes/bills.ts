@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
 import type { Authenticate } from '../auth/authenticate.ts';
 import { acceptsGzip } from '../http/acceptsGzip.ts';
 import { parseBody } from '../http/parseBody.ts';
 import { billBodySchema } from '../services/billInput.ts';
-import type { BillService } from '../services/BillService.ts';
+import { type BillService, CHANGES_PAGE } from '../services/BillService.ts';
 import { guestDeviceId } from '../http/guestDeviceId.ts';
 
 export interface BillRoutesOptions {
@@ -12,6 +13,19 @@ export interface BillRoutesOptions {
 }
 
 const guestBody = billBodySchema.extend({ guest_device_id: guestDeviceId });
+
+const count = (name: string) =>
+  z
+    .string()
+    .regex(/^\d{1,15}$/, `${name} must be a whole number`)
+    .transform(Number);
+const listQuery = z.object({
+  since: count('since').optional(),
+  limit: count('limit')
+    .refine((n) => n >= 1, 'limit must be at least 1')
+    .transform((n) => Math.min(n, CHANGES_PAGE.max))
+    .optional(),
+});
 
 /** Bills of an account (bearer) and of guest devices. */
 export const billRoutes: FastifyPluginAsync<BillRoutesOptions> = async (app, { bills, authenticate }) => {
@@ -28,10 +42,16 @@ export const billRoutes: FastifyPluginAsync<BillRoutesOptions> = async (app, { b
     return { ok: true };
   });
 
+  // with `since`, the changes after that version; without, the whole list as older apps read it
   app.get('/api/bills', async (req, reply) => {
     const account = await authenticate(req);
+    const query = parseBody(listQuery, req.query);
     const zipped = acceptsGzip(req.headers['accept-encoding']);
-    const body = await bills.listBody(account, zipped ? 'gzip' : 'identity');
+    const encoding = zipped ? 'gzip' : 'identity';
+    const body =
+      query.since === undefined
+        ? await bills.listBody(account, encoding)
+        : await bills.changesBody(account, query.since, query.limit ?? CHANGES_PAGE.default, encoding);
     reply
       .type('application/json; charset=utf-8')
       .header('cache-control', 'private, no-cache')
