@@ -105,17 +105,17 @@ async function transmit(entry: OutboxEntry, token: string | null): Promise<void>
 }
 
 /**
- * Removes the entry unless a newer change of the bill replaced it meanwhile; a sent change also
- * notes whether the server now holds the bill.
+ * Removes the entry unless a newer change of the bill replaced it meanwhile; a change sent to the
+ * account also notes whether the account now holds the bill.
  */
 async function settle(
   entry: OutboxEntry,
   update?: Partial<Pick<OutboxEntry, 'attempts' | 'retryAt'>>,
-  sent = false,
+  sentToAccount = false,
 ) {
   await db.transaction('rw', db.outbox, db.synced, async () => {
-    if (sent && entry.op === 'save') await db.synced.put({ billId: entry.billId });
-    if (sent && entry.op === 'delete') await db.synced.delete(entry.billId);
+    if (sentToAccount && entry.op === 'save') await db.synced.put({ billId: entry.billId });
+    if (sentToAccount && entry.op === 'delete') await db.synced.delete(entry.billId);
     const now = await db.outbox.get(entry.billId);
     if (now?.rev !== entry.rev) return;
     if (update) await db.outbox.update(entry.billId, update);
@@ -133,7 +133,8 @@ async function attempt(entry: OutboxEntry): Promise<SendOutcome> {
   if (!sendable(entry, token) || browserOffline()) return { kind: 'waiting' };
   try {
     await transmit(entry, token);
-    await settle(entry, undefined, true);
+    // a guest's bill is not the account's until the server moves it over
+    await settle(entry, undefined, token !== null);
     return { kind: 'sent' };
   } catch (err) {
     if (isFinal(err)) {

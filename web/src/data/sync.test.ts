@@ -3,6 +3,7 @@ import { db } from './db';
 import { syncFromCloud } from './sync';
 import { fakeServer } from '../test/fakeServer';
 import { deleteEntry, saveEntry } from './outboxEntry';
+import { saveBill } from './billRepository';
 
 const billRow = (over: Record<string, unknown> = {}) => ({
   id: 'b1',
@@ -156,6 +157,23 @@ describe('syncFromCloud', () => {
     expect(await db.bills.get('mine')).toEqual(mine);
     expect(await db.groceryItems.count()).toBe(0);
     expect((await db.bills.toCollection().primaryKeys()).sort()).toEqual(['gone-elsewhere', 'mine']);
+  });
+
+  it('after a pull from the start, drops only the bills the account held and no longer lists', async () => {
+    const local = (id: string) => ({ id, storeName: id, totalAmount: 1, purchaseDate: '2024-03-01', billType: 'grocery', createdAt: 'x' });
+    // pushed by this device, then deleted on another; and a guest bill the account never took over
+    const server = fakeServer((call) => (call.method === 'POST' ? { status: 200 } : { status: 200, body: { prefs: [] } }));
+    await saveBill(local('guest-bill'), []);
+    signIn();
+    await saveBill(local('deleted-elsewhere'), []);
+    await db.bills.put(local('imported'));
+    server.respond((call) =>
+      call.path === '/api/bills'
+        ? { status: 200, body: { bills: [billRow({ id: 'live', items: [] })], deleted: [], version: 3, more: false } }
+        : { status: 200, body: { prefs: [] } },
+    );
+    await syncFromCloud();
+    expect((await db.bills.toCollection().primaryKeys()).sort()).toEqual(['guest-bill', 'imported', 'live']);
   });
 
   it.each([
