@@ -71,7 +71,7 @@ export async function saveBill(bill: Bill, items: GroceryItem[]): Promise<void> 
     if (!stored.some((b) => b.id === record.id)) checkNewBill(record, stored, token !== null, new Date());
     await db.bills.put(record);
     await db.groceryItems.where('billId').equals(record.id).delete();
-    await db.priceHistory.filter((p) => p.billId === record.id).delete();
+    await db.priceHistory.where('billId').equals(record.id).delete();
     await db.groceryItems.bulkAdd(items);
     await db.priceHistory.bulkAdd(priceEntriesFor(items, () => record));
     await db.outbox.put(saveEntry(record, items, token === null));
@@ -94,7 +94,7 @@ export async function deleteBill(id: string): Promise<void> {
     const stored = await db.bills.get(id);
     await db.bills.delete(id);
     await db.groceryItems.where('billId').equals(id).delete();
-    await db.priceHistory.filter((p) => p.billId === id).delete();
+    await db.priceHistory.where('billId').equals(id).delete();
     if (token) await db.outbox.put(deleteEntry(id));
     else await db.outbox.delete(id);
     return stored?.cloudImageUrl;

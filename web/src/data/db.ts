@@ -24,8 +24,13 @@ export function createDb(name = DB_NAME): VelmoraDb {
   });
   db.version(2).stores({ budgets: 'id, month' });
   db.version(3).stores({ storePrices: null });
-  // changes waiting for the server, one per bill; and the bills this device knows the server holds
-  db.version(4).stores({ outbox: 'billId, queuedAt', synced: 'billId' });
+  // changes waiting for the server, one per bill; the bills this device knows the server holds;
+  // price entries found by their bill, as every save and pull replaces them
+  db.version(4).stores({
+    outbox: 'billId, queuedAt',
+    synced: 'billId',
+    priceHistory: 'id, itemName, normalizedName, storeName, purchaseDate, billId',
+  });
   return db;
 }
 

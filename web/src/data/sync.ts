@@ -84,9 +84,8 @@ export async function applyPull(pulled: PulledBill[], deleted: string[]): Promis
     const touched = [...take.map((p) => p.bill.id), ...gone];
     if (!touched.length) return [];
     const photos = (await db.bills.bulkGet(gone)).map((b) => b?.cloudImageUrl);
-    const ids = new Set(touched);
     await db.groceryItems.where('billId').anyOf(touched).delete();
-    await db.priceHistory.filter((p) => ids.has(p.billId)).delete();
+    await db.priceHistory.where('billId').anyOf(touched).delete();
     await db.bills.bulkDelete(gone);
     await db.bills.bulkPut(take.map((p) => p.bill));
     const items = take.flatMap((p) => p.items);
