@@ -12,8 +12,12 @@ import { installErrorHandler } from './http/errorHandler.ts';
 import { authRoutes } from './routes/auth.ts';
 import { billRoutes } from './routes/bills.ts';
 import { ocrRoutes } from './routes/ocr.ts';
+import { photoRoutes } from './routes/photos.ts';
+import { preferenceRoutes } from './routes/preferences.ts';
 import { AccountService } from './services/AccountService.ts';
 import { BillService } from './services/BillService.ts';
+import { PhotoService } from './services/PhotoService.ts';
+import { PreferenceService } from './services/PreferenceService.ts';
 import { openStore } from './store/openStore.ts';
 
 export interface AppOptions {
@@ -55,8 +59,8 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
   await app.register(fastifyCors, {
     // same-origin calls need no CORS headers; other origins only when listed
     origin: config.corsOrigins.length ? config.corsOrigins : false,
-    methods: ['GET', 'POST', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'X-Guest-Device-Id'],
     maxAge: 600,
   });
 
@@ -80,6 +84,8 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
   });
   await app.register(billRoutes, { bills, authenticate });
   await app.register(ocrRoutes);
+  await app.register(photoRoutes, { photos: new PhotoService(store, now), authenticate });
+  await app.register(preferenceRoutes, { preferences: new PreferenceService(store), authenticate });
 
   await registerWebApp(app, config.webDir);
   return app;
