@@ -52,7 +52,7 @@ const itemsOf = async (page: Page, billId: string) =>
     .sort();
 
 const threeItems = () =>
-  makeBill({ storeName: 'Annapurna Stores', totalAmount: 206, purchaseDate: '2024-03-05' }, [
+  makeBill({ storeName: 'Annapurna Stores', totalAmount: 218, taxAmount: 12, purchaseDate: '2024-03-05' }, [
     { itemName: 'Basmati Rice', salePrice: 120 },
     { itemName: 'Toor Dal', salePrice: 56 },
     { itemName: 'Curd', salePrice: 30 },
@@ -91,10 +91,11 @@ test('a bill scanned on one device reaches the other whole: items, tax and photo
   await open(b.page, '/history');
   await expect(b.page.getByText('Two Devices Mart').first()).toBeVisible();
   const [pulled] = await readTable<{ id: string; cloudImageUrl: string; taxAmount: number }>(b.page, 'bills');
-  expect(pulled).toMatchObject({ id: scanned.id, taxAmount: 10, cloudImageUrl: scanned.cloudImageUrl });
+  expect(pulled).toMatchObject({ id: scanned.id, taxAmount: scanned.taxAmount, cloudImageUrl: scanned.cloudImageUrl });
   expect(await itemsOf(b.page, scanned.id)).toEqual(scannedItems);
-  const onion = (await readTable<Record<string, unknown>>(b.page, 'groceryItems')).find((i) => i.itemName === 'Onion');
-  expect(onion).toMatchObject({ originalPrice: 55, discount: 5, unit: 'kg' });
+  const itemsOnB = await readTable<Record<string, unknown>>(b.page, 'groceryItems');
+  expect(itemsOnB.find((i) => i.itemName === 'Onion')).toMatchObject({ originalPrice: 55, discount: 5, unit: 'kg' });
+  expect(itemsOnB.find((i) => i.itemName === 'Tax & Fees')).toMatchObject({ salePrice: 10 });
   const card = b.page.getByTestId('bill-card').getByRole('img', { name: 'Receipt' });
   await expect(card).toBeVisible();
   expect(await card.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
@@ -143,7 +144,7 @@ test('an edit saved offline reaches the server and the other device with the sam
   await b.page.reload();
   await waitForSplash(b.page);
   await expect.poll(() => itemsOf(b.page, seeded.bill.id)).toEqual(['Basmati Rice 5kg', 'Curd', 'Toor Dal']);
-  expect(await readTable(b.page, 'bills')).toHaveLength(1);
+  expect(await readTable(b.page, 'bills')).toEqual([expect.objectContaining({ id: seeded.bill.id, taxAmount: 12 })]);
   await Promise.all([a.context.close(), b.context.close()]);
 });
 
