@@ -14,6 +14,7 @@ import { getToken } from '../platform/kv';
 import { guestDeviceId } from './guestDevice';
 import { forgetPulledVersions } from './pullVersion';
 import { isLocalPhotoUrl, movedPhotoUrl, notePhotoMoved, readLocalPhoto } from '../platform/localPhotos';
+import { downscaleImage } from '../platform/image';
 
 /** What became of one attempt to send an entry. */
 export type SendOutcome =
@@ -66,8 +67,10 @@ async function placePhoto(bill: Bill, token: string | null): Promise<Bill> {
   if (!url) {
     const photo = await readLocalPhoto(local).catch(() => undefined);
     if (!photo) return withoutPhoto;
+    // the device keeps the file as chosen; the server takes a copy of scan size
+    const small = await downscaleImage(photo).catch(() => photo);
     try {
-      url = await uploadPhoto(photo, token ? { token } : { guestDeviceId: guestDeviceId() });
+      url = await uploadPhoto(small, token ? { token } : { guestDeviceId: guestDeviceId() });
     } catch (err) {
       if (!isFinal(err)) throw err;
       console.warn('The app server refused the receipt photo:', err);
