@@ -1,5 +1,5 @@
 import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
-import { test, expect, prepare, open, readTable, signUpViaApi, makeBill, pickReceipt, sampleReceipt, waitForSplash } from './fixtures';
+import { test, expect, prepare, open, readTable, seed, signUpViaApi, makeBill, pickReceipt, sampleReceipt, waitForSplash } from './fixtures';
 
 type Account = Awaited<ReturnType<typeof signUpViaApi>>;
 interface Device {
@@ -220,4 +220,29 @@ test('sign-out asks about unsent changes, then leaves no bill on the device', as
     expect(await readTable(a.page, table), table).toEqual([]);
   }
   await a.context.close();
+});
+
+test('the currency and a month budget set on one device follow the account to the other', async ({ browser, request }) => {
+  const account = await signUpViaApi(request);
+  const a = await device(browser, account);
+  const b = await device(browser, account);
+  await open(a.page, '/profile');
+  const budget = { id: 'bud-1', month: '2024-03', totalBudget: 9000, categoryBudgets: { Dairy: 1500 }, currency: 'INR', createdAt: '2024-03-01T08:00:00.000Z' };
+  await seed(a.page, { budgets: [budget] });
+  await a.page.getByRole('button', { name: 'Edit Currency' }).click();
+  const input = a.page.getByRole('textbox', { name: 'Currency' });
+  await input.fill('USD ($)');
+  await input.press('Enter');
+
+  const held = async () => {
+    const res = await request.get('/api/preferences', { headers: { Authorization: `Bearer ${account.token}` } });
+    const { prefs } = (await res.json()) as { prefs: { key: string; value: unknown }[] };
+    return Object.fromEntries(prefs.map((p) => [p.key, p.value]));
+  };
+  await expect.poll(held).toEqual({ currency: 'USD ($)', 'budget:2024-03': budget });
+
+  await open(b.page, '/profile');
+  await expect(b.page.locator('[data-row="Currency"]')).toContainText('USD ($)');
+  expect(await readTable(b.page, 'budgets')).toEqual([budget]);
+  await Promise.all([a.context.close(), b.context.close()]);
 });
