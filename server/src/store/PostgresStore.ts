@@ -228,7 +228,7 @@ export class PostgresStore implements Store {
     });
   }
 
-  /** The bills with these keys (in version order) and their items. */
+  /** The bills with these keys, in the order given, and their items. */
   private async billsWithItems(c: pg.ClientBase, pks: string[]): Promise<BillWithItems[]> {
     if (!pks.length) return [];
     const { rows } = await c.query(
@@ -238,7 +238,7 @@ export class PostgresStore implements Store {
             SELECT i.id, b.id AS bill_id, i.position, i.item_name, i.qty, i.unit, i.original_price, i.sale_price,
                    i.discount, i.category, i.confidence, i.is_manually_edited
             FROM bill_items i WHERE i.bill_pk = b.pk) i) AS items
-       FROM bills b WHERE b.pk = ANY($1::bigint[]) ORDER BY b.version`,
+       FROM bills b WHERE b.pk = ANY($1::bigint[]) ORDER BY array_position($1::bigint[], b.pk)`,
       [pks],
     );
     return (rows as (BillRow & { items: ItemRow[] })[]).map((r) => ({
@@ -280,7 +280,6 @@ export class PostgresStore implements Store {
         c,
         page.map((r) => r.pk),
       );
-      bills.sort((a, b) => (a.bill.id < b.bill.id ? -1 : a.bill.id > b.bill.id ? 1 : 0));
       const version = page[0]?.version ?? (await this.billsVersionOf(accountId)) ?? 0;
       return { version, bills, next: more ? page[page.length - 1].id : null };
     });
