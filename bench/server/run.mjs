@@ -9,7 +9,15 @@
 import os from 'node:os';
 import autocannon from 'autocannon';
 import { report } from '../report.mjs';
-import { call, cleanup, makeBill as billOf, registerAccount, seedAccount, startServer, storeEnv } from './harness.mjs';
+import {
+  call,
+  cleanup,
+  makeBill as billOf,
+  registerAccount,
+  seedAccount,
+  startServer,
+  storeEnv,
+} from './harness.mjs';
 
 const duration = Number(process.env.BENCH_DURATION ?? 30);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 200);
