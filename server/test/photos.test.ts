@@ -125,6 +125,14 @@ describe.each(storeKinds)('photos on %s', (kind) => {
     expect((await fetchPhoto('/api/photos/..%2F..%2Fetc')).statusCode).toBe(404);
   });
 
+  it('a guest device keeps at most 10 photos, then 413 with a text', async () => {
+    const device = { 'x-guest-device-id': crypto.randomUUID() };
+    for (let n = 0; n < 10; n++) await uploadOk(device);
+    const refused = await upload(device, [['file', jpeg, 'image/jpeg']]);
+    expect(refused.statusCode).toBe(413);
+    expect(refused.json().error).toMatch(/limit of 10 photos/);
+  });
+
   it('a bill’s photo goes with the bill: on deletion, on another photo, not while another bill uses it', async () => {
     const a = await register(app);
     const post = (bill: ReturnType<typeof makeBill>) =>

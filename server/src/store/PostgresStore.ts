@@ -133,8 +133,8 @@ export class PostgresStore implements Store {
     const col = ownerColumn(owner);
     await c.query(
       `DELETE FROM photos WHERE id = $1 AND ${col} = $2
-         AND NOT EXISTS (SELECT 1 FROM bills WHERE ${col} = $2 AND cloud_image_url = $3)`,
-      [id, ownerValue(owner), url],
+         AND NOT EXISTS (SELECT 1 FROM bills WHERE photo_id = $1 AND ${col} = $2)`,
+      [id, ownerValue(owner)],
     );
   }
 
@@ -177,6 +177,7 @@ export class PostgresStore implements Store {
         bill.billType,
         bill.cloudImageUrl,
         bill.createdAt,
+        photoIdOf(bill.cloudImageUrl),
       ];
       // the account's version rises in the same statement, and its tombstone for this id goes
       const stamp = `v AS (UPDATE accounts SET bills_version = bills_version + 1 WHERE id = $1 RETURNING bills_version),
@@ -185,7 +186,7 @@ export class PostgresStore implements Store {
         ? await c.query(
             `WITH ${stamp}
              UPDATE bills SET store_name = $4, store_location_json = $5, total_amount = $6, tax_amount = $7,
-               purchase_date = $8, bill_type = $9, cloud_image_url = $10, created_at = $11,
+               purchase_date = $8, bill_type = $9, cloud_image_url = $10, created_at = $11, photo_id = $12,
                version = COALESCE((SELECT bills_version FROM v), 0)
              WHERE pk = $3 RETURNING pk`,
             [accountId, bill.id, row.pk, ...fields],
@@ -193,8 +194,8 @@ export class PostgresStore implements Store {
         : await c.query(
             `WITH ${stamp}
              INSERT INTO bills (id, account_id, guest_device_id, store_name, store_location_json, total_amount,
-               tax_amount, purchase_date, bill_type, cloud_image_url, created_at, stored_at, version)
-             VALUES ($2, $1, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, COALESCE((SELECT bills_version FROM v), 0))
+               tax_amount, purchase_date, bill_type, cloud_image_url, created_at, photo_id, stored_at, version)
+             VALUES ($2, $1, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, COALESCE((SELECT bills_version FROM v), 0))
              RETURNING pk`,
             [accountId, bill.id, deviceId, ...fields, storedAt],
           );
@@ -396,7 +397,7 @@ export class PostgresStore implements Store {
     return this.tx([`photos:${ownerKey(owner)}`], async (c): Promise<'stored' | 'over-cap'> => {
       await c.query(
         `DELETE FROM photos WHERE ${col} = $1 AND created_at < $2::timestamptz
-           AND NOT EXISTS (SELECT 1 FROM bills WHERE bills.${col} = $1 AND bills.cloud_image_url LIKE '%/' || photos.id)`,
+           AND NOT EXISTS (SELECT 1 FROM bills WHERE bills.photo_id = photos.id AND bills.${col} = $1)`,
         [who, quota.unusedBefore],
       );
       const { rows } = await c.query(`SELECT COUNT(*)::int AS n FROM photos WHERE ${col} = $1`, [who]);

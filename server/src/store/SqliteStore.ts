@@ -166,14 +166,15 @@ export class SqliteStore implements Store {
         .pluck(),
       insertBill: db.prepare(
         `INSERT INTO bills (id, account_id, guest_device_id, store_name, store_location_json, total_amount, tax_amount,
-           purchase_date, bill_type, cloud_image_url, created_at, stored_at, version)
+           purchase_date, bill_type, cloud_image_url, created_at, stored_at, version, photo_id)
          VALUES (@id, @accountId, @deviceId, @storeName, @storeLocationJson, @totalAmount, @taxAmount,
-           @purchaseDate, @billType, @cloudImageUrl, @createdAt, @storedAt, @version)`,
+           @purchaseDate, @billType, @cloudImageUrl, @createdAt, @storedAt, @version, @photoId)`,
       ),
       updateBill: db.prepare(
         `UPDATE bills SET store_name = @storeName, store_location_json = @storeLocationJson,
            total_amount = @totalAmount, tax_amount = @taxAmount, purchase_date = @purchaseDate,
-           bill_type = @billType, cloud_image_url = @cloudImageUrl, created_at = @createdAt, version = @version
+           bill_type = @billType, cloud_image_url = @cloudImageUrl, created_at = @createdAt, version = @version,
+           photo_id = @photoId
          WHERE pk = @pk`,
       ),
       deleteItems: db.prepare('DELETE FROM bill_items WHERE bill_pk = ?'),
@@ -247,16 +248,14 @@ export class SqliteStore implements Store {
       ),
       photoInUse: perOwner((col) =>
         db
-          .prepare<[string, string], number>(
-            `SELECT COUNT(*) FROM bills WHERE ${col} = ? AND cloud_image_url = ?`,
-          )
+          .prepare<[string, string], number>(`SELECT COUNT(*) FROM bills WHERE photo_id = ? AND ${col} = ?`)
           .pluck(),
       ),
       deletePhoto: perOwner((col) => db.prepare(`DELETE FROM photos WHERE id = ? AND ${col} = ?`)),
       sweepPhotos: perOwner((col) =>
         db.prepare(
           `DELETE FROM photos WHERE ${col} = @owner AND created_at < @before
-             AND NOT EXISTS (SELECT 1 FROM bills WHERE bills.${col} = @owner AND bills.cloud_image_url LIKE '%/' || photos.id)`,
+             AND NOT EXISTS (SELECT 1 FROM bills WHERE bills.photo_id = photos.id AND bills.${col} = @owner)`,
         ),
       ),
       countPhotos: perOwner((col) =>
@@ -310,7 +309,7 @@ export class SqliteStore implements Store {
   /** Deletes the owner's photo at `url` when it is one of ours that no bill of the owner still uses. */
   private dropUnusedPhoto(owner: BillOwner, url: string | null) {
     const id = photoIdOf(url);
-    if (!id || this.q.photoInUse[ownerColumn(owner)].get(ownerValue(owner), url!)) return;
+    if (!id || this.q.photoInUse[ownerColumn(owner)].get(id, ownerValue(owner))) return;
     this.q.deletePhoto[ownerColumn(owner)].run(id, ownerValue(owner));
   }
 
@@ -335,7 +334,7 @@ export class SqliteStore implements Store {
         if (n >= quota.max) return 'over-quota';
       }
       const version = owner.kind === 'account' ? q.bumpVersion.get(1, who)! : 0;
-      const fields = { ...bill, version };
+      const fields = { ...bill, version, photoId: photoIdOf(bill.cloudImageUrl) };
       let billPk: number;
       if (current) {
         q.updateBill.run({ ...fields, pk: current.pk });

@@ -82,6 +82,7 @@ export const sqliteMigrations: Migration[] = [
         created_at TEXT NOT NULL,
         stored_at TEXT NOT NULL,
         version INTEGER NOT NULL,
+        photo_id TEXT,
         CHECK ((account_id IS NULL) <> (guest_device_id IS NULL))
       );
       CREATE TABLE bill_items (
@@ -117,6 +118,7 @@ export const sqliteMigrations: Migration[] = [
       CREATE UNIQUE INDEX bills_of_guest ON bills (guest_device_id, id);
       CREATE INDEX bills_by_stored_at ON bills (account_id, stored_at);
       CREATE INDEX bills_by_version ON bills (account_id, version);
+      CREATE INDEX bills_by_photo ON bills (photo_id) WHERE photo_id IS NOT NULL;
       -- every existing bill got its own version above; the account's version must be past them all
       UPDATE accounts SET bills_version =
         MAX(bills_version, (SELECT COUNT(*) FROM bills WHERE bills.account_id = accounts.id));
@@ -210,6 +212,8 @@ export const postgresMigrations: Migration[] = [
     sql: `
       ALTER TABLE bills ADD COLUMN pk BIGSERIAL;
       ALTER TABLE bills ADD COLUMN version INTEGER NOT NULL DEFAULT 0;
+      -- the id of our own photo the bill shows, if it shows one
+      ALTER TABLE bills ADD COLUMN photo_id TEXT;
       UPDATE bills SET version = r.n
         FROM (SELECT pk, ROW_NUMBER() OVER (PARTITION BY account_id ORDER BY stored_at, id) AS n
               FROM bills WHERE account_id IS NOT NULL) r
@@ -226,6 +230,7 @@ export const postgresMigrations: Migration[] = [
       CREATE UNIQUE INDEX bills_of_account ON bills (account_id, id);
       CREATE UNIQUE INDEX bills_of_guest ON bills (guest_device_id, id);
       CREATE INDEX bills_by_version ON bills (account_id, version);
+      CREATE INDEX bills_by_photo ON bills (photo_id) WHERE photo_id IS NOT NULL;
       DROP INDEX bills_by_guest;
       -- every existing bill got its own version above; the account's version must be past them all
       UPDATE accounts SET bills_version =
