@@ -126,6 +126,21 @@ describe.each(storeKinds)('change feed on %s', (kind) => {
     expect(versions).toEqual([...versions].sort((x, y) => x - y));
   });
 
+  it('writes racing through two server processes each get a version of their own', async () => {
+    clock = new Date('2025-06-10T00:00:00.000Z');
+    const second = await env.open({ now: () => clock });
+    const a = await register(app);
+    const bills = Array.from({ length: 10 }, () => makeBill({}, 1));
+    const answers = await Promise.all(
+      bills.map((b, n) =>
+        (n % 2 ? second : app).inject({ method: 'POST', url: '/api/bills', headers: a.auth, payload: b }),
+      ),
+    );
+    expect(answers.map((r) => r.statusCode)).toEqual(bills.map(() => 200));
+    const pages = await pullAll(a.auth, 0, 1);
+    expect(pages.flatMap((p) => p.bills.map((b) => b.id)).sort()).toEqual(bills.map((b) => b.bill.id).sort());
+  });
+
   it('bills moved from a guest device each come as a change of their own', async () => {
     const a = await register(app);
     const start = (await feed(a.auth, 0)).version;
