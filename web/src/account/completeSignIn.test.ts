@@ -3,6 +3,7 @@ import { fakeServer } from '../test/fakeServer';
 import { db } from '../data/db';
 import { ApiError, ApiNetworkError } from '../data/apiClient';
 import { completeSignIn } from './completeSignIn';
+import { saveBill } from '../data/billRepository';
 import { authErrorText } from './authError';
 
 const answer = { token: 'tok-1', user: { id: 'u1', name: 'Asha Rao', email: 'asha@example.com' } };
@@ -46,6 +47,18 @@ describe('completeSignIn', () => {
     await completeSignIn(answer, go);
     expect(server.calls.map((c) => c.path)).toEqual(['/api/bills', '/api/preferences']);
     expect(go).toHaveBeenCalledWith('/home');
+  });
+
+  it('sends a guest bill that could not go yet to the account once signed in', async () => {
+    const server = fakeServer(() => 'network-error');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const bill = { id: 'g1', storeName: 'Guest Mart', totalAmount: 5, purchaseDate: '2025-03-01', billType: 'grocery', createdAt: new Date().toISOString() };
+    await saveBill(bill, []);
+    expect(await db.outbox.count()).toBe(1);
+    server.respond((call) => (call.path === '/api/bills' && call.method === 'GET' ? { status: 200, body: { bills: [] } } : { status: 200, body: {} }));
+    await completeSignIn(answer, () => {});
+    await vi.waitFor(async () => expect(await db.outbox.count()).toBe(0));
+    expect(server.calls.at(-1)).toMatchObject({ method: 'POST', path: '/api/bills', headers: { Authorization: 'Bearer tok-1' } });
   });
 
   it('logs a failed migration and still signs in', async () => {

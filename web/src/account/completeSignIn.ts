@@ -1,5 +1,6 @@
 import { migrateGuest, type AuthAnswer } from '../data/apiClient';
 import { syncFromCloud } from '../data/sync';
+import { flushOutbox } from '../data/outbox';
 import { kvGet, kvRemove, kvSet, KV_KEYS } from '../platform/kv';
 
 /**
@@ -26,5 +27,7 @@ export async function completeSignIn(answer: AuthAnswer, go: (path: string) => v
     }
   }
   await syncFromCloud();
+  // bills saved as a guest and not yet sent go to the account now
+  void flushOutbox({ force: true });
   go('/home');
 }

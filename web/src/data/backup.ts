@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { db } from './db';
 import type { Bill, GroceryItem, MonthlyBudget } from './types';
-import { forgetAllLocalPhotos } from '../platform/localPhotos';
+import { forgetUnqueuedPhotos } from './outbox';
 import { forgetPulledVersions } from './pullVersion';
 
 /** Files above this size are refused before they are read: a huge file must not freeze the app. */
@@ -218,7 +218,8 @@ export async function clearAllData(): Promise<void> {
   await db.groceryItems.clear();
   await db.priceHistory.clear();
   await db.budgets.clear();
-  await forgetAllLocalPhotos();
+  // a photo still to be sent with a queued bill stays
+  await forgetUnqueuedPhotos();
   // the account's copies come back at the next pull
   forgetPulledVersions();
 }
@@ -226,8 +227,8 @@ export async function clearAllData(): Promise<void> {
 /** Empties bills, items and price entries together; monthly budgets stay. */
 export async function clearLocalData(): Promise<void> {
   await Promise.all([db.bills.clear(), db.groceryItems.clear(), db.priceHistory.clear()]);
-  // the photos kept on the device belong to the bills just cleared
-  await forgetAllLocalPhotos();
+  // the photos kept on the device belong to the bills just cleared, but for those still to be sent
+  await forgetUnqueuedPhotos();
   // this device's copy only: the account's bills come back at the next pull
   forgetPulledVersions();
 }

@@ -13,7 +13,13 @@ import {
 import { getToken } from '../platform/kv';
 import { guestDeviceId } from './guestDevice';
 import { forgetPulledVersions } from './pullVersion';
-import { isLocalPhotoUrl, movedPhotoUrl, notePhotoMoved, readLocalPhoto } from '../platform/localPhotos';
+import {
+  forgetLocalPhotosExcept,
+  isLocalPhotoUrl,
+  movedPhotoUrl,
+  notePhotoMoved,
+  readLocalPhoto,
+} from '../platform/localPhotos';
 import { downscaleImage } from '../platform/image';
 
 /** What became of one attempt to send an entry. */
@@ -190,4 +196,13 @@ export function flushOutbox(opts: { force?: boolean } = {}): Promise<void> {
 /** How many changes are not yet on the server. */
 export function pendingCount(): Promise<number> {
   return db.outbox.count();
+}
+
+/** Lets go of the photos kept on the device, except those a queued bill still has to send. */
+export async function forgetUnqueuedPhotos(): Promise<void> {
+  const queued = new Set<string>();
+  for (const entry of await db.outbox.toArray()) {
+    if (entry.op === 'save' && isLocalPhotoUrl(entry.bill.cloudImageUrl)) queued.add(entry.bill.cloudImageUrl);
+  }
+  await forgetLocalPhotosExcept(queued);
 }

@@ -142,6 +142,22 @@ export async function forgetAllLocalPhotos(): Promise<void> {
   }
 }
 
+/** Removes every photo kept on the device but those named in `keep`. Never fails. */
+export async function forgetLocalPhotosExcept(keep: ReadonlySet<string>): Promise<void> {
+  if (!keep.size) return forgetAllLocalPhotos();
+  try {
+    const store = cacheStorage();
+    if (!store) return;
+    const cache = await store.open(LOCAL_PHOTO_CACHE);
+    for (const req of await cache.keys()) {
+      const url = new URL(req.url).pathname;
+      if (!keep.has(url)) await forgetLocalPhoto(url);
+    }
+  } catch (err) {
+    console.warn('Could not remove the photos kept on this device:', err);
+  }
+}
+
 /** React form of `resolvePhotoUrl`: undefined while resolving or when the photo is not on this device. */
 export function useResolvedImageUrl(url: string | null | undefined): string | undefined {
   const [resolved, setResolved] = useState<{ url: string | null | undefined; src: string | undefined }>({
