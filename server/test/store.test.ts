@@ -217,6 +217,24 @@ describe.each(storeKinds)('schema and storage on %s', (kind) => {
     expect(await appliedVersions(env)).toEqual(latest);
   });
 
+  it('more lists and feeds read at once than there are connections all answer, empty or not', async () => {
+    env = makeTestEnv(kind, { DATABASE_POOL_SIZE: '2' });
+    const app = await env.open();
+    const empty = await register(app);
+    const full = await register(app);
+    await app.inject({ method: 'POST', url: '/api/bills', headers: full.auth, payload: makeBill({}, 2) });
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, n) =>
+        app.inject({
+          method: 'GET',
+          url: n % 3 ? '/api/bills' : '/api/bills?since=0',
+          headers: (n % 2 ? empty : full).auth,
+        }),
+      ),
+    );
+    expect(answers.map((r) => r.statusCode)).toEqual(answers.map(() => 200));
+  });
+
   it('without JWT_SECRET, tokens survive a restart through the kept secret', async () => {
     env = makeTestEnv(kind, { JWT_SECRET: '' });
     expect(env.config.jwtSecret).toBeUndefined();

@@ -281,7 +281,14 @@ export class PostgresStore implements Store {
         c,
         page.map((r) => r.pk),
       );
-      const version = page[0]?.version ?? (await this.billsVersionOf(accountId)) ?? 0;
+      // on the same connection: asking the pool for a second one while holding this could deadlock
+      const version =
+        page[0]?.version ??
+        (
+          (await c.query('SELECT bills_version FROM accounts WHERE id = $1', [accountId])).rows[0] as
+            { bills_version: number } | undefined
+        )?.bills_version ??
+        0;
       return { version, bills, next: more ? page[page.length - 1].id : null };
     });
   }
