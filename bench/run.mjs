@@ -14,7 +14,7 @@ const only = process.env.BENCH_ONLY?.split(',');
 const webBenches = fs.readdirSync(path.join(here, 'web')).filter((f) => /\.bench\.ts$/.test(f)).sort();
 const groups = [
   ['extract', [['node', ['bench/extract.mjs']]]],
-  ['server', [['node', ['bench/server/run.mjs']]]],
+  ['server', [['node', ['bench/server/run.mjs']], ['node', ['bench/server/large-account.mjs']]]],
   ['load', [['node', ['bench/load.mjs']]]],
   ['web', webBenches.map((f) => ['npx', ['tsx', `bench/web/${f}`]])],
   ['build', [['node', ['bench/build-size.mjs']]]],

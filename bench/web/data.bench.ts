@@ -1,4 +1,5 @@
-// saveBill and a full pull of 1 000 bills × 10 items into fake-indexeddb.
+// saveBill, a first pull of 1 000 bills × 10 items and of 2 000 × 50 over the change feed, and a
+// pull of one change, into fake-indexeddb.
 // Run: npx tsx bench/web/data.bench.ts
 import 'fake-indexeddb/auto';
 import { db } from '../../web/src/data/db';
@@ -19,7 +20,7 @@ Object.assign(globalThis, {
 const BILLS = 1000;
 const ITEMS = 10;
 
-function rows() {
+function rows(BILLS: number, ITEMS: number) {
   const bills = [];
   const items = [];
   for (let b = 0; b < BILLS; b++) {
@@ -38,20 +39,54 @@ function rows() {
   return { bills, items };
 }
 
-async function main() {
-  const answer = rows();
-  globalThis.fetch = (async (url: string) =>
-    new Response(String(url).endsWith('/api/bills') ? JSON.stringify(answer) : '{}', { status: 200 })) as typeof fetch;
-  await db.open();
+/** The change feed over one account's rows: one version per bill, pages of `limit`, items nested. */
+function serve(answer: ReturnType<typeof rows>) {
+  const byBill = new Map<string, (typeof answer.items)[number][]>();
+  for (const it of answer.items) byBill.set(it.bill_id, [...(byBill.get(it.bill_id) ?? []), it]);
+  globalThis.fetch = (async (input: string) => {
+    const url = new URL(String(input), 'http://bench');
+    if (url.pathname !== '/api/bills') return new Response('{}', { status: 200 });
+    const since = Number(url.searchParams.get('since') ?? 0);
+    const limit = Number(url.searchParams.get('limit') ?? 200);
+    const page = answer.bills.slice(since, since + limit);
+    const version = since + page.length;
+    return new Response(
+      JSON.stringify({
+        bills: page.map((b) => ({ ...b, items: byBill.get(b.id) ?? [] })),
+        deleted: [],
+        version,
+        more: version < answer.bills.length,
+      }),
+      { status: 200 },
+    );
+  }) as typeof fetch;
+}
 
+async function firstPull() {
+  await Promise.all(db.tables.map((t) => t.clear()));
+  storage.delete('velmora_pull_versions');
+  await syncFromCloud();
+}
+
+async function main() {
+  await db.open();
   storage.set('user_token', 'bench');
-  const pull = await time('syncFromCloud 1000 bills × 10 items', 3, async () => {
-    await Promise.all(db.tables.map((t) => t.clear()));
+  serve(rows(2000, 50));
+  const large = await time('first pull 2000 bills × 50 items', 1, firstPull);
+  const answer = rows(BILLS, ITEMS);
+  serve(answer);
+  const pull = await time('first pull 1000 bills × 10 items', 3, firstPull);
+
+  // one bill changed elsewhere: the feed answers that change alone
+  await firstPull();
+  const changed = { ...answer, bills: [...answer.bills, { ...answer.bills[0], total_amount: 1 }] };
+  serve(changed);
+  const one = await time('pull of one change into 1000 stored bills', 20, async () => {
+    storage.set('velmora_pull_versions', JSON.stringify({ account: BILLS }));
     await syncFromCloud();
   });
 
   // saves into a database already holding the pulled bills
-  await syncFromCloud();
   let n = 0;
   const save = await time('saveBill (10 items) into 1000 stored bills', 20, async () => {
     const bill: Bill = {
@@ -64,7 +99,7 @@ async function main() {
     }));
     await saveBill(bill, items);
   });
-  report([pull, save]);
+  report([large, pull, one, save]);
 }
 
 void main();

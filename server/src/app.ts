@@ -17,10 +17,14 @@ import { accountRoutes } from './routes/account.ts';
 import { authRoutes } from './routes/auth.ts';
 import { billRoutes } from './routes/bills.ts';
 import { ocrRoutes } from './routes/ocr.ts';
+import { photoRoutes } from './routes/photos.ts';
+import { preferenceRoutes } from './routes/preferences.ts';
 import { AccountService } from './services/AccountService.ts';
 import { BillService } from './services/BillService.ts';
 import { smtpMailer, type Mailer } from './services/mailer.ts';
 import { PasswordReset } from './services/PasswordReset.ts';
+import { PhotoService } from './services/PhotoService.ts';
+import { PreferenceService } from './services/PreferenceService.ts';
 import { openStore } from './store/openStore.ts';
 
 export interface AppOptions {
@@ -81,8 +85,8 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
   await app.register(fastifyCors, {
     // same-origin calls need no CORS headers; other origins only when listed
     origin: config.corsOrigins.length ? config.corsOrigins : false,
-    methods: ['GET', 'POST', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'X-Guest-Device-Id'],
     maxAge: 600,
   });
 
@@ -137,6 +141,8 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
     guestWritesByIp: new FailureLimiter(config.guestWritesPerIp),
   });
   await app.register(ocrRoutes, { uploads: config });
+  await app.register(photoRoutes, { photos: new PhotoService(store, now), authenticate });
+  await app.register(preferenceRoutes, { preferences: new PreferenceService(store), authenticate });
 
   await registerWebApp(app, config.webDir);
   return app;

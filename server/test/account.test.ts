@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { SMTPServer } from 'smtp-server';
@@ -255,7 +256,7 @@ describe.each(storeKinds)('account routes on %s', (kind) => {
   });
 
   describe('account deletion', () => {
-    it('removes the account, its bills and items, and its guest-moved bills', async () => {
+    it('removes the account, its bills and items, its photos and its guest-moved bills', async () => {
       const me = await register(app);
       const { bill, items } = makeBill({}, 3);
       expect(
@@ -276,16 +277,37 @@ describe.each(storeKinds)('account routes on %s', (kind) => {
         payload: { guest_device_id: guestId },
       });
 
+      const boundary = 'account-photo-boundary';
+      const jpeg = await sharp({ create: { width: 40, height: 60, channels: 3, background: '#c84' } })
+        .jpeg()
+        .toBuffer();
+      const uploaded = await app.inject({
+        method: 'POST',
+        url: '/api/photos',
+        headers: { ...me.auth, 'content-type': `multipart/form-data; boundary=${boundary}` },
+        payload: Buffer.concat([
+          Buffer.from(
+            `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="r.jpg"\r\n` +
+              'Content-Type: image/jpeg\r\n\r\n',
+          ),
+          jpeg,
+          Buffer.from(`\r\n--${boundary}--\r\n`),
+        ]),
+      });
+      expect(uploaded.statusCode, uploaded.body).toBe(201);
+      const photoUrl = uploaded.json().url as string;
+
       const res = await app.inject({ method: 'DELETE', url: '/api/account', headers: me.auth });
       expect(res.statusCode).toBe(200);
+      expect((await app.inject({ method: 'GET', url: photoUrl })).statusCode).toBe(404);
 
       expect((await app.inject({ method: 'GET', url: '/api/bills', headers: me.auth })).statusCode).toBe(401);
       expect((await login(me.email, me.password)).statusCode).toBe(401);
       const store = await openStore(env.config);
       try {
         expect(await store.findAccountById(me.user.id)).toBeNull();
-        const left = await store.listBills(me.user.id);
-        expect([left.bills, left.items]).toEqual([[], []]);
+        const left = await store.listBillsPage(me.user.id, null, 100);
+        expect(left.bills).toEqual([]);
       } finally {
         await store.close();
       }

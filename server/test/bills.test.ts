@@ -226,7 +226,7 @@ describe.each(storeKinds)('bills on %s', (kind) => {
     expect((await list(a.auth)).bills).toEqual([]);
   });
 
-  describe('authorisation between account A, account B and a guest device', () => {
+  describe('bills keyed per owner: account A, account B and guest devices', () => {
     let a: Awaited<ReturnType<typeof register>>;
     let b: Awaited<ReturnType<typeof register>>;
     const device = crypto.randomUUID();
@@ -240,51 +240,50 @@ describe.each(storeKinds)('bills on %s', (kind) => {
       expect((await postGuest({ ...ofGuest, guest_device_id: device })).statusCode).toBe(200);
     });
 
-    it.each([
-      ['B posts A’s bill id', () => post(b.auth, { ...makeBill({ id: ofA.bill.id, storeName: 'hijack' }) })],
-      [
-        'B posts the guest’s bill id',
-        () => post(b.auth, { ...makeBill({ id: ofGuest.bill.id, storeName: 'hijack' }) }),
-      ],
-      [
-        'another device posts A’s bill id',
-        () =>
-          postGuest({
-            ...makeBill({ id: ofA.bill.id, storeName: 'hijack' }),
-            guest_device_id: crypto.randomUUID(),
-          }),
-      ],
-      [
-        'the device posts A’s bill id',
-        () => postGuest({ ...makeBill({ id: ofA.bill.id, storeName: 'hijack' }), guest_device_id: device }),
-      ],
-      [
-        'another device posts the guest’s bill id',
-        () =>
-          postGuest({
-            ...makeBill({ id: ofGuest.bill.id, storeName: 'hijack' }),
-            guest_device_id: crypto.randomUUID(),
-          }),
-      ],
-    ])('%s: 403 and nothing changes', async (_name, attempt) => {
-      const res = await attempt();
-      expect(res.statusCode).toBe(403);
-      expect(res.json()).toEqual({ error: expect.any(String) });
-      const got = await list(a.auth);
-      expect(got.bills.map((x) => x.store_name)).toEqual(['A store']);
-      expect(got.items).toHaveLength(2);
+    it('the same bill and item ids posted by B, by the device and by another device make bills of their own', async () => {
+      // a partner's imported copy: same bill id, same item ids
+      const copy = {
+        bill: { ...ofA.bill, storeName: 'B copy' },
+        items: ofA.items.map((i) => ({ ...i, itemName: 'B item' })),
+      };
+      expect((await post(b.auth, copy)).statusCode).toBe(200);
+      const other = crypto.randomUUID();
+      for (const [id, dev] of [
+        [ofA.bill.id, device],
+        [ofGuest.bill.id, other],
+      ]) {
+        const res = await postGuest({ ...makeBill({ id, storeName: 'device copy' }), guest_device_id: dev });
+        expect(res.statusCode).toBe(200);
+      }
+      const ofAnow = await list(a.auth);
+      expect(ofAnow.bills.map((x) => x.store_name)).toEqual(['A store']);
+      expect(ofAnow.items.map((i) => i.item_name)).toEqual(ofA.items.map((i) => i.itemName));
+      const ofB = await list(b.auth);
+      expect(ofB.bills).toMatchObject([{ id: ofA.bill.id, store_name: 'B copy' }]);
+      expect(ofB.items.map((i) => [i.id, i.item_name])).toEqual(ofA.items.map((i) => [i.id, 'B item']));
+
+      // B edits and deletes its copy; A's bill is untouched
+      expect((await post(b.auth, { ...copy, items: copy.items.slice(0, 1) })).statusCode).toBe(200);
+      expect((await list(b.auth)).items).toHaveLength(1);
+      expect((await del(b.auth, ofA.bill.id)).statusCode).toBe(200);
       expect((await list(b.auth)).bills).toEqual([]);
+      expect(await list(a.auth)).toEqual(ofAnow);
+
+      // the device's first bill is still its own, beside its copy of A's id
+      const mover = await register(app);
+      await app.inject({
+        method: 'POST',
+        url: '/api/auth/migrate-guest',
+        headers: mover.auth,
+        payload: { guest_device_id: device },
+      });
+      expect((await list(mover.auth)).bills.map((x) => x.store_name).sort()).toEqual([
+        'Guest store',
+        'device copy',
+      ]);
     });
 
-    it('B cannot overwrite A’s items by reusing their ids under a bill of its own', async () => {
-      const own = makeBill({}, 0);
-      const items = ofA.items.map((it) => ({ ...it, billId: own.bill.id, itemName: 'stolen' }));
-      expect((await post(b.auth, { bill: own.bill, items })).statusCode).toBe(200);
-      expect((await list(a.auth)).items.map((i) => i.item_name)).toEqual(ofA.items.map((i) => i.itemName));
-      expect((await list(b.auth)).items.map((i) => i.item_name)).toEqual(['stolen', 'stolen']);
-    });
-
-    it('B deleting A’s bill, the guest’s bill or an unknown id answers 404 and nothing changes', async () => {
+    it('B deleting an id it does not hold answers 404 and nothing changes', async () => {
       for (const id of [ofA.bill.id, ofGuest.bill.id, crypto.randomUUID()]) {
         const res = await del(b.auth, id);
         expect(res.statusCode).toBe(404);
@@ -293,9 +292,11 @@ describe.each(storeKinds)('bills on %s', (kind) => {
       expect((await list(a.auth)).bills).toHaveLength(1);
     });
 
-    it('A never sees the guest’s bills before migrating, nor B’s', async () => {
+    it('no answer to A carries another owner’s bill', async () => {
       const ids = (await list(a.auth)).bills.map((x) => x.id);
       expect(ids).toEqual([ofA.bill.id]);
+      const feed = await app.inject({ method: 'GET', url: '/api/bills?since=0', headers: a.auth });
+      expect(feed.json().bills.map((x: { store_name: string }) => x.store_name)).toEqual(['A store']);
     });
   });
 
@@ -443,15 +444,17 @@ describe.each(storeKinds)('bills on %s', (kind) => {
       expect(after.bills.map((b) => b.store_name).sort()).toEqual(['G1', 'G2', 'Own']);
       expect(after.items).toHaveLength(4);
 
-      // the bills are the account's now: the device may not touch them, the account may edit them
-      expect((await postGuest({ ...g1, guest_device_id: device })).statusCode).toBe(403);
+      // the bills are the account's now: the account may edit them, and the device, starting
+      // again with two free places, posts into its own bills without touching the account's
       expect((await post(a.auth, { ...g1, bill: { ...g1.bill, storeName: 'G1 edited' } })).statusCode).toBe(
         200,
       );
-      // and the device starts again with two free places
+      expect((await postGuest({ ...g1, guest_device_id: device })).statusCode).toBe(200);
       expect((await postGuest({ ...makeBill({}, 1), guest_device_id: device })).statusCode).toBe(200);
+      expect((await postGuest({ ...makeBill({}, 1), guest_device_id: device })).statusCode).toBe(403);
+      expect((await list(a.auth)).bills.map((b) => b.store_name).sort()).toEqual(['G1 edited', 'G2', 'Own']);
 
-      // another account migrating the emptied device gets nothing
+      // another account migrating the device gets only what it posted since
       const b = await register(app);
       await app.inject({
         method: 'POST',
@@ -459,7 +462,7 @@ describe.each(storeKinds)('bills on %s', (kind) => {
         headers: b.auth,
         payload: { guest_device_id: device },
       });
-      expect((await list(b.auth)).bills).toHaveLength(1);
+      expect((await list(b.auth)).bills).toHaveLength(2);
       expect((await list(a.auth)).bills).toHaveLength(3);
     });
 

@@ -57,16 +57,6 @@ describe.each(storeKinds)('hardening on %s', (kind) => {
       ['storeLocationObj too large', withBill({ storeLocationObj: { fullAddress: 'a'.repeat(10_001) } })],
       ['cloudImageUrl of 4097 characters', withBill({ cloudImageUrl: 'h'.repeat(4097) })],
       ['createdAt a number', withBill({ createdAt: Date.now() })],
-      [
-        '501 items',
-        {
-          bill: valid().bill,
-          items: Array.from({ length: 501 }, () => valid().items[0]).map((i) => ({
-            ...i,
-            id: crypto.randomUUID(),
-          })),
-        },
-      ],
       ['item salePrice not finite', withItem({ salePrice: 'Infinity' })],
       ['item salePrice a text', withItem({ salePrice: '50' })],
       ['item qty an object', withItem({ qty: { n: 1 } })],

@@ -161,7 +161,7 @@ test.describe('the image hosts failing', () => {
   };
   const cors = { 'Access-Control-Allow-Origin': '*' };
 
-  test('both hosts failing: two warnings, the bill saved with the photo kept on the device, shown after a reload', async ({
+  test('both hosts failing: two warnings, the photo handed to the app server, shown after a reload', async ({
     page,
   }) => {
     await prepare(page);
@@ -195,13 +195,14 @@ test.describe('the image hosts failing', () => {
       expect.stringMatching(/^ImgBB upload failed: /),
     ]);
 
+    // kept on the device until the app server took it
+    await expect.poll(async () => (await readTable<StoredBill>(page, 'bills'))[0]?.cloudImageUrl).toMatch(/^\/api\/photos\//);
     const [bill] = await readTable<StoredBill>(page, 'bills');
-    expect(bill.cloudImageUrl).toMatch(/^\/local-photos\/[\w-]+\.jpg$/);
     await page.reload();
     await open(page, `/history?new=${bill.id}`);
     await page.getByRole('button', { name: /View receipt/ }).click();
     const shown = page.getByTestId('receipt-viewer').locator('img');
-    await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(935);
+    await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   });
 
   test('Cloudinary failing and ImgBB answering: one warning, the ImgBB address kept', async ({ page }) => {
@@ -328,7 +329,9 @@ test('a quota race: two tabs saving at the same moment store exactly one bill, t
   expect(bills).toHaveLength(2);
   const added = bills.find((b) => b.id !== kept.bill.id)!;
   const winner = tabs.find((t) => sampleScanResult(t.receipt).storeName === added.storeName)!;
-  const expectedItems = (sampleScanResult(winner.receipt).items as unknown[]).length + 1; // and the tax line
+  const won = sampleScanResult(winner.receipt);
+  // and the tax line, for a receipt with tax
+  const expectedItems = (won.items as unknown[]).length + (Number(won.taxAmount) > 0 ? 1 : 0);
   expect(items.filter((i) => i.billId === added.id)).toHaveLength(expectedItems);
   expect(items.filter((i) => i.billId !== added.id)).toHaveLength(1);
   // the tax line keeps no price history

@@ -217,7 +217,7 @@ test.describe('notifications', () => {
 });
 
 test.describe('sign-out', () => {
-  test('removes only the sign-in entries, keeps the bills and lands on "/signin"; the feed shows guest', async ({
+  test('removes the sign-in entries and the bills, and lands on "/signin"; the feed starts over as a guest', async ({
     page,
     request,
   }) => {
@@ -241,16 +241,18 @@ test.describe('sign-out', () => {
       device: localStorage.getItem('guest_device_id'),
     }));
     expect(kv).toEqual({ token: null, user: null, onboarded: '1', device: 'device-1' });
-    expect((await readTable(page, 'bills')).map((b) => b.id)).toEqual([bill.id]);
+    // the next person starts clean
+    expect(await readTable(page, 'bills')).toEqual([]);
 
     await open(page, '/home');
     await expect(banner(page).getByRole('link', { name: 'Sign in' })).toBeVisible();
-    await expect(page.getByTestId('notifications-badge')).toHaveText('1');
+    await expect(page.getByTestId('notifications-badge')).toHaveText('2');
     await bell(page).click();
     await expect(panel(page).getByRole('link')).toHaveText([
       /You're in guest mode\s*Sign in to sync across devices and unlock 10 scans\/month\./,
+      /Scan your first bill/,
     ]);
-    await expect(panel(page).getByRole('link')).toHaveAttribute('href', '/signin');
+    await expect(panel(page).getByRole('link').first()).toHaveAttribute('href', '/signin');
   });
 });
 

@@ -102,7 +102,9 @@ test.describe('signed in', () => {
 
     await page.getByRole('button', { name: /Clear local data/ }).click();
     const dialog = page.getByRole('alertdialog');
-    await expect(dialog).toContainText('This will permanently delete all local bills, items and pantry data. Continue?');
+    await expect(dialog).toContainText(
+      "This removes this device's copy of your bills, items and pantry data. Your account keeps them, and they come back at the next sync. Continue?",
+    );
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog).toHaveCount(0);
     expect(await readTable(page, 'bills')).toHaveLength(1);
@@ -118,7 +120,7 @@ test.describe('signed in', () => {
     expect(await storedUser(page)).toEqual(user);
   });
 
-  test('Sign out removes the token and account only', async ({ page }) => {
+  test("Sign out removes the token, the account and this device's records, and keeps the device marks", async ({ page }) => {
     await open(page, '/profile');
     await page.evaluate(() => localStorage.setItem('guest_device_id', 'g-1'));
     const x = makeBill();
@@ -132,7 +134,7 @@ test.describe('signed in', () => {
       onboarded: localStorage.getItem('velmora_onboarded'),
     }));
     expect(kv).toEqual({ token: null, user: null, guest: 'g-1', onboarded: '1' });
-    expect(await readTable(page, 'bills')).toHaveLength(1);
+    expect(await readTable(page, 'bills')).toEqual([]);
   });
 });
 

@@ -138,22 +138,25 @@ test.describe('scanning a receipt', () => {
     expect(stored).toHaveLength(items.length + 1);
     expect(stored.find((it) => it.itemName === 'Tax & Fees')?.salePrice).toBe(result.taxAmount);
 
-    // no image host is configured: the photo stays on the device under a stable address
-    expect(bill.cloudImageUrl).toMatch(/^\/local-photos\/[\w-]+\.jpg$/);
+    // no image host is configured: the photo goes to the app server, and the copy kept on the
+    // device until then is let go
+    await expect
+      .poll(async () => (await readTable<{ cloudImageUrl?: string }>(page, 'bills'))[0]?.cloudImageUrl)
+      .toMatch(/^\/api\/photos\/[\w-]{22,}$/);
+    const [placed] = await readTable<{ cloudImageUrl: string }>(page, 'bills');
     await page.reload();
-    const kept = await page.evaluate(async (url) => {
-      const res = await (await caches.open('velmora-photos')).match(url);
-      if (!res) return null;
-      const bmp = await createImageBitmap(await res.blob());
-      return { width: bmp.width, height: bmp.height };
-    }, bill.cloudImageUrl!);
-    expect(kept).toEqual({ width: 935, height: 2416 }); // the chosen file itself, not the copy
+    expect(await page.evaluate(async () => (await (await caches.open('velmora-photos')).keys()).length)).toBe(0);
+    const served = await page.request.get(placed.cloudImageUrl);
+    expect(served.headers()['content-type']).toBe('image/jpeg');
 
     await open(page, `/history?new=${bill.id}`);
     await page.getByRole('button', { name: /View receipt/ }).click();
     const shown = page.getByTestId('receipt-viewer').locator('img');
     await expect(shown).toBeVisible();
-    await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(935);
+    // at most 1600 px on its longest side, as sent
+    await expect
+      .poll(() => shown.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
+      .toEqual([619, 1600]);
   });
 
   test('the same receipt twice gives the duplicate notice and opens the bill list', async ({ page }) => {

@@ -63,12 +63,12 @@ test.describe('start-up', () => {
     await expect(nav(page)).toHaveCount(0);
   });
 
-  test('the database has the four tables and no storePrices', async ({ page }) => {
+  test('the database has the four record tables, the sync tables and no storePrices', async ({ page }) => {
     await prepare(page);
     await open(page, '/home');
     expect(await storeNames(page)).toEqual({
-      names: ['bills', 'budgets', 'groceryItems', 'priceHistory'],
-      version: 30,
+      names: ['bills', 'budgets', 'groceryItems', 'outbox', 'priceHistory', 'synced'],
+      version: 40,
     });
   });
 
@@ -109,8 +109,8 @@ test.describe('start-up', () => {
     });
     await open(page, '/home');
     expect(await storeNames(page)).toEqual({
-      names: ['bills', 'budgets', 'groceryItems', 'priceHistory'],
-      version: 30,
+      names: ['bills', 'budgets', 'groceryItems', 'outbox', 'priceHistory', 'synced'],
+      version: 40,
     });
     const kept = await page.evaluate(async () => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -226,7 +226,7 @@ test.describe('layout', () => {
 test.describe('start-up pull', () => {
   async function countPulls(page: Page) {
     const pulls: string[] = [];
-    await page.route('**/api/bills', async (route) => {
+    await page.route((url) => url.pathname === '/api/bills', async (route) => {
       if (route.request().method() !== 'GET') return route.fallback();
       pulls.push(route.request().headers()['authorization'] ?? '');
       await route.fulfill({ json: { bills: [], items: [] } });

@@ -25,7 +25,7 @@ test('a bill added on the server appears on the device when the layout mounts', 
 test('a failing pull shows nothing and loses nothing', async ({ page, request }) => {
   const account = await signUpViaApi(request);
   await prepare(page, { token: account.token, user: account.user });
-  await page.route('**/api/bills', (route) =>
+  await page.route((url) => url.pathname === '/api/bills', (route) =>
     route.request().method() === 'GET'
       ? route.fulfill({ status: 500, body: '{"error":"down"}' })
       : route.continue(),

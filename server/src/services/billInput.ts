@@ -42,9 +42,10 @@ export const itemInputSchema = z.object({
   isManuallyEdited: withDefault(z.boolean(), false),
 });
 
+// the item count is checked after parsing: past the cap is 413, not a malformed body
 export const billBodySchema = z.object({
   bill: billInputSchema,
-  items: z.array(itemInputSchema).max(MAX_ITEMS_PER_BILL),
+  items: z.array(itemInputSchema),
 });
 
 export type BillInput = z.output<typeof billInputSchema>;

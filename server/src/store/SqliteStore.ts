@@ -3,13 +3,23 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { sqliteMigrations, type Migration } from './migrations.ts';
 import { accountFromRow, type AccountRow } from './rows.ts';
+import { photoIdOf } from '../services/photoAddress.ts';
+import { cutChanges, type Change } from './changePage.ts';
+import { laterPreferences } from './laterPreferences.ts';
 import type {
   AccountRecord,
   BillOwner,
   BillQuota,
   BillRecord,
+  BillsPage,
+  BillWithItems,
+  ChangesLimit,
+  ChangesPage,
   ItemRecord,
   ProfileChange,
+  PhotoQuota,
+  PhotoRecord,
+  PreferenceRecord,
   Store,
   WriteOutcome,
 } from './Store.ts';
@@ -18,12 +28,13 @@ import type {
 export const SQLITE_FILE = 'velmora.sqlite';
 
 const BILL_COLUMNS =
-  'id, store_name, store_location_json, total_amount, tax_amount, purchase_date, bill_type, cloud_image_url, created_at';
+  'pk, id, store_name, store_location_json, total_amount, tax_amount, purchase_date, bill_type, cloud_image_url, created_at';
 const ITEM_COLUMNS =
-  'i.id, i.bill_id, i.item_name, i.qty, i.unit, i.original_price, i.sale_price, i.discount, i.category, i.confidence, i.is_manually_edited';
+  'bill_pk, id, item_name, qty, unit, original_price, sale_price, discount, category, confidence, is_manually_edited';
 
 // in the order of BILL_COLUMNS and ITEM_COLUMNS
 type BillTuple = [
+  number,
   string,
   string,
   string | null,
@@ -35,7 +46,7 @@ type BillTuple = [
   string,
 ];
 type ItemTuple = [
-  string,
+  number,
   string,
   string,
   string,
@@ -50,6 +61,7 @@ type ItemTuple = [
 
 function billFromTuple(t: BillTuple): BillRecord {
   const [
+    ,
     id,
     storeName,
     storeLocationJson,
@@ -73,9 +85,8 @@ function billFromTuple(t: BillTuple): BillRecord {
   };
 }
 
-function itemFromTuple(t: ItemTuple): ItemRecord {
-  const [id, billId, itemName, qty, unit, originalPrice, salePrice, discount, category, confidence, edited] =
-    t;
+function itemFromTuple(t: ItemTuple, billId: string): ItemRecord {
+  const [, id, itemName, qty, unit, originalPrice, salePrice, discount, category, confidence, edited] = t;
   return {
     id,
     billId,
@@ -90,6 +101,21 @@ function itemFromTuple(t: ItemTuple): ItemRecord {
     isManuallyEdited: edited === 1,
   };
 }
+
+/** Bills with their items, in the order of `bills`. */
+function withItems(bills: BillTuple[], items: ItemTuple[]): BillWithItems[] {
+  const byPk = new Map<number, ItemRecord[]>();
+  const ids = new Map(bills.map((b) => [b[0], b[1]]));
+  for (const t of items) {
+    let list = byPk.get(t[0]);
+    if (!list) byPk.set(t[0], (list = []));
+    list.push(itemFromTuple(t, ids.get(t[0])!));
+  }
+  return bills.map((b) => ({ bill: billFromTuple(b), items: byPk.get(b[0]) ?? [] }));
+}
+
+const ownerColumn = (owner: BillOwner) => (owner.kind === 'account' ? 'account_id' : 'guest_device_id');
+const ownerValue = (owner: BillOwner) => (owner.kind === 'account' ? owner.accountId : owner.deviceId);
 
 /** The embedded store: one SQLite file in WAL mode, synced on every commit; every write runs under BEGIN IMMEDIATE. */
 export class SqliteStore implements Store {
@@ -115,6 +141,11 @@ export class SqliteStore implements Store {
 
   private prepare() {
     const db = this.db;
+    // one statement per owner column, so each uses its own index
+    const perOwner = <T>(make: (column: string) => T) => ({
+      account_id: make('account_id'),
+      guest_device_id: make('guest_device_id'),
+    });
     return {
       accountByEmail: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email_key = ?'),
       insertAccount: db.prepare(
@@ -140,12 +171,6 @@ export class SqliteStore implements Store {
       ),
       setEmailKey: db.prepare('UPDATE OR IGNORE accounts SET email_key = ? WHERE id = ?'),
       bumpTokenVersion: db.prepare('UPDATE accounts SET token_version = token_version + 1 WHERE id = ?'),
-      guestBillIds: db
-        .prepare<[string], string>('SELECT id FROM bills WHERE guest_device_id = ? ORDER BY stored_at, id')
-        .pluck(),
-      moveGuestBill: db.prepare(
-        'UPDATE bills SET account_id = ?, guest_device_id = NULL, stored_at = ? WHERE id = ? AND guest_device_id = ?',
-      ),
       accountById: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE id = ?'),
       updateProfile: db.prepare('UPDATE accounts SET name = @name, email = @email, email_key = @emailKey WHERE id = @id'),
       deleteAccountBills: db.prepare('DELETE FROM bills WHERE account_id = ?'),
@@ -159,45 +184,134 @@ export class SqliteStore implements Store {
       setPassword: db.prepare(
         'UPDATE accounts SET password_hash = ?, email_verified = 1, token_version = token_version + 1 WHERE id = ?',
       ),
-      billOwner: db.prepare<[string], { account_id: string | null; guest_device_id: string | null }>(
-        'SELECT account_id, guest_device_id FROM bills WHERE id = ?',
+      ownBill: perOwner((col) =>
+        db.prepare<[string, string], { pk: number; cloud_image_url: string | null }>(
+          `SELECT pk, cloud_image_url FROM bills WHERE ${col} = ? AND id = ?`,
+        ),
       ),
-      countAccountSince: db.prepare<[string, string], { n: number }>(
-        'SELECT COUNT(*) AS n FROM bills WHERE account_id = ? AND stored_at >= ?',
+      countAll: perOwner((col) =>
+        db.prepare<[string], number>(`SELECT COUNT(*) FROM bills WHERE ${col} = ?`).pluck(),
       ),
-      countGuest: db.prepare<[string], { n: number }>(
-        'SELECT COUNT(*) AS n FROM bills WHERE guest_device_id = ?',
-      ),
-      upsertBill: db.prepare(
+      countAccountSince: db
+        .prepare<[string, string], number>(
+          'SELECT COUNT(*) FROM bills WHERE account_id = ? AND stored_at >= ?',
+        )
+        .pluck(),
+      insertBill: db.prepare(
         `INSERT INTO bills (id, account_id, guest_device_id, store_name, store_location_json, total_amount, tax_amount,
-           purchase_date, bill_type, cloud_image_url, created_at, stored_at)
+           purchase_date, bill_type, cloud_image_url, created_at, stored_at, version, photo_id)
          VALUES (@id, @accountId, @deviceId, @storeName, @storeLocationJson, @totalAmount, @taxAmount,
-           @purchaseDate, @billType, @cloudImageUrl, @createdAt, @storedAt)
-         ON CONFLICT (id) DO UPDATE SET store_name = excluded.store_name,
-           store_location_json = excluded.store_location_json, total_amount = excluded.total_amount,
-           tax_amount = excluded.tax_amount, purchase_date = excluded.purchase_date, bill_type = excluded.bill_type,
-           cloud_image_url = excluded.cloud_image_url, created_at = excluded.created_at`,
+           @purchaseDate, @billType, @cloudImageUrl, @createdAt, @storedAt, @version, @photoId)`,
       ),
-      deleteItems: db.prepare('DELETE FROM bill_items WHERE bill_id = ?'),
+      updateBill: db.prepare(
+        `UPDATE bills SET store_name = @storeName, store_location_json = @storeLocationJson,
+           total_amount = @totalAmount, tax_amount = @taxAmount, purchase_date = @purchaseDate,
+           bill_type = @billType, cloud_image_url = @cloudImageUrl, created_at = @createdAt, version = @version,
+           photo_id = @photoId
+         WHERE pk = @pk`,
+      ),
+      deleteItems: db.prepare('DELETE FROM bill_items WHERE bill_pk = ?'),
       insertItem: db.prepare(
-        `INSERT INTO bill_items (bill_id, id, position, item_name, qty, unit, original_price, sale_price, discount,
+        `INSERT INTO bill_items (bill_pk, id, position, item_name, qty, unit, original_price, sale_price, discount,
            category, confidence, is_manually_edited)
-         VALUES (@billId, @id, @position, @itemName, @qty, @unit, @originalPrice, @salePrice, @discount,
+         VALUES (@billPk, @id, @position, @itemName, @qty, @unit, @originalPrice, @salePrice, @discount,
            @category, @confidence, @edited)`,
       ),
       // rows as arrays: markedly cheaper than one object per row for long lists
-      listBills: db
-        .prepare<[string], BillTuple>(`SELECT ${BILL_COLUMNS} FROM bills WHERE account_id = ? ORDER BY id`)
-        .raw(),
-      listItems: db
-        .prepare<[string], ItemTuple>(
-          `SELECT ${ITEM_COLUMNS} FROM bill_items i JOIN bills b ON b.id = i.bill_id
-         WHERE b.account_id = ? ORDER BY i.bill_id, i.position`,
+      billsPage: db
+        .prepare<[string, string, number], BillTuple>(
+          `SELECT ${BILL_COLUMNS} FROM bills WHERE account_id = ? AND id > ? ORDER BY id LIMIT ?`,
         )
         .raw(),
-      deleteBill: db.prepare('DELETE FROM bills WHERE id = ? AND account_id = ?'),
+      billsByPk: db
+        .prepare<[string], BillTuple>(
+          `SELECT ${BILL_COLUMNS} FROM bills WHERE pk IN (SELECT value FROM json_each(?)) ORDER BY version`,
+        )
+        .raw(),
+      itemsOf: db
+        .prepare<[string], ItemTuple>(
+          `SELECT ${ITEM_COLUMNS} FROM bill_items WHERE bill_pk IN (SELECT value FROM json_each(?))
+           ORDER BY bill_pk, position`,
+        )
+        .raw(),
+      itemCounts: db
+        .prepare<[string], [number, number]>(
+          `SELECT bill_pk, COUNT(*) FROM bill_items WHERE bill_pk IN (SELECT value FROM json_each(?))
+           GROUP BY bill_pk`,
+        )
+        .raw(),
+      writtenSince: db
+        .prepare<[string, number, number], [number, string, number]>(
+          'SELECT pk, id, version FROM bills WHERE account_id = ? AND version > ? ORDER BY version LIMIT ?',
+        )
+        .raw(),
+      changedSince: db
+        .prepare<[string, number, string, number, number], [number | null, string, number]>(
+          `SELECT pk, id, version FROM bills WHERE account_id = ? AND version > ?
+           UNION ALL SELECT NULL, bill_id, version FROM bill_tombstones WHERE account_id = ? AND version > ?
+           ORDER BY version LIMIT ?`,
+        )
+        .raw(),
+      deleteBill: db.prepare<[string, string], { cloud_image_url: string | null }>(
+        'DELETE FROM bills WHERE id = ? AND account_id = ? RETURNING cloud_image_url',
+      ),
       billsVersion: db.prepare<[string], number>('SELECT bills_version FROM accounts WHERE id = ?').pluck(),
-      bumpVersion: db.prepare('UPDATE accounts SET bills_version = bills_version + 1 WHERE id = ?'),
+      bumpVersion: db
+        .prepare<[number, string], number>(
+          'UPDATE accounts SET bills_version = bills_version + ? WHERE id = ? RETURNING bills_version',
+        )
+        .pluck(),
+      tombstone: db.prepare(
+        `INSERT INTO bill_tombstones (account_id, bill_id, version) VALUES (?, ?, ?)
+         ON CONFLICT (account_id, bill_id) DO UPDATE SET version = excluded.version`,
+      ),
+      dropTombstone: db.prepare('DELETE FROM bill_tombstones WHERE account_id = ? AND bill_id = ?'),
+      guestBills: db
+        .prepare<[string, string], [number, string, number]>(
+          `SELECT g.pk, g.id, EXISTS (SELECT 1 FROM bills a WHERE a.account_id = ? AND a.id = g.id)
+           FROM bills g WHERE g.guest_device_id = ? ORDER BY g.stored_at, g.id`,
+        )
+        .raw(),
+      moveBill: db.prepare(
+        'UPDATE bills SET account_id = ?, guest_device_id = NULL, version = ?, stored_at = ? WHERE pk = ?',
+      ),
+      deleteByPk: db.prepare('DELETE FROM bills WHERE pk = ?'),
+      movePhotos: db.prepare(
+        `UPDATE photos SET account_id = ?, guest_device_id = NULL WHERE guest_device_id = ?
+           AND NOT EXISTS (SELECT 1 FROM bills WHERE bills.guest_device_id = ? AND bills.photo_id = photos.id)`,
+      ),
+      photoInUse: perOwner((col) =>
+        db
+          .prepare<[string, string], number>(`SELECT COUNT(*) FROM bills WHERE photo_id = ? AND ${col} = ?`)
+          .pluck(),
+      ),
+      deletePhoto: perOwner((col) => db.prepare(`DELETE FROM photos WHERE id = ? AND ${col} = ?`)),
+      sweepPhotos: perOwner((col) =>
+        db.prepare(
+          `DELETE FROM photos WHERE ${col} = @owner AND created_at < @before
+             AND NOT EXISTS (SELECT 1 FROM bills WHERE bills.photo_id = photos.id AND bills.${col} = @owner)`,
+        ),
+      ),
+      countPhotos: perOwner((col) =>
+        db.prepare<[string], number>(`SELECT COUNT(*) FROM photos WHERE ${col} = ?`).pluck(),
+      ),
+      insertPhoto: db.prepare(
+        `INSERT INTO photos (id, account_id, guest_device_id, content_type, bytes, created_at)
+         VALUES (@id, @accountId, @deviceId, @contentType, @bytes, @createdAt)`,
+      ),
+      readPhoto: db.prepare<
+        [string],
+        { id: string; content_type: string; bytes: Buffer; created_at: string }
+      >('SELECT id, content_type, bytes, created_at FROM photos WHERE id = ?'),
+      prefs: db
+        .prepare<[string], [string, string, string]>(
+          'SELECT key, value_json, updated_at FROM preferences WHERE account_id = ? ORDER BY key',
+        )
+        .raw(),
+      upsertPref: db.prepare(
+        `INSERT INTO preferences (account_id, key, value_json, updated_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (account_id, key) DO UPDATE SET value_json = excluded.value_json, updated_at = excluded.updated_at`,
+      ),
     };
   }
 
@@ -297,6 +411,13 @@ export class SqliteStore implements Store {
       .immediate();
   }
 
+  /** Deletes the owner's photo at `url` when it is one of ours that no bill of the owner still uses. */
+  private dropUnusedPhoto(owner: BillOwner, url: string | null) {
+    const id = photoIdOf(url);
+    if (!id || this.q.photoInUse[ownerColumn(owner)].get(id, ownerValue(owner))) return;
+    this.q.deletePhoto[ownerColumn(owner)].run(id, ownerValue(owner));
+  }
+
   async writeBill(
     owner: BillOwner,
     bill: BillRecord,
@@ -305,70 +426,161 @@ export class SqliteStore implements Store {
     storedAt: string,
   ) {
     const q = this.q;
+    const col = ownerColumn(owner);
+    const who = ownerValue(owner);
     const write = this.db.transaction((): WriteOutcome => {
-      const current = q.billOwner.get(bill.id);
-      if (current && !sameOwner(owner, current)) return 'foreign';
+      const current = q.ownBill[col].get(who, bill.id);
       if (!current) {
+        if (q.countAll[col].get(who)! >= quota.cap) return 'over-cap';
         const n =
           owner.kind === 'account'
-            ? q.countAccountSince.get(owner.accountId, quota.since ?? '')!.n
-            : q.countGuest.get(owner.deviceId)!.n;
+            ? q.countAccountSince.get(who, quota.since ?? '')!
+            : q.countAll.guest_device_id.get(who)!;
         if (n >= quota.max) return 'over-quota';
       }
-      q.upsertBill.run({
-        ...bill,
-        accountId: owner.kind === 'account' ? owner.accountId : null,
-        deviceId: owner.kind === 'guest' ? owner.deviceId : null,
-        storedAt,
-      });
-      q.deleteItems.run(bill.id);
+      const version = owner.kind === 'account' ? q.bumpVersion.get(1, who)! : 0;
+      const fields = { ...bill, version, photoId: photoIdOf(bill.cloudImageUrl) };
+      let billPk: number;
+      if (current) {
+        q.updateBill.run({ ...fields, pk: current.pk });
+        q.deleteItems.run(current.pk);
+        billPk = current.pk;
+      } else {
+        const row = {
+          ...fields,
+          accountId: owner.kind === 'account' ? who : null,
+          deviceId: owner.kind === 'guest' ? who : null,
+          storedAt,
+        };
+        billPk = Number(q.insertBill.run(row).lastInsertRowid);
+      }
       items.forEach((it, position) => {
-        q.insertItem.run({ ...it, billId: bill.id, position, edited: it.isManuallyEdited ? 1 : 0 });
+        q.insertItem.run({ ...it, billPk, position, edited: it.isManuallyEdited ? 1 : 0 });
       });
-      if (owner.kind === 'account') q.bumpVersion.run(owner.accountId);
+      if (owner.kind === 'account') q.dropTombstone.run(who, bill.id);
+      if (current && current.cloud_image_url !== bill.cloudImageUrl)
+        this.dropUnusedPhoto(owner, current.cloud_image_url);
       return current ? 'replaced' : 'created';
     });
     return write.immediate();
   }
 
-  async listBills(accountId: string) {
+  async listBillsPage(accountId: string, afterId: string | null, limit: number): Promise<BillsPage> {
     // one read transaction, so bills and items come from the same moment
-    const read = this.db.transaction(() => ({
-      version: this.q.billsVersion.get(accountId) ?? 0,
-      bills: this.q.listBills.all(accountId).map(billFromTuple),
-      items: this.q.listItems.all(accountId).map(itemFromTuple),
-    }));
+    const read = this.db.transaction(() => {
+      const bills = this.q.billsPage.all(accountId, afterId ?? '', limit + 1);
+      const more = bills.length > limit;
+      if (more) bills.pop();
+      const items = this.q.itemsOf.all(JSON.stringify(bills.map((b) => b[0])));
+      return {
+        version: this.q.billsVersion.get(accountId) ?? 0,
+        bills: withItems(bills, items),
+        next: more ? bills[bills.length - 1][1] : null,
+      };
+    });
+    return read.deferred();
+  }
+
+  async changesSince(accountId: string, since: number, limit: ChangesLimit): Promise<ChangesPage> {
+    const q = this.q;
+    const read = this.db.transaction((): ChangesPage => {
+      const version = q.billsVersion.get(accountId) ?? 0;
+      const rows =
+        since === 0
+          ? q.writtenSince.all(accountId, 0, limit.changes + 1)
+          : q.changedSince.all(accountId, since, accountId, since, limit.changes + 1);
+      const candidates: Change<number>[] = rows.map(([pk, billId, v]) => ({ version: v, billId, key: pk }));
+      const pks = candidates.flatMap((c) => (c.key === null ? [] : [c.key]));
+      const counts = new Map(q.itemCounts.all(JSON.stringify(pks)));
+      const { taken, more } = cutChanges(candidates, (pk) => counts.get(pk) ?? 0, limit.changes, limit.items);
+      const takenPks = JSON.stringify(taken.flatMap((c) => (c.key === null ? [] : [c.key])));
+      return {
+        bills: withItems(q.billsByPk.all(takenPks), q.itemsOf.all(takenPks)),
+        deleted: taken.filter((c) => c.key === null).map((c) => c.billId),
+        version: more ? taken[taken.length - 1].version : version,
+        more,
+      };
+    });
     return read.deferred();
   }
 
   async deleteBill(accountId: string, billId: string) {
+    const owner: BillOwner = { kind: 'account', accountId };
     return this.db
       .transaction(() => {
-        const gone = this.q.deleteBill.run(billId, accountId).changes > 0;
-        if (gone) this.q.bumpVersion.run(accountId);
-        return gone;
+        const gone = this.q.deleteBill.get(billId, accountId);
+        if (!gone) return false;
+        const version = this.q.bumpVersion.get(1, accountId)!;
+        this.q.tombstone.run(accountId, billId, version);
+        this.dropUnusedPhoto(owner, gone.cloud_image_url);
+        return true;
       })
       .immediate();
   }
 
   async moveGuestBills(deviceId: string, accountId: string, quota: BillQuota, movedAt: string) {
+    const q = this.q;
     return this.db
-      .transaction(() => {
-        const held = this.q.countAccountSince.get(accountId, quota.since ?? '')!.n;
-        const ids = this.q.guestBillIds.all(deviceId);
-        const room = Math.max(0, Math.min(ids.length, quota.max - held));
-        for (const id of ids.slice(0, room)) this.q.moveGuestBill.run(accountId, movedAt, id, deviceId);
-        if (room) this.q.bumpVersion.run(accountId);
-        return { moved: room, notMoved: ids.length - room };
+      .transaction((): { moved: number; notMoved: number } | 'over-cap' => {
+        const guest = q.guestBills.all(accountId, deviceId);
+        // a bill the account already holds keeps the account's copy
+        for (const [pk, , held] of guest) if (held) q.deleteByPk.run(pk);
+        const candidates = guest.filter(([, , held]) => !held);
+        const room = Math.max(0, Math.min(candidates.length, quota.max - q.countAccountSince.get(accountId, quota.since ?? '')!));
+        const moving = candidates.slice(0, room);
+        if (moving.length && q.countAll.account_id.get(accountId)! + moving.length > quota.cap) return 'over-cap';
+        let version = moving.length ? q.bumpVersion.get(moving.length, accountId)! - moving.length : 0;
+        for (const [pk, id] of moving) {
+          q.moveBill.run(accountId, ++version, movedAt, pk);
+          q.dropTombstone.run(accountId, id);
+        }
+        q.movePhotos.run(accountId, deviceId, deviceId);
+        return { moved: moving.length, notMoved: candidates.length - moving.length };
       })
       .immediate();
   }
-}
 
-function sameOwner(owner: BillOwner, row: { account_id: string | null; guest_device_id: string | null }) {
-  return owner.kind === 'account'
-    ? row.account_id === owner.accountId
-    : row.guest_device_id === owner.deviceId;
+  async insertPhoto(owner: BillOwner, photo: PhotoRecord, quota: PhotoQuota) {
+    const q = this.q;
+    const col = ownerColumn(owner);
+    const who = ownerValue(owner);
+    return this.db
+      .transaction((): 'stored' | 'over-cap' => {
+        q.sweepPhotos[col].run({ owner: who, before: quota.unusedBefore });
+        if (q.countPhotos[col].get(who)! >= quota.max) return 'over-cap';
+        q.insertPhoto.run({
+          ...photo,
+          accountId: owner.kind === 'account' ? who : null,
+          deviceId: owner.kind === 'guest' ? who : null,
+        });
+        return 'stored';
+      })
+      .immediate();
+  }
+
+  async readPhoto(id: string): Promise<PhotoRecord | null> {
+    const r = this.q.readPhoto.get(id);
+    return r ? { id: r.id, contentType: r.content_type, bytes: r.bytes, createdAt: r.created_at } : null;
+  }
+
+  async listPreferences(accountId: string): Promise<PreferenceRecord[]> {
+    return this.q.prefs.all(accountId).map(([key, valueJson, updatedAt]) => ({ key, valueJson, updatedAt }));
+  }
+
+  async mergePreferences(accountId: string, prefs: PreferenceRecord[], maxKeys: number) {
+    return this.db
+      .transaction((): PreferenceRecord[] | 'over-cap' => {
+        const kept = new Map(this.q.prefs.all(accountId).map(([key, , at]) => [key, at]));
+        const newer = laterPreferences(kept, prefs);
+        const keys = new Set([...kept.keys(), ...newer.map((p) => p.key)]);
+        if (keys.size > maxKeys && keys.size > kept.size) return 'over-cap';
+        for (const p of newer) this.q.upsertPref.run(accountId, p.key, p.valueJson, p.updatedAt);
+        return this.q.prefs
+          .all(accountId)
+          .map(([key, valueJson, updatedAt]) => ({ key, valueJson, updatedAt }));
+      })
+      .immediate();
+  }
 }
 
 /** Applies the versions not yet recorded, each in its own transaction. */

@@ -68,14 +68,66 @@ export interface ItemRecord {
 
 /**
  * How many new bills the owner may hold: at most `max` of its bills first stored at or after
- * `since` (ISO time; all of its bills when absent). Replacing a bill is never limited.
+ * `since` (ISO time; all of its bills when absent), and never more than `cap` bills in all.
+ * Replacing a bill is never limited.
  */
 export interface BillQuota {
   max: number;
   since?: string;
+  cap: number;
 }
 
-export type WriteOutcome = 'created' | 'replaced' | 'foreign' | 'over-quota';
+export type WriteOutcome = 'created' | 'replaced' | 'over-quota' | 'over-cap';
+
+export interface BillWithItems {
+  bill: BillRecord;
+  items: ItemRecord[];
+}
+
+/** One page of the account's bills in id order, read in one snapshot. */
+export interface BillsPage {
+  version: number;
+  bills: BillWithItems[];
+  /** the id to continue after, when more bills follow */
+  next: string | null;
+}
+
+/** What changed after a version: bills written (in version order) and ids deleted. */
+export interface ChangesPage {
+  bills: BillWithItems[];
+  deleted: string[];
+  /** the version of the last change included, or the account's version when none remain */
+  version: number;
+  more: boolean;
+}
+
+/** How much one page of changes may hold: changes, and items over all its bills. */
+export interface ChangesLimit {
+  changes: number;
+  items: number;
+}
+
+export interface PhotoRecord {
+  id: string;
+  contentType: string;
+  bytes: Buffer;
+  createdAt: string;
+}
+
+/** How many photos an owner may keep, and from when an unused one may be swept. */
+export interface PhotoQuota {
+  max: number;
+  /** photos of the owner stored before this ISO time that no bill uses are deleted */
+  unusedBefore: string;
+}
+
+export interface PreferenceRecord {
+  key: string;
+  /** the value as JSON text */
+  valueJson: string;
+  /** ISO time */
+  updatedAt: string;
+}
 
 export interface Store {
   /** Brings the schema to the latest version; safe to run again. */
@@ -122,9 +174,11 @@ export interface Store {
   consumePasswordReset(tokenHash: string, passwordHash: string, now: Date): Promise<string | null>;
 
   /**
-   * Inserts or replaces a bill with its whole item set, in one transaction that also checks the
-   * owner (a bill of someone else is 'foreign') and, for a new bill, the quota, so that concurrent
-   * writers can never exceed it. `storedAt` is the server time recorded for a new bill.
+   * Inserts or replaces the owner's bill with that id, with its whole item set, in one
+   * transaction that also checks, for a new bill, the quota, so that concurrent writers can never
+   * exceed it. Each write of an account's bill raises the account's version and stamps the bill
+   * with it. A photo of ours that the bill no longer uses is deleted. `storedAt` is the server
+   * time recorded for a new bill.
    */
   writeBill(
     owner: BillOwner,
@@ -133,18 +187,37 @@ export interface Store {
     quota: BillQuota,
     storedAt: string,
   ): Promise<WriteOutcome>;
-  /** The account's bills and items, and the bills version they were read at, from one snapshot. */
-  listBills(accountId: string): Promise<{ version: number; bills: BillRecord[]; items: ItemRecord[] }>;
-  /** False when the account has no bill with that id. */
+  /** Up to `limit` of the account's bills with ids after `afterId`, with their items. */
+  listBillsPage(accountId: string, afterId: string | null, limit: number): Promise<BillsPage>;
+  /** The account's changes after `since`; from 0, every live bill and no deletions. */
+  changesSince(accountId: string, since: number, limit: ChangesLimit): Promise<ChangesPage>;
+  /** False when the account has no bill with that id; else leaves a tombstone and deletes its photo. */
   deleteBill(accountId: string, billId: string): Promise<boolean>;
   /**
-   * Hands a guest device's bills to the account, oldest first, as far as the quota leaves room;
-   * a moved bill counts as stored at `movedAt`. The rest stay the device's. Answers both counts.
+   * Hands a guest device's bills to the account, oldest first, as far as the month's quota leaves
+   * room; a moved bill counts as stored at `movedAt`, and a bill id the account already holds keeps
+   * the account's copy. The rest stay the device's, with their photos. Answers both counts, or
+   * 'over-cap' (nothing moved) when the account would hold more than `quota.cap` bills.
    */
   moveGuestBills(
     deviceId: string,
     accountId: string,
     quota: BillQuota,
     movedAt: string,
-  ): Promise<{ moved: number; notMoved: number }>;
+  ): Promise<{ moved: number; notMoved: number } | 'over-cap'>;
+
+  /** Stores a photo unless the owner already keeps `quota.max`; first sweeps its stale unused ones. */
+  insertPhoto(owner: BillOwner, photo: PhotoRecord, quota: PhotoQuota): Promise<'stored' | 'over-cap'>;
+  readPhoto(id: string): Promise<PhotoRecord | null>;
+
+  listPreferences(accountId: string): Promise<PreferenceRecord[]>;
+  /**
+   * Keeps, per key, the later of the stored and the given entry (the stored one on a tie), in one
+   * transaction; answers the merged list, or 'over-cap' (nothing kept) past `maxKeys` keys.
+   */
+  mergePreferences(
+    accountId: string,
+    prefs: PreferenceRecord[],
+    maxKeys: number,
+  ): Promise<PreferenceRecord[] | 'over-cap'>;
 }

@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { Cloud, Database, Image, Smartphone, Trash2 } from 'lucide-react';
 import { deleteAccount } from '../data/apiClient';
-import { buildBackup, clearDeviceCopy, toJsonFileText } from '../data/backup';
+import { buildBackup, toJsonFileText } from '../data/backup';
+import { clearDeviceRecords } from '../data/deviceRecords';
 import { downloadFile, fileDate } from '../platform/files';
 import { getToken, kvRemove, KV_KEYS } from '../platform/kv';
 import { usePageMeta } from '../ui/usePageMeta';
@@ -66,7 +67,7 @@ export default function PrivacyPage() {
     kvRemove(KV_KEYS.userToken);
     kvRemove(KV_KEYS.user);
     try {
-      await clearDeviceCopy();
+      await clearDeviceRecords();
     } catch (err) {
       console.error('Clearing the local data failed', err);
     }

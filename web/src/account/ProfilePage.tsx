@@ -1,15 +1,17 @@
 import { useState, type ReactNode } from 'react';
-import { Link, useNavigate } from 'react-router';
+import { Link } from 'react-router';
 import { m } from 'motion/react';
 import { useLiveQuery } from 'dexie-react-hooks';
 import { BadgeCheck, Camera, Coins, Home, LogOut, Mail, Sparkles, Trash2, User, UserCircle2, Wallet } from 'lucide-react';
 import { db } from '../data/db';
 import { clearLocalData } from '../data/backup';
 import type { UserProfile } from '../data/types';
-import { getToken, kvGet, kvRemove, kvSet, KV_KEYS } from '../platform/kv';
+import { getToken, kvGet, kvSet, KV_KEYS } from '../platform/kv';
 import { updateProfile, type ProfileEdit } from '../data/apiClient';
+import { useSyncStatus } from '../data/syncStatus';
 import { authErrorText } from './authError';
 import { PasswordPrompt } from './PasswordPrompt';
+import { useSignOut } from './useSignOut';
 import { usePreferencesStore } from '../scan/preferencesStore';
 import { setMonthTotal, useMonthTotal } from '../insights/monthlyBudget';
 import { useMoney } from '../ui/useMoney';
@@ -63,7 +65,6 @@ function Section({ title, children, delay }: { title: string; children: ReactNod
 
 function Profile({ initialUser }: { initialUser: UserProfile }) {
   usePageMeta('Profile | Velmora', 'Manage your Velmora profile.');
-  const navigate = useNavigate();
   const [user, setUser] = useState(initialUser);
   const [asking, setAsking] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
@@ -123,11 +124,8 @@ function Profile({ initialUser }: { initialUser: UserProfile }) {
     if (ok) setEmailChange(null);
   }
 
-  function signOut() {
-    kvRemove(KV_KEYS.userToken);
-    kvRemove(KV_KEYS.user);
-    navigate('/signin');
-  }
+  const leave = useSignOut();
+  const syncStatus = useSyncStatus();
 
   async function clearLocal() {
     try {
@@ -227,7 +225,10 @@ function Profile({ initialUser }: { initialUser: UserProfile }) {
       </Section>
 
       <Section title="Account" delay={0.15}>
-        <AccountButton icon={LogOut} label="Sign out" line="End this session" onClick={signOut} />
+        <p role="status" data-testid="sync-status" className="py-3 text-xs text-slate-400">
+          {syncStatus}
+        </p>
+        <AccountButton icon={LogOut} label="Sign out" line="End this session" onClick={leave.signOut} />
         <AccountButton
           icon={Trash2}
           label="Clear local data"
@@ -238,7 +239,11 @@ function Profile({ initialUser }: { initialUser: UserProfile }) {
       </Section>
 
       <MessageDialog
-        text={asking ? 'This will permanently delete all local bills, items and pantry data. Continue?' : null}
+        text={
+          asking
+            ? "This removes this device's copy of your bills, items and pantry data. Your account keeps them, and they come back at the next sync. Continue?"
+            : null
+        }
         tone="rose"
         confirmLabel="Delete"
         onConfirm={() => void clearLocal()}
@@ -254,6 +259,7 @@ function Profile({ initialUser }: { initialUser: UserProfile }) {
           onCancel={() => setEmailChange(null)}
         />
       )}
+      {leave.dialog}
     </div>
   );
 }

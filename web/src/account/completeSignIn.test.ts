@@ -3,6 +3,7 @@ import { fakeServer } from '../test/fakeServer';
 import { db } from '../data/db';
 import { ApiError, ApiNetworkError } from '../data/apiClient';
 import { completeSignIn } from './completeSignIn';
+import { saveBill } from '../data/billRepository';
 import { authErrorText } from './authError';
 
 const answer = { token: 'tok-1', user: { id: 'u1', name: 'Asha Rao', email: 'asha@example.com' } };
@@ -30,7 +31,7 @@ describe('completeSignIn', () => {
       return { status: 200, body: {} };
     });
     await completeSignIn(answer, (path) => steps.push(`go ${path}`));
-    expect(steps).toEqual(['POST /api/auth/migrate-guest', 'GET /api/bills', 'go /home']);
+    expect(steps).toEqual(['POST /api/auth/migrate-guest', 'GET /api/bills', 'PUT /api/preferences', 'go /home']);
     expect(server.calls[0].headers.Authorization).toBe('Bearer tok-1');
     expect(server.calls[0].body).toEqual({ guest_device_id: 'guest-9' });
     expect(localStorage.getItem('user_token')).toBe('tok-1');
@@ -59,8 +60,20 @@ describe('completeSignIn', () => {
     const server = fakeServer(() => ({ status: 200, body: { bills: [], items: [] } }));
     const go = vi.fn();
     await completeSignIn(answer, go);
-    expect(server.calls.map((c) => c.path)).toEqual(['/api/bills']);
+    expect(server.calls.map((c) => c.path)).toEqual(['/api/bills', '/api/preferences']);
     expect(go).toHaveBeenCalledWith('/home');
+  });
+
+  it('sends a guest bill that could not go yet to the account once signed in', async () => {
+    const server = fakeServer(() => 'network-error');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const bill = { id: 'g1', storeName: 'Guest Mart', totalAmount: 5, purchaseDate: '2025-03-01', billType: 'grocery', createdAt: new Date().toISOString() };
+    await saveBill(bill, []);
+    expect(await db.outbox.count()).toBe(1);
+    server.respond((call) => (call.path === '/api/bills' && call.method === 'GET' ? { status: 200, body: { bills: [] } } : { status: 200, body: {} }));
+    await completeSignIn(answer, () => {});
+    await vi.waitFor(async () => expect(await db.outbox.count()).toBe(0));
+    expect(server.calls.at(-1)).toMatchObject({ method: 'POST', path: '/api/bills', headers: { Authorization: 'Bearer tok-1' } });
   });
 
   it('logs a failed migration and still signs in', async () => {

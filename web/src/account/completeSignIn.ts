@@ -1,5 +1,6 @@
 import { migrateGuest, type AuthAnswer } from '../data/apiClient';
 import { syncFromCloud } from '../data/sync';
+import { flushOutbox } from '../data/outbox';
 import { kvGet, kvRemove, kvSetSignIn, KV_KEYS } from '../platform/kv';
 
 /** What to tell the user when the month's limit kept some guest bills from the account. */
@@ -44,5 +45,7 @@ export async function completeSignIn(
     }
   }
   await syncFromCloud();
+  // bills saved as a guest and not yet sent go to the account now
+  void flushOutbox({ force: true });
   go('/home');
 }

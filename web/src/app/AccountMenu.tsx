@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
-import { Link, useLocation, useNavigate } from 'react-router';
+import { Link, useLocation } from 'react-router';
 import { AnimatePresence, m } from 'motion/react';
 import {
   ChevronDown,
@@ -13,7 +13,7 @@ import {
   UserRoundPen,
   type LucideIcon,
 } from 'lucide-react';
-import { kvRemove, KV_KEYS } from '../platform/kv';
+import { useSignOut } from '../account/useSignOut';
 import { BRAND_GRADIENT } from '../ui/AppMark';
 import { buttonName, initialOf, menuName, type AccountLabel } from './accountLabel';
 
@@ -71,7 +71,6 @@ export function AccountMenu({ account }: { account: AccountLabel | null }) {
 
 function AccountButton({ account }: { account: AccountLabel }) {
   const [open, setOpen] = useState(false);
-  const navigate = useNavigate();
   const { pathname } = useLocation();
   const button = useRef<HTMLButtonElement>(null);
   const menu = useRef<HTMLDivElement>(null);
@@ -123,11 +122,10 @@ function AccountButton({ account }: { account: AccountLabel }) {
     list[next]?.focus();
   };
 
+  const leave = useSignOut();
   const signOut = () => {
-    kvRemove(KV_KEYS.userToken);
-    kvRemove(KV_KEYS.user);
     setOpen(false);
-    navigate('/signin');
+    leave.signOut();
   };
 
   const entry =
@@ -228,6 +226,7 @@ function AccountButton({ account }: { account: AccountLabel }) {
           </m.div>
         )}
       </AnimatePresence>
+      {leave.dialog}
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { db } from '../data/db';
+import { startSync } from '../data/syncEngine';
 import { loadGoogleSignIn } from '../platform/googleSignIn';
 import { App } from './App';
 import './index.css';
@@ -12,6 +13,8 @@ async function start() {
   } catch (err) {
     console.error('Failed to open local database', err);
   }
+  // queued changes go out and keep going out while the app runs
+  startSync();
   loadGoogleSignIn();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

@@ -35,10 +35,13 @@ export interface ServerBillRow {
   store_name: string;
   store_location_json?: string | null;
   total_amount: number;
+  tax_amount?: number | null;
   purchase_date: string;
   bill_type: string;
   cloud_image_url?: string | null;
   created_at: string;
+  /** The change feed may nest a bill's items in its row. */
+  items?: ServerItemRow[];
   [key: string]: unknown;
 }
 
@@ -47,9 +50,10 @@ export interface ServerItemRow {
   bill_id: string;
   item_name: string;
   qty: string;
-  unit?: string;
+  unit?: string | null;
+  original_price?: number | null;
   sale_price: number;
-  discount?: number;
+  discount?: number | null;
   category: string;
   confidence: number;
   is_manually_edited?: unknown;
@@ -57,10 +61,11 @@ export interface ServerItemRow {
 }
 
 interface RequestOptions {
-  method?: 'GET' | 'POST' | 'DELETE';
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
   json?: unknown;
   form?: FormData;
   token?: string;
+  headers?: Record<string, string>;
   timeoutMs?: number;
 }
 
@@ -78,7 +83,7 @@ async function errorText(res: Response): Promise<string | undefined> {
 
 /** One call to the app server: ApiBase + path, its own headers and time-out. */
 async function request<T>(path: string, opts: RequestOptions = {}): Promise<T> {
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { ...opts.headers };
   if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
   let body: BodyInit | undefined;
   if (opts.form) body = opts.form;
@@ -123,20 +128,73 @@ export function postOcr(file: Blob, fileName = 'receipt.jpg', timeoutMs = OCR_TI
   return request<ScanResult>('/api/ocr', { method: 'POST', form, timeoutMs });
 }
 
+/** Sync calls give up after this long, so a hanging connection counts as a failed attempt. */
+export const SYNC_TIMEOUT_MS = 20_000;
+
 export function pushBill(token: string, bill: Bill, items: GroceryItem[]): Promise<void> {
-  return request('/api/bills', { method: 'POST', token, json: { bill, items } });
+  return request('/api/bills', { method: 'POST', token, json: { bill, items }, timeoutMs: SYNC_TIMEOUT_MS });
 }
 
 export function pushGuestBill(bill: Bill, items: GroceryItem[], guestDeviceId: string): Promise<void> {
-  return request('/api/bills/guest', { method: 'POST', json: { bill, items, guest_device_id: guestDeviceId } });
+  return request('/api/bills/guest', {
+    method: 'POST',
+    json: { bill, items, guest_device_id: guestDeviceId },
+    timeoutMs: SYNC_TIMEOUT_MS,
+  });
 }
 
 export function fetchBills(token: string): Promise<{ bills?: ServerBillRow[]; items?: ServerItemRow[] }> {
   return request('/api/bills', { token });
 }
 
+/** One page of the account's changes after `since`. */
+export interface ChangesAnswer {
+  bills?: ServerBillRow[];
+  items?: ServerItemRow[];
+  deleted?: string[];
+  version?: number;
+  more?: boolean;
+}
+
+export function fetchChanges(token: string, since: number, limit = 200): Promise<ChangesAnswer> {
+  return request(`/api/bills?since=${since}&limit=${limit}`, { token, timeoutMs: SYNC_TIMEOUT_MS });
+}
+
 export function deleteRemoteBill(token: string, id: string): Promise<void> {
-  return request(`/api/bills/${encodeURIComponent(id)}`, { method: 'DELETE', token });
+  return request(`/api/bills/${encodeURIComponent(id)}`, { method: 'DELETE', token, timeoutMs: SYNC_TIMEOUT_MS });
+}
+
+export const PHOTO_TIMEOUT_MS = 60_000;
+
+/** Stores a receipt photo on the app server and answers its address there. */
+export async function uploadPhoto(
+  photo: Blob,
+  who: { token: string } | { guestDeviceId: string },
+): Promise<string> {
+  const form = new FormData();
+  if ('guestDeviceId' in who) form.append('guest_device_id', who.guestDeviceId);
+  form.append('file', photo, photo.type === 'image/png' ? 'receipt.png' : 'receipt.jpg');
+  const answer = await request<{ url?: unknown }>('/api/photos', {
+    method: 'POST',
+    form,
+    token: 'token' in who ? who.token : undefined,
+    headers: 'guestDeviceId' in who ? { 'X-Guest-Device-Id': who.guestDeviceId } : undefined,
+    timeoutMs: PHOTO_TIMEOUT_MS,
+  });
+  if (typeof answer?.url !== 'string' || !answer.url) throw new Error('The server gave no photo address');
+  return answer.url;
+}
+
+/** A preference as the server keeps it: last write wins per key. */
+export interface ServerPref {
+  key: string;
+  value: unknown;
+  updated_at: string;
+}
+
+/** Sends this device's preferences and answers the merged list. */
+export function putPreferences(token: string, prefs: ServerPref[]): Promise<{ prefs?: ServerPref[] }> {
+  return request('/api/preferences', { method: 'PUT', token, json: { prefs }, timeoutMs: SYNC_TIMEOUT_MS });
 }
 
 export function login(email: string, password: string): Promise<AuthAnswer> {

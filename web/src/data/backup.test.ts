@@ -265,7 +265,8 @@ describe('clearing', () => {
 
   it('clearAllData empties all four tables', async () => {
     await clearAllData();
-    expect(await Promise.all(db.tables.map((t) => t.count()))).toEqual([0, 0, 0, 0]);
+    const four = [db.bills, db.groceryItems, db.priceHistory, db.budgets];
+    expect(await Promise.all(four.map((t) => t.count()))).toEqual([0, 0, 0, 0]);
   });
 
   it('clearLocalData keeps the monthly budgets', async () => {

@@ -2,7 +2,8 @@ import { z } from 'zod';
 import { db } from './db';
 import type { Bill, GroceryItem, MonthlyBudget } from './types';
 import { priceEntriesFor } from './priceEntries';
-import { forgetAllLocalPhotos } from '../platform/localPhotos';
+import { forgetUnqueuedPhotos } from './outbox';
+import { forgetPulledVersions } from './pullVersion';
 
 /** Files above this size are refused before they are read: a huge file must not freeze the app. */
 export const MAX_IMPORT_BYTES = 10 * 1024 * 1024;
@@ -255,23 +256,17 @@ export async function clearAllData(): Promise<void> {
   await db.groceryItems.clear();
   await db.priceHistory.clear();
   await db.budgets.clear();
-  await forgetAllLocalPhotos();
-}
-
-/**
- * This device's copy of an account that is gone: every table and the photos kept on the device.
- * The sign-in entries are the caller's to remove.
- */
-export async function clearDeviceCopy(): Promise<void> {
-  await db.transaction('rw', [db.bills, db.groceryItems, db.priceHistory, db.budgets], () =>
-    Promise.all([db.bills.clear(), db.groceryItems.clear(), db.priceHistory.clear(), db.budgets.clear()]),
-  );
-  await forgetAllLocalPhotos();
+  // a photo still to be sent with a queued bill stays
+  await forgetUnqueuedPhotos();
+  // the account's copies come back at the next pull
+  forgetPulledVersions();
 }
 
 /** Empties bills, items and price entries together; monthly budgets stay. */
 export async function clearLocalData(): Promise<void> {
   await Promise.all([db.bills.clear(), db.groceryItems.clear(), db.priceHistory.clear()]);
-  // the photos kept on the device belong to the bills just cleared
-  await forgetAllLocalPhotos();
+  // the photos kept on the device belong to the bills just cleared, but for those still to be sent
+  await forgetUnqueuedPhotos();
+  // this device's copy only: the account's bills come back at the next pull
+  forgetPulledVersions();
 }

@@ -11,6 +11,8 @@ import {
   UploadLimitError,
 } from './billRepository';
 import type { Bill, GroceryItem } from './types';
+import { flushOutbox } from './outbox';
+import { saveEntry } from './outboxEntry';
 import { fakeServer } from '../test/fakeServer';
 
 const NOW = new Date(2024, 2, 15, 12, 0, 0); // 15 March 2024, local time
@@ -160,28 +162,99 @@ describe('saveBill writes', () => {
 });
 
 describe('saveBill push', () => {
-  it('raises the server text of a 403 after the bill is stored', async () => {
-    const server = fakeServer(() => ({ status: 403, body: { error: 'Monthly limit reached (max 10 bills).' } }));
+  it.each([
+    ['a monthly quota refusal', { status: 403, body: { error: MONTHLY_LIMIT_MESSAGE } }, MONTHLY_LIMIT_MESSAGE, 0],
+    ['a cap refusal', { status: 413, body: { error: 'This account has reached its limit of 5,000 bills.' } }, 'This account has reached its limit of 5,000 bills.', 0],
+    ['a 403 that is no quota', { status: 403, body: { error: 'This bill belongs to someone else.' } }, null, 0],
+    ['a bad body', { status: 400, body: { error: 'Invalid bill' } }, null, 0],
+    ['a server fault', { status: 500, body: { error: 'boom' } }, null, 1],
+    ['no network', 'network-error' as const, null, 1],
+  ])('after %s keeps the bill, raises only a quota, and queues only what may still succeed', async (_name, reply, raised, queued) => {
+    const server = fakeServer(() => reply);
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     signIn();
     const b = bill();
     const err = await failureOf(saveBill(b, [item(b.id)]));
-    expect(err).toMatchObject({ name: 'UploadLimitError', message: 'Monthly limit reached (max 10 bills).' });
+    if (raised) expect(err).toMatchObject({ name: 'UploadLimitError', message: raised });
+    else expect(err).toBeNull();
     expect(await db.bills.get(b.id)).toBeTruthy();
     expect(await db.groceryItems.where('billId').equals(b.id).count()).toBe(1);
+    expect(await db.outbox.count()).toBe(queued);
     expect(server.calls[0]).toMatchObject({ method: 'POST', path: '/api/bills', headers: { Authorization: 'Bearer tok' } });
     expect(server.calls[0].body).toEqual({ bill: b, items: [expect.objectContaining({ billId: b.id })] });
+    if (!raised) expect(log).toHaveBeenCalledWith('Failed to sync bill to cloud:', expect.anything());
   });
 
-  it('uses "Upload limit reached" for a 403 without text, and only logs other failures', async () => {
-    const server = fakeServer(() => ({ status: 403 }));
+  it('uses "Upload limit reached" for a quota refusal without text', async () => {
+    fakeServer(() => ({ status: 413 }));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     signIn();
-    await expect(saveBill(bill({ storeName: 'A' }), [])).rejects.toThrow('Upload limit reached');
-    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    server.respond(() => ({ status: 500, body: { error: 'boom' } }));
-    await expect(saveBill(bill({ storeName: 'B' }), [])).resolves.toBeUndefined();
-    server.respond(() => 'network-error');
-    await expect(saveBill(bill({ storeName: 'C' }), [])).resolves.toBeUndefined();
-    expect(log.mock.calls.map((c) => c[0])).toEqual(['Failed to sync bill to cloud:', 'Failed to sync bill to cloud:']);
+    await expect(saveBill(bill(), [])).rejects.toThrow(new UploadLimitError('Upload limit reached'));
+  });
+
+  it('sends only the last of several changes made offline to one bill', async () => {
+    const server = fakeServer(() => 'network-error');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    signIn();
+    const edited = bill();
+    const gone = bill({ storeName: 'Gone' });
+    await saveBill(edited, [item(edited.id), item(edited.id)]);
+    await saveBill({ ...edited, totalAmount: 90 }, [item(edited.id, { itemName: 'Curd' })]);
+    await saveBill(gone, [item(gone.id)]);
+    await deleteBill(gone.id);
+    expect(await db.outbox.count()).toBe(2);
+
+    server.calls.length = 0;
+    server.respond(() => ({ status: 200, body: { ok: true } }));
+    await flushOutbox({ force: true });
+    expect(server.calls.map((c) => `${c.method} ${c.path}`).sort()).toEqual([
+      `DELETE /api/bills/${gone.id}`,
+      'POST /api/bills',
+    ]);
+    const posted = server.calls.find((c) => c.method === 'POST')!.body as { bill: Bill; items: GroceryItem[] };
+    expect(posted.bill.totalAmount).toBe(90);
+    expect(posted.items.map((i) => i.itemName)).toEqual(['Curd']);
+    expect(await db.outbox.count()).toBe(0);
+  });
+
+  it('retries a failed send with back-off, at once when forced', async () => {
+    const server = fakeServer(() => ({ status: 503 }));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    signIn();
+    await saveBill(bill(), []);
+    const [entry] = await db.outbox.toArray();
+    expect(entry.attempts).toBe(1);
+    expect(entry.retryAt).toBeGreaterThan(Date.now());
+
+    server.respond(() => ({ status: 200 }));
+    await flushOutbox();
+    expect(server.calls).toHaveLength(1);
+    vi.setSystemTime(entry.retryAt + 1);
+    await flushOutbox();
+    expect(server.calls).toHaveLength(2);
+    expect(await db.outbox.count()).toBe(0);
+
+    server.respond(() => ({ status: 503 }));
+    await saveBill(bill({ storeName: 'Again' }), []);
+    server.respond(() => ({ status: 200 }));
+    await flushOutbox({ force: true });
+    expect(await db.outbox.count()).toBe(0);
+  });
+
+  it('keeps a change made while its older version was on the way', async () => {
+    signIn();
+    const b = bill();
+    const newer = saveEntry({ ...b, totalAmount: 75 }, [], false);
+    const server = fakeServer(async () => {
+      await db.outbox.put(newer);
+      return { status: 200 };
+    });
+    await saveBill(b, []);
+    expect(await db.outbox.get(b.id)).toEqual(newer);
+    server.respond(() => ({ status: 200 }));
+    await flushOutbox({ force: true });
+    expect((server.calls.at(-1)!.body as { bill: Bill }).bill.totalAmount).toBe(75);
+    expect(await db.outbox.count()).toBe(0);
   });
 
   it('makes the guest device id once and sends it with every guest bill', async () => {
@@ -199,6 +272,50 @@ describe('saveBill push', () => {
   });
 });
 
+describe('saveBill photo', () => {
+  // Cache Storage as the browser keeps it, in memory
+  function fakeCaches() {
+    const store = new Map<string, Blob>();
+    // the app asks by same-origin path, which Node's own Request refuses
+    vi.stubGlobal('Request', class { constructor(readonly url: string) {} });
+    const cache = {
+      match: async (req: Request) => {
+        const blob = store.get(req.url);
+        return blob ? { blob: async () => blob } : undefined;
+      },
+      delete: async (req: Request) => store.delete(req.url),
+    };
+    vi.stubGlobal('caches', { open: async () => cache, delete: async () => store.clear() });
+    return store;
+  }
+
+  it('hands a local photo to the app server before the bill, and keeps it until that succeeds', async () => {
+    const kept = fakeCaches();
+    const local = '/local-photos/p.jpg';
+    kept.set(local, new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }));
+    const server = fakeServer(() => 'network-error');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    signIn();
+    const b = bill({ cloudImageUrl: local });
+    await saveBill(b, []);
+    expect(server.calls.map((c) => c.path)).toEqual(['/api/photos']);
+    expect((await db.bills.get(b.id))?.cloudImageUrl).toBe(local);
+    expect(kept.size).toBe(1);
+
+    server.respond((call) => (call.path === '/api/photos' ? { status: 201, body: { url: '/api/photos/p1' } } : { status: 200 }));
+    await flushOutbox({ force: true });
+    const photoCall = server.calls.at(-2)!;
+    expect(photoCall).toMatchObject({ method: 'POST', path: '/api/photos', headers: { Authorization: 'Bearer tok' } });
+    expect((photoCall.body as FormData).get('file')).toBeInstanceOf(Blob);
+    expect((server.calls.at(-1)!.body as { bill: Bill }).bill.cloudImageUrl).toBe('/api/photos/p1');
+    expect((await db.bills.get(b.id))?.cloudImageUrl).toBe('/api/photos/p1');
+    expect(kept.size).toBe(0);
+    // an edit begun with the old address saves the server's
+    await saveBill({ ...b, totalAmount: 5 }, []);
+    expect((await db.bills.get(b.id))?.cloudImageUrl).toBe('/api/photos/p1');
+  });
+});
+
 describe('deleteBill', () => {
   it('removes the bill, its items and price entries, then the server copy', async () => {
     const server = fakeServer();
@@ -212,17 +329,31 @@ describe('deleteBill', () => {
     expect(await db.groceryItems.count()).toBe(1);
     expect((await db.priceHistory.toArray()).map((p) => p.billId)).toEqual([keep.id]);
     expect(server.calls.at(-1)).toMatchObject({ method: 'DELETE', path: `/api/bills/${gone.id}` });
+    expect(await db.outbox.count()).toBe(0);
   });
 
-  it('sends nothing for a guest and logs a failed server delete', async () => {
-    const server = fakeServer();
-    await deleteBill('nope');
-    expect(server.calls).toHaveLength(0);
+  it('sends nothing for a guest, takes back an unsent guest save, and counts a 404 as done', async () => {
+    const server = fakeServer(() => 'network-error');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const b = bill();
+    await saveBill(b, []);
+    expect(await db.outbox.count()).toBe(1);
+    await deleteBill(b.id);
+    expect(server.calls.map((c) => c.method)).toEqual(['POST']);
+    expect(await db.outbox.count()).toBe(0);
     signIn();
-    server.respond(() => ({ status: 500 }));
+    server.respond(() => ({ status: 404, body: { error: 'Bill not found' } }));
+    await deleteBill('nope');
+    expect(await db.outbox.count()).toBe(0);
+  });
+
+  it('keeps a failed server delete queued and logs it', async () => {
+    fakeServer(() => ({ status: 500 }));
+    signIn();
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     await deleteBill('nope');
     expect(log).toHaveBeenCalledWith('Failed to delete bill from cloud:', expect.anything());
+    expect(await db.outbox.get('nope')).toMatchObject({ op: 'delete' });
   });
 });
 

@@ -1,10 +1,12 @@
 import { db } from './db';
 import type { Bill, GroceryItem, MonthlyBudget, PriceHistoryEntry } from './types';
-import { ApiError, deleteRemoteBill, pushBill, pushGuestBill } from './apiClient';
-import { getToken, kvGet, kvSet, KV_KEYS } from '../platform/kv';
+import { getToken } from '../platform/kv';
 import { priceEntriesFor } from './priceEntries';
 import { billsToCsv } from './billsCsv';
-import { forgetLocalPhoto } from '../platform/localPhotos';
+import { forgetLocalPhoto, movedPhotoUrl } from '../platform/localPhotos';
+import { deleteEntry, saveEntry } from './outboxEntry';
+import { isQuotaRefusal, sendQueued } from './outbox';
+export { guestDeviceId } from './guestDevice';
 
 export const GUEST_BILL_LIMIT = 2;
 export const MONTHLY_BILL_LIMIT = 10;
@@ -60,68 +62,54 @@ export async function currentLimitMessage(now = new Date()): Promise<string | nu
   return limitReachedMessage(await db.bills.toArray(), getToken() !== null, now);
 }
 
-/** The device's guest identity, made at the first guest save and kept from then on. */
-export function guestDeviceId(): string {
-  const existing = kvGet(KV_KEYS.guestDeviceId);
-  if (existing) return existing;
-  const id = crypto.randomUUID();
-  kvSet(KV_KEYS.guestDeviceId, id);
-  return id;
-}
-
 /**
- * Stores a bill with its items and price entries, then pushes it to the server.
- * The duplicate and quota rules run inside the write transaction, so two saves started
- * together cannot both pass them. A bill whose id is stored is replaced without either rule.
+ * Stores a bill with its items and price entries and queues it for the server in the same
+ * transaction, then sends it and waits for the answer. The duplicate and quota rules run inside
+ * the transaction, so two saves started together cannot both pass them. A bill whose id is
+ * stored is replaced without either rule. A failed send stays queued and is retried later; only
+ * the server's quota refusal reaches the caller, as `UploadLimitError`, with the bill kept here.
  */
 export async function saveBill(bill: Bill, items: GroceryItem[]): Promise<void> {
   const token = getToken();
-  await db.transaction('rw', db.bills, db.groceryItems, db.priceHistory, async () => {
+  // an edit begun before its photo reached the server keeps the server's copy
+  const moved = movedPhotoUrl(bill.cloudImageUrl);
+  const record = moved ? { ...bill, cloudImageUrl: moved } : bill;
+  await db.transaction('rw', [db.bills, db.groceryItems, db.priceHistory, db.outbox], async () => {
     const stored = await db.bills.toArray();
-    if (!stored.some((b) => b.id === bill.id)) checkNewBill(bill, stored, token !== null, new Date());
-    await db.bills.put(bill);
-    await db.groceryItems.where('billId').equals(bill.id).delete();
-    await db.priceHistory.filter((p) => p.billId === bill.id).delete();
+    if (!stored.some((b) => b.id === record.id)) checkNewBill(record, stored, token !== null, new Date());
+    await db.bills.put(record);
+    await db.groceryItems.where('billId').equals(record.id).delete();
+    await db.priceHistory.where('billId').equals(record.id).delete();
     await db.groceryItems.bulkAdd(items);
-    await db.priceHistory.bulkAdd(priceEntriesFor(items, () => bill));
+    await db.priceHistory.bulkAdd(priceEntriesFor(items, () => record));
+    await db.outbox.put(saveEntry(record, items, token === null));
   });
 
-  if (token) {
-    try {
-      await pushBill(token, bill, items);
-    } catch (err) {
-      if (err instanceof ApiError && err.status === 403) {
-        throw new UploadLimitError(err.serverError ?? 'Upload limit reached');
-      }
-      console.error('Failed to sync bill to cloud:', err);
-    }
-  } else {
-    try {
-      await pushGuestBill(bill, items, guestDeviceId());
-    } catch (err) {
-      console.error('Failed to sync guest bill to cloud:', err);
-    }
+  const outcome = await sendQueued(record.id);
+  if (token && outcome.kind === 'dropped' && isQuotaRefusal(outcome.error)) {
+    throw new UploadLimitError(outcome.error.serverError ?? 'Upload limit reached');
   }
 }
 
-/** Removes a bill, its items and price entries, then the server copy when signed in. */
+/**
+ * Removes a bill, its items and price entries; when signed in, the removal is queued for the
+ * server in the same transaction and sent. A guest's deletion sends nothing, and takes back a
+ * guest save not yet sent.
+ */
 export async function deleteBill(id: string): Promise<void> {
-  const photo = await db.transaction('rw', db.bills, db.groceryItems, db.priceHistory, async () => {
+  const token = getToken();
+  const photo = await db.transaction('rw', [db.bills, db.groceryItems, db.priceHistory, db.outbox], async () => {
     const stored = await db.bills.get(id);
     await db.bills.delete(id);
     await db.groceryItems.where('billId').equals(id).delete();
-    await db.priceHistory.filter((p) => p.billId === id).delete();
+    await db.priceHistory.where('billId').equals(id).delete();
+    if (token) await db.outbox.put(deleteEntry(id));
+    else await db.outbox.delete(id);
     return stored?.cloudImageUrl;
   });
   // a photo kept on the device goes with its bill
   await forgetLocalPhoto(photo);
-  const token = getToken();
-  if (!token) return;
-  try {
-    await deleteRemoteBill(token, id);
-  } catch (err) {
-    console.error('Failed to delete bill from cloud:', err);
-  }
+  if (token) await sendQueued(id);
 }
 
 /** All bills with their items as CSV text (newest bill first). */

@@ -6,7 +6,7 @@ let n = 0;
 const freshName = () => `velmora-test-${++n}-${Math.random().toString(36).slice(2)}`;
 
 describe('local database', () => {
-  it('upgrades a version-1 database to 3, dropping storePrices and keeping records', async () => {
+  it('upgrades a version-1 database to the current version, dropping storePrices and keeping records', async () => {
     const name = freshName();
     const v1 = new Dexie(name);
     v1.version(1).stores({
@@ -23,8 +23,8 @@ describe('local database', () => {
 
     const db = createDb(name);
     await db.open();
-    expect(db.verno).toBe(3);
-    expect(db.tables.map((t) => t.name).sort()).toEqual(['bills', 'budgets', 'groceryItems', 'priceHistory']);
+    expect(db.verno).toBe(4);
+    expect(db.tables.map((t) => t.name).sort()).toEqual(['bills', 'budgets', 'groceryItems', 'outbox', 'priceHistory', 'synced']);
     expect(await db.bills.count()).toBe(1);
     expect(await db.groceryItems.get('i1')).toMatchObject({ itemName: 'Milk' });
     expect(await db.priceHistory.count()).toBe(1);

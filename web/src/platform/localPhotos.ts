@@ -1,4 +1,6 @@
 import { useEffect, useState } from 'react';
+import { settings } from './settings';
+import { kvGet, kvRemove, kvSet } from './kv';
 
 /**
  * Receipt photos kept on the device when no image host takes them. The bytes live in the Cache
@@ -8,6 +10,10 @@ import { useEffect, useState } from 'react';
  */
 export const LOCAL_PHOTO_CACHE = 'velmora-photos';
 export const LOCAL_PHOTO_PREFIX = '/local-photos/';
+/** Photos kept by the app server answer addresses under this path, relative to `ApiBase`. */
+export const SERVER_PHOTO_PREFIX = '/api/photos/';
+// local address -> server address, for photos already handed to the app server
+const MOVED_PHOTOS_KEY = 'velmora_moved_photos';
 
 // object URLs made in this run, by local address
 const objectUrls = new Map<string, string>();
@@ -40,8 +46,45 @@ export async function keepLocalPhoto(photo: Blob): Promise<string> {
 /** An address the image element can show at once, when one is known without reading the cache. */
 export function resolvePhotoUrlNow(url: string | null | undefined): string | undefined {
   if (!url) return undefined;
+  if (url.startsWith(SERVER_PHOTO_PREFIX)) return `${settings.ApiBase}${url}`;
   if (!isLocalPhotoUrl(url)) return url;
-  return objectUrls.get(url);
+  const kept = objectUrls.get(url);
+  if (kept) return kept;
+  const moved = movedPhotoUrl(url);
+  return moved ? resolvePhotoUrlNow(moved) : undefined;
+}
+
+/** The kept bytes of a device-local photo, or undefined when this device has none. */
+export async function readLocalPhoto(url: string): Promise<Blob | undefined> {
+  const store = cacheStorage();
+  if (!store) return undefined;
+  const res = await (await store.open(LOCAL_PHOTO_CACHE)).match(new Request(url));
+  return res ? await res.blob() : undefined;
+}
+
+function movedPhotos(): Record<string, string> {
+  try {
+    const parsed: unknown = JSON.parse(kvGet(MOVED_PHOTOS_KEY) ?? '{}');
+    return parsed && typeof parsed === 'object' ? (parsed as Record<string, string>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Where a device-local photo went once the app server took it. */
+export function movedPhotoUrl(localUrl: string | null | undefined): string | undefined {
+  if (!isLocalPhotoUrl(localUrl)) return undefined;
+  const to = movedPhotos()[localUrl];
+  return typeof to === 'string' ? to : undefined;
+}
+
+/**
+ * Notes that the app server now keeps a local photo, then lets the local copy go. A screen that
+ * still holds the local address (an edit begun before the upload) is led to the server copy.
+ */
+export async function notePhotoMoved(localUrl: string, serverUrl: string): Promise<void> {
+  kvSet(MOVED_PHOTOS_KEY, JSON.stringify({ ...movedPhotos(), [localUrl]: serverUrl }));
+  await forgetLocalPhoto(localUrl);
 }
 
 /**
@@ -91,8 +134,25 @@ export async function forgetLocalPhoto(url: string | null | undefined): Promise<
 export async function forgetAllLocalPhotos(): Promise<void> {
   for (const objectUrl of objectUrls.values()) URL.revokeObjectURL(objectUrl);
   objectUrls.clear();
+  kvRemove(MOVED_PHOTOS_KEY);
   try {
     await cacheStorage()?.delete(LOCAL_PHOTO_CACHE);
+  } catch (err) {
+    console.warn('Could not remove the photos kept on this device:', err);
+  }
+}
+
+/** Removes every photo kept on the device but those named in `keep`. Never fails. */
+export async function forgetLocalPhotosExcept(keep: ReadonlySet<string>): Promise<void> {
+  if (!keep.size) return forgetAllLocalPhotos();
+  try {
+    const store = cacheStorage();
+    if (!store) return;
+    const cache = await store.open(LOCAL_PHOTO_CACHE);
+    for (const req of await cache.keys()) {
+      const url = new URL(req.url).pathname;
+      if (!keep.has(url)) await forgetLocalPhoto(url);
+    }
   } catch (err) {
     console.warn('Could not remove the photos kept on this device:', err);
   }

@@ -3,6 +3,8 @@ import { vi } from 'vitest';
 export interface Call {
   method: string;
   path: string;
+  /** The query text, with its "?" (empty without one). */
+  query: string;
   headers: Record<string, string>;
   body: unknown;
 }
@@ -19,6 +21,7 @@ export function fakeServer(handler: Handler = () => ({ status: 200, body: {} }))
     const call: Call = {
       method: init.method ?? 'GET',
       path: url.pathname,
+      query: url.search,
       headers: { ...(init.headers as Record<string, string>) },
       body: typeof init.body === 'string' ? JSON.parse(init.body) : init.body,
     };
