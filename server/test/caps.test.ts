@@ -52,7 +52,7 @@ describe.each(storeKinds)('caps on %s', (kind) => {
     expect(await count(a.auth)).toBe(5000);
 
     await app.inject({ method: 'DELETE', url: '/api/bills/seed-1', headers: a.auth });
-    expect((await migrate()).json()).toEqual({ ok: true, moved: 1 });
+    expect((await migrate()).json()).toEqual({ ok: true, moved: 1, not_moved: 0 });
     expect(await count(a.auth)).toBe(5000);
   });
 
