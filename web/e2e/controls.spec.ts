@@ -105,7 +105,8 @@ test.describe('a reading that does not add up', () => {
     const bills = await readTable<{ storeName: string; cloudImageUrl?: string }>(page, 'bills');
     expect(bills).toHaveLength(1);
     expect(bills[0].storeName).toBe(result.storeName);
-    expect(bills[0].cloudImageUrl).toMatch(/^\/local-photos\//);
+    // the photo kept on the device, or already on our server once the queued upload went
+    expect(bills[0].cloudImageUrl).toMatch(/^\/(local-photos|api\/photos)\//);
   });
 
   test('an edit of a saved bill closes back to that bill and offers no Retake', async ({ page }) => {
