@@ -12,7 +12,7 @@ import {
   type ParsedItem,
 } from './items.ts';
 import { isRuler, medianHeight, type ReceiptLine, type Token } from './receiptLine.ts';
-import { editDistance, oneSlip } from './text.ts';
+import { oneSlip } from './text.ts';
 
 /**
  * Line items read by the receipt's own arithmetic: the amount column, the block of its rows that a
