@@ -7,11 +7,12 @@ import {
   NOT_ITEM,
   SUMMARY_ROW,
   cleanName,
+  misreadSummaryWord,
   readHeader,
   type ParsedItem,
 } from './items.ts';
 import { isRuler, medianHeight, type ReceiptLine, type Token } from './receiptLine.ts';
-import { editDistance, oneSlip } from './text.ts';
+import { oneSlip } from './text.ts';
 
 /**
  * Line items read by the receipt's own arithmetic: the amount column, the block of its rows that a
@@ -31,11 +32,6 @@ const FILLER =
   /^(rm|rs|inr|usd|sgd|myr|eur|gbp|aud|pcs|pce|unt|uni|unit|units|nos|qty|kgs|ltr|each|pkt|amt|amount|price|rate|disc|tax|gst|sst|vat|total|item|items|code)$/i;
 const COLUMN_WORD =
   /^(qty|quantity|price|rate|amount|amt|total|item|items|description|desc|disc|tax|code|no|u\/p|uom|unit)\W*$/i;
-
-/** "Jotal", "TOTQTY": a word of the summary one OCR slip away, or glued to the next word. */
-function misreadTotal(w: string): boolean {
-  return (w.length === 5 && editDistance(w, 'total') <= 1) || /^tot(al)?(qty|items?|amt)/.test(w);
-}
 
 interface Amount {
   value: number;
@@ -198,7 +194,7 @@ function readRow(line: ReceiptLine): Row {
   const discount = DISCOUNT_LINE.test(s) && (amount?.value ?? 0) < 0;
   // summary rows (totals, tender, change, savings, counts, tax) are never items
   // (a discount on the whole bill is no item's; a total misread by a letter is still a total)
-  if (BILL_DISCOUNT.test(s) || s.split(' ').some(misreadTotal)) return other;
+  if (BILL_DISCOUNT.test(s) || s.split(' ').some(misreadSummaryWord)) return other;
   if (!discount && (SUMMARY_ROW.test(s) || NOT_ITEM.test(s) || INFO_ROW.test(s))) return other;
   if (amount) {
     const before = line.tokens.slice(0, amount.at);

@@ -413,3 +413,20 @@ describe('rows of the summary are not items', () => {
     ]);
   });
 });
+
+describe('summary rows whose label OCR misread by a letter', () => {
+  const HEAD = 'KEDAI MAKAN SRI INDAH\nDate: 12/05/2019 20:14\n';
+  const ITEMS = '1 Nasi Lemak Ayam      12.50 SR\n2 Teh Tarik            5.00 SR\n';
+  it.each([
+    ['a subtotal', `Sublotal           17.50\nService Charge 10%  1.75\nNet Total          19.25`],
+    ['a rounding', `Service Charge 10%  1.75\nFounding Adj        0.05\nNet Total          19.30`],
+    ['a total', `Jotal Qty 3\nNet Total          17.50`],
+    ['a count glued to the total', `TOTQTY 3\nTotal              17.50`],
+  ])('%s is no item', (_what, summary) => {
+    const r = parseReceipt(ocrLines(`${HEAD}${ITEMS}${summary}`), NOW);
+    expect(r.items.map((i) => [i.itemName, i.salePrice])).toEqual([
+      ['Nasi Lemak Ayam', 12.5],
+      ['Teh Tarik', 5],
+    ]);
+  });
+});

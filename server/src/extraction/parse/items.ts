@@ -1,7 +1,7 @@
 import { near, parseNumber, roundMoney } from './amounts.ts';
 import type { ReceiptLine, Token } from './receiptLine.ts';
 import { isRuler } from './receiptLine.ts';
-import { letterCount, oneSlip } from './text.ts';
+import { editDistance, letterCount, oneSlip } from './text.ts';
 
 export interface ParsedItem {
   itemName: string;
@@ -747,6 +747,16 @@ function unitFor(row: Row, reading: Reading): string {
 export const SUMMARY_ROW =
   /\b(sub ?total|total|round ?off|rounding|tender(ed)?|change|balance|you saved|saved|savings|gst included|included in|mrp value|amount payable|net payable|net amount|grand|gross amount|gross total|gross value|bill amount|taxable (value|amount)|service charge|(delivery|shipping|packing|handling) (charges?|fee)|amount received|paid (by|via)|coupon|loyalty)\b|^(gross|net)\b(?! ?wt)|^(items?|total items|no of items|item count|qty|total qty|net qty)\b \d|^tip\b/;
 
+/**
+ * "Jotal", "Sublotal", "Founding Adj", "TOTQTY": a word of the summary one OCR slip away, or
+ * glued to the next word.
+ */
+export function misreadSummaryWord(w: string): boolean {
+  if (w.length === 5 && editDistance(w, 'total') <= 1) return true;
+  if (/^tot(al)?(qty|items?|amt)/.test(w)) return true;
+  return w.length >= 7 && ['subtotal', 'rounding'].some((k) => editDistance(w, k) <= 1);
+}
+
 export const INFO_ROW = /^(mrp|m r p|you save|save|scheme|batch|b no|exp|expiry|mfg|mfd)\b/;
 
 export const NOT_ITEM =
@@ -798,7 +808,11 @@ export function readItems(
     // the summary follows the items
     // (the GST rates printed under an item, with no amount, are about that item)
     const taxRates = /\b(cgst|sgst|igst)\b/.test(s) && !line.tokens.some((t) => t.num?.kind === 'money');
-    if (SUMMARY_ROW.test(s) || (/\b(cgst|sgst|igst)\b/.test(s) && !taxRates)) {
+    if (
+      SUMMARY_ROW.test(s) ||
+      s.split(' ').some(misreadSummaryWord) ||
+      (/\b(cgst|sgst|igst)\b/.test(s) && !taxRates)
+    ) {
       if (items.length) break;
       continue;
     }

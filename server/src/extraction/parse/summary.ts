@@ -447,6 +447,11 @@ function pickTotal(found: Candidate[], out: Summary, dollars = false) {
   return best;
 }
 
+/** A word of the row one OCR slip away from a long summary word ("Sublotal", "Founding"). */
+function slipOf(simple: string, word: string): boolean {
+  return simple.split(' ').some((w) => w.length >= word.length - 1 && editDistance(w, word) <= 1);
+}
+
 function readSummaryPart(
   lines: ReceiptLine[],
   i: number,
@@ -458,7 +463,11 @@ function readSummaryPart(
   const offer = (c: Candidate) => found.push(c);
   const s = l.simple;
   const exclusive = /\btotal\b.*\b(excl|excluding|exclusive|before tax|ex gst)\b/.test(s);
-  if (/^(sub ?total|sub ?tota|subtotal)\b|\bsub ?tota[l1i]?\b|\bsub-total\b/.test(s) || exclusive) {
+  if (
+    /^(sub ?total|sub ?tota|subtotal)\b|\bsub ?tota[l1i]?\b|\bsub-total\b/.test(s) ||
+    exclusive ||
+    slipOf(s, 'subtotal')
+  ) {
     const v = figureOf(l);
     if (v && out.subtotal === undefined) out.subtotal = v.num!.value;
     out.start ??= i;
@@ -481,7 +490,7 @@ function readSummaryPart(
     if (v) out.payments = (out.payments ?? 0) + 1;
     return;
   }
-  if (/round(ing)? ?(off|adj)|rounding/.test(s) && !/\bafter round/.test(s)) {
+  if ((/round(ing)? ?(off|adj)|rounding/.test(s) || slipOf(s, 'rounding')) && !/\bafter round/.test(s)) {
     // a stray mark after the figure may read as a per-cent sign ("-0.02%")
     const v = figureOf(l) ?? l.tokens.find((t) => t.num?.kind === 'percent' && t.num.decimals === 2);
     if (v) out.roundOff = (v.num!.negative ? -1 : 1) * v.num!.value;
