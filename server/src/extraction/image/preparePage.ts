@@ -9,7 +9,7 @@ import { glyphHeight } from './glyphHeight.ts';
 import { inkBox } from './textRows.ts';
 
 /** Glyph height, in pixels, that the OCR reads best and fastest. */
-export const TARGET_GLYPH_HEIGHT = Number(process.env.VELMORA_OCR_GLYPH_PX ?? 22);
+export const TARGET_GLYPH_HEIGHT = 22;
 // a wide invoice keeps enough size for its small print
 const MAX_WIDTH = 3000;
 const MAX_PIXELS = 10_000_000;

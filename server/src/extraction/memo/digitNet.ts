@@ -169,6 +169,20 @@ export function forward(
   return act;
 }
 
+// base64 through atob/btoa, which every host has, so the model loads outside Node too
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const raw = atob(text);
+  const bytes = new Uint8Array(raw.length);
+  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
+  return bytes;
+}
+
 interface StoredNet {
   c1: number;
   c2: number;
@@ -191,14 +205,13 @@ export function packNet(net: DigitNet): StoredNet {
     c1: net.c1,
     c2: net.c2,
     hidden: net.hidden,
-    weights: Buffer.from(all.buffer, all.byteOffset, all.byteLength).toString('base64'),
+    weights: toBase64(new Uint8Array(all.buffer, all.byteOffset, all.byteLength)),
   };
 }
 
 export function unpackNet(stored: StoredNet): DigitNet {
   const shape = netShape(stored.c1, stored.c2, stored.hidden);
-  const buf = Buffer.from(stored.weights, 'base64');
-  const all = new Float32Array(buf.buffer.slice(buf.byteOffset, buf.byteOffset + buf.byteLength));
+  const all = new Float32Array(fromBase64(stored.weights).buffer);
   const net = { c1: stored.c1, c2: stored.c2, hidden: stored.hidden } as DigitNet;
   let o = 0;
   for (const k of ORDER) {

@@ -1,15 +1,15 @@
-import fs from 'node:fs';
 import type { GrayImage } from '../types.ts';
 import { findDates } from '../parse/dates.ts';
 import type { Reading } from './assemble.ts';
 import { digitInput } from './digitImage.ts';
 import { CLASSES, type DigitNet, forward, newActivations, unpackNet } from './digitNet.ts';
+import storedModel from './digitModel.json' with { type: 'json' };
 import { type Glyph, markOf, segmentGlyphs, writingLine } from './glyphs.ts';
 
 let model: DigitNet | null = null;
 
 function digitModel(): DigitNet {
-  model ??= unpackNet(JSON.parse(fs.readFileSync(new URL('./digitModel.json', import.meta.url), 'utf8')));
+  model ??= unpackNet(storedModel);
   return model;
 }
 
