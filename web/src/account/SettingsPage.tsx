@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { setMonthTotal, useMonthTotal } from '../insights/monthlyBudget';
-import { usePreferencesStore } from '../scan/preferencesStore';
+import { setMonthTotal, useMonthTotal } from '../data/monthlyBudget';
+import { usePreferencesStore } from '../data/preferencesStore';
 import { useMoney } from '../ui/useMoney';
 import { usePageMeta } from '../ui/usePageMeta';
 import { MessageDialog } from './MessageDialog';

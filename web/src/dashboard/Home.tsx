@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { PiggyBank, ReceiptText, Target, Wallet } from 'lucide-react';
 import type { Money } from '../ui/money';
-import { useMonthTotal } from '../insights/monthlyBudget';
+import { useMonthTotal } from '../data/monthlyBudget';
 import { useMoney } from '../ui/useMoney';
 import { usePageMeta } from '../ui/usePageMeta';
 import { computeDashboardMetrics, type DashboardMetrics } from './dashboardMetrics';

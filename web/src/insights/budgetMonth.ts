@@ -1,7 +1,7 @@
 import { db } from '../data/db';
 import type { MonthlyBudget } from '../data/types';
 import { inr, type Money } from '../ui/money';
-import { budgetOfMonth as budgetOf } from './monthlyBudget';
+import { budgetOfMonth as budgetOf } from '../data/monthlyBudget';
 import { monthFigures, pastMonthKeys, pastMonthRow, spentInMonth, type MonthFigures, type PastMonthRow } from './budgetFigures';
 
 export interface BudgetMonth {

@@ -2,8 +2,6 @@ import { useCallback, useState } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { Camera, Check, Loader2, Pencil, Plus, X } from 'lucide-react';
 import { saveBill } from '../data/billRepository';
-import { itemsInReceiptOrder } from '../data/itemIds';
-import type { Bill, GroceryItem } from '../data/types';
 import { MessageDialog } from './MessageDialog';
 import { ReviewItemCard } from './ReviewItemCard';
 import {
@@ -12,6 +10,7 @@ import {
   reviewFigures,
   taxAndFeesItem,
 } from './reviewFigures';
+import { billOf } from './scanResultToBill';
 import { useScanStore, type EditedItem } from './scanStore';
 import { ReviewReceiptPhoto } from './ReviewReceiptPhoto';
 import { TotalsMismatchBanner } from './TotalsMismatchBanner';
@@ -61,26 +60,23 @@ export default function BillReviewPage() {
   async function save() {
     setSaving(true);
     try {
-      const st = useScanStore.getState();
-      const f = reviewFigures(st.editedItems, st.totalAmount, st.taxAmount);
-      const id = st.editingBillId || crypto.randomUUID();
-      const bill: Bill = {
-        id,
-        storeName: st.storeName,
-        totalAmount: f.shownTotal,
-        taxAmount: st.taxAmount,
-        purchaseDate: st.purchaseDate,
-        billType: st.billType,
-        createdAt: new Date().toISOString(),
-      };
-      if (st.storeLocationObj !== undefined) bill.storeLocationObj = st.storeLocationObj;
-      // a blob address dies with the page: never stored
-      if (st.previewUrl && !st.previewUrl.startsWith('blob:')) bill.cloudImageUrl = st.previewUrl;
-      const items = itemsInReceiptOrder(st.editedItems, id) as GroceryItem[];
+      const { bill, items } = billOf(
+        {
+          storeName: s.storeName,
+          storeLocationObj: s.storeLocationObj,
+          totalAmount: figures.shownTotal,
+          taxAmount: s.taxAmount,
+          purchaseDate: s.purchaseDate,
+          billType: s.billType,
+          imageUrl: s.previewUrl,
+        },
+        s.editedItems,
+        { id: s.editingBillId || crypto.randomUUID(), now: new Date() },
+      );
       await saveBill(bill, items);
       setSaved(true);
       setTimeout(() => {
-        useScanStore.getState().resetScan();
+        s.resetScan();
         navigate('/history');
       }, 1100);
     } catch (err) {

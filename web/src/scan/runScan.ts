@@ -133,7 +133,6 @@ export async function runScan(
 
     // a reading that does not add up, or names no store, is checked by the user before it is kept
     if (needsReview(result, bill, billItems)) {
-      store().setParsedData(result);
       store().loadScanForReview(bill, billItems);
       deps.navigate('/bill-review');
       return;
@@ -142,7 +141,6 @@ export async function runScan(
     try {
       await deps.save(bill, billItems);
     } catch (err) {
-      store().setParsedData(result);
       if (err instanceof UploadLimitError || (err instanceof Error && err.name === 'UploadLimitError')) {
         setLimitNotice(err.message);
         setActiveStep(0);
@@ -158,7 +156,6 @@ export async function runScan(
     }
 
     store().setScanProgress(100, 'Saved');
-    store().setParsedData(result);
     await deps.sleep(380);
     store().resetScan();
     deps.navigate(`/history?new=${bill.id}`);
