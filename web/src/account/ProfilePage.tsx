@@ -20,6 +20,7 @@ import { EditableRow } from './EditableRow';
 import { MessageDialog } from './MessageDialog';
 import { NO_FIGURES, profileFigures } from './profileFigures';
 import { avatarInitial, leadingWholeNumber, readStoredUser } from './profileUser';
+import { paths } from '../platform/paths';
 
 export default function ProfilePage() {
   const [user] = useState(() => readStoredUser(kvGet(KV_KEYS.user)));
@@ -36,7 +37,7 @@ function SignInPanel() {
         <h1 className="mt-4 text-lg font-semibold text-white">Sign in to manage your profile</h1>
         <p className="mt-2 text-sm text-slate-400">Profile, household, budget, and sync preferences live here.</p>
         <Link
-          to="/signin"
+          to={paths.signIn}
           className="mt-6 inline-flex h-11 items-center justify-center rounded-xl bg-gradient-to-r from-cyan-400 to-emerald-400 px-6 text-sm font-semibold text-[#05060d] focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-cyan-300"
         >
           Sign in

@@ -16,6 +16,7 @@ import { DEFAULT_PERIOD, type TrendPeriodKey } from './trendPeriod';
 import { useCountUp } from './useCountUp';
 import { useDashboardData } from './useDashboardData';
 import { WeeklyInsight } from './WeeklyInsight';
+import { paths } from '../platform/paths';
 
 export default function Home() {
   usePageMeta('Home · Velmora', 'Your month of grocery spending, savings and insights at a glance.');
@@ -81,7 +82,7 @@ function StatCards({ metrics: m, monthlyBudget, money }: { metrics: DashboardMet
         icon={Target}
         spark={m.budgetSpark}
         accent="#818cf8"
-        link={{ to: '/budget', label: 'Open monthly budget' }}
+        link={{ to: paths.budget, label: 'Open monthly budget' }}
       />
       <StatCard
         label="Total Saved"

@@ -16,6 +16,7 @@ import { ReceiptViewer } from './ReceiptViewer';
 import { StoreAvatar } from './StoreAvatar';
 import { storeTone } from './storeTone';
 import { useFocusTrap } from '../ui/useFocusTrap';
+import { paths } from '../platform/paths';
 
 export const DELETE_QUESTION = 'Delete this bill? This cannot be undone.';
 
@@ -75,7 +76,7 @@ export function BillDetailDialog({ bill, onClose }: Props) {
   const onEdit = () => {
     useScanStore.getState().loadBillForEdit(bill, bill.items);
     onClose();
-    void navigate('/bill-review');
+    void navigate(paths.billReview);
   };
 
   const onDelete = async () => {

@@ -15,6 +15,7 @@ import { useScanStore, type EditedItem } from './scanStore';
 import { ReviewReceiptPhoto } from './ReviewReceiptPhoto';
 import { TotalsMismatchBanner } from './TotalsMismatchBanner';
 import { useMoney } from '../ui/useMoney';
+import { paths, historyBillPath } from '../platform/paths';
 
 // stable list keys for items that carry no id yet
 const itemKeys = new WeakMap<object, string>();
@@ -50,7 +51,7 @@ export default function BillReviewPage() {
     return (
       <div className="mx-auto flex max-w-md flex-col items-center gap-2 px-6 py-20 text-center">
         <p className="text-lg font-semibold text-white">No bill data.</p>
-        <Link to="/scanner" className="text-sm font-medium text-cyan-300 underline-offset-4 hover:underline">
+        <Link to={paths.scanner} className="text-sm font-medium text-cyan-300 underline-offset-4 hover:underline">
           Scan a bill first.
         </Link>
       </div>
@@ -77,7 +78,7 @@ export default function BillReviewPage() {
       setSaved(true);
       setTimeout(() => {
         s.resetScan();
-        navigate('/history');
+        navigate(paths.history);
       }, 1100);
     } catch (err) {
       const name = (err as { name?: unknown } | null)?.name;
@@ -98,9 +99,9 @@ export default function BillReviewPage() {
     if (s.editingBillId) {
       const id = s.editingBillId;
       s.resetScan();
-      navigate(`/history?new=${encodeURIComponent(id)}`);
+      navigate(historyBillPath(id));
     } else {
-      navigate('/scanner');
+      navigate(paths.scanner);
     }
   };
   const unknownStore = !editing && (s.storeName.trim() === '' || s.storeName === 'Unknown Store');
@@ -298,7 +299,7 @@ export default function BillReviewPage() {
               type="button"
               onClick={() => {
                 s.resetScan();
-                navigate('/scanner');
+                navigate(paths.scanner);
               }}
               className="flex items-center gap-2 rounded-2xl border border-white/15 px-4 py-3 text-sm font-semibold text-slate-200 hover:bg-white/5 focus-visible:outline-2 focus-visible:outline-cyan-400"
             >

@@ -15,6 +15,7 @@ import {
   useScanSession,
 } from './scanSession';
 import { billFromResult, itemsWithTaxLine } from './scanResultToBill';
+import { paths, historyBillPath } from '../platform/paths';
 
 export const REVEAL_WAIT_CAP_MS = 8000;
 export const DUPLICATE_NOTICE = 'This bill was already saved. Opening your existing bill list.';
@@ -134,7 +135,7 @@ export async function runScan(
     // a reading that does not add up, or names no store, is checked by the user before it is kept
     if (needsReview(result, bill, billItems)) {
       store().loadScanForReview(bill, billItems);
-      deps.navigate('/bill-review');
+      deps.navigate(paths.billReview);
       return;
     }
 
@@ -149,7 +150,7 @@ export async function runScan(
       if (err instanceof DuplicateBillError || (err instanceof Error && err.name === 'DuplicateBillError')) {
         setErrorText(DUPLICATE_NOTICE);
         await deps.sleep(600);
-        deps.navigate('/history');
+        deps.navigate(paths.history);
         return;
       }
       throw err;
@@ -158,7 +159,7 @@ export async function runScan(
     store().setScanProgress(100, 'Saved');
     await deps.sleep(380);
     store().resetScan();
-    deps.navigate(`/history?new=${bill.id}`);
+    deps.navigate(historyBillPath(bill.id));
   } catch (err) {
     if (!run.cancelled) {
       setErrorText(`Scan failed: ${messageOf(err)}`);
