@@ -8,7 +8,7 @@ import { downloadFile, fileDate } from '../platform/files';
 import { getToken, kvRemove, KV_KEYS } from '../platform/kv';
 import { usePageMeta } from '../ui/usePageMeta';
 import { authErrorText } from './authError';
-import { MessageDialog } from './MessageDialog';
+import { MessageDialog } from '../ui/MessageDialog';
 import { RowButton, SettingsCard, SettingsRow } from './settingsParts';
 import { paths } from '../platform/paths';
 

@@ -17,7 +17,7 @@ import { setMonthTotal, useMonthTotal } from '../data/monthlyBudget';
 import { useMoney } from '../ui/useMoney';
 import { usePageMeta } from '../ui/usePageMeta';
 import { EditableRow } from './EditableRow';
-import { MessageDialog } from './MessageDialog';
+import { MessageDialog } from '../ui/MessageDialog';
 import { NO_FIGURES, profileFigures } from './profileFigures';
 import { avatarInitial, leadingWholeNumber, readStoredUser } from './profileUser';
 import { paths } from '../platform/paths';

@@ -6,7 +6,7 @@ import { settings } from '../platform/settings';
 import { usePageMeta } from '../ui/usePageMeta';
 import { AuthPageLayout } from './AuthPageLayout';
 import { AuthHeading, Divider, ErrorBox, GoogleButton, PasswordField, SubmitButton, TextField } from './authParts';
-import { MessageDialog } from './MessageDialog';
+import { MessageDialog } from '../ui/MessageDialog';
 import { useAuthFlow } from './useAuthFlow';
 import { paths } from '../platform/paths';
 

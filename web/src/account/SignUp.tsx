@@ -8,7 +8,7 @@ import { AuthPageLayout } from './AuthPageLayout';
 import { AuthHeading, Divider, ErrorBox, GoogleButton, PasswordField, SubmitButton, TextField } from './authParts';
 import { joinName } from './joinName';
 import { StrengthMeter } from './StrengthMeter';
-import { MessageDialog } from './MessageDialog';
+import { MessageDialog } from '../ui/MessageDialog';
 import { useAuthFlow } from './useAuthFlow';
 import { paths } from '../platform/paths';
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { sendBeforeSignOut, signOutDevice } from '../data/deviceRecords';
-import { MessageDialog } from './MessageDialog';
+import { MessageDialog } from '../ui/MessageDialog';
 import { paths } from '../platform/paths';
 
 export function unsentText(n: number): string {

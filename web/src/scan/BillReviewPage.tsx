@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { Camera, Check, Loader2, Pencil, Plus, X } from 'lucide-react';
 import { saveBill } from '../data/billRepository';
-import { MessageDialog } from './MessageDialog';
+import { MessageDialog } from '../ui/MessageDialog';
 import { ReviewItemCard } from './ReviewItemCard';
 import {
   formatPurchaseDate,
@@ -310,7 +310,7 @@ export default function BillReviewPage() {
         </div>
       </div>
 
-      {message && <MessageDialog message={message} onClose={closeMessage} />}
+      <MessageDialog text={message} onClose={closeMessage} />
     </div>
   );
 }
