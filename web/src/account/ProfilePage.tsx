@@ -3,7 +3,7 @@ import { Link } from 'react-router';
 import { m } from 'motion/react';
 import { useLiveQuery } from 'dexie-react-hooks';
 import { BadgeCheck, Camera, Coins, Home, LogOut, Mail, Sparkles, Trash2, User, UserCircle2, Wallet } from 'lucide-react';
-import { db } from '../data/db';
+import { readAllBills, readAllItems } from '../data/billReads';
 import { clearLocalData } from '../data/backup';
 import type { UserProfile } from '../data/types';
 import { getToken, kvGet, kvSet, KV_KEYS } from '../platform/kv';
@@ -74,7 +74,7 @@ function Profile({ initialUser }: { initialUser: UserProfile }) {
   const budget = useMonthTotal();
   const figures = useLiveQuery(
     async () => {
-      const [bills, items] = await Promise.all([db.bills.toArray(), db.groceryItems.toArray()]);
+      const [bills, items] = await Promise.all([readAllBills(), readAllItems()]);
       return profileFigures(bills, items);
     },
     [],

@@ -13,7 +13,7 @@ import {
   UserRoundPen,
   type LucideIcon,
 } from 'lucide-react';
-import { useSignOut } from '../account/useSignOut';
+import { useSignOut } from '../account';
 import { BRAND_GRADIENT } from '../ui/AppMark';
 import { buttonName, initialOf, menuName, type AccountLabel } from './accountLabel';
 import { paths } from '../platform/paths';

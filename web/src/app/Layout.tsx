@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Navigate, Outlet, useLocation } from 'react-router';
 import { m } from 'motion/react';
 import { syncFromCloud } from '../data/sync';
-import { isOnboarded } from '../onboarding/onboardingMark';
+import { isOnboarded } from '../onboarding';
 import { AmbientBackground } from '../ui/AmbientBackground';
 import { BottomNav } from './BottomNav';
 import { Header } from './Header';

@@ -1,6 +1,6 @@
 import { Link } from 'react-router';
 import { ImageUp, ScanLine } from 'lucide-react';
-import { StepsStrip } from '../scan/StepsStrip';
+import { StepsStrip } from '../scan';
 import { paths } from '../platform/paths';
 
 /** Shown instead of the dashboard while no bill is stored. */

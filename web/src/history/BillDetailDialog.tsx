@@ -7,7 +7,7 @@ import { deleteBill } from '../data/billRepository';
 import type { BillWithItems } from '../data/types';
 import { useResolvedImageUrl } from '../platform/localPhotos';
 import { settings } from '../platform/settings';
-import { useScanStore } from '../scan/scanStore';
+import { loadBillForEdit } from '../scan';
 import { useMoney } from '../ui/useMoney';
 import { billSavings, itemNameOf, storeNameOf } from './billFigures';
 import { fullBillDate } from './billDates';
@@ -74,7 +74,7 @@ export function BillDetailDialog({ bill, onClose }: Props) {
   }, [viewerOpen, onClose]);
 
   const onEdit = () => {
-    useScanStore.getState().loadBillForEdit(bill, bill.items);
+    loadBillForEdit(bill, bill.items);
     onClose();
     void navigate(paths.billReview);
   };

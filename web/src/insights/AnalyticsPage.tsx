@@ -3,7 +3,7 @@ import { useLiveQuery } from 'dexie-react-hooks';
 import { m } from 'motion/react';
 import { Link, useNavigate } from 'react-router';
 import { BarChart3, ChevronRight, Leaf, PiggyBank, ReceiptText, ScanLine, Sparkles, Store, Wallet } from 'lucide-react';
-import { db } from '../data/db';
+import { readAllBills, readAllItems } from '../data/billReads';
 import { useMoney } from '../ui/useMoney';
 import { analyticsSummary, type AnalyticsSummary } from './analyticsSummary';
 import {
@@ -24,7 +24,7 @@ const ITEM_ROWS = 7;
 const STORE_ROWS = 6;
 
 async function readSummary(): Promise<AnalyticsSummary | null> {
-  const [bills, items] = await Promise.all([db.bills.toArray(), db.groceryItems.toArray()]);
+  const [bills, items] = await Promise.all([readAllBills(), readAllItems()]);
   return analyticsSummary(bills, items) ?? null;
 }
 
