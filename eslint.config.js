@@ -49,7 +49,9 @@ function boundaries(forRouteTable) {
     },
   ];
   for (const area of areas) {
-    const pages = routeModules.filter((m) => m.startsWith(`${area}/`)).map((m) => `./${m.slice(area.length + 1)}`);
+    const pages = routeModules
+      .filter((m) => m.startsWith(`${area}/`))
+      .map((m) => `./${m.slice(area.length + 1)}`);
     zones.push({
       target: areas.filter((a) => a !== area).map((a) => `${src}/${a}`),
       from: `${src}/${area}`,
@@ -68,7 +70,16 @@ function boundaries(forRouteTable) {
 }
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '.tmp/**', '**/test-results/**', '**/playwright-report/**'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'data/**',
+      '.tmp/**',
+      '**/test-results/**',
+      '**/playwright-report/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -12,6 +12,8 @@ describe('history paths', () => {
   });
 
   it('names the bill to open', () => {
-    expect(historyBillPath('3f2b9c1e-7a44-4d1b-9a0e-1c2d3e4f5a6b')).toBe('/history?new=3f2b9c1e-7a44-4d1b-9a0e-1c2d3e4f5a6b');
+    expect(historyBillPath('3f2b9c1e-7a44-4d1b-9a0e-1c2d3e4f5a6b')).toBe(
+      '/history?new=3f2b9c1e-7a44-4d1b-9a0e-1c2d3e4f5a6b',
+    );
   });
 });

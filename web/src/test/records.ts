@@ -37,7 +37,13 @@ export function makeItem(over: Partial<GroceryItem> = {}): GroceryItem {
 }
 
 /** A bill with its items attached; each item belongs to the bill and gets an id of its own. */
-export function makeBillWithItems(over: Partial<Bill> = {}, items: Partial<GroceryItem>[] = []): BillWithItems {
+export function makeBillWithItems(
+  over: Partial<Bill> = {},
+  items: Partial<GroceryItem>[] = [],
+): BillWithItems {
   const bill = makeBill(over);
-  return { ...bill, items: items.map((it, i) => makeItem({ id: `${bill.id}-i${i}`, billId: bill.id, ...it })) };
+  return {
+    ...bill,
+    items: items.map((it, i) => makeItem({ id: `${bill.id}-i${i}`, billId: bill.id, ...it })),
+  };
 }
