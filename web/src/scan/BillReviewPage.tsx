@@ -10,7 +10,7 @@ import {
   reviewFigures,
   taxAndFeesItem,
 } from './reviewFigures';
-import { billOf } from './scanResultToBill';
+import { billFromReview } from './scanResultToBill';
 import { useScanStore, type EditedItem } from './scanStore';
 import { ReviewReceiptPhoto } from './ReviewReceiptPhoto';
 import { TotalsMismatchBanner } from './TotalsMismatchBanner';
@@ -61,19 +61,7 @@ export default function BillReviewPage() {
   async function save() {
     setSaving(true);
     try {
-      const { bill, items } = billOf(
-        {
-          storeName: s.storeName,
-          storeLocationObj: s.storeLocationObj,
-          totalAmount: figures.shownTotal,
-          taxAmount: s.taxAmount,
-          purchaseDate: s.purchaseDate,
-          billType: s.billType,
-          imageUrl: s.previewUrl,
-        },
-        s.editedItems,
-        { id: s.editingBillId || crypto.randomUUID(), now: new Date() },
-      );
+      const { bill, items } = billFromReview(s, { now: new Date() });
       await saveBill(bill, items);
       setSaved(true);
       setTimeout(() => {

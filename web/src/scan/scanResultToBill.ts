@@ -1,6 +1,8 @@
 import { TAX_LINE_NAME, type Named } from '../data/groceryLine';
 import { itemsInReceiptOrder } from '../data/itemIds';
 import type { Bill, GroceryItem, ScanItem, ScanResult, StoreLocation } from '../data/types';
+import { reviewFigures } from './reviewFigures';
+import type { ScanState } from './scanStore';
 
 /** The result's items with a "Tax & Fees" line appended when the result has tax. */
 export function itemsWithTaxLine(result: ScanResult): ScanItem[] {
@@ -80,5 +82,44 @@ export function billFromResult(
     },
     items,
     opts,
+  );
+}
+
+/** The review's fields, as the review screen holds them. */
+export type ReviewFields = Pick<
+  ScanState,
+  | 'editedItems'
+  | 'storeName'
+  | 'storeLocationObj'
+  | 'purchaseDate'
+  | 'totalAmount'
+  | 'taxAmount'
+  | 'billType'
+  | 'previewUrl'
+  | 'editingBillId'
+>;
+
+/** The bill a review saves: the bill under correction keeps its id; the total is the one shown. */
+export function billFromReview(
+  review: ReviewFields,
+  opts: { now: Date; newId?: () => string; newItemId?: () => string },
+): { bill: Bill; items: GroceryItem[] } {
+  const { shownTotal } = reviewFigures(review.editedItems, review.totalAmount, review.taxAmount);
+  return billOf(
+    {
+      storeName: review.storeName,
+      storeLocationObj: review.storeLocationObj,
+      totalAmount: shownTotal,
+      taxAmount: review.taxAmount,
+      purchaseDate: review.purchaseDate,
+      billType: review.billType,
+      imageUrl: review.previewUrl,
+    },
+    review.editedItems,
+    {
+      id: review.editingBillId || (opts.newId ?? (() => crypto.randomUUID()))(),
+      now: opts.now,
+      newItemId: opts.newItemId,
+    },
   );
 }
