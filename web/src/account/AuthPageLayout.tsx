@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Link } from 'react-router';
 import { ArrowLeft } from 'lucide-react';
 import { m } from 'motion/react';
+import { paths } from '../platform/paths';
 
 /** The frame of the sign-in and sign-up screens: top bar, centred card, closing line. */
 export function AuthPageLayout({ children }: { children: ReactNode }) {
@@ -17,14 +18,14 @@ export function AuthPageLayout({ children }: { children: ReactNode }) {
       />
       <header className="relative z-10 mx-auto flex w-full max-w-5xl items-center justify-between px-4 py-4 sm:px-6">
         <Link
-          to="/home"
+          to={paths.home}
           className="inline-flex items-center gap-2 rounded-lg px-2 py-1.5 text-sm text-slate-400 transition hover:text-slate-100 focus-visible:outline-2 focus-visible:outline-cyan-400"
         >
           <ArrowLeft aria-hidden className="h-4 w-4" />
           Back to dashboard
         </Link>
         <Link
-          to="/home"
+          to={paths.home}
           aria-label="Velmora home"
           className="inline-flex items-center gap-2 rounded-lg px-1 py-1 focus-visible:outline-2 focus-visible:outline-cyan-400"
         >

@@ -6,6 +6,7 @@ import { usePageMeta } from '../ui/usePageMeta';
 import { AuthPageLayout } from './AuthPageLayout';
 import { authErrorText } from './authError';
 import { AuthHeading, ErrorBox, SubmitButton, TextField } from './authParts';
+import { paths } from '../platform/paths';
 
 export const RESET_NOT_AVAILABLE_TEXT = 'Password reset is not available on this server.';
 
@@ -85,7 +86,7 @@ export default function ForgotPassword() {
       )}
       <p className="mt-6 text-center text-sm text-slate-400">
         Remembered it?{' '}
-        <Link to="/signin" className="font-medium text-cyan-300 hover:text-cyan-200">
+        <Link to={paths.signIn} className="font-medium text-cyan-300 hover:text-cyan-200">
           Sign in
         </Link>
       </p>

@@ -4,7 +4,7 @@ import { Check, Copy, Download, LogOut, Plus, Upload, UserPlus } from 'lucide-re
 import { buildHouseholdExport, IMPORT_FAILED_TEXT, importExportFile, toJsonFileText } from '../data/backup';
 import { copyText } from '../platform/clipboard';
 import { downloadFile, fileDate } from '../platform/files';
-import { usePreferencesStore } from '../scan/preferencesStore';
+import { usePreferencesStore } from '../data/preferencesStore';
 import { joinableCode, makeHouseholdCode, MAX_JOIN_CODE } from './householdCode';
 import { RowButton, SettingsCard, SettingsRow, fieldClass } from './settingsParts';
 import { useFlash } from './useFlash';

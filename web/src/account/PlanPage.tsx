@@ -1,7 +1,7 @@
 import { useLiveQuery } from 'dexie-react-hooks';
 import { Gift } from 'lucide-react';
 import { countCreatedThisMonth, GUEST_BILL_LIMIT, MONTHLY_BILL_LIMIT } from '../data/billRepository';
-import { db } from '../data/db';
+import { readAllBills } from '../data/billReads';
 import { getToken } from '../platform/kv';
 import { usePageMeta } from '../ui/usePageMeta';
 import { SettingsCard, SettingsRow } from './settingsParts';
@@ -12,7 +12,7 @@ export default function PlanPage() {
   const signedIn = getToken() !== null;
   const used = useLiveQuery(
     async () => {
-      const bills = await db.bills.toArray();
+      const bills = await readAllBills();
       return signedIn ? countCreatedThisMonth(bills, new Date()) : bills.length;
     },
     [signedIn],

@@ -8,8 +8,9 @@ import { downloadFile, fileDate } from '../platform/files';
 import { getToken, kvRemove, KV_KEYS } from '../platform/kv';
 import { usePageMeta } from '../ui/usePageMeta';
 import { authErrorText } from './authError';
-import { MessageDialog } from './MessageDialog';
+import { MessageDialog } from '../ui/MessageDialog';
 import { RowButton, SettingsCard, SettingsRow } from './settingsParts';
+import { paths } from '../platform/paths';
 
 export const DELETE_ACCOUNT_QUESTION =
   "This permanently deletes your account, its bills, items and receipt photos from the server, and this device's copy. Continue?";
@@ -72,7 +73,7 @@ export default function PrivacyPage() {
       console.error('Clearing the local data failed', err);
     }
     setBusy(false);
-    navigate('/signin');
+    navigate(paths.signIn);
   }
 
   return (

@@ -3,7 +3,7 @@ import { Link } from 'react-router';
 import { m } from 'motion/react';
 import { useLiveQuery } from 'dexie-react-hooks';
 import { BadgeCheck, Camera, Coins, Home, LogOut, Mail, Sparkles, Trash2, User, UserCircle2, Wallet } from 'lucide-react';
-import { db } from '../data/db';
+import { readAllBills, readAllItems } from '../data/billReads';
 import { clearLocalData } from '../data/backup';
 import type { UserProfile } from '../data/types';
 import { getToken, kvGet, kvSet, KV_KEYS } from '../platform/kv';
@@ -12,14 +12,15 @@ import { useSyncStatus } from '../data/syncStatus';
 import { authErrorText } from './authError';
 import { PasswordPrompt } from './PasswordPrompt';
 import { useSignOut } from './useSignOut';
-import { usePreferencesStore } from '../scan/preferencesStore';
-import { setMonthTotal, useMonthTotal } from '../insights/monthlyBudget';
+import { usePreferencesStore } from '../data/preferencesStore';
+import { setMonthTotal, useMonthTotal } from '../data/monthlyBudget';
 import { useMoney } from '../ui/useMoney';
 import { usePageMeta } from '../ui/usePageMeta';
 import { EditableRow } from './EditableRow';
-import { MessageDialog } from './MessageDialog';
+import { MessageDialog } from '../ui/MessageDialog';
 import { NO_FIGURES, profileFigures } from './profileFigures';
 import { avatarInitial, leadingWholeNumber, readStoredUser } from './profileUser';
+import { paths } from '../platform/paths';
 
 export default function ProfilePage() {
   const [user] = useState(() => readStoredUser(kvGet(KV_KEYS.user)));
@@ -36,7 +37,7 @@ function SignInPanel() {
         <h1 className="mt-4 text-lg font-semibold text-white">Sign in to manage your profile</h1>
         <p className="mt-2 text-sm text-slate-400">Profile, household, budget, and sync preferences live here.</p>
         <Link
-          to="/signin"
+          to={paths.signIn}
           className="mt-6 inline-flex h-11 items-center justify-center rounded-xl bg-gradient-to-r from-cyan-400 to-emerald-400 px-6 text-sm font-semibold text-[#05060d] focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-cyan-300"
         >
           Sign in
@@ -73,7 +74,7 @@ function Profile({ initialUser }: { initialUser: UserProfile }) {
   const budget = useMonthTotal();
   const figures = useLiveQuery(
     async () => {
-      const [bills, items] = await Promise.all([db.bills.toArray(), db.groceryItems.toArray()]);
+      const [bills, items] = await Promise.all([readAllBills(), readAllItems()]);
       return profileFigures(bills, items);
     },
     [],

@@ -6,6 +6,7 @@ import { usePageMeta } from '../ui/usePageMeta';
 import { AuthPageLayout } from './AuthPageLayout';
 import { authErrorText } from './authError';
 import { AuthHeading, ErrorBox, PasswordField, SubmitButton } from './authParts';
+import { paths } from '../platform/paths';
 
 /** Where the e-mailed link leads: sets the new password once. */
 export default function ResetPassword() {
@@ -47,7 +48,7 @@ export default function ResetPassword() {
             Your password is changed. Sign in with the new one.
           </p>
           <Link
-            to="/signin"
+            to={paths.signIn}
             className="flex h-12 items-center justify-center rounded-xl bg-gradient-to-r from-cyan-400 to-emerald-400 text-sm font-semibold text-[#05060d]"
           >
             Sign in

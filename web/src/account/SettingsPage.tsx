@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { setMonthTotal, useMonthTotal } from '../insights/monthlyBudget';
-import { usePreferencesStore } from '../scan/preferencesStore';
+import { setMonthTotal, useMonthTotal } from '../data/monthlyBudget';
+import { usePreferencesStore } from '../data/preferencesStore';
 import { useMoney } from '../ui/useMoney';
 import { usePageMeta } from '../ui/usePageMeta';
-import { MessageDialog } from './MessageDialog';
+import { MessageDialog } from '../ui/MessageDialog';
 import { SettingsCard, SettingsRow, fieldClass } from './settingsParts';
 import { HouseholdCard } from './HouseholdCard';
 import { DataCard } from './DataCard';

@@ -6,8 +6,9 @@ import { settings } from '../platform/settings';
 import { usePageMeta } from '../ui/usePageMeta';
 import { AuthPageLayout } from './AuthPageLayout';
 import { AuthHeading, Divider, ErrorBox, GoogleButton, PasswordField, SubmitButton, TextField } from './authParts';
-import { MessageDialog } from './MessageDialog';
+import { MessageDialog } from '../ui/MessageDialog';
 import { useAuthFlow } from './useAuthFlow';
+import { paths } from '../platform/paths';
 
 export default function SignIn() {
   usePageMeta('Sign in · Velmora', 'Sign in to Velmora — your AI-powered pantry intelligence.');
@@ -56,7 +57,7 @@ export default function SignIn() {
           placeholder="Enter your password"
           autoComplete="current-password"
           labelAside={
-            <Link to="/forgot-password" className="text-xs text-cyan-300 hover:text-cyan-200">
+            <Link to={paths.forgotPassword} className="text-xs text-cyan-300 hover:text-cyan-200">
               Forgot?
             </Link>
           }
@@ -82,7 +83,7 @@ export default function SignIn() {
       </form>
       <p className="mt-6 text-center text-sm text-slate-400">
         New to Velmora?{' '}
-        <Link to="/signup" className="font-medium text-cyan-300 hover:text-cyan-200">
+        <Link to={paths.signUp} className="font-medium text-cyan-300 hover:text-cyan-200">
           Create an account
         </Link>
       </p>

@@ -8,8 +8,9 @@ import { AuthPageLayout } from './AuthPageLayout';
 import { AuthHeading, Divider, ErrorBox, GoogleButton, PasswordField, SubmitButton, TextField } from './authParts';
 import { joinName } from './joinName';
 import { StrengthMeter } from './StrengthMeter';
-import { MessageDialog } from './MessageDialog';
+import { MessageDialog } from '../ui/MessageDialog';
 import { useAuthFlow } from './useAuthFlow';
+import { paths } from '../platform/paths';
 
 export default function SignUp() {
   usePageMeta('Create account · Velmora', 'Create your Velmora account — free, no credit card required.');
@@ -99,7 +100,7 @@ export default function SignUp() {
       </form>
       <p className="mt-6 text-center text-sm text-slate-400">
         Already have an account?{' '}
-        <Link to="/signin" className="font-medium text-cyan-300 hover:text-cyan-200">
+        <Link to={paths.signIn} className="font-medium text-cyan-300 hover:text-cyan-200">
           Sign in
         </Link>
       </p>

@@ -2,6 +2,7 @@ import { migrateGuest, type AuthAnswer } from '../data/apiClient';
 import { syncFromCloud } from '../data/sync';
 import { flushOutbox } from '../data/outbox';
 import { kvGet, kvRemove, kvSetSignIn, KV_KEYS } from '../platform/kv';
+import { paths } from '../platform/paths';
 
 /** What to tell the user when the month's limit kept some guest bills from the account. */
 export function notMovedNotice(notMoved: unknown): string | null {
@@ -47,5 +48,5 @@ export async function completeSignIn(
   await syncFromCloud();
   // bills saved as a guest and not yet sent go to the account now
   void flushOutbox({ force: true });
-  go('/home');
+  go(paths.home);
 }

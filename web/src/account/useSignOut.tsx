@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { sendBeforeSignOut, signOutDevice } from '../data/deviceRecords';
-import { MessageDialog } from './MessageDialog';
+import { MessageDialog } from '../ui/MessageDialog';
+import { paths } from '../platform/paths';
 
 export function unsentText(n: number): string {
   const what = n === 1 ? '1 change is' : `${n} changes are`;
@@ -25,7 +26,7 @@ export function useSignOut(after: () => void = () => {}) {
       console.error('Clearing this device at sign-out failed', err);
     }
     after();
-    navigate('/signin');
+    navigate(paths.signIn);
   }
 
   async function signOut() {

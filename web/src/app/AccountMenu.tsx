@@ -13,9 +13,10 @@ import {
   UserRoundPen,
   type LucideIcon,
 } from 'lucide-react';
-import { useSignOut } from '../account/useSignOut';
+import { useSignOut } from '../account';
 import { BRAND_GRADIENT } from '../ui/AppMark';
 import { buttonName, initialOf, menuName, type AccountLabel } from './accountLabel';
+import { paths } from '../platform/paths';
 
 interface MenuEntry {
   label: string;
@@ -25,11 +26,11 @@ interface MenuEntry {
 }
 
 const ENTRIES: readonly MenuEntry[] = [
-  { label: 'Edit profile', hint: 'Name, avatar, household', to: '/profile', icon: UserRoundPen },
-  { label: 'Budget', hint: 'Monthly and category limits', to: '/budget', icon: Target },
-  { label: 'Settings', hint: 'Currency, budget, sync', to: '/settings', icon: Settings },
-  { label: 'Plan & billing', hint: 'Upgrade or manage', to: '/plan', icon: CreditCard },
-  { label: 'Privacy', hint: 'Data & permissions', to: '/privacy', icon: ShieldCheck },
+  { label: 'Edit profile', hint: 'Name, avatar, household', to: paths.profile, icon: UserRoundPen },
+  { label: 'Budget', hint: 'Monthly and category limits', to: paths.budget, icon: Target },
+  { label: 'Settings', hint: 'Currency, budget, sync', to: paths.settings, icon: Settings },
+  { label: 'Plan & billing', hint: 'Upgrade or manage', to: paths.plan, icon: CreditCard },
+  { label: 'Privacy', hint: 'Data & permissions', to: paths.privacy, icon: ShieldCheck },
 ];
 
 function InitialTile({ initial, large = false }: { initial: string; large?: boolean }) {
@@ -54,7 +55,7 @@ function InitialTile({ initial, large = false }: { initial: string; large?: bool
 function SignInLink() {
   return (
     <Link
-      to="/signin"
+      to={paths.signIn}
       className="inline-flex h-10 items-center gap-2 rounded-xl border border-cyan-300/25 bg-cyan-400/10 px-3.5 text-[13.5px] font-semibold text-cyan-100 outline-none transition-colors hover:bg-cyan-400/15 focus-visible:ring-2 focus-visible:ring-cyan-300/70 sm:h-11 sm:px-4"
     >
       <LogIn className="h-4 w-4" strokeWidth={2.2} aria-hidden="true" />

@@ -9,9 +9,10 @@ import { greetingBand } from './greeting';
 import { NotificationsMenu } from './NotificationsMenu';
 import { useAlertFeed } from './useAlertFeed';
 import { useLocalHour } from './useLocalHour';
+import { paths } from '../platform/paths';
 
 /** Screens that greet the user. */
-const GREETING_PATHS: ReadonlySet<string> = new Set(['/home', '/', '/scanner']);
+const GREETING_PATHS: ReadonlySet<string> = new Set([paths.home, paths.start, paths.scanner]);
 
 function Greeting({ hour, name }: { hour: number; name: string }) {
   const band = greetingBand(hour);
@@ -57,7 +58,7 @@ export function Header() {
       />
       <div className="relative mx-auto flex h-[60px] max-w-[1600px] items-center gap-4 pr-[max(12px,env(safe-area-inset-right))] pl-[max(12px,env(safe-area-inset-left))] sm:h-[72px] sm:px-6 lg:px-8">
         <Link
-          to="/home"
+          to={paths.home}
           className="group flex min-w-0 items-center gap-3 rounded-xl outline-none focus-visible:ring-2 focus-visible:ring-cyan-300/70 focus-visible:ring-offset-4 focus-visible:ring-offset-[#05060d]"
         >
           <AppMark size={38} dot className="transition-transform duration-300 group-hover:scale-105" />

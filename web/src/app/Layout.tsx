@@ -2,11 +2,12 @@ import { useEffect, useRef } from 'react';
 import { Navigate, Outlet, useLocation } from 'react-router';
 import { m } from 'motion/react';
 import { syncFromCloud } from '../data/sync';
-import { isOnboarded } from '../onboarding/onboardingMark';
+import { isOnboarded } from '../onboarding';
 import { AmbientBackground } from '../ui/AmbientBackground';
 import { BottomNav } from './BottomNav';
 import { Header } from './Header';
 import { NAV_HIDDEN_PATH, WIDE_PATHS } from './navItems';
+import { paths } from '../platform/paths';
 
 /** Frames every main screen: header, its own scrolling content column, floating navigation. */
 export function Layout() {
@@ -24,7 +25,7 @@ export function Layout() {
     main.current?.scrollTo?.(top);
   }, [pathname]);
 
-  if (!isOnboarded()) return <Navigate to="/onboarding" replace />;
+  if (!isOnboarded()) return <Navigate to={paths.onboarding} replace />;
 
   const wide = WIDE_PATHS.has(pathname);
   return (

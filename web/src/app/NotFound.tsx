@@ -2,6 +2,7 @@ import { Link } from 'react-router';
 import { ArrowLeft } from 'lucide-react';
 import { usePageMeta } from '../ui/usePageMeta';
 import { glow } from '../ui/glow';
+import { paths } from '../platform/paths';
 
 /** Any path that names no screen; drawn outside the layout. */
 export default function NotFound() {
@@ -43,7 +44,7 @@ export default function NotFound() {
           We can’t seem to find the page you are looking for!
         </p>
         <Link
-          to="/"
+          to={paths.start}
           className="mt-8 inline-flex items-center gap-2 rounded-xl border border-white/10 bg-white/[0.05] px-5 py-3 text-sm font-semibold text-slate-100 shadow-[inset_0_1px_0_rgba(255,255,255,0.06)] outline-none transition-colors hover:border-cyan-300/30 hover:bg-cyan-400/10 hover:text-white focus-visible:ring-2 focus-visible:ring-cyan-300/70"
         >
           <ArrowLeft className="h-4 w-4" strokeWidth={2.2} aria-hidden="true" />

@@ -2,36 +2,16 @@ import { describe, expect, it } from 'vitest';
 import type { Bill, GroceryItem } from '../data/types';
 import { AlertFeed } from './alertFeed';
 import { NAV_ITEMS } from './navItems';
+import { makeBill, makeItem } from '../test/records';
 
 const DAY = 86_400_000;
 const NOW = Date.UTC(2025, 2, 18, 12); // mid-month, far from any month boundary in every zone
 
-let seq = 0;
 function bill(purchaseDate: string, over: Partial<Bill> = {}): Bill {
-  seq += 1;
-  return {
-    id: `b${String(seq).padStart(4, '0')}`,
-    storeName: 'Fresh Mart',
-    totalAmount: 100,
-    purchaseDate,
-    billType: 'grocery',
-    createdAt: new Date(NOW - DAY).toISOString(),
-    ...over,
-  };
+  return makeBill({ purchaseDate, createdAt: new Date(NOW - DAY).toISOString(), ...over });
 }
 function item(b: Bill, itemName: string, salePrice = 10, over: Partial<GroceryItem> = {}): GroceryItem {
-  seq += 1;
-  return {
-    id: `i${String(seq).padStart(4, '0')}`,
-    billId: b.id,
-    itemName,
-    qty: '1',
-    salePrice,
-    category: 'Other',
-    confidence: 90,
-    isManuallyEdited: false,
-    ...over,
-  };
+  return makeItem({ billId: b.id, itemName, salePrice, unit: undefined, discount: undefined, ...over });
 }
 const ids = (feed: ReturnType<typeof AlertFeed>) => feed.map((a) => a.id);
 const plain = (feed: ReturnType<typeof AlertFeed>) => feed.map(({ icon: _icon, ...rest }) => rest);

@@ -2,6 +2,7 @@ import type { LucideIcon } from 'lucide-react';
 import { isGroceryLine } from '../data/groceryLine';
 import type { Bill, GroceryItem } from '../data/types';
 import { appIcons } from '../ui/appIcons';
+import { paths } from '../platform/paths';
 
 export type AlertTone = 'cyan' | 'amber' | 'emerald' | 'violet';
 export type AlertId = 'guest' | 'first-scan' | 'usage' | 'restock' | 'price';
@@ -146,7 +147,7 @@ export function AlertFeed(
       tone: 'violet',
       title: "You're in guest mode",
       desc: 'Sign in to sync across devices and unlock 10 scans/month.',
-      to: '/signin',
+      to: paths.signIn,
     });
   }
   if (bills.length === 0) {
@@ -156,7 +157,7 @@ export function AlertFeed(
       tone: 'cyan',
       title: 'Scan your first bill',
       desc: 'Upload a receipt and AI builds your dashboard automatically.',
-      to: '/scanner',
+      to: paths.scanner,
     });
     return feed.slice(0, MAX_ALERTS);
   }
@@ -173,7 +174,7 @@ export function AlertFeed(
           count >= MONTHLY_SCAN_LIMIT
             ? 'Monthly limit reached — resets next month.'
             : "You're close to this month's limit.",
-        to: '/history',
+        to: paths.history,
       });
     }
   }
@@ -187,7 +188,7 @@ export function AlertFeed(
       tone: 'cyan',
       title: `${due.name} may be due for a restock`,
       desc: `You usually rebuy it every ~${due.days} days.`,
-      to: '/pantry',
+      to: paths.pantry,
     });
   }
   const rise = largestRise(lists);
@@ -199,7 +200,7 @@ export function AlertFeed(
       tone: 'amber',
       title: `${rise.name} is up ${Math.round(rise.rise)}%`,
       desc: 'Price rose since you first bought it — worth a look.',
-      to: '/analytics',
+      to: paths.analytics,
     });
   }
   return feed.slice(0, MAX_ALERTS);

@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Bill } from '../data/types';
 import { AlertFeed } from './alertFeed';
+import { makeBill } from '../test/records';
 
 // Month boundaries are local midnights; every expectation here is worked out in the zone the test runs in.
 const localMarchStart = new Date(2025, 2, 1, 0, 0, 0, 0).getTime();
 const now = new Date(2025, 2, 15, 12, 0, 0).getTime();
 
-let seq = 0;
 function bill(createdAt: string | undefined, purchaseDate = '2025-03-10'): Bill {
-  seq += 1;
-  return { id: `b${seq}`, storeName: 'S', totalAmount: 1, purchaseDate, billType: 'grocery', createdAt } as Bill;
+  return makeBill({ storeName: 'S', totalAmount: 1, purchaseDate, createdAt: createdAt as string });
 }
 const sevenThisMonth = () => Array.from({ length: 7 }, () => bill(new Date(now).toISOString()));
 const hasUsage = (bills: Bill[], at = now) => AlertFeed(bills, [], true, at).some((a) => a.id === 'usage');

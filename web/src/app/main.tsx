@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { db } from '../data/db';
+import { openDatabase } from '../data/billReads';
 import { startSync } from '../data/syncEngine';
 import { loadGoogleSignIn } from '../platform/googleSignIn';
 import { App } from './App';
@@ -9,7 +9,7 @@ import './index.css';
 async function start() {
   // the database is open (and upgraded) before the first screen is drawn
   try {
-    await db.open();
+    await openDatabase();
   } catch (err) {
     console.error('Failed to open local database', err);
   }

@@ -1,5 +1,6 @@
 import { lazy, Suspense } from 'react';
 import { Route, Routes } from 'react-router';
+import { paths } from '../platform/paths';
 import { Layout } from './Layout';
 
 const ScannerPage = lazy(() => import('../scan/ScannerPage'));
@@ -34,24 +35,24 @@ export function AppRoutes() {
     <Suspense fallback={<LoadingFallback />}>
       <Routes>
         <Route element={<Layout />}>
-          <Route path="/" element={<ScannerPage />} />
-          <Route path="/home" element={<Home />} />
-          <Route path="/scanner" element={<ScannerPage />} />
-          <Route path="/bill-review" element={<BillReviewPage />} />
-          <Route path="/history" element={<HistoryPage />} />
-          <Route path="/analytics" element={<AnalyticsPage />} />
-          <Route path="/budget" element={<BudgetPage />} />
-          <Route path="/settings" element={<SettingsPage />} />
-          <Route path="/profile" element={<ProfilePage />} />
-          <Route path="/pantry" element={<PantryPage />} />
-          <Route path="/privacy" element={<PrivacyPage />} />
-          <Route path="/plan" element={<PlanPage />} />
+          <Route path={paths.start} element={<ScannerPage />} />
+          <Route path={paths.home} element={<Home />} />
+          <Route path={paths.scanner} element={<ScannerPage />} />
+          <Route path={paths.billReview} element={<BillReviewPage />} />
+          <Route path={paths.history} element={<HistoryPage />} />
+          <Route path={paths.analytics} element={<AnalyticsPage />} />
+          <Route path={paths.budget} element={<BudgetPage />} />
+          <Route path={paths.settings} element={<SettingsPage />} />
+          <Route path={paths.profile} element={<ProfilePage />} />
+          <Route path={paths.pantry} element={<PantryPage />} />
+          <Route path={paths.privacy} element={<PrivacyPage />} />
+          <Route path={paths.plan} element={<PlanPage />} />
         </Route>
-        <Route path="/onboarding" element={<OnboardingPage />} />
-        <Route path="/signin" element={<SignIn />} />
-        <Route path="/signup" element={<SignUp />} />
-        <Route path="/forgot-password" element={<ForgotPassword />} />
-        <Route path="/reset-password" element={<ResetPassword />} />
+        <Route path={paths.onboarding} element={<OnboardingPage />} />
+        <Route path={paths.signIn} element={<SignIn />} />
+        <Route path={paths.signUp} element={<SignUp />} />
+        <Route path={paths.forgotPassword} element={<ForgotPassword />} />
+        <Route path={paths.resetPassword} element={<ResetPassword />} />
         <Route path="*" element={<NotFound />} />
       </Routes>
     </Suspense>

@@ -1,11 +1,11 @@
 import { useMemo } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
-import { db } from '../data/db';
+import { readAllBills, readAllItems } from '../data/billReads';
 import { getToken } from '../platform/kv';
 import { AlertFeed, type Alert } from './alertFeed';
 
 async function readBillsAndItems() {
-  const [bills, items] = await Promise.all([db.bills.toArray(), db.groceryItems.toArray()]);
+  const [bills, items] = await Promise.all([readAllBills(), readAllItems()]);
   return { bills, items };
 }
 

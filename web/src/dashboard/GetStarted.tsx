@@ -1,6 +1,7 @@
 import { Link } from 'react-router';
 import { ImageUp, ScanLine } from 'lucide-react';
-import { StepsStrip } from '../scan/StepsStrip';
+import { StepsStrip } from '../scan';
+import { paths } from '../platform/paths';
 
 /** Shown instead of the dashboard while no bill is stored. */
 export function GetStarted() {
@@ -22,14 +23,14 @@ export function GetStarted() {
       <p className="mt-2 max-w-md text-sm text-slate-400 sm:text-base">AI reads every item, price &amp; category in seconds.</p>
       <div className="mt-7 flex w-full flex-col gap-2.5 sm:w-auto sm:flex-row">
         <Link
-          to="/scanner"
+          to={paths.scanner}
           className="inline-flex items-center justify-center gap-2 rounded-2xl bg-gradient-to-r from-cyan-400 to-sky-400 px-5 py-3 text-sm font-semibold text-[#03161c] shadow-[0_0_24px_rgba(34,211,238,0.35)] transition hover:brightness-110 focus-visible:ring-2 focus-visible:ring-cyan-200 focus-visible:ring-offset-2 focus-visible:ring-offset-[#05060d] focus-visible:outline-none"
         >
           <ScanLine className="h-4.5 w-4.5" aria-hidden="true" />
           Scan a bill
         </Link>
         <Link
-          to="/scanner"
+          to={paths.scanner}
           className="inline-flex items-center justify-center gap-2 rounded-2xl border border-white/15 bg-white/[0.04] px-5 py-3 text-sm font-semibold text-white transition hover:bg-white/[0.08] focus-visible:ring-2 focus-visible:ring-cyan-400/60 focus-visible:outline-none"
         >
           <ImageUp className="h-4.5 w-4.5" aria-hidden="true" />

@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { PiggyBank, ReceiptText, Target, Wallet } from 'lucide-react';
 import type { Money } from '../ui/money';
-import { useMonthTotal } from '../insights/monthlyBudget';
+import { useMonthTotal } from '../data/monthlyBudget';
 import { useMoney } from '../ui/useMoney';
 import { usePageMeta } from '../ui/usePageMeta';
 import { computeDashboardMetrics, type DashboardMetrics } from './dashboardMetrics';
@@ -16,6 +16,7 @@ import { DEFAULT_PERIOD, type TrendPeriodKey } from './trendPeriod';
 import { useCountUp } from './useCountUp';
 import { useDashboardData } from './useDashboardData';
 import { WeeklyInsight } from './WeeklyInsight';
+import { paths } from '../platform/paths';
 
 export default function Home() {
   usePageMeta('Home · Velmora', 'Your month of grocery spending, savings and insights at a glance.');
@@ -81,7 +82,7 @@ function StatCards({ metrics: m, monthlyBudget, money }: { metrics: DashboardMet
         icon={Target}
         spark={m.budgetSpark}
         accent="#818cf8"
-        link={{ to: '/budget', label: 'Open monthly budget' }}
+        link={{ to: paths.budget, label: 'Open monthly budget' }}
       />
       <StatCard
         label="Total Saved"

@@ -2,12 +2,13 @@ import { Link } from 'react-router';
 import { Lightbulb, type LucideIcon } from 'lucide-react';
 import { appIcons } from '../ui/appIcons';
 import { useMoney } from '../ui/useMoney';
+import { paths } from '../platform/paths';
 
 const actions: { label: string; to: string; Icon: LucideIcon; tone: string }[] = [
-  { label: 'Scan Bill', to: '/scanner', Icon: appIcons.scan, tone: 'text-cyan-300 bg-cyan-400/10' },
-  { label: 'View Bills', to: '/history', Icon: appIcons.bills, tone: 'text-violet-300 bg-violet-400/10' },
-  { label: 'Analytics', to: '/analytics', Icon: appIcons.analytics, tone: 'text-emerald-300 bg-emerald-400/10' },
-  { label: 'Pantry', to: '/pantry', Icon: appIcons.pantry, tone: 'text-amber-300 bg-amber-400/10' },
+  { label: 'Scan Bill', to: paths.scanner, Icon: appIcons.scan, tone: 'text-cyan-300 bg-cyan-400/10' },
+  { label: 'View Bills', to: paths.history, Icon: appIcons.bills, tone: 'text-violet-300 bg-violet-400/10' },
+  { label: 'Analytics', to: paths.analytics, Icon: appIcons.analytics, tone: 'text-emerald-300 bg-emerald-400/10' },
+  { label: 'Pantry', to: paths.pantry, Icon: appIcons.pantry, tone: 'text-amber-300 bg-amber-400/10' },
 ];
 
 /** Shortcuts to the other screens, and the fixed tip under them. */

@@ -1,6 +1,7 @@
 import { useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { Mic, ScanLine, Search, Sparkles, X } from 'lucide-react';
+import { paths, historySearchPath } from '../platform/paths';
 
 /** Opens the history list searched for the typed text, or the scanner while nothing is typed. */
 export function SearchBox() {
@@ -10,7 +11,7 @@ export function SearchBox() {
 
   const submit = (e: FormEvent) => {
     e.preventDefault();
-    if (query) void navigate(`/history?q=${encodeURIComponent(query)}`);
+    if (query) void navigate(historySearchPath(query));
   };
 
   return (
@@ -57,7 +58,7 @@ export function SearchBox() {
           Search
         </button>
       ) : (
-        <button type="button" onClick={() => void navigate('/scanner')} className={mainButton}>
+        <button type="button" onClick={() => void navigate(paths.scanner)} className={mainButton}>
           <ScanLine className="h-4 w-4" aria-hidden="true" />
           Scan
         </button>

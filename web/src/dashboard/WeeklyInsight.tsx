@@ -5,6 +5,7 @@ import type { DashboardMetrics } from './dashboardMetrics';
 import { EmptyTrend } from './EmptyTrend';
 import { Sparkline } from './Sparkline';
 import { useCountUp } from './useCountUp';
+import { paths } from '../platform/paths';
 
 const billsWord = (n: number) => `${n} ${n === 1 ? 'bill' : 'bills'}`;
 
@@ -67,14 +68,14 @@ export function WeeklyInsight({ metrics }: { metrics: DashboardMetrics }) {
 
       <div className="mt-5 flex flex-wrap gap-2">
         <Link
-          to="/analytics"
+          to={paths.analytics}
           className="inline-flex items-center gap-1.5 rounded-xl bg-white/[0.06] px-3.5 py-2 text-sm font-medium text-white ring-1 ring-white/10 transition hover:bg-white/10 focus-visible:ring-2 focus-visible:ring-cyan-400/60 focus-visible:outline-none"
         >
           View Analytics
           <ArrowUpRight className="h-4 w-4" aria-hidden="true" />
         </Link>
         <Link
-          to="/history"
+          to={paths.history}
           className="inline-flex items-center gap-1.5 rounded-xl px-3.5 py-2 text-sm font-medium text-slate-300 ring-1 ring-white/10 transition hover:bg-white/5 hover:text-white focus-visible:ring-2 focus-visible:ring-cyan-400/60 focus-visible:outline-none"
         >
           <ReceiptText className="h-4 w-4" aria-hidden="true" />

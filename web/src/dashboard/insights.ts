@@ -3,6 +3,7 @@ import type { Bill, GroceryItem } from '../data/types';
 import { inr, type Money } from '../ui/money';
 import { topCategoryOf } from './categoryTotals';
 import { amount, DAY_MS, instantReader } from './purchaseInstant';
+import { paths, historySearchPath } from '../platform/paths';
 
 export type InsightTone = 'amber' | 'emerald' | 'cyan';
 
@@ -92,7 +93,7 @@ export function priceCard(histories: readonly ItemHistory[], money: Money = inr)
     title: `${kept.name} ${up ? 'up' : 'down'} ${Math.round(Math.abs(kept.change))}%`,
     desc: `From ${money.whole(kept.first)} to ${money.whole(kept.last)} across your purchases.`,
     action: 'View price history',
-    to: `/history?q=${encodeURIComponent(kept.name)}`,
+    to: historySearchPath(kept.name),
   };
 }
 
@@ -114,7 +115,7 @@ export function restockCard(histories: readonly ItemHistory[], now: number): Ins
     title: kept.over >= 0 ? `${kept.name} may be due for restock` : `${kept.name} running low soon`,
     desc: `You usually rebuy every ~${Math.round(kept.gap)} days.`,
     action: 'Scan to restock',
-    to: '/scanner',
+    to: paths.scanner,
   };
 }
 
@@ -127,7 +128,7 @@ export function categoryCard(items: readonly GroceryItem[], money: Money = inr):
     title: `${top.category} is your top category`,
     desc: `${money.whole(top.sum)} spent on ${top.category.toLowerCase()} so far.`,
     action: 'See analytics',
-    to: '/analytics',
+    to: paths.analytics,
   };
 }
 

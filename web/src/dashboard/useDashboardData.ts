@@ -1,5 +1,5 @@
 import { useLiveQuery } from 'dexie-react-hooks';
-import { db } from '../data/db';
+import { readAllBills, readAllItems } from '../data/billReads';
 import type { Bill, GroceryItem } from '../data/types';
 
 export interface DashboardData {
@@ -11,7 +11,7 @@ export interface DashboardData {
 export function useDashboardData(): DashboardData | undefined {
   return useLiveQuery(async () => {
     // both reads start together, so a save that writes bill and items at once is seen whole or not at all
-    const [bills, items] = await Promise.all([db.bills.toArray(), db.groceryItems.toArray()]);
+    const [bills, items] = await Promise.all([readAllBills(), readAllItems()]);
     return { bills, items };
   }, []);
 }

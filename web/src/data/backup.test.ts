@@ -14,33 +14,15 @@ import {
   toJsonFileText,
 } from './backup';
 import type { Bill, GroceryItem, MonthlyBudget } from './types';
+import { makeBill, makeItem } from '../test/records';
 
 const NOW = new Date('2025-03-14T09:30:00.000Z');
 
-const bill = (over: Partial<Bill> = {}): Bill => ({
-  id: 'b1',
-  storeName: 'Fresh Mart',
-  totalAmount: 250.5,
-  taxAmount: 0,
-  purchaseDate: '2025-03-01',
-  billType: 'grocery',
-  createdAt: '2025-03-01T10:00:00.000Z',
-  ...over,
-});
+const bill = (over: Partial<Bill> = {}): Bill =>
+  makeBill({ id: 'b1', totalAmount: 250.5, taxAmount: 0, purchaseDate: '2025-03-01', createdAt: '2025-03-01T10:00:00.000Z', ...over });
 
-const item = (over: Partial<GroceryItem> = {}): GroceryItem => ({
-  id: 'i1',
-  billId: 'b1',
-  itemName: 'Milk',
-  qty: '1',
-  unit: 'pcs',
-  salePrice: 30,
-  discount: 2,
-  category: 'Dairy',
-  confidence: 90,
-  isManuallyEdited: false,
-  ...over,
-});
+const item = (over: Partial<GroceryItem> = {}): GroceryItem =>
+  makeItem({ id: 'i1', billId: 'b1', itemName: 'Milk', salePrice: 30, discount: 2, category: 'Dairy', ...over });
 
 const budget: MonthlyBudget = {
   id: 'm1',

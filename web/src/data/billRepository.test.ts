@@ -14,36 +14,17 @@ import type { Bill, GroceryItem } from './types';
 import { flushOutbox } from './outbox';
 import { saveEntry } from './outboxEntry';
 import { fakeServer } from '../test/fakeServer';
+import { makeBill, makeItem } from '../test/records';
 
 const NOW = new Date(2024, 2, 15, 12, 0, 0); // 15 March 2024, local time
 
+// random ids: these bills are also told apart by the server
 function bill(over: Partial<Bill> = {}): Bill {
-  return {
-    id: crypto.randomUUID(),
-    storeName: 'Fresh Mart',
-    totalAmount: 100,
-    taxAmount: 0,
-    purchaseDate: '2024-03-10',
-    billType: 'grocery',
-    createdAt: NOW.toISOString(),
-    ...over,
-  };
+  return makeBill({ id: crypto.randomUUID(), taxAmount: 0, purchaseDate: '2024-03-10', createdAt: NOW.toISOString(), ...over });
 }
 
 function item(billId: string, over: Partial<GroceryItem> = {}): GroceryItem {
-  return {
-    id: crypto.randomUUID(),
-    billId,
-    itemName: 'Toned Milk',
-    qty: '1',
-    unit: 'pcs',
-    salePrice: 30,
-    discount: 0,
-    category: 'Dairy',
-    confidence: 90,
-    isManuallyEdited: false,
-    ...over,
-  };
+  return makeItem({ id: crypto.randomUUID(), billId, itemName: 'Toned Milk', salePrice: 30, category: 'Dairy', ...over });
 }
 
 const signIn = () => localStorage.setItem('user_token', 'tok');

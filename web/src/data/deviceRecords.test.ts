@@ -5,15 +5,10 @@ import { sendBeforeSignOut, signOutDevice } from './deviceRecords';
 import { syncFromCloud } from './sync';
 import type { Bill } from './types';
 import { fakeServer } from '../test/fakeServer';
+import { makeBill } from '../test/records';
 
-const bill = (storeName: string): Bill => ({
-  id: crypto.randomUUID(),
-  storeName,
-  totalAmount: 10,
-  purchaseDate: '2024-03-10',
-  billType: 'grocery',
-  createdAt: new Date().toISOString(),
-});
+const bill = (storeName: string): Bill =>
+  makeBill({ id: crypto.randomUUID(), storeName, totalAmount: 10, purchaseDate: '2024-03-10', createdAt: new Date().toISOString() });
 
 const signIn = () => {
   localStorage.setItem('user_token', 'tok');

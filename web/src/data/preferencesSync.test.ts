@@ -3,7 +3,7 @@ import { db } from './db';
 import { syncPreferences, watchLocalPreferences } from './preferencesSync';
 import type { ServerPref } from './apiClient';
 import type { MonthlyBudget } from './types';
-import { usePreferencesStore } from '../scan/preferencesStore';
+import { usePreferencesStore } from './preferencesStore';
 import { fakeServer } from '../test/fakeServer';
 
 const budget = (over: Partial<MonthlyBudget> = {}): MonthlyBudget => ({

@@ -3,7 +3,7 @@ import { db } from './db';
 import type { MonthlyBudget } from './types';
 import { putPreferences, type ServerPref } from './apiClient';
 import { getToken, kvGet, kvRemove, kvSet } from '../platform/kv';
-import { usePreferencesStore } from '../scan/preferencesStore';
+import { usePreferencesStore } from './preferencesStore';
 
 /**
  * Preferences that follow the account: each budget record (key "budget:<YYYY-MM>"), the currency

@@ -7,7 +7,7 @@ import { deleteBill } from '../data/billRepository';
 import type { BillWithItems } from '../data/types';
 import { useResolvedImageUrl } from '../platform/localPhotos';
 import { settings } from '../platform/settings';
-import { useScanStore } from '../scan/scanStore';
+import { loadBillForEdit } from '../scan';
 import { useMoney } from '../ui/useMoney';
 import { billSavings, itemNameOf, storeNameOf } from './billFigures';
 import { fullBillDate } from './billDates';
@@ -16,6 +16,7 @@ import { ReceiptViewer } from './ReceiptViewer';
 import { StoreAvatar } from './StoreAvatar';
 import { storeTone } from './storeTone';
 import { useFocusTrap } from '../ui/useFocusTrap';
+import { paths } from '../platform/paths';
 
 export const DELETE_QUESTION = 'Delete this bill? This cannot be undone.';
 
@@ -73,9 +74,9 @@ export function BillDetailDialog({ bill, onClose }: Props) {
   }, [viewerOpen, onClose]);
 
   const onEdit = () => {
-    useScanStore.getState().loadBillForEdit(bill, bill.items);
+    loadBillForEdit(bill, bill.items);
     onClose();
-    void navigate('/bill-review');
+    void navigate(paths.billReview);
   };
 
   const onDelete = async () => {

@@ -5,6 +5,7 @@ import { db } from '../data/db';
 import type { Bill, GroceryItem } from '../data/types';
 import { useScanStore } from '../scan/scanStore';
 import HistoryPage from './HistoryPage';
+import { makeBill, makeItem } from '../test/records';
 
 const repo = vi.hoisted(() => ({ deleteBill: vi.fn(), exportBillsCsv: vi.fn() }));
 vi.mock('../data/billRepository', async (importOriginal) => {
@@ -13,26 +14,11 @@ vi.mock('../data/billRepository', async (importOriginal) => {
   return { ...real, deleteBill: repo.deleteBill, exportBillsCsv: repo.exportBillsCsv };
 });
 
-const storedBill = (over: Partial<Bill> & { id: string }): Bill => ({
-  storeName: 'Fresh Mart',
-  totalAmount: 420,
-  purchaseDate: '2024-03-05',
-  billType: 'grocery',
-  createdAt: '2024-03-05T10:00:00.000Z',
-  ...over,
-});
+const storedBill = (over: Partial<Bill> & { id: string }): Bill =>
+  makeBill({ totalAmount: 420, purchaseDate: '2024-03-05', createdAt: '2024-03-05T10:00:00.000Z', ...over });
 
-const storedItem = (over: Partial<GroceryItem> & { id: string; billId: string }): GroceryItem => ({
-  itemName: 'Toned Milk 500ml',
-  qty: '2',
-  unit: 'pcs',
-  salePrice: 54,
-  discount: 0,
-  category: 'Dairy',
-  confidence: 95,
-  isManuallyEdited: false,
-  ...over,
-});
+const storedItem = (over: Partial<GroceryItem> & { id: string; billId: string }): GroceryItem =>
+  makeItem({ itemName: 'Toned Milk 500ml', qty: '2', salePrice: 54, category: 'Dairy', confidence: 95, ...over });
 
 let where = '';
 function Where() {

@@ -13,6 +13,7 @@ import { ALL_STORES, filterBills } from './filterBills';
 import { takeNewBill } from './newParam';
 import { useExportCsv } from './useExportCsv';
 import { useHistoryBills } from './useHistoryBills';
+import { paths } from '../platform/paths';
 
 const ScanIcon = appIcons.scan;
 
@@ -76,7 +77,7 @@ export default function HistoryPage() {
             {exported ? 'Exported' : 'Export CSV'}
           </button>
           <Link
-            to="/scanner"
+            to={paths.scanner}
             className="inline-flex flex-1 items-center justify-center gap-2 rounded-2xl sm:flex-none bg-gradient-to-r from-cyan-400 to-emerald-400 px-4 py-2.5 text-sm font-semibold text-[#05060d] shadow-[0_8px_24px_-8px_rgba(34,211,238,0.6)] transition hover:brightness-110 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-cyan-400"
           >
             <ScanIcon className="h-4 w-4" aria-hidden="true" />
@@ -221,7 +222,7 @@ function EmptyPanel() {
         Scan a grocery bill and AI will categorize items, detect savings, and learn your shopping rhythm.
       </p>
       <Link
-        to="/scanner"
+        to={paths.scanner}
         className="mt-5 inline-flex items-center gap-2 rounded-2xl bg-gradient-to-r from-cyan-400 to-emerald-400 px-5 py-2.5 text-sm font-semibold text-[#05060d] transition hover:brightness-110 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-cyan-400"
       >
         Scan your first bill

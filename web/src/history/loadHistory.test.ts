@@ -4,28 +4,13 @@ import { db } from '../data/db';
 import type { Bill, GroceryItem } from '../data/types';
 import { loadHistory } from './loadHistory';
 import { useHistoryBills } from './useHistoryBills';
+import { makeBill, makeItem } from '../test/records';
 
 const storedBill = (id: string, purchaseDate: string | undefined, over: Partial<Bill> = {}): Bill =>
-  ({
-    id,
-    storeName: 'Fresh Mart',
-    totalAmount: 10,
-    purchaseDate,
-    billType: 'grocery',
-    createdAt: '',
-    ...over,
-  }) as Bill;
+  makeBill({ id, totalAmount: 10, purchaseDate: purchaseDate as string, createdAt: '', ...over });
 
-const storedItem = (id: string, billId: string, itemName = id): GroceryItem => ({
-  id,
-  billId,
-  itemName,
-  qty: '1',
-  salePrice: 1,
-  category: 'Other',
-  confidence: 90,
-  isManuallyEdited: false,
-});
+const storedItem = (id: string, billId: string, itemName = id): GroceryItem =>
+  makeItem({ id, billId, itemName, salePrice: 1, unit: undefined, discount: undefined });
 
 beforeEach(async () => {
   await db.open();

@@ -1,15 +1,15 @@
-import { db as appDb, type VelmoraDb } from '../data/db';
+import { readAllItems, readBillsNewestFirst } from '../data/billReads';
 import type { BillWithItems, GroceryItem } from '../data/types';
 
 /**
  * Every dated bill, newest purchase first (equal dates by descending id), each with its
  * items in ascending id order (the table's order). Both tables are read together; the result is whole.
  */
-export async function loadHistory(database: VelmoraDb = appDb): Promise<BillWithItems[]> {
+export async function loadHistory(): Promise<BillWithItems[]> {
   // one read of each table: a family archive holds thousands of bills, and a read per bill is slow
   const [bills, items] = await Promise.all([
-    database.bills.orderBy('purchaseDate').reverse().toArray(),
-    database.groceryItems.toArray(),
+    readBillsNewestFirst(),
+    readAllItems(),
   ]);
   const byBill = new Map<string, GroceryItem[]>();
   for (const item of items) {

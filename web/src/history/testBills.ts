@@ -1,30 +1,8 @@
 import type { BillWithItems, GroceryItem } from '../data/types';
+import { makeBillWithItems } from '../test/records';
 
-let seq = 0;
-
-/** A small history entry for tests; ids sort in the order they are made. */
+/** A small history entry for tests, dated in March 2024; ids sort in the order they are made. */
 export function bill(over: Partial<BillWithItems> = {}, items: Partial<GroceryItem>[] = []): BillWithItems {
-  const id = over.id ?? `b${String(++seq).padStart(4, '0')}`;
-  return {
-    id,
-    storeName: 'Fresh Mart',
-    totalAmount: 100,
-    purchaseDate: '2024-03-05',
-    billType: 'grocery',
-    createdAt: '2024-03-05T10:00:00.000Z',
-    ...over,
-    items: items.map((it, i) => ({
-      id: `${id}-i${i}`,
-      billId: id,
-      itemName: 'Item',
-      qty: '1',
-      unit: 'pcs',
-      salePrice: 10,
-      discount: 0,
-      category: 'Other',
-      confidence: 90,
-      isManuallyEdited: false,
-      ...it,
-    })),
-  };
+  const { items: _items, ...fields } = over;
+  return makeBillWithItems({ purchaseDate: '2024-03-05', createdAt: '2024-03-05T10:00:00.000Z', ...fields }, items);
 }

@@ -3,7 +3,7 @@ import { useLiveQuery } from 'dexie-react-hooks';
 import { m } from 'motion/react';
 import { Link, useNavigate } from 'react-router';
 import { BarChart3, ChevronRight, Leaf, PiggyBank, ReceiptText, ScanLine, Sparkles, Store, Wallet } from 'lucide-react';
-import { db } from '../data/db';
+import { readAllBills, readAllItems } from '../data/billReads';
 import { useMoney } from '../ui/useMoney';
 import { analyticsSummary, type AnalyticsSummary } from './analyticsSummary';
 import {
@@ -18,12 +18,13 @@ import {
 import { SpendTrendChart } from './SpendTrendChart';
 import { CategoryDonut } from './CategoryDonut';
 import { HealthRing } from './HealthRing';
+import { paths } from '../platform/paths';
 
 const ITEM_ROWS = 7;
 const STORE_ROWS = 6;
 
 async function readSummary(): Promise<AnalyticsSummary | null> {
-  const [bills, items] = await Promise.all([db.bills.toArray(), db.groceryItems.toArray()]);
+  const [bills, items] = await Promise.all([readAllBills(), readAllItems()]);
   return analyticsSummary(bills, items) ?? null;
 }
 
@@ -47,7 +48,7 @@ function EmptyState() {
         </p>
         <button
           type="button"
-          onClick={() => navigate('/scanner')}
+          onClick={() => navigate(paths.scanner)}
           className="mt-8 inline-flex items-center gap-2 rounded-full bg-cyan-400 px-6 py-3 text-sm font-semibold text-[#05060d] shadow-lg shadow-cyan-400/20 transition hover:bg-cyan-300 focus:outline-none focus-visible:ring-2 focus-visible:ring-cyan-200 focus-visible:ring-offset-2 focus-visible:ring-offset-[#05060d]"
         >
           <ScanLine className="h-4 w-4" aria-hidden />
@@ -115,7 +116,7 @@ function Analytics({ summary: s }: { summary: AnalyticsSummary }) {
           Smart breakdowns across {s.totalBills} bills · {s.categories.length} categories · {s.stores.length} stores.
         </p>
         <Link
-          to="/budget"
+          to={paths.budget}
           className="mt-3 inline-flex items-center gap-1 rounded-full border border-white/10 bg-white/[0.04] px-3 py-1.5 text-xs font-medium text-cyan-200 transition hover:bg-white/10 focus-visible:ring-2 focus-visible:ring-cyan-400/60 focus-visible:outline-none"
         >
           Monthly budget

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { db } from '../data/db';
 import type { PriceHistoryEntry } from '../data/types';
-import { bill, item } from './insightsFixtures';
+import { makeBill as bill, makeItem as item } from '../test/records';
 import PantryPage from './PantryPage';
 
 const repo = vi.hoisted(() => ({ getPriceHistory: vi.fn() }));

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
 import { AnimatePresence, m } from 'motion/react';
 import { Package, Search } from 'lucide-react';
-import { db } from '../data/db';
+import { readAllBills, readAllItems } from '../data/billReads';
 import { getPriceHistory } from '../data/billRepository';
 import type { PriceHistoryEntry } from '../data/types';
 import { formatQty, pantryEntries, searchPantry } from './pantryEntries';
@@ -10,7 +10,7 @@ import { shortDate } from './shortDate';
 import { PriceHistoryDialog } from './PriceHistoryDialog';
 
 async function readPantry() {
-  const [items, bills] = await Promise.all([db.groceryItems.toArray(), db.bills.toArray()]);
+  const [items, bills] = await Promise.all([readAllItems(), readAllBills()]);
   return pantryEntries(items, bills);
 }
 

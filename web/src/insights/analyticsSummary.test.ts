@@ -11,7 +11,7 @@ import {
   seriesColour,
   storeBarWidth,
 } from './analyticsFigures';
-import { bill, item } from './insightsFixtures';
+import { makeBill as bill, makeItem as item } from '../test/records';
 
 describe('analyticsSummary', () => {
   it('is nothing without bills, even when items exist', () => {

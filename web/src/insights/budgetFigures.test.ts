@@ -13,7 +13,7 @@ import {
   spentInMonth,
   summaryLine,
 } from './budgetFigures';
-import { bill, item } from './insightsFixtures';
+import { makeBill as bill, makeItem as item } from '../test/records';
 
 describe('month figures', () => {
   const march = bill({ purchaseDate: '2025-03-31', totalAmount: 500 });

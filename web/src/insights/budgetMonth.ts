@@ -1,7 +1,7 @@
-import { db } from '../data/db';
+import { readBillsOfMonth, readItemsOfBills } from '../data/billReads';
 import type { MonthlyBudget } from '../data/types';
 import { inr, type Money } from '../ui/money';
-import { budgetOfMonth as budgetOf } from './monthlyBudget';
+import { budgetOfMonth as budgetOf } from '../data/monthlyBudget';
 import { monthFigures, pastMonthKeys, pastMonthRow, spentInMonth, type MonthFigures, type PastMonthRow } from './budgetFigures';
 
 export interface BudgetMonth {
@@ -12,12 +12,8 @@ export interface BudgetMonth {
   past: PastMonthRow[];
 }
 
-function billsOf(month: string) {
-  return db.bills.where('purchaseDate').startsWith(month).toArray();
-}
-
 async function pastMonth(month: string, money: Money): Promise<PastMonthRow> {
-  const [budget, bills] = await Promise.all([budgetOf(month), billsOf(month)]);
+  const [budget, bills] = await Promise.all([budgetOf(month), readBillsOfMonth(month)]);
   const total = budget?.totalBudget ?? 0;
   return pastMonthRow(month, spentInMonth(bills, month), total > 0 ? total : 0, money);
 }
@@ -26,12 +22,9 @@ async function pastMonth(month: string, money: Money): Promise<PastMonthRow> {
 export async function readBudgetMonth(month: string, money: Money = inr): Promise<BudgetMonth> {
   const [budget, bills, past] = await Promise.all([
     budgetOf(month),
-    billsOf(month),
+    readBillsOfMonth(month),
     Promise.all(pastMonthKeys(month).map((m) => pastMonth(m, money))),
   ]);
-  const items = await db.groceryItems
-    .where('billId')
-    .anyOf(bills.map((b) => b.id))
-    .toArray();
+  const items = await readItemsOfBills(bills.map((b) => b.id));
   return { budget, figures: monthFigures(bills, items, month), past };
 }

@@ -4,7 +4,7 @@ import { computeInsights } from '../dashboard/insights';
 import { computeDashboardMetrics } from '../dashboard/dashboardMetrics';
 import { priceEntriesFor } from '../data/priceEntries';
 import { analyticsSummary } from './analyticsSummary';
-import { bill, item } from './insightsFixtures';
+import { makeBill as bill, makeItem as item } from '../test/records';
 import { pantryEntries } from './pantryEntries';
 
 const NOW = Date.UTC(2025, 2, 28, 12);

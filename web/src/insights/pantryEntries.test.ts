@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatQty, ORPHAN_DATE, pantryEntries, parseQty, searchPantry, titleCase } from './pantryEntries';
-import { bill, item } from './insightsFixtures';
+import { makeBill as bill, makeItem as item } from '../test/records';
 
 describe('pantryEntries', () => {
   it('merges names by lower-case trimmed key under the first name met, adding quantities', () => {

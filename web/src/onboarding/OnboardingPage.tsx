@@ -6,6 +6,7 @@ import { appIcons } from '../ui/appIcons';
 import { AppMark, BrandRings } from '../ui/AppMark';
 import { markOnboarded } from './onboardingMark';
 import { glow } from '../ui/glow';
+import { paths } from '../platform/paths';
 
 interface Slide {
   badge: string;
@@ -138,7 +139,7 @@ export default function OnboardingPage() {
   const finish = useCallback(() => {
     // a refused write still lets the user in for this run
     markOnboarded();
-    navigate('/', { replace: true });
+    navigate(paths.start, { replace: true });
   }, [navigate]);
 
   useEffect(() => {

@@ -2,9 +2,7 @@ import { useCallback, useState } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { Camera, Check, Loader2, Pencil, Plus, X } from 'lucide-react';
 import { saveBill } from '../data/billRepository';
-import { itemsInReceiptOrder } from '../data/itemIds';
-import type { Bill, GroceryItem } from '../data/types';
-import { MessageDialog } from './MessageDialog';
+import { MessageDialog } from '../ui/MessageDialog';
 import { ReviewItemCard } from './ReviewItemCard';
 import {
   formatPurchaseDate,
@@ -12,10 +10,12 @@ import {
   reviewFigures,
   taxAndFeesItem,
 } from './reviewFigures';
+import { billFromReview } from './scanResultToBill';
 import { useScanStore, type EditedItem } from './scanStore';
 import { ReviewReceiptPhoto } from './ReviewReceiptPhoto';
 import { TotalsMismatchBanner } from './TotalsMismatchBanner';
 import { useMoney } from '../ui/useMoney';
+import { paths, historyBillPath } from '../platform/paths';
 
 // stable list keys for items that carry no id yet
 const itemKeys = new WeakMap<object, string>();
@@ -51,7 +51,7 @@ export default function BillReviewPage() {
     return (
       <div className="mx-auto flex max-w-md flex-col items-center gap-2 px-6 py-20 text-center">
         <p className="text-lg font-semibold text-white">No bill data.</p>
-        <Link to="/scanner" className="text-sm font-medium text-cyan-300 underline-offset-4 hover:underline">
+        <Link to={paths.scanner} className="text-sm font-medium text-cyan-300 underline-offset-4 hover:underline">
           Scan a bill first.
         </Link>
       </div>
@@ -61,27 +61,12 @@ export default function BillReviewPage() {
   async function save() {
     setSaving(true);
     try {
-      const st = useScanStore.getState();
-      const f = reviewFigures(st.editedItems, st.totalAmount, st.taxAmount);
-      const id = st.editingBillId || crypto.randomUUID();
-      const bill: Bill = {
-        id,
-        storeName: st.storeName,
-        totalAmount: f.shownTotal,
-        taxAmount: st.taxAmount,
-        purchaseDate: st.purchaseDate,
-        billType: st.billType,
-        createdAt: new Date().toISOString(),
-      };
-      if (st.storeLocationObj !== undefined) bill.storeLocationObj = st.storeLocationObj;
-      // a blob address dies with the page: never stored
-      if (st.previewUrl && !st.previewUrl.startsWith('blob:')) bill.cloudImageUrl = st.previewUrl;
-      const items = itemsInReceiptOrder(st.editedItems, id) as GroceryItem[];
+      const { bill, items } = billFromReview(s, { now: new Date() });
       await saveBill(bill, items);
       setSaved(true);
       setTimeout(() => {
-        useScanStore.getState().resetScan();
-        navigate('/history');
+        s.resetScan();
+        navigate(paths.history);
       }, 1100);
     } catch (err) {
       const name = (err as { name?: unknown } | null)?.name;
@@ -102,9 +87,9 @@ export default function BillReviewPage() {
     if (s.editingBillId) {
       const id = s.editingBillId;
       s.resetScan();
-      navigate(`/history?new=${encodeURIComponent(id)}`);
+      navigate(historyBillPath(id));
     } else {
-      navigate('/scanner');
+      navigate(paths.scanner);
     }
   };
   const unknownStore = !editing && (s.storeName.trim() === '' || s.storeName === 'Unknown Store');
@@ -302,7 +287,7 @@ export default function BillReviewPage() {
               type="button"
               onClick={() => {
                 s.resetScan();
-                navigate('/scanner');
+                navigate(paths.scanner);
               }}
               className="flex items-center gap-2 rounded-2xl border border-white/15 px-4 py-3 text-sm font-semibold text-slate-200 hover:bg-white/5 focus-visible:outline-2 focus-visible:outline-cyan-400"
             >
@@ -313,7 +298,7 @@ export default function BillReviewPage() {
         </div>
       </div>
 
-      {message && <MessageDialog message={message} onClose={closeMessage} />}
+      <MessageDialog text={message} onClose={closeMessage} />
     </div>
   );
 }

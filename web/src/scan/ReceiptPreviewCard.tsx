@@ -1,6 +1,7 @@
 import { Link } from 'react-router';
 import { LogIn, RefreshCw, Sparkles, TriangleAlert, X } from 'lucide-react';
 import { useResolvedImageUrl } from '../platform/localPhotos';
+import { paths } from '../platform/paths';
 
 interface Props {
   previewUrl: string | null;
@@ -45,7 +46,7 @@ export function ReceiptPreviewCard({ previewUrl, errorText, limitNotice, signedI
             </p>
             {!signedIn && (
               <Link
-                to="/signin"
+                to={paths.signIn}
                 className="flex items-center justify-center gap-2 self-start rounded-xl bg-amber-300 px-4 py-2 text-sm font-semibold text-[#05060d] hover:brightness-110 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-amber-200"
               >
                 <LogIn className="h-4 w-4" aria-hidden="true" />

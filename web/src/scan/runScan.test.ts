@@ -277,7 +277,7 @@ describe('runScan', () => {
     expect(h.paths).toEqual(['/history']);
     expect(useScanStore.getState().isScanning).toBe(false);
     expect(useScanStore.getState().scannedFile).not.toBeNull();
-    expect(useScanStore.getState().parsedData).toMatchObject({ storeName: 'Fresh Mart' });
+    expect(useScanSession.getState().result).toMatchObject({ storeName: 'Fresh Mart' });
   });
 
   it('saves after at most 8 s of waiting for a long reveal, with every item', async () => {

@@ -15,6 +15,7 @@ import {
   useScanSession,
 } from './scanSession';
 import { billFromResult, itemsWithTaxLine } from './scanResultToBill';
+import { paths, historyBillPath } from '../platform/paths';
 
 export const REVEAL_WAIT_CAP_MS = 8000;
 export const DUPLICATE_NOTICE = 'This bill was already saved. Opening your existing bill list.';
@@ -133,16 +134,14 @@ export async function runScan(
 
     // a reading that does not add up, or names no store, is checked by the user before it is kept
     if (needsReview(result, bill, billItems)) {
-      store().setParsedData(result);
       store().loadScanForReview(bill, billItems);
-      deps.navigate('/bill-review');
+      deps.navigate(paths.billReview);
       return;
     }
 
     try {
       await deps.save(bill, billItems);
     } catch (err) {
-      store().setParsedData(result);
       if (err instanceof UploadLimitError || (err instanceof Error && err.name === 'UploadLimitError')) {
         setLimitNotice(err.message);
         setActiveStep(0);
@@ -151,17 +150,16 @@ export async function runScan(
       if (err instanceof DuplicateBillError || (err instanceof Error && err.name === 'DuplicateBillError')) {
         setErrorText(DUPLICATE_NOTICE);
         await deps.sleep(600);
-        deps.navigate('/history');
+        deps.navigate(paths.history);
         return;
       }
       throw err;
     }
 
     store().setScanProgress(100, 'Saved');
-    store().setParsedData(result);
     await deps.sleep(380);
     store().resetScan();
-    deps.navigate(`/history?new=${bill.id}`);
+    deps.navigate(historyBillPath(bill.id));
   } catch (err) {
     if (!run.cancelled) {
       setErrorText(`Scan failed: ${messageOf(err)}`);

@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 import { createJSONStorage, persist } from 'zustand/middleware';
-import type { Bill, GroceryItem, ScanResult, StoreLocation } from '../data/types';
+import type { Bill, GroceryItem, StoreLocation } from '../data/types';
 
 /** An item under review: the fields of a GroceryItem, ids given anew at save. */
 // (Omit over GroceryItem's index signature would drop every named field, so they are picked by name)
@@ -25,7 +25,6 @@ export interface ScanState {
   isScanning: boolean;
   scanProgress: number;
   scanStage: string;
-  parsedData: ScanResult | null;
   editedItems: EditedItem[];
   storeName: string;
   storeLocationObj: StoreLocation | undefined;
@@ -43,7 +42,6 @@ export interface ScanState {
   setTotalAmount(v: number): void;
   setTaxAmount(v: number): void;
   setScanProgress(progress: number, stage: string): void;
-  setParsedData(result: ScanResult | null): void;
   updateItem(index: number, item: EditedItem): void;
   removeItem(index: number): void;
   addItem(item: EditedItem): void;
@@ -61,7 +59,6 @@ const empty = () => ({
   isScanning: false,
   scanProgress: 0,
   scanStage: '',
-  parsedData: null,
   editedItems: [] as EditedItem[],
   storeName: '',
   storeLocationObj: undefined,
@@ -110,7 +107,6 @@ export const useScanStore = create<ScanState>()(
       setTotalAmount: (totalAmount) => set({ totalAmount }),
       setTaxAmount: (taxAmount) => set({ taxAmount }),
       setScanProgress: (scanProgress, scanStage) => set({ scanProgress, scanStage }),
-      setParsedData: (parsedData) => set({ parsedData }),
       updateItem: (index, item) =>
         set((s) => ({ editedItems: s.editedItems.map((it, i) => (i === index ? item : it)) })),
       removeItem: (index) => set((s) => ({ editedItems: s.editedItems.filter((_, i) => i !== index) })),

@@ -1,4 +1,4 @@
-import { usePreferencesStore } from '../scan/preferencesStore';
+import { usePreferencesStore } from '../data/preferencesStore';
 import { moneyFor, type Money } from './money';
 
 /** How amounts are written in the currency the user chose. */

@@ -1,3 +1,4 @@
+import { median } from '../median.ts';
 import { type Rule, ruleAt } from './rules.ts';
 
 /**
@@ -11,10 +12,6 @@ export interface Grid {
 
 const mid = (r: Rule) => ruleAt(r, (r.from + r.to) / 2);
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s.length ? s[Math.floor(s.length / 2)] : 0;
-}
 
 /**
  * The table formed by the rules: the largest set of horizontal rules of one common extent, at

@@ -1,6 +1,7 @@
 import type { GrayImage, OcrLine } from '../types.ts';
 import type { CellReading, CellRequest } from '../ocr/tesseractEngine.ts';
 import { crop, histogram, otsuThreshold } from '../image/grayOps.ts';
+import { median } from '../median.ts';
 import { findDates, plausibleDate } from '../parse/dates.ts';
 import { scaleGray } from '../image/preparePage.ts';
 import { type CellInk, cellInk, regionInk } from './cells.ts';
@@ -348,10 +349,6 @@ export async function readMemoDate(
   return best;
 }
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s.length ? s[Math.floor(s.length / 2)] : 0;
-}
 
 /** A handwritten cash memo read off its ruled table (see findMemoTable). */
 export async function readMemo(

@@ -1,4 +1,5 @@
 import type { OcrLine } from '../types.ts';
+import { median } from '../median.ts';
 import { parseNumber, type ParsedNumber } from './amounts.ts';
 import { cleanText, letterCount, simplify } from './text.ts';
 
@@ -69,8 +70,7 @@ export function isRuler(line: ReceiptLine): boolean {
 
 /** Median line height, a stand-in for the body text size. */
 export function medianHeight(lines: ReceiptLine[]): number {
-  const hs = lines.map((l) => l.height).sort((a, b) => a - b);
-  return hs.length ? hs[Math.floor(hs.length / 2)] : 0;
+  return median(lines.map((l) => l.height));
 }
 
 /**

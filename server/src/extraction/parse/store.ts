@@ -1,4 +1,5 @@
 import type { StoreLocation } from '../types.ts';
+import { median } from '../median.ts';
 import { findDates } from './dates.ts';
 import type { ReceiptLine, Token } from './receiptLine.ts';
 import { digitCount, editDistance, hasPhrase, letterCount, simplify } from './text.ts';
@@ -257,10 +258,6 @@ function nameScore(line: ReceiptLine, rank: number, print: Print): number {
 /** Below this no header line is taken for the name. */
 const NO_NAME = -2.5;
 
-function median(values: number[]): number {
-  const sorted = values.filter((v) => v > 0).sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
 
 /** Lines that lie wholly beside the column the receipt is printed in: a scanner's shadow, a margin. */
 function offColumn(lines: ReceiptLine[]): (l: ReceiptLine) => boolean {
@@ -285,8 +282,9 @@ function offColumn(lines: ReceiptLine[]): (l: ReceiptLine) => boolean {
 export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
   if (!raw.length) return {};
   const print: Print = {
-    height: median(raw.map((l) => l.height)) || 1,
-    charWidth: median(raw.map(charWidth)),
+    // lines without a measure (no glyphs) do not pull the figures down
+    height: median(raw.map((l) => l.height).filter((v) => v > 0)) || 1,
+    charWidth: median(raw.map(charWidth).filter((v) => v > 0)),
   };
   const lines = raw.map((l) => trimScraps(l, print));
   const beside = offColumn(lines);

@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 import { persist, createJSONStorage } from 'zustand/middleware';
-import { adoptEarlierBudget } from '../insights/monthlyBudget';
+import { adoptEarlierBudget } from './monthlyBudget';
 
 export interface PreferencesState {
   currency: string;

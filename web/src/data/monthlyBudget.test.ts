@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { db } from '../data/db';
-import type { MonthlyBudget } from '../data/types';
-import { BUDGET_CATEGORIES } from './budgetFigures';
+import { db } from './db';
+import type { MonthlyBudget } from './types';
+import { BUDGET_CATEGORIES } from '../insights/budgetFigures';
 import { budgetOfMonth, setMonthTotal, withTotal } from './monthlyBudget';
 
 const NOW = new Date('2025-03-15T10:00:00Z');

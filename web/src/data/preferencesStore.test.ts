@@ -6,7 +6,7 @@ const saved = (state: Record<string, unknown>, version: number) =>
 // each case loads the store afresh, as a start of the app would, over what an earlier version kept
 async function start() {
   vi.resetModules();
-  const { db } = await import('../data/db');
+  const { db } = await import('./db');
   const { usePreferencesStore } = await import('./preferencesStore');
   return { db, prefs: usePreferencesStore };
 }
@@ -14,7 +14,7 @@ async function start() {
 describe('preferences kept by an earlier version', () => {
   beforeEach(async () => {
     localStorage.clear();
-    const { db } = await import('../data/db');
+    const { db } = await import('./db');
     await db.budgets.clear();
   });
 
@@ -38,7 +38,7 @@ describe('preferences kept by an earlier version', () => {
   });
 
   it('leave a budget set on the budget screen alone', async () => {
-    const { db } = await import('../data/db');
+    const { db } = await import('./db');
     const month = new Date().toISOString().slice(0, 7);
     await db.budgets.put({
       id: 'kept',

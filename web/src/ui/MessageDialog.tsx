@@ -40,7 +40,7 @@ export function MessageDialog({ text, onConfirm, onClose, confirmLabel = 'Confir
       {text !== null && (
         <m.div
           key="dialog"
-          className="fixed inset-0 z-50 grid place-items-center bg-black/60 px-4 backdrop-blur-sm"
+          className="fixed inset-0 z-[900] grid place-items-center bg-black/60 px-4 backdrop-blur-sm"
           initial={{ opacity: 0 }}
           animate={{ opacity: 1 }}
           exit={{ opacity: 0 }}

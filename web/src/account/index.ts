@@ -1,0 +1,2 @@
+// What the account area offers the other areas.
+export { useSignOut } from './useSignOut';

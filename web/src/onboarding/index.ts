@@ -1,0 +1,2 @@
+// What the onboarding area offers the other areas.
+export { isOnboarded } from './onboardingMark';
