@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { billFromRow, itemFromRow, toBillRow, toItemRow, type StoredBill, type StoredItem } from './billRows.ts';
+import {
+  billFromRow,
+  itemFromRow,
+  toBillRow,
+  toItemRow,
+  type StoredBill,
+  type StoredItem,
+} from './billRows.ts';
 
 const stored: StoredBill = {
   id: 'b1',
@@ -65,7 +72,13 @@ describe('bill list rows', () => {
     expect(Object.keys(billFromRow(row)).sort()).toEqual(
       ['billType', 'createdAt', 'id', 'purchaseDate', 'storeName', 'totalAmount'].sort(),
     );
-    const itemRow = toItemRow({ ...item, unit: null, originalPrice: null, discount: null, isManuallyEdited: false });
+    const itemRow = toItemRow({
+      ...item,
+      unit: null,
+      originalPrice: null,
+      discount: null,
+      isManuallyEdited: false,
+    });
     expect(itemRow).not.toHaveProperty('original_price');
     expect(itemRow.is_manually_edited).toBe(0);
     expect(itemFromRow(itemRow)).not.toHaveProperty('originalPrice');

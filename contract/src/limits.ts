@@ -5,4 +5,3 @@ export const MONTHLY_BILL_LIMIT = 10;
 
 export const MONTHLY_LIMIT_MESSAGE = `Monthly limit reached (max ${MONTHLY_BILL_LIMIT} bills).`;
 export const GUEST_LIMIT_MESSAGE = `Guest limit reached (max ${GUEST_BILL_LIMIT} bills). Please sign in to upload more.`;
-

@@ -30,7 +30,10 @@ export const scanResultSchema = z.object({
   storeName: z.string().optional(),
   storeLocation: storeLocationSchema.optional(),
   /** YYYY-MM-DD */
-  purchaseDate: z.string().regex(/^\d{4}-\d{2}-\d{2}$/).optional(),
+  purchaseDate: z
+    .string()
+    .regex(/^\d{4}-\d{2}-\d{2}$/)
+    .optional(),
   totalAmount: z.number().optional(),
   taxAmount: z.number().optional(),
   billType: z.enum(BILL_TYPES).optional(),

@@ -266,7 +266,13 @@ describe('BillReviewPage', () => {
     it.each([
       ['a bill without tax gains a tax line', { ...scanned, totalAmount: 100 }, [scannedItems[0]], '5', [5]],
       ['clearing the field removes the tax line', scanned, scannedItems, '', []],
-      ['a bill holding its own tax moves it into the line', { ...stored, totalAmount: 0 }, storedItems, '12', [12]],
+      [
+        'a bill holding its own tax moves it into the line',
+        { ...stored, totalAmount: 0 },
+        storedItems,
+        '12',
+        [12],
+      ],
     ])('%s', async (_name, bill, items, typed, lines) => {
       useScanStore.getState().loadBillForEdit(bill, items);
       renderReview();
