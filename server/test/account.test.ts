@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { SMTPServer } from 'smtp-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore } from '../src/store/openStore.ts';
+import { bearer } from './support/accounts.ts';
 import { makeBill, makeTestEnv, register, storeKinds, uniqueEmail, type TestEnv } from './support/testApp.ts';
 
 /** A local SMTP server that keeps every message it is given. */
@@ -159,7 +160,7 @@ describe.each(storeKinds)('account routes on %s', (kind) => {
 
     it("keeps Google's e-mail for a Google account, but takes its name", async () => {
       const g = await app.inject({ method: 'POST', url: '/api/auth/google', payload: { token: 'g-token' } });
-      const auth = { authorization: `Bearer ${g.json().token}` };
+      const auth = bearer(g.json().token);
       const refused = await profile(auth, { email: uniqueEmail(), currentPassword: 'x' });
       expect(refused.statusCode).toBe(403);
       const renamed = await profile(auth, { name: 'Gee', email: 'gmail.user@example.com' });
@@ -192,7 +193,7 @@ describe.each(storeKinds)('account routes on %s', (kind) => {
       expect((await login(me.email, me.password)).statusCode).toBe(401);
       const fresh = await login(me.email, 'Brand-new-pass1');
       expect(fresh.statusCode).toBe(200);
-      const freshAuth = { authorization: `Bearer ${fresh.json().token}` };
+      const freshAuth = bearer(fresh.json().token);
       expect((await app.inject({ method: 'GET', url: '/api/bills', headers: freshAuth })).statusCode).toBe(
         200,
       );

@@ -1,12 +1,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { SignJWT, decodeJwt } from 'jose';
+import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import crypto from 'node:crypto';
-import { hashPassword } from '../src/auth/passwords.ts';
-import { TokenService } from '../src/auth/tokenService.ts';
 import { openStore } from '../src/store/openStore.ts';
+import { accountRecord, bearer, forgedToken, signedToken } from './support/accounts.ts';
 import { makeTestEnv, register, storeKinds, uniqueEmail, type TestEnv } from './support/testApp.ts';
 
 const WRONG = 'Invalid email or password.';
@@ -100,7 +98,7 @@ describe.each(storeKinds)('accounts on %s', (kind) => {
   const login = (email: string, password: string, remoteAddress = '127.0.0.1') =>
     app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password }, remoteAddress });
   const getBills = (token: string) =>
-    app.inject({ method: 'GET', url: '/api/bills', headers: { authorization: `Bearer ${token}` } });
+    app.inject({ method: 'GET', url: '/api/bills', headers: bearer(token) });
 
   it('registers and answers a token and the user', async () => {
     const email = uniqueEmail();
@@ -162,7 +160,8 @@ describe.each(storeKinds)('accounts on %s', (kind) => {
       const a = await register(app);
       const claims = decodeJwt(a.token);
       expect(claims.exp! - claims.iat!).toBe(30 * 24 * 60 * 60);
-      const old = await new TokenService(env.config.jwtSecret!).sign(
+      const old = await signedToken(
+        env.config.jwtSecret!,
         a.user.id,
         0,
         new Date(Date.now() - 31 * 24 * 3600 * 1000),
@@ -189,8 +188,7 @@ describe.each(storeKinds)('accounts on %s', (kind) => {
       ],
       [
         'another secret',
-        async (a: { user: { id: string } }) =>
-          new TokenService('some-other-secret-of-enough-length!!').sign(a.user.id),
+        async (a: { user: { id: string } }) => signedToken('some-other-secret-of-enough-length!!', a.user.id),
       ],
       [
         'alg none',
@@ -202,14 +200,9 @@ describe.each(storeKinds)('accounts on %s', (kind) => {
       [
         'HS512 with the right secret',
         async (a: { user: { id: string } }) =>
-          new SignJWT({})
-            .setProtectedHeader({ alg: 'HS512' })
-            .setSubject(a.user.id)
-            .setIssuer('velmora')
-            .setExpirationTime('1h')
-            .sign(new TextEncoder().encode(env.config.jwtSecret!)),
+          forgedToken({ subject: a.user.id, secret: env.config.jwtSecret!, alg: 'HS512' }),
       ],
-      ['an unknown account', async () => new TokenService(env.config.jwtSecret!).sign('no-such-account')],
+      ['an unknown account', async () => signedToken(env.config.jwtSecret!, 'no-such-account')],
       ['garbage', async () => 'not.a.token'],
     ])('refuse %s with 401', async (_name, forge) => {
       const a = await register(app);
@@ -468,21 +461,9 @@ describe.each(storeKinds)('accounts on %s', (kind) => {
       const clash = uniqueEmail('clash');
       const store = await openStore(env.config);
       const stored = async (email: string) => {
-        const id = crypto.randomUUID();
-        await store.insertAccount({
-          id,
-          name: 'Old Timer',
-          email,
-          emailKey: email.trim().toLowerCase(),
-          passwordHash: await hashPassword('Passw0rd!x'),
-          avatar: null,
-          googleSub: null,
-          createdAt: new Date().toISOString(),
-          billsVersion: 0,
-          tokenVersion: 0,
-          emailVerified: false,
-        });
-        return id;
+        const account = await accountRecord({ email });
+        await store.insertAccount(account);
+        return account.id;
       };
       let oldId: string, clashId: string;
       try {

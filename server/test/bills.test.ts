@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { billFromRow, itemFromRow, type BillRow, type ItemRow } from '@velmora/contract';
 import { makeBill, makeTestEnv, register, storeKinds, type TestEnv } from './support/testApp.ts';
 
 const MONTHLY = 'Monthly limit reached (max 10 bills).';
@@ -80,6 +81,19 @@ describe.each(storeKinds)('bills on %s', (kind) => {
         is_manually_edited: it.isManuallyEdited ? 1 : 0,
       })),
     });
+  });
+
+  it('gives a device back the bill and items it posted, through the shared row mapping', async () => {
+    const a = await register(app);
+    const { bill, items } = makeBill({ taxAmount: 12.5 }, 2);
+    expect((await post(a.auth, { bill, items })).statusCode).toBe(200);
+    const listed = await list(a.auth);
+    expect(listed.bills.map((r) => billFromRow(r as BillRow))).toEqual([bill]);
+    expect(listed.items.map((r) => itemFromRow(r as ItemRow))).toEqual(items);
+    const changes = await app.inject({ method: 'GET', url: '/api/bills?since=0', headers: a.auth });
+    const [changed] = (changes.json() as { bills: (BillRow & { items: ItemRow[] })[] }).bills;
+    expect(billFromRow(changed)).toEqual(bill);
+    expect(changed.items.map(itemFromRow)).toEqual(items);
   });
 
   it('leaves out what a bill or item does not have, and ignores unknown fields', async () => {

@@ -4,10 +4,9 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import fc from 'fast-check';
-import { SignJWT } from 'jose';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TokenService } from '../src/auth/tokenService.ts';
+import { bearer, forgedToken, signedToken } from './support/accounts.ts';
 import { makeBill, makeTestEnv, register, storeKinds, type TestEnv } from './support/testApp.ts';
 
 const SECRET = 'test-secret-0123456789abcdef0123456789abcdef';
@@ -418,13 +417,11 @@ describe.each(storeKinds)('endpoints under arbitrary input on %s', (kind) => {
 
   it('any Authorization header: 401 with a sign-in text unless the token is a valid one', async () => {
     const other = await register(app);
-    const forged = await new SignJWT({})
-      .setProtectedHeader({ alg: 'HS256' })
-      .setSubject(owner.user.id)
-      .setIssuer('velmora')
-      .setExpirationTime('1h')
-      .sign(new TextEncoder().encode('another-secret-0123456789abcdef0123'));
-    const orphan = await new TokenService(SECRET).sign(crypto.randomUUID());
+    const forged = await forgedToken({
+      subject: owner.user.id,
+      secret: 'another-secret-0123456789abcdef0123',
+    });
+    const orphan = await signedToken(SECRET, crypto.randomUUID());
     const token = fc.oneof(
       headerText,
       headerText.map((t) => `Bearer ${t}`),
@@ -606,7 +603,7 @@ describe.each(storeKinds)('endpoints under arbitrary input on %s', (kind) => {
               await app.inject({
                 method: 'GET',
                 url: '/api/bills',
-                headers: { authorization: `Bearer ${token}` },
+                headers: bearer(token),
               })
             ).statusCode,
           ).toBe(200);
@@ -711,7 +708,7 @@ describe.each(storeKinds)('endpoints under arbitrary input on %s', (kind) => {
               await app.inject({
                 method: 'GET',
                 url: '/api/bills',
-                headers: { authorization: `Bearer ${token}` },
+                headers: bearer(token),
               })
             ).statusCode,
           ).toBe(200);

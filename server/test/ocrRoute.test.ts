@@ -4,6 +4,7 @@ import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
+import { scanResultSchema } from '@velmora/contract';
 import { ReceiptExtractor } from '../src/extraction/receiptExtractor.ts';
 import { readExtractionSettings } from '../src/extraction/settings.ts';
 import type { GrayImage, OcrEngine, OcrLine } from '../src/extraction/types.ts';
@@ -133,6 +134,7 @@ describe('POST /api/ocr', () => {
       totalAmount: 160,
       items: [{ itemName: 'TOOR DAL', salePrice: 160, category: 'Pulses' }],
     });
+    expect(scanResultSchema.parse(res.json())).toEqual(res.json());
   });
 
   it.each([

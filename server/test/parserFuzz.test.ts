@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
+import { scanResultSchema } from '@velmora/contract';
 import { parseReceipt } from '../src/extraction/parse/parseReceipt.ts';
 import { BILL_TYPES, REVIEW_CATEGORIES, type OcrLine } from '../src/extraction/types.ts';
 
@@ -46,6 +47,8 @@ describe('the receipt parser on arbitrary OCR lines', () => {
     fc.assert(
       fc.property(ocrLines, (lines) => {
         const r = parseReceipt(lines, NOW);
+        // what the web app is told to expect
+        expect(scanResultSchema.safeParse(r).error).toBeUndefined();
         for (const key of ['totalAmount', 'taxAmount'] as const) {
           if (r[key] !== undefined) expect(finite(r[key]), key).toBe(true);
         }

@@ -7,6 +7,7 @@ import { hashPassword } from '../src/auth/passwords.ts';
 import { postgresMigrations, sqliteMigrations } from '../src/store/migrations.ts';
 import { runPostgresMigrations } from '../src/store/PostgresStore.ts';
 import { SQLITE_FILE, runSqliteMigrations } from '../src/store/SqliteStore.ts';
+import { bearer } from './support/accounts.ts';
 import { makeBill, makeTestEnv, register, storeKinds, type TestEnv } from './support/testApp.ts';
 
 async function appliedVersions(env: TestEnv): Promise<number[]> {
@@ -84,7 +85,7 @@ describe.each(storeKinds)('schema and storage on %s', (kind) => {
       payload: { email: 'OLD@example.com', password: 'old-password' },
     });
     expect(res.statusCode).toBe(200);
-    const auth = { authorization: `Bearer ${res.json().token}` };
+    const auth = bearer(res.json().token);
     await app.inject({ method: 'POST', url: '/api/bills', headers: auth, payload: makeBill({}, 1) });
     expect((await app.inject({ method: 'GET', url: '/api/bills', headers: auth })).json().bills).toHaveLength(
       1,
@@ -142,7 +143,7 @@ describe.each(storeKinds)('schema and storage on %s', (kind) => {
         url: '/api/auth/login',
         payload: { email, password: 'old-password' },
       });
-      return { authorization: `Bearer ${res.json().token}` };
+      return bearer(res.json().token);
     };
     const one = await signIn('one@example.com');
     const two = await signIn('two@example.com');

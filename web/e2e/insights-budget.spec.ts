@@ -74,8 +74,12 @@ test('10000 against 12500 spent is red and 125 %, with categories and past month
   await expect(page.getByTestId('budget-arc')).toHaveAttribute('stroke', '#fca5a5');
   await expect(page.getByTestId('budget-bar').locator('div')).toHaveAttribute('style', /width: 100%/);
 
-  // in category order; Clothing has no row; Fruits has spending but no limit
-  await expect(page.getByTestId('category-row')).toHaveText(['Fruits₹300', 'Dairy₹1300 / ₹1000']);
+  // in category order; Fruits and Clothing have spending but no limit
+  await expect(page.getByTestId('category-row')).toHaveText([
+    'Fruits₹300',
+    'Dairy₹1300 / ₹1000',
+    'Clothing₹5000',
+  ]);
   await expect(page.getByText('₹1300 / ₹1000')).toHaveClass(/text-red/);
   await expect(page.getByText('₹300', { exact: true })).not.toHaveClass(/text-red/);
 
@@ -96,7 +100,8 @@ test('the editor saves a budget, refills on opening, and keeps the id on a secon
   await expect(dialog.getByText('Category Budgets (optional)')).toBeVisible();
   const total = dialog.getByLabel('Total Monthly Budget (₹)');
   await expect(total).toHaveAttribute('placeholder', 'e.g. 10000');
-  await expect(dialog.getByRole('spinbutton')).toHaveCount(17);
+  // the total and one field per item category
+  await expect(dialog.getByRole('spinbutton')).toHaveCount(20);
   await expect(dialog.getByLabel('Dairy')).toHaveAttribute('placeholder', '₹ 0');
   await total.fill('10000');
   await dialog.getByLabel('Dairy').fill('1500');
@@ -109,7 +114,7 @@ test('the editor saves a budget, refills on opening, and keeps the id on a secon
   const [first] = await readTable<Record<string, unknown>>(page, 'budgets');
   expect(first).toMatchObject({ month, totalBudget: 10000, currency: 'INR' });
   const categories = first.categoryBudgets as Record<string, number>;
-  expect(Object.keys(categories)).toHaveLength(16);
+  expect(Object.keys(categories)).toHaveLength(19);
   expect(categories.Dairy).toBe(1500);
   expect(categories.Oils).toBe(0);
 

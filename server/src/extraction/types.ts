@@ -1,57 +1,13 @@
-/** Categories an item may carry, in the order the review screen offers them. */
-export const REVIEW_CATEGORIES = [
-  'Vegetables',
-  'Fruits',
-  'Dry Fruits',
-  'Dairy',
-  'Grains',
-  'Pulses',
-  'Oils',
-  'Spices',
-  'Snacks',
-  'Beverages',
-  'Bakery',
-  'Food (Restaurant)',
-  'Household',
-  'Personal Care',
-  'Medicines',
-  'Clothing',
-  'Stationery',
-  'Packaged',
-  'Other',
-] as const;
-
-export type Category = (typeof REVIEW_CATEGORIES)[number];
-
-export const BILL_TYPES = ['grocery', 'restaurant', 'pharmacy', 'general'] as const;
-export type BillType = (typeof BILL_TYPES)[number];
-
-export interface StoreLocation {
-  area?: string;
-  fullAddress?: string;
-}
-
-export interface ScanItem {
-  itemName: string;
-  qty: string;
-  unit: string;
-  originalPrice: number;
-  salePrice: number;
-  discount: number;
-  category: Category;
-  confidence: number;
-}
-
-/** The answer of a successful extraction; every field may be absent. */
-export interface ScanResult {
-  storeName?: string;
-  storeLocation?: StoreLocation;
-  purchaseDate?: string;
-  totalAmount?: number;
-  taxAmount?: number;
-  billType?: BillType;
-  items: ScanItem[];
-}
+// The answer's shape and the categories are shared with the web app.
+export {
+  BILL_TYPES,
+  CATEGORY_NAMES as REVIEW_CATEGORIES,
+  type BillType,
+  type Category,
+  type ScanItem,
+  type ScanResult,
+  type StoreLocation,
+} from '@velmora/contract';
 
 export interface Box {
   x0: number;

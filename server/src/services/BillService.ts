@@ -8,13 +8,16 @@ import type { BillInput, ItemInput } from './billInput.ts';
 import { MAX_ITEMS_PER_BILL, toRecords } from './billInput.ts';
 import { type AnswerEncoding, BillsAnswerCache } from './BillsAnswerCache.ts';
 import { utcMonthStart } from './utcMonthStart.ts';
+import { GUEST_BILL_LIMIT, GUEST_LIMIT_MESSAGE, MONTHLY_BILL_LIMIT, MONTHLY_LIMIT_MESSAGE } from '@velmora/contract';
 
 const gzip = promisify(zlib.gzip);
 
-export const MONTHLY_BILL_LIMIT = 10;
-export const GUEST_BILL_LIMIT = 2;
-export const MONTHLY_LIMIT_TEXT = 'Monthly limit reached (max 10 bills).';
-export const GUEST_LIMIT_TEXT = 'Guest limit reached (max 2 bills). Please sign in to upload more.';
+export {
+  GUEST_BILL_LIMIT,
+  GUEST_LIMIT_MESSAGE as GUEST_LIMIT_TEXT,
+  MONTHLY_BILL_LIMIT,
+  MONTHLY_LIMIT_MESSAGE as MONTHLY_LIMIT_TEXT,
+} from '@velmora/contract';
 export const BILL_NOT_FOUND_TEXT = 'Bill not found';
 export const MAX_BILLS_PER_ACCOUNT = 5000;
 export const BILL_CAP_TEXT = 'This account has reached its limit of 5,000 bills.';
@@ -46,7 +49,7 @@ export class BillService {
       items,
       { max: MONTHLY_BILL_LIMIT, since: utcMonthStart(now), cap: MAX_BILLS_PER_ACCOUNT },
       now,
-      MONTHLY_LIMIT_TEXT,
+      MONTHLY_LIMIT_MESSAGE,
     );
   }
 
@@ -57,7 +60,7 @@ export class BillService {
       items,
       { max: GUEST_BILL_LIMIT, cap: MAX_BILLS_PER_ACCOUNT },
       this.now(),
-      GUEST_LIMIT_TEXT,
+      GUEST_LIMIT_MESSAGE,
     );
   }
 

@@ -1,3 +1,5 @@
+import type { StoredBill, StoredItem } from '@velmora/contract';
+
 /** Who a stored bill belongs to: an account, or a device that has not signed in. */
 export type BillOwner = { kind: 'account'; accountId: string } | { kind: 'guest'; deviceId: string };
 
@@ -38,33 +40,9 @@ export interface SignedInAccount {
   billsVersion: number;
 }
 
-export interface BillRecord {
-  id: string;
-  storeName: string;
-  /** the store location as JSON text */
-  storeLocationJson: string | null;
-  totalAmount: number;
-  taxAmount: number | null;
-  purchaseDate: string;
-  billType: string;
-  cloudImageUrl: string | null;
-  /** the client's own time stamp, kept as posted */
-  createdAt: string;
-}
-
-export interface ItemRecord {
-  id: string;
-  billId: string;
-  itemName: string;
-  qty: string;
-  unit: string | null;
-  originalPrice: number | null;
-  salePrice: number;
-  discount: number | null;
-  category: string;
-  confidence: number;
-  isManuallyEdited: boolean;
-}
+// a stored bill and item are the shapes the rows of the bill list are made from
+export type BillRecord = StoredBill;
+export type ItemRecord = StoredItem;
 
 /**
  * How many new bills the owner may hold: at most `max` of its bills first stored at or after

@@ -71,29 +71,7 @@ export function captureLog() {
   return { lines, logger: { level: 'trace', stream } };
 }
 
-let counter = 0;
-export function uniqueEmail(prefix = 'user') {
-  return `${prefix}${++counter}.${crypto.randomUUID().slice(0, 8)}@example.com`;
-}
-
-export async function register(
-  app: FastifyInstance,
-  email = uniqueEmail(),
-  password = 'Passw0rd!x',
-  name = 'Asha Rao',
-) {
-  const res = await app.inject({
-    method: 'POST',
-    url: '/api/auth/register',
-    payload: { name, email, password },
-  });
-  if (res.statusCode !== 200) throw new Error(`register failed: ${res.statusCode} ${res.body}`);
-  const body = res.json() as {
-    token: string;
-    user: { id: string; name: string; email: string; avatar: string | null };
-  };
-  return { ...body, email, password, auth: { authorization: `Bearer ${body.token}` } };
-}
+export { register, uniqueEmail } from './accounts.ts';
 
 /** A complete bill as the app posts it, with `n` items. */
 export function makeBill(over: Record<string, unknown> = {}, n = 2) {

@@ -1,3 +1,4 @@
+import { MONTHLY_BILL_LIMIT } from '@velmora/contract';
 import { migrateGuest, type AuthAnswer } from '../data/apiClient';
 import { syncFromCloud } from '../data/sync';
 import { flushOutbox } from '../data/outbox';
@@ -10,7 +11,7 @@ export function notMovedNotice(notMoved: unknown): string | null {
   const bills = notMoved === 1 ? '1 bill' : `${notMoved} bills`;
   return (
     `${bills} saved on this device as a guest could not be added to your account: ` +
-    `this month's limit of 10 bills is reached. ${notMoved === 1 ? 'It stays' : 'They stay'} on this device.`
+    `this month's limit of ${MONTHLY_BILL_LIMIT} bills is reached. ${notMoved === 1 ? 'It stays' : 'They stay'} on this device.`
   );
 }
 

@@ -1,3 +1,4 @@
+import { localMonthStart, MONTHLY_BILL_LIMIT } from '@velmora/contract';
 import type { LucideIcon } from 'lucide-react';
 import { isGroceryLine } from '../data/groceryLine';
 import type { Bill, GroceryItem } from '../data/types';
@@ -18,7 +19,7 @@ export interface Alert {
 }
 
 export const MAX_ALERTS = 5;
-export const MONTHLY_SCAN_LIMIT = 10;
+export const MONTHLY_SCAN_LIMIT = MONTHLY_BILL_LIMIT;
 const USAGE_WARNING_AT = 8;
 const PRICE_RISE_ALERT_PERCENT = 5;
 const DAY_MS = 86_400_000;
@@ -34,9 +35,9 @@ function momentOf(value: unknown): number {
   return typeof value === 'string' && value ? Date.parse(value) : NaN;
 }
 
+// the household's month (see the month rules)
 function startOfLocalMonth(now: number): number {
-  const d = new Date(now);
-  return new Date(d.getFullYear(), d.getMonth(), 1, 0, 0, 0, 0).getTime();
+  return localMonthStart(new Date(now)).getTime();
 }
 
 /** Bills saved since local midnight on the first of the current month. */

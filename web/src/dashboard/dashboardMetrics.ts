@@ -1,3 +1,4 @@
+import { localMonthStarts } from '@velmora/contract';
 import type { Bill, GroceryItem } from '../data/types';
 import { topCategoryOf } from './categoryTotals';
 import { changeLines, type CardChanges } from './changeLines';
@@ -30,14 +31,8 @@ export interface DashboardMetrics {
   changes: CardChanges;
 }
 
-/** Local midnights starting the current and the previous month. */
-export function monthStarts(now: number): { current: number; previous: number } {
-  const d = new Date(now);
-  return {
-    current: new Date(d.getFullYear(), d.getMonth(), 1).getTime(),
-    previous: new Date(d.getFullYear(), d.getMonth() - 1, 1).getTime(),
-  };
-}
+/** Local midnights starting the current and the previous month: the household's months. */
+export const monthStarts: (now: number) => { current: number; previous: number } = localMonthStarts;
 
 export function computeDashboardMetrics(
   bills: readonly Bill[],

@@ -1,3 +1,4 @@
+import type { BillRow, ItemRow } from '@velmora/contract';
 import { settings } from '../platform/settings';
 import type { Bill, GroceryItem, ScanResult, UserProfile } from './types';
 
@@ -30,35 +31,9 @@ export interface AuthAnswer {
   user: UserProfile;
 }
 
-export interface ServerBillRow {
-  id: string;
-  store_name: string;
-  store_location_json?: string | null;
-  total_amount: number;
-  tax_amount?: number | null;
-  purchase_date: string;
-  bill_type: string;
-  cloud_image_url?: string | null;
-  created_at: string;
-  /** The change feed may nest a bill's items in its row. */
-  items?: ServerItemRow[];
-  [key: string]: unknown;
-}
-
-export interface ServerItemRow {
-  id: string;
-  bill_id: string;
-  item_name: string;
-  qty: string;
-  unit?: string | null;
-  original_price?: number | null;
-  sale_price: number;
-  discount?: number | null;
-  category: string;
-  confidence: number;
-  is_manually_edited?: unknown;
-  [key: string]: unknown;
-}
+/** A bill row as the server answers it; the change feed nests the bill's items in it. */
+export type ServerBillRow = BillRow & { items?: ServerItemRow[] };
+export type ServerItemRow = ItemRow;
 
 interface RequestOptions {
   method?: 'GET' | 'POST' | 'PUT' | 'DELETE';

@@ -1,3 +1,10 @@
+import {
+  GUEST_BILL_LIMIT,
+  GUEST_LIMIT_MESSAGE,
+  localMonthStart,
+  MONTHLY_BILL_LIMIT,
+  MONTHLY_LIMIT_MESSAGE,
+} from '@velmora/contract';
 import { db } from './db';
 import type { Bill, GroceryItem, MonthlyBudget, PriceHistoryEntry } from './types';
 import { getToken } from '../platform/kv';
@@ -8,8 +15,7 @@ import { deleteEntry, saveEntry } from './outboxEntry';
 import { isQuotaRefusal, sendQueued } from './outbox';
 export { guestDeviceId } from './guestDevice';
 
-export const GUEST_BILL_LIMIT = 2;
-export const MONTHLY_BILL_LIMIT = 10;
+export { GUEST_BILL_LIMIT, GUEST_LIMIT_MESSAGE, MONTHLY_BILL_LIMIT, MONTHLY_LIMIT_MESSAGE } from '@velmora/contract';
 
 export class DuplicateBillError extends Error {
   override name = 'DuplicateBillError';
@@ -22,13 +28,8 @@ export class UploadLimitError extends Error {
   override name = 'UploadLimitError';
 }
 
-export const MONTHLY_LIMIT_MESSAGE = 'Monthly limit reached (max 10 bills).';
-export const GUEST_LIMIT_MESSAGE = 'Guest limit reached (max 2 bills). Please sign in to upload more.';
-
-/** Local midnight on the first of the month that holds `now`. */
-export function monthStart(now: Date): Date {
-  return new Date(now.getFullYear(), now.getMonth(), 1);
-}
+/** Local midnight on the first of the month that holds `now`: the household's month (see the month rules). */
+export const monthStart: (now: Date) => Date = localMonthStart;
 
 /** Bills stored since local midnight on the first of this month; unreadable stamps do not count. */
 export function countCreatedThisMonth(bills: Pick<Bill, 'createdAt'>[], now: Date): number {

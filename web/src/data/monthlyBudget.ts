@@ -3,8 +3,7 @@ import { saveBudget } from './billRepository';
 import { db } from './db';
 import type { MonthlyBudget } from './types';
 // the category list and the month rule belong in one shared definition; until then they are read from insights
-// eslint-disable-next-line import-x/no-restricted-paths
-import { BUDGET_CATEGORIES, monthKeyOf } from '../insights/budgetFigures';
+import { CATEGORY_NAMES, utcMonthKey as monthKeyOf } from '@velmora/contract';
 
 /**
  * The household's one budget: the `budgets` record of a month. The budget screen, the home card,
@@ -23,7 +22,7 @@ export function withTotal(
   newId: () => string = () => crypto.randomUUID(),
 ): MonthlyBudget {
   const categoryBudgets: Record<string, number> = {};
-  for (const { name } of BUDGET_CATEGORIES) categoryBudgets[name] = 0;
+  for (const name of CATEGORY_NAMES) categoryBudgets[name] = 0;
   return {
     id: existing?.id ?? newId(),
     month,

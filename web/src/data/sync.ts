@@ -1,5 +1,6 @@
 import { db } from './db';
-import type { Bill, GroceryItem, StoreLocation } from './types';
+import { billFromRow, itemFromRow } from '@velmora/contract';
+import type { Bill, GroceryItem } from './types';
 import { fetchChanges, type ChangesAnswer, type ServerBillRow, type ServerItemRow } from './apiClient';
 import { getToken } from '../platform/kv';
 import { priceEntriesFor } from './priceEntries';
@@ -8,41 +9,10 @@ import { notePulledVersion, pulledVersion } from './pullVersion';
 import { syncPreferences } from './preferencesSync';
 import { forgetLocalPhoto } from '../platform/localPhotos';
 
+export { billFromRow, itemFromRow };
+
 const num = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const str = (v: unknown): v is string => typeof v === 'string';
-
-/** A server bill row as a local bill; a malformed location text throws. */
-export function billFromRow(row: ServerBillRow): Bill {
-  const bill: Bill = {
-    id: row.id,
-    storeName: row.store_name,
-    totalAmount: row.total_amount,
-    purchaseDate: row.purchase_date,
-    billType: row.bill_type,
-    createdAt: row.created_at,
-  };
-  if (row.store_location_json) bill.storeLocationObj = JSON.parse(row.store_location_json) as StoreLocation;
-  if (num(row.tax_amount)) bill.taxAmount = row.tax_amount;
-  if (str(row.cloud_image_url) && row.cloud_image_url) bill.cloudImageUrl = row.cloud_image_url;
-  return bill;
-}
-
-export function itemFromRow(row: ServerItemRow): GroceryItem {
-  const item: GroceryItem = {
-    id: row.id,
-    billId: row.bill_id,
-    itemName: row.item_name,
-    qty: row.qty,
-    salePrice: row.sale_price,
-    category: row.category,
-    confidence: row.confidence,
-    isManuallyEdited: row.is_manually_edited === 1,
-  };
-  if (str(row.unit)) item.unit = row.unit;
-  if (num(row.original_price)) item.originalPrice = row.original_price;
-  if (num(row.discount)) item.discount = row.discount;
-  return item;
-}
 
 export interface PulledBill {
   bill: Bill;

@@ -1,9 +1,6 @@
-/** Where a store is; other fields from the extraction are kept as they come. */
-export interface StoreLocation {
-  area?: string;
-  fullAddress?: string;
-  [key: string]: unknown;
-}
+import type { ReceivedScanItem, ReceivedScanResult, StoreLocation } from '@velmora/contract';
+
+export type { StoreLocation };
 
 export interface Bill {
   id: string;
@@ -68,27 +65,6 @@ export interface UserProfile {
   google?: boolean;
 }
 
-/** One extracted line item of a receipt. */
-export interface ScanItem {
-  itemName?: string;
-  qty?: string;
-  unit?: string;
-  originalPrice?: number;
-  salePrice?: number;
-  discount?: number;
-  category?: string;
-  confidence?: number;
-  [key: string]: unknown;
-}
-
-/** The body of a successful extraction answer from POST /api/ocr. */
-export interface ScanResult {
-  storeName?: string;
-  storeLocation?: StoreLocation;
-  purchaseDate?: string;
-  totalAmount?: number;
-  taxAmount?: number;
-  billType?: string;
-  items?: ScanItem[];
-  [key: string]: unknown;
-}
+/** An extracted line item and an extraction answer as the app takes them: any field may be absent. */
+export type ScanItem = ReceivedScanItem;
+export type ScanResult = ReceivedScanResult;

@@ -64,8 +64,9 @@ describe('categoryEmoji', () => {
     ['Spices', '🌶\u{FE0F}'],
     ['Personal Care', '🧴'],
     ['Household', '🧹'],
-    ['Dry Fruits', '📦'],
-    ['Medicines', '📦'],
+    ['Dry Fruits', '🥜'],
+    ['Medicines', '💊'],
+    ['Packaged', '📦'],
     ['dairy', '📦'], // names are exact
     ['toString', '📦'], // not an inherited property
     ['', '📦'],

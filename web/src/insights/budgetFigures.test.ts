@@ -36,10 +36,10 @@ describe('month figures', () => {
     expect(spentInMonth([], '2025-04')).toBe(0);
   });
 
-  it('gives no row to categories outside the sixteen, though their money is spent', () => {
+  it('gives a row to every item category with spending, in the list order', () => {
     const { totalSpent, byCategory } = monthFigures([march], items, '2025-03');
     expect(totalSpent).toBe(500);
-    expect(categoryRows({}, byCategory).map((r) => r.name)).toEqual(['Dairy']);
+    expect(categoryRows({}, byCategory).map((r) => r.name)).toEqual(['Dairy', 'Clothing']);
   });
 });
 

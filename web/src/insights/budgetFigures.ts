@@ -1,3 +1,4 @@
+import { CATEGORIES, utcMonthKey } from '@velmora/contract';
 import type { Bill, GroceryItem, MonthlyBudget } from '../data/types';
 import { inr, roundHalfAway, type Money } from '../ui/money';
 
@@ -6,30 +7,11 @@ export interface BudgetCategory {
   colour: string;
 }
 
-/** The sixteen categories a budget can limit, in display order. */
-export const BUDGET_CATEGORIES: readonly BudgetCategory[] = [
-  { name: 'Vegetables', colour: '#22c55e' },
-  { name: 'Fruits', colour: '#f97316' },
-  { name: 'Dry Fruits', colour: '#d97706' },
-  { name: 'Dairy', colour: '#3b82f6' },
-  { name: 'Grains', colour: '#eab308' },
-  { name: 'Pulses', colour: '#f59e0b' },
-  { name: 'Oils', colour: '#a855f7' },
-  { name: 'Spices', colour: '#ef4444' },
-  { name: 'Snacks', colour: '#ec4899' },
-  { name: 'Beverages', colour: '#06b6d4' },
-  { name: 'Bakery', colour: '#14b8a6' },
-  { name: 'Food (Restaurant)', colour: '#f43f5e' },
-  { name: 'Household', colour: '#6b7280' },
-  { name: 'Personal Care', colour: '#8b5cf6' },
-  { name: 'Medicines', colour: '#0ea5e9' },
-  { name: 'Other', colour: '#94a3b8' },
-];
+/** The categories a budget can limit, in display order: every item category has a row. */
+export const BUDGET_CATEGORIES: readonly BudgetCategory[] = CATEGORIES.map(({ name, colour }) => ({ name, colour }));
 
-/** The month of a moment as YYYY-MM, taken in UTC. */
-export function monthKeyOf(now: Date): string {
-  return now.toISOString().slice(0, 7);
-}
+/** The budget's month of a moment as YYYY-MM, taken in UTC (the month rules say why). */
+export const monthKeyOf: (now: Date) => string = utcMonthKey;
 
 const monthLabels = new Intl.DateTimeFormat('en-IN', { month: 'long', year: 'numeric', timeZone: 'UTC' });
 

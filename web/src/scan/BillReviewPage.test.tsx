@@ -215,6 +215,74 @@ describe('BillReviewPage', () => {
     expect(saved).not.toHaveProperty('discount');
   });
 
+  describe('tax typed into the form', () => {
+    // as a scan stores it: the tax is the "Tax & Fees" line and the bill's own tax is 0
+    const scanned: Bill = { ...stored, id: 'bill-2', totalAmount: 118, taxAmount: 0 };
+    const scannedItems: GroceryItem[] = [
+      { ...storedItems[0], billId: 'bill-2', salePrice: 100, discount: 0 },
+      {
+        id: 'i-tax',
+        billId: 'bill-2',
+        itemName: 'Tax & Fees',
+        qty: '1',
+        unit: 'pcs',
+        originalPrice: 18,
+        salePrice: 18,
+        discount: 0,
+        category: 'Other',
+        confidence: 100,
+        isManuallyEdited: false,
+      },
+    ];
+    const typeTax = (value: string) => {
+      fireEvent.click(screen.getByTestId('review-summary'));
+      const field = screen.getByLabelText('Tax / Fees (₹)') as HTMLInputElement;
+      const shown = field.value;
+      fireEvent.change(field, { target: { value } });
+      return shown;
+    };
+    const savedBill = async () => {
+      repo.saveBill.mockResolvedValue(undefined);
+      await act(async () => {
+        fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+      });
+      return repo.saveBill.mock.calls[0] as [Bill, GroceryItem[]];
+    };
+    const taxLines = (items: GroceryItem[]) =>
+      items.filter((it) => it.itemName === 'Tax & Fees').map((it) => it.salePrice);
+
+    it('edits the tax line of a scanned bill instead of counting the tax twice', async () => {
+      useScanStore.getState().loadBillForEdit(scanned, scannedItems);
+      renderReview();
+      expect(screen.getByText('Includes Tax/Fees: ₹18.00')).toBeTruthy();
+      expect(typeTax('20')).toBe('18');
+      expect(screen.getByText(/Calculated: ₹120\.00/)).toBeTruthy();
+      const [bill, items] = await savedBill();
+      expect(bill.taxAmount).toBe(0);
+      expect(taxLines(items)).toEqual([20]);
+      expect(items.reduce((sum, it) => sum + it.salePrice, 0)).toBe(120);
+    });
+
+    it.each([
+      ['a bill without tax gains a tax line', { ...scanned, totalAmount: 100 }, [scannedItems[0]], '5', [5]],
+      ['clearing the field removes the tax line', scanned, scannedItems, '', []],
+      [
+        'a bill holding its own tax moves it into the line',
+        { ...stored, totalAmount: 0 },
+        storedItems,
+        '12',
+        [12],
+      ],
+    ])('%s', async (_name, bill, items, typed, lines) => {
+      useScanStore.getState().loadBillForEdit(bill, items);
+      renderReview();
+      typeTax(typed);
+      const [savedAs, savedItems] = await savedBill();
+      expect(savedAs.taxAmount).toBe(0);
+      expect(taxLines(savedItems)).toEqual(lines);
+    });
+  });
+
   it('shows only the way back to the scanner when the store holds no bill', () => {
     renderReview();
     expect(screen.getByText('No bill data.')).toBeTruthy();

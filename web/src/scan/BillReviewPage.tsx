@@ -8,7 +8,9 @@ import {
   formatPurchaseDate,
   newReviewItem,
   reviewFigures,
+  reviewTax,
   taxAndFeesItem,
+  withReviewTax,
 } from './reviewFigures';
 import { billFromReview } from './scanResultToBill';
 import { useScanStore, type EditedItem } from './scanStore';
@@ -46,6 +48,7 @@ export default function BillReviewPage() {
   const closeMessage = useCallback(() => setMessage(null), []);
 
   const figures = reviewFigures(s.editedItems, s.totalAmount, s.taxAmount);
+  const tax = reviewTax(s.editedItems, s.taxAmount);
 
   if (s.editedItems.length === 0 && s.storeName === '') {
     return (
@@ -176,8 +179,8 @@ export default function BillReviewPage() {
               inputMode="decimal"
               step="0.01"
               className={fieldClass}
-              value={s.taxAmount}
-              onChange={(e) => s.setTaxAmount(numberFrom(e.target.value))}
+              value={tax}
+              onChange={(e) => useScanStore.setState(withReviewTax(s.editedItems, numberFrom(e.target.value)))}
             />
           </label>
           <div className="flex items-end justify-end">
@@ -206,8 +209,8 @@ export default function BillReviewPage() {
             {figures.saved > 0 && (
               <span className="text-emerald-400">{`You saved ${money.sign}${money.cents(figures.saved)}`}</span>
             )}
-            {s.taxAmount > 0 && (
-              <span className="text-slate-300">{`Includes Tax/Fees: ${money.sign}${money.cents(s.taxAmount)}`}</span>
+            {tax > 0 && (
+              <span className="text-slate-300">{`Includes Tax/Fees: ${money.sign}${money.cents(tax)}`}</span>
             )}
           </div>
           <p className="mt-3 flex items-center gap-1 text-xs font-medium text-cyan-300">

@@ -4,6 +4,7 @@ import type { EditedItem } from './scanStore';
 import {
   billTypeAccent,
   categoryEmoji,
+  categoryLabel,
   confidenceChip,
   reviewCategories,
 } from './reviewFigures';
@@ -151,7 +152,7 @@ export function ReviewItemCard({ item, position, billType, onDelete, onSave }: P
             >
               {!draft.category && <option value="" disabled />}
               {categories.map((c) => (
-                <option key={c} value={c}>{`${categoryEmoji(c)} ${c}`}</option>
+                <option key={c} value={c}>{categoryLabel(c)}</option>
               ))}
             </select>
           </label>

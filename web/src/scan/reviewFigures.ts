@@ -1,4 +1,5 @@
-import { PLACEHOLDER_ITEM_NAME, TAX_LINE_NAME } from '../data/groceryLine';
+import { CATEGORY_NAMES, categoryEmoji, categoryLabel } from '@velmora/contract';
+import { isTaxLine, PLACEHOLDER_ITEM_NAME, TAX_LINE_NAME } from '../data/groceryLine';
 import { inr } from '../ui/money';
 import type { EditedItem } from './scanStore';
 
@@ -57,34 +58,9 @@ export function formatPurchaseDate(text: string): string {
   return `${Number(m[3])} ${month} ${m[1]}`;
 }
 
-export const reviewCategoryEmoji: Readonly<Record<string, string>> = {
-  Vegetables: '🥦',
-  Fruits: '🍎',
-  'Dry Fruits': '🥜',
-  Dairy: '🥛',
-  Grains: '🌾',
-  Pulses: '🫘',
-  Oils: '🫒',
-  Spices: '🌶️',
-  Snacks: '🍪',
-  Beverages: '☕',
-  Bakery: '🍞',
-  'Food (Restaurant)': '🍽️',
-  Household: '🧹',
-  'Personal Care': '🧴',
-  Medicines: '💊',
-  Clothing: '👕',
-  Stationery: '✏️',
-  Packaged: '📦',
-  Other: '📦',
-};
-
-export const reviewCategories: readonly string[] = Object.keys(reviewCategoryEmoji);
-
-export const categoryEmoji = (category: string | undefined) =>
-  (category !== undefined && Object.hasOwn(reviewCategoryEmoji, category)
-    ? reviewCategoryEmoji[category]
-    : undefined) ?? '📦';
+/** The categories offered for an item, in order; their emoji and labels come with them. */
+export const reviewCategories: readonly string[] = CATEGORY_NAMES;
+export { categoryEmoji, categoryLabel };
 
 const accents: Readonly<Record<string, string>> = {
   grocery: '#22c55e',
@@ -123,6 +99,37 @@ export function taxAndFeesItem(difference: number): EditedItem {
     confidence: 100,
     isManuallyEdited: true,
   };
+}
+
+/**
+ * The tax the review shows: a bill keeps its tax as its "Tax & Fees" line (as a scan stores it);
+ * a bill stored with its own `taxAmount` instead shows that.
+ */
+export function reviewTax(items: readonly EditedItem[], taxAmount: number): number {
+  const lines = items.filter(isTaxLine).reduce((sum, it) => sum + amount(it.salePrice), 0);
+  return lines + amount(taxAmount);
+}
+
+/**
+ * The items and the bill's own tax after the user types the tax: the amount goes into the first
+ * "Tax & Fees" line (added when there is none, removed at 0), and the bill's own tax becomes 0,
+ * so tax is counted once whichever way the bill held it.
+ */
+export function withReviewTax(
+  items: readonly EditedItem[],
+  tax: number,
+): { editedItems: EditedItem[]; taxAmount: number } {
+  const at = items.findIndex(isTaxLine);
+  const others = items.filter((it, i) => i === at || !isTaxLine(it));
+  if (at < 0) return { editedItems: tax > 0 ? [...others, taxAndFeesItem(tax)] : others, taxAmount: 0 };
+  const line = others.indexOf(items[at]);
+  const editedItems =
+    tax > 0
+      ? others.map((it, i) =>
+          i === line ? { ...it, originalPrice: tax, salePrice: tax, isManuallyEdited: true } : it,
+        )
+      : others.filter((_, i) => i !== line);
+  return { editedItems, taxAmount: 0 };
 }
 
 export function newReviewItem(): EditedItem {
