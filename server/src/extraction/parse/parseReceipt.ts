@@ -152,6 +152,13 @@ function parseLines(lines: ReceiptLine[], now: Date): ScanResult {
   );
 
   const itemSum = roundMoney(parsed.reduce((s, p) => s + p.salePrice, 0));
+  // figures printed outside the item rows may be the bill the items add up to
+  const itemLines = new Set(parsed.map((p) => p.amountLine));
+  summary.printed = lines.flatMap((l, i) =>
+    itemLines.has(i)
+      ? []
+      : l.tokens.filter((t) => t.num?.kind === 'money').map((t) => ({ value: t.num!.value, line: i })),
+  );
   // (an amount mended to fit the sum is no evidence for that sum)
   summary.total = settleTotal(
     summary,

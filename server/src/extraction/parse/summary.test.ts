@@ -171,3 +171,30 @@ Sub Total 520.00\nCGST @2.5% 13.00\nSGST @2.5% 313.00\nTOTAL 546.00`;
     expect(settleTotal({ ...s, tendered: 50 }, [50])).toBe(426);
   });
 });
+
+describe('a total the items vouch for', () => {
+  const ITEMS = 'Kopi O Kosong 3.80\nRoti Bakar Kaya 2.50\n';
+  it.each([
+    ['a figure under the total that the items add up to', `${ITEMS}TOTAL 8.30\nSALE RM 6.30`, 6.3],
+    [
+      'a single item that a figure under the total repeats',
+      'Nasi Lemak Ayam 12.50\nTOTAL 72.50\nSALE RM 12.50',
+      12.5,
+    ],
+    [
+      'an unlabelled figure equal to the items with their tax',
+      `${ITEMS}SUB TOTAL 6.30\nSST 6% 0.38\nTOTAL 86.98\nRM 6.68`,
+      6.68,
+    ],
+    // the figures the items may equal without being the bill
+    ['a subtotal below the total', `${ITEMS}Total Excl GST 6.30\nGST 6% P31\nTOTAL 6.69`, 6.69],
+    [
+      'a smaller sum above the total, which it adds to',
+      `${ITEMS}Bill Amount 6.30\nPrevious Due 3.00\nNET TOTAL 9.30`,
+      9.3,
+    ],
+    ['the change returned', 'Ice Lemon Tea 3.50\nTOTAL 13.50\nCASH 20.00\nCHANGE 3.50', 13.5],
+  ])('%s', (_, body, want) => {
+    expect(total(HEAD + body)).toBe(want);
+  });
+});

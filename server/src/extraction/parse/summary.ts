@@ -167,6 +167,8 @@ export interface Summary {
   labelled?: boolean;
   /** taxable amount plus tax, as a tax breakdown table prints them */
   tableSum?: number;
+  /** the figures printed outside the item rows, for a cross-check against the items */
+  printed?: Array<{ value: number; line: number }>;
 }
 
 /** A payable figure on the line: money, or a whole amount such as 675/- when the line shows no money. */
@@ -706,6 +708,19 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
   if (total !== undefined && s.labelled !== false) {
     if (s.inWords !== undefined || sources.some((vs) => holds(vs, total))) return total;
     if (shared !== undefined) return shared;
+    // a figure printed elsewhere that the items, even a single row, add up to with their charges
+    const byItems = itemSum > 0 ? charged(itemSum) : [];
+    const other = (s.printed ?? []).find(
+      ({ value: v, line }) =>
+        v > 0 &&
+        !near(v, total) &&
+        // (cash handed over and change returned are not the bill, nor is a smaller sum above the
+        // total line, such as a subtotal: the total adds to it)
+        ![s.tendered, s.change].some((x) => x !== undefined && near(v, x)) &&
+        !(v < total && s.totalLine !== undefined && line < s.totalLine) &&
+        holds(byItems, v),
+    );
+    if (other !== undefined) return other.value;
     // the subtotal and the items agree with the charges on a figure one digit away
     const built = s.tax > 0 && s.subtotal ? rounded(s.subtotal + s.tax) : [];
     const digit = built.find((v) => items.length && holds(items[0], v) && oneDigitOff(v, total));
