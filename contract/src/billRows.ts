@@ -69,9 +69,11 @@ export type RowBill = {
   storeLocationObj?: StoreLocation;
   totalAmount: number;
   taxAmount?: number;
+  /** YYYY-MM-DD */
   purchaseDate: string;
   billType: string;
   cloudImageUrl?: string;
+  /** ISO-8601 UTC time stamp of the last save on the device */
   createdAt: string;
 };
 

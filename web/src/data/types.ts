@@ -1,34 +1,14 @@
-import type { ReceivedScanItem, ReceivedScanResult, StoreLocation } from '@velmora/contract';
+import type { ReceivedScanItem, ReceivedScanResult, RowBill, RowItem, StoreLocation } from '@velmora/contract';
 
 export type { StoreLocation };
 
-export interface Bill {
-  id: string;
-  storeName: string;
-  storeLocationObj?: StoreLocation;
-  totalAmount: number;
-  taxAmount?: number;
-  /** YYYY-MM-DD */
-  purchaseDate: string;
-  billType: string;
-  cloudImageUrl?: string;
-  /** ISO-8601 UTC time stamp of the last save on this device */
-  createdAt: string;
+/** A stored bill: the fields its server row carries, and the device's own. */
+export interface Bill extends RowBill {
   imageUri?: string;
 }
 
-export interface GroceryItem {
-  id: string;
-  billId: string;
-  itemName: string;
-  qty: string;
-  unit?: string;
-  originalPrice?: number;
-  salePrice: number;
-  discount?: number;
-  category: string;
-  confidence: number;
-  isManuallyEdited: boolean;
+/** A stored item: the fields its server row carries, and the device's own. */
+export interface GroceryItem extends RowItem {
   normalizedName?: string;
   [key: string]: unknown;
 }
