@@ -4,17 +4,11 @@
 // Target: the peak stays under 700 MB and the server returns within 100 MB of its baseline.
 // Run: node bench/server/decode-memory.mjs
 // Settings: BENCH_UPLOADS (at once, 6), BENCH_SETTLE (s to wait after the answers, 5)
-import { spawn } from 'node:child_process';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { report } from '../report.mjs';
+import { startServer } from './harness.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const uploads = Number(process.env.BENCH_UPLOADS ?? 6);
 const settleS = Number(process.env.BENCH_SETTLE ?? 5);
 
@@ -23,48 +17,6 @@ function rssMb(pid) {
   return Number(/^VmRSS:\s+(\d+)/m.exec(status)[1]) / 1024;
 }
 
-async function freePort() {
-  return new Promise((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-async function startServer() {
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-decode-'));
-  // node itself, not a wrapper, so that the pid is the server's
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      VELMORA_DATA_DIR: dataDir,
-      VELMORA_WEB_DIR: path.join(dataDir, 'no-web'),
-      JWT_SECRET: crypto.randomBytes(32).toString('hex'),
-      LOG_LEVEL: 'warn',
-      UPLOADS_PER_IP: String(uploads),
-    },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  const stop = () => {
-    child.kill('SIGTERM');
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  };
-  const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 240; i++) {
-    try {
-      if ((await fetch(`${base}/api/health`)).ok) return { base, pid: child.pid, stop };
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error('server did not start');
-}
 
 const SIDE = 10_000;
 // a few dark strokes on white, so each form compresses as a real page would not: small files
@@ -107,7 +59,7 @@ async function upload(base, bytes, type) {
   return res.status;
 }
 
-const server = await startServer();
+const server = await startServer({ UPLOADS_PER_IP: String(uploads) });
 try {
   // the OCR workers load their model in the background, and grow to their working size with the
   // first scans: a photo of the working size (2400 px) twice, then the baseline
@@ -168,5 +120,5 @@ try {
     },
   ]);
 } finally {
-  server.stop();
+  await server.stop();
 }

@@ -37,24 +37,33 @@ export async function storeEnv(store) {
   return { DATABASE_URL: pg.url };
 }
 
-export async function startServer(extraEnv) {
+// the load comes from one address: the per-address limits would refuse most of it
+const LIFTED_LIMITS = {
+  CONNECTIONS_PER_IP: '100000',
+  SIGN_INS_PER_IP: '100000',
+  REGISTRATIONS_PER_IP: '100000',
+  GUEST_WRITES_PER_IP: '100000',
+};
+
+/**
+ * A server process on a free port with a data folder of its own. Options: `host` ('::' listens on
+ * both stacks and adds `floodBase` on ::1), `webDir` (a built app to serve), `liftLimits` (default
+ * true). Answers `pid` (node itself, for memory readings), `base`, `stop`, `dataDir`, `databaseUrl`.
+ */
+export async function startServer(extraEnv = {}, { host = '127.0.0.1', webDir, liftLimits = true } = {}) {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-server-'));
-  const child = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env: {
       ...process.env,
       PORT: String(port),
-      HOST: '127.0.0.1',
+      HOST: host,
       VELMORA_DATA_DIR: dataDir,
-      VELMORA_WEB_DIR: path.join(dataDir, 'no-web'),
+      VELMORA_WEB_DIR: webDir ?? path.join(dataDir, 'no-web'),
       JWT_SECRET: crypto.randomBytes(32).toString('hex'),
       LOG_LEVEL: 'warn',
-      // the load comes from one address: the per-address limits would refuse most of it
-      CONNECTIONS_PER_IP: '100000',
-      SIGN_INS_PER_IP: '100000',
-      REGISTRATIONS_PER_IP: '100000',
-      GUEST_WRITES_PER_IP: '100000',
+      ...(liftLimits ? LIFTED_LIMITS : {}),
       ...extraEnv,
     },
     stdio: ['ignore', 'inherit', 'inherit'],
@@ -68,9 +77,11 @@ export async function startServer(extraEnv) {
   };
   cleanups.push(stop);
   const base = `http://127.0.0.1:${port}`;
+  const server = { base, pid: child.pid, stop, dataDir, databaseUrl: extraEnv.DATABASE_URL };
+  if (host === '::') server.floodBase = `http://[::1]:${port}`;
   for (let i = 0; i < 240; i++) {
     try {
-      if ((await fetch(`${base}/api/health`)).ok) return { base, stop, dataDir, databaseUrl: extraEnv.DATABASE_URL };
+      if ((await fetch(`${base}/api/health`)).ok) return server;
     } catch {
       // not up yet
     }

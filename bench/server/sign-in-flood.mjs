@@ -7,15 +7,13 @@
 // Run: node bench/server/sign-in-flood.mjs  (needs a built web app: npm run build -w web, or
 //      BENCH_WEB_DIR pointing at one)
 // Settings: BENCH_DURATION (s, 15), BENCH_FLOOD (sign-in connections, 200), BENCH_PROBES (10)
-import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { report } from '../report.mjs';
+import { startServer } from './harness.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const duration = Number(process.env.BENCH_DURATION ?? 15);
@@ -24,50 +22,6 @@ const probes = Number(process.env.BENCH_PROBES ?? 10);
 const webDir = path.resolve(process.env.BENCH_WEB_DIR ?? path.join(root, 'web/dist'));
 if (!fs.existsSync(path.join(webDir, 'index.html'))) throw new Error(`no built web app in ${webDir}`);
 
-async function freePort() {
-  return new Promise((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-async function startServer(extraEnv) {
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-flood-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      // both stacks: the flood comes from ::1, the other clients from 127.0.0.1, two addresses
-      HOST: '::',
-      VELMORA_DATA_DIR: dataDir,
-      VELMORA_WEB_DIR: webDir,
-      JWT_SECRET: crypto.randomBytes(32).toString('hex'),
-      LOG_LEVEL: 'warn',
-      ...extraEnv,
-    },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  const stop = async () => {
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  };
-  const base = `http://127.0.0.1:${port}`;
-  const floodBase = `http://[::1]:${port}`;
-  for (let i = 0; i < 240; i++) {
-    try {
-      if ((await fetch(`${base}/api/health`)).ok) return { base, floodBase, stop };
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error('server did not start');
-}
 
 const cannon = (opts) =>
   new Promise((resolve, reject) =>
@@ -75,7 +29,8 @@ const cannon = (opts) =>
   );
 
 async function run(label, env) {
-  const server = await startServer(env);
+  // both stacks: the flood comes from ::1, the other clients from 127.0.0.1, two addresses
+  const server = await startServer(env, { host: '::', webDir, liftLimits: false });
   try {
     const email = `flood-${crypto.randomUUID()}@example.com`;
     const password = 'flood-password-1';
