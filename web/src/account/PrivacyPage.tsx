@@ -3,9 +3,9 @@ import { useNavigate } from 'react-router';
 import { Cloud, Database, Image, Smartphone, Trash2 } from 'lucide-react';
 import { deleteAccount } from '../data/apiClient';
 import { buildBackup, toJsonFileText } from '../data/backup';
-import { clearDeviceRecords } from '../data/deviceRecords';
+import { signOutDevice } from '../data/deviceRecords';
 import { downloadFile, fileDate } from '../platform/files';
-import { getToken, kvRemove, KV_KEYS } from '../platform/kv';
+import { getToken } from '../platform/kv';
 import { usePageMeta } from '../ui/usePageMeta';
 import { authErrorText } from './authError';
 import { MessageDialog } from '../ui/MessageDialog';
@@ -65,10 +65,8 @@ export default function PrivacyPage() {
       setMessage(authErrorText(err, "Couldn't delete the account. Please try again."));
       return;
     }
-    kvRemove(KV_KEYS.userToken);
-    kvRemove(KV_KEYS.user);
     try {
-      await clearDeviceRecords();
+      await signOutDevice();
     } catch (err) {
       console.error('Clearing the local data failed', err);
     }
