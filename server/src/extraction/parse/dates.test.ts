@@ -34,7 +34,7 @@ describe('findDates', () => {
     ['N0V 3, 2024', '2024-11-03'],
     // a bill number stuck in front does not hide the date
     ['TKT #42 -POS #27- 14/02/2019 09:12:44', '2019-02-14'],
-    ['Order No. 1000213 11 Mar 2018 06:23 PM', '2018-03-11'],
+    ['Ref 4471093 27 Jun 2019 09:41 AM', '2019-06-27'],
   ])('%s reads %s', (text, iso) => {
     expect(isos(text)).toEqual([iso]);
   });

@@ -183,7 +183,7 @@ export function findDates(raw: string, opts: { loose?: boolean } = {}): FoundDat
     String.raw`(?<!\d)((?<![A-Za-z])[OoIlSZB]\d|\d[OoIlSZB]|\d{1,2})(?:st|nd|rd|th)?\s?[-/., ]{0,2}\s?([A-Za-z0-9]{3,9})\.?\s?[-/., ]{0,2}\s?'?([\dOoIlSZB]{4}|[\dOoIlSZB]{2})(?![A-Za-z0-9]|[.,]\d)`,
     'g',
   );
-  // (a match that is no date is looked at again from its next character: "No. 1000213 11 Mar 2018"
+  // (a match that is no date is looked at again from its next character: "Ref 4471093 27 Jun 2019"
   // first reads as the day 10 of a month "00213")
   while ((m = dMonY.exec(text))) {
     const mo = /\d/.test(m[1]) && (m[2].match(/[A-Za-z]/g) ?? []).length >= 2 ? monthOf(m[2]) : undefined;
