@@ -1,7 +1,7 @@
 import { near, parseNumber, roundMoney } from './amounts.ts';
 import type { ReceiptLine, Token } from './receiptLine.ts';
 import { isRuler } from './receiptLine.ts';
-import { editDistance, letterCount, oneSlip } from './text.ts';
+import { editDistance, letterCount, oneSlip, slipOfWord } from './text.ts';
 
 export interface ParsedItem {
   itemName: string;
@@ -754,7 +754,7 @@ export const SUMMARY_ROW =
 export function misreadSummaryWord(w: string): boolean {
   if (w.length === 5 && editDistance(w, 'total') <= 1) return true;
   if (/^tot(al)?(qty|items?|amt)/.test(w)) return true;
-  return w.length >= 7 && ['subtotal', 'rounding'].some((k) => editDistance(w, k) <= 1);
+  return ['subtotal', 'rounding'].some((k) => slipOfWord(w, k));
 }
 
 export const INFO_ROW = /^(mrp|m r p|you save|save|scheme|batch|b no|exp|expiry|mfg|mfd)\b/;

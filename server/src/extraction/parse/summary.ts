@@ -1,5 +1,5 @@
 import { near, roundMoney } from './amounts.ts';
-import { editDistance, hasPhrase, oneSlip, simplify } from './text.ts';
+import { editDistance, hasPhrase, oneSlip, simplify, slipOfWord } from './text.ts';
 import { readAmountInWords } from './amountInWords.ts';
 import { parseNumber } from './amounts.ts';
 import { medianHeight, segments, type ReceiptLine, type Token } from './receiptLine.ts';
@@ -451,7 +451,7 @@ function pickTotal(found: Candidate[], out: Summary, dollars = false) {
 
 /** A word of the row one OCR slip away from a long summary word ("Sublotal", "Founding"). */
 function slipOf(simple: string, word: string): boolean {
-  return simple.split(' ').some((w) => w.length >= word.length - 1 && editDistance(w, word) <= 1);
+  return simple.split(' ').some((w) => slipOfWord(w, word));
 }
 
 function readSummaryPart(

@@ -24,6 +24,11 @@ export function simplify(text: string): string {
 }
 
 /** Levenshtein distance. */
+/** A word OCR may have misread from `word`: at most one letter added, lost or changed. */
+export function slipOfWord(w: string, word: string): boolean {
+  return editDistance(w, word) <= 1;
+}
+
 export function editDistance(a: string, b: string): number {
   if (a === b) return 0;
   if (!a.length) return b.length;
