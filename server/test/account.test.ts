@@ -118,6 +118,17 @@ describe.each(storeKinds)('account routes on %s', (kind) => {
       expect(again.json().user).toMatchObject({ name: 'Asha R', email: newEmail });
     });
 
+    it('stores a changed e-mail without its invisible characters', async () => {
+      const me = await register(app);
+      const newEmail = uniqueEmail('moved');
+      const at = newEmail.indexOf('@');
+      const typed = `${newEmail.slice(0, at)}\u200b${newEmail.slice(at)}`;
+      const res = await profile(me.auth, { email: typed, currentPassword: me.password });
+      expect(res.statusCode).toBe(200);
+      expect(res.json().user.email).toBe(newEmail);
+      expect((await login(newEmail, me.password)).json().user.email).toBe(newEmail);
+    });
+
     it('renames without a password', async () => {
       const me = await register(app);
       const res = await profile(me.auth, { name: 'New Name' });

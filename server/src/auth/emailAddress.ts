@@ -19,6 +19,20 @@ export function legacyEmailKey(raw: string): string {
   return raw.trim().toLowerCase();
 }
 
+/**
+ * The account of an e-mail: under its normalised key, unless an older account is stored under
+ * exactly the key the old rule made (one whose normal form clashed with another account's).
+ */
+export async function findAccountByEmail<A>(
+  store: { findAccountByEmail(emailKey: string): Promise<A | null> },
+  email: string,
+): Promise<A | null> {
+  const key = emailKey(email);
+  const legacy = legacyEmailKey(email);
+  const old = legacy !== key ? await store.findAccountByEmail(legacy) : null;
+  return old ?? store.findAccountByEmail(key);
+}
+
 interface EmailKeyStore {
   accountsWithNonAsciiEmailKey(): Promise<{ id: string; emailKey: string }[]>;
   setEmailKey(id: string, emailKey: string): Promise<boolean>;

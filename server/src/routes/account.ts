@@ -12,6 +12,7 @@ import {
   WRONG_CURRENT_PASSWORD_TEXT,
 } from '../services/AccountService.ts';
 import type { PasswordReset } from '../services/PasswordReset.ts';
+import { emailField, passwordField } from './bodyFields.ts';
 
 export const RESET_UNAVAILABLE_TEXT = 'Password reset is not available on this server.';
 export const RESET_TOO_MANY_TEXT = 'Too many reset requests. Please try again later.';
@@ -29,14 +30,8 @@ export interface AccountRoutesOptions {
   passwordChecksByAccount: FailureLimiter;
 }
 
-const email = z
-  .string()
-  .trim()
-  .min(3)
-  .max(254)
-  .regex(/^[^\s@]+@[^\s@]+$/, 'Invalid e-mail address')
-  .refine(...noNul);
-const password = z.string().min(1).max(1024);
+const email = emailField;
+const password = passwordField;
 
 const profileBody = z
   .object({

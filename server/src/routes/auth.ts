@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import type { Authenticate } from '../auth/authenticate.ts';
-import { normaliseEmail } from '../auth/emailAddress.ts';
 import type { FailureLimiter } from '../auth/failureLimiter.ts';
 import { checkGoogleToken, type GoogleEndpoints } from '../auth/googleUserinfo.ts';
 import type { TokenService } from '../auth/tokenService.ts';
@@ -12,6 +11,7 @@ import { type AccountService, emailKey, toProfile } from '../services/AccountSer
 import type { BillService } from '../services/BillService.ts';
 import type { AccountRecord } from '../store/Store.ts';
 import { guestDeviceId } from '../http/guestDeviceId.ts';
+import { emailField, passwordField } from './bodyFields.ts';
 
 export const WRONG_CREDENTIALS_TEXT = 'Invalid email or password.';
 export const TOO_MANY_ATTEMPTS_TEXT = 'Too many failed sign-in attempts. Please try again in a minute.';
@@ -36,20 +36,8 @@ export interface AuthRoutesOptions {
   fetch?: typeof fetch;
 }
 
-// checked as it will be stored: invisible characters gone, compatibility forms folded
-const email = z
-  .string()
-  .max(1024)
-  .transform(normaliseEmail)
-  .pipe(
-    z
-      .string()
-      .min(3)
-      .max(254)
-      .regex(/^[^\s@]+@[^\s@]+$/, 'Invalid e-mail address')
-      .refine(...noNul),
-  );
-const password = z.string().min(1).max(1024);
+const email = emailField;
+const password = passwordField;
 
 const registerBody = z.object({ name: z.string().trim().min(1).max(200).refine(...noNul), email, password });
 const loginBody = z.object({ email: z.string().min(1).max(254), password });

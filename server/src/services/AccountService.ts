@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { emailKey, legacyEmailKey, normaliseEmail } from '../auth/emailAddress.ts';
+import { emailKey, findAccountByEmail, normaliseEmail } from '../auth/emailAddress.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import type { GoogleIdentity } from '../auth/googleUserinfo.ts';
 import { HttpError } from '../http/HttpError.ts';
@@ -40,15 +40,9 @@ export class AccountService {
     private readonly now: () => Date = () => new Date(),
   ) {}
 
-  /**
-   * The account of an e-mail: under its normalised key, unless an older account is stored under
-   * exactly the key the old rule made (one whose normal form clashed with another account's).
-   */
-  private async findByEmail(email: string): Promise<AccountRecord | null> {
-    const key = emailKey(email);
-    const legacy = legacyEmailKey(email);
-    const old = legacy !== key ? await this.store.findAccountByEmail(legacy) : null;
-    return old ?? this.store.findAccountByEmail(key);
+  /** The account of an e-mail, under its normalised key or the older one (see findAccountByEmail). */
+  private findByEmail(email: string): Promise<AccountRecord | null> {
+    return findAccountByEmail(this.store, email);
   }
 
   async register(name: string, email: string, password: string): Promise<AccountRecord> {
@@ -152,10 +146,11 @@ export class AccountService {
         throw new HttpError(403, WRONG_CURRENT_PASSWORD_TEXT);
       }
       key = emailKey(edit.email);
-      if (await this.store.findAccountByEmail(key)) throw new HttpError(409, EMAIL_TAKEN_TEXT);
+      const holder = await this.findByEmail(edit.email);
+      if (holder && holder.id !== accountId) throw new HttpError(409, EMAIL_TAKEN_TEXT);
     }
     // a change of case only is kept as typed
-    if (edit.email !== undefined && !account.googleSub) email = edit.email.trim();
+    if (edit.email !== undefined && !account.googleSub) email = normaliseEmail(edit.email);
     if (!(await this.store.updateAccountProfile(accountId, { name, email, emailKey: key }))) {
       throw new HttpError(409, EMAIL_TAKEN_TEXT);
     }

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
+import { findAccountByEmail } from '../auth/emailAddress.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import type { Store } from '../store/Store.ts';
-import { emailKey } from './AccountService.ts';
 import type { Mailer } from './mailer.ts';
 
 export const RESET_LINK_LIFETIME_MS = 60 * 60 * 1000;
@@ -39,7 +39,7 @@ export class PasswordReset {
 
   /** For tests: the same work, awaited. */
   async sendLink(email: string): Promise<void> {
-    const account = await this.opts.store.findAccountByEmail(emailKey(email));
+    const account = await findAccountByEmail(this.opts.store, email);
     if (!account) return;
     const token = crypto.randomBytes(32).toString('base64url');
     const expiresAt = this.now().getTime() + RESET_LINK_LIFETIME_MS;
