@@ -1,3 +1,4 @@
+import { median } from '../median.ts';
 import { near, roundMoney } from './amounts.ts';
 import { fitBlock, type BlockRow } from './blockSum.ts';
 import {
@@ -222,8 +223,7 @@ function inColumn(rows: Row[]): Row[] {
   const real = rows.filter((r) => r.kind === 'amount' && !r.amount!.lostPoint);
   const priced = rows.filter((r) => r.kind === 'amount');
   if (priced.length < 2) return priced;
-  const ends = (real.length ? real : priced).map((r) => r.amount!.x1).sort((a, b) => a - b);
-  const column = ends[Math.floor(ends.length / 2)];
+  const column = median((real.length ? real : priced).map((r) => r.amount!.x1));
   const tol = Math.max(3 * medianHeight(priced.map((r) => r.line)), 40);
   for (const r of priced) {
     if (column - r.amount!.x1 <= tol) continue;
