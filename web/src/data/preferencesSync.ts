@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { db } from './db';
 import type { MonthlyBudget } from './types';
 import { putPreferences, type ServerPref } from './apiClient';
-import { getToken, kvGet, kvRemove, kvSet } from '../platform/kv';
+import { getToken, kvGetObject, kvMergeObject, kvRemove } from '../platform/kv';
 import { usePreferencesStore } from './preferencesStore';
 
 /**
@@ -15,16 +15,11 @@ const EPOCH = new Date(0).toISOString();
 export const budgetKey = (month: string) => `budget:${month}`;
 
 function stamps(): Record<string, string> {
-  try {
-    const parsed: unknown = JSON.parse(kvGet(STAMPS_KEY) ?? '{}');
-    return parsed && typeof parsed === 'object' ? (parsed as Record<string, string>) : {};
-  } catch {
-    return {};
-  }
+  return kvGetObject<string>(STAMPS_KEY);
 }
 
 function stamp(key: string, at = new Date().toISOString()) {
-  kvSet(STAMPS_KEY, JSON.stringify({ ...stamps(), [key]: at }));
+  kvMergeObject(STAMPS_KEY, key, at);
 }
 
 /** Forgets every stamp: what this device holds then loses to anything the account has. */

@@ -1,15 +1,10 @@
-import { kvGet, kvRemove, kvSet, KV_KEYS } from '../platform/kv';
+import { kvGet, kvGetObject, kvMergeObject, kvRemove, KV_KEYS } from '../platform/kv';
 
 /** The change-feed version this device has stored, per account. */
 const VERSIONS_KEY = 'velmora_pull_versions';
 
 function versions(): Record<string, number> {
-  try {
-    const parsed: unknown = JSON.parse(kvGet(VERSIONS_KEY) ?? '{}');
-    return parsed && typeof parsed === 'object' ? (parsed as Record<string, number>) : {};
-  } catch {
-    return {};
-  }
+  return kvGetObject<number>(VERSIONS_KEY);
 }
 
 /** The signed-in account's id as stored with its profile; one name for any account without one. */
@@ -29,7 +24,7 @@ export function pulledVersion(account = accountKey()): number {
 }
 
 export function notePulledVersion(version: number, account = accountKey()): void {
-  kvSet(VERSIONS_KEY, JSON.stringify({ ...versions(), [account]: version }));
+  kvMergeObject(VERSIONS_KEY, account, version);
 }
 
 /** The next pull starts from the beginning: every live bill comes again. */

@@ -83,3 +83,18 @@ export function getToken(): string | null {
   const t = kvGet(KV_KEYS.userToken);
   return t ? t : null;
 }
+
+/** A JSON object kept under `key`; an empty one when there is none or it does not parse. */
+export function kvGetObject<V>(key: string): Record<string, V> {
+  try {
+    const parsed: unknown = JSON.parse(kvGet(key) ?? '{}');
+    return parsed && typeof parsed === 'object' ? (parsed as Record<string, V>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Sets one field of the JSON object kept under `key`, keeping the others. */
+export function kvMergeObject<V>(key: string, field: string, value: V): boolean {
+  return kvSet(key, JSON.stringify({ ...kvGetObject<V>(key), [field]: value }));
+}

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { settings } from './settings';
-import { kvGet, kvRemove, kvSet } from './kv';
+import { kvGetObject, kvMergeObject, kvRemove } from './kv';
 
 /**
  * Receipt photos kept on the device when no image host takes them. The bytes live in the Cache
@@ -63,12 +63,7 @@ export async function readLocalPhoto(url: string): Promise<Blob | undefined> {
 }
 
 function movedPhotos(): Record<string, string> {
-  try {
-    const parsed: unknown = JSON.parse(kvGet(MOVED_PHOTOS_KEY) ?? '{}');
-    return parsed && typeof parsed === 'object' ? (parsed as Record<string, string>) : {};
-  } catch {
-    return {};
-  }
+  return kvGetObject<string>(MOVED_PHOTOS_KEY);
 }
 
 /** Where a device-local photo went once the app server took it. */
@@ -83,7 +78,7 @@ export function movedPhotoUrl(localUrl: string | null | undefined): string | und
  * still holds the local address (an edit begun before the upload) is led to the server copy.
  */
 export async function notePhotoMoved(localUrl: string, serverUrl: string): Promise<void> {
-  kvSet(MOVED_PHOTOS_KEY, JSON.stringify({ ...movedPhotos(), [localUrl]: serverUrl }));
+  kvMergeObject(MOVED_PHOTOS_KEY, localUrl, serverUrl);
   await forgetLocalPhoto(localUrl);
 }
 
