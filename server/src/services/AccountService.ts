@@ -73,11 +73,6 @@ export class AccountService {
     return ok ? account : null;
   }
 
-  /** Every token issued to the account so far stops working. */
-  bumpTokenVersion(accountId: string): Promise<void> {
-    return this.store.bumpTokenVersion(accountId);
-  }
-
   /**
    * The account of a Google identity, found by its Google id. An account of the same e-mail
    * without a Google id is linked to it; if its e-mail was never verified, whoever set its

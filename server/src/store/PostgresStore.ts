@@ -98,11 +98,6 @@ export class PostgresStore implements Store {
     await this.pool.end();
   }
 
-  async billsVersionOf(accountId: string) {
-    const { rows } = await this.pool.query('SELECT bills_version FROM accounts WHERE id = $1', [accountId]);
-    return rows[0] ? (rows[0] as { bills_version: number }).bills_version : null;
-  }
-
   async findAccountByEmail(emailKey: string) {
     // no stored text holds NUL, and PostgreSQL refuses to compare with one
     if (emailKey.includes('\u0000')) return null;
@@ -179,10 +174,6 @@ export class PostgresStore implements Store {
       [id, emailKey],
     );
     return rowCount === 1;
-  }
-
-  async bumpTokenVersion(accountId: string) {
-    await this.pool.query('UPDATE accounts SET token_version = token_version + 1 WHERE id = $1', [accountId]);
   }
 
   async findAccountById(id: string) {

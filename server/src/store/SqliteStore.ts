@@ -170,7 +170,6 @@ export class SqliteStore implements Store {
         "SELECT id, email_key AS emailKey FROM accounts WHERE email_key GLOB '*[^ -~]*'",
       ),
       setEmailKey: db.prepare('UPDATE OR IGNORE accounts SET email_key = ? WHERE id = ?'),
-      bumpTokenVersion: db.prepare('UPDATE accounts SET token_version = token_version + 1 WHERE id = ?'),
       accountById: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE id = ?'),
       updateProfile: db.prepare('UPDATE accounts SET name = @name, email = @email, email_key = @emailKey WHERE id = @id'),
       deleteAccountBills: db.prepare('DELETE FROM bills WHERE account_id = ?'),
@@ -323,10 +322,6 @@ export class SqliteStore implements Store {
     if (this.db.open) this.db.close();
   }
 
-  async billsVersionOf(accountId: string) {
-    return this.q.billsVersion.get(accountId) ?? null;
-  }
-
   async findAccountByEmail(emailKey: string) {
     const r = this.q.accountByEmail.get(emailKey);
     return r ? accountFromRow(r) : null;
@@ -355,10 +350,6 @@ export class SqliteStore implements Store {
 
   async setEmailKey(id: string, emailKey: string) {
     return this.q.setEmailKey.run(emailKey, id).changes === 1;
-  }
-
-  async bumpTokenVersion(accountId: string) {
-    this.q.bumpTokenVersion.run(accountId);
   }
 
   async updateAccountGoogle(id: string, googleSub: string, avatar: string | null) {

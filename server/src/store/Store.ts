@@ -112,8 +112,6 @@ export interface Store {
   migrate(): Promise<void>;
   close(): Promise<void>;
 
-  /** The account's bills version, or null when there is no such account: the check of every bearer call. */
-  billsVersionOf(accountId: string): Promise<number | null>;
   findAccountByEmail(emailKey: string): Promise<AccountRecord | null>;
   /** False when the e-mail is taken. */
   insertAccount(account: AccountRecord): Promise<boolean>;
@@ -132,8 +130,6 @@ export interface Store {
   accountsWithNonAsciiEmailKey(): Promise<{ id: string; emailKey: string }[]>;
   /** False when another account holds that key. */
   setEmailKey(id: string, emailKey: string): Promise<boolean>;
-  /** Invalidates every token issued to the account so far. */
-  bumpTokenVersion(accountId: string): Promise<void>;
   findAccountById(id: string): Promise<AccountRecord | null>;
   /** False when the new e-mail belongs to another account. */
   updateAccountProfile(id: string, change: ProfileChange): Promise<boolean>;

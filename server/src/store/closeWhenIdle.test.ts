@@ -4,7 +4,7 @@ import type { Store } from './Store.ts';
 
 class SlowStore {
   closed = false;
-  async billsVersionOf(id: string) {
+  async accountState(id: string) {
     await new Promise((r) => setTimeout(r, 50));
     if (this.closed) throw new Error('closed');
     return id.length;
@@ -19,8 +19,8 @@ describe('closeWhenIdle', () => {
     const inner = new SlowStore();
     const store = closeWhenIdle(inner as unknown as Store);
     const request = (async () => {
-      await store.billsVersionOf('a');
-      return store.billsVersionOf('bb');
+      await store.accountState('a');
+      return store.accountState('bb');
     })();
     await new Promise((r) => setTimeout(r, 10));
     const closing = store.close();
@@ -32,7 +32,7 @@ describe('closeWhenIdle', () => {
   it('gives up waiting after its limit', async () => {
     const inner = new SlowStore();
     const store = closeWhenIdle(inner as unknown as Store, 0);
-    void store.billsVersionOf('a').catch(() => {});
+    void store.accountState('a').catch(() => {});
     await store.close();
     expect(inner.closed).toBe(true);
   });
