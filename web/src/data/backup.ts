@@ -244,7 +244,7 @@ async function rebuildPriceEntries(billIds: Set<string>): Promise<void> {
   const ids = [...billIds];
   const bills = new Map<string, Bill>();
   for (const b of await db.bills.bulkGet(ids)) if (b) bills.set(b.id, b);
-  await db.priceHistory.filter((p) => billIds.has(p.billId)).delete();
+  await db.priceHistory.where('billId').anyOf(ids).delete();
   // an item whose bill is unknown has no store or date to record
   const items = (await db.groceryItems.where('billId').anyOf(ids).toArray()).filter((it) => bills.has(it.billId));
   await db.priceHistory.bulkAdd(priceEntriesFor(items, (it) => bills.get(it.billId)!));
