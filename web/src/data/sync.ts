@@ -73,10 +73,10 @@ export async function applyPull(pulled: PulledBill[], deleted: string[]): Promis
  */
 async function dropUnlisted(listed: Set<string>): Promise<(string | undefined)[]> {
   return db.transaction('rw', [db.bills, db.groceryItems, db.priceHistory, db.outbox, db.synced], async () => {
-    const queued = new Set(await db.outbox.toCollection().primaryKeys());
     const known = await db.synced.toCollection().primaryKeys();
-    const gone = known.filter((id) => !listed.has(id) && !queued.has(id));
+    const gone = known.filter((id) => !listed.has(id));
     if (!gone.length) return [];
+    // applyPull leaves out the bills with a change queued
     return applyPull([], gone);
   });
 }
