@@ -1,7 +1,15 @@
 import crypto from 'node:crypto';
 import pg from 'pg';
 import { postgresMigrations, type Migration } from './migrations.ts';
-import { accountFromRow, billFromRow, itemFromRow, type BillRow, type ItemRow } from './rows.ts';
+import {
+  accountFromRow,
+  billFromRow,
+  itemFromRow,
+  ownerColumn,
+  ownerValue,
+  type BillRow,
+  type ItemRow,
+} from './rows.ts';
 import { photoIdOf } from '../services/photoAddress.ts';
 import { cutChanges, type Change } from './changePage.ts';
 import { laterPreferences } from './laterPreferences.ts';
@@ -31,9 +39,6 @@ export interface PostgresOptions {
 }
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
-
-const ownerColumn = (owner: BillOwner) => (owner.kind === 'account' ? 'account_id' : 'guest_device_id');
-const ownerValue = (owner: BillOwner) => (owner.kind === 'account' ? owner.accountId : owner.deviceId);
 
 function ownerKey(owner: BillOwner) {
   return owner.kind === 'account' ? `account:${owner.accountId}` : `guest:${owner.deviceId}`;

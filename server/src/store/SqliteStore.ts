@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { sqliteMigrations, type Migration } from './migrations.ts';
-import { accountFromRow, type AccountRow } from './rows.ts';
+import { accountFromRow, ownerColumn, ownerValue, type AccountRow } from './rows.ts';
 import { photoIdOf } from '../services/photoAddress.ts';
 import { cutChanges, type Change } from './changePage.ts';
 import { laterPreferences } from './laterPreferences.ts';
@@ -113,9 +113,6 @@ function withItems(bills: BillTuple[], items: ItemTuple[]): BillWithItems[] {
   }
   return bills.map((b) => ({ bill: billFromTuple(b), items: byPk.get(b[0]) ?? [] }));
 }
-
-const ownerColumn = (owner: BillOwner) => (owner.kind === 'account' ? 'account_id' : 'guest_device_id');
-const ownerValue = (owner: BillOwner) => (owner.kind === 'account' ? owner.accountId : owner.deviceId);
 
 /** The embedded store: one SQLite file in WAL mode, synced on every commit; every write runs under BEGIN IMMEDIATE. */
 export class SqliteStore implements Store {

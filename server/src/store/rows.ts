@@ -1,4 +1,9 @@
-import type { AccountRecord, BillRecord, ItemRecord } from './Store.ts';
+import type { AccountRecord, BillOwner, BillRecord, ItemRecord } from './Store.ts';
+
+/** The column that holds a bill's or photo's owner, and the owner's value in it. */
+export const ownerColumn = (owner: BillOwner) =>
+  owner.kind === 'account' ? 'account_id' : 'guest_device_id';
+export const ownerValue = (owner: BillOwner) => (owner.kind === 'account' ? owner.accountId : owner.deviceId);
 
 /** Column shapes as the two databases give them back. */
 export interface AccountRow {
