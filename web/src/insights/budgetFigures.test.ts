@@ -6,7 +6,6 @@ import {
   budgetProgress,
   categoryRows,
   editorFields,
-  formatGrouped,
   monthFigures,
   parseAmount,
   pastMonthRow,
@@ -54,10 +53,6 @@ describe('budget progress and the summary line', () => {
   ])('limit %s, spent %s', (limit, spent, progress, line) => {
     expect(budgetProgress(limit, spent)).toEqual(progress);
     expect(summaryLine(limit, spent)).toBe(line);
-  });
-
-  it('groups numbers the Indian way with up to three decimals', () => {
-    expect([1234.5, 1234567, 0.1234].map(formatGrouped)).toEqual(['1,234.5', '12,34,567', '0.123']);
   });
 });
 

@@ -75,11 +75,6 @@ export function budgetProgress(limit: number, spent: number): BudgetProgress {
   };
 }
 
-/** en-IN grouping with up to three fraction digits: 1234.5 → "1,234.5". */
-export function formatGrouped(n: number): string {
-  return inr.number(n);
-}
-
 /** A whole number without grouping. */
 export function formatPlain(n: number): string {
   const r = roundHalfAway(n);

@@ -4,7 +4,6 @@ import {
   categoryEmoji,
   confidenceChip,
   formatPurchaseDate,
-  formatTwoDecimals,
   reviewCategories,
   reviewFigures,
 } from './reviewFigures';
@@ -44,19 +43,6 @@ describe('review figures', () => {
       mismatch: false,
     });
     expect(reviewFigures(items(100), 90, 0).shownTotal).toBe(90);
-  });
-
-  it.each([
-    [160, '160.00'],
-    [-10, '-10.00'],
-    [1234.5, '1,234.50'],
-    [1.005, '1.01'],
-    [-1.005, '-1.01'],
-    [2.675, '2.68'],
-    [-0.001, '0.00'],
-    [123456.789, '1,23,456.79'],
-  ])('%s is written %s', (n, text) => {
-    expect(formatTwoDecimals(n)).toBe(text);
   });
 
   it.each([

@@ -1,6 +1,5 @@
 import { CATEGORY_NAMES, categoryEmoji, categoryLabel } from '@velmora/contract';
 import { isTaxLine, PLACEHOLDER_ITEM_NAME, TAX_LINE_NAME } from '../data/groceryLine';
-import { inr } from '../ui/money';
 import type { EditedItem } from './scanStore';
 
 const amount = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
@@ -9,11 +8,6 @@ const amount = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v 
 export function roundToPaise(n: number): number {
   const r = (Math.sign(n) * Math.round(Math.abs(n) * 100 + 1e-9)) / 100;
   return r === 0 ? 0 : r;
-}
-
-/** An amount with exactly two decimals and en-IN grouping: 1234.5 → "1,234.50", -10 → "-10.00". */
-export function formatTwoDecimals(n: number): string {
-  return inr.cents(n);
 }
 
 export interface ReviewFigures {

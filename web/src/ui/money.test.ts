@@ -55,4 +55,34 @@ describe('amounts in a currency', () => {
     expect(moneyFor('USD ($)').exact(12.345)).toBe('$12.345');
     expect(moneyFor('AED (د.إ)').symbol).toBe('د.إ');
   });
+
+  it.each([
+    [1234567.5, '12,34,568'],
+    [0, '0'],
+    [999.49, '999'],
+    [2.5, '3'],
+    [-2.5, '-3'],
+    [-0.4, '0'],
+    [100000, '1,00,000'],
+    [NaN, '0'],
+  ])('the whole-rupee digits of %s are %s', (n, s) => expect(inr.digits(n)).toBe(s));
+
+  it('prefixes the rupee sign with no space', () => expect(inr.whole(12500)).toBe('₹12,500'));
+
+  it.each([
+    [160, '160.00'],
+    [-10, '-10.00'],
+    [1234.5, '1,234.50'],
+    [1.005, '1.01'],
+    [-1.005, '-1.01'],
+    [2.675, '2.68'],
+    [-0.001, '0.00'],
+    [123456.789, '1,23,456.79'],
+  ])('%s in cents is written %s', (n, text) => {
+    expect(inr.cents(n)).toBe(text);
+  });
+
+  it('groups numbers the Indian way with up to three decimals', () => {
+    expect([1234.5, 1234567, 0.1234].map(inr.number)).toEqual(['1,234.5', '12,34,567', '0.123']);
+  });
 });
