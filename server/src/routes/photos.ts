@@ -80,7 +80,6 @@ export const photoRoutes: FastifyPluginAsync<PhotoRoutesOptions> = async (app, {
     return reply
       .type(photo.contentType)
       .header('cache-control', 'private, max-age=31536000, immutable')
-      .header('x-content-type-options', 'nosniff')
       .send(photo.bytes);
   });
 };
