@@ -118,10 +118,6 @@ export function pushGuestBill(bill: Bill, items: GroceryItem[], guestDeviceId: s
   });
 }
 
-export function fetchBills(token: string): Promise<{ bills?: ServerBillRow[]; items?: ServerItemRow[] }> {
-  return request('/api/bills', { token });
-}
-
 /** One page of the account's changes after `since`. */
 export interface ChangesAnswer {
   bills?: ServerBillRow[];

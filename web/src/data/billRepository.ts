@@ -13,7 +13,6 @@ import { billsToCsv } from './billsCsv';
 import { forgetLocalPhoto, movedPhotoUrl } from '../platform/localPhotos';
 import { deleteEntry, saveEntry } from './outboxEntry';
 import { isQuotaRefusal, sendQueued } from './outbox';
-export { guestDeviceId } from './guestDevice';
 
 export { GUEST_BILL_LIMIT, GUEST_LIMIT_MESSAGE, MONTHLY_BILL_LIMIT, MONTHLY_LIMIT_MESSAGE } from '@velmora/contract';
 
@@ -28,12 +27,9 @@ export class UploadLimitError extends Error {
   override name = 'UploadLimitError';
 }
 
-/** Local midnight on the first of the month that holds `now`: the household's month (see the month rules). */
-export const monthStart: (now: Date) => Date = localMonthStart;
-
 /** Bills stored since local midnight on the first of this month; unreadable stamps do not count. */
 export function countCreatedThisMonth(bills: Pick<Bill, 'createdAt'>[], now: Date): number {
-  const from = monthStart(now).getTime();
+  const from = localMonthStart(now).getTime();
   let n = 0;
   for (const b of bills) {
     const t = typeof b.createdAt === 'string' ? Date.parse(b.createdAt) : NaN;

@@ -24,8 +24,3 @@ export function isTaxLine(item: Named): boolean {
 export function isGroceryLine(item: Named): boolean {
   return !NOT_GROCERIES.has(keyOf(item.itemName));
 }
-
-/** The grocery lines of a list, in their order. */
-export function groceryLines<T extends Named>(items: readonly T[]): T[] {
-  return items.filter(isGroceryLine);
-}
