@@ -204,8 +204,7 @@ export class PostgresStore implements Store {
 
   async deleteAccount(accountId: string) {
     await this.tx([`account:${accountId}`], async (c) => {
-      // items go with their bills, reset links with the account
-      await c.query('DELETE FROM bills WHERE account_id = $1', [accountId]);
+      // bills and their items, photos, reset links and the rest go with the account (ON DELETE CASCADE)
       await c.query('DELETE FROM accounts WHERE id = $1', [accountId]);
     });
   }

@@ -169,7 +169,6 @@ export class SqliteStore implements Store {
       setEmailKey: db.prepare('UPDATE OR IGNORE accounts SET email_key = ? WHERE id = ?'),
       accountById: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE id = ?'),
       updateProfile: db.prepare('UPDATE accounts SET name = @name, email = @email, email_key = @emailKey WHERE id = @id'),
-      deleteAccountBills: db.prepare('DELETE FROM bills WHERE account_id = ?'),
       deleteAccount: db.prepare('DELETE FROM accounts WHERE id = ?'),
       insertReset: db.prepare('INSERT INTO password_resets (token_hash, account_id, expires_at) VALUES (?, ?, ?)'),
       resetByHash: db.prepare<[string], { account_id: string; expires_at: number }>(
@@ -369,13 +368,8 @@ export class SqliteStore implements Store {
   }
 
   async deleteAccount(accountId: string) {
-    this.db
-      .transaction(() => {
-        // items go with their bills, reset links with the account
-        this.q.deleteAccountBills.run(accountId);
-        this.q.deleteAccount.run(accountId);
-      })
-      .immediate();
+    // bills and their items, photos, reset links and the rest go with the account (ON DELETE CASCADE)
+    this.q.deleteAccount.run(accountId);
   }
 
   async insertPasswordReset(tokenHash: string, accountId: string, expiresAt: number) {
