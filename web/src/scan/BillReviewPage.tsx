@@ -225,6 +225,7 @@ export default function BillReviewPage() {
           <TotalsMismatchBanner
             receiptTotal={s.totalAmount}
             calculatedTotal={figures.calculatedTotal}
+            difference={figures.difference}
             onAddItem={(difference) => s.addItem(taxAndFeesItem(difference))}
           />
         </div>

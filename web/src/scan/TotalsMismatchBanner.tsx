@@ -1,17 +1,17 @@
 import { Plus, TriangleAlert } from 'lucide-react';
-import { roundToPaise } from './reviewFigures';
 import { useMoney } from '../ui/useMoney';
 
 interface Props {
   receiptTotal: number;
   calculatedTotal: number;
+  /** receipt total − calculated total, to paise */
+  difference: number;
   onAddItem(difference: number): void;
 }
 
 /** Warns that the items and tax do not add up to the receipt's total. */
-export function TotalsMismatchBanner({ receiptTotal, calculatedTotal, onAddItem }: Props) {
+export function TotalsMismatchBanner({ receiptTotal, calculatedTotal, difference, onAddItem }: Props) {
   const money = useMoney();
-  const difference = roundToPaise(receiptTotal - calculatedTotal);
   const gap =
     difference > 0
       ? ` (+${money.sign}${money.cents(difference)})`
