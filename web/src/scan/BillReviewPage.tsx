@@ -204,13 +204,13 @@ export default function BillReviewPage() {
           <p
             className="mt-3 text-4xl font-bold tabular-nums text-white"
             data-testid="review-total"
-          >{`${money.sign}${money.cents(figures.shownTotal)}`}</p>
+          >{`${money.signedCents(figures.shownTotal)}`}</p>
           <div className="mt-1 flex flex-wrap gap-x-4 gap-y-1 text-xs">
             {figures.saved > 0 && (
-              <span className="text-emerald-400">{`You saved ${money.sign}${money.cents(figures.saved)}`}</span>
+              <span className="text-emerald-400">{`You saved ${money.signedCents(figures.saved)}`}</span>
             )}
             {tax > 0 && (
-              <span className="text-slate-300">{`Includes Tax/Fees: ${money.sign}${money.cents(tax)}`}</span>
+              <span className="text-slate-300">{`Includes Tax/Fees: ${money.signedCents(tax)}`}</span>
             )}
           </div>
           <p className="mt-3 flex items-center gap-1 text-xs font-medium text-cyan-300">

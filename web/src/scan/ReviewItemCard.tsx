@@ -188,7 +188,7 @@ export function ReviewItemCard({ item, position, billType, onDelete, onSave }: P
       <div
         role="button"
         tabIndex={0}
-        aria-label={`${item.itemName}, ${money.sign}${money.cents(amount(item.salePrice))}. Edit item`}
+        aria-label={`${item.itemName}, ${money.signedCents(amount(item.salePrice))}. Edit item`}
         className="relative flex cursor-pointer touch-pan-y select-none items-center gap-3 rounded-2xl border border-white/10 bg-[#0d1020] px-4 py-3 focus-visible:outline-2 focus-visible:outline-cyan-400"
         style={{
           borderLeft: `4px solid ${accent}`,
@@ -224,7 +224,7 @@ export function ReviewItemCard({ item, position, billType, onDelete, onSave }: P
               {`Qty: ${item.qty ?? ''}`}
               {item.unit ? ` ${item.unit}` : ''}
               {discount > 0 && (
-                <span className="ml-1 text-emerald-400">{`(-${money.sign}${money.cents(discount)})`}</span>
+                <span className="ml-1 text-emerald-400">{`(-${money.signedCents(discount)})`}</span>
               )}
             </span>
           </div>
@@ -232,7 +232,7 @@ export function ReviewItemCard({ item, position, billType, onDelete, onSave }: P
             <span aria-hidden="true">{categoryEmoji(item.category)}</span> {item.category}
           </p>
         </div>
-        <p className="shrink-0 text-base font-bold tabular-nums text-white">{`${money.sign}${money.cents(amount(item.salePrice))}`}</p>
+        <p className="shrink-0 text-base font-bold tabular-nums text-white">{`${money.signedCents(amount(item.salePrice))}`}</p>
         <ChevronRight className="h-4 w-4 shrink-0 text-slate-500" aria-hidden="true" />
       </div>
     </div>

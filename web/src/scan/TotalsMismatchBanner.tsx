@@ -14,9 +14,9 @@ export function TotalsMismatchBanner({ receiptTotal, calculatedTotal, difference
   const money = useMoney();
   const gap =
     difference > 0
-      ? ` (+${money.sign}${money.cents(difference)})`
+      ? ` (+${money.signedCents(difference)})`
       : difference < 0
-        ? ` (${money.sign}${money.cents(difference)})`
+        ? ` (${money.signedCents(difference)})`
         : '';
   return (
     <div role="alert" className="rounded-2xl border border-amber-400/30 bg-amber-400/10 p-4 text-amber-100">
@@ -26,9 +26,9 @@ export function TotalsMismatchBanner({ receiptTotal, calculatedTotal, difference
       </p>
       <p className="mt-1 text-sm tabular-nums" data-testid="mismatch-line">
         {/* each figure keeps to one line; the line breaks only between them */}
-        <span className="whitespace-nowrap">{`Calculated: ${money.sign}${money.cents(calculatedTotal)}`}</span>
+        <span className="whitespace-nowrap">{`Calculated: ${money.signedCents(calculatedTotal)}`}</span>
         {' · '}
-        <span className="whitespace-nowrap">{`Receipt: ${money.sign}${money.cents(receiptTotal)}`}</span>
+        <span className="whitespace-nowrap">{`Receipt: ${money.signedCents(receiptTotal)}`}</span>
         {gap && (
           <>
             {' '}
@@ -43,7 +43,7 @@ export function TotalsMismatchBanner({ receiptTotal, calculatedTotal, difference
           className="mt-3 inline-flex items-center gap-2 rounded-xl bg-amber-400 px-3.5 py-2 text-sm font-semibold text-[#05060d] hover:brightness-110 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-amber-300"
         >
           <Plus className="h-4 w-4" aria-hidden="true" />
-          {`Add ${money.sign}${money.cents(difference)} as Tax & Fees`}
+          {`Add ${money.signedCents(difference)} as Tax & Fees`}
         </button>
       ) : (
         <p className="mt-2 text-sm text-amber-200/90">

@@ -33,6 +33,7 @@ describe('amounts in a currency', () => {
     expect(money.whole(1234567.5)).toBe(whole);
     expect(money.grouped(1234.5)).toBe(grouped);
     expect(money.cents(1234.5)).toBe(cents);
+    expect(money.signedCents(1234.5)).toBe(`${money.sign}${cents}`);
     expect(money.plain(1234.5)).toBe(plain);
   });
 

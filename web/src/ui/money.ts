@@ -52,6 +52,8 @@ export interface Money {
   upToCents(n: number): string;
   /** grouping with exactly two fraction digits and no sign: 1,234.50 */
   cents(n: number): string;
+  /** the same after the sign: ₹1,234.50 */
+  signedCents(n: number): string;
   /** whole units without grouping: ₹1234 */
   plain(n: number): string;
   /** the stored number as it is, no grouping, no rounding */
@@ -75,6 +77,12 @@ export function moneyIn(currency: Currency): Money {
   };
   const fraction = (format: Intl.NumberFormat, n: number) =>
     Number.isFinite(n) ? noMinusZero(format.format(n)) : '0';
+  // rounding to cents first sends halves away from zero and keeps -0.001 from reading "-0.00"
+  const cents = (n: number) => {
+    if (!Number.isFinite(n)) return '0.00';
+    const r = (Math.sign(n) * Math.round(Math.abs(n) * 100 + 1e-9)) / 100;
+    return centsFormat.format(r === 0 ? 0 : r);
+  };
   const money: Money = {
     currency,
     sign,
@@ -84,12 +92,8 @@ export function moneyIn(currency: Currency): Money {
     grouped: (n) => `${sign}${fraction(groupedFormat, n)}`,
     number: (n) => fraction(groupedFormat, n),
     upToCents: (n) => `${sign}${fraction(upToCentsFormat, n)}`,
-    // rounding to cents first sends halves away from zero and keeps -0.001 from reading "-0.00"
-    cents: (n) => {
-      if (!Number.isFinite(n)) return '0.00';
-      const r = (Math.sign(n) * Math.round(Math.abs(n) * 100 + 1e-9)) / 100;
-      return centsFormat.format(r === 0 ? 0 : r);
-    },
+    cents,
+    signedCents: (n) => `${sign}${cents(n)}`,
     plain: (n) => {
       const r = Number.isFinite(n) ? roundHalfAway(n) : 0;
       return `${sign}${r === 0 ? 0 : r}`;
