@@ -12,7 +12,7 @@ import {
   taxAndFeesItem,
   withReviewTax,
 } from './reviewFigures';
-import { billFromReview } from './scanResultToBill';
+import { billFromReview, isUnknownStore, UNKNOWN_STORE } from './scanResultToBill';
 import { useScanStore, type EditedItem } from './scanStore';
 import { ReviewReceiptPhoto } from './ReviewReceiptPhoto';
 import { TotalsMismatchBanner } from './TotalsMismatchBanner';
@@ -95,7 +95,7 @@ export default function BillReviewPage() {
       navigate(paths.scanner);
     }
   };
-  const unknownStore = !editing && (s.storeName.trim() === '' || s.storeName === 'Unknown Store');
+  const unknownStore = !editing && isUnknownStore(s.storeName);
   // wide screens: the photo in a left column beside every block of the review
   const withPhoto = !!s.previewUrl;
   const right = withPhoto ? 'lg:col-start-2' : '';
@@ -199,7 +199,7 @@ export default function BillReviewPage() {
           className={`mt-4 w-full rounded-3xl border border-white/10 bg-gradient-to-br from-cyan-400/10 via-transparent to-emerald-400/10 p-5 text-left hover:border-cyan-400/40 focus-visible:outline-2 focus-visible:outline-cyan-400 ${right}`}
           data-testid="review-summary"
         >
-          <p className="text-base font-semibold text-white">{s.storeName || 'Unknown Store'}</p>
+          <p className="text-base font-semibold text-white">{s.storeName || UNKNOWN_STORE}</p>
           <p className="text-xs text-slate-400">{formatPurchaseDate(s.purchaseDate)}</p>
           <p
             className="mt-3 text-4xl font-bold tabular-nums text-white"

@@ -14,7 +14,7 @@ import {
   showResult,
   useScanSession,
 } from './scanSession';
-import { billFromResult, itemsWithTaxLine } from './scanResultToBill';
+import { billFromResult, isUnknownStore, itemsWithTaxLine } from './scanResultToBill';
 import { paths, historyBillPath } from '../platform/paths';
 
 export const REVEAL_WAIT_CAP_MS = 8000;
@@ -172,7 +172,6 @@ export async function runScan(
 
 /** True when the items miss the total by more than ₹1 or the store is unknown. */
 export function needsReview(result: ScanResult, bill: Bill, items: readonly GroceryItem[]): boolean {
-  const store = typeof result.storeName === 'string' ? result.storeName.trim() : '';
-  if (!store || store.toLowerCase() === 'unknown store') return true;
+  if (isUnknownStore(result.storeName)) return true;
   return reviewFigures(items, bill.totalAmount, bill.taxAmount ?? 0).mismatch;
 }

@@ -4,6 +4,15 @@ import type { Bill, GroceryItem, ScanItem, ScanResult, StoreLocation } from '../
 import { reviewFigures } from './reviewFigures';
 import type { ScanState } from './scanStore';
 
+/** The store name a bill gets when the receipt names none. */
+export const UNKNOWN_STORE = 'Unknown Store';
+
+/** True when a store name is missing, blank or "Unknown Store" in any case. */
+export function isUnknownStore(name: unknown): boolean {
+  const store = typeof name === 'string' ? name.trim() : '';
+  return !store || store.toLowerCase() === UNKNOWN_STORE.toLowerCase();
+}
+
 /** The result's items with a "Tax & Fees" line appended when the result has tax. */
 export function itemsWithTaxLine(result: ScanResult): ScanItem[] {
   const items = Array.isArray(result.items) ? [...result.items] : [];
@@ -72,7 +81,7 @@ export function billFromResult(
 ): { bill: Bill; items: GroceryItem[] } {
   return billOf(
     {
-      storeName: result.storeName || 'Unknown Store',
+      storeName: result.storeName || UNKNOWN_STORE,
       storeLocationObj: result.storeLocation,
       totalAmount: result.totalAmount || itemSum(items),
       taxAmount: 0,
