@@ -32,3 +32,14 @@ export function readBillsOfMonth(month: string): Promise<Bill[]> {
 export function readItemsOfBills(billIds: readonly string[]): Promise<GroceryItem[]> {
   return db.groceryItems.where('billId').anyOf([...billIds]).toArray();
 }
+
+/** The items grouped by their bill's id, each bill's list in the order given. */
+export function itemsByBill(items: readonly GroceryItem[]): Map<string, GroceryItem[]> {
+  const byBill = new Map<string, GroceryItem[]>();
+  for (const item of items) {
+    const list = byBill.get(item.billId);
+    if (list) list.push(item);
+    else byBill.set(item.billId, [item]);
+  }
+  return byBill;
+}

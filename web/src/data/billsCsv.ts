@@ -1,3 +1,4 @@
+import { itemsByBill } from './billReads';
 import type { Bill, GroceryItem } from './types';
 
 export const CSV_HEADER = 'Bill Date,Store,Item,Qty,Unit,Category,Price,Discount';
@@ -23,12 +24,7 @@ function byDateDesc(a: Bill, b: Bill): number {
 
 /** The bills export: one line per item of each stored bill, newest bill first, items by id. */
 export function billsToCsv(bills: Bill[], items: GroceryItem[]): string {
-  const byBill = new Map<string, GroceryItem[]>();
-  for (const it of [...items].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))) {
-    const list = byBill.get(it.billId);
-    if (list) list.push(it);
-    else byBill.set(it.billId, [it]);
-  }
+  const byBill = itemsByBill([...items].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)));
   const lines = [CSV_HEADER];
   for (const bill of [...bills].sort(byDateDesc)) {
     for (const it of byBill.get(bill.id) ?? []) {

@@ -1,5 +1,5 @@
-import { readAllItems, readBillsNewestFirst } from '../data/billReads';
-import type { BillWithItems, GroceryItem } from '../data/types';
+import { itemsByBill, readAllItems, readBillsNewestFirst } from '../data/billReads';
+import type { BillWithItems } from '../data/types';
 
 /**
  * Every dated bill, newest purchase first (equal dates by descending id), each with its
@@ -11,11 +11,6 @@ export async function loadHistory(): Promise<BillWithItems[]> {
     readBillsNewestFirst(),
     readAllItems(),
   ]);
-  const byBill = new Map<string, GroceryItem[]>();
-  for (const item of items) {
-    const list = byBill.get(item.billId);
-    if (list) list.push(item);
-    else byBill.set(item.billId, [item]);
-  }
+  const byBill = itemsByBill(items);
   return bills.map((bill) => ({ ...bill, items: byBill.get(bill.id) ?? [] }));
 }
