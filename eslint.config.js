@@ -97,14 +97,14 @@ export default tseslint.config(
     },
   },
   {
-    files: ['web/src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
+    files: ['web/src/**/*.{ts,tsx}', 'server/src/**/*.ts', 'extraction/src/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: {
       ...importX.flatConfigs.typescript.settings,
       'import-x/resolver': undefined,
       'import-x/resolver-next': [
         createTypeScriptImportResolver({
-          project: ['web/tsconfig.json', 'server/tsconfig.json'],
+          project: ['web/tsconfig.json', 'server/tsconfig.json', 'extraction/tsconfig.test.json'],
           noWarnOnMultipleProjects: true,
         }),
       ],
@@ -120,5 +120,17 @@ export default tseslint.config(
   {
     files: ['web/src/app/routes.tsx'],
     rules: boundaries(true),
+  },
+  {
+    // the extraction core runs in the browser too: no Node API, no native module
+    files: ['extraction/src/**/*.ts'],
+    ignores: ['extraction/src/**/*.test.ts'],
+    languageOptions: { globals: { ...globals.browser } },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^node:', message: 'The extraction core is portable.' }], paths: ['sharp', 'heic-decode', 'fs', 'path', 'os'] },
+      ],
+    },
   },
 );

@@ -13,11 +13,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { decodeImage } from '../server/src/extraction/image/decodeImage.ts';
-import { detectImageType } from '../server/src/extraction/image/detectImageType.ts';
+import { detectImageType, parseReceipt, type OcrLine } from '../extraction/src/index.ts';
 import { ReceiptExtractor } from '../server/src/extraction/receiptExtractor.ts';
 import { readExtractionSettings } from '../server/src/extraction/settings.ts';
-import { parseReceipt } from '../server/src/extraction/parse/parseReceipt.ts';
-import type { OcrLine } from '../server/src/extraction/types.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const receipts = path.resolve(root, '../shared/receipts');

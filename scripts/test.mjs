@@ -10,7 +10,7 @@ import { startPostgres } from './postgres.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
 const totals = { passed: 0, failed: 0 };
-const only = process.argv.slice(2); // e.g. `npm test -- contract web server e2e`
+const only = process.argv.slice(2); // e.g. `npm test -- contract extraction web server e2e`
 const wants = (name) => !only.length || only.includes(name);
 
 function run(cmd, args, opts = {}) {
@@ -47,6 +47,8 @@ function vitest(name, workspace, env = {}, filters = []) {
 ensureSystem();
 
 if (wants('contract')) vitest('contract', 'contract');
+
+if (wants('extraction')) vitest('extraction', 'extraction');
 
 if (wants('web')) {
   vitest('web', 'web');

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { digitInput } from '../src/extraction/memo/digitImage.ts';
+import { digitInput } from '@velmora/extraction/memo/digitImage.ts';
 import { woffToSfnt } from './woff.ts';
 
 /** OFL and Apache handwriting families on Fontsource whose digits the network learns from. */

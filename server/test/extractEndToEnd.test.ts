@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { englishModelDir, tesseractOptions } from '../src/extraction/ocr/tesseractEngine.ts';
+import { englishModelDir, tesseractOptions } from '../src/extraction/ocr/nodeTesseract.ts';
 import { ReceiptExtractor } from '../src/extraction/receiptExtractor.ts';
 import { readExtractionSettings } from '../src/extraction/settings.ts';
 import { ocrRoutes } from '../src/routes/ocr.ts';

@@ -5,8 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { coerceVisionAnswer } from '../src/extraction/llm/visionAnswer.ts';
 import { ReceiptExtractor, type Logger } from '../src/extraction/receiptExtractor.ts';
 import { readExtractionSettings } from '../src/extraction/settings.ts';
-import type { OcrEngine, OcrLine } from '../src/extraction/types.ts';
-import { ocrLines } from './fixtures/ocr/ocrLines.ts';
+import type { OcrEngine, OcrLine } from '@velmora/extraction';
+import { ocrLines } from '@velmora/extraction/test/ocrLines.ts';
 
 const KEY = 'sk-test-secret-key-123';
 

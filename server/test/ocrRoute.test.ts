@@ -7,9 +7,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { scanResultSchema } from '@velmora/contract';
 import { ReceiptExtractor } from '../src/extraction/receiptExtractor.ts';
 import { readExtractionSettings } from '../src/extraction/settings.ts';
-import type { GrayImage, OcrEngine, OcrLine } from '../src/extraction/types.ts';
+import type { GrayImage, OcrEngine, OcrLine } from '@velmora/extraction';
 import { ocrRoutes, type UploadLimits } from '../src/routes/ocr.ts';
-import { ocrLines } from './fixtures/ocr/ocrLines.ts';
+import { ocrLines } from '@velmora/extraction/test/ocrLines.ts';
 
 const NOT_AN_IMAGE = 'Please upload an image file (JPG, PNG, WEBP).';
 const BUSY = 'The scan server is busy. Please try again in a moment.';

@@ -1,7 +1,7 @@
 // Reads receipt photos with the local engine (or the configured vision model) and prints each ScanResult.
 //   npm run extract -- path/to/receipt.jpg [more.jpg…]
 import fs from 'node:fs';
-import { detectImageType } from './image/detectImageType.ts';
+import { detectImageType } from '@velmora/extraction';
 import { ReceiptExtractor } from './receiptExtractor.ts';
 import { readExtractionSettings } from './settings.ts';
 

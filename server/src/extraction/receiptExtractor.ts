@@ -1,16 +1,21 @@
 import sharp from 'sharp';
-import type { GrayImage, OcrEngine, OcrLine, ScanResult } from './types.ts';
+import {
+  readPageLines,
+  readReceipt,
+  TesseractEngine,
+  useNativeResize,
+  type GrayImage,
+  type ImageType,
+  type OcrEngine,
+  type OcrLine,
+  type ScanResult,
+} from '@velmora/extraction';
 import { decodeImage } from './image/decodeImage.ts';
-import type { ImageType } from './image/detectImageType.ts';
-import { preparePage } from './image/preparePage.ts';
+import { sharpResize } from './image/sharpResize.ts';
 import { GeminiProvider } from './llm/geminiProvider.ts';
 import { OpenAiProvider } from './llm/openAiProvider.ts';
 import type { VisionProvider } from './llm/visionProvider.ts';
 import { acquireEngine, releaseEngine } from './ocr/sharedEngine.ts';
-import { TesseractEngine } from './ocr/tesseractEngine.ts';
-import { rereadDate } from './ocr/rereadRows.ts';
-import { parseReceipt } from './parse/parseReceipt.ts';
-import { findMemoTable, isCellReader, looksLikeMemo, mergeMemo, readMemo } from './memo/index.ts';
 import type { ExtractionSettings } from './settings.ts';
 
 export interface Logger {
@@ -68,6 +73,8 @@ export class ReceiptExtractor {
       fetch?: typeof fetch;
     } = {},
   ) {
+    // the core scales pages with libvips here, as it always has on the server
+    useNativeResize(sharpResize);
     this.engine = deps.engine ?? acquireEngine(settings.workers);
     this.provider = deps.provider !== undefined ? deps.provider : visionProviderFor(settings, deps.fetch);
     this.log = deps.log ?? quiet;
@@ -98,43 +105,13 @@ export class ReceiptExtractor {
     return this.extractLocally(gray, signal);
   }
 
-  async extractLocally(gray: GrayImage, signal?: AbortSignal): Promise<ScanResult> {
-    const prepared = await preparePage(gray);
-    const reading = this.engine.recognize(prepared.page, signal);
-    reading.catch(() => {});
-    // a handwritten cash memo: its ruled table is looked for while the page is read, then read cell by cell
-    const cells = isCellReader(this.engine) ? this.engine : null;
-    // the paper cut out for the page serves the table too
-    const paper = prepared.paper;
-    const table = cells && looksLikeMemo(paper) ? await findMemoTable(paper).catch(() => null) : null;
-    // its cells are read while the page still is, both on the engine's workers
-    const memo = cells && table ? readMemo(table, cells, signal, reading) : null;
-    memo?.catch(() => {});
-    const lines = await reading;
-    const parsed = parseReceipt(lines);
-    // the date row read again on its own settles digits the page reading may have misread
-    if (cells && !table && parsed.purchaseDate) {
-      try {
-        parsed.purchaseDate = await rereadDate(prepared.page, lines, parsed.purchaseDate, cells, signal);
-      } catch (e) {
-        if (signal?.aborted) throw e;
-      }
-    }
-    if (memo) {
-      try {
-        return mergeMemo(parsed, await memo);
-      } catch (e) {
-        // the page reading stands when the cell reading fails; a cancelled request stays cancelled
-        if (signal?.aborted) throw e;
-      }
-    }
-    return parsed;
+  extractLocally(gray: GrayImage, signal?: AbortSignal): Promise<ScanResult> {
+    return readReceipt(gray, this.engine, signal);
   }
 
   /** The text rows of a decoded photo, as the local engine reads them. */
-  async ocrLines(gray: GrayImage, signal?: AbortSignal): Promise<OcrLine[]> {
-    const prepared = await preparePage(gray);
-    return this.engine.recognize(prepared.page, signal);
+  ocrLines(gray: GrayImage, signal?: AbortSignal): Promise<OcrLine[]> {
+    return readPageLines(gray, this.engine, signal);
   }
 
   private async tryProvider(

@@ -1,8 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { PixelFloodError, UnreadableImageError } from '../extraction/image/decodeImage.ts';
-import { detectImageType } from '../extraction/image/detectImageType.ts';
-import { JobAbortedError } from '../extraction/ocr/workerPool.ts';
+import { detectImageType, JobAbortedError } from '@velmora/extraction';
 import { ReceiptExtractor } from '../extraction/receiptExtractor.ts';
 import { QueueFullError, ScanQueue } from '../extraction/scanQueue.ts';
 import { readExtractionSettings, type ExtractionSettings } from '../extraction/settings.ts';

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import sharp from 'sharp';
-import { detectImageType } from '../extraction/image/detectImageType.ts';
+import { detectImageType } from '@velmora/extraction';
 import { HttpError } from '../http/HttpError.ts';
 import type { BillOwner, PhotoRecord, Store } from '../store/Store.ts';
 import { MAX_BILLS_PER_ACCOUNT } from './BillService.ts';

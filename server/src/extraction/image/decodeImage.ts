@@ -1,8 +1,6 @@
 import sharp, { type Metadata, type Sharp } from 'sharp';
 import decodeHeic from 'heic-decode';
-import type { GrayImage } from '../types.ts';
-import { bmpSize, decodeBmp } from './decodeBmp.ts';
-import type { ImageType } from './detectImageType.ts';
+import { bmpSize, decodeBmp, type GrayImage, type ImageType } from '@velmora/extraction';
 
 /** The picture holds more pixels than the server will decode. */
 export class PixelFloodError extends Error {

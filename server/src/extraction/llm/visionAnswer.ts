@@ -6,10 +6,12 @@ import {
   type Category,
   type ScanItem,
   type ScanResult,
-} from '../types.ts';
-import { parseNumber, roundMoney } from '../parse/amounts.ts';
-import { categorize } from '../parse/categorize.ts';
-import { findDates, plausibleDate } from '../parse/dates.ts';
+  categorize,
+  findDates,
+  parseNumber,
+  plausibleDate,
+  roundMoney,
+} from '@velmora/extraction';
 
 /** What the model is asked to answer, as it is written into the prompt. */
 export const ANSWER_SHAPE = `{

@@ -1,4 +1,4 @@
-import type { ScanResult } from '../types.ts';
+import type { ScanResult } from '@velmora/extraction';
 
 /** A hosted or local vision model that reads a receipt photo. */
 export interface VisionProvider {

@@ -1,4 +1,5 @@
-import { TesseractEngine } from './tesseractEngine.ts';
+import { TesseractEngine } from '@velmora/extraction';
+import { startNodeWorker } from './nodeTesseract.ts';
 
 interface Entry {
   engine: TesseractEngine;
@@ -18,7 +19,7 @@ const LINGER_MS = 3000;
 export function acquireEngine(workers: number): TesseractEngine {
   let entry = engines.get(workers);
   if (!entry) {
-    entry = { engine: new TesseractEngine(workers), users: 0 };
+    entry = { engine: new TesseractEngine(workers, startNodeWorker), users: 0 };
     engines.set(workers, entry);
   }
   clearTimeout(entry.timer);

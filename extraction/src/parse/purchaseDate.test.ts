@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ocrLines } from '../../../test/fixtures/ocr/ocrLines.ts';
+import { ocrLines } from '../test/ocrLines.ts';
 import { pickDate } from './purchaseDate.ts';
 import { toReceiptLines } from './receiptLine.ts';
 

@@ -1,35 +1,24 @@
-import fs from 'node:fs';
-import { createRequire } from 'node:module';
-import path from 'node:path';
-import { createWorker, OEM, PSM, type Worker } from 'tesseract.js';
+import { PSM, type ImageLike, type Worker } from 'tesseract.js';
 import type { GrayImage, OcrEngine, OcrLine } from '../types.ts';
 import { crop, pad, toPgm } from '../image/grayOps.ts';
 import { inkRuns, rowInk, splitBands, textRowsBetweenRules } from '../image/textRows.ts';
 import { WorkerPool } from './workerPool.ts';
 
-const require = createRequire(import.meta.url);
-
 /**
- * Folder of the bundled English model. The LSTM-only integer model is the smaller and faster of
- * the two the package ships; the file is gzipped.
+ * Starts one tesseract.js worker with its English model loaded. Each host knows where its model and
+ * engine files live; the worker reads a whole block (page mode 6) with interword spaces kept.
  */
-export function englishModelDir(): string {
-  const pkg = path.dirname(require.resolve('@tesseract.js-data/eng/package.json'));
-  for (const dir of ['4.0.0_best_int', '4.0.0']) {
-    if (fs.existsSync(path.join(pkg, dir, 'eng.traineddata.gz'))) return path.join(pkg, dir);
-  }
-  throw new Error(`no eng.traineddata.gz under ${pkg}`);
-}
+export type StartTesseractWorker = () => Promise<Worker>;
 
-/** Options that keep tesseract.js on the local disk: the model from node_modules, no cache writes. */
-export function tesseractOptions() {
-  return {
-    langPath: englishModelDir(),
-    gzip: true,
-    cacheMethod: 'none',
-    logger: () => {},
-  };
-}
+/** Both builds of tesseract.js take an encoded image's bytes as they are. */
+const bytes = (image: Uint8Array) => image as unknown as ImageLike;
+
+/** Parameters every host's page-reading worker starts with. */
+export const PAGE_PARAMETERS = {
+  tessedit_pageseg_mode: PSM.SINGLE_BLOCK,
+  user_defined_dpi: '300',
+  preserve_interword_spaces: '1',
+};
 
 const BAND_MARGIN = 12;
 /** rows read again on their own, at most */
@@ -49,18 +38,6 @@ const MIN_BAND_HEIGHT = 360;
 /** Below this confidence a wide row is taken for noise and read again. */
 const NOISY_ROW = 40;
 const MAX_BANDS = 4;
-
-async function startWorker(): Promise<Worker> {
-  const worker = await createWorker('eng', OEM.LSTM_ONLY, tesseractOptions());
-  await worker.setParameters({
-    tessedit_pageseg_mode: PSM.SINGLE_BLOCK,
-    user_defined_dpi: '300',
-    preserve_interword_spaces: '1',
-    // the engine's own warnings ("Line cannot be recognized") go nowhere
-    debug_file: '/dev/null',
-  });
-  return worker;
-}
 
 function linesOf(result: Awaited<ReturnType<Worker['recognize']>>, dx: number, dy: number): OcrLine[] {
   const out: OcrLine[] = [];
@@ -94,8 +71,12 @@ function linesOf(result: Awaited<ReturnType<Worker['recognize']>>, dx: number, d
 export class TesseractEngine implements OcrEngine {
   private pool: WorkerPool<Worker>;
 
-  constructor(workers: number) {
+  constructor(workers: number, startWorker: StartTesseractWorker) {
     this.pool = new WorkerPool<Worker>(workers, startWorker, (w) => w.terminate().then(() => undefined));
+  }
+
+  get size(): number {
+    return this.pool.size;
   }
 
   /** Loads every worker's model; call once at start so no request pays for it. */
@@ -109,8 +90,8 @@ export class TesseractEngine implements OcrEngine {
     const results = await Promise.all(
       bands.map(async ([top, bottom]) => {
         const band = pad(crop(page, 0, top, page.width, bottom), BAND_MARGIN);
-        const image = Buffer.from(toPgm(band));
-        const r = await this.pool.run((w) => w.recognize(image, {}, { blocks: true, text: false }), signal);
+        const image = toPgm(band);
+        const r = await this.pool.run((w) => w.recognize(bytes(image), {}, { blocks: true, text: false }), signal);
         return linesOf(r, -BAND_MARGIN, top - BAND_MARGIN);
       }),
     );
@@ -125,7 +106,7 @@ export class TesseractEngine implements OcrEngine {
       missed.map(async ([top, bottom]) => {
         const row = pad(crop(page, 0, top, page.width, bottom), BAND_MARGIN);
         if (mostlyDark(row)) for (let i = 0; i < row.data.length; i++) row.data[i] = 255 - row.data[i];
-        const image = Buffer.from(toPgm(row));
+        const image = toPgm(row);
         const r = await this.readLine(image, signal);
         return linesOf(r, -BAND_MARGIN, top - BAND_MARGIN).filter(
           (l) => l.confidence >= 45 && /[A-Za-z0-9]{2}/.test(l.text),
@@ -161,7 +142,7 @@ export class TesseractEngine implements OcrEngine {
       const y0 = Math.min(a.bbox.y0, b.bbox.y0);
       const y1 = Math.max(a.bbox.y1, b.bbox.y1);
       const x0 = words[0].bbox.x0;
-      const image = Buffer.from(toPgm(pad(crop(page, x0 - 4, y0 - 4, x1 + 4, y1 + 4), BAND_MARGIN)));
+      const image = toPgm(pad(crop(page, x0 - 4, y0 - 4, x1 + 4, y1 + 4), BAND_MARGIN));
       const r = await this.readLine(image, signal);
       const read = linesOf(r, x0 - 4 - BAND_MARGIN, y0 - 4 - BAND_MARGIN);
       if (read.length !== 1 || read[0].confidence < 60) continue;
@@ -215,7 +196,7 @@ export class TesseractEngine implements OcrEngine {
       const again = (
         await Promise.all(
           rows.map(async ([top, bottom]) => {
-            const image = Buffer.from(toPgm(pad(crop(page, 0, top, page.width, bottom), BAND_MARGIN)));
+            const image = toPgm(pad(crop(page, 0, top, page.width, bottom), BAND_MARGIN));
             const r = await this.readLine(image, signal);
             return linesOf(r, -BAND_MARGIN, top - BAND_MARGIN);
           }),
@@ -243,11 +224,11 @@ export class TesseractEngine implements OcrEngine {
   }
 
   /** One image read as a single line of text; the worker goes back to page reading after. */
-  private readLine(image: Buffer, signal?: AbortSignal) {
+  private readLine(image: Uint8Array, signal?: AbortSignal) {
     return this.pool.run(async (w) => {
       await w.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
       try {
-        return await w.recognize(image, {}, { blocks: true, text: false });
+        return await w.recognize(bytes(image), {}, { blocks: true, text: false });
       } finally {
         await w.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_BLOCK });
       }
@@ -295,8 +276,8 @@ export class TesseractEngine implements OcrEngine {
               });
             }
             const block = req.mode === 'block';
-            const image = Buffer.from(toPgm(pad(req.image, BAND_MARGIN)));
-            const r = await w.recognize(image, {}, { text: true, blocks: block });
+            const image = toPgm(pad(req.image, BAND_MARGIN));
+            const r = await w.recognize(bytes(image), {}, { text: true, blocks: block });
             out[i] = { text: r.data.text.trim(), confidence: r.data.confidence };
             if (block) out[i].lines = linesOf(r, -BAND_MARGIN, -BAND_MARGIN);
           }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { detectImageType } from '../src/extraction/image/detectImageType.ts';
-import { estimateSkew, rotateGray } from '../src/extraction/image/estimateSkew.ts';
-import { findPaper } from '../src/extraction/image/findPaper.ts';
-import { splitBands } from '../src/extraction/image/textRows.ts';
-import type { GrayImage } from '../src/extraction/types.ts';
+import { detectImageType } from './detectImageType.ts';
+import { estimateSkew, rotateGray } from './estimateSkew.ts';
+import { findPaper } from './findPaper.ts';
+import { splitBands } from './textRows.ts';
+import type { GrayImage } from '../types.ts';
 
 /** A white page with rows of dark "words", like a receipt. */
 function page(width = 600, height = 900, rows = 20): GrayImage {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { scanResultSchema } from '@velmora/contract';
-import { parseReceipt } from '../src/extraction/parse/parseReceipt.ts';
-import { BILL_TYPES, REVIEW_CATEGORIES, type OcrLine } from '../src/extraction/types.ts';
+import { parseReceipt } from './parseReceipt.ts';
+import { BILL_TYPES, REVIEW_CATEGORIES, type OcrLine } from '../types.ts';
 
 const NOW = new Date('2025-03-20T12:00:00.000Z');
 

@@ -1,7 +1,7 @@
 import type { GrayImage } from '../types.ts';
 import { estimateSkew, rotateGray } from '../image/estimateSkew.ts';
 import { normalizeContrast } from '../image/normalizeContrast.ts';
-import { resizeGray } from '../image/preparePage.ts';
+import { resizeGray } from '../image/resize.ts';
 
 /** Width the form is brought to: rows then stand some 40–60 pixels tall. */
 export const MEMO_WIDTH = 1300;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ocrLines } from '../../../test/fixtures/ocr/ocrLines.ts';
+import { ocrLines } from '../test/ocrLines.ts';
 import { parseReceipt } from './parseReceipt.ts';
 
 const NOW = new Date('2025-06-15T10:00:00Z');

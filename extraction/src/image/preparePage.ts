@@ -1,4 +1,3 @@
-import sharp from 'sharp';
 import type { GrayImage } from '../types.ts';
 import { crop, shrink } from './grayOps.ts';
 import { estimateSkew, rotateGray } from './estimateSkew.ts';
@@ -7,6 +6,7 @@ import { normalizeContrast } from './normalizeContrast.ts';
 import { removeRules } from './removeRules.ts';
 import { glyphHeight } from './glyphHeight.ts';
 import { inkBox } from './textRows.ts';
+import { resizeGray } from './resize.ts';
 
 /** Glyph height, in pixels, that the OCR reads best and fastest. */
 export const TARGET_GLYPH_HEIGHT = 22;
@@ -21,19 +21,6 @@ export interface PreparedPage {
   skewDeg: number;
   croppedToPaper: boolean;
   glyphHeight: number;
-}
-
-export async function resizeGray(img: GrayImage, width: number, height: number): Promise<GrayImage> {
-  const { data, info } = await sharp(img.data, { raw: { width: img.width, height: img.height, channels: 1 } })
-    .resize(width, height, { fit: 'fill', kernel: width < img.width ? 'lanczos3' : 'cubic' })
-    .extractChannel(0)
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  return {
-    width: info.width,
-    height: info.height,
-    data: new Uint8Array(data.buffer, data.byteOffset, data.length),
-  };
 }
 
 /** The image scaled by `f` on both sides. */

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { parseNumber } from '../src/extraction/parse/amounts.ts';
-import { lexiconCategory } from '../src/extraction/parse/categorize.ts';
-import { parseReceipt } from '../src/extraction/parse/parseReceipt.ts';
-import { REVIEW_CATEGORIES } from '../src/extraction/types.ts';
-import { ocrLines } from './fixtures/ocr/ocrLines.ts';
+import { parseNumber } from './amounts.ts';
+import { lexiconCategory } from './categorize.ts';
+import { parseReceipt } from './parseReceipt.ts';
+import { REVIEW_CATEGORIES } from '../types.ts';
+import { ocrLines } from '../test/ocrLines.ts';
 
 const NOW = new Date('2025-06-15T10:00:00Z');
 const parse = (text: string) => parseReceipt(ocrLines(text), NOW);

@@ -101,7 +101,11 @@ export class WorkerPool<W> {
     this.create().then(
       (fresh) => this.release(fresh),
       // try again a little later rather than shrink the pool for good
-      () => setTimeout(() => this.refill(), 1000).unref(),
+      () => {
+        const retry = setTimeout(() => this.refill(), 1000) as unknown as { unref?: () => void };
+        // in Node the retry never keeps the process alive
+        retry.unref?.();
+      },
     );
   }
 

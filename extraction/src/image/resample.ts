@@ -1,0 +1,73 @@
+import type { GrayImage } from '../types.ts';
+
+const LOBES = 3;
+
+function lanczos(x: number): number {
+  if (x === 0) return 1;
+  if (x <= -LOBES || x >= LOBES) return 0;
+  const px = Math.PI * x;
+  return (LOBES * Math.sin(px) * Math.sin(px / LOBES)) / (px * px);
+}
+
+interface Taps {
+  start: Int32Array;
+  count: Int32Array;
+  weights: Float32Array;
+  width: number;
+}
+
+/** Lanczos-3 weights of every output position along one axis, normalised to sum 1. */
+function taps(inSize: number, outSize: number): Taps {
+  const scale = inSize / outSize;
+  // shrinking widens the kernel so that every input pixel contributes
+  const stretch = Math.max(1, scale);
+  const support = LOBES * stretch;
+  const width = Math.ceil(support) * 2 + 1;
+  const start = new Int32Array(outSize);
+  const count = new Int32Array(outSize);
+  const weights = new Float32Array(outSize * width);
+  for (let o = 0; o < outSize; o++) {
+    const center = (o + 0.5) * scale - 0.5;
+    const lo = Math.max(0, Math.ceil(center - support));
+    const hi = Math.min(inSize - 1, Math.floor(center + support));
+    let sum = 0;
+    let n = 0;
+    for (let i = lo; i <= hi && n < width; i++, n++) {
+      const w = lanczos((i - center) / stretch);
+      weights[o * width + n] = w;
+      sum += w;
+    }
+    if (sum !== 0) for (let k = 0; k < n; k++) weights[o * width + k] /= sum;
+    start[o] = lo;
+    count[o] = n;
+  }
+  return { start, count, weights, width };
+}
+
+/** The image resampled to width × height with a Lanczos-3 filter, rows first, then columns. */
+export function resampleGray(img: GrayImage, width: number, height: number): GrayImage {
+  if (width === img.width && height === img.height) return { width, height, data: img.data.slice() };
+  const h = taps(img.width, width);
+  const across = new Float32Array(width * img.height);
+  for (let y = 0; y < img.height; y++) {
+    const row = y * img.width;
+    for (let x = 0; x < width; x++) {
+      const base = x * h.width;
+      let acc = 0;
+      for (let k = 0, i = row + h.start[x]; k < h.count[x]; k++, i++) acc += img.data[i] * h.weights[base + k];
+      across[y * width + x] = acc;
+    }
+  }
+  const v = taps(img.height, height);
+  const out = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const base = y * v.width;
+    const first = v.start[y];
+    for (let x = 0; x < width; x++) {
+      let acc = 0;
+      for (let k = 0, i = first * width + x; k < v.count[y]; k++, i += width) acc += across[i] * v.weights[base + k];
+      out[y * width + x] = acc < 0 ? 0 : acc > 255 ? 255 : Math.round(acc);
+    }
+  }
+  return { width, height, data: out };
+}

@@ -1,0 +1,48 @@
+import type { GrayImage, OcrEngine, OcrLine, ScanResult } from './types.ts';
+import { preparePage } from './image/preparePage.ts';
+import { rereadDate } from './ocr/rereadRows.ts';
+import { parseReceipt } from './parse/parseReceipt.ts';
+import { findMemoTable, isCellReader, looksLikeMemo, mergeMemo, readMemo } from './memo/index.ts';
+
+/**
+ * A decoded photo in, a ScanResult out: the page prepared and read, the rows parsed, a handwritten
+ * memo's ruled table read cell by cell, and the date row read again on its own.
+ */
+export async function readReceipt(gray: GrayImage, engine: OcrEngine, signal?: AbortSignal): Promise<ScanResult> {
+  const prepared = await preparePage(gray);
+  const reading = engine.recognize(prepared.page, signal);
+  reading.catch(() => {});
+  // a handwritten cash memo: its ruled table is looked for while the page is read, then read cell by cell
+  const cells = isCellReader(engine) ? engine : null;
+  // the paper cut out for the page serves the table too
+  const paper = prepared.paper;
+  const table = cells && looksLikeMemo(paper) ? await findMemoTable(paper).catch(() => null) : null;
+  // its cells are read while the page still is, both on the engine's workers
+  const memo = cells && table ? readMemo(table, cells, signal, reading) : null;
+  memo?.catch(() => {});
+  const lines = await reading;
+  const parsed = parseReceipt(lines);
+  // the date row read again on its own settles digits the page reading may have misread
+  if (cells && !table && parsed.purchaseDate) {
+    try {
+      parsed.purchaseDate = await rereadDate(prepared.page, lines, parsed.purchaseDate, cells, signal);
+    } catch (e) {
+      if (signal?.aborted) throw e;
+    }
+  }
+  if (memo) {
+    try {
+      return mergeMemo(parsed, await memo);
+    } catch (e) {
+      // the page reading stands when the cell reading fails; a cancelled request stays cancelled
+      if (signal?.aborted) throw e;
+    }
+  }
+  return parsed;
+}
+
+/** The text rows of a decoded photo, as the engine reads them. */
+export async function readPageLines(gray: GrayImage, engine: OcrEngine, signal?: AbortSignal): Promise<OcrLine[]> {
+  const prepared = await preparePage(gray);
+  return engine.recognize(prepared.page, signal);
+}
