@@ -9,6 +9,14 @@ function lanczos(x: number): number {
   return (LOBES * Math.sin(px) * Math.sin(px / LOBES)) / (px * px);
 }
 
+/** Catmull-Rom: enlarging with it rings less around strokes than Lanczos does. */
+function cubic(x: number): number {
+  const a = Math.abs(x);
+  if (a < 1) return 1.5 * a * a * a - 2.5 * a * a + 1;
+  if (a < 2) return -0.5 * a * a * a + 2.5 * a * a - 4 * a + 2;
+  return 0;
+}
+
 interface Taps {
   start: Int32Array;
   count: Int32Array;
@@ -16,24 +24,30 @@ interface Taps {
   width: number;
 }
 
-/** Lanczos-3 weights of every output position along one axis, normalised to sum 1. */
+/**
+ * Filter weights of every output position along one axis, normalised to sum 1: Lanczos-3 when
+ * shrinking, Catmull-Rom when enlarging.
+ */
 function taps(inSize: number, outSize: number): Taps {
   const scale = inSize / outSize;
+  const kernel = scale > 1 ? lanczos : cubic;
   // shrinking widens the kernel so that every input pixel contributes
   const stretch = Math.max(1, scale);
-  const support = LOBES * stretch;
+  const support = (scale > 1 ? LOBES : 2) * stretch;
   const width = Math.ceil(support) * 2 + 1;
   const start = new Int32Array(outSize);
   const count = new Int32Array(outSize);
   const weights = new Float32Array(outSize * width);
   for (let o = 0; o < outSize; o++) {
-    const center = (o + 0.5) * scale - 0.5;
+    // pixel centres when shrinking; when enlarging the grid is laid as libvips lays it, so that a
+    // page comes out the same in the browser as on the server
+    const center = scale > 1 ? (o + 0.5) * scale - 0.5 : o * scale - 0.5;
     const lo = Math.max(0, Math.ceil(center - support));
     const hi = Math.min(inSize - 1, Math.floor(center + support));
     let sum = 0;
     let n = 0;
     for (let i = lo; i <= hi && n < width; i++, n++) {
-      const w = lanczos((i - center) / stretch);
+      const w = kernel((i - center) / stretch);
       weights[o * width + n] = w;
       sum += w;
     }
@@ -44,7 +58,7 @@ function taps(inSize: number, outSize: number): Taps {
   return { start, count, weights, width };
 }
 
-/** The image resampled to width × height with a Lanczos-3 filter, rows first, then columns. */
+/** The image resampled to width × height, rows first, then columns. */
 export function resampleGray(img: GrayImage, width: number, height: number): GrayImage {
   if (width === img.width && height === img.height) return { width, height, data: img.data.slice() };
   const h = taps(img.width, width);
