@@ -13,8 +13,11 @@ interface Form {
 }
 
 /** A drawn cash-memo form: a ruled table leaning by `slope`, a filled banner above it, ink in some rows. */
-function drawForm(opts: { slope?: number; filledRows?: number; rows?: number } = {}): Form {
+function drawForm(
+  opts: { slope?: number; filledRows?: number; rows?: number; thickness?: number } = {},
+): Form {
   const slope = opts.slope ?? 0;
+  const thick = opts.thickness ?? 2;
   const rows = opts.rows ?? 10;
   const filled = opts.filledRows ?? 3;
   const img = blankImage(600, 800);
@@ -32,11 +35,11 @@ function drawForm(opts: { slope?: number; filledRows?: number; rows?: number } =
   const rowYs = Array.from({ length: rows + 1 }, (_, i) => top + i * rowH);
   const colXs = [x0, 110, 320, 400, 460, x1];
   for (const y of rowYs) {
-    for (let x = x0; x <= x1; x++) for (let t = 0; t < 2; t++) put(x, y + t + slope * x);
+    for (let x = x0; x <= x1; x++) for (let t = 0; t < thick; t++) put(x, y + t + slope * x);
   }
   for (const cx of colXs) {
     for (let y = top; y <= rowYs[rowYs.length - 1]; y++)
-      for (let t = 0; t < 2; t++) put(cx + t - slope * y, y);
+      for (let t = 0; t < thick; t++) put(cx + t - slope * y, y);
   }
   // handwriting stand-ins: short strokes in the item and amount cells of the first rows
   for (let r = 0; r < filled; r++) {
@@ -54,6 +57,17 @@ function drawForm(opts: { slope?: number; filledRows?: number; rows?: number } =
     }
   }
   return { img, rowYs, colXs };
+}
+
+/** The image enlarged by `f`, each pixel repeated. */
+function enlarge(img: GrayImage, f: number): GrayImage {
+  const w = Math.round(img.width * f);
+  const h = Math.round(img.height * f);
+  const out = blankImage(w, h);
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++)
+      out.data[y * w + x] = img.data[Math.floor(y / f) * img.width + Math.floor(x / f)];
+  return out;
 }
 
 function rulesOf(img: GrayImage) {
@@ -114,5 +128,12 @@ describe('telling a ruled form from a printed bill', () => {
   it('takes a form with blank ruled rows for a memo, a fully printed grid not', () => {
     expect(looksLikeMemo(drawForm({ filledRows: 3 }).img)).toBe(true);
     expect(looksLikeMemo(drawForm({ filledRows: 10 }).img)).toBe(false);
+  });
+
+  it.each([
+    ['leaning five degrees', drawForm({ slope: 0.09 }).img],
+    ['photographed larger, its rules thicker', enlarge(drawForm({ thickness: 3 }).img, 1.7)],
+  ])('still takes a form for a memo when %s', (_, img) => {
+    expect(looksLikeMemo(img)).toBe(true);
   });
 });

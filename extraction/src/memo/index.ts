@@ -5,6 +5,7 @@ import { type Grid, findGrid } from './grid.ts';
 import type { Quantity } from './numbers.ts';
 import { type CellReader, findMemoTable, readMemo } from './readMemo.ts';
 import { columnRules, localDarkMask, ruleAt, rowRules } from './rules.ts';
+import { estimateSkew, rotateGray } from '../image/estimateSkew.ts';
 
 export { findMemoTable, readMemo, type CellReader };
 
@@ -19,11 +20,16 @@ export function isCellReader(engine: object): engine is CellReader {
  */
 export function looksLikeMemo(gray: GrayImage): boolean {
   if (ruledCrossings(gray) < 6) return false;
-  const small = quickShrink(gray, Math.max(1, Math.floor(Math.max(gray.width, gray.height) / 700)));
+  const shrunk = quickShrink(gray, Math.max(1, Math.floor(Math.max(gray.width, gray.height) / 700)));
+  // rules are followed a pixel aside at most: a tilted photo is levelled first
+  const skew = estimateSkew(shrunk);
+  const small = Math.abs(skew) >= 1 ? rotateGray(shrunk, skew) : shrunk;
   const dark = localDarkMask(small, 8, 15);
-  const h = rowRules(dark, small.width, small.height, 4);
+  // a rule's thickness grows with the copy, which is 700 to 1400 pixels long
+  const thick = Math.max(4, Math.round((4 * Math.max(small.width, small.height)) / 700));
+  const h = rowRules(dark, small.width, small.height, thick);
   if (h.rules.length < 6) return false;
-  const v = columnRules(dark, small.width, small.height, 4);
+  const v = columnRules(dark, small.width, small.height, thick);
   const grid = findGrid(h.rules, v.rules, 5);
   return grid !== null && blankRows(grid, dark, h.mask, v.mask, small.width) > 0;
 }

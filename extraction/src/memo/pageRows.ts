@@ -1,10 +1,19 @@
 import type { OcrLine } from '../types.ts';
 import type { Reading } from './assemble.ts';
-import { headingRole } from './columns.ts';
+import { type ColumnRole, headingRole } from './columns.ts';
+
+/** The table's columns across the middle of its rows: `edges[j]` to `edges[j + 1]` is column j. */
+export interface TableColumns {
+  edges: number[];
+  roles: ColumnRole[];
+}
+
+type RowCell = { amount?: Reading; rate?: Reading; qty?: Reading; paise?: Reading };
+const FIGURES = ['qty', 'rate', 'amount', 'paise'] as const;
 
 export interface PageRowReadings {
   /** by table row index: the numbers the page reading gives for that row, right to left */
-  rows: Map<number, { amount?: Reading; rate?: Reading; qty?: Reading; paise?: Reading }>;
+  rows: Map<number, RowCell>;
   total?: Reading;
 }
 
@@ -21,6 +30,7 @@ export function pageRowReadings(
   rowMids: number[],
   totalRow: number,
   paiseColumn: boolean,
+  columns?: TableColumns,
 ): PageRowReadings {
   const out: PageRowReadings = { rows: new Map() };
   const head = lines.findIndex(
@@ -48,6 +58,7 @@ export function pageRowReadings(
     const rowH = rowMids.length > 1 ? (rowMids[rowMids.length - 1] - rowMids[0]) / (rowMids.length - 1) : 0;
     return bestD <= rowH * 0.5 ? best : -1;
   };
+  const toColumn = columns && columnMap(lines[head], columns);
   const numbersOf = (l: OcrLine): Reading[] => {
     const tokens = l.text.replace(/[|\\]/g, ' ').split(/\s+/).filter(Boolean);
     // a row's serial number before its item name is none of its figures
@@ -61,8 +72,12 @@ export function pageRowReadings(
   for (let i = head + 1; i < total; i++) {
     const r = toRow(mid(lines[i]));
     if (r <= 0 || r >= totalRow || out.rows.has(r)) continue;
+    if (toColumn) {
+      out.rows.set(r, figuresByColumn(lines[i], toColumn));
+      continue;
+    }
     const nums = numbersOf(lines[i]);
-    const cell: { amount?: Reading; rate?: Reading; qty?: Reading; paise?: Reading } = {};
+    const cell: RowCell = {};
     if (paiseColumn && nums.length >= 2 && /^\d{2}$/.test(nums[0].text)) cell.paise = nums.shift();
     [cell.amount, cell.rate, cell.qty] = nums;
     out.rows.set(r, cell);
@@ -71,4 +86,53 @@ export function pageRowReadings(
   if (paiseColumn && t.length >= 2 && /^\d{2}$/.test(t[0].text)) t.shift();
   if (t.length) out.total = t[0];
   return out;
+}
+
+/**
+ * Where the page's words fall among the table's columns, from the headings of the figure columns
+ * (printed centred over them): the page's x is mapped onto the table's by the line through the
+ * heading middles and their column middles. Null when fewer than two such headings are read.
+ */
+function columnMap(head: OcrLine, columns: TableColumns): ((x: number) => ColumnRole | null) | null {
+  const pairs: Array<[number, number]> = [];
+  for (const w of head.words) {
+    const role = headingRole(w.text);
+    const j = role ? columns.roles.indexOf(role) : -1;
+    if (j < 0 || !(FIGURES as readonly string[]).includes(columns.roles[j])) continue;
+    if (pairs.some(([, c]) => c === (columns.edges[j] + columns.edges[j + 1]) / 2)) continue;
+    pairs.push([(w.bbox.x0 + w.bbox.x1) / 2, (columns.edges[j] + columns.edges[j + 1]) / 2]);
+  }
+  if (pairs.length < 2) return null;
+  const n = pairs.length;
+  const mx = pairs.reduce((s, p) => s + p[0], 0) / n;
+  const my = pairs.reduce((s, p) => s + p[1], 0) / n;
+  let sxy = 0;
+  let sxx = 0;
+  for (const [x, y] of pairs) {
+    sxy += (x - mx) * (y - my);
+    sxx += (x - mx) ** 2;
+  }
+  const scale = sxx ? sxy / sxx : 0;
+  if (scale <= 0) return null;
+  return (x) => {
+    const X = my + (x - mx) * scale;
+    const j = columns.edges.findIndex(
+      (e, k) => k + 1 < columns.edges.length && X >= e && X < columns.edges[k + 1],
+    );
+    return j >= 0 ? columns.roles[j] : null;
+  };
+}
+
+/** A row line's figures, each in the column it stands in; the first one read there counts. */
+function figuresByColumn(l: OcrLine, toColumn: (x: number) => ColumnRole | null): RowCell {
+  const cell: RowCell = {};
+  for (const w of l.words) {
+    const text = w.text.replace(/[|\\]/g, '');
+    if (!NUMBER.test(text)) continue;
+    const role = toColumn((w.bbox.x0 + w.bbox.x1) / 2);
+    if (role === 'qty' || role === 'rate' || role === 'amount' || role === 'paise') {
+      cell[role] ??= { text, confidence: l.confidence * 0.8 };
+    }
+  }
+  return cell;
 }

@@ -233,7 +233,11 @@ export async function readMemoTable(
     (_, i) => (ruleAt(grid.rows[i], cx) + ruleAt(grid.rows[i + 1], cx)) / 2,
   );
   // the page is read while the cells are: its lines are waited for only now
-  const fromPage = pageRowReadings(await pageLines, rowMids, totalRow, roles.includes('paise'));
+  const edges = grid.cols.map((c) => crossing(midRow, c).x);
+  const fromPage = pageRowReadings(await pageLines, rowMids, totalRow, roles.includes('paise'), {
+    edges,
+    roles,
+  });
   for (const [r, cell] of fromPage.rows) {
     const row = rows[r];
     if (!row.name.length && !row.amount.length) continue;
@@ -348,7 +352,6 @@ export async function readMemoDate(
   }
   return best;
 }
-
 
 /** A handwritten cash memo read off its ruled table (see findMemoTable). */
 export async function readMemo(
