@@ -22,9 +22,14 @@ import { oneSlip } from './text.ts';
  */
 
 /** Marks printed right of an amount: tax codes (SR, ZRL, S, Z, T, E…), stars, signs, a stray digit. */
-const AFTER_AMOUNT = /^([A-Za-z]{1,2}|[A-Z]{3}|[^A-Za-z0-9]{1,3}|\d)$/;
+const AFTER_AMOUNT = /^([A-Za-z]{1,2}|[A-Z]{2}[A-Za-z]|[^A-Za-z0-9]{1,3}|\d)$/;
 /** An amount with its tax code glued on ("5.90SR", "5.90ZR", its S read as a 5: "5.905R"). */
 const GLUED_CODE = /^(\d{1,6}[.,]\d{2})([A-Z]{1,3}|5R)$/;
+/**
+ * The last word of a row: a price with a mark or a tax code glued on and misread as digits
+ * ("5.9057", "0.854", "8.40+", "7.92."): the price is its first two decimals.
+ */
+const GLUED_MARK = /^((?:0|[1-9]\d{0,5})[.,]\d{2})(\d{1,2}|[^\w\s]{1,2}|[5Z2][A-Za-z%]?)$/;
 /** Units that end a pack size ("2.25L", "340G"): a size, not an amount with its tax code. */
 const SIZE_UNIT = /^(L|G|KG|ML|MG|GM|GMS|M|CM|MM|PC|PCS|LTR|LT|OZ|LB)$/i;
 const CURRENCY_WORD = /^(rm|rs\.?|inr|myr|usd|sgd|\$|₹|s\$)$/i;
@@ -44,8 +49,39 @@ interface Amount {
   at: number;
 }
 
+/**
+ * A last figure OCR garbled ("2704", "170%", "2.1¢") that the row's own qty × rate explains: its
+ * digits are the product's, with a mark more or a final zero less.
+ */
+function productAmount(line: ReceiptLine): Amount | undefined {
+  const toks = line.tokens;
+  let last = toks.length - 1;
+  while (last > 0 && !/\d/.test(toks[last].text) && AFTER_AMOUNT.test(toks[last].text)) last--;
+  const t = toks[last];
+  if (!t || (t.num?.kind === 'money' && t.num.decimals === 2)) return undefined;
+  const g = t.text.replace(/\D/g, '');
+  if (g.length < 2) return undefined;
+  const nums = toks.slice(0, last).map((u) => u.num);
+  for (let j = nums.length - 1; j > 0; j--) {
+    const rate = nums[j];
+    if (rate?.kind !== 'money' || rate.decimals !== 2 || rate.negative) continue;
+    for (let i = j - 1; i >= 0; i--) {
+      const q = nums[i];
+      if (!q || q.kind === 'percent' || q.kind === 'money' || !(q.value > 0) || q.value > 100) continue;
+      const p = roundMoney(q.value * rate.value);
+      const pd = p.toFixed(2).replace('.', '');
+      const extra = g.startsWith(pd) && g.length <= pd.length + 1;
+      const short = pd.startsWith(g) && g.length === pd.length - 1 && pd.endsWith('0');
+      if (extra || short) return { value: p, decimals: 2, x1: t.x1, at: last };
+    }
+  }
+  return undefined;
+}
+
 /** The row's amount: the last price on it, past any tax code or mark printed after it. */
 export function rowAmount(line: ReceiptLine): Amount | undefined {
+  const byProduct = productAmount(line);
+  if (byProduct) return byProduct;
   const toks = line.tokens;
   for (let k = toks.length - 1; k >= 0; k--) {
     const t = toks[k];
@@ -59,6 +95,8 @@ export function rowAmount(line: ReceiptLine): Amount | undefined {
       if (oneSlip(prev.value.toFixed(2), t.text.replace(/[^\d.]/g, '')))
         return { value: prev.value, decimals: 2, x1: t.x1, at: k - 1 };
     }
+    const marked = k === toks.length - 1 && (!n || n.kind === 'decimal') && t.text.match(GLUED_MARK);
+    if (marked) return { value: Number(marked[1].replace(',', '.')), decimals: 2, x1: t.x1, at: k };
     // a figure after an @ is a rate: the row's amount, if any, comes after it
     if (n && /^@/.test(t.text)) return undefined;
     if (n?.kind === 'money') {
@@ -84,14 +122,15 @@ export function rowAmount(line: ReceiptLine): Amount | undefined {
     const before = toks[k - 1];
     // "60. 00", "RM 88 17": the cents split off after the point, or after a space
     if (/^\d{2}$/.test(t.text) && before) {
-      const point = /^\d{1,6}[.,]$/.test(before.text);
+      const sign = /^-/.test(before.text) ? -1 : 1;
+      const point = /^-?\d{1,6}[.,]$/.test(before.text);
       const spaced =
         /^\d{1,6}$/.test(before.text) &&
         t.x0 - before.x1 < line.height * 1.2 &&
         (CURRENCY_WORD.test((toks[k - 2]?.text ?? '').replace(/^[^A-Za-z$₹]+/, '')) ||
           /^[A-Z]{1,3}$/.test(toks[k - 2]?.text ?? '') ||
-          toks[k - 2]?.num?.kind === 'money');
-      const value = Number(`${before.text.replace(/[.,]$/, '')}.${t.text}`);
+          toks.slice(0, k - 1).some((u) => u.num?.kind === 'money' && u.num.decimals === 2));
+      const value = sign * Number(`${before.text.replace(/^-|[.,]$/g, '')}.${t.text}`);
       if (point || spaced) return { value, decimals: 2, x1: t.x1, at: k - 1 };
     }
     // "i.50": a 1 read as a letter in the amount's place
@@ -234,6 +273,22 @@ function inColumn(rows: Row[]): Row[] {
 }
 
 /**
+ * The last amount row when it equals the sum of the two or more rows just above it, which start at
+ * most two rows below the first amount of the zone (those may be the head's figures).
+ */
+function sumRow(priced: Row[]): Row | undefined {
+  const last = priced[priced.length - 1];
+  if (!last || priced.length < 3 || last.qty !== undefined || last.amount!.lostPoint) return undefined;
+  const goal = Math.round(last.amount!.value * 100);
+  let sum = 0;
+  for (let s = priced.length - 2; s >= 0; s--) {
+    sum += Math.round(priced[s].amount!.value * 100);
+    if (priced.length - 1 - s >= 2 && s <= 2 && Math.abs(sum - goal) <= 1) return last;
+  }
+  return undefined;
+}
+
+/**
  * Reads the items between `from` and `to` (the summary) by the arithmetic of the amount column.
  * `targets` are the sums the items may add up to, most likely first. Without a fit, every amount
  * row of the zone is kept as the best reading (unless all of them are whole figures guessed to be
@@ -253,7 +308,15 @@ export function readItemsByArithmetic(
       break;
     rows.push(row);
   }
-  const priced = inColumn(rows);
+  let priced = inColumn(rows);
+  // a row whose amount is the sum of the rows above it is a total whose label OCR lost: it closes
+  // the block, and is no item
+  const closing = sumRow(priced);
+  if (closing) {
+    closing.kind = 'other';
+    priced = priced.filter((r) => r !== closing);
+    targets = [closing.amount!.value, ...targets.filter((t) => !near(t, closing.amount!.value))];
+  }
   if (!priced.length) return { items: [], fits: false };
   const blockRows: BlockRow[] = priced.map((r) => ({
     value: r.amount!.value,
