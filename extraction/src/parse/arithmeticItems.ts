@@ -63,12 +63,19 @@ function productAmount(line: ReceiptLine): Amount | undefined {
   if (g.length < 2) return undefined;
   const nums = toks.slice(0, last).map((u) => u.num);
   for (let j = nums.length - 1; j > 0; j--) {
-    const rate = nums[j];
-    if (rate?.kind !== 'money' || rate.decimals !== 2 || rate.negative) continue;
+    // (a rate may have lost its point too: "270" for 2.70)
+    const n = nums[j];
+    const rate =
+      n?.kind === 'money' && n.decimals === 2 && !n.negative
+        ? n.value
+        : n?.kind === 'integer' && /^\d{3,6}$/.test(toks[j].text)
+          ? n.value / 100
+          : undefined;
+    if (rate === undefined) continue;
     for (let i = j - 1; i >= 0; i--) {
       const q = nums[i];
       if (!q || q.kind === 'percent' || q.kind === 'money' || !(q.value > 0) || q.value > 100) continue;
-      const p = roundMoney(q.value * rate.value);
+      const p = roundMoney(q.value * rate);
       const pd = p.toFixed(2).replace('.', '');
       const extra = g.startsWith(pd) && g.length <= pd.length + 1;
       const short = pd.startsWith(g) && g.length === pd.length - 1 && pd.endsWith('0');
@@ -95,7 +102,7 @@ export function rowAmount(line: ReceiptLine): Amount | undefined {
       if (oneSlip(prev.value.toFixed(2), t.text.replace(/[^\d.]/g, '')))
         return { value: prev.value, decimals: 2, x1: t.x1, at: k - 1 };
     }
-    const marked = k === toks.length - 1 && (!n || n.kind === 'decimal') && t.text.match(GLUED_MARK);
+    const marked = k === toks.length - 1 && (!n || n.kind === 'decimal' || n.kind === 'percent') && t.text.match(GLUED_MARK);
     if (marked) return { value: Number(marked[1].replace(',', '.')), decimals: 2, x1: t.x1, at: k };
     // a figure after an @ is a rate: the row's amount, if any, comes after it
     if (n && /^@/.test(t.text)) return undefined;
