@@ -28,7 +28,18 @@ describe('the amount a row ends in', () => {
     ['a deduction', 'Less Disc          - 2.00', -2],
     ['no amount: only a rate after an @', '(12 PCS) @12.00', undefined],
     ['a glued code after a figure whose point was lost', '4 HOSE CLIP 125 400SR', '4?'],
-    ['a whole figure, perhaps cents with the point lost', '1 UNIT  6.80  6.80  680 ZRL', '6.8?'],
+    ['a whole figure, perhaps cents with the point lost', 'PAPER CUP 50S     680 ZRL', '6.8?'],
+    ['a whole figure that the qty × rate reads as cents', '1 UNIT  6.80  6.80  680 ZRL', 6.8],
+    ['a garbled amount that the qty × rate explains', '4074052801334 1 2.70 0.00 2704', 2.7],
+    ['a rate and an amount that both lost their point', '8800112  1  270  0.00  2704', 2.7],
+    ['a mark after the amount read as a per-cent sign', '6924238702311 2 0.85 0.00 170%', 1.7],
+    ['a final zero read as a letter, the qty × rate short of it', '3680  3  0.70  2.1C', 2.1],
+    ['a glued tax code read as digits', '1x 000004089728            5.9057', 5.9],
+    ['a glued tax code read as a per-cent sign', '1x 000006731878            5.505%', 5.5],
+    ['a mark glued on after the cents', 'PAPER PLATES 25S       8.40+', 8.4],
+    ['a deduction with its cents split off', 'Member Saving       -6. 40', -6.4],
+    ['cents split off on a row that prints a price before', 'K1002  1  55.00  0+0  58 30', 58.3],
+    ['no amount: a date read with digits too many', 'No 8531   Date: 04.1923', undefined],
     ['no amount: a date and a time', 'Date 14/05/2019 10:22', undefined],
     ['no amount: a pack size at the end of a name', 'SOY SAUCE 640ML', undefined],
     ['no amount: a pack size with a point', 'COLA DRINK 2.25L', undefined],
@@ -254,6 +265,40 @@ Total     11.30`);
       ['SOY SAUCE 640ML', 6.5],
     ]);
     expect(r.items[1].confidence).toBeLessThan(r.items[0].confidence);
+  });
+
+  it('takes a row that sums the rows above it for the total whose label OCR lost', () => {
+    const r = parse(`${HEAD}TEH TARIK                 2.80
+NASI LEMAK AYAM           9.50
+MILO AIS                  3.20
+Iotai  ~~                15.50
+Rounding Adj              0.00
+Total After Rounding      5.50`);
+    expect([r.totalAmount, r.items.map((i) => [i.itemName, i.salePrice])]).toEqual([
+      15.5,
+      [
+        ['TEH TARIK', 2.8],
+        ['NASI LEMAK AYAM', 9.5],
+        ['MILO AIS', 3.2],
+      ],
+    ]);
+  });
+
+  it('reads qty × unit price, less its discount, where the amount cell is empty', () => {
+    const r = parse(`${HEAD}Item           Qty    U/P    Disc(%)   Amount
+FRIED KUEY TEOW
+               1     12.00    0.00
+CHINESE TEA
+               2      1.50    0.00      3.00
+BUTTER PRAWN
+               1     30.00   10.00
+Sub Total                              42.00
+Total                                  42.00`);
+    expect(r.items.map((i) => [i.itemName, i.salePrice])).toEqual([
+      ['FRIED KUEY TEOW', 12],
+      ['CHINESE TEA', 3],
+      ['BUTTER PRAWN', 27],
+    ]);
   });
 
   it('keeps a reading that cannot be made to add up, with less confidence', () => {

@@ -466,7 +466,7 @@ function readSummaryPart(
 ) {
   const offer = (c: Candidate) => found.push(c);
   const s = l.simple;
-  if (/\b(disc|discount|less|voucher|coupon|promo|saving|savings|saved|off)\b/.test(s)) {
+  if (/\b(disc|discount|less|voucher|coupon|promo|saving|savings|saved|off)\b/.test(s) && !/total/.test(s)) {
     const v = figureOf(l);
     if (v && v.num!.value > 0) out.discounted = true;
   }
