@@ -85,6 +85,24 @@ Item Count 2   Change Amt  25.30`,
       ],
     ],
     [
+      'a code row with its figures, the name under it, under a header whose columns name no item',
+      `${HEAD}ITEM             QTY   U/P   DISC    AMOUNT
+9555011122233    10    4.20  0.00    42.00
+- MEMO PAD A5 80 SHEETS
+9555044455566     1   12.90  0.00    12.90
+- HIGHLIGHTER SET 4 COLOURS
+9555077788899     2    1.50  0.00     3.00
+- ERASER WHITE
+Total Qty: 13                        57.90
+Total Tax                             3.47
+Total                                61.37`,
+      [
+        ['MEMO PAD A5 80 SHEETS', 42],
+        ['HIGHLIGHTER SET 4 COLOURS', 12.9],
+        ['ERASER WHITE', 3],
+      ],
+    ],
+    [
       'an article code before the name and qty x price under it',
       `${HEAD}8901725133 GINGER GARLIC PASTE
   3 x 2.30                     6.90

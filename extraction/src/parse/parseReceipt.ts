@@ -84,11 +84,16 @@ function chooseItems(
   const other = byArithmetic.items;
   // the block decides which rows are items; a row the row-by-row reading read to the same amount
   // keeps that reading (its name, quantity and discount from the row's columns)
+  // (where the two took the name from different rows, the block's own assignment of names, made for
+  // the whole receipt at once, is kept)
   const merged = () =>
-    other.map(
-      (o) =>
-        rows.find((p) => p.amountLine === o.amountLine && near(p.salePrice, o.salePrice) && !o.printed) ?? o,
-    );
+    other.map((o) => {
+      const p = rows.find((r) => r.amountLine === o.amountLine && near(r.salePrice, o.salePrice) && !o.printed);
+      if (!p) return o;
+      const nameLine = (it: ParsedItem) => it.lines.find((l) => l !== it.amountLine) ?? it.amountLine;
+      const apart = nameLine(p) !== nameLine(o) && nameScore(o.itemName) >= 3;
+      return apart ? { ...p, itemName: o.itemName, lines: o.lines } : p;
+    });
   if (rowsTarget < 0) {
     const miss = (ps: ParsedItem[]) =>
       ps.length ? Math.min(...targets.map((t) => Math.abs(sumOf(ps) - t) / t)) : Infinity;
