@@ -32,7 +32,6 @@ export function parseNumber(raw: string): ParsedNumber | null {
   s = s.replace(/(\.\d)[COoD¢©]$/, '$10');
   if (!s) return null;
   let negative = false;
-  const currency = CURRENCY.test(s);
   s = s.replace(CURRENCY, '').trim();
   // "RK23.60": the currency's second letter misread, before a price
   s = s.replace(/^R[A-Z](?=\d{1,5}[.,]\d{2}$)/, '');
@@ -56,10 +55,7 @@ export function parseNumber(raw: string): ParsedNumber | null {
   const digits = (s.match(/\d/g) ?? []).length;
   if (/[a-zA-Z©|]/.test(s)) {
     // only a price-shaped token ("5T.80", "1O0.00") is mended; codes such as B23B169 are not numbers
-    // (after a currency sign, a price shape with one digit left is enough: "RML.2S")
-    const priceShape = currency && digits >= 1 && /^[\dOolLISBZT|]{1,5}[.,][\dOolISBZT]{2}$/.test(s);
-    if (!priceShape && (digits < 2 || digits / s.length < 0.6 || !/[.,]\S{2}$/.test(s))) return null;
-    if (priceShape) s = s.replace(/L/g, '1');
+    if (digits < 2 || digits / s.length < 0.6 || !/[.,]\S{2}$/.test(s)) return null;
     s = fixDigits(s);
     if (/[a-zA-Z]/.test(s)) return null;
   }

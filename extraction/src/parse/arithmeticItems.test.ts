@@ -33,13 +33,6 @@ describe('the amount a row ends in', () => {
     ['a garbled amount that the qty × rate explains', '4074052801334 1 2.70 0.00 2704', 2.7],
     ['a rate and an amount that both lost their point', '8800112  1  270  0.00  2704', 2.7],
     ['a mark after the amount read as a per-cent sign', '6924238702311 2 0.85 0.00 170%', 1.7],
-    ['a final zero read as a letter, the qty × rate short of it', '3680  3  0.70  2.1C', 2.1],
-    ['a glued tax code read as digits', '1x 000004089728            5.9057', 5.9],
-    ['a glued tax code read as a per-cent sign', '1x 000006731878            5.505%', 5.5],
-    ['a mark glued on after the cents', 'PAPER PLATES 25S       8.40+', 8.4],
-    ['a deduction with its cents split off', 'Member Saving       -6. 40', -6.4],
-    ['cents split off on a row that prints a price before', 'K1002  1  55.00  0+0  58 30', 58.3],
-    ['no amount: a date read with digits too many', 'No 8531   Date: 04.1923', undefined],
     ['no amount: a date and a time', 'Date 14/05/2019 10:22', undefined],
     ['no amount: a pack size at the end of a name', 'SOY SAUCE 640ML', undefined],
     ['no amount: a pack size with a point', 'COLA DRINK 2.25L', undefined],
@@ -299,23 +292,6 @@ Total After Rounding      5.50`);
         ['NASI LEMAK AYAM', 9.5],
         ['MILO AIS', 3.2],
       ],
-    ]);
-  });
-
-  it('reads qty × unit price, less its discount, where the amount cell is empty', () => {
-    const r = parse(`${HEAD}Item           Qty    U/P    Disc(%)   Amount
-FRIED KUEY TEOW
-               1     12.00    0.00
-CHINESE TEA
-               2      1.50    0.00      3.00
-BUTTER PRAWN
-               1     30.00   10.00
-Sub Total                              42.00
-Total                                  42.00`);
-    expect(r.items.map((i) => [i.itemName, i.salePrice])).toEqual([
-      ['FRIED KUEY TEOW', 12],
-      ['CHINESE TEA', 3],
-      ['BUTTER PRAWN', 27],
     ]);
   });
 

@@ -22,14 +22,9 @@ import { oneSlip } from './text.ts';
  */
 
 /** Marks printed right of an amount: tax codes (SR, ZRL, S, Z, T, E…), stars, signs, a stray digit. */
-const AFTER_AMOUNT = /^([A-Za-z]{1,2}|[A-Z]{2}[A-Za-z]|[^A-Za-z0-9]{1,3}|\d)$/;
+const AFTER_AMOUNT = /^([A-Za-z]{1,2}|[A-Z]{3}|[^A-Za-z0-9]{1,3}|\d)$/;
 /** An amount with its tax code glued on ("5.90SR", "5.90ZR", its S read as a 5: "5.905R"). */
 const GLUED_CODE = /^(\d{1,6}[.,]\d{2})([A-Z]{1,3}|5R)$/;
-/**
- * The last word of a row: a price with a mark or a tax code glued on and misread as digits
- * ("5.9057", "0.854", "8.40+", "7.92."): the price is its first two decimals.
- */
-const GLUED_MARK = /^((?:0|[1-9]\d{0,5})[.,]\d{2})(\d{1,2}|[^\w\s]{1,2}|[5Z2][A-Za-z%]?)$/;
 /** Units that end a pack size ("2.25L", "340G"): a size, not an amount with its tax code. */
 const SIZE_UNIT = /^(L|G|KG|ML|MG|GM|GMS|M|CM|MM|PC|PCS|LTR|LT|OZ|LB)$/i;
 const CURRENCY_WORD = /^(rm|rs\.?|inr|myr|usd|sgd|\$|₹|s\$)$/i;
@@ -102,8 +97,6 @@ export function rowAmount(line: ReceiptLine): Amount | undefined {
       if (oneSlip(prev.value.toFixed(2), t.text.replace(/[^\d.]/g, '')))
         return { value: prev.value, decimals: 2, x1: t.x1, at: k - 1 };
     }
-    const marked = k === toks.length - 1 && (!n || n.kind === 'decimal' || n.kind === 'percent') && t.text.match(GLUED_MARK);
-    if (marked) return { value: Number(marked[1].replace(',', '.')), decimals: 2, x1: t.x1, at: k };
     // a figure after an @ is a rate: the row's amount, if any, comes after it
     if (n && /^@/.test(t.text)) return undefined;
     if (n?.kind === 'money') {
@@ -129,15 +122,14 @@ export function rowAmount(line: ReceiptLine): Amount | undefined {
     const before = toks[k - 1];
     // "60. 00", "RM 88 17": the cents split off after the point, or after a space
     if (/^\d{2}$/.test(t.text) && before) {
-      const sign = /^-/.test(before.text) ? -1 : 1;
-      const point = /^-?\d{1,6}[.,]$/.test(before.text);
+      const point = /^\d{1,6}[.,]$/.test(before.text);
       const spaced =
         /^\d{1,6}$/.test(before.text) &&
         t.x0 - before.x1 < line.height * 1.2 &&
         (CURRENCY_WORD.test((toks[k - 2]?.text ?? '').replace(/^[^A-Za-z$₹]+/, '')) ||
           /^[A-Z]{1,3}$/.test(toks[k - 2]?.text ?? '') ||
-          toks.slice(0, k - 1).some((u) => u.num?.kind === 'money' && u.num.decimals === 2));
-      const value = sign * Number(`${before.text.replace(/^-|[.,]$/g, '')}.${t.text}`);
+          toks[k - 2]?.num?.kind === 'money');
+      const value = Number(`${before.text.replace(/[.,]$/, '')}.${t.text}`);
       if (point || spaced) return { value, decimals: 2, x1: t.x1, at: k - 1 };
     }
     // "i.50": a 1 read as a letter in the amount's place
@@ -229,8 +221,6 @@ interface Row {
   score: number;
   qty?: number;
   alternative?: number;
-  /** readings of a row of figures whose last cell may not be its amount */
-  extra?: number[];
   discount: boolean;
 }
 
@@ -263,42 +253,6 @@ export interface ArithmeticItems {
   fits: boolean;
   /** which target, by its index */
   target?: number;
-}
-
-/**
- * A row of figures only whose amount cell is empty or unreadable: qty, rate, then cells that are
- * zero, the product itself, or a per-cent discount. Its amount is qty × rate, less the discount.
- */
-function lostCell(line: ReceiptLine): { value: number; qty: number; alternative?: number } | undefined {
-  if (nameScore(line.text) >= 3) return undefined;
-  const toks = line.tokens.filter((t) => /\d/.test(t.text));
-  const figs: Array<{ text: string; value: number; money: boolean }> = [];
-  for (let k = 0; k < toks.length; k++) {
-    const [a, b] = [toks[k], toks[k + 1]];
-    // "16. 00", "0 00": the cents split off by a space
-    if (b && /^\d{1,6}[.,]?$/.test(a.text) && /^\d{2}$/.test(b.text) && b.x0 - a.x1 < line.height * 2.5) {
-      const text = `${a.text.replace(/[.,]$/, '')}.${b.text}`;
-      figs.push({ text, value: Number(text), money: true });
-      k++;
-      continue;
-    }
-    if (!a.num || a.num.negative) return undefined;
-    figs.push({ text: a.text, value: a.num.value, money: a.num.kind === 'money' && a.num.decimals === 2 });
-  }
-  if (figs.length < 3 || figs[0].money || !Number.isInteger(figs[0].value)) return undefined;
-  const [q, rate, ...rest] = figs;
-  if (!(q.value > 0) || q.value > 100 || !rate.money || !(rate.value > 0)) return undefined;
-  const product = roundMoney(q.value * rate.value);
-  const digits = product.toFixed(2).replace('.', '');
-  let off = 0;
-  for (const f of rest) {
-    const d = f.text.replace(/\D/g, '');
-    if (f.value === 0 || near(f.value, product) || (d.length >= 1 && digits.startsWith(d) && !f.money)) continue;
-    if (off || f.value >= 100) return undefined;
-    off = f.value;
-  }
-  if (!off) return { value: product, qty: q.value };
-  return { value: roundMoney(product * (1 - off / 100)), qty: q.value, alternative: product };
 }
 
 /** The rows whose amount lies in the amount column: near the right edge most amounts share. */
@@ -353,30 +307,7 @@ export function readItemsByArithmetic(
       break;
     rows.push(row);
   }
-  // rows of figures whose amount cell is empty take qty × rate, in the amount column; a row whose
-  // last figure may be a discount cell may be read so too
-  const cells = new Map<Row, NonNullable<ReturnType<typeof lostCell>>>();
-  for (const r of rows) {
-    const cell = r.kind !== 'name' && r.score < 3 ? lostCell(r.line) : undefined;
-    if (cell && !(r.amount && near(r.amount.value, cell.value))) cells.set(r, cell);
-  }
-  const empty = (r: Row) => !r.amount || r.amount.value === 0;
-  let priced = inColumn(rows.filter((r) => !(cells.has(r) && empty(r))));
-  if (priced.length + cells.size >= 2) {
-    const column = priced.length ? median(priced.map((r) => r.amount!.x1)) : 0;
-    for (const [r, cell] of cells) {
-      // (a last figure in the amount column may be the amount, or a discount cell slid over)
-      if (r.kind === 'amount' && !empty(r)) {
-        r.extra = [cell.value, ...(cell.alternative !== undefined ? [cell.alternative] : [])];
-        continue;
-      }
-      Object.assign(r, { kind: 'amount', qty: cell.qty, alternative: cell.alternative });
-      r.amount = { value: cell.value, decimals: 2, x1: column, at: r.line.tokens.length };
-    }
-  } else {
-    for (const r of cells.keys()) if (empty(r) && r.kind === 'amount') r.kind = 'other';
-  }
-  priced = rows.filter((r) => r.kind === 'amount');
+  let priced = inColumn(rows);
   // a row whose amount is the sum of the rows above it is a total whose label OCR lost: it closes
   // the block, and is no item
   const closing = sumRow(priced);
@@ -388,7 +319,7 @@ export function readItemsByArithmetic(
   if (!priced.length) return { items: [], fits: false };
   const blockRows: BlockRow[] = priced.map((r) => ({
     value: r.amount!.value,
-    alternatives: [...(r.alternative !== undefined ? [r.alternative] : []), ...(r.extra ?? [])],
+    alternatives: r.alternative !== undefined ? [r.alternative] : undefined,
   }));
   // an amount a paisa digit off what the sum leaves for it was misread ("12.60" for 12.80); a gap of
   // a rupee or more is rather a row missed, and a row whose qty × rate gives its amount was read right

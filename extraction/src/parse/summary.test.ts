@@ -147,15 +147,6 @@ Sub Total 520.00\nCGST @2.5% 13.00\nSGST @2.5% 313.00\nTOTAL 546.00`;
     expect(summary('Sub Total 2000.00\nIGST @18% 360.00\nTOTAL 2360.00').tax).toBe(360);
   });
 
-  it('reads a total below the subtotal as misread, unless something was taken off', () => {
-    const body = `1 HH LAGER 12 GLASSES      150.00\n1 HH STOUT 12 GLASSES      145.00
-SUB TOTAL                  295.00\nSERVICE CHARGE 10%          29.50\nGST 6%                      19.47`;
-    const read = parseReceipt(ocrLines(`${HEAD}${body}\nROUNDING ADJ -0.02\nTOTAL 34.95`), NOW);
-    expect([read.totalAmount, read.taxAmount]).toEqual([343.95, 48.97]);
-    expect(total(`${HEAD}SUB TOTAL 295.00\nMEMBER DISCOUNT -270.00\nTOTAL 25.00`)).toBe(25);
-    expect(total(`${HEAD}SUB TOTAL 295.00\nTOTAL 25.00`)).toBe(295);
-  });
-
   it('reads change printed without its leading zero', () => {
     expect(summary('TOTAL 9.90\nCASH RM 10.00\nCHANGE RM .10').change).toBe(0.1);
   });

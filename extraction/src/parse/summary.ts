@@ -167,8 +167,6 @@ export interface Summary {
   labelled?: boolean;
   /** taxable amount plus tax, as a tax breakdown table prints them */
   tableSum?: number;
-  /** a discount or saving with a figure is printed: the total may then be below the subtotal */
-  discounted?: boolean;
   /** the figures printed outside the item rows, for a cross-check against the items */
   printed?: Array<{ value: number; line: number }>;
 }
@@ -466,10 +464,6 @@ function readSummaryPart(
 ) {
   const offer = (c: Candidate) => found.push(c);
   const s = l.simple;
-  if (/\b(disc|discount|less|voucher|coupon|promo|saving|savings|saved|off)\b/.test(s) && !/total/.test(s)) {
-    const v = figureOf(l);
-    if (v && v.num!.value > 0) out.discounted = true;
-  }
   const exclusive = /\btotal\b.*\b(excl|excluding|exclusive|before tax|ex gst)\b/.test(s);
   if (
     /^(sub ?total|sub ?tota|subtotal)\b|\bsub ?tota[l1i]?\b|\bsub-total\b/.test(s) ||
@@ -714,16 +708,6 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
   if (total !== undefined && s.labelled !== false) {
     if (s.inWords !== undefined || sources.some((vs) => holds(vs, total))) return total;
     if (shared !== undefined) return shared;
-    // with nothing taken off, the bill is never below its subtotal: a smaller total is misread,
-    // and the subtotal with its charges is the bill
-    const sub = s.subtotal;
-    if (
-      sub !== undefined &&
-      total < sub - 1 &&
-      !s.discounted &&
-      (itemSum === 0 || Math.abs(itemSum - sub) <= sub * 0.01)
-    )
-      return roundMoney(sub + s.tax + r);
     // a figure printed elsewhere that the items, even a single row, add up to with their charges
     const byItems = itemSum > 0 ? charged(itemSum) : [];
     const other = (s.printed ?? []).find(
