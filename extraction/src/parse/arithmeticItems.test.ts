@@ -96,6 +96,19 @@ Total                                61.37`,
       ],
     ],
     [
+      'a count of the items under them that reads like a table header',
+      `${HEAD}SKU 100234 SHAMPOO 400ML
+  3X  12.90          38.70
+SKU 100998 CONDITIONER
+  1X  14.50          14.50
+TOTAL ITEMS 4
+TOTAL                53.20`,
+      [
+        ['SHAMPOO 400ML', 38.7],
+        ['CONDITIONER', 14.5],
+      ],
+    ],
+    [
       'an article code before the name and qty x price under it',
       `${HEAD}8901725133 GINGER GARLIC PASTE
   3 x 2.30                     6.90

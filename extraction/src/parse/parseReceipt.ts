@@ -6,13 +6,18 @@ import { categorize } from './categorize.ts';
 import { findDates } from './dates.ts';
 import { readHeader, readItems, type Column, type ParsedItem } from './items.ts';
 import { pickDate } from './purchaseDate.ts';
-import { toReceiptLines, type ReceiptLine } from './receiptLine.ts';
+import { isRuler, toReceiptLines, type ReceiptLine } from './receiptLine.ts';
 import { readStore } from './store.ts';
 import { breakdownHead, readSummary, settleTotal, taxOnTop, type Summary } from './summary.ts';
 
 /** The item table's header above the total; one below it, or one naming a tax summary, heads a tax table. */
 function findTable(lines: ReceiptLine[], end: number): { index: number; cols: Column[] } | null {
+  let priced = 0;
   for (let i = 0; i < end; i++) {
+    // (a header stands above the item rows: a row like one under priced rows counts them, "Total Items 4")
+    if (priced >= 2) return null;
+    const amount = isRuler(lines[i]) ? undefined : rowAmount(lines[i]);
+    if (amount && !amount.lostPoint && amount.value > 0) priced++;
     if (breakdownHead(lines[i])) continue;
     const cols = readHeader(lines[i]);
     if (cols) return { index: i, cols };
