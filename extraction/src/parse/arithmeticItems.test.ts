@@ -308,6 +308,16 @@ Total After Rounding      5.50`);
     ]);
   });
 
+  it('keeps a last item that happens to cost what the items above it add up to', () => {
+    const body = `TEH TARIK\n#10021        2.00\nKOPI O\n#10022        3.00\nNASI LEMAK\n#10023        5.00\n`;
+    for (const summary of ['TOTAL         10.00', 'SUB TOTAL     10.00\nGST 6%         0.60\nTOTAL         10.60'])
+      expect(items(`${HEAD}${body}${summary}`)).toEqual([
+        ['TEH TARIK', 2],
+        ['KOPI O', 3],
+        ['NASI LEMAK', 5],
+      ]);
+  });
+
   it('keeps a reading that cannot be made to add up, with less confidence', () => {
     const body = `FRESH BAGEL\n7701234  2 @ 3.50   7.00\nCREAM CHEESE\n7705678  1 @ 6.25   6.25\n`;
     const adds = parse(`${HEAD}${body}Total     13.25`);

@@ -1,6 +1,6 @@
 import { median } from '../median.ts';
 import { near, roundMoney } from './amounts.ts';
-import { fitBlock, type BlockRow } from './blockSum.ts';
+import { fitBlock, type BlockFit, type BlockRow } from './blockSum.ts';
 import {
   BILL_DISCOUNT,
   DISCOUNT_LINE,
@@ -288,6 +288,46 @@ function sumRow(priced: Row[]): Row | undefined {
 }
 
 /**
+ * The block of `priced` rows that adds up to one of `targets`, with each row's value as read for
+ * it; without a fit every row as printed. Null when all amounts are whole figures guessed to be
+ * cents and they do not add up.
+ */
+function fitRows(
+  priced: Row[],
+  targets: number[],
+): { fit: BlockFit | null; chosen: Array<{ r: Row; value: number; printed?: number }> } | null {
+  const blockRows: BlockRow[] = priced.map((r) => ({
+    value: r.amount!.value,
+    alternatives: r.alternative !== undefined ? [r.alternative] : undefined,
+  }));
+  // an amount a paisa digit off what the sum leaves for it was misread ("12.60" for 12.80); a gap of
+  // a rupee or more is rather a row missed, and a row whose qty × rate gives its amount was read right
+  const slip = (k: number, value: number) => {
+    const printed = priced[k].amount!.value;
+    if (priced[k].qty !== undefined || Math.abs(value - printed) >= 1) return false;
+    return oneSlip(Math.abs(value).toFixed(2), Math.abs(printed).toFixed(2));
+  };
+  // a whole figure is read as cents only among prices (in the column, or on the rows themselves),
+  // or when the figures so read add up exactly
+  const cents = (r: Row) => r.line.tokens.some((t) => t.num?.kind === 'money' && t.num.decimals === 2);
+  const guessed = priced.every((r) => r.amount!.lostPoint) && !priced.some(cents);
+  const found = fitBlock(blockRows, targets, guessed ? 0 : 2, guessed ? undefined : slip);
+  const fit = guessed && found && priced.length - found.start < 2 ? null : found;
+  if (guessed && !fit) return null;
+  const chosen = fit
+    ? priced
+        .map((r, k) => ({ r, k }))
+        .filter(({ k }) => k >= fit.start && !fit.skipped.includes(k))
+        .map(({ r, k }) => ({
+          r,
+          value: fit.replaced.get(k) ?? r.amount!.value,
+          printed: k === fit.slipped ? r.amount!.value : undefined,
+        }))
+    : priced.map((r) => ({ r, value: r.amount!.value }));
+  return { fit, chosen };
+}
+
+/**
  * Reads the items between `from` and `to` (the summary) by the arithmetic of the amount column.
  * `targets` are the sums the items may add up to, most likely first. Without a fit, every amount
  * row of the zone is kept as the best reading (unless all of them are whole figures guessed to be
@@ -307,44 +347,25 @@ export function readItemsByArithmetic(
       break;
     rows.push(row);
   }
-  let priced = inColumn(rows);
-  // a row whose amount is the sum of the rows above it is a total whose label OCR lost: it closes
-  // the block, and is no item
-  const closing = sumRow(priced);
-  if (closing) {
-    closing.kind = 'other';
-    priced = priced.filter((r) => r !== closing);
-    targets = [closing.amount!.value, ...targets.filter((t) => !near(t, closing.amount!.value))];
-  }
+  const priced = inColumn(rows);
   if (!priced.length) return { items: [], fits: false };
-  const blockRows: BlockRow[] = priced.map((r) => ({
-    value: r.amount!.value,
-    alternatives: r.alternative !== undefined ? [r.alternative] : undefined,
-  }));
-  // an amount a paisa digit off what the sum leaves for it was misread ("12.60" for 12.80); a gap of
-  // a rupee or more is rather a row missed, and a row whose qty × rate gives its amount was read right
-  const slip = (k: number, value: number) => {
-    const printed = priced[k].amount!.value;
-    if (priced[k].qty !== undefined || Math.abs(value - printed) >= 1) return false;
-    return oneSlip(Math.abs(value).toFixed(2), Math.abs(printed).toFixed(2));
-  };
-  // a whole figure is read as cents only among prices (in the column, or on the rows themselves),
-  // or when the figures so read add up exactly
-  const cents = (r: Row) => r.line.tokens.some((t) => t.num?.kind === 'money' && t.num.decimals === 2);
-  const guessed = priced.every((r) => r.amount!.lostPoint) && !priced.some(cents);
-  const found = fitBlock(blockRows, targets, guessed ? 0 : 2, guessed ? undefined : slip);
-  const fit = guessed && found && priced.length - found.start < 2 ? null : found;
-  if (guessed && !fit) return { items: [], fits: false };
-  const chosen = fit
-    ? priced
-        .map((r, k) => ({ r, k }))
-        .filter(({ k }) => k >= fit.start && !fit.skipped.includes(k))
-        .map(({ r, k }) => ({
-          r,
-          value: fit.replaced.get(k) ?? r.amount!.value,
-          printed: k === fit.slipped ? r.amount!.value : undefined,
-        }))
-    : priced.map((r) => ({ r, value: r.amount!.value }));
+  let read = fitRows(priced, targets);
+  // nothing below adds up, but the last row sums the rows above it: a total whose label OCR lost,
+  // which closes the block and is no item
+  const closing = read?.fit ? undefined : sumRow(priced);
+  if (closing) {
+    const sum = closing.amount!.value;
+    const closed = fitRows(
+      priced.filter((r) => r !== closing),
+      [sum, ...targets.filter((t) => !near(t, sum))],
+    );
+    if (closed?.fit) {
+      closing.kind = 'other';
+      read = closed;
+    }
+  }
+  if (!read) return { items: [], fits: false };
+  const { fit, chosen } = read;
   return { items: assignNames(rows, chosen), fits: fit !== null, target: fit?.target };
 }
 
