@@ -310,7 +310,10 @@ Total After Rounding      5.50`);
 
   it('keeps a last item that happens to cost what the items above it add up to', () => {
     const body = `TEH TARIK\n#10021        2.00\nKOPI O\n#10022        3.00\nNASI LEMAK\n#10023        5.00\n`;
-    for (const summary of ['TOTAL         10.00', 'SUB TOTAL     10.00\nGST 6%         0.60\nTOTAL         10.60'])
+    for (const summary of [
+      'TOTAL         10.00',
+      'SUB TOTAL     10.00\nGST 6%         0.60\nTOTAL         10.60',
+    ])
       expect(items(`${HEAD}${body}${summary}`)).toEqual([
         ['TEH TARIK', 2],
         ['KOPI O', 3],

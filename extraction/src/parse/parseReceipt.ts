@@ -93,7 +93,9 @@ function chooseItems(
   // the whole receipt at once, is kept)
   const merged = () =>
     other.map((o) => {
-      const p = rows.find((r) => r.amountLine === o.amountLine && near(r.salePrice, o.salePrice) && !o.printed);
+      const p = rows.find(
+        (r) => r.amountLine === o.amountLine && near(r.salePrice, o.salePrice) && !o.printed,
+      );
       if (!p) return o;
       const nameLine = (it: ParsedItem) => it.lines.find((l) => l !== it.amountLine) ?? it.amountLine;
       const apart = nameLine(p) !== nameLine(o) && nameScore(o.itemName) >= 3;
