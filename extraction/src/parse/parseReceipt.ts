@@ -12,17 +12,22 @@ import { breakdownHead, readSummary, settleTotal, taxOnTop, type Summary } from 
 
 /** The item table's header above the total; one below it, or one naming a tax summary, heads a tax table. */
 function findTable(lines: ReceiptLine[], end: number): { index: number; cols: Column[] } | null {
-  let priced = 0;
   for (let i = 0; i < end; i++) {
-    // (a header stands above the item rows: a row like one under priced rows counts them, "Total Items 4")
-    if (priced >= 2) return null;
-    const amount = isRuler(lines[i]) ? undefined : rowAmount(lines[i]);
-    if (amount && !amount.lostPoint && amount.value > 0) priced++;
     if (breakdownHead(lines[i])) continue;
     const cols = readHeader(lines[i]);
     if (cols) return { index: i, cols };
   }
   return null;
+}
+
+/** Rows above `end` that end in a price as printed. */
+function pricedRows(lines: ReceiptLine[], end: number): number {
+  let n = 0;
+  for (let i = 0; i < end; i++) {
+    const amount = isRuler(lines[i]) ? undefined : rowAmount(lines[i]);
+    if (amount && !amount.lostPoint && amount.value > 0) n++;
+  }
+  return n;
 }
 
 /** Where the head of the receipt (store, address, bill number, date) ends. */
@@ -140,8 +145,12 @@ function parseLines(lines: ReceiptLine[], now: Date): ScanResult {
   const table = findTable(lines, summary.totalLine ?? lines.length);
   const head = headEnd(lines, table);
   const store = readStore(lines, head);
+  // a table header stands above the item rows: a row like one under priced rows counts them
+  // ("Total Items 4"), and the items start at the head
+  const itemTable = table && pricedRows(lines, table.index) >= 2 ? null : table;
+  const itemsHead = itemTable === table ? head : headEnd(lines, null);
   const purchaseDate = pickDate(lines, now);
-  const itemsFrom = table ? table.index + 1 : head;
+  const itemsFrom = itemTable ? itemTable.index + 1 : itemsHead;
   let itemsTo = summary.start ?? summary.totalLine ?? lines.length;
   if (itemsTo <= itemsFrom)
     itemsTo = summary.totalLine && summary.totalLine > itemsFrom ? summary.totalLine : lines.length;
@@ -152,7 +161,7 @@ function parseLines(lines: ReceiptLine[], now: Date): ScanResult {
       ? roundMoney(summary.total - summary.roundOff)
       : undefined);
   const targets = itemTargets(summary);
-  const rows = readItems(lines, itemsFrom, itemsTo, table?.cols ?? null, summary.total, itemsSum);
+  const rows = readItems(lines, itemsFrom, itemsTo, itemTable?.cols ?? null, summary.total, itemsSum);
   // (the arithmetic reads on to the total: a line taken for the summary's start may be an item's,
   // and it stops at the first summary row itself)
   const arithmeticTo = Math.max(itemsTo, summary.totalLine ?? 0);
