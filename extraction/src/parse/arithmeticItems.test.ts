@@ -174,6 +174,18 @@ GST Summary    Amount      Tax
 SR @ 6%        30.00       1.80
 Total          30.00       1.80`);
     expect([r.totalAmount, r.taxAmount, r.items.map((i) => i.salePrice)]).toEqual([31.8, 0, [21.2, 10.6]]);
+    // a subtotal that already holds the GST line printed under it
+    const held = parse(`${HEAD}CHICKEN CHOP      1  10.60  10.60 SR
+ICED LEMON TEA    2   5.30  10.60 SR
+Sub Total                  21.20
+GST 6%                      1.20
+Rounding                    0.00
+Total                      21.20`);
+    expect([held.totalAmount, held.taxAmount, held.items.map((i) => i.salePrice)]).toEqual([
+      21.2,
+      0,
+      [10.6, 10.6],
+    ]);
   });
 
   it('keeps the tax charged between the subtotal and the total, when no tax line is read', () => {
