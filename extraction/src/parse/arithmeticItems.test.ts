@@ -33,6 +33,7 @@ describe('the amount a row ends in', () => {
     ['a garbled amount that the qty × rate explains', '4074052801334 1 2.70 0.00 2704', 2.7],
     ['a rate and an amount that both lost their point', '8800112  1  270  0.00  2704', 2.7],
     ['a mark after the amount read as a per-cent sign', '6924238702311 2 0.85 0.00 170%', 1.7],
+    ['a garbled amount with a tax code OCR garbled too', '9557360305006  2  3.96  792 ©R', 7.92],
     ['no amount: a date and a time', 'Date 14/05/2019 10:22', undefined],
     ['no amount: a pack size at the end of a name', 'SOY SAUCE 640ML', undefined],
     ['no amount: a pack size with a point', 'COLA DRINK 2.25L', undefined],

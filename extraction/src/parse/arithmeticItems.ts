@@ -51,7 +51,8 @@ interface Amount {
 function productAmount(line: ReceiptLine): Amount | undefined {
   const toks = line.tokens;
   let last = toks.length - 1;
-  while (last > 0 && !/\d/.test(toks[last].text) && AFTER_AMOUNT.test(toks[last].text)) last--;
+  // (past short marks printed after it, whatever OCR made of them: "SR", "©R", "+")
+  while (last > 0 && !/\d/.test(toks[last].text) && toks[last].text.length <= 3) last--;
   const t = toks[last];
   if (!t || (t.num?.kind === 'money' && t.num.decimals === 2)) return undefined;
   const g = t.text.replace(/\D/g, '');
