@@ -28,7 +28,12 @@ describe('the amount a row ends in', () => {
     ['a deduction', 'Less Disc          - 2.00', -2],
     ['no amount: only a rate after an @', '(12 PCS) @12.00', undefined],
     ['a glued code after a figure whose point was lost', '4 HOSE CLIP 125 400SR', '4?'],
-    ['a whole figure, perhaps cents with the point lost', '1 UNIT  6.80  6.80  680 ZRL', '6.8?'],
+    ['a whole figure, perhaps cents with the point lost', 'PAPER CUP 50S     680 ZRL', '6.8?'],
+    ['a whole figure that the qty × rate reads as cents', '1 UNIT  6.80  6.80  680 ZRL', 6.8],
+    ['a garbled amount that the qty × rate explains', '4074052801334 1 2.70 0.00 2704', 2.7],
+    ['a rate and an amount that both lost their point', '8800112  1  270  0.00  2704', 2.7],
+    ['a mark after the amount read as a per-cent sign', '6924238702311 2 0.85 0.00 170%', 1.7],
+    ['a garbled amount with a tax code OCR garbled too', '9557360305006  2  3.96  792 ©R', 7.92],
     ['no amount: a date and a time', 'Date 14/05/2019 10:22', undefined],
     ['no amount: a pack size at the end of a name', 'SOY SAUCE 640ML', undefined],
     ['no amount: a pack size with a point', 'COLA DRINK 2.25L', undefined],
@@ -71,6 +76,37 @@ Item Count 2   Change Amt  25.30`,
       [
         ['DISH SPONGE 3PCS', 12.9],
         ['KITCHEN TOWEL 2ROLL', 11.8],
+      ],
+    ],
+    [
+      'a code row with its figures, the name under it, under a header whose columns name no item',
+      `${HEAD}ITEM             QTY   U/P   DISC    AMOUNT
+9555011122233    10    4.20  0.00    42.00
+- MEMO PAD A5 80 SHEETS
+9555044455566     1   12.90  0.00    12.90
+- HIGHLIGHTER SET 4 COLOURS
+9555077788899     2    1.50  0.00     3.00
+- ERASER WHITE
+Total Qty: 13                        57.90
+Total Tax                             3.47
+Total                                61.37`,
+      [
+        ['MEMO PAD A5 80 SHEETS', 42],
+        ['HIGHLIGHTER SET 4 COLOURS', 12.9],
+        ['ERASER WHITE', 3],
+      ],
+    ],
+    [
+      'a count of the items under them that reads like a table header',
+      `${HEAD}SKU 100234 SHAMPOO 400ML
+  3X  12.90          38.70
+SKU 100998 CONDITIONER
+  1X  14.50          14.50
+TOTAL ITEMS 4
+TOTAL                53.20`,
+      [
+        ['SHAMPOO 400ML', 38.7],
+        ['CONDITIONER', 14.5],
       ],
     ],
     [
@@ -139,6 +175,18 @@ GST Summary    Amount      Tax
 SR @ 6%        30.00       1.80
 Total          30.00       1.80`);
     expect([r.totalAmount, r.taxAmount, r.items.map((i) => i.salePrice)]).toEqual([31.8, 0, [21.2, 10.6]]);
+    // a subtotal that already holds the GST line printed under it
+    const held = parse(`${HEAD}CHICKEN CHOP      1  10.60  10.60 SR
+ICED LEMON TEA    2   5.30  10.60 SR
+Sub Total                  21.20
+GST 6%                      1.20
+Rounding                    0.00
+Total                      21.20`);
+    expect([held.totalAmount, held.taxAmount, held.items.map((i) => i.salePrice)]).toEqual([
+      21.2,
+      0,
+      [10.6, 10.6],
+    ]);
   });
 
   it('keeps the tax charged between the subtotal and the total, when no tax line is read', () => {
@@ -254,6 +302,36 @@ Total     11.30`);
       ['SOY SAUCE 640ML', 6.5],
     ]);
     expect(r.items[1].confidence).toBeLessThan(r.items[0].confidence);
+  });
+
+  it('takes a row that sums the rows above it for the total whose label OCR lost', () => {
+    const r = parse(`${HEAD}TEH TARIK                 2.80
+NASI LEMAK AYAM           9.50
+MILO AIS                  3.20
+Iotai  ~~                15.50
+Rounding Adj              0.00
+Total After Rounding      5.50`);
+    expect([r.totalAmount, r.items.map((i) => [i.itemName, i.salePrice])]).toEqual([
+      15.5,
+      [
+        ['TEH TARIK', 2.8],
+        ['NASI LEMAK AYAM', 9.5],
+        ['MILO AIS', 3.2],
+      ],
+    ]);
+  });
+
+  it('keeps a last item that happens to cost what the items above it add up to', () => {
+    const body = `TEH TARIK\n#10021        2.00\nKOPI O\n#10022        3.00\nNASI LEMAK\n#10023        5.00\n`;
+    for (const summary of [
+      'TOTAL         10.00',
+      'SUB TOTAL     10.00\nGST 6%         0.60\nTOTAL         10.60',
+    ])
+      expect(items(`${HEAD}${body}${summary}`)).toEqual([
+        ['TEH TARIK', 2],
+        ['KOPI O', 3],
+        ['NASI LEMAK', 5],
+      ]);
   });
 
   it('keeps a reading that cannot be made to add up, with less confidence', () => {

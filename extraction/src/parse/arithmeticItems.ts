@@ -1,6 +1,6 @@
 import { median } from '../median.ts';
 import { near, roundMoney } from './amounts.ts';
-import { fitBlock, type BlockRow } from './blockSum.ts';
+import { fitBlock, type BlockFit, type BlockRow } from './blockSum.ts';
 import {
   BILL_DISCOUNT,
   DISCOUNT_LINE,
@@ -44,8 +44,47 @@ interface Amount {
   at: number;
 }
 
+/**
+ * A last figure OCR garbled ("2704", "170%", "2.1¢") that the row's own qty × rate explains: its
+ * digits are the product's, with a mark more or a final zero less.
+ */
+function productAmount(line: ReceiptLine): Amount | undefined {
+  const toks = line.tokens;
+  let last = toks.length - 1;
+  // (past short marks printed after it, whatever OCR made of them: "SR", "©R", "+")
+  while (last > 0 && !/\d/.test(toks[last].text) && toks[last].text.length <= 3) last--;
+  const t = toks[last];
+  if (!t || (t.num?.kind === 'money' && t.num.decimals === 2)) return undefined;
+  const g = t.text.replace(/\D/g, '');
+  if (g.length < 2) return undefined;
+  const nums = toks.slice(0, last).map((u) => u.num);
+  for (let j = nums.length - 1; j > 0; j--) {
+    // (a rate may have lost its point too: "270" for 2.70)
+    const n = nums[j];
+    const rate =
+      n?.kind === 'money' && n.decimals === 2 && !n.negative
+        ? n.value
+        : n?.kind === 'integer' && /^\d{3,6}$/.test(toks[j].text)
+          ? n.value / 100
+          : undefined;
+    if (rate === undefined) continue;
+    for (let i = j - 1; i >= 0; i--) {
+      const q = nums[i];
+      if (!q || q.kind === 'percent' || q.kind === 'money' || !(q.value > 0) || q.value > 100) continue;
+      const p = roundMoney(q.value * rate);
+      const pd = p.toFixed(2).replace('.', '');
+      const extra = g.startsWith(pd) && g.length <= pd.length + 1;
+      const short = pd.startsWith(g) && g.length === pd.length - 1 && pd.endsWith('0');
+      if (extra || short) return { value: p, decimals: 2, x1: t.x1, at: last };
+    }
+  }
+  return undefined;
+}
+
 /** The row's amount: the last price on it, past any tax code or mark printed after it. */
 export function rowAmount(line: ReceiptLine): Amount | undefined {
+  const byProduct = productAmount(line);
+  if (byProduct) return byProduct;
   const toks = line.tokens;
   for (let k = toks.length - 1; k >= 0; k--) {
     const t = toks[k];
@@ -234,6 +273,62 @@ function inColumn(rows: Row[]): Row[] {
 }
 
 /**
+ * The last amount row when it equals the sum of the two or more rows just above it, which start at
+ * most two rows below the first amount of the zone (those may be the head's figures).
+ */
+function sumRow(priced: Row[]): Row | undefined {
+  const last = priced[priced.length - 1];
+  if (!last || priced.length < 3 || last.qty !== undefined || last.amount!.lostPoint) return undefined;
+  const goal = Math.round(last.amount!.value * 100);
+  let sum = 0;
+  for (let s = priced.length - 2; s >= 0; s--) {
+    sum += Math.round(priced[s].amount!.value * 100);
+    if (priced.length - 1 - s >= 2 && s <= 2 && Math.abs(sum - goal) <= 1) return last;
+  }
+  return undefined;
+}
+
+/**
+ * The block of `priced` rows that adds up to one of `targets`, with each row's value as read for
+ * it; without a fit every row as printed. Null when all amounts are whole figures guessed to be
+ * cents and they do not add up.
+ */
+function fitRows(
+  priced: Row[],
+  targets: number[],
+): { fit: BlockFit | null; chosen: Array<{ r: Row; value: number; printed?: number }> } | null {
+  const blockRows: BlockRow[] = priced.map((r) => ({
+    value: r.amount!.value,
+    alternatives: r.alternative !== undefined ? [r.alternative] : undefined,
+  }));
+  // an amount a paisa digit off what the sum leaves for it was misread ("12.60" for 12.80); a gap of
+  // a rupee or more is rather a row missed, and a row whose qty × rate gives its amount was read right
+  const slip = (k: number, value: number) => {
+    const printed = priced[k].amount!.value;
+    if (priced[k].qty !== undefined || Math.abs(value - printed) >= 1) return false;
+    return oneSlip(Math.abs(value).toFixed(2), Math.abs(printed).toFixed(2));
+  };
+  // a whole figure is read as cents only among prices (in the column, or on the rows themselves),
+  // or when the figures so read add up exactly
+  const cents = (r: Row) => r.line.tokens.some((t) => t.num?.kind === 'money' && t.num.decimals === 2);
+  const guessed = priced.every((r) => r.amount!.lostPoint) && !priced.some(cents);
+  const found = fitBlock(blockRows, targets, guessed ? 0 : 2, guessed ? undefined : slip);
+  const fit = guessed && found && priced.length - found.start < 2 ? null : found;
+  if (guessed && !fit) return null;
+  const chosen = fit
+    ? priced
+        .map((r, k) => ({ r, k }))
+        .filter(({ k }) => k >= fit.start && !fit.skipped.includes(k))
+        .map(({ r, k }) => ({
+          r,
+          value: fit.replaced.get(k) ?? r.amount!.value,
+          printed: k === fit.slipped ? r.amount!.value : undefined,
+        }))
+    : priced.map((r) => ({ r, value: r.amount!.value }));
+  return { fit, chosen };
+}
+
+/**
  * Reads the items between `from` and `to` (the summary) by the arithmetic of the amount column.
  * `targets` are the sums the items may add up to, most likely first. Without a fit, every amount
  * row of the zone is kept as the best reading (unless all of them are whole figures guessed to be
@@ -255,34 +350,23 @@ export function readItemsByArithmetic(
   }
   const priced = inColumn(rows);
   if (!priced.length) return { items: [], fits: false };
-  const blockRows: BlockRow[] = priced.map((r) => ({
-    value: r.amount!.value,
-    alternatives: r.alternative !== undefined ? [r.alternative] : undefined,
-  }));
-  // an amount a paisa digit off what the sum leaves for it was misread ("12.60" for 12.80); a gap of
-  // a rupee or more is rather a row missed, and a row whose qty × rate gives its amount was read right
-  const slip = (k: number, value: number) => {
-    const printed = priced[k].amount!.value;
-    if (priced[k].qty !== undefined || Math.abs(value - printed) >= 1) return false;
-    return oneSlip(Math.abs(value).toFixed(2), Math.abs(printed).toFixed(2));
-  };
-  // a whole figure is read as cents only among prices (in the column, or on the rows themselves),
-  // or when the figures so read add up exactly
-  const cents = (r: Row) => r.line.tokens.some((t) => t.num?.kind === 'money' && t.num.decimals === 2);
-  const guessed = priced.every((r) => r.amount!.lostPoint) && !priced.some(cents);
-  const found = fitBlock(blockRows, targets, guessed ? 0 : 2, guessed ? undefined : slip);
-  const fit = guessed && found && priced.length - found.start < 2 ? null : found;
-  if (guessed && !fit) return { items: [], fits: false };
-  const chosen = fit
-    ? priced
-        .map((r, k) => ({ r, k }))
-        .filter(({ k }) => k >= fit.start && !fit.skipped.includes(k))
-        .map(({ r, k }) => ({
-          r,
-          value: fit.replaced.get(k) ?? r.amount!.value,
-          printed: k === fit.slipped ? r.amount!.value : undefined,
-        }))
-    : priced.map((r) => ({ r, value: r.amount!.value }));
+  let read = fitRows(priced, targets);
+  // nothing below adds up, but the last row sums the rows above it: a total whose label OCR lost,
+  // which closes the block and is no item
+  const closing = read?.fit ? undefined : sumRow(priced);
+  if (closing) {
+    const sum = closing.amount!.value;
+    const closed = fitRows(
+      priced.filter((r) => r !== closing),
+      [sum, ...targets.filter((t) => !near(t, sum))],
+    );
+    if (closed?.fit) {
+      closing.kind = 'other';
+      read = closed;
+    }
+  }
+  if (!read) return { items: [], fits: false };
+  const { fit, chosen } = read;
   return { items: assignNames(rows, chosen), fits: fit !== null, target: fit?.target };
 }
 

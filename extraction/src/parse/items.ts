@@ -140,10 +140,10 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
   for (let i = dated ? -1 : tokens.length - 2; i >= 0; i--) {
     const [a, b] = [tokens[i], tokens[i + 1]];
     if (!/^\d{1,6}[.,]$/.test(a.text) || !/^\d{2}$/.test(b.text) || b.x0 - a.x1 > line.height * 2.5) continue;
-    a.text = `${a.text.slice(0, -1)}.${b.text}`;
-    a.x1 = b.x1;
-    a.num = { value: Number(a.text), kind: 'money', negative: false, decimals: 2 };
-    tokens.splice(i + 1, 1);
+    // (a new token: the line's own tokens are read again by other readers)
+    const text = `${a.text.slice(0, -1)}.${b.text}`;
+    const num = { value: Number(text), kind: 'money' as const, negative: false, decimals: 2 };
+    tokens.splice(i, 2, { ...a, text, x1: b.x1, num });
   }
   let k = tokens.length;
   let unit: string | undefined;

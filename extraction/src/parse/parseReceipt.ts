@@ -6,7 +6,7 @@ import { categorize } from './categorize.ts';
 import { findDates } from './dates.ts';
 import { readHeader, readItems, type Column, type ParsedItem } from './items.ts';
 import { pickDate } from './purchaseDate.ts';
-import { toReceiptLines, type ReceiptLine } from './receiptLine.ts';
+import { isRuler, toReceiptLines, type ReceiptLine } from './receiptLine.ts';
 import { readStore } from './store.ts';
 import { breakdownHead, readSummary, settleTotal, taxOnTop, type Summary } from './summary.ts';
 
@@ -18,6 +18,16 @@ function findTable(lines: ReceiptLine[], end: number): { index: number; cols: Co
     if (cols) return { index: i, cols };
   }
   return null;
+}
+
+/** Rows above `end` that end in a price as printed. */
+function pricedRows(lines: ReceiptLine[], end: number): number {
+  let n = 0;
+  for (let i = 0; i < end; i++) {
+    const amount = isRuler(lines[i]) ? undefined : rowAmount(lines[i]);
+    if (amount && !amount.lostPoint && amount.value > 0) n++;
+  }
+  return n;
 }
 
 /** Where the head of the receipt (store, address, bill number, date) ends. */
@@ -84,11 +94,18 @@ function chooseItems(
   const other = byArithmetic.items;
   // the block decides which rows are items; a row the row-by-row reading read to the same amount
   // keeps that reading (its name, quantity and discount from the row's columns)
+  // (where the two took the name from different rows, the block's own assignment of names, made for
+  // the whole receipt at once, is kept)
   const merged = () =>
-    other.map(
-      (o) =>
-        rows.find((p) => p.amountLine === o.amountLine && near(p.salePrice, o.salePrice) && !o.printed) ?? o,
-    );
+    other.map((o) => {
+      const p = rows.find(
+        (r) => r.amountLine === o.amountLine && near(r.salePrice, o.salePrice) && !o.printed,
+      );
+      if (!p) return o;
+      const nameLine = (it: ParsedItem) => it.lines.find((l) => l !== it.amountLine) ?? it.amountLine;
+      const apart = nameLine(p) !== nameLine(o) && nameScore(o.itemName) >= 3;
+      return apart ? { ...p, itemName: o.itemName, lines: o.lines } : p;
+    });
   if (rowsTarget < 0) {
     const miss = (ps: ParsedItem[]) =>
       ps.length ? Math.min(...targets.map((t) => Math.abs(sumOf(ps) - t) / t)) : Infinity;
@@ -128,8 +145,12 @@ function parseLines(lines: ReceiptLine[], now: Date): ScanResult {
   const table = findTable(lines, summary.totalLine ?? lines.length);
   const head = headEnd(lines, table);
   const store = readStore(lines, head);
+  // a table header stands above the item rows: a row like one under priced rows counts them
+  // ("Total Items 4"), and the items start at the head
+  const itemTable = table && pricedRows(lines, table.index) >= 2 ? null : table;
+  const itemsHead = itemTable === table ? head : headEnd(lines, null);
   const purchaseDate = pickDate(lines, now);
-  const itemsFrom = table ? table.index + 1 : head;
+  const itemsFrom = itemTable ? itemTable.index + 1 : itemsHead;
   let itemsTo = summary.start ?? summary.totalLine ?? lines.length;
   if (itemsTo <= itemsFrom)
     itemsTo = summary.totalLine && summary.totalLine > itemsFrom ? summary.totalLine : lines.length;
@@ -140,7 +161,7 @@ function parseLines(lines: ReceiptLine[], now: Date): ScanResult {
       ? roundMoney(summary.total - summary.roundOff)
       : undefined);
   const targets = itemTargets(summary);
-  const rows = readItems(lines, itemsFrom, itemsTo, table?.cols ?? null, summary.total, itemsSum);
+  const rows = readItems(lines, itemsFrom, itemsTo, itemTable?.cols ?? null, summary.total, itemsSum);
   // (the arithmetic reads on to the total: a line taken for the summary's start may be an item's,
   // and it stops at the first summary row itself)
   const arithmeticTo = Math.max(itemsTo, summary.totalLine ?? 0);
