@@ -1,4 +1,3 @@
-import { z } from 'zod';
 import { db } from './db';
 import type { MonthlyBudget } from './types';
 import { putPreferences, type ServerPref } from './apiClient';
@@ -75,20 +74,12 @@ export async function localPreferences(): Promise<ServerPref[]> {
   return prefs;
 }
 
-const budgetValue = z.object({
-  id: z.string().min(1),
-  month: z.string().regex(/^\d{4}-\d{2}$/),
-  totalBudget: z.number(),
-  categoryBudgets: z.record(z.string(), z.number()),
-  currency: z.string(),
-  createdAt: z.string(),
-});
-const householdValue = z.object({ id: z.string(), name: z.string(), partnerCode: z.string() });
-
 const later = (a: string, b: string | undefined) => Date.parse(a) > Date.parse(b ?? EPOCH);
 
 /** Takes the server's entries that are newer than this device's; unreadable values are passed over. */
 export async function applyPreferences(remote: ServerPref[]): Promise<void> {
+  // the schemas (and zod with them) load with the first answer, not with the app
+  const { budgetValue, householdValue } = await import('./preferenceValues');
   const local = new Map((await localPreferences()).map((p) => [p.key, p.updated_at]));
   const at = stamps();
   for (const pref of remote) {
