@@ -28,8 +28,17 @@ function engineSources() {
     ['plain', 'tesseract-core-lstm.wasm.js'],
   ];
   const files: Array<{ name: string; source: string; role: EngineFile['role']; flavour?: CoreFlavour }> = [
-    { name: 'worker.min.js', source: fromTesseract.resolve('tesseract.js/dist/worker.min.js'), role: 'worker' },
-    ...cores.map(([flavour, name]) => ({ name, source: path.join(coreDir, name), role: 'core' as const, flavour })),
+    {
+      name: 'worker.min.js',
+      source: fromTesseract.resolve('tesseract.js/dist/worker.min.js'),
+      role: 'worker',
+    },
+    ...cores.map(([flavour, name]) => ({
+      name,
+      source: path.join(coreDir, name),
+      role: 'core' as const,
+      flavour,
+    })),
     // the integer model the server reads too
     {
       name: 'eng.traineddata.gz',

@@ -114,7 +114,11 @@ export function fetchDeviceReader(): Promise<void> {
           if (end) break;
           chunks.push(value);
           got += value.byteLength;
-          publish({ state: 'fetching', totalBytes: set.totalBytes, fetchedBytes: done + Math.min(got, file.bytes) });
+          publish({
+            state: 'fetching',
+            totalBytes: set.totalBytes,
+            fetchedBytes: done + Math.min(got, file.bytes),
+          });
         }
         const body = new Blob(chunks as BlobPart[], { type: res.headers.get('content-type') ?? '' });
         await cache?.put(file.path, new Response(body, { headers: res.headers }));
@@ -153,7 +157,10 @@ function dropWorker(reason: Error) {
 
 function readerWorker(): Worker {
   if (worker) return worker;
-  const w = new Worker(new URL('./deviceReader.worker.ts', import.meta.url), { type: 'module', name: 'device-reader' });
+  const w = new Worker(new URL('./deviceReader.worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'device-reader',
+  });
   w.onmessage = (ev: MessageEvent<FromReader>) => {
     const msg = ev.data;
     if (msg.type === 'closed') return;
@@ -240,6 +247,11 @@ export async function readOnDevice(file: Blob, signal?: AbortSignal): Promise<Sc
       },
     });
     signal?.addEventListener('abort', onAbort, { once: true });
-    post({ type: 'read', id, file, engine: { workerPath: set.workerPath, corePath: set.corePath, langPath: set.langPath } });
+    post({
+      type: 'read',
+      id,
+      file,
+      engine: { workerPath: set.workerPath, corePath: set.corePath, langPath: set.langPath },
+    });
   });
 }

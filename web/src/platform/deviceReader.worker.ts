@@ -2,9 +2,20 @@
 // server's working size and reads it with the extraction core over tesseract.js's browser build.
 /// <reference lib="webworker" />
 import { createWorker, OEM, type Worker as TesseractWorker } from 'tesseract.js';
-import { PAGE_PARAMETERS, readReceipt, resizeGray, TesseractEngine, type GrayImage } from '@velmora/extraction';
+import {
+  PAGE_PARAMETERS,
+  readReceipt,
+  resizeGray,
+  TesseractEngine,
+  type GrayImage,
+} from '@velmora/extraction';
 import { grayFromRgba, workingSize } from './deviceGray.ts';
-import { UNREADABLE_PHOTO, type EnginePaths, type FromReader, type ToReader } from './deviceReaderProtocol.ts';
+import {
+  UNREADABLE_PHOTO,
+  type EnginePaths,
+  type FromReader,
+  type ToReader,
+} from './deviceReaderProtocol.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
 
