@@ -3,6 +3,7 @@ import { currentLimitMessage } from '../data/billRepository';
 import { useNavigate } from 'react-router';
 import { getToken } from '../platform/kv';
 import { captureNativePhoto, isCameraAvailable, isNativeApp } from '../platform/camera';
+import { closeDeviceReader, openDeviceReader } from '../platform/deviceReader';
 import { acceptReceiptFile } from './acceptReceiptFile';
 import { CameraCaptureDialog } from './CameraCaptureDialog';
 import { ReceiptDropArea } from './ReceiptDropArea';
@@ -23,6 +24,12 @@ export default function ScannerPage() {
   const [cameraOpen, setCameraOpen] = useState(false);
   const [cameraAvailable] = useState(isCameraAvailable);
   const pickerRef = useRef<HTMLInputElement>(null);
+
+  // the on-device engine is fetched in the background and warmed while the scanner is open
+  useEffect(() => {
+    openDeviceReader();
+    return closeDeviceReader;
+  }, []);
 
   // the limit is told as soon as a photo is in, not after a whole scan
   useEffect(() => {
