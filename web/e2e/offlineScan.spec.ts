@@ -1,5 +1,5 @@
 import zlib from 'node:zlib';
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { test, expect, prepare, open, waitForSplash, readTable, pickReceipt, sampleReceipt, signUpViaApi } from './fixtures';
 
 // Reading on the device runs the real engine in the browser, which takes a while on a busy machine.
@@ -86,25 +86,39 @@ test('after one visit, a receipt is read on the device with the network off, kep
   await expect.poll(onServer, { timeout: 45_000 }).toEqual([bill.id]);
 });
 
-test('a scan server that cannot be reached hands the receipt to the device', async ({ page }) => {
-  await prepare(page);
-  await open(page, '/scanner');
-  await underWorker(page);
-  await engineReady(page);
+const serverAway: [string, (route: Route) => Promise<void>][] = [
+  ['cannot be reached', (route) => route.abort('connectionrefused')],
+  [
+    'does not answer in time',
+    // held past the scan's (shortened) wait, then dropped
+    (route) => new Promise((r) => setTimeout(r, 8000)).then(() => route.abort().catch(() => {})),
+  ],
+];
+for (const [name, answer] of serverAway) {
+  test(`a scan server that ${name} hands the receipt to the device`, async ({ page }) => {
+    await page.addInitScript(() => {
+      (window as unknown as { __VELMORA_TEST__: object }).__VELMORA_TEST__ = { ocrTimeoutMs: 2500 };
+    });
+    await prepare(page);
+    await open(page, '/scanner');
+    await underWorker(page);
+    await engineReady(page);
 
-  let tried = 0;
-  await page.route('**/api/ocr', (route) => {
-    tried++;
-    return route.abort('connectionrefused');
+    let tried = 0;
+    await page.route('**/api/ocr', (route) => {
+      tried++;
+      return answer(route);
+    });
+    await open(page, '/scanner');
+    await pickReceipt(page, sampleReceipt('r0001.jpg'));
+    const reader = page.getByTestId('scan-reader');
+    await page.getByRole('button', { name: 'Scan with AI' }).click();
+    if (name.includes('in time')) await expect(reader).toHaveText('Reading on the scan server');
+    await expect(reader).toHaveText('Reading on this device', { timeout: 15_000 });
+    await waitForSaved(page);
+    expect(tried).toBe(1);
   });
-  await open(page, '/scanner');
-  await pickReceipt(page, sampleReceipt('r0001.jpg'));
-  const reader = page.getByTestId('scan-reader');
-  await page.getByRole('button', { name: 'Scan with AI' }).click();
-  await expect(reader).toHaveText('Reading on this device', { timeout: 15_000 });
-  await waitForSaved(page);
-  expect(tried).toBe(1);
-});
+}
 
 test('a gateway answering 502 counts as the server away; a server error with its text does not', async ({ page }) => {
   await prepare(page);
@@ -184,4 +198,42 @@ test('the first load of the scanner stays within its budget, and the engine is f
   for (const r of code) gzipBytes += zlib.gzipSync(await (await request.get(r.url)).body(), { level: 9 }).length;
   console.log(`first load of /: ${code.length} files, ${(gzipBytes / 1024).toFixed(1)} kB gzip`);
   expect(gzipBytes).toBeLessThan(FIRST_LOAD_BUDGET_BYTES);
+});
+
+test('Settings tells a failed download of the engine, and a second try fetches it with its progress', async ({
+  page,
+  context,
+}) => {
+  await prepare(page);
+  // the service worker's own requests are routed too, through the context
+  await context.route('**/ocr-engine/**', (route) =>
+    new URL(route.request().url()).pathname.endsWith('manifest.json') ? route.continue() : route.abort(),
+  );
+  await open(page, '/settings');
+  const status = page.getByTestId('on-device-status');
+  await expect(status).toHaveText(/^Not downloaded yet · \d+\.\d MB$/);
+  await page.getByRole('button', { name: 'Download now' }).click();
+  await expect(status).toHaveText('Download failed. Try again.');
+
+  // the files now arrive slowly, so the progress shows
+  await context.unroute('**/ocr-engine/**');
+  await context.route('**/ocr-engine/**', async (route) => {
+    if (!new URL(route.request().url()).pathname.endsWith('manifest.json')) await new Promise((r) => setTimeout(r, 700));
+    await route.continue();
+  });
+  const seen: string[] = [];
+  await page.exposeFunction('__statusSeen', (t: string) => seen.push(t));
+  await page.evaluate(() => {
+    const el = document.querySelector('[data-testid="on-device-status"]')!;
+    new MutationObserver(() => (window as unknown as { __statusSeen: (t: string) => void }).__statusSeen(el.textContent ?? '')).observe(el, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+  });
+  await page.getByRole('button', { name: 'Download now' }).click();
+  await expect(page.getByRole('progressbar', { name: 'On-device reading download' })).toBeVisible();
+  await expect(status).toHaveText(/^Ready for offline scans · \d+\.\d MB$/, { timeout: 60_000 });
+  await expect(page.getByRole('button', { name: 'Download now' })).toHaveCount(0);
+  expect(seen.some((t) => /^Downloading… \d{1,2}%$/.test(t))).toBe(true);
 });
