@@ -28,6 +28,8 @@ const { values: args } = parseArgs({
     ranges: { type: 'string', default: '0-99,100-199' },
     host: { type: 'string', default: 'server' },
     'web-dir': { type: 'string' },
+    // tesseract workers of the on-device reader; its own default when not given
+    'browser-workers': { type: 'string' },
   },
 });
 if (!['server', 'browser', 'both'].includes(args.host)) {
@@ -167,8 +169,9 @@ async function startDeviceHost(origin, dir) {
   const flavour = await page.evaluate(
     `(async () => ((await (${relaxedSimd})()) ? 'relaxedsimd' : (await (${simd})()) ? 'simd' : 'plain'))()`,
   );
+  const workers = args['browser-workers'] ? Number(args['browser-workers']) : undefined;
   const core = await page.evaluate(
-    async ([workerUrl, flavour]) => {
+    async ([workerUrl, flavour, workers]) => {
       const manifest = await (await fetch('/ocr-engine/manifest.json')).json();
       const file = (role, fl) => manifest.files.find((f) => f.role === role && (!fl || f.flavour === fl));
       const model = file('model').path;
@@ -176,6 +179,7 @@ async function startDeviceHost(origin, dir) {
         workerPath: file('worker').path,
         corePath: file('core', flavour).path,
         langPath: model.slice(0, model.lastIndexOf('/')),
+        ...(workers ? { workers } : {}),
       };
       const worker = new Worker(workerUrl, { type: 'module' });
       const waiting = new Map();
@@ -197,7 +201,7 @@ async function startDeviceHost(origin, dir) {
       };
       return engine.corePath.split('/').pop();
     },
-    [`/assets/${chunk}`, flavour],
+    [`/assets/${chunk}`, flavour, workers],
   );
   const baseline = rendererMemory();
   let memory = { peakMb: 0, growthMb: 0 };

@@ -52,7 +52,7 @@ function startWorkerWith(paths: EnginePaths) {
 
 function engineFor(paths: EnginePaths): Promise<TesseractEngine> {
   engineStart ??= (async () => {
-    const e = new TesseractEngine(POOL_SIZE, startWorkerWith(paths));
+    const e = new TesseractEngine(paths.workers ?? POOL_SIZE, startWorkerWith(paths));
     await e.start();
     engine = e;
     return e;

@@ -5,6 +5,8 @@ export interface EnginePaths {
   workerPath: string;
   corePath: string;
   langPath: string;
+  /** tesseract workers in the pool; the reader's own choice when absent (a benchmark sets it) */
+  workers?: number;
 }
 
 export type ToReader =
