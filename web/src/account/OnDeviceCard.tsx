@@ -27,7 +27,7 @@ export function OnDeviceCard({ delay = 0 }: { delay?: number }) {
 
   return (
     <SettingsCard title="Scanning" delay={delay}>
-      <SettingsRow label="Read receipts on this device" sub="Photos stay on this phone; reading is slower">
+      <SettingsRow label="Read receipts on this device" sub="Photos are read here, not on the scan server; reading is slower">
         <button
           type="button"
           role="switch"
