@@ -101,13 +101,15 @@ describe('extractReceipt when the scan server is away', () => {
     await expect(h.run()).rejects.toThrow("This photo format can't be read on this device.");
   });
 
-  it('a browser that knows it is offline reads on the device without trying the server', async () => {
+  it('a browser that knows it is offline reads on the device without trying the server, when the engine is kept', async () => {
     const h = harness({ online: false });
     await expect(h.run()).resolves.toEqual(fromDevice);
     expect(h.deps.postOcr).not.toHaveBeenCalled();
     expect(h.readers).toEqual(['device']);
-    const cold = harness({ online: false, state: 'absent' });
+    // without the engine the server is still tried: the browser's word on the network may be wrong
+    const cold = harness({ online: false, state: 'absent', server: reject(new ApiNetworkError('x')) });
     await expect(cold.run()).rejects.toThrow(unreachableMessage());
+    expect(cold.deps.postOcr).toHaveBeenCalledTimes(1);
   });
 
   it('a scan reset while the server failed does not go on to the device', async () => {

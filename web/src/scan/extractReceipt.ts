@@ -98,8 +98,9 @@ export async function extractReceipt(
   }
 
   let failure: { message: string; away: boolean } = { message: unreachableMessage(), away: true };
-  // a browser that knows it is offline does not wait for the server
-  if (deps.online()) {
+  // a browser that knows it is offline does not wait for the server when it can read here
+  const skipServer = !deps.online() && (await isReady(deps));
+  if (!skipServer) {
     onReader?.('server');
     try {
       return asResult(await deps.postOcr(file, file.name || 'receipt.jpg', ocrTimeoutMs()));
