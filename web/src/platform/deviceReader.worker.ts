@@ -22,10 +22,13 @@ declare const self: DedicatedWorkerGlobalScope;
 /** Longest side of the picture read, as on the server. */
 const WORK_SIDE = 2400;
 /**
- * tesseract workers in the pool: two read a tall receipt's bands in parallel and stay within the
- * memory a phone gives one page.
+ * tesseract workers in the pool. One keeps the reader near 300 MB at its peak in Chromium (a warm
+ * worker costs about 65 MB more, and the second worker's page bands add to the peak); a receipt
+ * still reads in one to three seconds.
  */
-const POOL_SIZE = 2;
+const POOL_SIZE = 1;
+/** pixels drawn and read at once while turning a photo grey */
+const STRIP_PIXELS = 1 << 20;
 
 let engine: TesseractEngine | null = null;
 let engineStart: Promise<TesseractEngine> | null = null;
@@ -74,13 +77,20 @@ export async function decodePhoto(file: Blob): Promise<GrayImage> {
   let gray: GrayImage;
   try {
     const { width, height } = bitmap;
-    const canvas = new OffscreenCanvas(width, height);
+    // drawn and read a strip at a time: a whole-photo canvas and its pixel copy would each cost four
+    // bytes a pixel on top of the decoded photo
+    const strip = Math.max(1, Math.min(height, Math.floor(STRIP_PIXELS / width)));
+    const canvas = new OffscreenCanvas(width, strip);
     const ctx = canvas.getContext('2d', { willReadFrequently: true });
     if (!ctx) throw new Error('Could not prepare the photo on this device.');
-    ctx.fillStyle = '#ffffff';
-    ctx.fillRect(0, 0, width, height);
-    ctx.drawImage(bitmap, 0, 0);
-    gray = grayFromRgba(ctx.getImageData(0, 0, width, height).data, width, height);
+    gray = { width, height, data: new Uint8Array(width * height) };
+    for (let y = 0; y < height; y += strip) {
+      const rows = Math.min(strip, height - y);
+      ctx.fillStyle = '#ffffff';
+      ctx.fillRect(0, 0, width, strip);
+      ctx.drawImage(bitmap, 0, y, width, rows, 0, 0, width, rows);
+      gray.data.set(grayFromRgba(ctx.getImageData(0, 0, width, rows).data, width, rows).data, y * width);
+    }
   } finally {
     bitmap.close();
   }
