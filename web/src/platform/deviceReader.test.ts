@@ -21,6 +21,12 @@ class MemoryCache {
   async put(url: string, res: Response) {
     this.entries.set(url, res);
   }
+  async keys() {
+    return [...this.entries.keys()].map((u) => new Request(new URL(u, 'http://app.test')));
+  }
+  async delete(req: Request) {
+    return this.entries.delete(new URL(req.url).pathname);
+  }
 }
 
 let cache: MemoryCache;
@@ -68,6 +74,15 @@ describe('the engine files on this device', () => {
     expect(await again.deviceReaderStatus()).toEqual({ state: 'ready', totalBytes: 19, fetchedBytes: 19 });
     await again.fetchDeviceReader();
     expect(requested).toEqual(['/ocr-engine/manifest.json']);
+  });
+
+  it("an earlier engine's files are let go once this one is kept", async () => {
+    const old = '/ocr-engine/fedcba987654/eng.traineddata.gz';
+    cache.entries.set(old, new Response('old'));
+    const reader = await import('./deviceReader');
+    await reader.fetchDeviceReader();
+    expect(cache.entries.has(old)).toBe(false);
+    expect(cache.entries.size).toBe(3);
   });
 
   it('a failed fetch says so, keeps what arrived and fetches only the rest next time', async () => {

@@ -69,6 +69,14 @@ async function keptFiles(set: EngineSet): Promise<EngineFile[]> {
   return set.files.filter((_, i) => kept[i] !== undefined);
 }
 
+/** Files of an earlier engine (or another core) are let go once this one is kept whole. */
+async function dropOtherFiles(cache: Cache, set: EngineSet) {
+  const wanted = new Set(set.files.map((f) => f.path));
+  for (const req of await cache.keys()) {
+    if (!wanted.has(new URL(req.url).pathname)) await cache.delete(req);
+  }
+}
+
 /** Whether every engine file this device needs is kept; while a fetch runs, its progress. */
 export async function deviceReaderStatus(): Promise<DeviceReaderStatus> {
   if (fetching) return status;
@@ -124,6 +132,7 @@ export function fetchDeviceReader(): Promise<void> {
         await cache?.put(file.path, new Response(body, { headers: res.headers }));
         done += file.bytes;
       }
+      if (cache) await dropOtherFiles(cache, set);
       publish({ state: cache ? 'ready' : 'absent', totalBytes: set.totalBytes, fetchedBytes: done });
     } catch (e) {
       publish({ ...status, state: 'failed' });
