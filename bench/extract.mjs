@@ -164,11 +164,9 @@ async function startDeviceHost(origin, dir) {
   page.on('pageerror', (e) => console.log(`page error: ${e.message}`));
   // the app's own page, so the worker runs under its origin and policy
   await page.goto(`${origin}/`);
-  // the core this Chromium runs best, by the same checks the app and tesseract.js make
-  const { relaxedSimd, simd } = await import('wasm-feature-detect');
-  const flavour = await page.evaluate(
-    `(async () => ((await (${relaxedSimd})()) ? 'relaxedsimd' : (await (${simd})()) ? 'simd' : 'plain'))()`,
-  );
+  // the core the app picks: the SIMD build when the browser runs SIMD, by the check the app makes
+  const { simd } = await import('wasm-feature-detect');
+  const flavour = await page.evaluate(`(async () => ((await (${simd})()) ? 'simd' : 'plain'))()`);
   const workers = args['browser-workers'] ? Number(args['browser-workers']) : undefined;
   const core = await page.evaluate(
     async ([workerUrl, flavour, workers]) => {

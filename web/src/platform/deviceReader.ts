@@ -2,7 +2,7 @@
 // own origin and kept in a cache so that a scan works offline. This module stays small; the engine
 // itself is the worker's chunk, loaded on first use.
 import type { ScanResult } from '@velmora/contract';
-import { relaxedSimd, simd } from 'wasm-feature-detect';
+import { simd } from 'wasm-feature-detect';
 import {
   ENGINE_CACHE,
   ENGINE_MANIFEST,
@@ -37,8 +37,8 @@ function publish(next: DeviceReaderStatus) {
 }
 
 async function coreFlavour(): Promise<CoreFlavour> {
-  // the same checks tesseract.js makes, so the file fetched ahead is the one its worker loads
-  if (await relaxedSimd()) return 'relaxedsimd';
+  // the SIMD build, as the server runs it: relaxed SIMD's fused arithmetic reads some characters
+  // differently, and the answers should not depend on where a receipt was read
   if (await simd()) return 'simd';
   return 'plain';
 }
