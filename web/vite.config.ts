@@ -18,12 +18,14 @@ import {
 
 const require = createRequire(import.meta.url);
 
-/** tesseract.js's browser worker, its LSTM-only cores and the English model, from node_modules. */
+/**
+ * tesseract.js's browser worker, its LSTM-only cores and the English model, from node_modules. The
+ * relaxed-SIMD core is left out: the reader runs the SIMD one, as the server does.
+ */
 function engineSources() {
   const fromTesseract = createRequire(require.resolve('tesseract.js/package.json'));
   const coreDir = path.dirname(fromTesseract.resolve('tesseract.js-core/package.json'));
   const cores: Array<[CoreFlavour, string]> = [
-    ['relaxedsimd', 'tesseract-core-relaxedsimd-lstm.wasm.js'],
     ['simd', 'tesseract-core-simd-lstm.wasm.js'],
     ['plain', 'tesseract-core-lstm.wasm.js'],
   ];
