@@ -237,3 +237,26 @@ test('Settings tells a failed download of the engine, and a second try fetches i
   await expect(page.getByRole('button', { name: 'Download now' })).toHaveCount(0);
   expect(seen.some((t) => /^Downloading… \d{1,2}%$/.test(t))).toBe(true);
 });
+
+test('with "Read receipts on this device" on and no engine to be had, the scan says so and still sends nothing', async ({
+  page,
+  context,
+}) => {
+  await context.route('**/ocr-engine/**', (r) => r.abort());
+  await prepare(page);
+  const ocr = ocrRequests(page);
+  await open(page, '/settings');
+  await page.getByRole('switch', { name: 'Read receipts on this device' }).click();
+  await expect(page.getByTestId('on-device-status')).toHaveText('Download failed. Try again.');
+
+  await open(page, '/scanner');
+  await pickReceipt(page, sampleReceipt('r0001.jpg'));
+  await page.getByRole('button', { name: 'Scan with AI' }).click();
+  await expect(page.getByRole('alert')).toHaveText(
+    'Scan failed: On-device reading needs a one-time download. Connect and try again.',
+    { timeout: 15_000 },
+  );
+  await expect(page.getByAltText('Receipt preview')).toBeVisible();
+  expect(ocr).toEqual([]);
+  expect(await readTable(page, 'bills')).toHaveLength(0);
+});
