@@ -1,5 +1,6 @@
 import zlib from 'node:zlib';
 import type { Page, Route } from '@playwright/test';
+import { ENGINE_CACHE } from '../src/platform/deviceReaderFiles';
 import { test, expect, prepare, open, waitForSplash, readTable, pickReceipt, sampleReceipt, signUpViaApi } from './fixtures';
 
 // Reading on the device runs the real engine in the browser, which takes a while on a busy machine.
@@ -61,7 +62,15 @@ test('after one visit, a receipt is read on the device with the network off, kep
   await prepare(page, { token: account.token, user: account.user });
   await open(page, '/scanner');
   await underWorker(page);
-  await engineReady(page);
+  // the visit alone fetches the engine in the background: Settings then finds it kept
+  await expect
+    .poll(() => page.evaluate(async (name) => (await (await caches.open(name)).keys()).length, ENGINE_CACHE), {
+      timeout: 60_000,
+    })
+    .toBeGreaterThanOrEqual(3);
+  await open(page, '/settings');
+  await expect(page.getByTestId('on-device-status')).toHaveText(/^Ready for offline scans · \d+\.\d MB$/);
+  await expect(page.getByRole('button', { name: 'Download now' })).toHaveCount(0);
 
   await context.setOffline(true);
   const ocr = ocrRequests(page);
