@@ -27,12 +27,18 @@ const WORK_SIDE = 2400;
  * still reads in one to three seconds.
  */
 const POOL_SIZE = 1;
+/**
+ * The tesseract worker is started afresh, while the reader is idle, after this many receipts: its
+ * WebAssembly memory only ever grows, to the largest page it has read and then some.
+ */
+const READS_PER_ENGINE = 8;
 /** pixels drawn and read at once while turning a photo grey */
 const STRIP_PIXELS = 1 << 20;
 
 let engine: TesseractEngine | null = null;
 let engineStart: Promise<TesseractEngine> | null = null;
 const aborts = new Map<number, AbortController>();
+let reads = 0;
 
 function startWorkerWith(paths: EnginePaths) {
   const abs = (p: string) => new URL(p, self.location.origin).href;
@@ -51,6 +57,16 @@ function startWorkerWith(paths: EnginePaths) {
     await worker.setParameters({ ...PAGE_PARAMETERS, debug_file: '/dev/null' });
     return worker;
   };
+}
+
+/** A fresh engine in place of a well-used one, started at once so the next scan finds it warm. */
+function renewEngine(paths: EnginePaths) {
+  const old = engineStart;
+  engine = null;
+  engineStart = null;
+  reads = 0;
+  void old?.then((e) => e.close()).catch(() => {});
+  engineFor(paths).catch(() => {});
 }
 
 function engineFor(paths: EnginePaths): Promise<TesseractEngine> {
@@ -116,6 +132,7 @@ async function read(id: number, file: Blob, paths: EnginePaths) {
     reply({ type: 'error', id, message: e.message, name: e.name });
   } finally {
     aborts.delete(id);
+    if (++reads >= READS_PER_ENGINE && !aborts.size) renewEngine(paths);
   }
 }
 
