@@ -24,8 +24,8 @@ async function startReader(page: Page) {
     const model = file('model').path as string;
     const engine = {
       workerPath: file('worker').path,
-      // the plainest core runs on every device
-      corePath: file('core', 'plain').path,
+      // the core the app picks in Chromium, which runs WebAssembly SIMD
+      corePath: file('core', 'simd').path,
       langPath: model.slice(0, model.lastIndexOf('/')),
     };
     const worker = new Worker(url, { type: 'module' });
@@ -88,14 +88,15 @@ test('a receipt is read in the browser, the engine fetched from our origin only,
   expect(result.totalAmount).toBe(truth.totalAmount);
   expect(result.purchaseDate).toBe(truth.purchaseDate);
   expect((result.items as unknown[]).length).toBeGreaterThan(0);
-  expect(foreign).toEqual([]);
+  // (the page's own sign-in script may come from Google; nothing of the engine comes from elsewhere)
+  expect(foreign.filter((u) => !u.startsWith('https://accounts.google.com/gsi/'))).toEqual([]);
 
   // the engine files are in the runtime cache and not in the precache
   const kept = await page.evaluate(async () =>
     (await (await caches.open('velmora-ocr-engine')).keys()).map((r) => r.url),
   );
   expect(kept.map((u) => u.split('/').pop()).sort()).toEqual(
-    ['eng.traineddata.gz', 'tesseract-core-lstm.wasm.js', 'worker.min.js'].sort(),
+    ['eng.traineddata.gz', 'tesseract-core-simd-lstm.wasm.js', 'worker.min.js'].sort(),
   );
   const sw = fs.readFileSync(path.join(webDir, 'sw.js'), 'utf8');
   expect(sw).not.toMatch(/url:"[^"]*ocr-engine\/[0-9a-f]+\//);
