@@ -162,8 +162,13 @@ async function startDeviceHost(origin, dir) {
   });
   const page = await browser.newPage();
   page.on('pageerror', (e) => console.log(`page error: ${e.message}`));
-  // the app's own page, so the worker runs under its origin and policy
-  await page.goto(`${origin}/`);
+  // the photo being read reaches the page as a download of its own origin: no copy of it in the
+  // page's script memory, which shares the renderer with the reader
+  let photo = { body: Buffer.alloc(0), contentType: 'application/octet-stream' };
+  await page.route(`${origin}/__bench/photo`, (route) => route.fulfill({ status: 200, ...photo }));
+  // a page of the app, so the worker runs under its origin and policy; not the scanner, which
+  // would warm a reader of its own beside this one
+  await page.goto(`${origin}/__bench`);
   // the core the app picks: the SIMD build when the browser runs SIMD, by the check the app makes
   const { simd } = await import('wasm-feature-detect');
   const flavour = await page.evaluate(`(async () => ((await (${simd})()) ? 'simd' : 'plain'))()`);
@@ -189,12 +194,12 @@ async function startDeviceHost(origin, dir) {
         else w.resolve({ error: ev.data.message });
       };
       let next = 1;
-      window.benchRead = (b64, type) => {
-        const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      window.benchRead = async () => {
+        const file = await (await fetch('/__bench/photo')).blob();
         const id = next++;
         return new Promise((resolve) => {
           waiting.set(id, { resolve });
-          worker.postMessage({ type: 'read', id, file: new Blob([bytes], { type }), engine });
+          worker.postMessage({ type: 'read', id, file, engine });
         });
       };
       return engine.corePath.split('/').pop();
@@ -211,8 +216,8 @@ async function startDeviceHost(origin, dir) {
         headers: { 'content-type': req.headers['content-type'] ?? '' },
       }).formData();
       const file = form.get('file');
-      const b64 = Buffer.from(await file.arrayBuffer()).toString('base64');
-      const answer = await page.evaluate(([b, t]) => window.benchRead(b, t), [b64, file.type]);
+      photo = { body: Buffer.from(await file.arrayBuffer()), contentType: file.type };
+      const answer = await page.evaluate(() => window.benchRead());
       memory = readerGrowth(baseline, rendererMemory());
       res.writeHead(answer.error ? 422 : 200, { 'content-type': 'application/json' });
       res.end(JSON.stringify(answer));
