@@ -269,6 +269,8 @@ const stop = () => {
   }
 };
 process.on('exit', stop);
+// an interrupted run stops the server (and Playwright its browser) on the way out
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => process.exit(130));
 
 const results = {
   at: new Date().toISOString(),
