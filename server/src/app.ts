@@ -152,7 +152,18 @@ async function registerWebApp(app: FastifyInstance, webDir: string) {
   const index = path.join(webDir, 'index.html');
   const hasWeb = fs.existsSync(index);
   if (hasWeb) {
-    await app.register(fastifyStatic, { root: webDir, wildcard: false, index: false });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      wildcard: false,
+      index: false,
+      setHeaders: (reply, file) => {
+        const rel = path.relative(webDir, file).split(path.sep).join('/');
+        // the on-device reader's engine files sit in a folder named by their hash: they never change
+        if (/^ocr-engine\/[0-9a-f]+\//.test(rel))
+          reply.header('cache-control', 'public, max-age=31536000, immutable');
+        else if (rel === 'ocr-engine/manifest.json') reply.header('cache-control', 'no-cache');
+      },
+    });
   }
   app.setNotFoundHandler((req, reply) => {
     const url = req.raw.url ?? '/';

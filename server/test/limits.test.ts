@@ -118,7 +118,7 @@ describe('headers, error shape and request logging', () => {
       expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
       const csp = String(res.headers['content-security-policy']);
       expect(csp).toContain("frame-ancestors 'none'");
-      expect(csp).toContain("script-src 'self' https://accounts.google.com/gsi/client;");
+      expect(csp).toContain("script-src 'self' https://accounts.google.com/gsi/client 'wasm-unsafe-eval';");
       expect(csp).toMatch(/img-src 'self' data: blob: [^;]*https:\/\/img\.example\.com/);
     }
     const login = await app.inject({
@@ -133,7 +133,7 @@ describe('headers, error shape and request logging', () => {
     const plain = makeTestEnv('sqlite');
     try {
       const res = await (await plain.open()).inject({ method: 'GET', url: '/api/health' });
-      expect(String(res.headers['content-security-policy'])).toContain("script-src 'self';");
+      expect(String(res.headers['content-security-policy'])).toContain("script-src 'self' 'wasm-unsafe-eval';");
     } finally {
       await plain.destroy();
     }

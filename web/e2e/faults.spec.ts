@@ -67,6 +67,11 @@ function bigResult(n: number, storeName: string) {
 }
 
 test.describe('the scan server going away', () => {
+  // no on-device engine to take over: the server's failure is what the user reads
+  test.beforeEach(async ({ context }) => {
+    await context.route('**/ocr-engine/**', (r) => r.abort());
+  });
+
   test('a cut in the middle of the extraction ends the scan with its text, keeps the receipt, saves nothing; a new run works', async ({
     page,
     baseURL,

@@ -220,6 +220,8 @@ test.describe('scanning a receipt', () => {
   ];
   for (const [name, answer, text] of failures) {
     test(`${name} ends the scan with its message and keeps the receipt`, async ({ page, baseURL }) => {
+      // no on-device engine to take over: the server's failure is what the user reads
+      await page.context().route('**/ocr-engine/**', (r) => r.abort());
       await prepare(page);
       await page.addInitScript(() => {
         (window as unknown as { __VELMORA_TEST__: object }).__VELMORA_TEST__ = { ocrTimeoutMs: 1500 };

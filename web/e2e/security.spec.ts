@@ -7,7 +7,7 @@ test('the page comes with its security headers', async ({ page }) => {
   const headers = answer!.headers();
   const csp = headers['content-security-policy'];
   expect(csp).toContain("default-src 'self'");
-  expect(csp).toContain("script-src 'self' https://accounts.google.com/gsi/client;");
+  expect(csp).toContain("script-src 'self' https://accounts.google.com/gsi/client 'wasm-unsafe-eval';");
   expect(csp).toContain("frame-ancestors 'none'");
   expect(headers['x-content-type-options']).toBe('nosniff');
   expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin');

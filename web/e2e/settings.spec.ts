@@ -33,11 +33,11 @@ async function openSettings(page: Page) {
   await expect(page.getByRole('heading', { name: 'Settings', exact: true })).toBeVisible();
 }
 
-test('shows the four cards and stores every preference change', async ({ page }) => {
+test('shows its cards and stores every preference change', async ({ page }) => {
   await openSettings(page);
   await expect(page).toHaveTitle('Settings | Velmora');
   expect(await page.locator('meta[name="description"]').getAttribute('content')).toBe('App settings and configuration');
-  await expect(page.locator('section h2')).toHaveText(['Preferences', 'Household Sharing', 'Data & Export', 'About']);
+  await expect(page.locator('section h2')).toHaveText(['Preferences', 'Scanning', 'Household Sharing', 'Data & Export', 'About']);
   await expect(row(page, 'App Version')).toContainText('Velmora');
   await expect(row(page, 'App Version')).toContainText('v1.0.0');
 

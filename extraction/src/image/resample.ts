@@ -9,13 +9,16 @@ function lanczos(x: number): number {
   return (LOBES * Math.sin(px) * Math.sin(px / LOBES)) / (px * px);
 }
 
-/** Catmull-Rom: enlarging with it rings less around strokes than Lanczos does. */
-function cubic(x: number): number {
+/** Catmull-Rom, libvips' cubic: what the server enlarges with. */
+function catmullRom(x: number): number {
   const a = Math.abs(x);
   if (a < 1) return 1.5 * a * a * a - 2.5 * a * a + 1;
   if (a < 2) return -0.5 * a * a * a + 2.5 * a * a - 4 * a + 2;
   return 0;
 }
+
+const KERNELS = { lanczos: { fn: lanczos, lobes: LOBES }, cubic: { fn: catmullRom, lobes: 2 } };
+type Kernel = keyof typeof KERNELS;
 
 interface Taps {
   start: Int32Array;
@@ -24,30 +27,27 @@ interface Taps {
   width: number;
 }
 
-/**
- * Filter weights of every output position along one axis, normalised to sum 1: Lanczos-3 when
- * shrinking, Catmull-Rom when enlarging.
- */
-function taps(inSize: number, outSize: number): Taps {
+/** The kernel's weights of every output position along one axis, normalised to sum 1. */
+function taps(inSize: number, outSize: number, kernel: Kernel): Taps {
+  const { fn, lobes } = KERNELS[kernel];
   const scale = inSize / outSize;
-  const kernel = scale > 1 ? lanczos : cubic;
   // shrinking widens the kernel so that every input pixel contributes
   const stretch = Math.max(1, scale);
-  const support = (scale > 1 ? LOBES : 2) * stretch;
+  const support = lobes * stretch;
   const width = Math.ceil(support) * 2 + 1;
   const start = new Int32Array(outSize);
   const count = new Int32Array(outSize);
   const weights = new Float32Array(outSize * width);
   for (let o = 0; o < outSize; o++) {
-    // pixel centres when shrinking; when enlarging the grid is laid as libvips lays it, so that a
-    // page comes out the same in the browser as on the server
-    const center = scale > 1 ? (o + 0.5) * scale - 0.5 : o * scale - 0.5;
+    // libvips samples an enlarged image half an output pixel left of centre alignment: the same
+    // geometry here, so text lands where the server's reading has it
+    const center = kernel === 'cubic' ? o * scale - 0.5 : (o + 0.5) * scale - 0.5;
     const lo = Math.max(0, Math.ceil(center - support));
     const hi = Math.min(inSize - 1, Math.floor(center + support));
     let sum = 0;
     let n = 0;
     for (let i = lo; i <= hi && n < width; i++, n++) {
-      const w = kernel((i - center) / stretch);
+      const w = fn((i - center) / stretch);
       weights[o * width + n] = w;
       sum += w;
     }
@@ -58,28 +58,34 @@ function taps(inSize: number, outSize: number): Taps {
   return { start, count, weights, width };
 }
 
-/** The image resampled to width × height, rows first, then columns. */
+/**
+ * The image resampled to width × height, rows first, then columns: Lanczos-3 when it shrinks and
+ * Catmull-Rom cubic when it grows, the kernels the server's libvips uses.
+ */
 export function resampleGray(img: GrayImage, width: number, height: number): GrayImage {
   if (width === img.width && height === img.height) return { width, height, data: img.data.slice() };
-  const h = taps(img.width, width);
+  const kernel: Kernel = width < img.width ? 'lanczos' : 'cubic';
+  const h = taps(img.width, width, kernel);
   const across = new Float32Array(width * img.height);
   for (let y = 0; y < img.height; y++) {
     const row = y * img.width;
     for (let x = 0; x < width; x++) {
       const base = x * h.width;
       let acc = 0;
-      for (let k = 0, i = row + h.start[x]; k < h.count[x]; k++, i++) acc += img.data[i] * h.weights[base + k];
+      for (let k = 0, i = row + h.start[x]; k < h.count[x]; k++, i++)
+        acc += img.data[i] * h.weights[base + k];
       across[y * width + x] = acc;
     }
   }
-  const v = taps(img.height, height);
+  const v = taps(img.height, height, kernel);
   const out = new Uint8Array(width * height);
   for (let y = 0; y < height; y++) {
     const base = y * v.width;
     const first = v.start[y];
     for (let x = 0; x < width; x++) {
       let acc = 0;
-      for (let k = 0, i = first * width + x; k < v.count[y]; k++, i += width) acc += across[i] * v.weights[base + k];
+      for (let k = 0, i = first * width + x; k < v.count[y]; k++, i += width)
+        acc += across[i] * v.weights[base + k];
       out[y * width + x] = acc < 0 ? 0 : acc > 255 ? 255 : Math.round(acc);
     }
   }

@@ -14,7 +14,8 @@ export function contentSecurityPolicy(config: PolicyConfig): string {
   const google = config.googleClientId ? [GOOGLE_SIGN_IN] : [];
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'", ...google.map((g) => `${g}/gsi/client`)]],
+    // the on-device reader's engine is WebAssembly, compiled from our own scripts
+    ['script-src', ["'self'", ...google.map((g) => `${g}/gsi/client`), "'wasm-unsafe-eval'"]],
     // style attributes of the page shell and the components
     ['style-src', ["'self'", "'unsafe-inline'", ...google.map((g) => `${g}/gsi/style`)]],
     ['img-src', ["'self'", 'data:', 'blob:', ...IMAGE_HOSTS, ...config.cspImgSources]],

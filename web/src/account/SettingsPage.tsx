@@ -7,6 +7,7 @@ import { MessageDialog } from '../ui/MessageDialog';
 import { SettingsCard, SettingsRow, fieldClass } from './settingsParts';
 import { HouseholdCard } from './HouseholdCard';
 import { DataCard } from './DataCard';
+import { OnDeviceCard } from './OnDeviceCard';
 import { CURRENCY_CHOICES } from './currencyChoices';
 
 export default function SettingsPage() {
@@ -21,6 +22,7 @@ export default function SettingsPage() {
       </header>
       <div className="space-y-4">
         <PreferencesCard />
+        <OnDeviceCard delay={0.03} />
         <HouseholdCard onMessage={setMessage} />
         <DataCard />
         <SettingsCard title="About" delay={0.15}>

@@ -3,6 +3,7 @@ import { currentLimitMessage } from '../data/billRepository';
 import { useNavigate } from 'react-router';
 import { getToken } from '../platform/kv';
 import { captureNativePhoto, isCameraAvailable, isNativeApp } from '../platform/camera';
+import { closeDeviceReader, openDeviceReader } from '../platform/deviceReader';
 import { acceptReceiptFile } from './acceptReceiptFile';
 import { CameraCaptureDialog } from './CameraCaptureDialog';
 import { ReceiptDropArea } from './ReceiptDropArea';
@@ -23,6 +24,20 @@ export default function ScannerPage() {
   const [cameraOpen, setCameraOpen] = useState(false);
   const [cameraAvailable] = useState(isCameraAvailable);
   const pickerRef = useRef<HTMLInputElement>(null);
+
+  // the on-device engine is fetched in the background and warmed while the scanner is open, once
+  // the page itself has loaded, so it never competes with the first screen
+  useEffect(() => {
+    let opened = false;
+    const cancel = whenPageSettled(() => {
+      opened = true;
+      openDeviceReader();
+    });
+    return () => {
+      cancel();
+      if (opened) closeDeviceReader();
+    };
+  }, []);
 
   // the limit is told as soon as a photo is in, not after a whole scan
   useEffect(() => {
@@ -125,4 +140,25 @@ export default function ScannerPage() {
       )}
     </>
   );
+}
+
+/** Runs `task` after the page's load event and a moment of idle time; answers a cancel. */
+function whenPageSettled(task: () => void): () => void {
+  let cancelled = false;
+  let idle: number | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const run = () => {
+    if (cancelled) return;
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(task, { timeout: 3000 });
+    else timer = setTimeout(task, 500);
+  };
+  const onLoad = () => run();
+  if (document.readyState === 'complete') run();
+  else window.addEventListener('load', onLoad, { once: true });
+  return () => {
+    cancelled = true;
+    window.removeEventListener('load', onLoad);
+    if (idle !== undefined) cancelIdleCallback(idle);
+    if (timer !== undefined) clearTimeout(timer);
+  };
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { ScanningView } from './ScanningView';
 import { resetScanner, useScanSession } from './scanSession';
 import { useScanStore } from './scanStore';
@@ -61,5 +61,14 @@ describe('ScanningView', () => {
     render(<ScanningView />);
     expect(screen.getByText('Complete')).toBeTruthy();
     expect(screen.getByText('Tax & fees folded in automatically')).toBeTruthy();
+  });
+
+  it('says who reads the receipt once it is being read, and follows a move to the device', () => {
+    render(<ScanningView />);
+    expect(screen.queryByTestId('scan-reader')).toBeNull();
+    act(() => useScanSession.setState({ reader: 'server' }));
+    expect(screen.getByTestId('scan-reader').textContent).toBe('Reading on the scan server');
+    act(() => useScanSession.setState({ reader: 'device' }));
+    expect(screen.getByTestId('scan-reader').textContent).toBe('Reading on this device');
   });
 });

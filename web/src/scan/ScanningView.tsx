@@ -1,11 +1,12 @@
 import { useEffect, useRef } from 'react';
 import { AnimatePresence, m } from 'motion/react';
-import { Info } from 'lucide-react';
+import { Cloud, Info, Smartphone } from 'lucide-react';
 import { useResolvedImageUrl } from '../platform/localPhotos';
 import { itemCountLabel, liveTotals } from './liveTotals';
 import { ProgressRing } from './ProgressRing';
 import { RevealedItemRow } from './RevealedItemRow';
 import { ScanStepIndicator } from './ScanStepIndicator';
+import type { ReceiptReader } from './extractReceipt';
 import { useScanSession } from './scanSession';
 import { useScanStore } from './scanStore';
 import { useMoney } from '../ui/useMoney';
@@ -20,6 +21,7 @@ export function ScanningView() {
   const revealed = useScanSession((s) => s.revealedItems);
   const finished = useScanSession((s) => s.revealFinished);
   const notice = useScanSession((s) => s.errorText);
+  const reader = useScanSession((s) => s.reader);
   const src = useResolvedImageUrl(previewUrl);
   const { total, count, saved } = liveTotals(revealed);
   const topRef = useRef<HTMLElement>(null);
@@ -55,6 +57,7 @@ export function ScanningView() {
 
       <div className="mt-4 flex flex-wrap items-center justify-between gap-3">
         <ScanStepIndicator active={activeStep} />
+        {reader && <ReaderLine reader={reader} />}
       </div>
 
       <div className="mt-4 h-1.5 overflow-hidden rounded-full bg-white/10" aria-hidden="true">
@@ -164,5 +167,25 @@ export function ScanningView() {
         </div>
       </div>
     </section>
+  );
+}
+
+const READER_LINES: Record<ReceiptReader, string> = {
+  device: 'Reading on this device',
+  server: 'Reading on the scan server',
+};
+
+function ReaderLine({ reader }: { reader: ReceiptReader }) {
+  const Icon = reader === 'device' ? Smartphone : Cloud;
+  return (
+    <p
+      className="flex items-center gap-1.5 rounded-full border border-white/10 bg-white/[0.04] px-2.5 py-1 text-xs text-slate-300"
+      data-testid="scan-reader"
+      data-reader={reader}
+      aria-live="polite"
+    >
+      <Icon className="h-3.5 w-3.5 text-cyan-300" aria-hidden="true" />
+      {READER_LINES[reader]}
+    </p>
   );
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DuplicateBillError, UploadLimitError } from '../data/billRepository';
 import type { Bill, GroceryItem, ScanResult } from '../data/types';
+import type { ExtractOptions } from './extractReceipt';
 import { runScan, type ScanRunDeps } from './runScan';
 import { resetScanner, useScanSession } from './scanSession';
 import { useScanStore } from './scanStore';
@@ -324,5 +325,33 @@ describe('runScan', () => {
     expect(useScanSession.getState().result).toBeNull();
     expect(useScanSession.getState().errorText).toBeNull();
     expect(useScanStore.getState().isScanning).toBe(true); // the second run is still reading
+  });
+
+  it('shows who reads, and a reset aborts that run\'s reading and hides it', async () => {
+    const seen: ExtractOptions[] = [];
+    const h = harness({
+      extract: (_f, opts) => {
+        seen.push(opts);
+        opts.onReader?.('server');
+        opts.onReader?.('device');
+        return new Promise(() => {});
+      },
+    });
+    void runScan(h.navigate, h.deps);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(useScanSession.getState().reader).toBe('device');
+    expect(seen[0].signal?.aborted).toBe(false);
+
+    resetScanner();
+    expect(seen[0].signal?.aborted).toBe(true);
+    expect(useScanSession.getState().reader).toBeNull();
+    // a late word from the cancelled run changes nothing
+    seen[0].onReader?.('server');
+    expect(useScanSession.getState().reader).toBeNull();
+
+    useScanStore.getState().setScannedFile(photo());
+    void runScan(h.navigate, h.deps);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(seen[1].signal?.aborted).toBe(false);
   });
 });

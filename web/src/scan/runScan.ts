@@ -3,7 +3,7 @@ import type { Bill, GroceryItem, ScanItem, ScanResult } from '../data/types';
 import { downscaleImage } from '../platform/image';
 import { uploadReceiptImage, type ImageUploadResult } from '../platform/imageHosts';
 import { forgetLocalPhoto, isLocalPhotoUrl } from '../platform/localPhotos';
-import { extractReceipt } from './extractReceipt';
+import { extractReceipt, type ExtractOptions } from './extractReceipt';
 import { useScanStore } from './scanStore';
 import { reviewFigures } from './reviewFigures';
 import {
@@ -11,6 +11,7 @@ import {
   setActiveStep,
   setErrorText,
   setLimitNotice,
+  setReader,
   showResult,
   useScanSession,
 } from './scanSession';
@@ -23,7 +24,7 @@ export const NO_ITEMS_MESSAGE = 'AI could not extract any items. Try a clearer p
 
 export interface ScanRunDeps {
   downscale(file: File): Promise<File>;
-  extract(file: File): Promise<ScanResult>;
+  extract(file: File, opts: ExtractOptions): Promise<ScanResult>;
   upload(file: File): Promise<ImageUploadResult>;
   save(bill: Bill, items: GroceryItem[]): Promise<void>;
   /** the limit message when no new bill may be added, else null */
@@ -92,7 +93,12 @@ export async function runScan(
 
     setActiveStep(2);
     store().setScanProgress(48, 'Reading text & prices');
-    const result = await deps.extract(small);
+    const result = await deps.extract(small, {
+      signal: run.signal,
+      onReader: (reader) => {
+        if (!run.cancelled) setReader(reader);
+      },
+    });
     if (run.cancelled) return;
 
     setActiveStep(3);

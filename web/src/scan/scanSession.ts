@@ -1,5 +1,6 @@
 import { create } from 'zustand';
 import type { ScanItem, ScanResult } from '../data/types';
+import type { ReceiptReader } from './extractReceipt';
 import { startItemReveal } from './itemReveal';
 import { useScanStore } from './scanStore';
 
@@ -17,6 +18,8 @@ export interface ScanSessionState {
   revealFinished: boolean;
   /** the bill limit, when no new bill may be added: shown in place of a scan */
   limitNotice: string | null;
+  /** who is reading the receipt of the run under way, once it is being read */
+  reader: ReceiptReader | null;
 }
 
 export const useScanSession = create<ScanSessionState>()(() => ({
@@ -26,19 +29,32 @@ export const useScanSession = create<ScanSessionState>()(() => ({
   revealedItems: [],
   revealFinished: false,
   limitNotice: null,
+  reader: null,
 }));
 
 /** One run's cancel flag; a reset cancels only the run under way, never a later one. */
 export interface RunToken {
   cancelled: boolean;
+  /** aborted with the run, so a reading on the device stops too */
+  signal: AbortSignal;
 }
 
-let currentRun: RunToken = { cancelled: false };
+function newRun(): { token: RunToken; abort: () => void } {
+  const controller = new AbortController();
+  return { token: { cancelled: false, signal: controller.signal }, abort: () => controller.abort() };
+}
+
+let current = newRun();
 let stopReveal: () => void = () => {};
 
 export function beginRun(): RunToken {
-  currentRun = { cancelled: false };
-  return currentRun;
+  current = newRun();
+  useScanSession.setState({ reader: null });
+  return current.token;
+}
+
+export function setReader(reader: ReceiptReader | null) {
+  useScanSession.setState({ reader });
 }
 
 export function setErrorText(errorText: string | null) {
@@ -54,7 +70,7 @@ export function setActiveStep(activeStep: ScanStep) {
 }
 
 /** Puts a result on screen and reveals its items one by one; null just clears it. */
-export function showResult(result: ScanResult | null, token: RunToken = currentRun) {
+export function showResult(result: ScanResult | null, token: RunToken = current.token) {
   stopReveal();
   stopReveal = () => {};
   useScanSession.setState({ result, revealedItems: [], revealFinished: false });
@@ -69,7 +85,8 @@ export function showResult(result: ScanResult | null, token: RunToken = currentR
 
 /** The screen's reset ("Replace", the preview's close button): cancels the run and drops the image. */
 export function resetScanner() {
-  currentRun.cancelled = true;
+  current.token.cancelled = true;
+  current.abort();
   stopReveal();
   stopReveal = () => {};
   useScanStore.getState().resetScan();
@@ -80,5 +97,6 @@ export function resetScanner() {
     revealedItems: [],
     revealFinished: false,
     limitNotice: null,
+    reader: null,
   });
 }
