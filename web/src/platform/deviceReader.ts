@@ -209,14 +209,19 @@ function lingerThenClose() {
   }, LINGER_MS);
 }
 
-/** The scanner opened: the engine files are fetched in the background when missing, the worker warmed. */
-export function openDeviceReader(): void {
+/**
+ * The scanner opened: the engine files are fetched in the background when missing, and the worker
+ * is warmed when this device is about to read (a phone reading on the server keeps its memory).
+ */
+export function openDeviceReader(opts: { warm?: boolean } = {}): void {
+  const warm = opts.warm ?? true;
   scannerOpen = true;
   if (lingering) clearTimeout(lingering);
   lingering = null;
   void (async () => {
     const s = await deviceReaderStatus();
     if (s.state !== 'ready') await fetchDeviceReader();
+    if (!warm) return;
     const set = await loadEngineSet();
     if (scannerOpen) post({ type: 'warm', engine: set });
   })().catch(() => {

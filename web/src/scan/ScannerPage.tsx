@@ -4,6 +4,7 @@ import { useNavigate } from 'react-router';
 import { getToken } from '../platform/kv';
 import { captureNativePhoto, isCameraAvailable, isNativeApp } from '../platform/camera';
 import { closeDeviceReader, openDeviceReader } from '../platform/deviceReader';
+import { readsOnDevice } from '../platform/onDevicePreference';
 import { acceptReceiptFile } from './acceptReceiptFile';
 import { CameraCaptureDialog } from './CameraCaptureDialog';
 import { ReceiptDropArea } from './ReceiptDropArea';
@@ -31,7 +32,7 @@ export default function ScannerPage() {
     let opened = false;
     const cancel = whenPageSettled(() => {
       opened = true;
-      openDeviceReader();
+      openDeviceReader({ warm: readsOnDevice() });
     });
     return () => {
       cancel();

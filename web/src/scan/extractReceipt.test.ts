@@ -4,6 +4,7 @@ import type { ScanResult } from '../data/types';
 import type { DeviceReaderState } from '../platform/deviceReader';
 import {
   DEVICE_NOT_READY_MESSAGE,
+  HANDOVER_MS,
   TIMED_OUT_MESSAGE,
   extractReceipt,
   unreachableMessage,
@@ -38,10 +39,14 @@ function harness(
 const reject = (err: Error) => () => Promise.reject(err);
 
 describe('extractReceipt through the scan server', () => {
-  it('sends the photo under its name and answers the server\'s reading', async () => {
-    const h = harness();
+  // with the engine kept here the server gets a shorter wait, since the device can take over
+  it.each([
+    ['kept', 'ready', HANDOVER_MS],
+    ['not kept', 'absent', 60_000],
+  ] as const)('sends the photo under its name, the engine %s, and answers the server\'s reading', async (_c, state, wait) => {
+    const h = harness({ state });
     await expect(h.run()).resolves.toEqual(fromServer);
-    expect(h.deps.postOcr).toHaveBeenCalledWith(expect.any(File), 'bill.jpg', 60_000);
+    expect(h.deps.postOcr).toHaveBeenCalledWith(expect.any(File), 'bill.jpg', wait);
     expect(h.deps.readOnDevice).not.toHaveBeenCalled();
     expect(h.readers).toEqual(['server']);
   });
@@ -91,7 +96,7 @@ describe('extractReceipt when the scan server is away', () => {
 
   it('an unknown engine state counts as not kept', async () => {
     const h = harness({ server: reject(new ApiNetworkError('x')) });
-    h.deps.readerStatus.mockRejectedValueOnce(new Error('no caches'));
+    h.deps.readerStatus.mockRejectedValue(new Error('no caches'));
     await expect(h.run()).rejects.toThrow(unreachableMessage());
   });
 

@@ -31,10 +31,17 @@ export interface ExtractDeps {
   online(): boolean;
 }
 
-function ocrTimeoutMs(): number {
+/**
+ * How long the server is waited for before the device reads instead, when it can: a receipt reads
+ * here in a few seconds, so a weak connection does not hold the scan for the full time-out.
+ */
+export const HANDOVER_MS = 20_000;
+
+function ocrTimeoutMs(canHandOver: boolean): number {
   // browser tests may shorten the wait
   const override = testHooks()?.ocrTimeoutMs;
-  return typeof override === 'number' && override > 0 ? override : OCR_TIMEOUT_MS;
+  const full = typeof override === 'number' && override > 0 ? override : OCR_TIMEOUT_MS;
+  return canHandOver ? Math.min(full, HANDOVER_MS) : full;
 }
 
 const defaultDeps: ExtractDeps = {
@@ -98,12 +105,13 @@ export async function extractReceipt(
   }
 
   let failure: { message: string; away: boolean } = { message: unreachableMessage(), away: true };
+  const ready = await isReady(deps);
   // a browser that knows it is offline does not wait for the server when it can read here
-  const skipServer = !deps.online() && (await isReady(deps));
+  const skipServer = !deps.online() && ready;
   if (!skipServer) {
     onReader?.('server');
     try {
-      return asResult(await deps.postOcr(file, file.name || 'receipt.jpg', ocrTimeoutMs()));
+      return asResult(await deps.postOcr(file, file.name || 'receipt.jpg', ocrTimeoutMs(ready)));
     } catch (err) {
       failure = serverFailure(err);
       if (!failure.away) throw new Error(failure.message);
