@@ -4,6 +4,7 @@ import tailwindcss from '@tailwindcss/vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import zlib from 'node:zlib';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Plugin } from 'vite';
@@ -78,6 +79,14 @@ function ocrEngine(): Plugin {
       const { manifest, bodies } = load();
       manifest.files.forEach((f, i) => {
         this.emitFile({ type: 'asset', fileName: f.path.slice(1), source: bodies[i] });
+        // scripts also go gzipped beside themselves, for the server to send as they are (the model
+        // is gzipped already and is unpacked by the engine itself)
+        if (f.path.endsWith('.js'))
+          this.emitFile({
+            type: 'asset',
+            fileName: `${f.path.slice(1)}.gz`,
+            source: zlib.gzipSync(bodies[i], { level: 9 }),
+          });
       });
       this.emitFile({ type: 'asset', fileName: ENGINE_MANIFEST.slice(1), source: JSON.stringify(manifest) });
     },

@@ -156,6 +156,8 @@ async function registerWebApp(app: FastifyInstance, webDir: string) {
       root: webDir,
       wildcard: false,
       index: false,
+      // a file with a gzipped twin beside it (the on-device reader's scripts) goes out as that twin
+      preCompressed: true,
       setHeaders: (reply, file) => {
         const rel = path.relative(webDir, file).split(path.sep).join('/');
         // the on-device reader's engine files sit in a folder named by their hash: they never change
