@@ -7,7 +7,8 @@ import { findMemoTable, isCellReader, looksLikeMemo, mergeMemo, readMemo } from 
 
 /**
  * A decoded photo in, a ScanResult out: the page prepared and read, the rows parsed, a handwritten
- * memo's ruled table read cell by cell, and the date row read again on its own.
+ * memo's ruled table read cell by cell, the amounts of a bill that does not add up and the date row
+ * read again on their own.
  */
 export async function readReceipt(
   gray: GrayImage,
