@@ -1,14 +1,20 @@
 import type { GrayImage, OcrEngine, OcrLine, ScanResult } from './types.ts';
 import { preparePage } from './image/preparePage.ts';
+import { rereadAmounts } from './ocr/rereadAmounts.ts';
 import { rereadDate } from './ocr/rereadRows.ts';
 import { parseReceipt } from './parse/parseReceipt.ts';
 import { findMemoTable, isCellReader, looksLikeMemo, mergeMemo, readMemo } from './memo/index.ts';
 
 /**
  * A decoded photo in, a ScanResult out: the page prepared and read, the rows parsed, a handwritten
- * memo's ruled table read cell by cell, and the date row read again on its own.
+ * memo's ruled table read cell by cell, the amounts of a bill that does not add up and the date row
+ * read again on their own.
  */
-export async function readReceipt(gray: GrayImage, engine: OcrEngine, signal?: AbortSignal): Promise<ScanResult> {
+export async function readReceipt(
+  gray: GrayImage,
+  engine: OcrEngine,
+  signal?: AbortSignal,
+): Promise<ScanResult> {
   const prepared = await preparePage(gray);
   const reading = engine.recognize(prepared.page, signal);
   reading.catch(() => {});
@@ -21,7 +27,9 @@ export async function readReceipt(gray: GrayImage, engine: OcrEngine, signal?: A
   const memo = cells && table ? readMemo(table, cells, signal, reading) : null;
   memo?.catch(() => {});
   const lines = await reading;
-  const parsed = parseReceipt(lines);
+  // item amounts that do not add up to the printed sum are read again on their own
+  const parsed =
+    cells && !table ? await rereadAmounts(prepared.page, lines, cells, signal) : parseReceipt(lines);
   // the date row read again on its own settles digits the page reading may have misread
   if (cells && !table && parsed.purchaseDate) {
     try {
@@ -42,7 +50,11 @@ export async function readReceipt(gray: GrayImage, engine: OcrEngine, signal?: A
 }
 
 /** The text rows of a decoded photo, as the engine reads them. */
-export async function readPageLines(gray: GrayImage, engine: OcrEngine, signal?: AbortSignal): Promise<OcrLine[]> {
+export async function readPageLines(
+  gray: GrayImage,
+  engine: OcrEngine,
+  signal?: AbortSignal,
+): Promise<OcrLine[]> {
   const prepared = await preparePage(gray);
   return engine.recognize(prepared.page, signal);
 }

@@ -8,6 +8,7 @@ import { readHeader, readItems, type Column, type ParsedItem } from './items.ts'
 import { pickDate } from './purchaseDate.ts';
 import { isRuler, toReceiptLines, type ReceiptLine } from './receiptLine.ts';
 import { readStore } from './store.ts';
+import { cleanText } from './text.ts';
 import { breakdownHead, readSummary, settleTotal, taxOnTop, type Summary } from './summary.ts';
 
 /** The item table's header above the total; one below it, or one naming a tax summary, heads a tax table. */
@@ -132,15 +133,38 @@ function clampConfidence(v: number): number {
  * `now` bounds the purchase date (a receipt is not dated more than a day ahead).
  */
 export function parseReceipt(ocr: OcrLine[], now: Date = new Date()): ScanResult {
+  return checkReceipt(ocr, now).result;
+}
+
+/** A parse together with whether its items add up to a printed sum, and the rows that say so. */
+export interface ReceiptCheck {
+  result: ScanResult;
+  /** the items read add up to the subtotal or total (as the confidence counts it) */
+  fits: boolean;
+  /** indices into the OCR lines: the rows from the first item to the total, where amounts are read */
+  amountRows: number[];
+}
+
+/** Parses OCR lines and says whether the item amounts read add up to a sum printed on the receipt. */
+export function checkReceipt(ocr: OcrLine[], now: Date = new Date()): ReceiptCheck {
   try {
-    return parseLines(toReceiptLines(ocr), now);
+    const lines = toReceiptLines(ocr);
+    // a ReceiptLine's index counts only rows with text: map it back to the OCR line
+    const source = ocr.flatMap((l, i) => (cleanText(l.text ?? '') ? [i] : []));
+    const { result, fits, from, to } = parseLines(lines, now);
+    const amountRows: number[] = [];
+    for (let i = from; i < Math.min(to, source.length); i++) amountRows.push(source[i]);
+    return { result, fits, amountRows };
   } catch {
-    return { items: [] };
+    return { result: { items: [] }, fits: false, amountRows: [] };
   }
 }
 
-function parseLines(lines: ReceiptLine[], now: Date): ScanResult {
-  if (!lines.length) return { items: [] };
+function parseLines(
+  lines: ReceiptLine[],
+  now: Date,
+): { result: ScanResult; fits: boolean; from: number; to: number } {
+  if (!lines.length) return { result: { items: [] }, fits: false, from: 0, to: 0 };
   const summary = readSummary(lines);
   const table = findTable(lines, summary.totalLine ?? lines.length);
   const head = headEnd(lines, table);
@@ -220,5 +244,6 @@ function parseLines(lines: ReceiptLine[], now: Date): ScanResult {
   if (totalAmount !== undefined && Number.isFinite(totalAmount)) result.totalAmount = totalAmount;
   result.taxAmount = Number.isFinite(taxAmount) ? taxAmount : 0;
   result.billType = billType;
-  return result;
+  const to = Math.max(arithmeticTo, (summary.totalLine ?? -1) + 1);
+  return { result, fits: checkedSum, from: itemsFrom, to };
 }
