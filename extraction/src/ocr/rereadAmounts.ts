@@ -8,13 +8,14 @@ import type { CellRequest } from './tesseractEngine.ts';
 
 /** at most this many amounts are read again */
 export const MAX_CROPS = 40;
-/** at most this many choices of readings are parsed */
-const MAX_PARSES = 150;
+/**
+ * At most this many choices of readings are parsed (about a quarter second on the server). A count,
+ * not a clock, so that a slower device or a busy server reads the same receipt the same way.
+ */
+const MAX_PARSES = 40;
 /** an amount crop is enlarged to about this height in pixels */
 const CROP_HEIGHT = 48;
 const DIGITS = '0123456789.,-';
-/** the choices are parsed within about this long */
-const TIME_BUDGET_MS = 250;
 
 /** A row's amount read again: the word it replaces and the text read the second time. */
 export interface AmountReading {
@@ -90,14 +91,13 @@ export function settleAmounts(
     if (!swaps.some((s) => s.line === r.line && s.word === r.word && s.text === r.text)) swaps.push(r);
   }
   if (!swaps.length) return first.result;
-  const until = Date.now() + TIME_BUDGET_MS;
   let parses = 0;
   for (let k = 1; k <= swaps.length; k++) {
     let found: ScanResult | undefined;
     let ambiguous = false;
     let tried = 0;
     for (const set of choose(swaps, k)) {
-      if (++parses > MAX_PARSES || Date.now() > until) return first.result;
+      if (++parses > MAX_PARSES) return first.result;
       tried++;
       const check = checkReceipt(withReadings(lines, set), now);
       if (!check.fits) continue;
