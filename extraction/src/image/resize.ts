@@ -1,19 +1,10 @@
 import type { GrayImage } from '../types.ts';
 import { resampleGray } from './resample.ts';
 
-/** Scales a grey image to an exact size. */
-export type ResizeGray = (img: GrayImage, width: number, height: number) => Promise<GrayImage>;
-
-let native: ResizeGray | null = null;
-
 /**
- * A host with a native resampler (the server has libvips) hands it over once at start; every
- * other host scales with the Lanczos filter written here.
+ * Scales a grey image to an exact size. Every host scales with this one resampler: the reading
+ * turns on small differences of grey, so a page must come out alike on the server and the device.
  */
-export function useNativeResize(resize: ResizeGray | null): void {
-  native = resize;
-}
-
 export function resizeGray(img: GrayImage, width: number, height: number): Promise<GrayImage> {
-  return native ? native(img, width, height) : Promise.resolve(resampleGray(img, width, height));
+  return Promise.resolve(resampleGray(img, width, height));
 }

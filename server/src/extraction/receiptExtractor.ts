@@ -3,7 +3,6 @@ import {
   readPageLines,
   readReceipt,
   TesseractEngine,
-  useNativeResize,
   type GrayImage,
   type ImageType,
   type OcrEngine,
@@ -11,7 +10,6 @@ import {
   type ScanResult,
 } from '@velmora/extraction';
 import { decodeImage } from './image/decodeImage.ts';
-import { sharpResize } from './image/sharpResize.ts';
 import { GeminiProvider } from './llm/geminiProvider.ts';
 import { OpenAiProvider } from './llm/openAiProvider.ts';
 import type { VisionProvider } from './llm/visionProvider.ts';
@@ -73,8 +71,6 @@ export class ReceiptExtractor {
       fetch?: typeof fetch;
     } = {},
   ) {
-    // the core scales pages with libvips here, as it always has on the server
-    useNativeResize(sharpResize);
     this.engine = deps.engine ?? acquireEngine(settings.workers);
     this.provider = deps.provider !== undefined ? deps.provider : visionProviderFor(settings, deps.fetch);
     this.log = deps.log ?? quiet;
