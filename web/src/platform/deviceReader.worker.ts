@@ -31,7 +31,7 @@ const POOL_SIZE = 1;
  * The tesseract worker is started afresh, while the reader is idle, after this many receipts: its
  * WebAssembly memory only ever grows, to the largest page it has read and then some.
  */
-const READS_PER_ENGINE = 8;
+const READS_PER_ENGINE = 5;
 /** pixels drawn and read at once while turning a photo grey */
 const STRIP_PIXELS = 1 << 20;
 
@@ -59,14 +59,17 @@ function startWorkerWith(paths: EnginePaths) {
   };
 }
 
-/** A fresh engine in place of a well-used one, started at once so the next scan finds it warm. */
+/** A fresh engine in place of a well-used one, started straight after so the next scan finds it warm. */
 function renewEngine(paths: EnginePaths) {
   const old = engineStart;
   engine = null;
   engineStart = null;
   reads = 0;
-  void old?.then((e) => e.close()).catch(() => {});
-  engineFor(paths).catch(() => {});
+  // the old one is let go before the new one starts, so the two never hold memory at once
+  void (async () => {
+    await old?.then((e) => e.close()).catch(() => {});
+    if (!engineStart) engineFor(paths).catch(() => {});
+  })();
 }
 
 function engineFor(paths: EnginePaths): Promise<TesseractEngine> {
