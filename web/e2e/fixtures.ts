@@ -43,6 +43,16 @@ export async function waitForSplash(page: Page) {
   await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 8000 });
 }
 
+/** Waits until the offline worker is active, then reloads so that it controls the page. */
+export async function underWorker(page: Page) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await waitForSplash(page);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
 export interface SeedData {
   bills?: Record<string, unknown>[];
   groceryItems?: Record<string, unknown>[];

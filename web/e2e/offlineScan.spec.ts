@@ -1,7 +1,7 @@
 import zlib from 'node:zlib';
 import type { Page, Route } from '@playwright/test';
 import { ENGINE_CACHE } from '../src/platform/deviceReaderFiles';
-import { test, expect, prepare, open, waitForSplash, readTable, pickReceipt, sampleReceipt, signUpViaApi } from './fixtures';
+import { test, expect, prepare, open, waitForSplash, readTable, pickReceipt, sampleReceipt, signUpViaApi, underWorker } from './fixtures';
 
 // Reading on the device runs the real engine in the browser, which takes a while on a busy machine.
 test.describe.configure({ timeout: 180_000 });
@@ -9,15 +9,6 @@ const READ_TIMEOUT = 120_000;
 /** JavaScript and styles (gzip) the start screen may fetch before it can be used. */
 const FIRST_LOAD_BUDGET_BYTES = 300 * 1024;
 
-/** The page is controlled by the offline worker (reloads once if it was not yet). */
-async function underWorker(page: Page) {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await waitForSplash(page);
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
 
 /** Settings says the engine is kept; fetches it first when it is not. */
 async function engineReady(page: Page) {

@@ -1,4 +1,3 @@
-import type { Page } from '@playwright/test';
 import {
   test,
   expect,
@@ -10,17 +9,9 @@ import {
   passThroughServer,
   makeBill,
   seed,
+  underWorker,
 } from './fixtures';
 
-/** Waits until the offline worker is active, then reloads so that it controls the page. */
-async function underWorker(page: Page) {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await waitForSplash(page);
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
 
 /** Width and height from a PNG's header. */
 function pngSize(buf: Buffer) {

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
-import { test, expect, prepare, open, readTable, seed, signUpViaApi, makeBill, pickReceipt, sampleReceipt, waitForSplash } from './fixtures';
+import { test, expect, prepare, open, readTable, seed, signUpViaApi, makeBill, pickReceipt, sampleReceipt, underWorker, waitForSplash } from './fixtures';
 
 type Account = Awaited<ReturnType<typeof signUpViaApi>>;
 interface Device {
@@ -15,15 +15,6 @@ async function device(browser: Browser, account: Account): Promise<Device> {
   return { context, page };
 }
 
-/** Waits until the offline worker controls the page, so the app also opens without a network. */
-async function underWorker(page: Page) {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await waitForSplash(page);
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
 
 interface ServerList {
   bills: { id: string; store_name: string; total_amount: number }[];
