@@ -34,23 +34,29 @@ export const useScanSession = create<ScanSessionState>()(() => ({
 
 /** One run's cancel flag; a reset cancels only the run under way, never a later one. */
 export interface RunToken {
-  cancelled: boolean;
+  readonly cancelled: boolean;
   /** aborted with the run, so a reading on the device stops too */
-  signal: AbortSignal;
+  readonly signal: AbortSignal;
 }
 
-function newRun(): { token: RunToken; abort: () => void } {
-  const controller = new AbortController();
-  return { token: { cancelled: false, signal: controller.signal }, abort: () => controller.abort() };
+function tokenOf(signal: AbortSignal): RunToken {
+  return {
+    signal,
+    get cancelled() {
+      return signal.aborted;
+    },
+  };
 }
 
-let current = newRun();
+let controller = new AbortController();
+let current = tokenOf(controller.signal);
 let stopReveal: () => void = () => {};
 
 export function beginRun(): RunToken {
-  current = newRun();
+  controller = new AbortController();
+  current = tokenOf(controller.signal);
   useScanSession.setState({ reader: null });
-  return current.token;
+  return current;
 }
 
 export function setReader(reader: ReceiptReader | null) {
@@ -70,7 +76,7 @@ export function setActiveStep(activeStep: ScanStep) {
 }
 
 /** Puts a result on screen and reveals its items one by one; null just clears it. */
-export function showResult(result: ScanResult | null, token: RunToken = current.token) {
+export function showResult(result: ScanResult | null, token: RunToken = current) {
   stopReveal();
   stopReveal = () => {};
   useScanSession.setState({ result, revealedItems: [], revealFinished: false });
@@ -85,8 +91,7 @@ export function showResult(result: ScanResult | null, token: RunToken = current.
 
 /** The screen's reset ("Replace", the preview's close button): cancels the run and drops the image. */
 export function resetScanner() {
-  current.token.cancelled = true;
-  current.abort();
+  controller.abort();
   stopReveal();
   stopReveal = () => {};
   useScanStore.getState().resetScan();
