@@ -12,7 +12,6 @@ export {
 export { readReceipt, readPageLines } from './readReceipt.ts';
 export { parseReceipt } from './parse/parseReceipt.ts';
 export { preparePage, TARGET_GLYPH_HEIGHT, type PreparedPage } from './image/preparePage.ts';
-export { resizeGray } from './image/resize.ts';
 export { resampleGray } from './image/resample.ts';
 export { detectImageType, type ImageType } from './image/detectImageType.ts';
 export { bmpSize, decodeBmp } from './image/decodeBmp.ts';

@@ -6,7 +6,7 @@ import { normalizeContrast } from './normalizeContrast.ts';
 import { removeRules } from './removeRules.ts';
 import { glyphHeight } from './glyphHeight.ts';
 import { inkBox } from './textRows.ts';
-import { resizeGray } from './resize.ts';
+import { resampleGray } from './resample.ts';
 
 /** Glyph height, in pixels, that the OCR reads best and fastest. */
 export const TARGET_GLYPH_HEIGHT = 22;
@@ -24,8 +24,8 @@ export interface PreparedPage {
 }
 
 /** The image scaled by `f` on both sides. */
-export function scaleGray(img: GrayImage, f: number): Promise<GrayImage> {
-  return resizeGray(img, Math.max(1, Math.round(img.width * f)), Math.max(1, Math.round(img.height * f)));
+export function scaleGray(img: GrayImage, f: number): GrayImage {
+  return resampleGray(img, Math.max(1, Math.round(img.width * f)), Math.max(1, Math.round(img.height * f)));
 }
 
 /**
@@ -42,7 +42,7 @@ export async function preparePage(input: GrayImage): Promise<PreparedPage> {
   const early = glyphHeight(img);
   if (early && TARGET_GLYPH_HEIGHT / early < 0.85) {
     const f = Math.max(0.5, TARGET_GLYPH_HEIGHT / early);
-    img = await scaleGray(img, f);
+    img = scaleGray(img, f);
     scaled = f;
   }
   img = rotateGray(img, skewDeg);
@@ -63,7 +63,7 @@ export async function preparePage(input: GrayImage): Promise<PreparedPage> {
   );
   scale = Math.max(scale, 0.5);
   if (Math.abs(scale - 1) > 0.08) {
-    img = await scaleGray(img, scale);
+    img = scaleGray(img, scale);
   }
   return {
     page: img,

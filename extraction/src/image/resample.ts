@@ -59,8 +59,11 @@ function taps(inSize: number, outSize: number, kernel: Kernel): Taps {
 }
 
 /**
+ * Every host scales pages with this one resampler: the reading turns on small differences of grey,
+ * so a page must come out alike on the server and the device.
+ *
  * The image resampled to width × height, rows first, then columns: Lanczos-3 when it shrinks and
- * Catmull-Rom cubic when it grows, the kernels the server's libvips uses.
+ * Catmull-Rom cubic when it grows, the kernels libvips uses.
  */
 export function resampleGray(img: GrayImage, width: number, height: number): GrayImage {
   if (width === img.width && height === img.height) return { width, height, data: img.data.slice() };

@@ -1,7 +1,7 @@
 import type { GrayImage } from '../types.ts';
 import { estimateSkew, rotateGray } from '../image/estimateSkew.ts';
 import { normalizeContrast } from '../image/normalizeContrast.ts';
-import { resizeGray } from '../image/resize.ts';
+import { resampleGray } from '../image/resample.ts';
 
 /** Width the form is brought to: rows then stand some 40–60 pixels tall. */
 export const MEMO_WIDTH = 1300;
@@ -14,7 +14,7 @@ export async function memoPage(paper: GrayImage): Promise<GrayImage> {
   let img = paper;
   const f = MEMO_WIDTH / img.width;
   if (Math.abs(f - 1) > 0.05) {
-    img = await resizeGray(img, MEMO_WIDTH, Math.max(1, Math.round(img.height * f)));
+    img = resampleGray(img, MEMO_WIDTH, Math.max(1, Math.round(img.height * f)));
   }
   img = rotateGray(img, estimateSkew(img));
   return normalizeContrast(img);

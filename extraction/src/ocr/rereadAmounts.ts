@@ -141,7 +141,7 @@ export async function rereadAmounts(
     if (h < 4 || x1 - x0 < 4) continue;
     const cut = crop(page, x0 - h * 0.3, y0 - h * 0.2, x1 + h * 0.3, y1 + h * 0.2);
     const f = Math.max(1, Math.min(3, CROP_HEIGHT / (h * 1.4)));
-    const big = await scaleGray(cut, f);
+    const big = scaleGray(cut, f);
     // (grey and black-and-white each mend digits the other misreads)
     requests.push(
       { image: big, mode: 'line', whitelist: DIGITS },

@@ -104,9 +104,9 @@ export async function rereadDate(
   const h = y1 - y0;
   if (h < 4 || x1 - x0 < 8) return iso;
   const cut = crop(page, x0 - h * 0.6, y0 - h * 0.3, x1 + h * 0.6, y1 + h * 0.3);
-  const big = await scaleGray(cut, 2);
+  const big = scaleGray(cut, 2);
   const requests: CellRequest[] = [
-    { image: await scaleGray(cut, 1.5), mode: 'line' },
+    { image: scaleGray(cut, 1.5), mode: 'line' },
     { image: big, mode: 'line' },
     { image: binarised(big), mode: 'line' },
   ];

@@ -5,7 +5,7 @@ import { createWorker, OEM, type Worker as TesseractWorker } from 'tesseract.js'
 import {
   PAGE_PARAMETERS,
   readReceipt,
-  resizeGray,
+  resampleGray,
   TesseractEngine,
   type GrayImage,
 } from '@velmora/extraction';
@@ -115,7 +115,7 @@ export async function decodePhoto(file: Blob): Promise<GrayImage> {
   }
   const size = workingSize(gray.width, gray.height, WORK_SIDE);
   if (size.width === gray.width && size.height === gray.height) return gray;
-  return resizeGray(gray, size.width, size.height);
+  return resampleGray(gray, size.width, size.height);
 }
 
 function reply(msg: FromReader) {
