@@ -12,11 +12,11 @@
 import { execFileSync, spawn } from 'node:child_process';
 import http from 'node:http';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { freePort, startServer } from './server/harness.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const receipts = path.resolve(root, '../shared/receipts');
@@ -60,32 +60,6 @@ function rangeRows(dir, scored, spec) {
 if (!fs.existsSync(path.join(receipts, 'scorer/score.mjs'))) {
   console.error(`no sample receipts at ${receipts}`);
   process.exit(2);
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitHealthy(url, child, ms) {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
-    try {
-      const r = await fetch(url);
-      if (r.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error('server did not start in time');
 }
 
 /** A production build of the web app in a temp folder. */
@@ -239,38 +213,12 @@ async function startDeviceHost(origin, dir) {
   };
 }
 
-const port = await freePort();
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-extract-'));
+const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-extract-'));
 const webDir = hosts.includes('browser')
   ? args['web-dir']
     ? path.resolve(args['web-dir'])
     : buildWeb()
   : null;
-const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    VELMORA_DATA_DIR: dataDir,
-    ...(webDir ? { VELMORA_WEB_DIR: webDir } : {}),
-    LOG_LEVEL: 'warn',
-  },
-  stdio: ['ignore', 'inherit', 'inherit'],
-  // its own process group, so that stopping it stops npx, tsx and node alike
-  detached: true,
-});
-const stop = () => {
-  if (server.exitCode !== null) return;
-  try {
-    process.kill(-server.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-};
-process.on('exit', stop);
-// an interrupted run stops the server (and Playwright its browser) on the way out
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => process.exit(130));
 
 const results = {
   at: new Date().toISOString(),
@@ -290,7 +238,7 @@ async function scoreEndpoint(host, endpoint) {
       console.log(`\n${set}: not found, skipped`);
       continue;
     }
-    const out = path.join(dataDir, `${host}-${set}.json`);
+    const out = path.join(outDir, `${host}-${set}.json`);
     const scorerArgs = [
       path.join(receipts, 'scorer/score.mjs'),
       '--endpoint',
@@ -345,15 +293,16 @@ async function scoreEndpoint(host, endpoint) {
   return sets;
 }
 
+const t0 = Date.now();
+// (an interrupted run stops the server on the way out, and Playwright its browser)
+const server = await startServer({}, { webDir: webDir ?? undefined, liftLimits: false });
 try {
-  const t0 = Date.now();
-  await waitHealthy(`http://127.0.0.1:${port}/api/health`, server, 120000);
-  console.log(`server ready on port ${port} in ${Date.now() - t0} ms`);
+  console.log(`server ready at ${server.base} in ${Date.now() - t0} ms`);
   if (hosts.includes('server')) {
-    results.hosts.server = { sets: await scoreEndpoint('server', `http://127.0.0.1:${port}/api/ocr`) };
+    results.hosts.server = { sets: await scoreEndpoint('server', `${server.base}/api/ocr`) };
   }
   if (hosts.includes('browser')) {
-    const device = await startDeviceHost(`http://127.0.0.1:${port}`, webDir);
+    const device = await startDeviceHost(server.base, webDir);
     try {
       const sets = await scoreEndpoint('browser', device.endpoint);
       results.hosts.browser = { sets, memory: device.memory(), core: device.core };
@@ -362,8 +311,8 @@ try {
     }
   }
 } finally {
-  stop();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await server.stop();
+  fs.rmSync(outDir, { recursive: true, force: true });
   if (webDir && !args['web-dir']) fs.rmSync(webDir, { recursive: true, force: true });
 }
 

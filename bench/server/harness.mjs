@@ -20,7 +20,7 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
   process.once(signal, () => void cleanup().then(() => process.exit(130)));
 }
 
-async function freePort() {
+export async function freePort() {
   return new Promise((resolve) => {
     const s = net.createServer().listen(0, '127.0.0.1', () => {
       const { port } = s.address();
