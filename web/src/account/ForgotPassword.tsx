@@ -1,11 +1,11 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import { Link } from 'react-router';
-import { MailCheck, Mail } from 'lucide-react';
+import { MailCheck } from 'lucide-react';
 import { passwordResetAvailable, requestPasswordReset } from '../data/apiClient';
 import { usePageMeta } from '../ui/usePageMeta';
 import { AuthPageLayout } from './AuthPageLayout';
 import { authErrorText } from './authError';
-import { AuthHeading, ErrorBox, SubmitButton, TextField } from './authParts';
+import { AuthHeading, EmailField, ErrorBox, SubmitButton } from './authParts';
 import { paths } from '../platform/paths';
 
 export const RESET_NOT_AVAILABLE_TEXT = 'Password reset is not available on this server.';
@@ -70,17 +70,7 @@ export default function ForgotPassword() {
       ) : (
         <form onSubmit={(e) => void onSubmit(e)} className="space-y-4">
           <ErrorBox text={error} />
-          <TextField
-            label="Email"
-            icon={Mail}
-            type="email"
-            inputMode="email"
-            autoComplete="email"
-            required
-            placeholder="you@example.com"
-            value={email}
-            onValue={setEmail}
-          />
+          <EmailField value={email} onValue={setEmail} />
           <SubmitButton busy={busy || available === null} label="Send reset link" busyLabel="Sending…" />
         </form>
       )}

@@ -1,11 +1,11 @@
 import { useState, type FormEvent } from 'react';
 import { Link } from 'react-router';
-import { Mail, Sparkles } from 'lucide-react';
+import { Sparkles } from 'lucide-react';
 import { login } from '../data/apiClient';
 import { settings } from '../platform/settings';
 import { usePageMeta } from '../ui/usePageMeta';
 import { AuthPageLayout } from './AuthPageLayout';
-import { AuthHeading, Divider, ErrorBox, GoogleButton, PasswordField, SubmitButton, TextField } from './authParts';
+import { AuthHeading, Divider, EmailField, ErrorBox, GoogleButton, PasswordField, SubmitButton } from './authParts';
 import { MessageDialog } from '../ui/MessageDialog';
 import { useAuthFlow } from './useAuthFlow';
 import { paths } from '../platform/paths';
@@ -40,17 +40,7 @@ export default function SignIn() {
       )}
       <form onSubmit={onSubmit} className="space-y-4">
         <ErrorBox text={auth.error} />
-        <TextField
-          label="Email"
-          icon={Mail}
-          type="email"
-          inputMode="email"
-          autoComplete="email"
-          required
-          placeholder="you@example.com"
-          value={email}
-          onValue={setEmail}
-        />
+        <EmailField value={email} onValue={setEmail} />
         <PasswordField
           value={password}
           onValue={setPassword}

@@ -1,11 +1,11 @@
 import { useState, type FormEvent } from 'react';
 import { Link } from 'react-router';
-import { Check, Mail, User } from 'lucide-react';
+import { Check, User } from 'lucide-react';
 import { register } from '../data/apiClient';
 import { settings } from '../platform/settings';
 import { usePageMeta } from '../ui/usePageMeta';
 import { AuthPageLayout } from './AuthPageLayout';
-import { AuthHeading, Divider, ErrorBox, GoogleButton, PasswordField, SubmitButton, TextField } from './authParts';
+import { AuthHeading, Divider, EmailField, ErrorBox, GoogleButton, PasswordField, SubmitButton, TextField } from './authParts';
 import { joinName } from './joinName';
 import { StrengthMeter } from './StrengthMeter';
 import { MessageDialog } from '../ui/MessageDialog';
@@ -67,17 +67,7 @@ export default function SignUp() {
             onValue={setLastName}
           />
         </div>
-        <TextField
-          label="Email"
-          icon={Mail}
-          type="email"
-          inputMode="email"
-          autoComplete="email"
-          required
-          placeholder="you@example.com"
-          value={email}
-          onValue={setEmail}
-        />
+        <EmailField value={email} onValue={setEmail} />
         <PasswordField value={password} onValue={setPassword} placeholder="At least 6 characters" autoComplete="new-password">
           <StrengthMeter password={password} />
         </PasswordField>

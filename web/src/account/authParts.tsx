@@ -1,5 +1,5 @@
 import { useId, useState, type ComponentType, type InputHTMLAttributes, type ReactNode } from 'react';
-import { AlertTriangle, ArrowRight, Eye, EyeOff, Loader2, Lock } from 'lucide-react';
+import { AlertTriangle, ArrowRight, Eye, EyeOff, Loader2, Lock, Mail } from 'lucide-react';
 
 type Icon = ComponentType<{ className?: string; 'aria-hidden'?: boolean }>;
 
@@ -97,6 +97,23 @@ export function TextField({ label, icon: IconC, value, onValue, labelAside, id, 
         />
       </div>
     </div>
+  );
+}
+
+/** The e-mail field every sign-in screen asks for. */
+export function EmailField({ value, onValue }: { value: string; onValue(v: string): void }) {
+  return (
+    <TextField
+      label="Email"
+      icon={Mail}
+      type="email"
+      inputMode="email"
+      autoComplete="email"
+      required
+      placeholder="you@example.com"
+      value={value}
+      onValue={onValue}
+    />
   );
 }
 
