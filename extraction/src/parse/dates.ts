@@ -180,11 +180,12 @@ export function findDates(raw: string, opts: { loose?: boolean } = {}): FoundDat
     else dmy.lastIndex = m.index + 1;
   }
   const dMonY = new RegExp(
-    String.raw`(?<!\d)((?<![A-Za-z])[OoIlSZB]\d|\d[OoIlSZB]|\d{1,2})(?:st|nd|rd|th)?\s?[-/., ]{0,2}\s?([A-Za-z0-9]{3,9})\.?\s?[-/., ]{0,2}\s?'?([\dOoIlSZB]{4}|[\dOoIlSZB]{2})(?![A-Za-z0-9]|[.,]\d)`,
+    String.raw`(?<!\d)((?<![A-Za-z])[OoIlSZB]\d|\d[OoIlSZB]|\d{1,2})(?:st|nd|rd|th)?\s?[-/., ]{0,2}\s?([A-Za-z0-9]{3,9}?)\.?\s?[-/., ]{0,2}\s?'?([\dOoIlSZB]{4}|[\dOoIlSZB]{2})(?![A-Za-z0-9]|[.,]\d)`,
     'g',
   );
   // (a match that is no date is looked at again from its next character: "Ref 4471093 27 Jun 2019"
-  // first reads as the day 10 of a month "00213")
+  // first reads as the day 10 of a month "00213"; the month is the shortest word that reads, so a
+  // year glued to it stays the year: "03 Mar2018")
   while ((m = dMonY.exec(text))) {
     const mo = /\d/.test(m[1]) && (m[2].match(/[A-Za-z]/g) ?? []).length >= 2 ? monthOf(m[2]) : undefined;
     const y = mendDigits(m[3]);
@@ -200,8 +201,8 @@ export function findDates(raw: string, opts: { loose?: boolean } = {}): FoundDat
     if (iso) out.push({ iso, index: m.index });
     else monDY.lastIndex = m.index + 1;
   }
-  // 21092017 or 20170921, as some tills print it
-  const eight = /(?<![\d/.-])(\d{8})(?![\d/.-])/g;
+  // 21092017 or 20170921, as some tills print it, also after leader dots ("Date....21092017")
+  const eight = /(?:(?<![\d/.-])|(?<=\.\.))(\d{8})(?![\d/.-])/g;
   while ((m = eight.exec(text))) {
     const t = m[1];
     const iso =

@@ -25,6 +25,9 @@ describe('pickDate', () => {
     ['2309-24 17:40 POS 4', '2024-09-23'],
     ['23 09 2024 17:40:12 #07', '2024-09-23'],
     ['23 09 24 17:40 POS 4', '2024-09-23'],
+    // slashes read as 1s or 7s, or lost, right before the time
+    ['CB# 3 210972017 10:20:37 AM', '2017-09-21'],
+    ['2310412019 17:40', '2019-04-23'],
     // a mix of marks with the year in full needs neither
     ['14,03/2025', '2025-03-14'],
   ])('%s gives %s', (line, iso) => {
@@ -38,6 +41,9 @@ describe('pickDate', () => {
     expect(pick('SHREE RAM STORES\nRate 1.0520 13:58\nTOTAL 10.00')).toBeUndefined();
     expect(pick('SHREE RAM STORES\n2309-24 POS 4\nTOTAL 10.00')).toBeUndefined();
     expect(pick('SHREE RAM STORES\nTable 12 03 24\nTOTAL 10.00')).toBeUndefined();
+    // a run of digits before the time that holds no slash look-alike, or splits two ways
+    expect(pick('SHREE RAM STORES\n123452019 10:20\nTOTAL 10.00')).toBeUndefined();
+    expect(pick('SHREE RAM STORES\n011012019 10:20\nTOTAL 10.00')).toBeUndefined();
     // a word one letter from "date" is a label only with a colon or a point after it
     expect(pick('SHREE RAM STORES\nDale 0704/2025\nTOTAL 10.00')).toBeUndefined();
     expect(pick('SHREE RAM STORES\n8-2-14, Dale Road\nTOTAL 10.00')).toBeUndefined();

@@ -89,7 +89,25 @@ const SHAPES: [RegExp, (m: RegExpMatchArray) => string | null, 'label'?][] = [
   [/(?<![\d.,:])(20\d{2}) (\d{1,2}) (\d{1,2})(?![\d.,:])/, (m) => isoDate(+m[1], +m[2], +m[3]), 'label'],
   // slashes read as 1s (or lost), so day and month sit in one run of digits: 231042019
   [/(?<![\d.,])(\d{2})[17](\d{2})[17]?(20\d{2})(?![\d.,])/, (m) => isoDate(+m[3], +m[2], +m[1]), 'label'],
+  // the same right before the time, either slash lost, when the run splits one way only: 210972017 10:20
+  [/(?<![\d.,])(\d{5,6})(20\d{2}) (?=\d{1,2}:\d{2})/, (m) => slashesAsDigits(m[1], +m[2])],
 ];
+
+/**
+ * Day and month with one or both slashes read as a 1 or a 7 ("21097" of 21/09/), read when exactly
+ * one split gives a date.
+ */
+function slashesAsDigits(run: string, year: number): string | null {
+  const reads = new Set<string>();
+  const marks = run.length - 4;
+  for (const at of marks === 2 ? [[2, 5]] : [[2], [4]]) {
+    if (at.some((k) => !/[17]/.test(run[k]))) continue;
+    const digits = [...run].filter((_, k) => !at.includes(k)).join('');
+    const iso = isoDate(year, +digits.slice(2, 4), +digits.slice(0, 2));
+    if (iso) reads.add(iso);
+  }
+  return reads.size === 1 ? [...reads][0] : null;
+}
 
 /** The text of the line above that sits over the given stretch of this line (a column heading). */
 function headingAbove(above: ReceiptLine, l: ReceiptLine, from: number, to: number): string {
