@@ -1,7 +1,8 @@
 import type { GrayImage, OcrLine } from '../types.ts';
 import { crop, histogram, otsuThreshold } from '../image/grayOps.ts';
 import { scaleGray } from '../image/preparePage.ts';
-import { pickDate } from '../parse/purchaseDate.ts';
+import { dateRowHint, pickDate } from '../parse/purchaseDate.ts';
+import { plausibleDate } from '../parse/dates.ts';
 import { toReceiptLines } from '../parse/receiptLine.ts';
 import type { CellReader } from '../memo/readMemo.ts';
 import type { CellRequest } from './tesseractEngine.ts';
@@ -86,6 +87,77 @@ function binarised(img: GrayImage): GrayImage {
   return { width: img.width, height: img.height, data };
 }
 
+/** The crops each row is read again from: a little larger, larger still, and in black and white. */
+function rowRequests(page: GrayImage, box: OcrLine['bbox']): CellRequest[] | null {
+  const { x0, y0, x1, y1 } = box;
+  const h = y1 - y0;
+  if (h < 4 || x1 - x0 < 8) return null;
+  const cut = crop(page, x0 - h * 0.6, y0 - h * 0.3, x1 + h * 0.6, y1 + h * 0.3);
+  const big = scaleGray(cut, 2);
+  return [
+    { image: scaleGray(cut, 1.5), mode: 'line' },
+    { image: big, mode: 'line' },
+    { image: binarised(big), mode: 'line' },
+  ];
+}
+
+/** Rows read again when the page gave no date at all: the likeliest ones only. */
+const MAX_ROWS = 2;
+/** Words kept either side of the word that marks a row as holding a date. */
+const NEAR_WORDS = 3;
+
+/**
+ * A date from rows that look as if they hold one (a date label, the time beside other digits, digit
+ * groups joined by date marks) but gave none on the page: each row is read again on its own, and a
+ * date is taken only when two readings of one row agree on it and it is a plausible purchase date.
+ */
+export async function rereadMissingDate(
+  page: GrayImage,
+  lines: OcrLine[],
+  reader: CellReader,
+  signal?: AbortSignal,
+  now: Date = new Date(),
+): Promise<string | undefined> {
+  const rows = lines
+    .map((row, i) => {
+      const words = row.words.filter((w) => w.text.trim());
+      return { row, words, i, ...dateRowHint(words.map((w) => w.text)) };
+    })
+    .filter((r) => r.strength > 0)
+    .sort((a, b) => b.strength - a.strength || a.i - b.i)
+    .slice(0, MAX_ROWS);
+  const asked = rows.map((r) => {
+    const near = r.words.slice(Math.max(0, r.at - NEAR_WORDS), r.at + NEAR_WORDS + 1);
+    const box = near.length
+      ? {
+          x0: Math.min(...near.map((w) => w.bbox.x0)),
+          y0: r.row.bbox.y0,
+          x1: Math.max(...near.map((w) => w.bbox.x1)),
+          y1: r.row.bbox.y1,
+        }
+      : r.row.bbox;
+    return { row: r.row, requests: rowRequests(page, box) ?? [] };
+  });
+  if (!asked.length) return undefined;
+  const readings = await reader.readCells(
+    asked.flatMap((a) => a.requests),
+    signal,
+  );
+  let k = 0;
+  for (const { row, requests } of asked) {
+    const votes = new Map<string, number>();
+    for (const r of readings.slice(k, k + requests.length)) {
+      if (!r.text || r.confidence < MIN_CONFIDENCE) continue;
+      const iso = dateOfLine({ text: r.text, bbox: row.bbox, confidence: r.confidence, words: [] }, now);
+      if (iso && plausibleDate(iso, now)) votes.set(iso, (votes.get(iso) ?? 0) + 1);
+    }
+    k += requests.length;
+    const agreed = [...votes].filter(([, n]) => n >= 2);
+    if (agreed.length === 1) return agreed[0][0];
+  }
+  return undefined;
+}
+
 /**
  * Reads the row the purchase date came from again on its own, larger and also in black and white,
  * and lets the readings settle the date's digits. Any failure leaves the page's date standing.
@@ -100,16 +172,8 @@ export async function rereadDate(
 ): Promise<string> {
   const row = lines.find((l) => dateOfLine(l, now) === iso);
   if (!row) return iso;
-  const { x0, y0, x1, y1 } = dateSpan(row, iso, now);
-  const h = y1 - y0;
-  if (h < 4 || x1 - x0 < 8) return iso;
-  const cut = crop(page, x0 - h * 0.6, y0 - h * 0.3, x1 + h * 0.6, y1 + h * 0.3);
-  const big = scaleGray(cut, 2);
-  const requests: CellRequest[] = [
-    { image: scaleGray(cut, 1.5), mode: 'line' },
-    { image: big, mode: 'line' },
-    { image: binarised(big), mode: 'line' },
-  ];
+  const requests = rowRequests(page, dateSpan(row, iso, now));
+  if (!requests) return iso;
   const readings = await reader.readCells(requests, signal);
   const dates = readings.map((r) => ({
     iso: r.text

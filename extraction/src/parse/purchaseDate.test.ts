@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ocrLines } from '../test/ocrLines.ts';
-import { pickDate } from './purchaseDate.ts';
+import { dateRowHint, pickDate } from './purchaseDate.ts';
 import { toReceiptLines } from './receiptLine.ts';
 
 const NOW = new Date('2025-06-15T10:00:00Z');
@@ -79,5 +79,19 @@ describe('pickDate', () => {
     expect(pick('SHOP\n09/05/2025 Counter 1\nBill No.      Date\n4411        03/06/2025\nTOTAL 10.00')).toBe(
       '2025-06-03',
     );
+  });
+});
+
+describe('dateRowHint', () => {
+  it.each([
+    ['RECEIPT C80016 DATE: 2003201', 3, 2],
+    ['Dafe: 2O/O3/2O1', 3, 0],
+    ['0/03/2016 20:01 1010 008', 2, 1],
+    ['12-03-2O2A POS 4', 1, 0],
+    ['TIME: 12:42:00', 0, -1],
+    ['Exp Date: 1226', 0, -1],
+    ['TOTAL 12.50', 0, -1],
+  ])('%s', (text, strength, at) => {
+    expect(dateRowHint(text.split(' '))).toEqual({ strength, at });
   });
 });
