@@ -61,6 +61,14 @@ describe('settleDate', () => {
   ])('%s', (_, page, rereads, want) => {
     expect(settleDate(page, rereads)).toBe(want);
   });
+
+  it('lets only readings at least as sure as the page reading overrule it', () => {
+    const unsure = [r('2018-01-26', 57), r('2018-01-26', 45), r('2018-01-26', 69)];
+    expect(settleDate('2018-01-25', unsure, 78)).toBe('2018-01-25');
+    expect(settleDate('2018-01-25', unsure, 40)).toBe('2018-01-26');
+    // the sure ones still need two of them
+    expect(settleDate('2018-01-25', unsure, 60)).toBe('2018-01-25');
+  });
 });
 
 describe('rereadDate', () => {
@@ -154,6 +162,18 @@ describe('rereadMissingDate', () => {
     expect(await rereadMissingDate(page, lines, r, undefined, now)).toBe(want);
     // only the labelled row: the time row holds no other digits
     expect(r.seen).toHaveLength(3);
+  });
+
+  it('takes the date a bill number begins with when one reading agrees with it in day and month', async () => {
+    const rows = (bill: string) =>
+      ocrLines(['SHREE RAM STORES', bill, 'TOTAL 120.00', '0/03/2O24 20:01 1010 008'].join('\n'));
+    const texts = ['20/03/2004 20:01 1010', '0/0/2024 2001', 'O6/03 2O01'];
+    const witness = rows('Invoice No: 2024032010100030493');
+    expect(await rereadMissingDate(page, witness, reader(texts), undefined, now)).toBe('2024-03-20');
+    const other = rows('Invoice No: 2024032110100030493');
+    expect(await rereadMissingDate(page, other, reader(texts), undefined, now)).toBeUndefined();
+    const card = rows('Member Card: 2024032010100030493');
+    expect(await rereadMissingDate(page, card, reader(texts), undefined, now)).toBeUndefined();
   });
 
   it('reads nothing again when no row looks as if it holds a date', async () => {

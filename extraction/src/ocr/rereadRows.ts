@@ -1,7 +1,7 @@
 import type { GrayImage, OcrLine } from '../types.ts';
 import { crop, histogram, otsuThreshold } from '../image/grayOps.ts';
 import { scaleGray } from '../image/preparePage.ts';
-import { dateRowHint, pickDate } from '../parse/purchaseDate.ts';
+import { billNumberDates, dateRowHint, pickDate } from '../parse/purchaseDate.ts';
 import { plausibleDate } from '../parse/dates.ts';
 import { toReceiptLines } from '../parse/receiptLine.ts';
 import type { CellReader } from '../memo/readMemo.ts';
@@ -32,15 +32,17 @@ function digitsChanged(a: string, b: string): number {
 /**
  * The date a row's readings settle on. A re-read date replaces the page's only when at least two
  * re-readings agree on it, it outweighs the page's date (the page reading plus the re-readings that
- * agree with it), it keeps the page's year and differs from it in a digit or two of day and month.
+ * agree with it), it keeps the page's year and differs from it in a digit or two of day and month;
+ * only re-readings at least as sure as the page's reading of the date's words (0–100) count against it.
  */
-export function settleDate(page: string, rereads: DateReading[]): string {
+export function settleDate(page: string, rereads: DateReading[], pageConfidence = 0): string {
   const votes = new Map<string, number>();
   let pageWeight = PAGE_WEIGHT;
   for (const r of rereads) {
     if (!r.iso || r.confidence < MIN_CONFIDENCE) continue;
     if (r.iso === page) pageWeight += 1;
-    else votes.set(r.iso, (votes.get(r.iso) ?? 0) + 1);
+    // a reading less sure than the page's own reading of the date does not overrule it
+    else if (r.confidence >= pageConfidence) votes.set(r.iso, (votes.get(r.iso) ?? 0) + 1);
   }
   let best: { iso: string; weight: number } | undefined;
   for (const [iso, weight] of votes) {
@@ -61,7 +63,7 @@ function dateOfLine(line: OcrLine, now: Date): string | undefined {
  * Where on its row the date lies: the fewest words that still give it, with a word either side (a
  * label, the time); the whole row when its words do not give it alone.
  */
-function dateSpan(row: OcrLine, iso: string, now: Date): OcrLine['bbox'] {
+function dateSpan(row: OcrLine, iso: string, now: Date): { box: OcrLine['bbox']; confidence: number } {
   const words = row.words.filter((w) => w.text.trim());
   for (let n = 1; n <= Math.min(4, words.length); n++) {
     for (let i = 0; i + n <= words.length; i++) {
@@ -69,15 +71,16 @@ function dateSpan(row: OcrLine, iso: string, now: Date): OcrLine['bbox'] {
       const text = part.map((w) => w.text).join(' ');
       if (dateOfLine({ text, bbox: row.bbox, confidence: row.confidence, words: [] }, now) !== iso) continue;
       const span = words.slice(Math.max(0, i - 1), i + n + 1);
-      return {
+      const box = {
         x0: Math.min(...span.map((w) => w.bbox.x0)),
         y0: row.bbox.y0,
         x1: Math.max(...span.map((w) => w.bbox.x1)),
         y1: row.bbox.y1,
       };
+      return { box, confidence: Math.min(...part.map((w) => w.confidence)) };
     }
   }
-  return row.bbox;
+  return { box: row.bbox, confidence: row.confidence };
 }
 
 function binarised(img: GrayImage): GrayImage {
@@ -144,18 +147,26 @@ export async function rereadMissingDate(
     signal,
   );
   let k = 0;
+  const seen: string[] = [];
   for (const { row, requests } of asked) {
     const votes = new Map<string, number>();
     for (const r of readings.slice(k, k + requests.length)) {
       if (!r.text || r.confidence < MIN_CONFIDENCE) continue;
       const iso = dateOfLine({ text: r.text, bbox: row.bbox, confidence: r.confidence, words: [] }, now);
-      if (iso && plausibleDate(iso, now)) votes.set(iso, (votes.get(iso) ?? 0) + 1);
+      if (!iso) continue;
+      seen.push(iso);
+      if (plausibleDate(iso, now)) votes.set(iso, (votes.get(iso) ?? 0) + 1);
     }
     k += requests.length;
     const agreed = [...votes].filter(([, n]) => n >= 2);
     if (agreed.length === 1) return agreed[0][0];
   }
-  return undefined;
+  // a bill number that begins with a date prints it a second time: one reading that agrees with it
+  // in day and month confirms it
+  const printed = billNumberDates(toReceiptLines(lines), now).filter((iso) =>
+    seen.some((s) => s.slice(5) === iso.slice(5)),
+  );
+  return new Set(printed).size === 1 ? printed[0] : undefined;
 }
 
 /**
@@ -172,7 +183,8 @@ export async function rereadDate(
 ): Promise<string> {
   const row = lines.find((l) => dateOfLine(l, now) === iso);
   if (!row) return iso;
-  const requests = rowRequests(page, dateSpan(row, iso, now));
+  const span = dateSpan(row, iso, now);
+  const requests = rowRequests(page, span.box);
   if (!requests) return iso;
   const readings = await reader.readCells(requests, signal);
   const dates = readings.map((r) => ({
@@ -181,5 +193,5 @@ export async function rereadDate(
       : undefined,
     confidence: r.confidence,
   }));
-  return settleDate(iso, dates);
+  return settleDate(iso, dates, span.confidence);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ocrLines } from '../test/ocrLines.ts';
-import { dateRowHint, pickDate } from './purchaseDate.ts';
+import { billNumberDates, dateRowHint, pickDate } from './purchaseDate.ts';
 import { toReceiptLines } from './receiptLine.ts';
 
 const NOW = new Date('2025-06-15T10:00:00Z');
@@ -93,5 +93,18 @@ describe('dateRowHint', () => {
     ['TOTAL 12.50', 0, -1],
   ])('%s', (text, strength, at) => {
     expect(dateRowHint(text.split(' '))).toEqual({ strength, at });
+  });
+});
+
+describe('billNumberDates', () => {
+  it.each([
+    ['Invoice No: 2024030610100030493', ['2024-03-06']],
+    ['Invoice # : OR24032502170347', ['2024-03-25']],
+    ['Bill No 20240306', []],
+    ['Member Card No: 2008011381468', []],
+    ['Invoice No: 1234567890123', []],
+    ['Invoice No: 2099010112345', []],
+  ])('%s', (text, want) => {
+    expect(billNumberDates(toReceiptLines(ocrLines(text)), NOW)).toEqual(want);
   });
 });
