@@ -28,6 +28,8 @@ describe('pickDate', () => {
     // slashes read as 1s or 7s, or lost, right before the time
     ['CB# 3 210972017 10:20:37 AM', '2017-09-21'],
     ['2310412019 17:40', '2019-04-23'],
+    ['Date: 06103/2025', '2025-03-06'],
+    ['06/0372025 10:15', '2025-03-06'],
     // a mix of marks with the year in full needs neither
     ['14,03/2025', '2025-03-14'],
   ])('%s gives %s', (line, iso) => {
@@ -44,6 +46,7 @@ describe('pickDate', () => {
     // a run of digits before the time that holds no slash look-alike, or splits two ways
     expect(pick('SHREE RAM STORES\n123452019 10:20\nTOTAL 10.00')).toBeUndefined();
     expect(pick('SHREE RAM STORES\n011012019 10:20\nTOTAL 10.00')).toBeUndefined();
+    expect(pick('SHREE RAM STORES\nRef 06103/2025\nTOTAL 10.00')).toBeUndefined();
     // a word one letter from "date" is a label only with a colon or a point after it
     expect(pick('SHREE RAM STORES\nDale 0704/2025\nTOTAL 10.00')).toBeUndefined();
     expect(pick('SHREE RAM STORES\n8-2-14, Dale Road\nTOTAL 10.00')).toBeUndefined();

@@ -109,6 +109,9 @@ const SHAPES: [RegExp, (m: RegExpMatchArray) => string | null, 'label'?][] = [
   [/(?<![\d.,:])(20\d{2}) (\d{1,2}) (\d{1,2})(?![\d.,:])/, (m) => isoDate(+m[1], +m[2], +m[3]), 'label'],
   // slashes read as 1s (or lost), so day and month sit in one run of digits: 231042019
   [/(?<![\d.,])(\d{2})[17](\d{2})[17]?(20\d{2})(?![\d.,])/, (m) => isoDate(+m[3], +m[2], +m[1]), 'label'],
+  // one slash read as a 1 or a 7, the other printed: 06103/2024, 06/0312024
+  [/(?<![\d.,])(\d{5})[./-](20\d{2})(?!\d)/, (m) => slashesAsDigits(m[1], +m[2])],
+  [/(?<![\d.,])(\d{2})[./-](\d{2})[17](20\d{2})(?![\d.,])/, (m) => isoDate(+m[3], +m[2], +m[1])],
   // the same right before the time, either slash lost, when the run splits one way only: 210972017 10:20
   [/(?<![\d.,])(\d{5,6})(20\d{2}) (?=\d{1,2}:\d{2})/, (m) => slashesAsDigits(m[1], +m[2])],
 ];
