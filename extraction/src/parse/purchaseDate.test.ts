@@ -18,6 +18,7 @@ describe('pickDate', () => {
     ['Bill Dt: 123/2025', '2025-03-12'],
     ['DATE: 1230/2024', '2024-12-30'],
     ['Date: 2025 03 12', '2025-03-12'],
+    ['Date 06:03:2025', '2025-03-06'],
     // a misread label
     ['Dafe: 23,02/2025', '2025-02-23'],
     ['Oate. 0704/2025', '2025-04-07'],
@@ -47,6 +48,7 @@ describe('pickDate', () => {
     expect(pick('SHREE RAM STORES\n123452019 10:20\nTOTAL 10.00')).toBeUndefined();
     expect(pick('SHREE RAM STORES\n011012019 10:20\nTOTAL 10.00')).toBeUndefined();
     expect(pick('SHREE RAM STORES\nRef 06103/2025\nTOTAL 10.00')).toBeUndefined();
+    expect(pick('SHREE RAM STORES\nIn 06:03:2025 out\nTOTAL 10.00')).toBeUndefined();
     // a word one letter from "date" is a label only with a colon or a point after it
     expect(pick('SHREE RAM STORES\nDale 0704/2025\nTOTAL 10.00')).toBeUndefined();
     expect(pick('SHREE RAM STORES\n8-2-14, Dale Road\nTOTAL 10.00')).toBeUndefined();

@@ -107,6 +107,8 @@ const SHAPES: [RegExp, (m: RegExpMatchArray) => string | null, 'label'?][] = [
     'label',
   ],
   [/(?<![\d.,:])(20\d{2}) (\d{1,2}) (\d{1,2})(?![\d.,:])/, (m) => isoDate(+m[1], +m[2], +m[3]), 'label'],
+  // separators read as colons, the year in full so that it is no time: 06:03:2024
+  [/(?<![\d.,:])(\d{1,2}):(\d{1,2}):(20\d{2})(?![\d.,:])/, (m) => isoDate(+m[3], +m[2], +m[1]), 'label'],
   // slashes read as 1s (or lost), so day and month sit in one run of digits: 231042019
   [/(?<![\d.,])(\d{2})[17](\d{2})[17]?(20\d{2})(?![\d.,])/, (m) => isoDate(+m[3], +m[2], +m[1]), 'label'],
   // one slash read as a 1 or a 7, the other printed: 06103/2024, 06/0312024
