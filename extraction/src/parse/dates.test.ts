@@ -64,6 +64,7 @@ describe('findDates', () => {
     ['a quantity, a month-like word and a price', '2 Jan25.50'],
     ['eight digits after a decimal point', 'Rate 0.21092017'],
     ['a discount row', '2 DISC 10'],
+    ['a short Malay month with a two-digit year', '2 DIS 10'],
   ])('%s is not a date: %s', (_, text) => {
     expect(isos(text)).toEqual([]);
   });

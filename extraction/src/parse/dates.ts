@@ -209,7 +209,9 @@ export function findDates(raw: string, opts: { loose?: boolean } = {}): FoundDat
     const mo = /\d/.test(m[1]) && (m[2].match(/[A-Za-z]/g) ?? []).length >= 2 ? monthOf(m[2]) : undefined;
     const y = mendDigits(m[3]);
     const year = /\d/.test(m[3]) && (y.length !== 4 || y.startsWith('20') || y.startsWith('19'));
-    const iso = mo && year ? isoDate(+y, mo, +mendDigits(m[1])) : null;
+    // a short Malay month is also a receipt word ("2 DIS 10" is a discount): only with the year in full
+    const word = MALAY_MONTHS[m[2].toLowerCase()] && m[2].length <= 4 && y.length !== 4;
+    const iso = mo && year && !word ? isoDate(+y, mo, +mendDigits(m[1])) : null;
     if (iso) out.push({ iso, index: m.index });
     else dMonY.lastIndex = m.index + 1;
   }
