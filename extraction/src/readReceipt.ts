@@ -1,7 +1,7 @@
 import type { GrayImage, OcrEngine, OcrLine, ScanResult } from './types.ts';
 import { preparePage } from './image/preparePage.ts';
 import { rereadAmounts } from './ocr/rereadAmounts.ts';
-import { rereadDate } from './ocr/rereadRows.ts';
+import { rereadDate, rereadMissingDate } from './ocr/rereadRows.ts';
 import { parseReceipt } from './parse/parseReceipt.ts';
 import { findMemoTable, isCellReader, looksLikeMemo, mergeMemo, readMemo } from './memo/index.ts';
 
@@ -34,6 +34,14 @@ export async function readReceipt(
   if (cells && !table && parsed.purchaseDate) {
     try {
       parsed.purchaseDate = await rereadDate(prepared.page, lines, parsed.purchaseDate, cells, signal);
+    } catch (e) {
+      if (signal?.aborted) throw e;
+    }
+  } else if (cells && !table) {
+    // no date read from the page: rows that look as if they hold one are read again on their own
+    try {
+      const found = await rereadMissingDate(prepared.page, lines, cells, signal);
+      if (found) parsed.purchaseDate = found;
     } catch (e) {
       if (signal?.aborted) throw e;
     }

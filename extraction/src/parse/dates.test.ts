@@ -32,6 +32,21 @@ describe('findDates', () => {
     ['17--AUG-25', '2025-08-17'],
     ['17,Auq,2025', '2025-08-17'],
     ['N0V 3, 2024', '2024-11-03'],
+    // a year split by a space, or followed by a comma and the time
+    ['06/03/20 18 10:22', '2018-03-06'],
+    ['06/03/20 18:05', '2020-03-06'],
+    ['06/03/2018,10:22', '2018-03-06'],
+    // months in Malay
+    ['06-Mac-2018', '2018-03-06'],
+    ['6 Ogos 2018', '2018-08-06'],
+    ['06 DISEMBER 2018', '2018-12-06'],
+    // the year run into the month
+    ['03 Mar2018 18:22', '2018-03-03'],
+    ['03Mar18', '2018-03-03'],
+    ['12 SEPTEMBER2024', '2024-09-12'],
+    // eight digits, also after the dots that lead a label to its value
+    ['21092017', '2017-09-21'],
+    ['Date....21092017', '2017-09-21'],
     // a bill number stuck in front does not hide the date
     ['TKT #42 -POS #27- 14/02/2019 09:12:44', '2019-02-14'],
     ['Ref 4471093 27 Jun 2019 09:41 AM', '2019-06-27'],
@@ -46,6 +61,10 @@ describe('findDates', () => {
     ['a two-part expiry', 'Exp 10/26'],
     ['an Indian amount', '1,12,03,240.00'],
     ['a word one letter from two months', '12 Jux 2024'],
+    ['a quantity, a month-like word and a price', '2 Jan25.50'],
+    ['eight digits after a decimal point', 'Rate 0.21092017'],
+    ['a discount row', '2 DISC 10'],
+    ['a short Malay month with a two-digit year', '2 DIS 10'],
   ])('%s is not a date: %s', (_, text) => {
     expect(isos(text)).toEqual([]);
   });

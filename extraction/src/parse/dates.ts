@@ -47,6 +47,20 @@ const MONTH_NAMES = [
   'december',
 ];
 
+/** Months as Malaysian receipts also print them, in Malay, where the English word differs. */
+const MALAY_MONTHS: Record<string, number> = {
+  januari: 1,
+  februari: 2,
+  mac: 3,
+  mei: 5,
+  julai: 7,
+  ogos: 8,
+  okt: 10,
+  oktober: 10,
+  dis: 12,
+  disember: 12,
+};
+
 /** OCR look-alikes of letters inside a month name ("0CT", "AU6", "Ju1", "5EP"). */
 const MONTH_LETTER: Record<string, string> = { '0': 'o', '1': 'l', '4': 'a', '5': 's', '6': 'g', '8': 'b' };
 
@@ -62,6 +76,7 @@ const swappable = (a: string, b: string) => SWAPS.some((p) => p.includes(a) && p
 export function monthOf(word: string): number | undefined {
   const w = word.toLowerCase().replace(/[0-9]/g, (c) => MONTH_LETTER[c] ?? c);
   if (!/^[a-z]{3,9}$/.test(w)) return undefined;
+  if (MALAY_MONTHS[w]) return MALAY_MONTHS[w];
   const exact = MONTHS[w.slice(0, 3)];
   if (exact && (w.length === 3 || w === 'sept' || w === MONTH_NAMES[exact - 1])) return exact;
   const hits = new Set<number>();
@@ -126,10 +141,11 @@ function fixDateDigits(text: string): string {
 /** Separators of a numeric date: one of - / . , with a space either side or a doubled mark. */
 const SEP = String.raw`\s?([-/.,])[-/.,]?\s?`;
 /**
- * What may follow the year: a four-digit year may run straight into the time ("12/03/202414:05");
+ * What may follow the year: a four-digit year may run straight into the time ("12/03/202414:05",
+ * "12/03/2024,14:05");
  * a two-digit one is not followed by letters ("12/3, 24th Cross" is a door number).
  */
-const YEAR_END = String.raw`(?:(?<=\d{4})(?=\d{1,2}:\d{2})|(?<=\d{4})(?!\d|[.,]\d)|(?<!\d{4})(?![\dA-Za-z]|[.,]\d))`;
+const YEAR_END = String.raw`(?:(?<=\d{4})(?=[.,]?\d{1,2}:\d{2})|(?<=\d{4})(?!\d|[.,]\d)|(?<!\d{4})(?![\dA-Za-z]|[.,]\d))`;
 
 /**
  * Every date printed in `text`, day first as Indian and Malaysian receipts print them:
@@ -157,6 +173,9 @@ export function findDates(raw: string, opts: { loose?: boolean } = {}): FoundDat
     const d = +m[1];
     const mo = +m[3];
     let y = +m[5];
+    // a year OCR split with a space ("06/03/20 18 10:22"); "06/03/20 18:05" is a year and the time
+    const split = m[5] === '20' && /^ (\d{2})(?![\d:.,])/.exec(text.slice(m.index + m[0].length));
+    if (split) y = 2000 + +split[1];
     if (m[5].length === 4 && (y < 1990 || y > 2100)) {
       // a two-digit year with the time glued on ("12/03/2414:05")
       if (text[m.index + m[0].length] !== ':') continue;
@@ -180,16 +199,19 @@ export function findDates(raw: string, opts: { loose?: boolean } = {}): FoundDat
     else dmy.lastIndex = m.index + 1;
   }
   const dMonY = new RegExp(
-    String.raw`(?<!\d)((?<![A-Za-z])[OoIlSZB]\d|\d[OoIlSZB]|\d{1,2})(?:st|nd|rd|th)?\s?[-/., ]{0,2}\s?([A-Za-z0-9]{3,9})\.?\s?[-/., ]{0,2}\s?'?([\dOoIlSZB]{4}|[\dOoIlSZB]{2})(?![A-Za-z0-9]|[.,]\d)`,
+    String.raw`(?<!\d)((?<![A-Za-z])[OoIlSZB]\d|\d[OoIlSZB]|\d{1,2})(?:st|nd|rd|th)?\s?[-/., ]{0,2}\s?([A-Za-z0-9]{3,9}?)\.?\s?[-/., ]{0,2}\s?'?([\dOoIlSZB]{4}|[\dOoIlSZB]{2})(?![A-Za-z0-9]|[.,]\d)`,
     'g',
   );
   // (a match that is no date is looked at again from its next character: "Ref 4471093 27 Jun 2019"
-  // first reads as the day 10 of a month "00213")
+  // first reads as the day 10 of a month "00213"; the month is the shortest word that reads, so a
+  // year glued to it stays the year: "03 Mar2018")
   while ((m = dMonY.exec(text))) {
     const mo = /\d/.test(m[1]) && (m[2].match(/[A-Za-z]/g) ?? []).length >= 2 ? monthOf(m[2]) : undefined;
     const y = mendDigits(m[3]);
     const year = /\d/.test(m[3]) && (y.length !== 4 || y.startsWith('20') || y.startsWith('19'));
-    const iso = mo && year ? isoDate(+y, mo, +mendDigits(m[1])) : null;
+    // a short Malay month is also a receipt word ("2 DIS 10" is a discount): only with the year in full
+    const word = MALAY_MONTHS[m[2].toLowerCase()] && m[2].length <= 4 && y.length !== 4;
+    const iso = mo && year && !word ? isoDate(+y, mo, +mendDigits(m[1])) : null;
     if (iso) out.push({ iso, index: m.index });
     else dMonY.lastIndex = m.index + 1;
   }
@@ -200,8 +222,8 @@ export function findDates(raw: string, opts: { loose?: boolean } = {}): FoundDat
     if (iso) out.push({ iso, index: m.index });
     else monDY.lastIndex = m.index + 1;
   }
-  // 21092017 or 20170921, as some tills print it
-  const eight = /(?<![\d/.-])(\d{8})(?![\d/.-])/g;
+  // 21092017 or 20170921, as some tills print it, also after leader dots ("Date....21092017")
+  const eight = /(?:(?<![\d/.-])|(?<=\.\.))(\d{8})(?![\d/.-])/g;
   while ((m = eight.exec(text))) {
     const t = m[1];
     const iso =

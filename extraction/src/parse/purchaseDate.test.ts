@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ocrLines } from '../test/ocrLines.ts';
-import { pickDate } from './purchaseDate.ts';
+import { billNumberDates, dateRowHint, pickDate } from './purchaseDate.ts';
 import { toReceiptLines } from './receiptLine.ts';
 
 const NOW = new Date('2025-06-15T10:00:00Z');
@@ -18,6 +18,7 @@ describe('pickDate', () => {
     ['Bill Dt: 123/2025', '2025-03-12'],
     ['DATE: 1230/2024', '2024-12-30'],
     ['Date: 2025 03 12', '2025-03-12'],
+    ['Date 06:03:2025', '2025-03-06'],
     // a misread label
     ['Dafe: 23,02/2025', '2025-02-23'],
     ['Oate. 0704/2025', '2025-04-07'],
@@ -25,6 +26,11 @@ describe('pickDate', () => {
     ['2309-24 17:40 POS 4', '2024-09-23'],
     ['23 09 2024 17:40:12 #07', '2024-09-23'],
     ['23 09 24 17:40 POS 4', '2024-09-23'],
+    // slashes read as 1s or 7s, or lost, right before the time
+    ['CB# 3 210972017 10:20:37 AM', '2017-09-21'],
+    ['2310412019 17:40', '2019-04-23'],
+    ['Date: 06103/2025', '2025-03-06'],
+    ['06/0372025 10:15', '2025-03-06'],
     // a mix of marks with the year in full needs neither
     ['14,03/2025', '2025-03-14'],
   ])('%s gives %s', (line, iso) => {
@@ -38,6 +44,11 @@ describe('pickDate', () => {
     expect(pick('SHREE RAM STORES\nRate 1.0520 13:58\nTOTAL 10.00')).toBeUndefined();
     expect(pick('SHREE RAM STORES\n2309-24 POS 4\nTOTAL 10.00')).toBeUndefined();
     expect(pick('SHREE RAM STORES\nTable 12 03 24\nTOTAL 10.00')).toBeUndefined();
+    // a run of digits before the time that holds no slash look-alike, or splits two ways
+    expect(pick('SHREE RAM STORES\n123452019 10:20\nTOTAL 10.00')).toBeUndefined();
+    expect(pick('SHREE RAM STORES\n011012019 10:20\nTOTAL 10.00')).toBeUndefined();
+    expect(pick('SHREE RAM STORES\nRef 06103/2025\nTOTAL 10.00')).toBeUndefined();
+    expect(pick('SHREE RAM STORES\nIn 06:03:2025 out\nTOTAL 10.00')).toBeUndefined();
     // a word one letter from "date" is a label only with a colon or a point after it
     expect(pick('SHREE RAM STORES\nDale 0704/2025\nTOTAL 10.00')).toBeUndefined();
     expect(pick('SHREE RAM STORES\n8-2-14, Dale Road\nTOTAL 10.00')).toBeUndefined();
@@ -73,5 +84,32 @@ describe('pickDate', () => {
     expect(pick('SHOP\n09/05/2025 Counter 1\nBill No.      Date\n4411        03/06/2025\nTOTAL 10.00')).toBe(
       '2025-06-03',
     );
+  });
+});
+
+describe('dateRowHint', () => {
+  it.each([
+    ['RECEIPT C80016 DATE: 2003201', 3, 2],
+    ['Dafe: 2O/O3/2O1', 3, 0],
+    ['0/03/2016 20:01 1010 008', 2, 1],
+    ['12-03-2O2A POS 4', 1, 0],
+    ['TIME: 12:42:00', 0, -1],
+    ['Exp Date: 1226', 0, -1],
+    ['TOTAL 12.50', 0, -1],
+  ])('%s', (text, strength, at) => {
+    expect(dateRowHint(text.split(' '))).toEqual({ strength, at });
+  });
+});
+
+describe('billNumberDates', () => {
+  it.each([
+    ['Invoice No: 2024030610100030493', ['2024-03-06']],
+    ['Invoice # : OR24032502170347', ['2024-03-25']],
+    ['Bill No 20240306', []],
+    ['Member Card No: 2008011381468', []],
+    ['Invoice No: 1234567890123', []],
+    ['Invoice No: 2099010112345', []],
+  ])('%s', (text, want) => {
+    expect(billNumberDates(toReceiptLines(ocrLines(text)), NOW)).toEqual(want);
   });
 });

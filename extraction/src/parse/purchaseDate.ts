@@ -14,6 +14,26 @@ const OTHER_DATE =
 const TIME = /\d{1,2}:\d{2}/;
 
 /**
+ * How strongly a row that gives no date still looks like it holds one: a date label beside digits
+ * (3), the time beside other digits (2), digit groups joined by date marks (1), else 0. Returns the
+ * index of the word that marks it (the label, the time, the digit groups), or -1.
+ */
+export function dateRowHint(words: string[]): { strength: number; at: number } {
+  const text = words.join(' ');
+  const digits = (text.match(/\d/g) ?? []).length;
+  if (OTHER_DATE.test(simplify(text))) return { strength: 0, at: -1 };
+  const find = (re: RegExp) => words.findIndex((w) => re.test(w.toLowerCase()));
+  const label = find(DATE_LABEL);
+  if (label >= 0 && digits >= 4) return { strength: 3, at: label };
+  const time = find(/^\d{1,2}:\d{2}/);
+  const other = text.replace(/\d{1,2}:\d{2}(?::\d{2})?/g, '');
+  if (time >= 0 && (other.match(/\d/g) ?? []).length >= 4) return { strength: 2, at: time };
+  const groups = find(/\d{1,2}\s?[-/.]\s?\d{1,2}\s?[-/.]\s?\d{1,4}/);
+  if (groups >= 0) return { strength: 1, at: groups };
+  return { strength: 0, at: -1 };
+}
+
+/**
  * Dates OCR broke: the last separator lost ("14.0824"), the first one lost ("0704/2021"), commas or
  * a mix of marks ("26, 04. 25"), read after a date label or on a line that also prints the time;
  * day and month run together ("74/2021"), separators read as spaces ("12 03 2024") or as 1s
@@ -87,9 +107,32 @@ const SHAPES: [RegExp, (m: RegExpMatchArray) => string | null, 'label'?][] = [
     'label',
   ],
   [/(?<![\d.,:])(20\d{2}) (\d{1,2}) (\d{1,2})(?![\d.,:])/, (m) => isoDate(+m[1], +m[2], +m[3]), 'label'],
+  // separators read as colons, the year in full so that it is no time: 06:03:2024
+  [/(?<![\d.,:])(\d{1,2}):(\d{1,2}):(20\d{2})(?![\d.,:])/, (m) => isoDate(+m[3], +m[2], +m[1]), 'label'],
   // slashes read as 1s (or lost), so day and month sit in one run of digits: 231042019
   [/(?<![\d.,])(\d{2})[17](\d{2})[17]?(20\d{2})(?![\d.,])/, (m) => isoDate(+m[3], +m[2], +m[1]), 'label'],
+  // one slash read as a 1 or a 7, the other printed: 06103/2024, 06/0312024
+  [/(?<![\d.,])(\d{5})[./-](20\d{2})(?!\d)/, (m) => slashesAsDigits(m[1], +m[2])],
+  [/(?<![\d.,])(\d{2})[./-](\d{2})[17](20\d{2})(?![\d.,])/, (m) => isoDate(+m[3], +m[2], +m[1])],
+  // the same right before the time, either slash lost, when the run splits one way only: 210972017 10:20
+  [/(?<![\d.,])(\d{5,6})(20\d{2}) (?=\d{1,2}:\d{2})/, (m) => slashesAsDigits(m[1], +m[2])],
 ];
+
+/**
+ * Day and month with one or both slashes read as a 1 or a 7 ("21097" of 21/09/), read when exactly
+ * one split gives a date.
+ */
+function slashesAsDigits(run: string, year: number): string | null {
+  const reads = new Set<string>();
+  const marks = run.length - 4;
+  for (const at of marks === 2 ? [[2, 5]] : [[2], [4]]) {
+    if (at.some((k) => !/[17]/.test(run[k]))) continue;
+    const digits = [...run].filter((_, k) => !at.includes(k)).join('');
+    const iso = isoDate(year, +digits.slice(2, 4), +digits.slice(0, 2));
+    if (iso) reads.add(iso);
+  }
+  return reads.size === 1 ? [...reads][0] : null;
+}
 
 /** The text of the line above that sits over the given stretch of this line (a column heading). */
 function headingAbove(above: ReceiptLine, l: ReceiptLine, from: number, to: number): string {
@@ -166,4 +209,28 @@ function yearFromNumbers(lines: ReceiptLine[], iso: string, now: Date): string {
     }
   }
   return iso;
+}
+
+/** The label of a bill's own number: invoice, bill, receipt, transaction, order or document number. */
+const BILL_NUMBER =
+  /\b(?:invoice|inv|bill|receipt|rcpt|trans(?:action)?|txn|order|doc(?:ument)?)\s?(?:no|num|number)?\b[^A-Za-z0-9]{0,6}([A-Za-z]{0,3})(\d{10,})/i;
+
+/**
+ * Dates that bill numbers begin with (YYYYMMDD or, after a letter prefix, YYMMDD), as many tills
+ * number bills by the day they were issued on. Only plausible dates count.
+ */
+export function billNumberDates(lines: ReceiptLine[], now: Date): string[] {
+  const out: string[] = [];
+  for (const l of lines) {
+    const m = BILL_NUMBER.exec(l.text);
+    if (!m) continue;
+    const run = m[2];
+    const iso = run.startsWith('20')
+      ? isoDate(+run.slice(0, 4), +run.slice(4, 6), +run.slice(6, 8))
+      : m[1]
+        ? isoDate(+run.slice(0, 2), +run.slice(2, 4), +run.slice(4, 6))
+        : null;
+    if (iso && plausibleDate(iso, now)) out.push(iso);
+  }
+  return out;
 }
