@@ -220,6 +220,21 @@ describe('store names', () => {
       'KEDAI BUKU (TAMAN MELATI) SDN BHD',
     ],
     [
+      'a registration number after the legal form, misread so that it reads as a postcode',
+      ['SRI MAJU MART S/B {654321 KJ', 'LOT 5, JALAN MERANTI 4', '41150 KLANG'],
+      'SRI MAJU MART S/B',
+    ],
+    [
+      'an area line in large print under a name read faintly',
+      [{ text: 'KEDAI MAJU JAYA', conf: 45 }, { text: 'TAMAN SERI INDAH', h: 40 }, '41150 KLANG, SELANGOR'],
+      'KEDAI MAJU JAYA',
+    ],
+    [
+      'a scrap read in lower case on the line under the name',
+      ['SHREE GANESH CHEMISTS', { text: 'lot hen A EL', conf: 42 }, 'D.L. No.: 20B-1234 GSTIN: 27ABCDE1234F1Z5'],
+      'SHREE GANESH CHEMISTS',
+    ],
+    [
       'a registration number between the name and a scrap',
       ['PERDANA MART SDN BHD (123456-A) i', '7, Jalan Besi, Taman Maju'],
       'PERDANA MART SDN BHD',
@@ -252,6 +267,15 @@ describe('store names', () => {
     ]);
     expect(info.storeName).toBeUndefined();
     expect(info.storeLocation?.fullAddress).toBe('Shop No. 11, Link Road, Andheri West, Mumbai - 400058');
+  });
+
+  it('takes no note written by hand for the name when the printed name was not read', () => {
+    const info = store([
+      { text: 'tan ah kow', h: 80 },
+      { text: 'Xq Rv Zl', conf: 15 },
+      '7, Jalan Besi, Taman Maju',
+    ]);
+    expect(info.storeName).toBeUndefined();
   });
 
   it('leaves scraps beside the print out of the address', () => {

@@ -168,9 +168,14 @@ function isPhone(l: ReceiptLine): boolean {
   return runs.some((r) => digitCount(r) >= 9) && !ADDRESS.test(l.simple);
 }
 
+/** Words an address line starts with and a name never does ("TAMAN MELATI", "Opp. Bus Stand"). */
+const ADDRESS_START =
+  /^(jalan|jln|lorong|lrg|taman|tmn|kampung|kg|persiaran|lebuh|lebuhraya|kawasan|opp|opposite|near|behind|beside|plot|door|shop no|flat no|sector|ground floor|first floor)\b/;
+
 function isAddress(l: ReceiptLine): boolean {
   return (
     (ADDRESS.test(l.simple) && (digitCount(l.text) > 0 || l.text.includes(','))) ||
+    ADDRESS_START.test(l.simple) ||
     PINCODE.test(l.text) ||
     /^#?\d+[-/,]/.test(l.text)
   );
@@ -185,6 +190,25 @@ function beforeLabel(l: ReceiptLine): ReceiptLine {
     const part = withTokens(l, l.tokens.slice(0, k));
     const weak = letterCount(part.text) < 5 || part.simple.split(' ').every((w) => TITLE_WORD.test(w));
     return weak || isMeta(part) ? l : part;
+  }
+  return l;
+}
+
+/** A word that ends a company's legal name ("BHD", "LTD", "S/B"), as OCR may read it. */
+const LEGAL_END = /^(sdn\.?bhd|[b8]hd|berhad|ltd|llp|limited|[s5]\/[b8])\.?,?$/i;
+
+/**
+ * A name line with its registration number after the legal form, read too poorly to be recognised as
+ * one ("SPEED MART S/B {519537 XJ"): the name's part, up to its legal form.
+ */
+function beforeRegNo(l: ReceiptLine): ReceiptLine {
+  for (let k = l.tokens.length - 2; k >= 1; k--) {
+    if (!LEGAL_END.test(l.tokens[k].text)) continue;
+    const rest = l.tokens
+      .slice(k + 1)
+      .map((t) => t.text)
+      .join(' ');
+    return digitCount(rest) >= 4 && letterCount(rest) <= 3 ? withTokens(l, l.tokens.slice(0, k + 1)) : l;
   }
   return l;
 }
@@ -244,8 +268,8 @@ function nameScore(line: ReceiptLine, rank: number, print: Print): number {
   if (l.confidence < 50) score -= 2;
   // a logo or a smudge read as letters, unless a company word came out whole ("RESTAURANT")
   if (l.confidence < 30 && !(company && /[A-Za-z]{5}/.test(l.text))) score -= 8;
-  // a name written in by hand above the print, or a slogan, is in lower case
-  if (l.text === l.text.toLowerCase()) score -= 5;
+  // a name written in by hand above the print, or a slogan, is in lower case: a printed name never is
+  if (l.text === l.text.toLowerCase()) return -Infinity;
   // a slogan is written as a sentence ("Quality you can trust"); a name in capitals or title case
   else if (sentenceCase(l.text)) score -= 3;
   if (words.length > 8) score -= 2;
@@ -289,7 +313,7 @@ export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
   const lines = raw.map((l) => trimScraps(l, print));
   const beside = offColumn(lines);
   const end = Math.min(headerEnd, lines.length, 12);
-  const head = lines.slice(0, Math.max(end, Math.min(lines.length, 4))).map(beforeLabel);
+  const head = lines.slice(0, Math.max(end, Math.min(lines.length, 4))).map((l) => beforeLabel(beforeRegNo(l)));
   const big = (l: ReceiptLine) => l.height > print.height * 1.2;
   const nameLike = (l: ReceiptLine) =>
     !isAddress(l) &&
@@ -461,13 +485,10 @@ export function capsCore(name: string): string {
   while (a < b && isStray(words[a])) a++;
   while (b > a && isStray(words[b - 1])) b--;
   const core = words.slice(a, b);
-  // short capital tokens at the edges are stray marks unless they hold the name together ("&")
-  while (
-    core.length > 2 &&
-    /^([A-Z]{1,2}|\d)$/.test(core[core.length - 1]) &&
-    !/^(CO|SB)$/.test(core[core.length - 1])
-  )
-    core.pop();
+  // short capital tokens at the end are stray marks unless they hold the name together ("CO"), and
+  // so are lower-case bits among them ("… CHEMISTS lot hen A EL")
+  const shortMark = (w: string) => /^([A-Z]{1,2}|\d)$/.test(w) && !/^(CO|SB)$/.test(w);
+  while (core.length > 2 && (shortMark(core[core.length - 1]) || isStray(core[core.length - 1]))) core.pop();
   return core.join(' ');
 }
 
