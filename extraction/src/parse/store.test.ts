@@ -231,7 +231,11 @@ describe('store names', () => {
     ],
     [
       'a scrap read in lower case on the line under the name',
-      ['SHREE GANESH CHEMISTS', { text: 'lot hen A EL', conf: 42 }, 'D.L. No.: 20B-1234 GSTIN: 27ABCDE1234F1Z5'],
+      [
+        'SHREE GANESH CHEMISTS',
+        { text: 'lot hen A EL', conf: 42 },
+        'D.L. No.: 20B-1234 GSTIN: 27ABCDE1234F1Z5',
+      ],
       'SHREE GANESH CHEMISTS',
     ],
     [

@@ -282,7 +282,6 @@ function nameScore(line: ReceiptLine, rank: number, print: Print): number {
 /** Below this no header line is taken for the name. */
 const NO_NAME = -2.5;
 
-
 /** Lines that lie wholly beside the column the receipt is printed in: a scanner's shadow, a margin. */
 function offColumn(lines: ReceiptLine[]): (l: ReceiptLine) => boolean {
   if (lines.length < 8) return () => false;
@@ -313,7 +312,9 @@ export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
   const lines = raw.map((l) => trimScraps(l, print));
   const beside = offColumn(lines);
   const end = Math.min(headerEnd, lines.length, 12);
-  const head = lines.slice(0, Math.max(end, Math.min(lines.length, 4))).map((l) => beforeLabel(beforeRegNo(l)));
+  const head = lines
+    .slice(0, Math.max(end, Math.min(lines.length, 4)))
+    .map((l) => beforeLabel(beforeRegNo(l)));
   const big = (l: ReceiptLine) => l.height > print.height * 1.2;
   const nameLike = (l: ReceiptLine) =>
     !isAddress(l) &&
