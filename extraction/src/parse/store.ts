@@ -295,6 +295,70 @@ function offColumn(lines: ReceiptLine[]): (l: ReceiptLine) => boolean {
   return (l) => l.confidence < 60 && (end(l) < left || start(l) > right);
 }
 
+/** A closing line that names the store: "Thank you for shopping at …", "Thanks for dining with …". */
+const CLOSING =
+  /\b(?:thank(?:s| ?you)?|tq)\s*(?:for\s*)?(?:shopping|visiting|dining|choosing|coming|eating)\s+(?:at|with|in|to)\s+(.*)$/i;
+
+interface Reprint {
+  name: string;
+  confidence: number;
+}
+
+/**
+ * The name a closing line prints ("Thank you for shopping at KEDAI MAJU" / "SDN BHD"), carried on to
+ * the next line when that reads as the rest of a name.
+ */
+function closingName(lines: ReceiptLine[], from: number): Reprint | undefined {
+  for (let i = Math.max(from, 1); i < lines.length; i++) {
+    const m = CLOSING.exec(lines[i].text);
+    if (!m) continue;
+    let name = m[1].replace(/[\s.!*,:;~-]+$/, '');
+    if (/^(us|our)\b/i.test(name)) return undefined;
+    let confidence = lines[i].confidence;
+    const next = lines[i + 1];
+    if (
+      next &&
+      !/[.!]\s*$/.test(m[1]) &&
+      next.text === next.text.toUpperCase() &&
+      /[A-Z]{2}/.test(next.text) &&
+      digitCount(next.text) === 0 &&
+      next.simple.split(' ').length <= 5 &&
+      !isMeta(next) &&
+      !isTitle(next)
+    ) {
+      name = `${name} ${next.text.replace(/[\s.!*,:;~-]+$/, '')}`;
+      confidence = Math.min(confidence, next.confidence);
+    }
+    name = name.replace(/^[^A-Za-z0-9]+/, '').trim();
+    return letterCount(name) >= 3 ? { name, confidence } : undefined;
+  }
+  return undefined;
+}
+
+/** Letters and digits only, in lower case: how a name is compared with another printing of it. */
+const bare = (text: string) => text.toLowerCase().replace(/[^a-z0-9]+/g, '');
+
+function likeness(a: string, b: string): number {
+  const x = bare(a);
+  const y = bare(b);
+  if (!x || !y) return 0;
+  return 1 - editDistance(x, y) / Math.max(x.length, y.length);
+}
+
+/** How well a header line reads as the start of a name printed elsewhere ("FUY MI" of "FUYI MINI MARKET"). */
+function startLikeness(line: string, name: string): number {
+  const x = bare(line);
+  const y = bare(name);
+  if (x.length < 4) return 0;
+  let best = 0;
+  for (let n = x.length - 1; n <= x.length + 1; n++) {
+    const part = y.slice(0, n);
+    if (part.length < 4) continue;
+    best = Math.max(best, 1 - editDistance(x, part) / Math.max(x.length, part.length));
+  }
+  return best;
+}
+
 /**
  * The store's name from the header: the most name-like of the first lines (large or double-width
  * print, upper case, company words, above all a legal form such as Sdn Bhd or Pvt Ltd), skipping
@@ -351,9 +415,12 @@ export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
     if (bestI >= 0 && bestI < i && (isTitle(l) || (isAddress(l) && !isRegNo(l) && letterCount(l.text) >= 6)))
       pastHead = true;
   });
+  const reprint = closingName(lines, Math.max(end, Math.floor(lines.length / 2)));
   if (bestI < 0) {
     const storeLocation = readAddress(lines, -1);
-    return storeLocation ? { storeLocation } : {};
+    const info: StoreInfo = storeLocation ? { storeLocation } : {};
+    if (reprint) info.storeName = tidyName(reprint.name);
+    return info;
   }
   let name = head[bestI].text;
   let last = bestI;
@@ -421,7 +488,18 @@ export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
     .replace(/\s+/g, ' ')
     .trim();
 
-  name = fixMisreads(capsCore(name));
+  name = tidyName(name);
+  if (reprint) {
+    const again = tidyName(reprint.name);
+    const read = Math.min(...head.slice(first, last + 1).map((l) => l.confidence));
+    // the same name printed again, read better there; or the top lines read so poorly that the
+    // name came from under them, while one of them reads as the start of the name printed below
+    const same = likeness(name, again) >= 0.7 && reprint.confidence > read;
+    const garbled =
+      !LEGAL.test(simplify(name)) &&
+      head.slice(0, Math.min(bestI + 1, 5)).some((l) => startLikeness(l.text, again) >= 0.65);
+    if (same || garbled) name = again;
+  }
   const info: StoreInfo = { storeName: name || undefined };
   const storeLocation = readAddress(lines, last);
   if (storeLocation) info.storeLocation = storeLocation;
@@ -461,6 +539,8 @@ export function fixMisreads(name: string): string {
   return (
     name
       .replace(/(?<=[A-Z]{2})[l1|](?=[A-Z])|(?<=[A-Z])[l1](?=[A-Z]{2})/g, 'I')
+      // an I read as "!" at the end of a word in capitals ("FUJ! MART")
+      .replace(/(?<=[A-Z]{2})!(?= [A-Z]{2})/g, 'I')
       .replace(/(?<=[A-Z])0+(?=[A-Z])/g, (m) => 'O'.repeat(m.length))
       .replace(/\b[S5][O0D][NM](\.?) ?[B8][HN][DO0]\b/g, 'SDN$1 BHD')
       // "(M)" for Malaysia before the legal form, with a stray mark read into it ("(MK) SDN BHD")
@@ -469,6 +549,11 @@ export function fixMisreads(name: string): string {
       .replace(/\b[S5][A-Za-z]{1,2}[NnMm](?= [B8]HD\b)/g, 'SDN')
       .replace(/(^|\s)[S5$§]\/[B80]$/, '$1S/B')
   );
+}
+
+/** A name with its misreads mended and the stray marks around it trimmed. */
+function tidyName(name: string): string {
+  return fixMisreads(capsCore(fixMisreads(name)));
 }
 
 /**
