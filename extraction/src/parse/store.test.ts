@@ -46,8 +46,8 @@ const BODY = [
   'TOTAL 410.00',
 ];
 
-const store = (list: (Row | string)[]) => {
-  const lines = toReceiptLines(rows([...list, ...BODY]));
+const store = (list: (Row | string)[], footer: (Row | string)[] = []) => {
+  const lines = toReceiptLines(rows([...list, ...BODY, ...footer]));
   return readStore(lines, list.length);
 };
 
@@ -225,6 +225,11 @@ describe('store names', () => {
       'SRI MAJU MART S/B',
     ],
     [
+      'a thank-you line run together, in large print above the name',
+      [{ text: 'TQFOR SHOPPING WITH US', h: 40 }, { text: 'PAGI PAGI CAFE', conf: 60 }, '4, Jalan Dahlia 2'],
+      'PAGI PAGI CAFE',
+    ],
+    [
       'an area line in large print under a name read faintly',
       [{ text: 'KEDAI MAJU JAYA', conf: 45 }, { text: 'TAMAN SERI INDAH', h: 40 }, '41150 KLANG, SELANGOR'],
       'KEDAI MAJU JAYA',
@@ -271,6 +276,45 @@ describe('store names', () => {
     ]);
     expect(info.storeName).toBeUndefined();
     expect(info.storeLocation?.fullAddress).toBe('Shop No. 11, Link Road, Andheri West, Mumbai - 400058');
+  });
+
+  it.each<[string, (Row | string)[], (Row | string)[], string | undefined]>([
+    [
+      'the top lines garbled, the first of them the start of the name printed below',
+      [
+        { text: 'FUJ MI', h: 90, conf: 40 },
+        { text: 'SEAH LOK', h: 60, conf: 65 },
+        '12, Jalan Besi, 41150 Klang',
+      ],
+      ['Thank you for shopping at FUJI MINI', 'MART', 'Goods sold are not returnable'],
+      'FUJI MINI MART',
+    ],
+    [
+      'the same name read better in the closing line',
+      [{ text: 'KEDAI RUNGIT AMAN', conf: 45 }, '12, Jalan Besi, 41150 Klang'],
+      [{ text: 'Thanks for shopping at KEDAI RUNCIT AMAN.', conf: 92 }],
+      'KEDAI RUNCIT AMAN',
+    ],
+    [
+      'no name read in the header',
+      [{ text: 'xo (ry is Dao', conf: 20 }, '12, Jalan Besi', '41150 Klang', 'Tel: 03-3341 2211'],
+      ['Thank you for dining at SELERA KAMPUNG!'],
+      'SELERA KAMPUNG',
+    ],
+    [
+      'a brand in the closing line under a company name',
+      ['KIM SENG TRADING SDN BHD', '12, Jalan Besi, 41150 Klang'],
+      ['Thank you for shopping at KIM SENG'],
+      'KIM SENG TRADING SDN BHD',
+    ],
+    [
+      'a closing line that names no one',
+      [{ text: 'xo (ry is Dao', conf: 20 }, '12, Jalan Besi', '41150 Klang', 'Tel: 03-3341 2211'],
+      ['THANK YOU FOR SHOPPING WITH US', 'PLEASE COME AGAIN'],
+      undefined,
+    ],
+  ])('a name printed again in a closing line: %s', (_, header, footer, want) => {
+    expect(store(header, footer).storeName).toBe(want);
   });
 
   it('takes no note written by hand for the name when the printed name was not read', () => {
