@@ -317,6 +317,12 @@ describe('store names', () => {
     expect(store(header, footer).storeName).toBe(want);
   });
 
+  it("takes no item table's headings for the name of a short header", () => {
+    expect(
+      store([{ text: 'xo (ry is Dao', conf: 20 }, '12, Jalan Besi, 41150 Klang']).storeName,
+    ).toBeUndefined();
+  });
+
   it('takes no note written by hand for the name when the printed name was not read', () => {
     const info = store([
       { text: 'tan ah kow', h: 80 },

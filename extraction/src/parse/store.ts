@@ -145,10 +145,22 @@ function isTitle(l: ReceiptLine): boolean {
   return TITLE.test(l.simple) || (TITLE_HEAD.test(l.simple) && words.every((w) => TITLE_WORD.test(w)));
 }
 
+/** Headings of an item table's columns. */
+const COLUMN =
+  /^(no|sn|sr|item|items|description|desc|particulars|product|qty|quantity|uom|unit|rate|price|u ?price|mrp|disc|amount|amt|total|tax|hsn|code|batch|exp|rm|rs)$/;
+
+/** A line of two or more column headings ("Item Qty Rate Amount"). */
+function isColumnHead(l: ReceiptLine): boolean {
+  const words = l.simple.split(' ').filter((w) => letterCount(w) > 0);
+  return words.filter((w) => COLUMN.test(w)).length >= Math.max(2, words.length - 1);
+}
+
 function isMeta(l: ReceiptLine): boolean {
   // (a company's legal name may hold a word of trade: "… Retail Pvt Ltd" is the name, not a note)
   const trade = LEGAL.test(l.simple) ? l.simple.replace(/\b(wholesale|retail)\b/g, '') : l.simple;
-  return META.test(trade) || /^welcome( to)?$/.test(l.simple) || findDates(l.text).length > 0;
+  return (
+    META.test(trade) || /^welcome( to)?$/.test(l.simple) || findDates(l.text).length > 0 || isColumnHead(l)
+  );
 }
 
 /** A line that holds only a registration number and its label. */
