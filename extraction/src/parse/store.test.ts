@@ -230,6 +230,16 @@ describe('store names', () => {
       'PAGI PAGI CAFE',
     ],
     [
+      'a name that ends in a word holding "and", over a slogan in capitals',
+      ['SRI GOLDEN ISLAND', 'FRESH FISH DAILY', '12, Jalan Besi, 41150 Klang'],
+      'SRI GOLDEN ISLAND',
+    ],
+    [
+      'a name wrapped after the Malay "dan"',
+      ['KEDAI UBAT DAN', 'RUNCIT SRI AMAN', '12, Jalan Besi, 41150 Klang'],
+      'KEDAI UBAT DAN RUNCIT SRI AMAN',
+    ],
+    [
       'an area line in large print under a name read faintly',
       [{ text: 'KEDAI MAJU JAYA', conf: 45 }, { text: 'TAMAN SERI INDAH', h: 40 }, '41150 KLANG, SELANGOR'],
       'KEDAI MAJU JAYA',
@@ -317,10 +327,17 @@ describe('store names', () => {
     expect(store(header, footer).storeName).toBe(want);
   });
 
-  it("takes no item table's headings for the name of a short header", () => {
-    expect(
-      store([{ text: 'xo (ry is Dao', conf: 20 }, '12, Jalan Besi, 41150 Klang']).storeName,
-    ).toBeUndefined();
+  it.each<[string, (Row | string)[]]>([
+    [
+      "an item table's headings under a short header",
+      [{ text: 'xo (ry is Dao', conf: 20 }, '12, Jalan Besi, 41150 Klang'],
+    ],
+    [
+      'the server named in the header',
+      [{ text: 'xo (ry is Dao', conf: 20 }, '12, Jalan Besi', '41150 Klang', 'SERVED BY ANITA RAO'],
+    ],
+  ])('takes no name when the name was not read: %s', (_, header) => {
+    expect(store(header).storeName).toBeUndefined();
   });
 
   it('takes no note written by hand for the name when the printed name was not read', () => {

@@ -8,7 +8,7 @@ import { digitCount, editDistance, hasPhrase, letterCount, simplify } from './te
 const TITLE =
   /^(simplified )?(tax ?)?(invoice|bill|receipt|cash ?(bill|memo|receipt|sale)|retail invoice|bill of supply|estimate|quotation|credit note|original|duplicate|copy|tax invoice|gst invoice|sales? (invoice|receipt)|official receipt|customer copy|guest check|kot|token)\b/;
 const META =
-  /\b(gstin|gst no|gst reg|gst id|tin|cin|fssai|d ?l ?no|dl no|lic|license|licence|co ?reg|reg no|company no|roc|phone|ph|tel|mob|mobile|fax|email|e mail|www|http|website|contact|whatsapp|bill no|invoice no|inv no|receipt no|order|date|time|cashier|counter|till|table|steward|waiter|pax|customer|patient|doctor|dealers in|deals in|wholesale|retail|a unit of|sold by|original for|place of supply|prop|proprietor|dine in|take away|takeaway|eat in|thank you|thanks|tq ?for|terima kasih|(shopping|opening|business|operating) hours|[gb6][s5b][t7] (id|no|reg|res))\b/;
+  /\b(gstin|gst no|gst reg|gst id|tin|cin|fssai|d ?l ?no|dl no|lic|license|licence|co ?reg|reg no|company no|roc|phone|ph|tel|mob|mobile|fax|email|e mail|www|http|website|contact|whatsapp|bill no|invoice no|inv no|receipt no|order|date|time|cashier|served by|server|attended by|salesman|sales person|operator|counter|till|table|steward|waiter|pax|customer|patient|doctor|dealers in|deals in|wholesale|retail|a unit of|sold by|original for|place of supply|prop|proprietor|dine in|take away|takeaway|eat in|thank you|thanks|tq ?for|terima kasih|(shopping|opening|business|operating) hours|[gb6][s5b][t7] (id|no|reg|res))\b/;
 const ADDRESS =
   /\b(road|rd|street|st|marg|lane|nagar|colony|sector|block|plot|shop|floor|flat|building|bldg|complex|market|bazaar|bazar|main|cross|layout|near|opp|behind|phase|stage|taman|jalan|jln|jl|lorong|level|unit|suite|wisma|menara|bangunan|no|lot|kampung|bandar|batu|chowk|gali|mohalla|village|district|dist|tehsil|highway|hwy|avenue|ave|circle|park|tower|mall|plaza|society|apartment|apartments|ward)\b/;
 const PINCODE = /\b\d{6}\b|\b\d{3} \d{3}\b|\b\d{5}\b/;
@@ -472,8 +472,8 @@ export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
     !bracketed(next) &&
     letterCount(next.text) >= 3 &&
     digitCount(next.text) === 0 &&
-    (/(&|and|-)$/i.test(name.trim()) ||
-      /^(&|and)\s/i.test(next.text) ||
+    (/(&|\band|\bdan|-)$/i.test(name.trim()) ||
+      /^(&|and|dan)\s/i.test(next.text) ||
       (legalTail(next) && !LEGAL.test(head[bestI].simple)) ||
       (carriesOn(next) &&
         next.confidence >= 30 &&
