@@ -554,6 +554,8 @@ export function fixMisreads(name: string): string {
       // an I read as "!" at the end of a word in capitals ("FUJ! MART")
       .replace(/(?<=[A-Z]{2})!(?= [A-Z]{2})/g, 'I')
       .replace(/(?<=[A-Z])0+(?=[A-Z])/g, (m) => 'O'.repeat(m.length))
+      .replace(/(?<=[A-Z])5(?=[A-Z])/g, 'S')
+      .replace(/(?<=[A-Z])8(?=[A-Z])/g, 'B')
       .replace(/\b[S5][O0D][NM](\.?) ?[B8][HN][DO0]\b/g, 'SDN$1 BHD')
       // "(M)" for Malaysia before the legal form, with a stray mark read into it ("(MK) SDN BHD")
       .replace(/\(M[A-Z0-9]\)(?= (SDN )?BHD\b)/g, '(M)')
