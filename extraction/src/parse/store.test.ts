@@ -235,6 +235,11 @@ describe('store names', () => {
       'SRI GOLDEN ISLAND',
     ],
     [
+      'a labelled note under the name in the same print',
+      ['PERDANA MART', 'BRANCH: KLCC', '12, Jalan Besi, 41150 Klang'],
+      'PERDANA MART',
+    ],
+    [
       'a name wrapped after the Malay "dan"',
       ['KEDAI UBAT DAN', 'RUNCIT SRI AMAN', '12, Jalan Besi, 41150 Klang'],
       'KEDAI UBAT DAN RUNCIT SRI AMAN',

@@ -235,6 +235,11 @@ function nearCompanyWord(word: string): boolean {
   );
 }
 
+/** A line that starts with a label ("Branch: …", "Outlet: …"): a note beside the name, not a part of it. */
+function labelled(l: ReceiptLine): boolean {
+  return /^[A-Za-z][A-Za-z ]{2,14}:/.test(l.text);
+}
+
 /** A line wholly in brackets notes something about the store (its branch, a former name). */
 function bracketed(l: ReceiptLine): boolean {
   return /^\(.*\)$/.test(l.text);
@@ -400,6 +405,7 @@ export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
     digitCount(l.text) === 0 &&
     l.text !== l.text.toLowerCase() &&
     !bracketed(l) &&
+    !labelled(l) &&
     !beside(l);
   // a line of its own with the company's legal form ("Sdn Bhd") under the name
   const legalTail = (l: ReceiptLine | undefined) =>
@@ -470,6 +476,7 @@ export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
     !isMeta(next) &&
     !isTitle(next) &&
     !bracketed(next) &&
+    !labelled(next) &&
     letterCount(next.text) >= 3 &&
     digitCount(next.text) === 0 &&
     (/(&|\band|\bdan|-)$/i.test(name.trim()) ||
