@@ -267,14 +267,26 @@ describe('store names', () => {
     expect(store(header).storeName).toBe(want);
   });
 
-  it.each(['FULL TAX INVOICE', 'CASH SALES', 'TAX INVOICE / RECEIPT', 'CUSTOMER COPY', 'PAYMENT RECEIPT'])(
-    'passes over the title %s above the name',
-    (title) => {
-      expect(store([{ text: title, h: 40 }, 'PERDANA MOTOR', '7, Jalan Besi, Taman Maju']).storeName).toBe(
-        'PERDANA MOTOR',
-      );
-    },
-  );
+  it.each([
+    'FULL TAX INVOICE',
+    'CASH SALES',
+    'TAX INVOICE / RECEIPT',
+    'CUSTOMER COPY',
+    'PAYMENT RECEIPT',
+    // a letter misread
+    'TAX INVOLCE',
+    'SIMPLIFLED TAX INVOICE',
+    'OFFICIAL RECEIPI',
+    'CASHLER AMINAH',
+  ])('passes over the title or note %s above the name', (title) => {
+    expect(store([{ text: title, h: 40 }, 'PERDANA MOTOR', '7, Jalan Besi, Taman Maju']).storeName).toBe(
+      'PERDANA MOTOR',
+    );
+  });
+
+  it.each(['CUSTOM TAILORS', 'COUNTY FRESH MART'])('keeps %s, a name near a word of notes', (name) => {
+    expect(store([{ text: name, h: 40 }, '7, Jalan Besi, Taman Maju']).storeName).toBe(name);
+  });
 
   it('leaves out a greeting and the proprietor', () => {
     expect(store(['Prop: Ramesh Kumar', 'WELCOME TO ANAND BAZAR', '7, Station Road, Nashik']).storeName).toBe(

@@ -139,10 +139,41 @@ function trimScraps(l: ReceiptLine, print: Print): ReceiptLine {
   return part;
 }
 
+/** Long words of titles and notes, which OCR often gets one letter wrong ("INVOLCE", "CASHLER"). */
+const NOTE_WORDS = [
+  'invoice',
+  'receipt',
+  'simplified',
+  'original',
+  'duplicate',
+  'quotation',
+  'estimate',
+  'cashier',
+  'counter',
+  'customer',
+  'website',
+  'welcome',
+  'proprietor',
+  'operator',
+];
+
+/** A line's simple text with a long word one letter off a word of titles and notes read as that word. */
+function mended(simple: string): string {
+  return simple
+    .split(' ')
+    .map((w) =>
+      w.length >= 6 && !NOTE_WORDS.includes(w)
+        ? (NOTE_WORDS.find((n) => Math.abs(n.length - w.length) <= 1 && editDistance(n, w) <= 1) ?? w)
+        : w,
+    )
+    .join(' ');
+}
+
 function isTitle(l: ReceiptLine): boolean {
-  const words = l.simple.split(' ');
+  const simple = mended(l.simple);
+  const words = simple.split(' ');
   if (words.length > 5) return false;
-  return TITLE.test(l.simple) || (TITLE_HEAD.test(l.simple) && words.every((w) => TITLE_WORD.test(w)));
+  return TITLE.test(simple) || (TITLE_HEAD.test(simple) && words.every((w) => TITLE_WORD.test(w)));
 }
 
 /** Headings of an item table's columns. */
@@ -157,9 +188,10 @@ function isColumnHead(l: ReceiptLine): boolean {
 
 function isMeta(l: ReceiptLine): boolean {
   // (a company's legal name may hold a word of trade: "… Retail Pvt Ltd" is the name, not a note)
-  const trade = LEGAL.test(l.simple) ? l.simple.replace(/\b(wholesale|retail)\b/g, '') : l.simple;
+  const simple = mended(l.simple);
+  const trade = LEGAL.test(simple) ? simple.replace(/\b(wholesale|retail)\b/g, '') : simple;
   return (
-    META.test(trade) || /^welcome( to)?$/.test(l.simple) || findDates(l.text).length > 0 || isColumnHead(l)
+    META.test(trade) || /^welcome( to)?$/.test(simple) || findDates(l.text).length > 0 || isColumnHead(l)
   );
 }
 
