@@ -235,6 +235,11 @@ describe('store names', () => {
       'SRI GOLDEN ISLAND',
     ],
     [
+      'a misread legal form under a brand in large print',
+      [{ text: 'MAWAR', h: 50, cw: 20 }, 'MAWAR BAKERY SON BHO', '12, Jalan Besi, 41150 Klang'],
+      'MAWAR BAKERY SDN BHD',
+    ],
+    [
       'a labelled note under the name in the same print',
       ['PERDANA MART', 'BRANCH: KLCC', '12, Jalan Besi, 41150 Klang'],
       'PERDANA MART',

@@ -308,7 +308,8 @@ function nameScore(line: ReceiptLine, rank: number, print: Print): number {
     score -= 5;
   }
   if (company) score += 2;
-  if (LEGAL.test(l.simple) || /\b[S5]\/[B8]\b/.test(l.text)) score += 4;
+  // (a legal form as OCR may misread it: "SDN BHO", "S0N BHD")
+  if (LEGAL.test(simplify(fixMisreads(l.text))) || /\b[S5]\/[B8]\b/.test(l.text)) score += 4;
   // large print counts less when OCR read it poorly (a logo, a stamp)
   score += Math.min(3, (sizeOf(l, print) - 1) * 3) * (l.confidence < 50 ? 0.5 : 1);
   if (l.text === l.text.toUpperCase()) score += 1;
