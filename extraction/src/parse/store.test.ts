@@ -420,6 +420,12 @@ describe('store names', () => {
       'KLUANG',
     ],
     [
+      'a long address word misread',
+      ['MAJU JAYA TRADING', 'PERINDUSTRTAN BALAKONG, SELANGOR', '43300 SERI KEMBANGAN'],
+      'PERINDUSTRTAN BALAKONG, SELANGOR, 43300 SERI KEMBANGAN',
+      'SELANGOR',
+    ],
+    [
       'commas read as full stops',
       ['KAPOOR GENERAL STORE', 'Plot 12. Canal Road. Civil Lines. Nagpur'],
       'Plot 12. Canal Road. Civil Lines. Nagpur',

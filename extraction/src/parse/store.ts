@@ -9,8 +9,11 @@ const TITLE =
   /^(simplified )?(tax ?)?(invoice|bill|receipt|cash ?(bill|memo|receipt|sale)|retail invoice|bill of supply|estimate|quotation|credit note|original|duplicate|copy|tax invoice|gst invoice|sales? (invoice|receipt)|official receipt|customer copy|guest check|kot|token)\b/;
 const META =
   /\b(gstin|gst no|gst reg|gst id|tin|cin|fssai|d ?l ?no|dl no|lic|license|licence|co ?reg|reg no|company no|roc|phone|ph|tel|mob|mobile|fax|email|e mail|www|http|website|contact|whatsapp|bill no|invoice no|inv no|receipt no|order|date|time|cashier|served by|server|attended by|salesman|sales person|operator|counter|till|table|steward|waiter|pax|customer|patient|doctor|dealers in|deals in|wholesale|retail|a unit of|sold by|original for|place of supply|prop|proprietor|dine in|take away|takeaway|eat in|thank you|thanks|tq ?for|terima kasih|(shopping|opening|business|operating) hours|[gb6][s5b][t7] (id|no|reg|res))\b/;
-const ADDRESS =
-  /\b(road|rd|street|st|marg|lane|nagar|colony|sector|block|plot|shop|floor|flat|building|bldg|complex|market|bazaar|bazar|main|cross|layout|near|opp|behind|phase|stage|taman|jalan|jln|jl|lorong|level|unit|suite|wisma|menara|bangunan|no|lot|kampung|bandar|batu|chowk|gali|mohalla|village|district|dist|tehsil|highway|hwy|avenue|ave|circle|park|tower|mall|plaza|society|apartment|apartments|ward)\b/;
+const ADDRESS_WORDS =
+  'road|rd|street|st|marg|lane|nagar|colony|sector|block|plot|shop|floor|flat|building|bldg|complex|market|bazaar|bazar|main|cross|layout|near|opp|behind|phase|stage|taman|jalan|jln|jl|lorong|level|unit|suite|wisma|menara|bangunan|no|lot|kampung|bandar|batu|chowk|gali|mohalla|village|district|dist|tehsil|kawasan|perindustrian|persiaran|seksyen|section|highway|hwy|avenue|ave|circle|park|tower|mall|plaza|society|apartment|apartments|ward'.split(
+    '|',
+  );
+const ADDRESS = new RegExp(`\\b(${ADDRESS_WORDS.join('|')})\\b`);
 const PINCODE = /\b\d{6}\b|\b\d{3} \d{3}\b|\b\d{5}\b/;
 /** Words that name a kind of business or a company's legal form. */
 const COMPANY_WORDS =
@@ -216,9 +219,20 @@ function isPhone(l: ReceiptLine): boolean {
 const ADDRESS_START =
   /^(jalan|jln|lorong|lrg|taman|tmn|kampung|kg|persiaran|lebuh|lebuhraya|kawasan|opp|opposite|near|behind|beside|plot|door|shop no|flat no|sector|ground floor|first floor)\b/;
 
-function isAddress(l: ReceiptLine): boolean {
+/** Long address words, which OCR may get one letter wrong ("PERINDUSTRTAN", "LORONC"). */
+const LONG_ADDRESS_WORDS = ADDRESS_WORDS.filter((w) => w.length >= 6);
+
+function nearAddressWord(word: string): boolean {
   return (
-    (ADDRESS.test(l.simple) && (digitCount(l.text) > 0 || l.text.includes(','))) ||
+    word.length >= 6 &&
+    LONG_ADDRESS_WORDS.some((a) => Math.abs(a.length - word.length) <= 1 && editDistance(a, word) <= 1)
+  );
+}
+
+function isAddress(l: ReceiptLine): boolean {
+  const addressWord = ADDRESS.test(l.simple) || l.simple.split(' ').some(nearAddressWord);
+  return (
+    (addressWord && (digitCount(l.text) > 0 || l.text.includes(','))) ||
     ADDRESS_START.test(l.simple) ||
     PINCODE.test(l.text) ||
     /^#?\d+[-/,]/.test(l.text)
