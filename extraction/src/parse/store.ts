@@ -427,8 +427,9 @@ function startLikeness(line: string, name: string): number {
  * The store's name from the header: the most name-like of the first lines (large or double-width
  * print, upper case, company words, above all a legal form such as Sdn Bhd or Pvt Ltd), skipping
  * titles, tax numbers, phones, addresses, slogans and scraps beside the print; a name wrapped over
- * two lines, or with its legal form on a line of its own, is joined. The address lines under it give
- * the location.
+ * two lines, or with its legal form on a line of its own, is joined. A closing line that prints the
+ * name again ("Thank you for shopping at …") gives it when the header reads poorly. The address lines
+ * under it give the location.
  */
 export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
   if (!raw.length) return {};
