@@ -289,6 +289,16 @@ describe('store names', () => {
     );
   });
 
+  it.each<[string[], string]>([
+    [['SRI RAMA JAYAM', 'ANNAPOORNA MESS', '12, Car Street, Madurai'], 'ANNAPOORNA MESS'],
+    [['|| JAI MATA DI ||', 'SHARMA SWEETS', 'Chandni Chowk, Delhi 110006'], 'SHARMA SWEETS'],
+    [['OM SAI RAM', 'NEW BHARAT', 'Navrangpura, Ahmedabad 380009'], 'NEW BHARAT'],
+    // a word of trade makes it a name
+    [['JAI HIND STORES', 'Sadar Bazar, Agra'], 'JAI HIND STORES'],
+  ])('a blessing above the name: %j', (header, want) => {
+    expect(store(header).storeName).toBe(want);
+  });
+
   it.each(['CUSTOM TAILORS', 'COUNTY FRESH MART'])('keeps %s, a name near a word of notes', (name) => {
     expect(store([{ text: name, h: 40 }, '7, Jalan Besi, Taman Maju']).storeName).toBe(name);
   });

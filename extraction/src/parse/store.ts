@@ -189,12 +189,24 @@ function isColumnHead(l: ReceiptLine): boolean {
   return words.filter((w) => COLUMN.test(w)).length >= Math.max(2, words.length - 1);
 }
 
+/** Words of a blessing printed above the name on Indian bills ("|| Shree Ganeshay Namah ||", "Jai Mata Di"). */
+const BLESSING = /\b(namah|namaha|namo|jayam|jai|jay|om|bismillah|786|sahay|sahai|prasanna|swaha)\b/;
+
+/** A short blessing with no word of trade in it; "JAI HIND STORES" is a name. */
+function isBlessing(l: ReceiptLine): boolean {
+  return BLESSING.test(l.simple) && l.simple.split(' ').length <= 5 && !COMPANY.test(l.simple);
+}
+
 function isMeta(l: ReceiptLine): boolean {
   // (a company's legal name may hold a word of trade: "… Retail Pvt Ltd" is the name, not a note)
   const simple = mended(l.simple);
   const trade = LEGAL.test(simple) ? simple.replace(/\b(wholesale|retail)\b/g, '') : simple;
   return (
-    META.test(trade) || /^welcome( to)?$/.test(simple) || findDates(l.text).length > 0 || isColumnHead(l)
+    META.test(trade) ||
+    /^welcome( to)?$/.test(simple) ||
+    findDates(l.text).length > 0 ||
+    isColumnHead(l) ||
+    isBlessing(l)
   );
 }
 
