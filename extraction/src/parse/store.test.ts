@@ -368,17 +368,12 @@ describe('store names', () => {
       'the server named in the header',
       [{ text: 'xo (ry is Dao', conf: 20 }, '12, Jalan Besi', '41150 Klang', 'SERVED BY ANITA RAO'],
     ],
+    [
+      'a note written by hand in large letters above it',
+      [{ text: 'tan ah kow', h: 80 }, { text: 'Xq Rv Zl', conf: 15 }, '7, Jalan Besi, Taman Maju'],
+    ],
   ])('takes no name when the name was not read: %s', (_, header) => {
     expect(store(header).storeName).toBeUndefined();
-  });
-
-  it('takes no note written by hand for the name when the printed name was not read', () => {
-    const info = store([
-      { text: 'tan ah kow', h: 80 },
-      { text: 'Xq Rv Zl', conf: 15 },
-      '7, Jalan Besi, Taman Maju',
-    ]);
-    expect(info.storeName).toBeUndefined();
   });
 
   it('leaves scraps beside the print out of the address', () => {
