@@ -46,8 +46,8 @@ const BODY = [
   'TOTAL 410.00',
 ];
 
-const store = (list: (Row | string)[]) => {
-  const lines = toReceiptLines(rows([...list, ...BODY]));
+const store = (list: (Row | string)[], footer: (Row | string)[] = []) => {
+  const lines = toReceiptLines(rows([...list, ...BODY, ...footer]));
   return readStore(lines, list.length);
 };
 
@@ -220,6 +220,50 @@ describe('store names', () => {
       'KEDAI BUKU (TAMAN MELATI) SDN BHD',
     ],
     [
+      'a registration number after the legal form, misread so that it reads as a postcode',
+      ['SRI MAJU MART S/B {654321 KJ', 'LOT 5, JALAN MERANTI 4', '41150 KLANG'],
+      'SRI MAJU MART S/B',
+    ],
+    [
+      'a thank-you line run together, in large print above the name',
+      [{ text: 'TQFOR SHOPPING WITH US', h: 40 }, { text: 'PAGI PAGI CAFE', conf: 60 }, '4, Jalan Dahlia 2'],
+      'PAGI PAGI CAFE',
+    ],
+    [
+      'a name that ends in a word holding "and", over a slogan in capitals',
+      ['SRI GOLDEN ISLAND', 'FRESH FISH DAILY', '12, Jalan Besi, 41150 Klang'],
+      'SRI GOLDEN ISLAND',
+    ],
+    [
+      'a misread legal form under a brand in large print',
+      [{ text: 'MAWAR', h: 50, cw: 20 }, 'MAWAR BAKERY SON BHO', '12, Jalan Besi, 41150 Klang'],
+      'MAWAR BAKERY SDN BHD',
+    ],
+    [
+      'a labelled note under the name in the same print',
+      ['PERDANA MART', 'BRANCH: KLCC', '12, Jalan Besi, 41150 Klang'],
+      'PERDANA MART',
+    ],
+    [
+      'a name wrapped after the Malay "dan"',
+      ['KEDAI UBAT DAN', 'RUNCIT SRI AMAN', '12, Jalan Besi, 41150 Klang'],
+      'KEDAI UBAT DAN RUNCIT SRI AMAN',
+    ],
+    [
+      'an area line in large print under a name read faintly',
+      [{ text: 'KEDAI MAJU JAYA', conf: 45 }, { text: 'TAMAN SERI INDAH', h: 40 }, '41150 KLANG, SELANGOR'],
+      'KEDAI MAJU JAYA',
+    ],
+    [
+      'a scrap read in lower case on the line under the name',
+      [
+        'SHREE GANESH CHEMISTS',
+        { text: 'lot hen A EL', conf: 42 },
+        'D.L. No.: 20B-1234 GSTIN: 27ABCDE1234F1Z5',
+      ],
+      'SHREE GANESH CHEMISTS',
+    ],
+    [
       'a registration number between the name and a scrap',
       ['PERDANA MART SDN BHD (123456-A) i', '7, Jalan Besi, Taman Maju'],
       'PERDANA MART SDN BHD',
@@ -228,14 +272,36 @@ describe('store names', () => {
     expect(store(header).storeName).toBe(want);
   });
 
-  it.each(['FULL TAX INVOICE', 'CASH SALES', 'TAX INVOICE / RECEIPT', 'CUSTOMER COPY', 'PAYMENT RECEIPT'])(
-    'passes over the title %s above the name',
-    (title) => {
-      expect(store([{ text: title, h: 40 }, 'PERDANA MOTOR', '7, Jalan Besi, Taman Maju']).storeName).toBe(
-        'PERDANA MOTOR',
-      );
-    },
-  );
+  it.each([
+    'FULL TAX INVOICE',
+    'CASH SALES',
+    'TAX INVOICE / RECEIPT',
+    'CUSTOMER COPY',
+    'PAYMENT RECEIPT',
+    // a letter misread
+    'TAX INVOLCE',
+    'SIMPLIFLED TAX INVOICE',
+    'OFFICIAL RECEIPI',
+    'CASHLER AMINAH',
+  ])('passes over the title or note %s above the name', (title) => {
+    expect(store([{ text: title, h: 40 }, 'PERDANA MOTOR', '7, Jalan Besi, Taman Maju']).storeName).toBe(
+      'PERDANA MOTOR',
+    );
+  });
+
+  it.each<[string[], string]>([
+    [['SRI RAMA JAYAM', 'ANNAPOORNA MESS', '12, Car Street, Madurai'], 'ANNAPOORNA MESS'],
+    [['|| JAI MATA DI ||', 'SHARMA SWEETS', 'Chandni Chowk, Delhi 110006'], 'SHARMA SWEETS'],
+    [['OM SAI RAM', 'NEW BHARAT', 'Navrangpura, Ahmedabad 380009'], 'NEW BHARAT'],
+    // a word of trade makes it a name
+    [['JAI HIND STORES', 'Sadar Bazar, Agra'], 'JAI HIND STORES'],
+  ])('a blessing above the name: %j', (header, want) => {
+    expect(store(header).storeName).toBe(want);
+  });
+
+  it.each(['CUSTOM TAILORS', 'COUNTY FRESH MART'])('keeps %s, a name near a word of notes', (name) => {
+    expect(store([{ text: name, h: 40 }, '7, Jalan Besi, Taman Maju']).storeName).toBe(name);
+  });
 
   it('leaves out a greeting and the proprietor', () => {
     expect(store(['Prop: Ramesh Kumar', 'WELCOME TO ANAND BAZAR', '7, Station Road, Nashik']).storeName).toBe(
@@ -252,6 +318,62 @@ describe('store names', () => {
     ]);
     expect(info.storeName).toBeUndefined();
     expect(info.storeLocation?.fullAddress).toBe('Shop No. 11, Link Road, Andheri West, Mumbai - 400058');
+  });
+
+  it.each<[string, (Row | string)[], (Row | string)[], string | undefined]>([
+    [
+      'the top lines garbled, the first of them the start of the name printed below',
+      [
+        { text: 'FUJ MI', h: 90, conf: 40 },
+        { text: 'SEAH LOK', h: 60, conf: 65 },
+        '12, Jalan Besi, 41150 Klang',
+      ],
+      ['Thank you for shopping at FUJI MINI', 'MART', 'Goods sold are not returnable'],
+      'FUJI MINI MART',
+    ],
+    [
+      'the same name read better in the closing line',
+      [{ text: 'KEDAI RUNGIT AMAN', conf: 45 }, '12, Jalan Besi, 41150 Klang'],
+      [{ text: 'Thanks for shopping at KEDAI RUNCIT AMAN.', conf: 92 }],
+      'KEDAI RUNCIT AMAN',
+    ],
+    [
+      'no name read in the header',
+      [{ text: 'xo (ry is Dao', conf: 20 }, '12, Jalan Besi', '41150 Klang', 'Tel: 03-3341 2211'],
+      ['Thank you for dining at SELERA KAMPUNG!'],
+      'SELERA KAMPUNG',
+    ],
+    [
+      'a brand in the closing line under a company name',
+      ['KIM SENG TRADING SDN BHD', '12, Jalan Besi, 41150 Klang'],
+      ['Thank you for shopping at KIM SENG'],
+      'KIM SENG TRADING SDN BHD',
+    ],
+    [
+      'a closing line that names no one',
+      [{ text: 'xo (ry is Dao', conf: 20 }, '12, Jalan Besi', '41150 Klang', 'Tel: 03-3341 2211'],
+      ['THANK YOU FOR SHOPPING WITH US', 'PLEASE COME AGAIN'],
+      undefined,
+    ],
+  ])('a name printed again in a closing line: %s', (_, header, footer, want) => {
+    expect(store(header, footer).storeName).toBe(want);
+  });
+
+  it.each<[string, (Row | string)[]]>([
+    [
+      "an item table's headings under a short header",
+      [{ text: 'xo (ry is Dao', conf: 20 }, '12, Jalan Besi, 41150 Klang'],
+    ],
+    [
+      'the server named in the header',
+      [{ text: 'xo (ry is Dao', conf: 20 }, '12, Jalan Besi', '41150 Klang', 'SERVED BY ANITA RAO'],
+    ],
+    [
+      'a note written by hand in large letters above it',
+      [{ text: 'tan ah kow', h: 80 }, { text: 'Xq Rv Zl', conf: 15 }, '7, Jalan Besi, Taman Maju'],
+    ],
+  ])('takes no name when the name was not read: %s', (_, header) => {
+    expect(store(header).storeName).toBeUndefined();
   });
 
   it('leaves scraps beside the print out of the address', () => {
@@ -303,6 +425,12 @@ describe('store names', () => {
       'KLUANG',
     ],
     [
+      'a long address word misread',
+      ['MAJU JAYA TRADING', 'PERINDUSTRTAN BALAKONG, SELANGOR', '43300 SERI KEMBANGAN'],
+      'PERINDUSTRTAN BALAKONG, SELANGOR, 43300 SERI KEMBANGAN',
+      'SELANGOR',
+    ],
+    [
       'commas read as full stops',
       ['KAPOOR GENERAL STORE', 'Plot 12. Canal Road. Civil Lines. Nagpur'],
       'Plot 12. Canal Road. Civil Lines. Nagpur',
@@ -329,6 +457,9 @@ describe('store names', () => {
     ['Kedai Maju Sdn Bhd', 'Kedai Maju Sdn Bhd'],
     ['JAYA ENTERPRlSE', 'JAYA ENTERPRISE'],
     ['SRI TRAD1NG B00KS', 'SRI TRADING BOOKS'],
+    ['PA5AR SU8ANG', 'PASAR SUBANG'],
+    ['FUJ! MART', 'FUJI MART'],
+    ['SALE! 50% OFF', 'SALE! 50% OFF'],
     ['88 QUICK MART', '88 QUICK MART'],
     ['A1 STORES 2010', 'A1 STORES 2010'],
     ['Hotel Bella', 'Hotel Bella'],

@@ -8,9 +8,12 @@ import { digitCount, editDistance, hasPhrase, letterCount, simplify } from './te
 const TITLE =
   /^(simplified )?(tax ?)?(invoice|bill|receipt|cash ?(bill|memo|receipt|sale)|retail invoice|bill of supply|estimate|quotation|credit note|original|duplicate|copy|tax invoice|gst invoice|sales? (invoice|receipt)|official receipt|customer copy|guest check|kot|token)\b/;
 const META =
-  /\b(gstin|gst no|gst reg|gst id|tin|cin|fssai|d ?l ?no|dl no|lic|license|licence|co ?reg|reg no|company no|roc|phone|ph|tel|mob|mobile|fax|email|e mail|www|http|website|contact|whatsapp|bill no|invoice no|inv no|receipt no|order|date|time|cashier|counter|till|table|steward|waiter|pax|customer|patient|doctor|dealers in|deals in|wholesale|retail|a unit of|sold by|original for|place of supply|prop|proprietor|dine in|take away|takeaway|eat in|thank you|thanks|tq for|terima kasih|(shopping|opening|business|operating) hours|[gb6][s5b][t7] (id|no|reg|res))\b/;
-const ADDRESS =
-  /\b(road|rd|street|st|marg|lane|nagar|colony|sector|block|plot|shop|floor|flat|building|bldg|complex|market|bazaar|bazar|main|cross|layout|near|opp|behind|phase|stage|taman|jalan|jln|jl|lorong|level|unit|suite|wisma|menara|bangunan|no|lot|kampung|bandar|batu|chowk|gali|mohalla|village|district|dist|tehsil|highway|hwy|avenue|ave|circle|park|tower|mall|plaza|society|apartment|apartments|ward)\b/;
+  /\b(gstin|gst no|gst reg|gst id|tin|cin|fssai|d ?l ?no|dl no|lic|license|licence|co ?reg|reg no|company no|roc|phone|ph|tel|mob|mobile|fax|email|e mail|www|http|website|contact|whatsapp|bill no|invoice no|inv no|receipt no|order|date|time|cashier|served by|server|attended by|salesman|sales person|operator|counter|till|table|steward|waiter|pax|customer|patient|doctor|dealers in|deals in|wholesale|retail|a unit of|sold by|original for|place of supply|prop|proprietor|dine in|take away|takeaway|eat in|thank you|thanks|tq ?for|terima kasih|(shopping|opening|business|operating) hours|[gb6][s5b][t7] (id|no|reg|res))\b/;
+const ADDRESS_WORDS =
+  'road|rd|street|st|marg|lane|nagar|colony|sector|block|plot|shop|floor|flat|building|bldg|complex|market|bazaar|bazar|main|cross|layout|near|opp|behind|phase|stage|taman|jalan|jln|jl|lorong|level|unit|suite|wisma|menara|bangunan|no|lot|kampung|bandar|batu|chowk|gali|mohalla|village|district|dist|tehsil|kawasan|perindustrian|persiaran|seksyen|section|highway|hwy|avenue|ave|circle|park|tower|mall|plaza|society|apartment|apartments|ward'.split(
+    '|',
+  );
+const ADDRESS = new RegExp(`\\b(${ADDRESS_WORDS.join('|')})\\b`);
 const PINCODE = /\b\d{6}\b|\b\d{3} \d{3}\b|\b\d{5}\b/;
 /** Words that name a kind of business or a company's legal form. */
 const COMPANY_WORDS =
@@ -139,16 +142,72 @@ function trimScraps(l: ReceiptLine, print: Print): ReceiptLine {
   return part;
 }
 
+/** Long words of titles and notes, which OCR often gets one letter wrong ("INVOLCE", "CASHLER"). */
+const NOTE_WORDS = [
+  'invoice',
+  'receipt',
+  'simplified',
+  'original',
+  'duplicate',
+  'quotation',
+  'estimate',
+  'cashier',
+  'counter',
+  'customer',
+  'website',
+  'welcome',
+  'proprietor',
+  'operator',
+];
+
+/** A line's simple text with a long word one letter off a word of titles and notes read as that word. */
+function mended(simple: string): string {
+  return simple
+    .split(' ')
+    .map((w) =>
+      w.length >= 6 && !NOTE_WORDS.includes(w)
+        ? (NOTE_WORDS.find((n) => Math.abs(n.length - w.length) <= 1 && editDistance(n, w) <= 1) ?? w)
+        : w,
+    )
+    .join(' ');
+}
+
 function isTitle(l: ReceiptLine): boolean {
-  const words = l.simple.split(' ');
+  const simple = mended(l.simple);
+  const words = simple.split(' ');
   if (words.length > 5) return false;
-  return TITLE.test(l.simple) || (TITLE_HEAD.test(l.simple) && words.every((w) => TITLE_WORD.test(w)));
+  return TITLE.test(simple) || (TITLE_HEAD.test(simple) && words.every((w) => TITLE_WORD.test(w)));
+}
+
+/** Headings of an item table's columns. */
+const COLUMN =
+  /^(no|sn|sr|item|items|description|desc|particulars|product|qty|quantity|uom|unit|rate|price|u ?price|mrp|disc|amount|amt|total|tax|hsn|code|batch|exp|rm|rs)$/;
+
+/** A line of two or more column headings ("Item Qty Rate Amount"). */
+function isColumnHead(l: ReceiptLine): boolean {
+  const words = l.simple.split(' ').filter((w) => letterCount(w) > 0);
+  return words.filter((w) => COLUMN.test(w)).length >= Math.max(2, words.length - 1);
+}
+
+/** Words of a blessing printed above the name on Indian bills ("|| Shree Ganeshay Namah ||", "Jai Mata Di"). */
+const BLESSING = /\b(namah|namaha|namo|jayam|jai|jay|om|bismillah|786|sahay|sahai|prasanna|swaha)\b/;
+
+/** A short blessing with no word of trade in it; "JAI HIND STORES" is a name. */
+function isBlessing(l: ReceiptLine): boolean {
+  return BLESSING.test(l.simple) && l.simple.split(' ').length <= 5 && !COMPANY.test(l.simple);
 }
 
 function isMeta(l: ReceiptLine): boolean {
   // (a company's legal name may hold a word of trade: "… Retail Pvt Ltd" is the name, not a note)
-  const trade = LEGAL.test(l.simple) ? l.simple.replace(/\b(wholesale|retail)\b/g, '') : l.simple;
-  return META.test(trade) || /^welcome( to)?$/.test(l.simple) || findDates(l.text).length > 0;
+  const simple = mended(l.simple);
+  const trade = LEGAL.test(simple) ? simple.replace(/\b(wholesale|retail)\b/g, '') : simple;
+  return (
+    META.test(trade) ||
+    /^welcome( to)?$/.test(simple) ||
+    findDates(l.text).length > 0 ||
+    isColumnHead(l) ||
+    isBlessing(l)
+  );
 }
 
 /** A line that holds only a registration number and its label. */
@@ -168,9 +227,25 @@ function isPhone(l: ReceiptLine): boolean {
   return runs.some((r) => digitCount(r) >= 9) && !ADDRESS.test(l.simple);
 }
 
-function isAddress(l: ReceiptLine): boolean {
+/** Words an address line starts with and a name never does ("TAMAN MELATI", "Opp. Bus Stand"). */
+const ADDRESS_START =
+  /^(jalan|jln|lorong|lrg|taman|tmn|kampung|kg|persiaran|lebuh|lebuhraya|kawasan|opp|opposite|near|behind|beside|plot|door|shop no|flat no|sector|ground floor|first floor)\b/;
+
+/** Long address words, which OCR may get one letter wrong ("PERINDUSTRTAN", "LORONC"). */
+const LONG_ADDRESS_WORDS = ADDRESS_WORDS.filter((w) => w.length >= 6);
+
+function nearAddressWord(word: string): boolean {
   return (
-    (ADDRESS.test(l.simple) && (digitCount(l.text) > 0 || l.text.includes(','))) ||
+    word.length >= 6 &&
+    LONG_ADDRESS_WORDS.some((a) => Math.abs(a.length - word.length) <= 1 && editDistance(a, word) <= 1)
+  );
+}
+
+function isAddress(l: ReceiptLine): boolean {
+  const addressWord = ADDRESS.test(l.simple) || l.simple.split(' ').some(nearAddressWord);
+  return (
+    (addressWord && (digitCount(l.text) > 0 || l.text.includes(','))) ||
+    ADDRESS_START.test(l.simple) ||
     PINCODE.test(l.text) ||
     /^#?\d+[-/,]/.test(l.text)
   );
@@ -189,6 +264,25 @@ function beforeLabel(l: ReceiptLine): ReceiptLine {
   return l;
 }
 
+/** A word that ends a company's legal name ("BHD", "LTD", "S/B"), as OCR may read it. */
+const LEGAL_END = /^(sdn\.?bhd|[b8]hd|berhad|ltd|llp|limited|[s5]\/[b8])\.?,?$/i;
+
+/**
+ * A name line with its registration number after the legal form, read too poorly to be recognised as
+ * one ("SPEED MART S/B {519537 XJ"): the name's part, up to its legal form.
+ */
+function beforeRegNo(l: ReceiptLine): ReceiptLine {
+  for (let k = l.tokens.length - 2; k >= 1; k--) {
+    if (!LEGAL_END.test(l.tokens[k].text)) continue;
+    const rest = l.tokens
+      .slice(k + 1)
+      .map((t) => t.text)
+      .join(' ');
+    return digitCount(rest) >= 4 && letterCount(rest) <= 3 ? withTokens(l, l.tokens.slice(0, k + 1)) : l;
+  }
+  return l;
+}
+
 /** Long company words, which OCR often gets one letter wrong ("HARDWAPE", "SUPERMARKFT"). */
 const LONG_COMPANY_WORDS = COMPANY_WORDS.filter((w) => /^[a-z]{7,}$/.test(w));
 
@@ -197,6 +291,11 @@ function nearCompanyWord(word: string): boolean {
     word.length >= 7 &&
     LONG_COMPANY_WORDS.some((c) => Math.abs(c.length - word.length) <= 1 && editDistance(c, word) <= 1)
   );
+}
+
+/** A line that starts with a label ("Branch: …", "Outlet: …"): a note beside the name, not a part of it. */
+function labelled(l: ReceiptLine): boolean {
+  return /^[A-Za-z][A-Za-z ]{2,14}:/.test(l.text);
 }
 
 /** A line wholly in brackets notes something about the store (its branch, a former name). */
@@ -235,7 +334,8 @@ function nameScore(line: ReceiptLine, rank: number, print: Print): number {
     score -= 5;
   }
   if (company) score += 2;
-  if (LEGAL.test(l.simple) || /\b[S5]\/[B8]\b/.test(l.text)) score += 4;
+  // (a legal form as OCR may misread it: "SDN BHO", "S0N BHD")
+  if (LEGAL.test(simplify(fixMisreads(l.text))) || /\b[S5]\/[B8]\b/.test(l.text)) score += 4;
   // large print counts less when OCR read it poorly (a logo, a stamp)
   score += Math.min(3, (sizeOf(l, print) - 1) * 3) * (l.confidence < 50 ? 0.5 : 1);
   if (l.text === l.text.toUpperCase()) score += 1;
@@ -244,8 +344,8 @@ function nameScore(line: ReceiptLine, rank: number, print: Print): number {
   if (l.confidence < 50) score -= 2;
   // a logo or a smudge read as letters, unless a company word came out whole ("RESTAURANT")
   if (l.confidence < 30 && !(company && /[A-Za-z]{5}/.test(l.text))) score -= 8;
-  // a name written in by hand above the print, or a slogan, is in lower case
-  if (l.text === l.text.toLowerCase()) score -= 5;
+  // a name written in by hand above the print, or a slogan, is in lower case: a printed name never is
+  if (l.text === l.text.toLowerCase()) return -Infinity;
   // a slogan is written as a sentence ("Quality you can trust"); a name in capitals or title case
   else if (sentenceCase(l.text)) score -= 3;
   if (words.length > 8) score -= 2;
@@ -257,7 +357,6 @@ function nameScore(line: ReceiptLine, rank: number, print: Print): number {
 
 /** Below this no header line is taken for the name. */
 const NO_NAME = -2.5;
-
 
 /** Lines that lie wholly beside the column the receipt is printed in: a scanner's shadow, a margin. */
 function offColumn(lines: ReceiptLine[]): (l: ReceiptLine) => boolean {
@@ -272,12 +371,77 @@ function offColumn(lines: ReceiptLine[]): (l: ReceiptLine) => boolean {
   return (l) => l.confidence < 60 && (end(l) < left || start(l) > right);
 }
 
+/** A closing line that names the store: "Thank you for shopping at …", "Thanks for dining with …". */
+const CLOSING =
+  /\b(?:thank(?:s| ?you)?|tq)\s*(?:for\s*)?(?:shopping|visiting|dining|choosing|coming|eating)\s+(?:at|with|in|to)\s+(.*)$/i;
+
+interface Reprint {
+  name: string;
+  confidence: number;
+}
+
+/**
+ * The name a closing line prints ("Thank you for shopping at KEDAI MAJU" / "SDN BHD"), carried on to
+ * the next line when that reads as the rest of a name.
+ */
+function closingName(lines: ReceiptLine[], from: number): Reprint | undefined {
+  for (let i = Math.max(from, 1); i < lines.length; i++) {
+    const m = CLOSING.exec(lines[i].text);
+    if (!m) continue;
+    let name = m[1].replace(/[\s.!*,:;~-]+$/, '');
+    if (/^(us|our)\b/i.test(name)) return undefined;
+    let confidence = lines[i].confidence;
+    const next = lines[i + 1];
+    if (
+      next &&
+      !/[.!]\s*$/.test(m[1]) &&
+      next.text === next.text.toUpperCase() &&
+      /[A-Z]{2}/.test(next.text) &&
+      digitCount(next.text) === 0 &&
+      next.simple.split(' ').length <= 5 &&
+      !isMeta(next) &&
+      !isTitle(next)
+    ) {
+      name = `${name} ${next.text.replace(/[\s.!*,:;~-]+$/, '')}`;
+      confidence = Math.min(confidence, next.confidence);
+    }
+    name = name.replace(/^[^A-Za-z0-9]+/, '').trim();
+    return letterCount(name) >= 3 ? { name, confidence } : undefined;
+  }
+  return undefined;
+}
+
+/** Letters and digits only, in lower case: how a name is compared with another printing of it. */
+const bare = (text: string) => text.toLowerCase().replace(/[^a-z0-9]+/g, '');
+
+function likeness(a: string, b: string): number {
+  const x = bare(a);
+  const y = bare(b);
+  if (!x || !y) return 0;
+  return 1 - editDistance(x, y) / Math.max(x.length, y.length);
+}
+
+/** How well a header line reads as the start of a name printed elsewhere ("FUY MI" of "FUYI MINI MARKET"). */
+function startLikeness(line: string, name: string): number {
+  const x = bare(line);
+  const y = bare(name);
+  if (x.length < 4) return 0;
+  let best = 0;
+  for (let n = x.length - 1; n <= x.length + 1; n++) {
+    const part = y.slice(0, n);
+    if (part.length < 4) continue;
+    best = Math.max(best, 1 - editDistance(x, part) / Math.max(x.length, part.length));
+  }
+  return best;
+}
+
 /**
  * The store's name from the header: the most name-like of the first lines (large or double-width
  * print, upper case, company words, above all a legal form such as Sdn Bhd or Pvt Ltd), skipping
  * titles, tax numbers, phones, addresses, slogans and scraps beside the print; a name wrapped over
- * two lines, or with its legal form on a line of its own, is joined. The address lines under it give
- * the location.
+ * two lines, or with its legal form on a line of its own, is joined. A closing line that prints the
+ * name again ("Thank you for shopping at …") gives it when the header reads poorly. The address lines
+ * under it give the location.
  */
 export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
   if (!raw.length) return {};
@@ -289,7 +453,9 @@ export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
   const lines = raw.map((l) => trimScraps(l, print));
   const beside = offColumn(lines);
   const end = Math.min(headerEnd, lines.length, 12);
-  const head = lines.slice(0, Math.max(end, Math.min(lines.length, 4))).map(beforeLabel);
+  const head = lines
+    .slice(0, Math.max(end, Math.min(lines.length, 4)))
+    .map((l) => beforeLabel(beforeRegNo(l)));
   const big = (l: ReceiptLine) => l.height > print.height * 1.2;
   const nameLike = (l: ReceiptLine) =>
     !isAddress(l) &&
@@ -299,6 +465,7 @@ export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
     digitCount(l.text) === 0 &&
     l.text !== l.text.toLowerCase() &&
     !bracketed(l) &&
+    !labelled(l) &&
     !beside(l);
   // a line of its own with the company's legal form ("Sdn Bhd") under the name
   const legalTail = (l: ReceiptLine | undefined) =>
@@ -318,7 +485,7 @@ export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
       s = Math.max(s, nameScore({ ...l, text, simple: simplify(text) }, rank, print));
     }
     if (pastHead) s -= 6;
-    if (l.confidence >= 30 && l.text !== l.text.toLowerCase()) rank++;
+    if (l.confidence >= 30 && l.text !== l.text.toLowerCase() && /[A-Za-z]{3}/.test(l.text)) rank++;
     if (s > best && s > NO_NAME) {
       best = s;
       bestI = i;
@@ -326,9 +493,12 @@ export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
     if (bestI >= 0 && bestI < i && (isTitle(l) || (isAddress(l) && !isRegNo(l) && letterCount(l.text) >= 6)))
       pastHead = true;
   });
+  const reprint = closingName(lines, Math.max(end, Math.floor(lines.length / 2)));
   if (bestI < 0) {
     const storeLocation = readAddress(lines, -1);
-    return storeLocation ? { storeLocation } : {};
+    const info: StoreInfo = storeLocation ? { storeLocation } : {};
+    if (reprint) info.storeName = tidyName(reprint.name);
+    return info;
   }
   let name = head[bestI].text;
   let last = bestI;
@@ -366,10 +536,11 @@ export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
     !isMeta(next) &&
     !isTitle(next) &&
     !bracketed(next) &&
+    !labelled(next) &&
     letterCount(next.text) >= 3 &&
     digitCount(next.text) === 0 &&
-    (/(&|and|-)$/i.test(name.trim()) ||
-      /^(&|and)\s/i.test(next.text) ||
+    (/(&|\band|\bdan|-)$/i.test(name.trim()) ||
+      /^(&|and|dan)\s/i.test(next.text) ||
       (legalTail(next) && !LEGAL.test(head[bestI].simple)) ||
       (carriesOn(next) &&
         next.confidence >= 30 &&
@@ -396,7 +567,18 @@ export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
     .replace(/\s+/g, ' ')
     .trim();
 
-  name = fixMisreads(capsCore(name));
+  name = tidyName(name);
+  if (reprint) {
+    const again = tidyName(reprint.name);
+    const read = Math.min(...head.slice(first, last + 1).map((l) => l.confidence));
+    // the same name printed again, read better there; or the top lines read so poorly that the
+    // name came from under them, while one of them reads as the start of the name printed below
+    const same = likeness(name, again) >= 0.7 && reprint.confidence > read;
+    const garbled =
+      !LEGAL.test(simplify(name)) &&
+      head.slice(0, Math.min(bestI + 1, 5)).some((l) => startLikeness(l.text, again) >= 0.65);
+    if (same || garbled) name = again;
+  }
   const info: StoreInfo = { storeName: name || undefined };
   const storeLocation = readAddress(lines, last);
   if (storeLocation) info.storeLocation = storeLocation;
@@ -436,7 +618,11 @@ export function fixMisreads(name: string): string {
   return (
     name
       .replace(/(?<=[A-Z]{2})[l1|](?=[A-Z])|(?<=[A-Z])[l1](?=[A-Z]{2})/g, 'I')
+      // an I read as "!" at the end of a word in capitals ("FUJ! MART")
+      .replace(/(?<=[A-Z]{2})!(?= [A-Z]{2})/g, 'I')
       .replace(/(?<=[A-Z])0+(?=[A-Z])/g, (m) => 'O'.repeat(m.length))
+      .replace(/(?<=[A-Z])5(?=[A-Z])/g, 'S')
+      .replace(/(?<=[A-Z])8(?=[A-Z])/g, 'B')
       .replace(/\b[S5][O0D][NM](\.?) ?[B8][HN][DO0]\b/g, 'SDN$1 BHD')
       // "(M)" for Malaysia before the legal form, with a stray mark read into it ("(MK) SDN BHD")
       .replace(/\(M[A-Z0-9]\)(?= (SDN )?BHD\b)/g, '(M)')
@@ -444,6 +630,11 @@ export function fixMisreads(name: string): string {
       .replace(/\b[S5][A-Za-z]{1,2}[NnMm](?= [B8]HD\b)/g, 'SDN')
       .replace(/(^|\s)[S5$§]\/[B80]$/, '$1S/B')
   );
+}
+
+/** A name with its misreads mended and the stray marks around it trimmed. */
+function tidyName(name: string): string {
+  return fixMisreads(capsCore(fixMisreads(name)));
 }
 
 /**
@@ -461,13 +652,10 @@ export function capsCore(name: string): string {
   while (a < b && isStray(words[a])) a++;
   while (b > a && isStray(words[b - 1])) b--;
   const core = words.slice(a, b);
-  // short capital tokens at the edges are stray marks unless they hold the name together ("&")
-  while (
-    core.length > 2 &&
-    /^([A-Z]{1,2}|\d)$/.test(core[core.length - 1]) &&
-    !/^(CO|SB)$/.test(core[core.length - 1])
-  )
-    core.pop();
+  // short capital tokens at the end are stray marks unless they hold the name together ("CO"), and
+  // so are lower-case bits among them ("… CHEMISTS lot hen A EL")
+  const shortMark = (w: string) => /^([A-Z]{1,2}|\d)$/.test(w) && !/^(CO|SB)$/.test(w);
+  while (core.length > 2 && (shortMark(core[core.length - 1]) || isStray(core[core.length - 1]))) core.pop();
   return core.join(' ');
 }
 
