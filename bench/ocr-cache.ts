@@ -5,6 +5,7 @@
 //   npx tsx bench/ocr-cache.ts extract [--sets …] [--layout kirana] [--verbose]
 // `--range 100-199` keeps the receipts whose numeric id lies in that range (both ends included);
 // `--ranges 0-99,100-199` scores each range apart after the whole set.
+// `--out answers.json` writes each answer beside its truth and scores (one entry per receipt).
 // `read` runs the same image preparation and OCR as /api/ocr; `score` only the parser; `extract`
 // the whole local extraction (cell readers included), uncached, one receipt at a time.
 import fs from 'node:fs';
@@ -13,7 +14,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { decodeImage } from '../server/src/extraction/image/decodeImage.ts';
-import { detectImageType, parseReceipt, type OcrLine } from '../extraction/src/index.ts';
+import { detectImageType, type OcrLine } from '../extraction/src/index.ts';
+import { checkReceipt } from '../extraction/src/parse/parseReceipt.ts';
 import { ReceiptExtractor } from '../server/src/extraction/receiptExtractor.ts';
 import { readExtractionSettings } from '../server/src/extraction/settings.ts';
 
@@ -30,6 +32,7 @@ const { positionals, values: args } = parseArgs({
     layout: { type: 'string' },
     range: { type: 'string' },
     ranges: { type: 'string' },
+    out: { type: 'string' },
   },
 });
 const mode = positionals[0];
@@ -86,6 +89,7 @@ if (mode === 'read' || mode === 'extract') {
   await extractor.start();
 }
 
+const dump: unknown[] = [];
 for (const set of setNames) {
   const cases = loadSet(path.join(receipts, set)).cases.filter(
     (c) =>
@@ -116,6 +120,8 @@ for (const set of setNames) {
   const rows = [];
   for (const c of cases) {
     let pred;
+    // (whether the parser found its items to add up to a printed sum; known for kept lines only)
+    let fits: boolean | undefined;
     const t0 = Date.now();
     if (mode === 'extract') {
       const bytes = fs.readFileSync(c.image);
@@ -126,10 +132,12 @@ for (const set of setNames) {
         console.error(`${set}/${c.id}: no cached lines (run read first)`);
         continue;
       }
-      pred = parseReceipt(JSON.parse(fs.readFileSync(file, 'utf8')) as OcrLine[]);
+      const check = checkReceipt(JSON.parse(fs.readFileSync(file, 'utf8')) as OcrLine[]);
+      pred = check.result;
+      fits = check.fits;
     }
     const score = metrics.scoreCase(c, pred);
-    rows.push({ case: c, score, latencyMs: Date.now() - t0, error: null, schema: [], answer: pred });
+    rows.push({ case: c, score, latencyMs: Date.now() - t0, error: null, schema: [], answer: pred, fits });
     if (!args.verbose) continue;
     const wrong = Object.entries(score.fields).filter(
       ([f, e]) => !e.ok && (!fieldFilter || fieldFilter.has(f)),
@@ -147,10 +155,21 @@ for (const set of setNames) {
       console.log(`   items extra  ${JSON.stringify(score.items!.extra)}`);
     }
   }
+  for (const r of rows)
+    dump.push({
+      set,
+      id: r.case.id,
+      latencyMs: r.latencyMs,
+      truth: r.case.truth,
+      answer: r.answer,
+      fits: r.fits,
+      score: r.score,
+    });
   console.log(`${set.padEnd(16)} ${metrics.summaryLine(metrics.aggregate(rows))}`);
   for (const spec of args.ranges?.split(',') ?? []) {
     const part = rows.filter((r) => inRange(spec)(r.case.id));
     if (part.length) console.log(`${`  ${spec}`.padEnd(16)} ${metrics.summaryLine(metrics.aggregate(part))}`);
   }
 }
+if (args.out) fs.writeFileSync(args.out, JSON.stringify(dump, null, 1));
 await extractor?.close();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ocrLines } from '../test/ocrLines.ts';
-import { rowAmount } from './arithmeticItems.ts';
+import { readItemsByArithmetic, rowAmount } from './arithmeticItems.ts';
 import { parseReceipt } from './parseReceipt.ts';
 import { toReceiptLines } from './receiptLine.ts';
 
@@ -19,6 +19,7 @@ describe('the amount a row ends in', () => {
     ['a three-letter tax code', '1 UNIT  2.30  2.30  ZRL', 2.3],
     ['a tax code glued on', '1x 000009527314       16.40SR', 16.4],
     ['a glued code whose S reads as a 5', '1x 000009527314       16.405R', 16.4],
+    ['a glued code whose S reads as a 5 and its R as a digit', '1x 000009527314       16.4057', 16.4],
     ['cents split off by a space after a currency', 'Teh Tarik Kaw       RM 42 35', 42.35],
     ['cents split off after the point', 'Sub Total    54. 39', 54.39],
     ['cents split off after a currency with a mark before it', '3 x RM 12.15 (1.46) =RM 36 45', 36.45],
@@ -332,6 +333,37 @@ Total After Rounding      5.50`);
         ['KOPI O', 3],
         ['NASI LEMAK', 5],
       ]);
+  });
+
+  it('counts what lies between the sum the items meet and the total as charges on top', () => {
+    // a service charge whose label is abbreviated past recognition, and GST
+    const r = parse(`${HEAD}1 HH TIGER BUCKET        95.80
+1 CHICKEN WINGS          22.60
+1 FRENCH FRIES           12.90
+SubTotal               131.30
+Svc Chrg 10%           13.13
+GST 6%                  8.67
+Rounding Adj            0.00
+Net Total             153.10`);
+    expect([r.totalAmount, r.taxAmount, r.items.length]).toEqual([153.1, 21.8, 3]);
+  });
+
+  it('keeps no figure above the whole bill as an item when nothing adds up', () => {
+    // a transaction number whose figures read like an amount without its point
+    const lines = toReceiptLines(
+      ocrLines(`Cashier 02        Trans  344810
+A4 COPY PAPER 70G        41.07
+STAPLER REFILL            6.50
+Total RM Incl. of GST    57.57`),
+    );
+    const read = readItemsByArithmetic(lines, 0, 3, [57.57]);
+    expect([read.fits, read.items.map((i) => [i.itemName, i.salePrice])]).toEqual([
+      false,
+      [
+        ['A4 COPY PAPER 70G', 41.07],
+        ['STAPLER REFILL', 6.5],
+      ],
+    ]);
   });
 
   it('keeps a reading that cannot be made to add up, with less confidence', () => {

@@ -23,8 +23,11 @@ import { oneSlip } from './text.ts';
 
 /** Marks printed right of an amount: tax codes (SR, ZRL, S, Z, T, E…), stars, signs, a stray digit. */
 const AFTER_AMOUNT = /^([A-Za-z]{1,2}|[A-Z]{3}|[^A-Za-z0-9]{1,3}|\d)$/;
-/** An amount with its tax code glued on ("5.90SR", "5.90ZR", its S read as a 5: "5.905R"). */
-const GLUED_CODE = /^(\d{1,6}[.,]\d{2})([A-Z]{1,3}|5R)$/;
+/**
+ * An amount with its tax code glued on ("5.90SR", "5.90ZR"), its S read as a 5 and the letter after
+ * it perhaps as a digit ("5.905R", "5.905K", "5.9057").
+ */
+const GLUED_CODE = /^(\d{1,6}[.,]\d{2})([A-Z]{1,3}|5[A-Z0-9])$/;
 /** Units that end a pack size ("2.25L", "340G"): a size, not an amount with its tax code. */
 const SIZE_UNIT = /^(L|G|KG|ML|MG|GM|GMS|M|CM|MM|PC|PCS|LTR|LT|OZ|LB)$/i;
 const CURRENCY_WORD = /^(rm|rs\.?|inr|myr|usd|sgd|\$|₹|s\$)$/i;
@@ -324,7 +327,10 @@ function fitRows(
           value: fit.replaced.get(k) ?? r.amount!.value,
           printed: k === fit.slipped ? r.amount!.value : undefined,
         }))
-    : priced.map((r) => ({ r, value: r.amount!.value }));
+    : // (without a fit, no item costs more than the whole bill: such a figure is a number of the head)
+      priced
+        .filter((r) => !targets.length || r.amount!.value <= Math.max(...targets) + 0.01)
+        .map((r) => ({ r, value: r.amount!.value }));
   return { fit, chosen };
 }
 

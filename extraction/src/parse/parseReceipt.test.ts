@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { parseNumber } from './amounts.ts';
 import { lexiconCategory } from './categorize.ts';
-import { parseReceipt } from './parseReceipt.ts';
+import { itemTargets, parseReceipt } from './parseReceipt.ts';
+import type { Summary } from './summary.ts';
 import { REVIEW_CATEGORIES } from '../types.ts';
 import { ocrLines } from '../test/ocrLines.ts';
 
@@ -335,5 +336,16 @@ describe('robustness', () => {
       }
     }
     expect(parseReceipt([{ text: null, bbox: null, words: null } as never], NOW).items).toEqual([]);
+  });
+});
+
+describe('the sums the items may add up to', () => {
+  const summary = (s: Partial<Summary>): Summary => ({ tax: 0, taxLines: [], roundOff: 0, ...s });
+  it.each([
+    ['a subtotal above the total by a discount', { subtotal: 70.6, total: 40.6 }, [70.6, 40.6]],
+    // "5142" for 51.42: a figure that lost its point is no sum of the items
+    ['no subtotal many times the total', { subtotal: 5142, total: 54.5 }, [54.5]],
+  ])('%s', (_, s, want) => {
+    expect(itemTargets(summary(s))).toEqual(want);
   });
 });

@@ -62,7 +62,8 @@ export function itemTargets(s: Summary): number[] {
   const add = (v: number | undefined) => {
     if (v !== undefined && v > 0 && !out.some((o) => near(o, v))) out.push(roundMoney(v));
   };
-  add(s.subtotal);
+  // (a subtotal many times the total is a misreading, no sum of the items)
+  if (s.subtotal !== undefined && !(s.total !== undefined && s.subtotal > s.total * 3)) add(s.subtotal);
   if (s.total !== undefined) {
     const t = s.total;
     add(t - s.roundOff);
@@ -209,7 +210,13 @@ function parseLines(
     summary,
     parsed.map((p) => p.printed ?? p.salePrice),
   );
-  const taxAmount = taxOnTop(summary, itemSum);
+  let taxAmount = taxOnTop(summary, itemSum);
+  // items that add up to a sum printed above the total leave the gap to it as charges on top
+  const slackOff = Math.max(1.01, Math.abs(summary.roundOff) + 0.02);
+  if (checkedSum && summary.total !== undefined && Math.abs(itemSum + taxAmount - summary.total) > slackOff) {
+    const gap = roundMoney(summary.total - itemSum - summary.roundOff);
+    if (gap > 0.011 && gap < itemSum * 0.35) taxAmount = gap;
+  }
   let totalAmount = summary.total;
   if (totalAmount === undefined && itemSum > 0) totalAmount = roundMoney(itemSum + taxAmount);
   // the items add up to the bill: every line is likely right
