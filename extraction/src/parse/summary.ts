@@ -147,6 +147,8 @@ export interface Summary {
   total?: number;
   totalLine?: number;
   subtotal?: number;
+  /** the subtotal was printed without decimals: its point may have been lost */
+  subtotalWhole?: boolean;
   tax: number;
   taxLines: number[];
   roundOff: number;
@@ -157,6 +159,7 @@ export interface Summary {
   /** the same read through OCR slips in the words: a hint, not proof */
   inWordsLoose?: number;
   changeLine?: number;
+  tenderLine?: number;
   roundLine?: number;
   /** cash given and change returned, to cross-check the total */
   tendered?: number;
@@ -274,6 +277,12 @@ export function breakdownHead(line: ReceiptLine): boolean {
   if (/\b(gst|tax|vat|sst)\b.*\b(summary|analysis|details|breakup|break up|code)\b|^summary\b/.test(s))
     return true;
   if (line.tokens.some((t) => t.num?.kind === 'money')) return false;
+  // "GST Suhmary": the word read with one slip after a tax word
+  const words = s.split(' ');
+  if (
+    words.some((w, k) => k > 0 && /^(gst|tax|vat|sst)$/.test(words[k - 1]) && editDistance(w, 'summary') === 1)
+  )
+    return true;
   return s
     .split(' ')
     .some(
@@ -354,7 +363,12 @@ export function readSummary(lines: ReceiptLine[]): Summary {
   const dollars = lines.some((l) => l.tokens.some((t) => /^\$\d/.test(t.text)));
   const first = pickTotal(candidates, out, dollars);
   if (first && first.line >= 0) out.totalLine = first.line;
-  readTax(lines, out);
+  // a subtotal read without decimals and far above the total lost its decimal point
+  const sub = out.subtotal;
+  if (out.subtotalWhole && sub !== undefined && sub >= 100 && first && sub > first.value * 1.5) {
+    if (sub / 100 <= first.value * 1.01) out.subtotal = sub / 100;
+  }
+  readTax(lines, out, first?.value);
   const best = pickTotal(candidates, out, dollars);
   if (best) {
     out.total = roundMoney(best.value);
@@ -471,11 +485,15 @@ function readSummaryPart(
     slipOf(s, 'subtotal')
   ) {
     const v = figureOf(l);
-    if (v && out.subtotal === undefined) out.subtotal = v.num!.value;
+    if (v && out.subtotal === undefined) {
+      out.subtotal = v.num!.value;
+      out.subtotalWhole = v.num!.kind === 'integer';
+    }
     out.start ??= i;
     return;
   }
-  if (/\bchange\b|\bbalance\b(?! due)/.test(s) && !/total/.test(s)) {
+  const changeWord = /\bchange\b|\bbalance\b(?! due)/.test(s) || (!/charge/.test(s) && slipOf(s, 'change'));
+  if (changeWord && !/total/.test(s)) {
     const v = figureOf(l);
     if (v && out.change === undefined) out.change = v.num!.value;
     out.changeLine ??= i;
@@ -488,7 +506,10 @@ function readSummaryPart(
     !/total/.test(s)
   ) {
     const v = figureOf(l);
-    if (v && out.tendered === undefined) out.tendered = v.num!.value;
+    if (v && out.tendered === undefined) {
+      out.tendered = v.num!.value;
+      out.tenderLine = i;
+    }
     if (v) out.payments = (out.payments ?? 0) + 1;
     return;
   }
@@ -588,7 +609,17 @@ function mendCharges(charges: Charge[], subtotal: number | undefined): number[] 
   });
 }
 
-function readTax(lines: ReceiptLine[], out: Summary) {
+function readTax(lines: ReceiptLine[], out: Summary, bill?: number) {
+  // a charge is a small share of the bill: one read without decimals that is not lost its point
+  const base = out.subtotal ?? bill;
+  // (and, where the row prints its rate, one that the rate then explains)
+  const pointLost = (v: Token, rate: number | undefined) =>
+    base !== undefined &&
+    v.num!.kind === 'integer' &&
+    /^\d{3,6}$/.test(v.text) &&
+    v.num!.value > base * 0.35 &&
+    v.num!.value / 100 < base * 0.35 &&
+    (rate === undefined || Math.abs(v.num!.value / 100 - (base * rate) / 100) <= (base * rate) / 100 * 0.15);
   out.tax = 0;
   out.taxLines = [];
   const end = out.totalLine ?? lines.length;
@@ -616,9 +647,11 @@ function readTax(lines: ReceiptLine[], out: Summary) {
       if (/\b(total|tota|excl|exel|incl)\b/.test(s) && !/\btotal (tax|gst|vat|sst)\b/.test(s)) continue;
       const v = figureOf(l);
       if (!v || v.num!.negative) continue;
+      const rate = rateOf(s);
+      const lost = pointLost(v, rate);
       // a rate alone ("CGST @2.5%") is no charge
-      if (v.num!.kind !== 'money') continue;
-      charges.push({ value: v.num!.value, rate: rateOf(s) });
+      if (v.num!.kind !== 'money' && !lost) continue;
+      charges.push({ value: lost ? v.num!.value / 100 : v.num!.value, rate });
       out.taxLines.push(i);
       out.start = Math.min(out.start ?? i, i);
     }
