@@ -596,6 +596,15 @@ function withoutSign(value: number): number | undefined {
  */
 function mendCharges(charges: Charge[], subtotal: number | undefined): number[] {
   return charges.map((c, k) => {
+    // a charge at a printed rate is that share of the subtotal, or of the subtotal with the charges
+    // before it (GST on a service charge): a reading one digit away from it is mended
+    if (c.rate !== undefined && subtotal !== undefined && subtotal > 0) {
+      const before = charges.slice(0, k).reduce((a, o) => a + o.value, 0);
+      const fits = [subtotal, subtotal + before].map((b) => roundMoney((b * c.rate!) / 100));
+      if (fits.some((f) => near(f, c.value))) return c.value;
+      const mended = fits.find((f) => Math.abs(f - c.value) >= 0.1 && oneDigitOff(f, c.value));
+      if (mended !== undefined) return mended;
+    }
     const bare = withoutSign(c.value);
     if (bare === undefined) return c.value;
     if (c.rate !== undefined && subtotal !== undefined && subtotal > 0) {
@@ -741,6 +750,12 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
   if (total !== undefined && s.labelled !== false) {
     if (s.inWords !== undefined || sources.some((vs) => holds(vs, total))) return total;
     if (shared !== undefined) return shared;
+    // the bill is never under half its subtotal: where the items confirm the subtotal, such a
+    // total lost digits, and the subtotal with its charges stands for it
+    if (s.subtotal !== undefined && total < s.subtotal * 0.5 && prices.length >= 2 && near(itemSum, s.subtotal)) {
+      const built = rounded(s.subtotal + s.tax);
+      return built.reduce((a, b) => (roundness(b) < roundness(a) ? b : a));
+    }
     // a figure printed elsewhere that the items, even a single row, add up to with their charges
     const byItems = itemSum > 0 ? charged(itemSum) : [];
     const other = (s.printed ?? []).find(
@@ -750,6 +765,8 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
         // (cash handed over and change returned are not the bill, nor is a smaller sum above the
         // total line, such as a subtotal: the total adds to it)
         ![s.tendered, s.change].some((x) => x !== undefined && near(v, x)) &&
+        // (nor the subtotal, when charges are added to it)
+        !(s.tax > 0 && s.subtotal !== undefined && near(v, s.subtotal)) &&
         !(v < total && s.totalLine !== undefined && line < s.totalLine) &&
         holds(byItems, v),
     );
