@@ -735,7 +735,14 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
   const items = itemSum > 0 && prices.length >= 2 ? [charged(itemSum)] : [];
   const sources = [...direct, ...subtotal, ...items];
   const holds = (vs: number[], v: number) => vs.some((x) => near(x, v));
-  const agreed = (v: number) => sources.filter((vs) => holds(vs, v)).length;
+  // cash less change printed again on a row of its own (a payment or tax table line) is read twice
+  const apart = [s.tenderLine, s.changeLine, s.totalLine];
+  const reprinted =
+    paid !== undefined &&
+    s.change !== undefined &&
+    (s.printed ?? []).some(({ value, line }) => near(value, paid) && !apart.includes(line));
+  const agreed = (v: number) =>
+    sources.filter((vs) => holds(vs, v)).length + (reprinted && near(v, paid!) ? 1 : 0);
   let shared: number | undefined;
   // most agreement first; a round-off makes the bill rounder, so the rounder of equals
   for (const v of direct.flat()) {
