@@ -325,7 +325,12 @@ function readBreakdownRow(line: ReceiptLine, table: Breakdown) {
   const [base, tax] = money.slice(-2);
   if (!(base > 0 && tax >= 0 && tax <= base * 0.3)) return;
   if (/\btota[l1i]?\b/.test(line.simple)) table.total ??= base + tax;
-  else {
+  else if (table.rows.length && near(base, table.rows[table.rows.length - 1])) {
+    // a row whose amount is the row above with its tax taxes that charged amount again (GST on a
+    // service charge): the last row holds the whole bill
+    table.sum += base + tax - table.rows[table.rows.length - 1];
+    table.rows[table.rows.length - 1] = base + tax;
+  } else {
     table.rows.push(base + tax);
     table.sum += base + tax;
   }
@@ -516,7 +521,8 @@ function readSummaryPart(
   if ((/round(ing)? ?(off|adj)|rounding/.test(s) || slipOf(s, 'rounding')) && !/\bafter round/.test(s)) {
     // a stray mark after the figure may read as a per-cent sign ("-0.02%")
     const v = figureOf(l) ?? l.tokens.find((t) => t.num?.kind === 'percent' && t.num.decimals === 2);
-    if (v) out.roundOff = (v.num!.negative ? -1 : 1) * v.num!.value;
+    // (rounding moves the bill by less than a unit: more is a misread)
+    if (v && v.num!.value < 1) out.roundOff = (v.num!.negative ? -1 : 1) * v.num!.value;
     if (v || l.tokens.some((t) => t.num)) out.roundLine = i;
     out.start ??= i;
     // the rounded figure may stand under it without a label of its own ("RM 60.30"), printed
@@ -801,8 +807,10 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
   // a lone card or cash figure close to the worked-out bill is the bill
   if (paid !== undefined && s.payments === 1 && total !== undefined && Math.abs(paid - total) <= 1)
     return paid;
-  // else the tax table's amounts, made rounder by the round-off
-  if (total === undefined && s.tableSum !== undefined && s.tableSum > 0)
+  // else the tax table's amounts, made rounder by the round-off; they also beat a bill worked out
+  // from a subtotal with no charge read, as the table shows the tax
+  const bare = s.tax === 0 && s.labelled === false;
+  if ((total === undefined || bare) && s.tableSum !== undefined && s.tableSum > 0)
     return rounded(s.tableSum).reduce((a, b) => (roundness(b) < roundness(a) ? b : a));
   return total;
 }
