@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ocrLines } from '../test/ocrLines.ts';
 import { parseReceipt } from './parseReceipt.ts';
 import { toReceiptLines } from './receiptLine.ts';
-import { readSummary, settleTotal } from './summary.ts';
+import { readSummary, settleTotal, totalAgrees } from './summary.ts';
 
 const NOW = new Date('2025-06-15T10:00:00Z');
 const total = (text: string) => parseReceipt(ocrLines(text), NOW).totalAmount;
@@ -196,5 +196,99 @@ describe('a total the items vouch for', () => {
     ['the change returned', 'Ice Lemon Tea 3.50\nTOTAL 13.50\nCASH 20.00\nCHANGE 3.50', 13.5],
   ])('%s', (_, body, want) => {
     expect(total(HEAD + body)).toBe(want);
+  });
+});
+
+describe('the summary block binding its own figures', () => {
+  const ITEMS = 'Item Qty Amount\nCHICKEN RICE 1 150.00\nICED LEMON TEA 1 145.00\n';
+  it.each([
+    [
+      'cash less change printed again in the tax table settles a misread digit',
+      'TOTAL 141.00\nCASH 150.00\nCHANGE 8.50\nGST Summary Amount Tax\nSR 6% 141.50 8.O1',
+      141.5,
+    ],
+    [
+      'the change label read with one slip',
+      'TOTAL 141.00\nCASH 150.00\nCUANGE 8.50\nGST Summary Amount Tax\nSR 6% 141.50 8.O1',
+      141.5,
+    ],
+    [
+      'a total under half a subtotal the items confirm lost digits',
+      `${ITEMS}SUB TOTAL 295.00\nSERVICE CHARGE 10% 29.50\nGST 6% 19.47\nTOTAL 33.5`,
+      343.97,
+    ],
+    [
+      'a tax rate row one digit off its rate is mended before it builds the bill',
+      `${ITEMS}SUB TOTAL 295.00\nSERVICE CHARGE 10% 29.50\nGST 6% 18.47\nTOTAL 33.5`,
+      343.97,
+    ],
+    [
+      'no labelled total and no charge read: a tax table that taxes its own service charge',
+      'SUB TOTAL 150.00\nTax Summary Amount Tax\nSVC 10% 150.00 15.00\nSR 6% 165.00 9.90',
+      174.9,
+    ],
+    [
+      'a tax summary head read with a slip keeps its total row out of the running',
+      'SUB-TOTAL 6.60\nGST 0.40\nTOTAL 7.00\nGST SUHMARY\nCODE AMOUNT TAX\nSR 6.60 0.40\nTAX TOTAL: 0.40',
+      7,
+    ],
+  ])('%s', (_, body, want) => {
+    expect(total(HEAD + body)).toBe(want);
+  });
+
+  it('keeps the printed total where cash less change is not printed again', () => {
+    expect(total(HEAD + 'TOTAL 141.00\nCASH 150.00\nCHANGE 8.50')).toBe(141);
+    // nor where the items do not confirm the subtotal the total falls short of
+    expect(total(HEAD + 'SUB TOTAL 295.00\nSERVICE CHARGE 10% 29.50\nTOTAL 33.50')).toBe(33.5);
+  });
+
+  it('reads a subtotal and a charge whose decimal points were lost in cents', () => {
+    const s = summary(
+      'Total Sales (Excl GST) 5142\nTotal GST 308\nRounding 0.00\nTotal Sales (Incl GST) 54.50',
+    );
+    expect([s.subtotal, s.tax, s.total]).toEqual([51.42, 3.08, 54.5]);
+    // a whole charge its rate does not explain as cents is not one
+    expect(summary('Sub Total 1100.00\nCGST @2.5% 12538\nSGST @2.5% 27.50\nTOTAL 1155.00').tax).toBe(27.5);
+  });
+
+  it('mends a charge one digit off its printed rate, of the subtotal or of it with the charges above', () => {
+    expect(summary('Sub Total 200.00\nService Charge 10% 20.00\nGST 6% 14.20\nTOTAL 233.20').tax).toBe(33.2);
+    expect(summary('Sub Total 200.00\nGST 6% 12.00\nTOTAL 212.00').tax).toBe(12);
+    // a cent off is rounding, not a misread digit
+    expect(summary('Sub Total 215.75\nGST 6% 12.95\nTOTAL 228.70').tax).toBe(12.95);
+  });
+
+  it('takes no round-off of a whole unit or more', () => {
+    expect(summary('Sub Total 100.00\nRound Off 1.50\nTOTAL 100.00').roundOff).toBe(0);
+    expect(summary('Sub Total 1651.90\nRound Off -0.90\nNET PAYABLE 1651.00').roundOff).toBe(-0.9);
+  });
+});
+
+describe('totalAgrees', () => {
+  it.each<[string, string, number[], boolean]>([
+    ['cash less change', 'TOTAL 45.60\nCASH 50.00\nCHANGE 4.40', [], true],
+    [
+      'the subtotal with its charges and round-off',
+      'SUBTOTAL 42.00\nSST 6% 2.52\nROUNDING -0.02\nTOTAL 44.50',
+      [],
+      true,
+    ],
+    ['the items with the tax', 'SST 6% 2.52\nTOTAL 44.52', [20, 22], true],
+    ['the tax table', 'TOTAL 44.52\nGST Summary Amount Tax\nSR 6% 42.00 2.52', [], true],
+    ['cash alone is no check: it may be more than the bill', 'TOTAL 45.60\nCASH 50.00', [], false],
+    ['one item alone may be the total row read as an item', 'TOTAL 45.60', [45.6], false],
+    ['figures that disagree', 'SUBTOTAL 40.00\nTOTAL 45.60\nCASH 50.00\nCHANGE 5.40', [30, 5], false],
+  ])('%s', (_, body, prices, want) => {
+    const s = summary(body);
+    expect(totalAgrees(s, prices, s.total!)).toBe(want);
+  });
+
+  it('a bill nothing vouches for keeps its labelled total, with less confidence in its items', () => {
+    const body = 'Item Qty Amount\nMILK 1L 1 62.00\nBREAD 1 45.00\n';
+    const adds = parseReceipt(ocrLines(HEAD + body + 'TOTAL 107.00'), NOW);
+    const off = parseReceipt(ocrLines(HEAD + body + 'TOTAL 117.00'), NOW);
+    expect([adds.totalAmount, off.totalAmount]).toEqual([107, 117]);
+    expect(off.items.map((i) => i.salePrice)).toEqual([62, 45]);
+    expect(off.items[0].confidence).toBeLessThan(adds.items[0].confidence);
   });
 });

@@ -280,7 +280,9 @@ export function breakdownHead(line: ReceiptLine): boolean {
   // "GST Suhmary": the word read with one slip after a tax word
   const words = s.split(' ');
   if (
-    words.some((w, k) => k > 0 && /^(gst|tax|vat|sst)$/.test(words[k - 1]) && editDistance(w, 'summary') === 1)
+    words.some(
+      (w, k) => k > 0 && /^(gst|tax|vat|sst)$/.test(words[k - 1]) && editDistance(w, 'summary') === 1,
+    )
   )
     return true;
   return s
@@ -634,7 +636,8 @@ function readTax(lines: ReceiptLine[], out: Summary, bill?: number) {
     /^\d{3,6}$/.test(v.text) &&
     v.num!.value > base * 0.35 &&
     v.num!.value / 100 < base * 0.35 &&
-    (rate === undefined || Math.abs(v.num!.value / 100 - (base * rate) / 100) <= (base * rate) / 100 * 0.15);
+    (rate === undefined ||
+      Math.abs(v.num!.value / 100 - (base * rate) / 100) <= ((base * rate) / 100) * 0.15);
   out.tax = 0;
   out.taxLines = [];
   const end = out.totalLine ?? lines.length;
@@ -765,7 +768,12 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
     if (shared !== undefined) return shared;
     // the bill is never under half its subtotal: where the items confirm the subtotal, such a
     // total lost digits, and the subtotal with its charges stands for it
-    if (s.subtotal !== undefined && total < s.subtotal * 0.5 && prices.length >= 2 && near(itemSum, s.subtotal)) {
+    if (
+      s.subtotal !== undefined &&
+      total < s.subtotal * 0.5 &&
+      prices.length >= 2 &&
+      near(itemSum, s.subtotal)
+    ) {
       const built = rounded(s.subtotal + s.tax);
       return built.reduce((a, b) => (roundness(b) < roundness(a) ? b : a));
     }
@@ -813,6 +821,26 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
   if ((total === undefined || bare) && s.tableSum !== undefined && s.tableSum > 0)
     return rounded(s.tableSum).reduce((a, b) => (roundness(b) < roundness(a) ? b : a));
   return total;
+}
+
+/**
+ * Whether another reading of the bill vouches for `total`: the amount in words, cash less change,
+ * the tax table, or the subtotal or two or more items with their charges and round-off.
+ */
+export function totalAgrees(s: Summary, prices: number[], total: number): boolean {
+  if (s.inWords !== undefined && near(s.inWords, total)) return true;
+  const r = s.roundOff;
+  const rounded = (base: number) => [base + r, base - r, base].map(roundMoney);
+  const charged = (base: number) => [...rounded(base + s.tax), ...rounded(base)];
+  const paid = s.change !== undefined ? paidOf(s) : undefined;
+  const itemSum = roundMoney(prices.reduce((a, b) => a + b, 0));
+  const readings = [
+    paid !== undefined ? [paid] : [],
+    s.tableSum ? rounded(s.tableSum) : [],
+    s.subtotal ? charged(s.subtotal) : [],
+    itemSum > 0 && prices.length >= 2 ? charged(itemSum) : [],
+  ];
+  return readings.some((vs) => vs.some((v) => near(v, total)));
 }
 
 /** The tax to report: charges on top only, so items + tax ≈ total; GST inside the prices is dropped. */
