@@ -26,7 +26,8 @@ describe('settleTotalReadings', () => {
 
   it.each<[string, OcrLine[], TotalReading[], number]>([
     ['the page as read', checked, [], 63.5],
-    ['one re-reading the arithmetic vouches for is taken', checked, [r('63.60'), r('63.50'), r('')], 63.6],
+    ['one re-reading the arithmetic vouches for is taken', checked, [r('63.60'), r(''), r('')], 63.6],
+    ['but not against one that sides with the page', checked, [r('63.60'), r('63.50'), r('')], 63.5],
     ['re-readings that agree with the page change nothing', bare, [r('63.50'), r('63.50'), r('63.50')], 63.5],
     ['two agreeing re-readings one digit away are taken', bare, [r('63.60'), r('63.60'), r('')], 63.6],
     ['unless the third sides with the page', bare, [r('63.60'), r('63.60'), r('63.50')], 63.5],

@@ -41,6 +41,23 @@ export function amountWords(line: OcrLine): { from: number; to: number } | undef
   return undefined;
 }
 
+const median = (vs: number[]) => vs.slice().sort((p, q) => p - q)[Math.floor(vs.length / 2)];
+
+/**
+ * The rows the amount's box spans: its own, unless the box is much taller than the row's label,
+ * when a mark or the row above joined it; then the label's band, a little wider.
+ */
+function amountBand(line: OcrLine, span: Span): [number, number] {
+  const own = line.words.slice(span.from, span.to + 1).map((w) => w.bbox);
+  const [y0, y1] = [Math.min(...own.map((b) => b.y0)), Math.max(...own.map((b) => b.y1))];
+  const label = line.words.filter((w, k) => (k < span.from || k > span.to) && /[a-z]{2}/i.test(w.text));
+  if (!label.length) return [y0, y1];
+  const [ly0, ly1] = [median(label.map((w) => w.bbox.y0)), median(label.map((w) => w.bbox.y1))];
+  const lh = ly1 - ly0;
+  if (lh <= 0 || y1 - y0 <= lh * 1.6) return [y0, y1];
+  return [Math.max(y0, ly0 - lh * 0.3), Math.min(y1, ly1 + lh * 0.3)];
+}
+
 /** A reading as money printed with its cents ("63.60"), or nothing. */
 function moneyOf(text: string): string | undefined {
   const t = text.replace(/\s+/g, '').replace(',', '.');
@@ -70,8 +87,8 @@ function withAmount(lines: OcrLine[], row: number, span: Span, text: string): Oc
 
 /**
  * The lines to parse once the total's amount has been read again. A re-read amount replaces the
- * page's when the receipt's own arithmetic (cash less change, subtotal and charges, tax table,
- * items) then vouches for it; or, when nothing vouches for either, when at least two re-readings
+ * page's when more re-readings give it than side with the page and the receipt's own arithmetic
+ * (cash less change, subtotal and charges, tax table, items) then vouches for it; or, when nothing vouches for either, when at least two re-readings
  * agree on it, outweigh the page's reading and differ from it in a digit or two.
  */
 export function settleTotalReadings(
@@ -91,9 +108,12 @@ export function settleTotalReadings(
     if (v === page) pageWeight += 1;
     else votes.set(v, (votes.get(v) ?? 0) + 1);
   }
-  // (most votes first; the page's own reading is not tried again)
+  // (most votes first; the page's own reading is not tried again, nor one that more re-readings
+  // contradict than support)
+  const siding = pageWeight - PAGE_WEIGHT;
   const tried = [...votes].sort((a, b) => b[1] - a[1]);
-  for (const [v] of tried) {
+  for (const [v, n] of tried) {
+    if (n <= siding) continue;
     const mended = withAmount(lines, row, span, v);
     const check = checkReceipt(mended, now);
     if (
@@ -127,7 +147,7 @@ export async function rereadTotal(
   if (!span) return lines;
   const [a, b] = [lines[row].words[span.from].bbox, lines[row].words[span.to].bbox];
   const [x0, x1] = [a.x0, b.x1];
-  const [y0, y1] = [Math.min(a.y0, b.y0), Math.max(a.y1, b.y1)];
+  const [y0, y1] = amountBand(lines[row], span);
   const h = y1 - y0;
   if (h < 4 || x1 - x0 < 4) return lines;
   const cut = crop(page, x0 - h * 0.4, y0 - h * 0.25, x1 + h * 0.4, y1 + h * 0.25);
