@@ -200,7 +200,6 @@ describe('a total the items vouch for', () => {
 });
 
 describe('the summary block binding its own figures', () => {
-  const ITEMS = 'Item Qty Amount\nCHICKEN RICE 1 150.00\nICED LEMON TEA 1 145.00\n';
   it.each([
     [
       'cash less change printed again in the tax table settles a misread digit',
@@ -213,21 +212,6 @@ describe('the summary block binding its own figures', () => {
       141.5,
     ],
     [
-      'a total under half a subtotal the items confirm lost digits',
-      `${ITEMS}SUB TOTAL 295.00\nSERVICE CHARGE 10% 29.50\nGST 6% 19.47\nTOTAL 33.5`,
-      343.97,
-    ],
-    [
-      'a tax rate row one digit off its rate is mended before it builds the bill',
-      `${ITEMS}SUB TOTAL 295.00\nSERVICE CHARGE 10% 29.50\nGST 6% 18.47\nTOTAL 33.5`,
-      343.97,
-    ],
-    [
-      'no labelled total and no charge read: a tax table that taxes its own service charge',
-      'SUB TOTAL 150.00\nTax Summary Amount Tax\nSVC 10% 150.00 15.00\nSR 6% 165.00 9.90',
-      174.9,
-    ],
-    [
       'a tax summary head read with a slip keeps its total row out of the running',
       'SUB-TOTAL 6.60\nGST 0.40\nTOTAL 7.00\nGST SUHMARY\nCODE AMOUNT TAX\nSR 6.60 0.40\nTAX TOTAL: 0.40',
       7,
@@ -238,8 +222,6 @@ describe('the summary block binding its own figures', () => {
 
   it('keeps the printed total where cash less change is not printed again', () => {
     expect(total(HEAD + 'TOTAL 141.00\nCASH 150.00\nCHANGE 8.50')).toBe(141);
-    // nor where the items do not confirm the subtotal the total falls short of
-    expect(total(HEAD + 'SUB TOTAL 295.00\nSERVICE CHARGE 10% 29.50\nTOTAL 33.50')).toBe(33.5);
   });
 
   it('reads a subtotal and a charge whose decimal points were lost in cents', () => {
@@ -249,13 +231,6 @@ describe('the summary block binding its own figures', () => {
     expect([s.subtotal, s.tax, s.total]).toEqual([51.42, 3.08, 54.5]);
     // a whole charge its rate does not explain as cents is not one
     expect(summary('Sub Total 1100.00\nCGST @2.5% 12538\nSGST @2.5% 27.50\nTOTAL 1155.00').tax).toBe(27.5);
-  });
-
-  it('mends a charge one digit off its printed rate, of the subtotal or of it with the charges above', () => {
-    expect(summary('Sub Total 200.00\nService Charge 10% 20.00\nGST 6% 14.20\nTOTAL 233.20').tax).toBe(33.2);
-    expect(summary('Sub Total 200.00\nGST 6% 12.00\nTOTAL 212.00').tax).toBe(12);
-    // a cent off is rounding, not a misread digit
-    expect(summary('Sub Total 215.75\nGST 6% 12.95\nTOTAL 228.70').tax).toBe(12.95);
   });
 
   it('takes no round-off of a whole unit or more', () => {

@@ -327,12 +327,7 @@ function readBreakdownRow(line: ReceiptLine, table: Breakdown) {
   const [base, tax] = money.slice(-2);
   if (!(base > 0 && tax >= 0 && tax <= base * 0.3)) return;
   if (/\btota[l1i]?\b/.test(line.simple)) table.total ??= base + tax;
-  else if (table.rows.length && near(base, table.rows[table.rows.length - 1])) {
-    // a row whose amount is the row above with its tax taxes that charged amount again (GST on a
-    // service charge): the last row holds the whole bill
-    table.sum += base + tax - table.rows[table.rows.length - 1];
-    table.rows[table.rows.length - 1] = base + tax;
-  } else {
+  else {
     table.rows.push(base + tax);
     table.sum += base + tax;
   }
@@ -604,15 +599,6 @@ function withoutSign(value: number): number | undefined {
  */
 function mendCharges(charges: Charge[], subtotal: number | undefined): number[] {
   return charges.map((c, k) => {
-    // a charge at a printed rate is that share of the subtotal, or of the subtotal with the charges
-    // before it (GST on a service charge): a reading one digit away from it is mended
-    if (c.rate !== undefined && subtotal !== undefined && subtotal > 0) {
-      const before = charges.slice(0, k).reduce((a, o) => a + o.value, 0);
-      const fits = [subtotal, subtotal + before].map((b) => roundMoney((b * c.rate!) / 100));
-      if (fits.some((f) => near(f, c.value))) return c.value;
-      const mended = fits.find((f) => Math.abs(f - c.value) >= 0.1 && oneDigitOff(f, c.value));
-      if (mended !== undefined) return mended;
-    }
     const bare = withoutSign(c.value);
     if (bare === undefined) return c.value;
     if (c.rate !== undefined && subtotal !== undefined && subtotal > 0) {
@@ -627,9 +613,9 @@ function mendCharges(charges: Charge[], subtotal: number | undefined): number[] 
 }
 
 function readTax(lines: ReceiptLine[], out: Summary, bill?: number) {
-  // a charge is a small share of the bill: one read without decimals that is not lost its point
+  // a charge is a small share of the bill: a whole figure too large for one, that is one read in
+  // cents, lost its decimal point (and, where the row prints its rate, that rate must explain it)
   const base = out.subtotal ?? bill;
-  // (and, where the row prints its rate, one that the rate then explains)
   const pointLost = (v: Token, rate: number | undefined) =>
     base !== undefined &&
     v.num!.kind === 'integer' &&
@@ -766,17 +752,6 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
   if (total !== undefined && s.labelled !== false) {
     if (s.inWords !== undefined || sources.some((vs) => holds(vs, total))) return total;
     if (shared !== undefined) return shared;
-    // the bill is never under half its subtotal: where the items confirm the subtotal, such a
-    // total lost digits, and the subtotal with its charges stands for it
-    if (
-      s.subtotal !== undefined &&
-      total < s.subtotal * 0.5 &&
-      prices.length >= 2 &&
-      near(itemSum, s.subtotal)
-    ) {
-      const built = rounded(s.subtotal + s.tax);
-      return built.reduce((a, b) => (roundness(b) < roundness(a) ? b : a));
-    }
     // a figure printed elsewhere that the items, even a single row, add up to with their charges
     const byItems = itemSum > 0 ? charged(itemSum) : [];
     const other = (s.printed ?? []).find(
@@ -786,8 +761,6 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
         // (cash handed over and change returned are not the bill, nor is a smaller sum above the
         // total line, such as a subtotal: the total adds to it)
         ![s.tendered, s.change].some((x) => x !== undefined && near(v, x)) &&
-        // (nor the subtotal, when charges are added to it)
-        !(s.tax > 0 && s.subtotal !== undefined && near(v, s.subtotal)) &&
         !(v < total && s.totalLine !== undefined && line < s.totalLine) &&
         holds(byItems, v),
     );
@@ -815,10 +788,8 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
   // a lone card or cash figure close to the worked-out bill is the bill
   if (paid !== undefined && s.payments === 1 && total !== undefined && Math.abs(paid - total) <= 1)
     return paid;
-  // else the tax table's amounts, made rounder by the round-off; they also beat a bill worked out
-  // from a subtotal with no charge read, as the table shows the tax
-  const bare = s.tax === 0 && s.labelled === false;
-  if ((total === undefined || bare) && s.tableSum !== undefined && s.tableSum > 0)
+  // else the tax table's amounts, made rounder by the round-off
+  if (total === undefined && s.tableSum !== undefined && s.tableSum > 0)
     return rounded(s.tableSum).reduce((a, b) => (roundness(b) < roundness(a) ? b : a));
   return total;
 }
