@@ -22,11 +22,14 @@ describe('settleTotalReadings', () => {
   const checked = bill('63.50');
   // nothing else on the receipt to check the total against
   const bare = bill('63.50', '', false);
+  // cash 70.00 less change 6.40 is 63.60, the cash read after the total
+  const cash = bill('63.50', 'CASH 70.00\nCHANGE 6.40', false);
   const span = (lines: OcrLine[]) => amountWords(lines[ROW])!;
 
   it.each<[string, OcrLine[], TotalReading[], number]>([
     ['the page as read', checked, [], 63.5],
     ['one re-reading the arithmetic vouches for is taken', checked, [r('63.60'), r(''), r('')], 63.6],
+    ['a misread digit settled by cash less change', cash, [r('63.60'), r(''), r('')], 63.6],
     ['but not against one that sides with the page', checked, [r('63.60'), r('63.50'), r('')], 63.5],
     ['re-readings that agree with the page change nothing', bare, [r('63.50'), r('63.50'), r('63.50')], 63.5],
     ['two agreeing re-readings one digit away are taken', bare, [r('63.60'), r('63.60'), r('')], 63.6],
