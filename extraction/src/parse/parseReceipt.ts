@@ -145,7 +145,7 @@ export interface ReceiptCheck {
   amountRows: number[];
   /** index into the OCR lines of the row the total was read from, if a labelled row gave it */
   totalRow?: number;
-  /** another reading of the bill (cash less change, subtotal, tax table, items) agrees with the total */
+  /** a reading of the bill other than its items (cash less change, subtotal, tax table) agrees with the total */
   totalAgrees: boolean;
 }
 
@@ -257,14 +257,7 @@ function parseLines(
   result.taxAmount = Number.isFinite(taxAmount) ? taxAmount : 0;
   result.billType = billType;
   const to = Math.max(arithmeticTo, (summary.totalLine ?? -1) + 1);
-  const agrees =
-    adds ||
-    (totalAmount !== undefined &&
-      totalAgrees(
-        summary,
-        parsed.map((p) => p.printed ?? p.salePrice),
-        totalAmount,
-      ));
+  const agrees = totalAmount !== undefined && totalAgrees(summary, totalAmount);
   const totalLine = summary.labelled ? summary.totalLine : undefined;
   return { result, fits: checkedSum, from: itemsFrom, to, totalLine, totalAgrees: agrees };
 }

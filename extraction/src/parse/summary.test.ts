@@ -240,22 +240,20 @@ describe('the summary block binding its own figures', () => {
 });
 
 describe('totalAgrees', () => {
-  it.each<[string, string, number[], boolean]>([
-    ['cash less change', 'TOTAL 45.60\nCASH 50.00\nCHANGE 4.40', [], true],
+  it.each<[string, string, boolean]>([
+    ['cash less change', 'TOTAL 45.60\nCASH 50.00\nCHANGE 4.40', true],
     [
       'the subtotal with its charges and round-off',
       'SUBTOTAL 42.00\nSST 6% 2.52\nROUNDING -0.02\nTOTAL 44.50',
-      [],
       true,
     ],
-    ['the items with the tax', 'SST 6% 2.52\nTOTAL 44.52', [20, 22], true],
-    ['the tax table', 'TOTAL 44.52\nGST Summary Amount Tax\nSR 6% 42.00 2.52', [], true],
-    ['cash alone is no check: it may be more than the bill', 'TOTAL 45.60\nCASH 50.00', [], false],
-    ['one item alone may be the total row read as an item', 'TOTAL 45.60', [45.6], false],
-    ['figures that disagree', 'SUBTOTAL 40.00\nTOTAL 45.60\nCASH 50.00\nCHANGE 5.40', [30, 5], false],
-  ])('%s', (_, body, prices, want) => {
+    ['the tax table', 'TOTAL 44.52\nGST Summary Amount Tax\nSR 6% 42.00 2.52', true],
+    ['the amount in words', 'TOTAL 65.00\nRupees Sixty Five Only', true],
+    ['cash alone is no check: it may be more than the bill', 'TOTAL 45.60\nCASH 50.00', false],
+    ['figures that disagree', 'SUBTOTAL 40.00\nTOTAL 45.60\nCASH 50.00\nCHANGE 5.40', false],
+  ])('%s', (_, body, want) => {
     const s = summary(body);
-    expect(totalAgrees(s, prices, s.total!)).toBe(want);
+    expect(totalAgrees(s, s.total!)).toBe(want);
   });
 
   it('a bill nothing vouches for keeps its labelled total, with less confidence in its items', () => {

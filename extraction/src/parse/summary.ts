@@ -795,21 +795,19 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
 }
 
 /**
- * Whether another reading of the bill vouches for `total`: the amount in words, cash less change,
- * the tax table, or the subtotal or two or more items with their charges and round-off.
+ * Whether a reading of the bill other than its items vouches for `total`: the amount in words, cash
+ * less change, the tax table, or the subtotal with its charges and round-off. (The items are no
+ * check of their own: they were chosen for adding up to the total.)
  */
-export function totalAgrees(s: Summary, prices: number[], total: number): boolean {
+export function totalAgrees(s: Summary, total: number): boolean {
   if (s.inWords !== undefined && near(s.inWords, total)) return true;
   const r = s.roundOff;
   const rounded = (base: number) => [base + r, base - r, base].map(roundMoney);
-  const charged = (base: number) => [...rounded(base + s.tax), ...rounded(base)];
   const paid = s.change !== undefined ? paidOf(s) : undefined;
-  const itemSum = roundMoney(prices.reduce((a, b) => a + b, 0));
   const readings = [
     paid !== undefined ? [paid] : [],
     s.tableSum ? rounded(s.tableSum) : [],
-    s.subtotal ? charged(s.subtotal) : [],
-    itemSum > 0 && prices.length >= 2 ? charged(itemSum) : [],
+    s.subtotal ? [...rounded(s.subtotal + s.tax), ...rounded(s.subtotal)] : [],
   ];
   return readings.some((vs) => vs.some((v) => near(v, total)));
 }
