@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ocrLines } from '../test/ocrLines.ts';
 import { parseReceipt } from './parseReceipt.ts';
 import { toReceiptLines } from './receiptLine.ts';
-import { readSummary, settleTotal, totalAgrees } from './summary.ts';
+import { breakdownHead, readSummary, settleTotal, totalAgrees } from './summary.ts';
 
 const NOW = new Date('2025-06-15T10:00:00Z');
 const total = (text: string) => parseReceipt(ocrLines(text), NOW).totalAmount;
@@ -211,13 +211,18 @@ describe('the summary block binding its own figures', () => {
       'TOTAL 141.00\nCASH 150.00\nCUANGE 8.50\nGST Summary Amount Tax\nSR 6% 141.50 8.O1',
       141.5,
     ],
-    [
-      'a tax summary head read with a slip keeps its total row out of the running',
-      'SUB-TOTAL 6.60\nGST 0.40\nTOTAL 7.00\nGST SUHMARY\nCODE AMOUNT TAX\nSR 6.60 0.40\nTAX TOTAL: 0.40',
-      7,
-    ],
   ])('%s', (_, body, want) => {
     expect(total(HEAD + body)).toBe(want);
+  });
+
+  it.each([
+    ['GST SUHMARY', true],
+    ['Tax Summery', true],
+    ['GST Summary Amount Tax', true],
+    ['GST SUPPLY', false],
+    ['SUHMARY', false],
+  ])('reads %s as the head of a tax table: %s', (text, want) => {
+    expect(breakdownHead(toReceiptLines(ocrLines(text))[0])).toBe(want);
   });
 
   it('keeps the printed total where cash less change is not printed again', () => {
