@@ -238,6 +238,18 @@ describe('the summary block binding its own figures', () => {
     expect(summary('Sub Total 1100.00\nCGST @2.5% 12538\nSGST @2.5% 27.50\nTOTAL 1155.00').tax).toBe(27.5);
   });
 
+  it('takes an unreadable CGST or SGST figure from its twin at the same rate', () => {
+    const body = 'Sub Total 380.00\nService Charge @5% 19.00\nCGST @2.5% 10.12\nSGST @2.5% 10..:12\n';
+    expect(summary(body + 'GRAND TOTAL 419.00').tax).toBe(39.24);
+    // and so the round-off, its sign lost, no longer passes for a charge
+    const read = parseReceipt(ocrLines(HEAD + body + 'Round Off ~0:24\nGRAND TOTAL 419.00'), NOW);
+    expect([read.totalAmount, read.taxAmount]).toEqual([419, 39.24]);
+    // no twin at that rate, or two lines it could be: nothing is added
+    expect(summary('Sub Total 380.00\nCGST @6% 22.80\nSGST @2.5% ..:12\nTOTAL 412.00').tax).toBe(22.8);
+    const two = 'Sub Total 380.00\nCGST @2.5% 5.00\nCGST @2.5% 4.50\nSGST @2.5% ..:12\nTOTAL 400.00';
+    expect(summary(two).tax).toBe(9.5);
+  });
+
   it('takes no round-off of a whole unit or more', () => {
     expect(summary('Sub Total 100.00\nRound Off 1.50\nTOTAL 100.00').roundOff).toBe(0);
     expect(summary('Sub Total 1651.90\nRound Off -0.90\nNET PAYABLE 1651.00').roundOff).toBe(-0.9);

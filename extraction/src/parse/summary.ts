@@ -632,6 +632,12 @@ function readTax(lines: ReceiptLine[], out: Summary, bill?: number) {
   let includedAt = -10;
   let taxTotal: { value: number; line: number } | undefined;
   const charges: Charge[] = [];
+  // CGST and SGST are charged in equal halves: one whose figure is unreadable is its twin's
+  const halves: Array<{ half: string; rate: number; line: number; value?: number }> = [];
+  const halfOf = (s: string, rate: number | undefined) => {
+    const half = s.match(/\b([cs])gst\b/)?.[1];
+    return half && rate !== undefined ? { half, rate } : undefined;
+  };
   for (let i = Math.max(0, from); i < end; i++) {
     for (const l of segments(lines[i])) {
       const s = l.simple;
@@ -650,15 +656,30 @@ function readTax(lines: ReceiptLine[], out: Summary, bill?: number) {
       // "Total excl. GST", "Total incl. GST": amounts of the bill, not charges
       if (/\b(total|tota|excl|exel|incl)\b/.test(s) && !/\btotal (tax|gst|vat|sst)\b/.test(s)) continue;
       const v = figureOf(l);
-      if (!v || v.num!.negative) continue;
       const rate = rateOf(s);
+      const half = halfOf(s, rate);
+      if (!v || v.num!.negative) {
+        if (half && !v) halves.push({ ...half, line: i });
+        continue;
+      }
       const lost = pointLost(v, rate);
       // a rate alone ("CGST @2.5%") is no charge
       if (v.num!.kind !== 'money' && !lost) continue;
-      charges.push({ value: lost ? v.num!.value / 100 : v.num!.value, rate });
+      const value = lost ? v.num!.value / 100 : v.num!.value;
+      if (half) halves.push({ ...half, line: i, value });
+      charges.push({ value, rate });
       out.taxLines.push(i);
       out.start = Math.min(out.start ?? i, i);
     }
+  }
+  for (const h of halves) {
+    if (h.value !== undefined) continue;
+    const twins = halves.filter((o) => o.half !== h.half && o.rate === h.rate);
+    const same = halves.filter((o) => o.half === h.half && o.rate === h.rate);
+    if (twins.length !== 1 || same.length !== 1 || twins[0].value === undefined) continue;
+    charges.push({ value: twins[0].value, rate: h.rate });
+    out.taxLines.push(h.line);
+    out.start = Math.min(out.start ?? h.line, h.line);
   }
   out.tax = roundMoney(mendCharges(charges, out.subtotal).reduce((a, b) => a + b, 0));
   if (!out.taxLines.length && taxTotal) {
