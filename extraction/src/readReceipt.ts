@@ -2,13 +2,14 @@ import type { GrayImage, OcrEngine, OcrLine, ScanResult } from './types.ts';
 import { preparePage } from './image/preparePage.ts';
 import { rereadAmounts } from './ocr/rereadAmounts.ts';
 import { rereadDate, rereadMissingDate } from './ocr/rereadRows.ts';
+import { rereadTotal } from './ocr/rereadTotal.ts';
 import { parseReceipt } from './parse/parseReceipt.ts';
 import { findMemoTable, isCellReader, looksLikeMemo, mergeMemo, readMemo } from './memo/index.ts';
 
 /**
  * A decoded photo in, a ScanResult out: the page prepared and read, the rows parsed, a handwritten
- * memo's ruled table read cell by cell, the amounts of a bill that does not add up and the date row
- * read again on their own.
+ * memo's ruled table read cell by cell, a total nothing vouches for, the amounts of a bill that does
+ * not add up and the date row read again on their own.
  */
 export async function readReceipt(
   gray: GrayImage,
@@ -26,7 +27,9 @@ export async function readReceipt(
   // its cells are read while the page still is, both on the engine's workers
   const memo = cells && table ? readMemo(table, cells, signal, reading) : null;
   memo?.catch(() => {});
-  const lines = await reading;
+  const read = await reading;
+  // a total that no other reading of the bill vouches for is read again on its own
+  const lines = cells && !table ? await rereadTotal(prepared.page, read, cells, signal) : read;
   // item amounts that do not add up to the printed sum are read again on their own
   const parsed =
     cells && !table ? await rereadAmounts(prepared.page, lines, cells, signal) : parseReceipt(lines);

@@ -9,7 +9,7 @@ import { pickDate } from './purchaseDate.ts';
 import { isRuler, toReceiptLines, type ReceiptLine } from './receiptLine.ts';
 import { readStore } from './store.ts';
 import { cleanText } from './text.ts';
-import { breakdownHead, readSummary, settleTotal, taxOnTop, type Summary } from './summary.ts';
+import { breakdownHead, readSummary, settleTotal, taxOnTop, totalAgrees, type Summary } from './summary.ts';
 
 /** The item table's header above the total; one below it, or one naming a tax summary, heads a tax table. */
 function findTable(lines: ReceiptLine[], end: number): { index: number; cols: Column[] } | null {
@@ -144,6 +144,10 @@ export interface ReceiptCheck {
   fits: boolean;
   /** indices into the OCR lines: the rows from the first item to the total, where amounts are read */
   amountRows: number[];
+  /** index into the OCR lines of the row the total was read from, if a labelled row gave it */
+  totalRow?: number;
+  /** a reading of the bill other than its items (cash less change, subtotal, tax table) agrees with the total */
+  totalAgrees: boolean;
 }
 
 /** Parses OCR lines and says whether the item amounts read add up to a sum printed on the receipt. */
@@ -152,20 +156,28 @@ export function checkReceipt(ocr: OcrLine[], now: Date = new Date()): ReceiptChe
     const lines = toReceiptLines(ocr);
     // a ReceiptLine's index counts only rows with text: map it back to the OCR line
     const source = ocr.flatMap((l, i) => (cleanText(l.text ?? '') ? [i] : []));
-    const { result, fits, from, to } = parseLines(lines, now);
+    const { result, fits, from, to, totalLine, totalAgrees } = parseLines(lines, now);
     const amountRows: number[] = [];
     for (let i = from; i < Math.min(to, source.length); i++) amountRows.push(source[i]);
-    return { result, fits, amountRows };
+    const totalRow = totalLine !== undefined ? source[totalLine] : undefined;
+    return { result, fits, amountRows, totalRow, totalAgrees };
   } catch {
-    return { result: { items: [] }, fits: false, amountRows: [] };
+    return { result: { items: [] }, fits: false, amountRows: [], totalAgrees: false };
   }
 }
 
 function parseLines(
   lines: ReceiptLine[],
   now: Date,
-): { result: ScanResult; fits: boolean; from: number; to: number } {
-  if (!lines.length) return { result: { items: [] }, fits: false, from: 0, to: 0 };
+): {
+  result: ScanResult;
+  fits: boolean;
+  from: number;
+  to: number;
+  totalLine?: number;
+  totalAgrees: boolean;
+} {
+  if (!lines.length) return { result: { items: [] }, fits: false, from: 0, to: 0, totalAgrees: false };
   const summary = readSummary(lines);
   const table = findTable(lines, summary.totalLine ?? lines.length);
   const head = headEnd(lines, table);
@@ -252,5 +264,7 @@ function parseLines(
   result.taxAmount = Number.isFinite(taxAmount) ? taxAmount : 0;
   result.billType = billType;
   const to = Math.max(arithmeticTo, (summary.totalLine ?? -1) + 1);
-  return { result, fits: checkedSum, from: itemsFrom, to };
+  const agrees = totalAmount !== undefined && totalAgrees(summary, totalAmount);
+  const totalLine = summary.labelled ? summary.totalLine : undefined;
+  return { result, fits: checkedSum, from: itemsFrom, to, totalLine, totalAgrees: agrees };
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ocrLines } from '../test/ocrLines.ts';
 import { parseReceipt } from './parseReceipt.ts';
 import { toReceiptLines } from './receiptLine.ts';
-import { readSummary, settleTotal } from './summary.ts';
+import { breakdownHead, readSummary, settleTotal, totalAgrees } from './summary.ts';
 
 const NOW = new Date('2025-06-15T10:00:00Z');
 const total = (text: string) => parseReceipt(ocrLines(text), NOW).totalAmount;
@@ -196,5 +196,89 @@ describe('a total the items vouch for', () => {
     ['the change returned', 'Ice Lemon Tea 3.50\nTOTAL 13.50\nCASH 20.00\nCHANGE 3.50', 13.5],
   ])('%s', (_, body, want) => {
     expect(total(HEAD + body)).toBe(want);
+  });
+});
+
+describe('the summary block binding its own figures', () => {
+  it.each([
+    [
+      'cash less change printed again in the tax table settles a misread digit',
+      'TOTAL 141.00\nCASH 150.00\nCHANGE 8.50\nGST Summary Amount Tax\nSR 6% 141.50 8.O1',
+      141.5,
+    ],
+    [
+      'the change label read with one slip',
+      'TOTAL 141.00\nCASH 150.00\nCUANGE 8.50\nGST Summary Amount Tax\nSR 6% 141.50 8.O1',
+      141.5,
+    ],
+  ])('%s', (_, body, want) => {
+    expect(total(HEAD + body)).toBe(want);
+  });
+
+  it.each([
+    ['GST SUHMARY', true],
+    ['Tax Summery', true],
+    ['GST Summary Amount Tax', true],
+    ['GST SUPPLY', false],
+    ['SUHMARY', false],
+  ])('reads %s as the head of a tax table: %s', (text, want) => {
+    expect(breakdownHead(toReceiptLines(ocrLines(text))[0])).toBe(want);
+  });
+
+  it('keeps the printed total where cash less change is not printed again', () => {
+    expect(total(HEAD + 'TOTAL 141.00\nCASH 150.00\nCHANGE 8.50')).toBe(141);
+  });
+
+  it('reads a subtotal and a charge whose decimal points were lost in cents', () => {
+    const s = summary(
+      'Total Sales (Excl GST) 5142\nTotal GST 308\nRounding 0.00\nTotal Sales (Incl GST) 54.50',
+    );
+    expect([s.subtotal, s.tax, s.total]).toEqual([51.42, 3.08, 54.5]);
+    // a whole charge its rate does not explain as cents is not one
+    expect(summary('Sub Total 1100.00\nCGST @2.5% 12538\nSGST @2.5% 27.50\nTOTAL 1155.00').tax).toBe(27.5);
+  });
+
+  it('takes an unreadable CGST or SGST figure from its twin at the same rate', () => {
+    const body = 'Sub Total 380.00\nService Charge @5% 19.00\nCGST @2.5% 10.12\nSGST @2.5% 10..:12\n';
+    expect(summary(body + 'GRAND TOTAL 419.00').tax).toBe(39.24);
+    // and so the round-off, its sign lost, no longer passes for a charge
+    const read = parseReceipt(ocrLines(HEAD + body + 'Round Off ~0:24\nGRAND TOTAL 419.00'), NOW);
+    expect([read.totalAmount, read.taxAmount]).toEqual([419, 39.24]);
+    // no twin at that rate, or two lines it could be: nothing is added
+    expect(summary('Sub Total 380.00\nCGST @6% 22.80\nSGST @2.5% ..:12\nTOTAL 412.00').tax).toBe(22.8);
+    const two = 'Sub Total 380.00\nCGST @2.5% 5.00\nCGST @2.5% 4.50\nSGST @2.5% ..:12\nTOTAL 400.00';
+    expect(summary(two).tax).toBe(9.5);
+  });
+
+  it('takes no round-off of a whole unit or more', () => {
+    expect(summary('Sub Total 100.00\nRound Off 1.50\nTOTAL 100.00').roundOff).toBe(0);
+    expect(summary('Sub Total 1651.90\nRound Off -0.90\nNET PAYABLE 1651.00').roundOff).toBe(-0.9);
+  });
+});
+
+describe('totalAgrees', () => {
+  it.each<[string, string, boolean]>([
+    ['cash less change', 'TOTAL 45.60\nCASH 50.00\nCHANGE 4.40', true],
+    [
+      'the subtotal with its charges and round-off',
+      'SUBTOTAL 42.00\nSST 6% 2.52\nROUNDING -0.02\nTOTAL 44.50',
+      true,
+    ],
+    ['the tax table', 'TOTAL 44.52\nGST Summary Amount Tax\nSR 6% 42.00 2.52', true],
+    ['the amount in words', 'TOTAL 65.00\nRupees Sixty Five Only', true],
+    ['cash alone is no check: it may be more than the bill', 'TOTAL 45.60\nCASH 50.00', false],
+    ['figures that disagree', 'SUBTOTAL 40.00\nTOTAL 45.60\nCASH 50.00\nCHANGE 5.40', false],
+  ])('%s', (_, body, want) => {
+    const s = summary(body);
+    expect(totalAgrees(s, s.total!)).toBe(want);
+  });
+
+  it('a bill nothing vouches for keeps its labelled total, with less confidence in its items', () => {
+    const body = 'Item Qty Amount\nMILK 1L 1 62.00\nBREAD 1 45.00\n';
+    const adds = parseReceipt(ocrLines(HEAD + body + 'TOTAL 107.00'), NOW);
+    const off = parseReceipt(ocrLines(HEAD + body + 'TOTAL 117.00'), NOW);
+    expect([adds.totalAmount, off.totalAmount]).toEqual([107, 117]);
+    expect(off.items.map((i) => i.salePrice)).toEqual([62, 45]);
+    expect(off.items[0].confidence).toBeLessThan(adds.items[0].confidence);
   });
 });

@@ -147,6 +147,8 @@ export interface Summary {
   total?: number;
   totalLine?: number;
   subtotal?: number;
+  /** the subtotal was printed without decimals: its point may have been lost */
+  subtotalWhole?: boolean;
   tax: number;
   taxLines: number[];
   roundOff: number;
@@ -157,6 +159,7 @@ export interface Summary {
   /** the same read through OCR slips in the words: a hint, not proof */
   inWordsLoose?: number;
   changeLine?: number;
+  tenderLine?: number;
   roundLine?: number;
   /** cash given and change returned, to cross-check the total */
   tendered?: number;
@@ -274,6 +277,14 @@ export function breakdownHead(line: ReceiptLine): boolean {
   if (/\b(gst|tax|vat|sst)\b.*\b(summary|analysis|details|breakup|break up|code)\b|^summary\b/.test(s))
     return true;
   if (line.tokens.some((t) => t.num?.kind === 'money')) return false;
+  // "GST Suhmary": the word read with one slip after a tax word
+  const words = s.split(' ');
+  if (
+    words.some(
+      (w, k) => k > 0 && /^(gst|tax|vat|sst)$/.test(words[k - 1]) && editDistance(w, 'summary') === 1,
+    )
+  )
+    return true;
   return s
     .split(' ')
     .some(
@@ -354,7 +365,12 @@ export function readSummary(lines: ReceiptLine[]): Summary {
   const dollars = lines.some((l) => l.tokens.some((t) => /^\$\d/.test(t.text)));
   const first = pickTotal(candidates, out, dollars);
   if (first && first.line >= 0) out.totalLine = first.line;
-  readTax(lines, out);
+  // a subtotal read without decimals and far above the total lost its decimal point
+  const sub = out.subtotal;
+  if (out.subtotalWhole && sub !== undefined && sub >= 100 && first && sub > first.value * 1.5) {
+    if (sub / 100 <= first.value * 1.01) out.subtotal = sub / 100;
+  }
+  readTax(lines, out, first?.value);
   const best = pickTotal(candidates, out, dollars);
   if (best) {
     out.total = roundMoney(best.value);
@@ -471,11 +487,15 @@ function readSummaryPart(
     slipOf(s, 'subtotal')
   ) {
     const v = figureOf(l);
-    if (v && out.subtotal === undefined) out.subtotal = v.num!.value;
+    if (v && out.subtotal === undefined) {
+      out.subtotal = v.num!.value;
+      out.subtotalWhole = v.num!.kind === 'integer';
+    }
     out.start ??= i;
     return;
   }
-  if (/\bchange\b|\bbalance\b(?! due)/.test(s) && !/total/.test(s)) {
+  const changeWord = /\bchange\b|\bbalance\b(?! due)/.test(s) || (!/charge/.test(s) && slipOf(s, 'change'));
+  if (changeWord && !/total/.test(s)) {
     const v = figureOf(l);
     if (v && out.change === undefined) out.change = v.num!.value;
     out.changeLine ??= i;
@@ -488,14 +508,18 @@ function readSummaryPart(
     !/total/.test(s)
   ) {
     const v = figureOf(l);
-    if (v && out.tendered === undefined) out.tendered = v.num!.value;
+    if (v && out.tendered === undefined) {
+      out.tendered = v.num!.value;
+      out.tenderLine = i;
+    }
     if (v) out.payments = (out.payments ?? 0) + 1;
     return;
   }
   if ((/round(ing)? ?(off|adj)|rounding/.test(s) || slipOf(s, 'rounding')) && !/\bafter round/.test(s)) {
     // a stray mark after the figure may read as a per-cent sign ("-0.02%")
     const v = figureOf(l) ?? l.tokens.find((t) => t.num?.kind === 'percent' && t.num.decimals === 2);
-    if (v) out.roundOff = (v.num!.negative ? -1 : 1) * v.num!.value;
+    // (rounding moves the bill by less than a unit: more is a misread)
+    if (v && v.num!.value < 1) out.roundOff = (v.num!.negative ? -1 : 1) * v.num!.value;
     if (v || l.tokens.some((t) => t.num)) out.roundLine = i;
     out.start ??= i;
     // the rounded figure may stand under it without a label of its own ("RM 60.30"), printed
@@ -588,7 +612,18 @@ function mendCharges(charges: Charge[], subtotal: number | undefined): number[] 
   });
 }
 
-function readTax(lines: ReceiptLine[], out: Summary) {
+function readTax(lines: ReceiptLine[], out: Summary, bill?: number) {
+  // a charge is a small share of the bill: a whole figure too large for one, that is one read in
+  // cents, lost its decimal point (and, where the row prints its rate, that rate must explain it)
+  const base = out.subtotal ?? bill;
+  const pointLost = (v: Token, rate: number | undefined) =>
+    base !== undefined &&
+    v.num!.kind === 'integer' &&
+    /^\d{3,6}$/.test(v.text) &&
+    v.num!.value > base * 0.35 &&
+    v.num!.value / 100 < base * 0.35 &&
+    (rate === undefined ||
+      Math.abs(v.num!.value / 100 - (base * rate) / 100) <= ((base * rate) / 100) * 0.15);
   out.tax = 0;
   out.taxLines = [];
   const end = out.totalLine ?? lines.length;
@@ -597,6 +632,12 @@ function readTax(lines: ReceiptLine[], out: Summary) {
   let includedAt = -10;
   let taxTotal: { value: number; line: number } | undefined;
   const charges: Charge[] = [];
+  // CGST and SGST are charged in equal halves: one whose figure is unreadable is its twin's
+  const halves: Array<{ half: string; rate: number; line: number; value?: number }> = [];
+  const halfOf = (s: string, rate: number | undefined) => {
+    const half = s.match(/\b([cs])gst\b/)?.[1];
+    return half && rate !== undefined ? { half, rate } : undefined;
+  };
   for (let i = Math.max(0, from); i < end; i++) {
     for (const l of segments(lines[i])) {
       const s = l.simple;
@@ -615,13 +656,30 @@ function readTax(lines: ReceiptLine[], out: Summary) {
       // "Total excl. GST", "Total incl. GST": amounts of the bill, not charges
       if (/\b(total|tota|excl|exel|incl)\b/.test(s) && !/\btotal (tax|gst|vat|sst)\b/.test(s)) continue;
       const v = figureOf(l);
-      if (!v || v.num!.negative) continue;
+      const rate = rateOf(s);
+      const half = halfOf(s, rate);
+      if (!v || v.num!.negative) {
+        if (half && !v) halves.push({ ...half, line: i });
+        continue;
+      }
+      const lost = pointLost(v, rate);
       // a rate alone ("CGST @2.5%") is no charge
-      if (v.num!.kind !== 'money') continue;
-      charges.push({ value: v.num!.value, rate: rateOf(s) });
+      if (v.num!.kind !== 'money' && !lost) continue;
+      const value = lost ? v.num!.value / 100 : v.num!.value;
+      if (half) halves.push({ ...half, line: i, value });
+      charges.push({ value, rate });
       out.taxLines.push(i);
       out.start = Math.min(out.start ?? i, i);
     }
+  }
+  for (const h of halves) {
+    if (h.value !== undefined) continue;
+    const twins = halves.filter((o) => o.half !== h.half && o.rate === h.rate);
+    const same = halves.filter((o) => o.half === h.half && o.rate === h.rate);
+    if (twins.length !== 1 || same.length !== 1 || twins[0].value === undefined) continue;
+    charges.push({ value: twins[0].value, rate: h.rate });
+    out.taxLines.push(h.line);
+    out.start = Math.min(out.start ?? h.line, h.line);
   }
   out.tax = roundMoney(mendCharges(charges, out.subtotal).reduce((a, b) => a + b, 0));
   if (!out.taxLines.length && taxTotal) {
@@ -693,7 +751,14 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
   const items = itemSum > 0 && prices.length >= 2 ? [charged(itemSum)] : [];
   const sources = [...direct, ...subtotal, ...items];
   const holds = (vs: number[], v: number) => vs.some((x) => near(x, v));
-  const agreed = (v: number) => sources.filter((vs) => holds(vs, v)).length;
+  // cash less change printed again on a row of its own (a payment or tax table line) is read twice
+  const apart = [s.tenderLine, s.changeLine, s.totalLine];
+  const reprinted =
+    paid !== undefined &&
+    s.change !== undefined &&
+    (s.printed ?? []).some(({ value, line }) => near(value, paid) && !apart.includes(line));
+  const agreed = (v: number) =>
+    sources.filter((vs) => holds(vs, v)).length + (reprinted && near(v, paid!) ? 1 : 0);
   let shared: number | undefined;
   // most agreement first; a round-off makes the bill rounder, so the rounder of equals
   for (const v of direct.flat()) {
@@ -748,6 +813,24 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
   if (total === undefined && s.tableSum !== undefined && s.tableSum > 0)
     return rounded(s.tableSum).reduce((a, b) => (roundness(b) < roundness(a) ? b : a));
   return total;
+}
+
+/**
+ * Whether a reading of the bill other than its items vouches for `total`: the amount in words, cash
+ * less change, the tax table, or the subtotal with its charges and round-off. (The items are no
+ * check of their own: they were chosen for adding up to the total.)
+ */
+export function totalAgrees(s: Summary, total: number): boolean {
+  if (s.inWords !== undefined && near(s.inWords, total)) return true;
+  const r = s.roundOff;
+  const rounded = (base: number) => [base + r, base - r, base].map(roundMoney);
+  const paid = s.change !== undefined ? paidOf(s) : undefined;
+  const readings = [
+    paid !== undefined ? [paid] : [],
+    s.tableSum ? rounded(s.tableSum) : [],
+    s.subtotal ? [...rounded(s.subtotal + s.tax), ...rounded(s.subtotal)] : [],
+  ];
+  return readings.some((vs) => vs.some((v) => near(v, total)));
 }
 
 /** The tax to report: charges on top only, so items + tax ≈ total; GST inside the prices is dropped. */
