@@ -64,7 +64,7 @@ const GOODS: Good[] = [
   ['KABULI CHANA 1KG', 'Pulses', 110, 160, 5],
   ['MUSTARD OIL 1L', 'Oils', 150, 210, 5],
   ['SUNFLOWER OIL 1L', 'Oils', 130, 180, 5],
-  ['GHEE 500ML', 'Oils', 290, 360, 12],
+  ['GHEE 500ML', 'Dairy', 290, 360, 12],
   ['TURMERIC POWDER 200G', 'Spices', 45, 80, 5],
   ['RED CHILLI POWDER 100G', 'Spices', 30, 60, 5],
   ['GARAM MASALA 50G', 'Spices', 40, 75, 5],
