@@ -430,3 +430,66 @@ describe('summary rows whose label OCR misread by a letter', () => {
     ]);
   });
 });
+
+describe('item rows in the printed layouts of other shops', () => {
+  const read = (text: string) => parseReceipt(ocrLines(text), NOW);
+  it.each([
+    [
+      'an item code before the name, weights to three places',
+      `NEW CITY MART\nBill: 4410       12/03/2025 10:15\nCODE   ITEM         QTY   RATE     AMT\n401223 BASMATI RICE   2 420.00  840.00\n118830 CARROT     0.750  48.00   36.00\n552019 DISH BAR       3  25.00   75.00\nSub Total 951.00\nCGST @2.5%  21.00\nSGST @2.5%  21.00\nRound Off 0.00\nNET AMOUNT 993.00`,
+      [
+        ['BASMATI RICE', 840, 0],
+        ['CARROT', 36, 0],
+        ['DISH BAR', 75, 0],
+      ],
+    ],
+    [
+      'the name, then the code, qty @ rate, tax code and amount; an item discount under it',
+      `LOTUS FAMILY STORES\nDate: 04-05-25   Inv#2231\n======================\nTOOR DAL 1KG\n #2210934  2 @ 150.00        A  300.00\nGREEN TEA 25 BAGS\n #7781200  1 @ 160.00        C  160.00\n  Item Discount                   -16.00\nCURD CUP 400G\n #1190023  1 @ 45.00         Z   45.00\n======================\nTOTAL  489.00\nNo. of items: 3\nUPI 489.00`,
+      [
+        ['TOOR DAL 1KG', 300, 0],
+        ['GREEN TEA 25 BAGS', 144, 16],
+        ['CURD CUP 400G', 45, 0],
+      ],
+    ],
+    [
+      'qty x rate above the name and its amount',
+      `SAGAR FRESH BAZAAR\nDate : 09.07.2025\nDescription                     Amount\n  3 X 12.50\nCREAM BISCUIT 120G               37.50\nBROWN BREAD 400G                 50.00\n  0.620 X 40.00\nPOTATO                           24.80\nSubtotal 112.30\nGrand Total 112.30`,
+      [
+        ['CREAM BISCUIT 120G', 37.5, 0],
+        ['BROWN BREAD 400G', 50, 0],
+        ['POTATO', 24.8, 0],
+      ],
+    ],
+    [
+      'a till slip in ringgit: name line, then qty x price, amount and a tax code read with marks',
+      `ANAND UNITED MINIMART\nDate: 03/02/2024\nItem           Qty   Price Amount Tax\nINSTANT NOODLES 5 PACK\n   1 x 4.20    4.20 SR\nS00JI 500G\n   2 x 1.65    3:30 'S\nFRESH MILK 1L\n   1 x 6.90    6.90 ZR\nTotal Sales (Incl GST)   14.40\nRounding Adj  0.00\nTotal   RM 14.40\nCash 20.00\nChange 5.60\nGST Summary   Amount(RM)  Tax(RM)\nSR @ 6%    7.08   0.42\nZR @ 0%    6.90   0.00`,
+      [
+        ['INSTANT NOODLES 5 PACK', 4.2, 0],
+        ['SOOJI 500G', 3.3, 0],
+        ['FRESH MILK 1L', 6.9, 0],
+      ],
+    ],
+    [
+      'an HSN column after the name on a wide invoice',
+      `GOLDEN HOME PROVISIONS\nInvoice Date: 17-MAY-2025\nSN  Description              HSN      Qty Unit    Rate  GST%    Amount\n1   MUSTARD OIL 1L           151490     2 NOS   170.00     5    340.00\n2   TOOTHPASTE 150G          3306       1 NOS    99.00    18     99.00\nTaxable Amount  439.00\nCGST 2.5%  8.50\nSGST 2.5%  8.50\nCGST 9%  8.91\nSGST 9%  8.91\nRound Off -0.82\nGRAND TOTAL  474.00`,
+      [
+        ['MUSTARD OIL 1L', 340, 0],
+        ['TOOTHPASTE 150G', 99, 0],
+      ],
+    ],
+  ])('%s', (_what, text, want) => {
+    expect(read(text).items.map((i) => [i.itemName, i.salePrice, i.discount])).toEqual(want);
+  });
+
+  it('leaves the GST summary below prices that include it out of the items and out of the tax', () => {
+    const r = read(
+      `PRAGATI VALUE MART\nDt:02/01/2025\nParticulars        Qty    MRP   Rate  Amount\nSUNFLOWER OIL 1L     1 165.00 150.00  150.00\nCORN FLAKES 475G     1 210.00 199.00  199.00\nSub Total (incl. of GST)  349.00\nBill Amount  349.00\nGST SUMMARY (INCLUDED IN PRICE)\nCode Rate  Taxable   CGST   SGST\n A    5%   142.86    3.57   3.57\n C   18%   168.64   15.18  15.18`,
+    );
+    expect(r.items.map((i) => [i.itemName, i.salePrice])).toEqual([
+      ['SUNFLOWER OIL 1L', 150],
+      ['CORN FLAKES 475G', 199],
+    ]);
+    expect([r.totalAmount, r.taxAmount]).toEqual([349, 0]);
+  });
+});

@@ -94,6 +94,8 @@ export const DISCOUNT_LINE =
 /** A discount that names the whole bill ("Bill Discount", "Discount on Bill"): not the last item's. */
 export const BILL_DISCOUNT =
   /\b(bill|cash|overall|invoice|special) ?disc(ount)?\b|\bdisc(ount)? on (the )?(bill|total|invoice)\b/;
+/** A tax-code cell ("S", "ZR", "*T"): a letter or two, perhaps with marks OCR read around them. */
+const TAX_CODE = /^[^A-Za-z0-9]{0,2}[A-Za-z]{1,2}[^A-Za-z0-9]{0,2}$/;
 const UNIT = /^(kg|kgs|g|gm|gms|gr|grm|l|ltr|lt|ml|pcs|pc|nos|no|pkt|pack|x|xx|×|@|\*|-|=)$/i;
 const CODE =
   /^(hsn|sac|ean|plu|sku|code|item)[:#]?\S*$|^\d{4,}[A-Z]?$|^[A-Z]{0,2}\d{5,}$|^[A-Z]{1,3}-\d{3,}$/i;
@@ -152,22 +154,25 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
     const m = !t.num && t.text.match(/^(\d{1,6}[.,]\d{2})[.,:;]$/);
     if (m) t.num = parseNumber(m[1]);
   }
-  // "64::35:": an amount whose decimal point was read as colons, after other prices (not a time)
+  // "64::35:": an amount whose decimal point was read as colons, after other prices (not a time),
+  // perhaps with the tax code printed after it ("3:16 'S")
   const priced = tokens.some((t) => t.num?.kind === 'money' || t.num?.kind === 'decimal');
-  for (const t of priced ? tokens.slice(-2) : []) {
+  let end = tokens.length;
+  while (end > 1 && TAX_CODE.test(tokens[end - 1].text) && !UNIT.test(tokens[end - 1].text)) end--;
+  for (const t of priced ? tokens.slice(Math.max(0, end - 2), end) : []) {
     const m = !t.num && t.text.match(/^(\d{1,6})[:;]+(\d{2})[:;,.]*$/);
     if (m) t.num = { value: Number(`${m[1]}.${m[2]}`), kind: 'money', negative: false, decimals: 2 };
   }
   const moneyAt = tokens.findIndex((t) => t.num?.kind === 'money');
   while (k > 0) {
     const t = tokens[k - 1];
-    // stray marks right of the amount column ("130.00 po ol", "45.00 ©")
+    // stray marks and the tax code right of the amount column ("130.00 po ol", "45.00 ©", "3.16 'S")
     if (
       moneyAt >= 0 &&
       moneyAt < k - 1 &&
       !t.num &&
       !UNIT.test(t.text) &&
-      (/^[^A-Za-z0-9]+$/.test(t.text) || /^[A-Za-z]{1,2}$/.test(t.text))
+      (/^[^A-Za-z0-9]+$/.test(t.text) || TAX_CODE.test(t.text))
     ) {
       k--;
       continue;
@@ -301,7 +306,11 @@ function fixSize(w: string): string {
   if (m && (/^\d/.test(m[1]) || /^[Ss][Oo0@]+$/.test(m[1])))
     return `${m[1].replace(/^[Ss]/, '5').replace(/[Oo@]/g, '0')}${m[2]}${m[3]}`;
   // a zero between letters, or before them, is an O ("C0RN", "0IL")
-  return letterCount(w) >= 2 ? w.replace(/(?<=[A-Za-z])0(?=[A-Za-z])|^0(?=[A-Za-z]{2,}$)/g, 'O') : w;
+  return letterCount(w) >= 2
+    ? w
+        .replace(/(?<=[A-Za-z])0+(?=[A-Za-z])/g, (z) => 'O'.repeat(z.length))
+        .replace(/^0(?=[A-Za-z]{2,}$)/, 'O')
+    : w;
 }
 
 /** A pack of strips, "1x15", its last digit perhaps read as a letter ("1x1S"). */
