@@ -18,10 +18,11 @@ export function classifyBill(lines: ReceiptLine[], itemNames: string[]): BillTyp
   let r = 0;
   let p = 0;
   let g = 0;
+  let chemistWords = 0;
   lines.forEach((l, i) => {
     const head = i < 10 ? 2 : 1;
     if (RESTAURANT.test(l.simple)) r += head;
-    if (PHARMACY.test(l.simple)) p += head;
+    if (PHARMACY.test(l.simple)) chemistWords += head;
     if (GROCERY.test(l.simple)) g += head;
   });
   let groceryItems = 0;
@@ -35,9 +36,10 @@ export function classifyBill(lines: ReceiptLine[], itemNames: string[]): BillTyp
   }
   const dishes = itemNames.filter((n) => DISH.test(n)).length;
   if (itemNames.length && dishes >= Math.max(2, itemNames.length * 0.4)) r += 2 + dishes;
-  p += medItems * 1.5;
+  p = chemistWords + medItems * 1.5;
   g += groceryItems;
-  if (p >= 3 && p > r && p >= g * 0.6) return 'pharmacy';
+  // (a shop that sells a few medicines among its groceries is no chemist unless its bill says so)
+  if (p >= 3 && p > r && p >= g * 0.6 && (chemistWords > 0 || medItems >= groceryItems)) return 'pharmacy';
   if (r >= 3 && r > p && r >= g * 0.5) return 'restaurant';
   if (g > 0 || groceryItems > 0) return 'grocery';
   if (otherItems > 0 && groceryItems === 0) return 'general';

@@ -471,6 +471,14 @@ describe('item rows in the printed layouts of other shops', () => {
       ],
     ],
     [
+      'the "1 x" before the price read as one short word',
+      `ANAND UNITED MINIMART\nItem           Qty   Price Amount Tax\nVITAMIN C 500 TAB\n   Tix 2.98    2.98 SR\nRAISINS 100G\n   1 x 3.93    3.93 SR\nTotal   RM 6.91`,
+      [
+        ['VITAMIN C 500 TAB', 2.98, 0],
+        ['RAISINS 100G', 3.93, 0],
+      ],
+    ],
+    [
       'an HSN column after the name on a wide invoice',
       `GOLDEN HOME PROVISIONS\nInvoice Date: 17-MAY-2025\nSN  Description              HSN      Qty Unit    Rate  GST%    Amount\n1   MUSTARD OIL 1L           151490     2 NOS   170.00     5    340.00\n2   TOOTHPASTE 150G          3306       1 NOS    99.00    18     99.00\nTaxable Amount  439.00\nCGST 2.5%  8.50\nSGST 2.5%  8.50\nCGST 9%  8.91\nSGST 9%  8.91\nRound Off -0.82\nGRAND TOTAL  474.00`,
       [

@@ -907,7 +907,11 @@ export function readItems(
     let conf = line.confidence;
     // a stray mark or two left of the figures while the name stands alone on the row above
     const above = pending[pending.length - 1];
-    const scrap = letterCount(rawName) <= 2 && above !== undefined && above.line.index >= i - 2;
+    // (the "1 x" of a qty × rate row read as one short word, "Tix", is a scrap too)
+    const scrap =
+      (letterCount(rawName) <= 2 || /^[A-Za-z]{1,2}[xX]$/.test(rawName)) &&
+      above !== undefined &&
+      above.line.index >= i - 2;
     // a bare figure (or one after a currency sign) that is the sum of the items above is their
     // total, under a label OCR lost
     if (
