@@ -1,4 +1,4 @@
-// Made-up printed receipts in layouts the sample sets do not have, with their ground truth, for measuring
+// Made-up printed receipts in seven layouts the sample sets do not have, with their ground truth, for measuring
 // line-item extraction on layouts the parser was never developed on. Run by hand; writes into .tmp/layouts.
 //   npx tsx bench/layouts/generate.ts [--count 60] [--seed 7] [--variant 0|1] [--out .tmp/layouts/s7v0]
 // `--variant 1` changes fonts, spacing and some column orders, so a fix can be checked against details
@@ -345,7 +345,7 @@ const codeFirst: Layout = (v) => {
   rows.push(lr('CASH', f2(paid), cols), lr('CHANGE', f2(paid - total), cols), rule(cols));
   rows.push(center('THANK YOU, VISIT AGAIN', cols));
   return {
-    page: { cols, font: v ? 'Liberation Mono' : 'DejaVu Sans Mono', size: 26, lineGap: v ? 1.5 : 1.35, rows },
+    page: { cols, font: v ? 'DejaVu Sans Condensed' : 'DejaVu Sans Mono', size: 26, lineGap: v ? 1.5 : 1.35, rows },
     truth: {
       storeName: store,
       purchaseDate: dt.iso,
@@ -442,7 +442,7 @@ const qtyAbove: Layout = (v) => {
   if (saved) rows.push(center(`** Your savings today Rs. ${f2(saved)} **`, cols));
   rows.push(left(`Total Qty: ${sum(lines.map((l) => l.qty))}`));
   return {
-    page: { cols, font: v ? 'DejaVu Sans Mono' : 'Liberation Mono', size: 26, lineGap: v ? 1.3 : 1.45, rows },
+    page: { cols, font: v ? 'DejaVu Sans Mono' : 'DejaVu Serif', size: 26, lineGap: v ? 1.3 : 1.45, rows },
     truth: {
       storeName: store,
       purchaseDate: dt.iso,
@@ -500,7 +500,7 @@ const foreign: Layout = (v) => {
   }
   rows.push(rule(cols), center('Thank you. Please come again.', cols));
   return {
-    page: { cols, font: v ? 'Liberation Mono' : 'DejaVu Sans Mono', size: 24, lineGap: 1.4, rows },
+    page: { cols, font: v ? 'DejaVu Sans Condensed' : 'DejaVu Sans Mono', size: 24, lineGap: 1.4, rows },
     truth: {
       storeName: store,
       purchaseDate: dt.iso,
@@ -605,7 +605,7 @@ const mrpColumns: Layout = (v) => {
   rows.push(left(`GST included: ${f2(taxIn)}`));
   rows.push(center('Prices are inclusive of all taxes', cols));
   return {
-    page: { cols, font: v ? 'Liberation Mono' : 'DejaVu Sans Mono', size: 24, lineGap: v ? 1.3 : 1.45, rows },
+    page: { cols, font: v ? 'DejaVu Serif' : 'DejaVu Sans Mono', size: 24, lineGap: v ? 1.3 : 1.45, rows },
     truth: {
       storeName: store,
       purchaseDate: dt.iso,
@@ -618,7 +618,57 @@ const mrpColumns: Layout = (v) => {
   };
 };
 
+/** The quantity first, then the name, the gross, a discount column and the net; tax on top, GST by rate. */
+const qtyFirstDiscount: Layout = (v) => {
+  const cols = 44;
+  const lines = goodsLines(int(4, 10), { discounts: 0.4 });
+  const store = storeName('grocery');
+  const dt = randomDate();
+  const rows: Row[] = [
+    center(store, cols, { size: 30, bold: true }),
+    center(`${int(1, 99)}/${int(1, 9)} ${pick(['Ring Road', 'Park Street', 'Civil Lines'])}, ${pick(CITY)}`, cols),
+    lr(`Bill ${pick(['No', '#'])} ${int(1000, 9999)}`, dateText(dt, v ? 0 : 3), cols),
+    rule(cols),
+    { cells: [['Qty', 0], ['Item', 5], ['Gross', 30, 'r'], ['Disc', 37, 'r'], ['Net', 44, 'r']] },
+    rule(cols),
+  ];
+  for (const l of lines) {
+    rows.push({
+      cells: [
+        [l.qtyText, 0],
+        [fit(l.name, 17), l.unit === 'kg' ? 7 : 5],
+        [f2(l.gross), 30, 'r'],
+        [l.discount ? f2(l.discount) : v ? '-' : '0.00', 37, 'r'],
+        [f2(l.sale), 44, 'r'],
+      ],
+    });
+  }
+  const sub = sum(lines.map((l) => l.sale));
+  const taxes = gstOnTop(lines);
+  const tax = sum(taxes.map((t) => t[1] * 2));
+  const [total, ro] = roundOff(sub + tax);
+  rows.push(rule(cols), lr('Net Total', f2(sub), cols));
+  for (const [r, t] of taxes) rows.push(lr(`GST ${r}% (CGST+SGST)`, f2(t * 2), cols));
+  rows.push(lr('Round Off', f2(ro), cols), { ...lr('AMOUNT PAYABLE', f2(total), cols), bold: true });
+  const saved = sum(lines.map((l) => l.discount));
+  if (saved) rows.push(lr('Total Discount', f2(saved), cols));
+  rows.push(lr(pick(['Paid by Card', 'Paid via UPI']), f2(total), cols), rule(cols));
+  return {
+    page: { cols, font: v ? 'DejaVu Sans' : 'DejaVu Sans Condensed', size: 25, lineGap: 1.4, rows },
+    truth: {
+      storeName: store,
+      purchaseDate: dt.iso,
+      totalAmount: total,
+      taxAmount: tax,
+      billType: 'grocery',
+      items: truthItems(lines.map((l) => ({ ...l, name: fit(l.name, 17) }))),
+      _roundOff: ro,
+    },
+  };
+};
+
 const LAYOUTS: Array<[string, Layout]> = [
+  ['qty-first-discount', qtyFirstDiscount],
   ['code-first', codeFirst],
   ['two-line-taxcode', twoLineTaxCode],
   ['qty-above', qtyAbove],
