@@ -234,6 +234,18 @@ NET PAYABLE Rs. 473.25`),
       57,
     ],
     [
+      'the pack printed again, then a maker and a batch too smudged to read as one',
+      `1  SAVLON LIQUID 200ML   200ML MEDCO  22)986 ow26   1  104.50  0  104.50`,
+      'SAVLON LIQUID 200ML',
+      104.5,
+    ],
+    [
+      'the pack printed again with its G read as a 6',
+      `2  BABY POWDER 200G   2006 sun B   1  180.00  0  180.00`,
+      'BABY POWDER 200G',
+      180,
+    ],
+    [
       'an HSN code that could be read as a date',
       `1  ASPIRIN 75 TAB   30049099 EC2231   08/26   14   0.50    12    7.00`,
       'ASPIRIN 75 TAB',

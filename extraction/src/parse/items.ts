@@ -334,7 +334,7 @@ function cutPackColumns(read: string[]): string[] {
   if (end < 0) {
     // no batch read, but a strips pack with the maker after it ("TAB 1x15 ACME …") still ends the name
     const strips = words.findIndex((w, i) => i > 0 && i + 1 < words.length && STRIPS.test(w));
-    if (strips < 0 || !/^[A-Za-z]{2,}/.test(words[strips + 1])) return words;
+    if (strips < 0 || !/^[A-Za-z]{2,}/.test(words[strips + 1])) return cutRepeatedPack(words);
     end = strips;
   }
   let out = words.slice(0, end);
@@ -349,12 +349,16 @@ function cutPackColumns(read: string[]): string[] {
     if (m >= 3 && maker(out[m - 1]) && packLike(out[m - 2])) out = out.slice(0, -2);
     else if (m >= 4 && maker(out[m - 1]) && maker(out[m - 2]) && packLike(out[m - 3])) out = out.slice(0, -3);
   }
-  // the pack printed again after a name that ends with it ("DRINK 200ML 200ML")
-  end = out.findIndex(
-    (w, i) => i > 0 && /\d/.test(w) && out.slice(0, i).some((p) => p.toLowerCase() === w.toLowerCase()),
-  );
-  if (end > 0) out = out.slice(0, end);
+  out = cutRepeatedPack(out);
   return letterCount(out.join('')) >= 2 ? out : words;
+}
+
+/** The pack printed again after a name that ends with it ("DRINK 200ML 200ML", "POWDER 200G 2006 …"). */
+function cutRepeatedPack(words: string[]): string[] {
+  const same = (p: string, w: string) =>
+    p.toLowerCase() === w.toLowerCase() || (GRAMS_AS_6.test(w) && p.toLowerCase() === `${w.slice(0, -1)}g`);
+  const end = words.findIndex((w, i) => i > 0 && /\d/.test(w) && words.slice(0, i).some((p) => same(p, w)));
+  return end > 0 ? words.slice(0, end) : words;
 }
 
 /** "1006", "2506": a round gram size whose G was read as a 6 (a size has no leading zero) */
