@@ -156,14 +156,34 @@ function goodsLines(
 }
 
 // ---- made-up shops
-const FIRST = ['SHREE', 'NEW', 'SAI', 'GOLDEN', 'KAVERI', 'LOTUS', 'SUNRISE', 'MAHALAXMI', 'NILGIRI', 'PRAGATI', 'SAGAR', 'ANAND'];
+const FIRST = [
+  'SHREE',
+  'NEW',
+  'SAI',
+  'GOLDEN',
+  'KAVERI',
+  'LOTUS',
+  'SUNRISE',
+  'MAHALAXMI',
+  'NILGIRI',
+  'PRAGATI',
+  'SAGAR',
+  'ANAND',
+];
 const SECOND = ['FRESH', 'DAILY', 'FAMILY', 'CITY', 'HOME', 'VALUE', 'GREEN', 'UNITED', 'ROYAL', 'JANATA'];
 const KIND: Record<string, string[]> = {
   grocery: ['MART', 'STORES', 'SUPER BAZAAR', 'PROVISIONS', 'HYPERMARKET', 'GENERAL STORE'],
   pharmacy: ['MEDICALS', 'PHARMACY', 'CHEMISTS', 'MEDICAL HALL'],
   foreign: ['TRADING', 'MINIMART', 'GROCER', 'SUPERMARKET'],
 };
-const CITY = ['PUNE 411001', 'INDORE 452001', 'MYSURU 570001', 'NAGPUR 440001', 'SURAT 395003', 'KOCHI 682011'];
+const CITY = [
+  'PUNE 411001',
+  'INDORE 452001',
+  'MYSURU 570001',
+  'NAGPUR 440001',
+  'SURAT 395003',
+  'KOCHI 682011',
+];
 function storeName(kind: string): string {
   return `${pick(FIRST)} ${pick(SECOND)} ${pick(KIND[kind])}`;
 }
@@ -187,7 +207,12 @@ const center = (t: string, cols: number, extra: Partial<Row> = {}): Row => ({
   cells: [[t, cols / 2, 'c']],
   ...extra,
 });
-const lr = (a: string, b: string, cols: number): Row => ({ cells: [[a, 0], [b, cols, 'r']] });
+const lr = (a: string, b: string, cols: number): Row => ({
+  cells: [
+    [a, 0],
+    [b, cols, 'r'],
+  ],
+});
 const rule = (cols: number, ch = '-'): Row => left(ch.repeat(cols));
 
 function esc(s: string): string {
@@ -318,7 +343,15 @@ const codeFirst: Layout = (v) => {
     center('TAX INVOICE', cols),
     lr(`Bill: ${int(1000, 99999)}`, `${dateText(dt, v ? 2 : 0)} ${time()}`, cols),
     rule(cols),
-    { cells: [['CODE', 0], ['ITEM', 7], ['QTY', 25, 'r'], ['RATE', 32, 'r'], ['AMT', 40, 'r']] },
+    {
+      cells: [
+        ['CODE', 0],
+        ['ITEM', 7],
+        ['QTY', 25, 'r'],
+        ['RATE', 32, 'r'],
+        ['AMT', 40, 'r'],
+      ],
+    },
     rule(cols),
   ];
   for (const l of lines) {
@@ -345,7 +378,13 @@ const codeFirst: Layout = (v) => {
   rows.push(lr('CASH', f2(paid), cols), lr('CHANGE', f2(paid - total), cols), rule(cols));
   rows.push(center('THANK YOU, VISIT AGAIN', cols));
   return {
-    page: { cols, font: v ? 'DejaVu Sans Condensed' : 'DejaVu Sans Mono', size: 26, lineGap: v ? 1.5 : 1.35, rows },
+    page: {
+      cols,
+      font: v ? 'DejaVu Sans Condensed' : 'DejaVu Sans Mono',
+      size: 26,
+      lineGap: v ? 1.5 : 1.35,
+      rows,
+    },
     truth: {
       storeName: store,
       purchaseDate: dt.iso,
@@ -376,7 +415,14 @@ const twoLineTaxCode: Layout = (v) => {
   for (const l of lines) {
     rows.push(left(l.name));
     const qr = l.qty === 1 && l.unit !== 'kg' ? `1 @ ${f2(l.rate)}` : `${l.qtyText} @ ${f2(l.rate)}`;
-    rows.push({ cells: [[`#${l.code}`, 1], [qr, v ? 12 : 11], [codeOf(l.gst), 34, 'r'], [f2(l.gross), 42, 'r']] });
+    rows.push({
+      cells: [
+        [`#${l.code}`, 1],
+        [qr, v ? 12 : 11],
+        [codeOf(l.gst), 34, 'r'],
+        [f2(l.gross), 42, 'r'],
+      ],
+    });
     if (l.discount) rows.push(lr('  Item Discount', `-${f2(l.discount)}`, cols));
   }
   const total = sum(lines.map((l) => l.sale));
@@ -387,9 +433,25 @@ const twoLineTaxCode: Layout = (v) => {
   if (saved) rows.push(lr('You saved', f2(saved), cols));
   rows.push(lr('UPI', f2(total), cols), rule(cols));
   rows.push(left('GST SUMMARY (INCLUDED IN PRICE)'));
-  rows.push({ cells: [['Code', 0], ['Rate', 9, 'r'], ['Taxable', 20, 'r'], ['CGST', 31, 'r'], ['SGST', 42, 'r']] });
+  rows.push({
+    cells: [
+      ['Code', 0],
+      ['Rate', 9, 'r'],
+      ['Taxable', 20, 'r'],
+      ['CGST', 31, 'r'],
+      ['SGST', 42, 'r'],
+    ],
+  });
   for (const [r, taxable, half] of inside) {
-    rows.push({ cells: [[codeOf(r), 1], [`${r}%`, 9, 'r'], [f2(taxable), 20, 'r'], [f2(half), 31, 'r'], [f2(half), 42, 'r']] });
+    rows.push({
+      cells: [
+        [codeOf(r), 1],
+        [`${r}%`, 9, 'r'],
+        [f2(taxable), 20, 'r'],
+        [f2(half), 31, 'r'],
+        [f2(half), 42, 'r'],
+      ],
+    });
   }
   rows.push(rule(cols), center('Goods once sold will not be taken back', cols));
   return {
@@ -464,7 +526,8 @@ const foreign: Layout = (v) => {
     { sym: '$', tax: 'TAX', rate: 8, step: 0.01, scale: 0.03, day: false },
   ]);
   const lines = goodsLines(int(3, 10), { currencyScale: cur.scale });
-  for (const l of lines) l.gst = l.category === 'Vegetables' || l.category === 'Fruits' || l.category === 'Dairy' ? 0 : cur.rate;
+  for (const l of lines)
+    l.gst = l.category === 'Vegetables' || l.category === 'Fruits' || l.category === 'Dairy' ? 0 : cur.rate;
   const store = `${pick(FIRST)} ${pick(SECOND)} ${pick(KIND.foreign)}`;
   const dt = randomDate();
   const rows: Row[] = [
@@ -473,16 +536,35 @@ const foreign: Layout = (v) => {
     center(`NO ${int(1, 80)}, JALAN ${pick(['MAWAR', 'KENANGA', 'DAHLIA'])} ${int(1, 9)}`, cols),
     center(`${cur.tax} REG NO: ${int(100000000, 999999999)}`, cols),
     center(v ? 'TAX INVOICE' : 'SIMPLIFIED TAX INVOICE', cols),
-    lr(`Doc: CS${int(10000, 99999)}`, `Date: ${cur.day ? dateText(dt, 0) : `${String(dt.d).padStart(2, '0')} ${MON[dt.m - 1]} ${dt.y}`}`, cols),
+    lr(
+      `Doc: CS${int(10000, 99999)}`,
+      `Date: ${cur.day ? dateText(dt, 0) : `${String(dt.d).padStart(2, '0')} ${MON[dt.m - 1]} ${dt.y}`}`,
+      cols,
+    ),
     lr(`Cashier: ${pick(['ALI', 'MEI', 'RAJ', 'SITI'])}`, `Time: ${time()}`, cols),
     rule(cols),
-    { cells: [['Item', 0], ['Qty', 20, 'r'], ['Price', 29, 'r'], ['Amount', 38, 'r'], ['Tax', 42, 'r']] },
+    {
+      cells: [
+        ['Item', 0],
+        ['Qty', 20, 'r'],
+        ['Price', 29, 'r'],
+        ['Amount', 38, 'r'],
+        ['Tax', 42, 'r'],
+      ],
+    },
     rule(cols),
   ];
   const code = (l: Line) => (l.gst ? (cur.sym === 'RM' ? 'SR' : 'S') : cur.sym === 'RM' ? 'ZR' : 'Z');
   for (const l of lines) {
     rows.push(left(l.name));
-    rows.push({ cells: [[l.qtyText, 20, 'r'], [`x ${f2(l.rate)}`, 29, 'r'], [f2(l.sale), 38, 'r'], [code(l), 42, 'r']] });
+    rows.push({
+      cells: [
+        [l.qtyText, 20, 'r'],
+        [`x ${f2(l.rate)}`, 29, 'r'],
+        [f2(l.sale), 38, 'r'],
+        [code(l), 42, 'r'],
+      ],
+    });
   }
   const gross = sum(lines.map((l) => l.sale));
   const inside = gstInside(lines);
@@ -494,9 +576,21 @@ const foreign: Layout = (v) => {
   rows.push({ ...lr('Total', `${cur.sym} ${f2(total)}`, cols), bold: true });
   const paid = Math.ceil(total / 10) * 10;
   rows.push(lr('Cash', f2(paid), cols), lr('Change', f2(money(paid - total)), cols), rule(cols));
-  rows.push({ cells: [[`${cur.tax} Summary`, 0], [`Amount(${cur.sym})`, 30, 'r'], [`Tax(${cur.sym})`, 42, 'r']] });
+  rows.push({
+    cells: [
+      [`${cur.tax} Summary`, 0],
+      [`Amount(${cur.sym})`, 30, 'r'],
+      [`Tax(${cur.sym})`, 42, 'r'],
+    ],
+  });
   for (const [r, taxable, half] of inside) {
-    rows.push({ cells: [[`${r ? (cur.sym === 'RM' ? 'SR' : 'S') : cur.sym === 'RM' ? 'ZR' : 'Z'} @ ${r}%`, 0], [f2(taxable), 30, 'r'], [f2(half * 2), 42, 'r']] });
+    rows.push({
+      cells: [
+        [`${r ? (cur.sym === 'RM' ? 'SR' : 'S') : cur.sym === 'RM' ? 'ZR' : 'Z'} @ ${r}%`, 0],
+        [f2(taxable), 30, 'r'],
+        [f2(half * 2), 42, 'r'],
+      ],
+    });
   }
   rows.push(rule(cols), center('Thank you. Please come again.', cols));
   return {
@@ -528,10 +622,20 @@ const wideInvoice: Layout = (v) => {
   const hsn = () => String(int(1000, 9999)) + (chance(0.5) ? String(int(10, 99)) : '');
   const rows: Row[] = [
     center(store, cols, { size: 34, bold: true }),
-    center(`${int(1, 200)}, ${pick(['NEHRU', 'GANDHI', 'TILAK'])} MARKET, ${pick(CITY)}  Ph ${int(9000000000, 9999999999)}`, cols),
-    center(`GSTIN: 24AAACT${int(1000, 9999)}Q1Z${int(1, 9)}    ${pharmacy ? `DL No: 20B/${int(100, 999)}` : `FSSAI ${int(10000000, 99999999)}`}`, cols),
+    center(
+      `${int(1, 200)}, ${pick(['NEHRU', 'GANDHI', 'TILAK'])} MARKET, ${pick(CITY)}  Ph ${int(9000000000, 9999999999)}`,
+      cols,
+    ),
+    center(
+      `GSTIN: 24AAACT${int(1000, 9999)}Q1Z${int(1, 9)}    ${pharmacy ? `DL No: 20B/${int(100, 999)}` : `FSSAI ${int(10000000, 99999999)}`}`,
+      cols,
+    ),
     center('TAX INVOICE', cols, { bold: true }),
-    lr(`Invoice No: ${pick(['A', 'B', 'GT'])}/${int(100, 9999)}`, `Invoice Date: ${dateText(dt, v ? 1 : 3)}`, cols),
+    lr(
+      `Invoice No: ${pick(['A', 'B', 'GT'])}/${int(100, 9999)}`,
+      `Invoice Date: ${dateText(dt, v ? 1 : 3)}`,
+      cols,
+    ),
     left(`Customer: Cash`),
     rule(cols),
   ];
@@ -539,13 +643,31 @@ const wideInvoice: Layout = (v) => {
     ? { sn: 0, name: 4, hsn: 34, qty: 46, unit: 48, rate: 59, gst: 65, amt: 78 }
     : { sn: 0, name: 5, hsn: 32, qty: 44, unit: 46, rate: 57, gst: 64, amt: 78 };
   rows.push({
-    cells: [['SN', c.sn], ['Description', c.name], ['HSN', c.hsn], ['Qty', c.qty, 'r'], ['Unit', c.unit], ['Rate', c.rate, 'r'], ['GST%', c.gst, 'r'], ['Amount', c.amt, 'r']],
+    cells: [
+      ['SN', c.sn],
+      ['Description', c.name],
+      ['HSN', c.hsn],
+      ['Qty', c.qty, 'r'],
+      ['Unit', c.unit],
+      ['Rate', c.rate, 'r'],
+      ['GST%', c.gst, 'r'],
+      ['Amount', c.amt, 'r'],
+    ],
   });
   rows.push(rule(cols));
   lines.forEach((l, i) => {
     const unit = l.unit === 'kg' ? 'KG' : pharmacy && /TAB/.test(l.name) ? 'STRP' : 'NOS';
     rows.push({
-      cells: [[String(i + 1), c.sn], [fit(l.name, 26), c.name], [hsn(), c.hsn], [l.qtyText, c.qty, 'r'], [unit, c.unit], [f2(l.rate), c.rate, 'r'], [String(l.gst), c.gst, 'r'], [f2(l.sale), c.amt, 'r']],
+      cells: [
+        [String(i + 1), c.sn],
+        [fit(l.name, 26), c.name],
+        [hsn(), c.hsn],
+        [l.qtyText, c.qty, 'r'],
+        [unit, c.unit],
+        [f2(l.rate), c.rate, 'r'],
+        [String(l.gst), c.gst, 'r'],
+        [f2(l.sale), c.amt, 'r'],
+      ],
     });
   });
   const sub = sum(lines.map((l) => l.sale));
@@ -553,13 +675,49 @@ const wideInvoice: Layout = (v) => {
   const tax = sum(taxes.map((t) => t[1] * 2));
   const [total, ro] = roundOff(sub + tax);
   rows.push(rule(cols));
-  rows.push({ cells: [[`Total Qty: ${sum(lines.map((l) => l.qty))}`, 0], ['Taxable Amount', 50], [f2(sub), 78, 'r']] });
+  rows.push({
+    cells: [
+      [`Total Qty: ${sum(lines.map((l) => l.qty))}`, 0],
+      ['Taxable Amount', 50],
+      [f2(sub), 78, 'r'],
+    ],
+  });
   for (const [r, t] of taxes) {
-    rows.push({ cells: [[`CGST ${r / 2}%`, 50], [f2(t), 78, 'r']] }, { cells: [[`SGST ${r / 2}%`, 50], [f2(t), 78, 'r']] });
+    rows.push(
+      {
+        cells: [
+          [`CGST ${r / 2}%`, 50],
+          [f2(t), 78, 'r'],
+        ],
+      },
+      {
+        cells: [
+          [`SGST ${r / 2}%`, 50],
+          [f2(t), 78, 'r'],
+        ],
+      },
+    );
   }
-  rows.push({ cells: [['Round Off', 50], [f2(ro), 78, 'r']] });
-  rows.push(rule(cols), { cells: [['GRAND TOTAL', 50], [f2(total), 78, 'r']], bold: true }, rule(cols));
-  rows.push(left('E. & O.E.   Subject to local jurisdiction.'), { cells: [['Authorised Signatory', 78, 'r']] });
+  rows.push({
+    cells: [
+      ['Round Off', 50],
+      [f2(ro), 78, 'r'],
+    ],
+  });
+  rows.push(
+    rule(cols),
+    {
+      cells: [
+        ['GRAND TOTAL', 50],
+        [f2(total), 78, 'r'],
+      ],
+      bold: true,
+    },
+    rule(cols),
+  );
+  rows.push(left('E. & O.E.   Subject to local jurisdiction.'), {
+    cells: [['Authorised Signatory', 78, 'r']],
+  });
   return {
     page: { cols, font: v ? 'DejaVu Sans' : 'DejaVu Sans Mono', size: 22, lineGap: 1.55, rows },
     truth: {
@@ -586,12 +744,28 @@ const mrpColumns: Layout = (v) => {
     center(`GSTIN:33AAFCS${int(1000, 9999)}L1Z${int(1, 9)}`, cols),
     left(`Bill:${int(100, 9999)}  Dt:${dateText(dt, v ? 3 : 0)}  ${time()}`),
     rule(cols),
-    { cells: [['Particulars', 0], ['Qty', 22, 'r'], ['MRP', 30, 'r'], ['Rate', 38, 'r'], ['Amount', 46, 'r']] },
+    {
+      cells: [
+        ['Particulars', 0],
+        ['Qty', 22, 'r'],
+        ['MRP', 30, 'r'],
+        ['Rate', 38, 'r'],
+        ['Amount', 46, 'r'],
+      ],
+    },
     rule(cols),
   ];
   for (const l of lines) {
     const mrp = money(l.rate * (1 + pick([0, 0.05, 0.1, 0.12])));
-    rows.push({ cells: [[fit(l.name, 18), 0], [l.qtyText, 22, 'r'], [f2(mrp), 30, 'r'], [f2(l.rate), 38, 'r'], [f2(l.sale), 46, 'r']] });
+    rows.push({
+      cells: [
+        [fit(l.name, 18), 0],
+        [l.qtyText, 22, 'r'],
+        [f2(mrp), 30, 'r'],
+        [f2(l.rate), 38, 'r'],
+        [f2(l.sale), 46, 'r'],
+      ],
+    });
   }
   const total = sum(lines.map((l) => l.sale));
   const inside = gstInside(lines);
@@ -626,10 +800,21 @@ const qtyFirstDiscount: Layout = (v) => {
   const dt = randomDate();
   const rows: Row[] = [
     center(store, cols, { size: 30, bold: true }),
-    center(`${int(1, 99)}/${int(1, 9)} ${pick(['Ring Road', 'Park Street', 'Civil Lines'])}, ${pick(CITY)}`, cols),
+    center(
+      `${int(1, 99)}/${int(1, 9)} ${pick(['Ring Road', 'Park Street', 'Civil Lines'])}, ${pick(CITY)}`,
+      cols,
+    ),
     lr(`Bill ${pick(['No', '#'])} ${int(1000, 9999)}`, dateText(dt, v ? 0 : 3), cols),
     rule(cols),
-    { cells: [['Qty', 0], ['Item', 5], ['Gross', 30, 'r'], ['Disc', 37, 'r'], ['Net', 44, 'r']] },
+    {
+      cells: [
+        ['Qty', 0],
+        ['Item', 5],
+        ['Gross', 30, 'r'],
+        ['Disc', 37, 'r'],
+        ['Net', 44, 'r'],
+      ],
+    },
     rule(cols),
   ];
   for (const l of lines) {
@@ -687,7 +872,14 @@ for (let i = 0; i < count; i++) {
   const { jpeg, size } = await render(page, photo);
   const id = `l${String(i + 1).padStart(4, '0')}`;
   fs.writeFileSync(path.join(out, `${id}.jpg`), jpeg);
-  const full = { ...truth, _templateName: name, _mode: photo ? 'photo' : 'clean', _seed: seed, _variant: variant, _imageSize: size };
+  const full = {
+    ...truth,
+    _templateName: name,
+    _mode: photo ? 'photo' : 'clean',
+    _seed: seed,
+    _variant: variant,
+    _imageSize: size,
+  };
   fs.writeFileSync(path.join(out, `${id}.json`), JSON.stringify(full, null, 1));
 }
 console.log(`${count} receipts in ${LAYOUTS.length} layouts → ${out}`);

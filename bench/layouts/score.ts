@@ -25,7 +25,9 @@ const { positionals, values: args } = parseArgs({
 });
 const mode = positionals[0] ?? 'extract';
 if (!['read', 'score', 'extract'].includes(mode)) {
-  console.error('usage: npx tsx bench/layouts/score.ts read|score|extract [--dir DIR] [--layout NAME] [--verbose]');
+  console.error(
+    'usage: npx tsx bench/layouts/score.ts read|score|extract [--dir DIR] [--layout NAME] [--verbose]',
+  );
   process.exit(2);
 }
 
@@ -42,7 +44,9 @@ interface Agg {
   items: null | { f1: number; categoryAccuracy: number };
 }
 const scorer = path.resolve(root, '../shared/receipts/scorer/lib');
-const { native } = (await import(path.join(scorer, 'adapters.mjs'))) as { native: { load: (d: string) => Case[] } };
+const { native } = (await import(path.join(scorer, 'adapters.mjs'))) as {
+  native: { load: (d: string) => Case[] };
+};
 const metrics = (await import(path.join(scorer, 'metrics.mjs'))) as {
   scoreCase: (
     c: Case,
@@ -97,7 +101,8 @@ if (mode === 'read') {
     const off = score.items && (score.items.missed.length || score.items.extra.length);
     if (!wrong.length && !off) continue;
     console.log(`-- ${c.id} ${String(c.meta.template)} ${String(c.meta.mode)}`);
-    for (const [f, e] of wrong) console.log(`   ${f}: want ${JSON.stringify(e.truth)} got ${JSON.stringify(e.pred)}`);
+    for (const [f, e] of wrong)
+      console.log(`   ${f}: want ${JSON.stringify(e.truth)} got ${JSON.stringify(e.pred)}`);
     if (off) {
       console.log(`   items missed ${JSON.stringify(score.items!.missed)}`);
       console.log(`   items extra  ${JSON.stringify(score.items!.extra)}`);
@@ -113,7 +118,15 @@ if (mode === 'read') {
       `  ${label.padEnd(18)} n=${String(a.n).padStart(3)}  itemF1 ${a.items?.f1.toFixed(3)}  total ${f('totalAmount')}  tax ${f('taxAmount')}  category ${a.items?.categoryAccuracy.toFixed(3)}  store ${f('storeName')}  date ${f('purchaseDate')}`,
     );
   };
-  for (const l of layouts) table(l, rows.filter((r) => String(r.case.meta.template) === l));
-  for (const m of modes) table(m, rows.filter((r) => String(r.case.meta.mode) === m));
+  for (const l of layouts)
+    table(
+      l,
+      rows.filter((r) => String(r.case.meta.template) === l),
+    );
+  for (const m of modes)
+    table(
+      m,
+      rows.filter((r) => String(r.case.meta.mode) === m),
+    );
 }
 await extractor?.close();

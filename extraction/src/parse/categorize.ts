@@ -81,7 +81,8 @@ function lexiconScores(name: string): Map<Category, number> {
         let ok = true;
         for (let k = 1; k < e.words.length && ok; k++) {
           const word = words[i + k];
-          ok = wordMatches(word, e.words[k]) || (i + k === words.length - 1 && cutWordMatches(word, e.words[k]));
+          ok =
+            wordMatches(word, e.words[k]) || (i + k === words.length - 1 && cutWordMatches(word, e.words[k]));
         }
         if (!ok) continue;
         // a longer phrase is more specific; an exact spelling beats a near one

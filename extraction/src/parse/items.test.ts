@@ -513,3 +513,43 @@ describe('item rows in the printed layouts of other shops', () => {
     expect([r.totalAmount, r.taxAmount]).toEqual([349, 0]);
   });
 });
+
+describe('a qty x rate row of its own', () => {
+  const rows = (body: string, total: string) =>
+    parseReceipt(
+      ocrLines(`SUNRISE STORES\nDate: 03/02/2025\n${body}\nSub Total ${total}\nTotal ${total}`),
+      NOW,
+    ).items.map((i) => [i.itemName, i.qty, i.unit, i.salePrice]);
+
+  it.each([
+    [
+      'under the item whose amount it makes',
+      `BASMATI RICE 1KG              90.00\n   2 x 45.00\nPOTATO                        30.00\n   0.750 kg x 40.00`,
+      '120.00',
+      [
+        ['BASMATI RICE 1KG', '2', 'pcs', 90],
+        ['POTATO', '0.750', 'kg', 30],
+      ],
+    ],
+    [
+      'above the item whose amount it makes',
+      `  3 X 12.50\nCREAM BISCUIT                 37.50\nBROWN BREAD                   45.00`,
+      '82.50',
+      [
+        ['CREAM BISCUIT', '3', 'pcs', 37.5],
+        ['BROWN BREAD', '1', 'pcs', 45],
+      ],
+    ],
+    [
+      'that makes neither amount next to it',
+      `BROWN BREAD                   45.00\n   2 x 30.00\nTOOR DAL 1KG                 150.00`,
+      '195.00',
+      [
+        ['BROWN BREAD', '1', 'pcs', 45],
+        ['TOOR DAL 1KG', '1', 'pcs', 150],
+      ],
+    ],
+  ])('%s', (_what, body, total, want) => {
+    expect(rows(body, total)).toEqual(want);
+  });
+});

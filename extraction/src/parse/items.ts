@@ -738,6 +738,35 @@ function lostAmount(row: Row, pack: number): Reading | null {
   };
 }
 
+interface QtyRate {
+  qty: number;
+  qtyText: string;
+  rate: number;
+  weight: boolean;
+}
+
+/** "2 x 45.00", "0.750 kg x 40.00", "3 @ 12.50": a row that holds only a quantity and its rate. */
+function qtyRateRow(text: string): QtyRate | null {
+  const m = text
+    .trim()
+    .match(
+      /^(\d{1,3}(?:\.\d{1,3})?)\s*(kg|kgs|g|pcs|nos)?\s*[xX@*]\s*(?:rs\.?\s*)?(\d{1,6}\.\d{2})(?:\s*\/\s*[a-z]+)?$/i,
+    );
+  if (!m) return null;
+  const qty = Number(m[1]);
+  const weight = /^kgs?$/i.test(m[2] ?? '') || /\.\d{3}$/.test(m[1]);
+  return qty > 0 ? { qty, qtyText: m[1], rate: Number(m[3]), weight } : null;
+}
+
+/** Gives an item read with no quantity of its own the quantity of a qty × rate row that makes its amount. */
+function takeQty(it: ParsedItem, qr: QtyRate): boolean {
+  if (it.checked || it.qty !== '1' || !near(roundMoney(qr.qty * qr.rate), it.originalPrice)) return false;
+  it.qty = qr.qtyText;
+  if (qr.weight) it.unit = 'kg';
+  it.checked = true;
+  return true;
+}
+
 function qtyText(v: number | undefined, tok: Token | undefined): string {
   if (v === undefined) return '1';
   if (tok && /\.\d{3}$/.test(tok.text)) return tok.text.replace(/[^\d.]/g, '');
@@ -795,6 +824,7 @@ export function readItems(
   const qtyFirst = Boolean(qtyCol && nameCol && qtyCol.x1 <= nameCol.x0);
   const paiseCol = Boolean(header?.some((c) => c.kind === 'paise'));
   let pending: { name: string; line: ReceiptLine; serial: boolean }[] = [];
+  let qtyAbove: (QtyRate & { line: number }) | null = null;
   for (let i = from; i < to; i++) {
     const line = lines[i];
     if (isRuler(line)) continue;
@@ -851,6 +881,16 @@ export function readItems(
     }
     // the MRP, the saving, a scheme or the batch printed under an item tell about it: not an item
     if (INFO_ROW.test(s)) continue;
+    // a row of nothing but "qty x rate" gives the quantity of the item whose amount it makes: the
+    // one above it, or else the one below
+    const qr = qtyRateRow(line.text);
+    if (qr) {
+      const prev = items[items.length - 1];
+      // (the row is not one of the item's lines: those say where its name was read)
+      if (prev && prev.amountLine === i - 1 && takeQty(prev, qr)) continue;
+      qtyAbove = { ...qr, line: i };
+      continue;
+    }
     if (NOT_ITEM.test(s) && !hasMoney) continue;
     // whole rupees with no table header: qty × rate = amount must confirm the row ("Masala Dosa 2 80 160")
     const wholeRow =
@@ -990,6 +1030,9 @@ export function readItems(
       pair: reading.pair,
       grossRead: reading.discount > 0,
     });
+    const added = items[items.length - 1];
+    if (qtyAbove && qtyAbove.line >= i - 2) takeQty(added, qtyAbove);
+    qtyAbove = null;
   }
   if (!items.length && total !== undefined) return wholeRupeeRows(lines, from, to, total);
   if (subtotal !== undefined) settleBySubtotal(items, subtotal);
