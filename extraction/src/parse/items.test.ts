@@ -491,6 +491,15 @@ describe('item rows in the printed layouts of other shops', () => {
       ],
     ],
     [
+      'the x glued to the rate, and amounts whose points were lost',
+      `SAGAR UNITED GROCER\nItem           Qty   Price Amount Tax\nVITAMIN C 500 TAB\n1 x0.98        098 S\nPOHA THICK 1KG\n4 x 2.21        884 S\nJEERA 100G\n1 x 1.79       1.79 S\nTotal $ 11.61`,
+      [
+        ['VITAMIN C 500 TAB', 0.98, 0],
+        ['POHA THICK 1KG', 8.84, 0],
+        ['JEERA 100G', 1.79, 0],
+      ],
+    ],
+    [
       'an HSN column after the name on a wide invoice',
       `GOLDEN HOME PROVISIONS\nInvoice Date: 17-MAY-2025\nSN  Description              HSN      Qty Unit    Rate  GST%    Amount\n1   MUSTARD OIL 1L           151490     2 NOS   170.00     5    340.00\n2   TOOTHPASTE 150G          3306       1 NOS    99.00    18     99.00\nTaxable Amount  439.00\nCGST 2.5%  8.50\nSGST 2.5%  8.50\nCGST 9%  8.91\nSGST 9%  8.91\nRound Off -0.82\nGRAND TOTAL  474.00`,
       [

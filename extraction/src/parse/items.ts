@@ -137,6 +137,20 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
         { text: m[2], x0: mid, x1: t.x1, num: r },
       );
   }
+  // "1 x0.98": the x of qty × rate glued to the rate
+  for (let i = tokens.length - 1; i > 0; i--) {
+    const t = tokens[i];
+    const m = t.text.match(/^[xX*@](\d+\.\d{2})$/);
+    const r = m && parseNumber(m[1]);
+    if (!r || !tokens[i - 1].num) continue;
+    const mid = t.x0 + (t.x1 - t.x0) / t.text.length;
+    tokens.splice(
+      i,
+      1,
+      { text: t.text[0], x0: t.x0, x1: mid, num: null },
+      { text: m[1], x0: mid, x1: t.x1, num: r },
+    );
+  }
   // "60. 00": the paise split off by a space read after the decimal point
   const dated = /\b(date|dt|time|no)\b/.test(line.simple);
   for (let i = dated ? -1 : tokens.length - 2; i >= 0; i--) {
@@ -485,6 +499,17 @@ function readFigures(nums: Token[], paiseCol: boolean, pack = 1): Reading | null
   if (vals[amountIdx].negative || !(sale > 0)) return null;
   const before = vals.slice(0, amountIdx);
   const n = before.length;
+  // an amount whose point was lost ("1 x 0.98  098"): its digits are those of qty × rate
+  if (vals[amountIdx].kind === 'integer' && /^\d{3,7}$/.test(nums[amountIdx].text)) {
+    const lost = before.some((q, i) =>
+      before
+        .slice(i + 1)
+        .some(
+          (r) => r.kind === 'money' && q.kind !== 'percent' && Math.round(q.value * r.value * 100) === sale,
+        ),
+    );
+    if (lost) sale = roundMoney(sale / 100);
+  }
   const read = (r: Partial<Reading>): Reading => ({
     sale,
     original: sale,
