@@ -20,7 +20,9 @@ describe('categories of everyday goods', () => {
     ['BASMATI RI', 'Grains'],
     ['MANGO DRINK 1.2L', 'Beverages'],
     ['ROASTED PEANUTS 200G', 'Snacks'],
-  ])('%s, cut or made from another product, is %s', (name, category) => {
+    ['SUNFLOWEROIL 1L', 'Oils'],
+    ['TOILETCLEANER 500ML', 'Household'],
+  ])('%s, cut, glued or made from another product, is %s', (name, category) => {
     expect(lexiconCategory(name)).toBe(category);
   });
 

@@ -27,6 +27,14 @@ for (const e of ENTRIES) {
   BY_FIRST.get(k)!.push(e);
 }
 const FIRST_WORDS = [...BY_FIRST.keys()];
+// phrases with their spaces lost, as OCR glues words printed close together ("SUNFLOWEROIL")
+const GLUED = new Map<string, Entry[]>();
+for (const e of ENTRIES) {
+  const k = e.words.join('');
+  if (e.words.length < 2 || k.length < 8 || BY_FIRST.has(k)) continue;
+  if (!GLUED.has(k)) GLUED.set(k, []);
+  GLUED.get(k)!.push(e);
+}
 
 /** Whether an item word is a lexicon word, allowing OCR slips in longer words. */
 function wordMatches(word: string, term: string): boolean {
@@ -69,6 +77,10 @@ function lexiconScores(name: string): Map<Category, number> {
   for (let i = 0; i < words.length; i++) {
     const w = words[i];
     if (w.length < 2 || /^\d+$/.test(w)) continue;
+    for (const e of GLUED.get(w) ?? []) {
+      const s = e.weight + (e.words.length - 1) * 2;
+      score.set(e.category, Math.max(score.get(e.category) ?? 0, s) + 0.01);
+    }
     const lastWord = i === words.length - 1;
     const firsts = BY_FIRST.has(w)
       ? [w]

@@ -1281,6 +1281,7 @@ export const LEXICON: Array<[Category, number, string[]]> = [
       'masks',
       'syringe',
       'antiseptic liquid',
+      'antiseptic',
       'mg',
       'medicine',
       'medicines',
