@@ -1,6 +1,6 @@
 // Made-up printed receipts in seven layouts the sample sets do not have, with their ground truth, for measuring
 // line-item extraction on layouts the parser was never developed on. Run by hand; writes into .tmp/layouts.
-//   npx tsx bench/layouts/generate.ts [--count 60] [--seed 7] [--variant 0|1] [--out .tmp/layouts/s7v0]
+//   npx tsx bench/layouts/generate.ts [--count 60] [--seed 7] [--variant 0|1] [--harsh] [--out .tmp/layouts/s7v0]
 // `--variant 1` changes fonts, spacing and some column orders, so a fix can be checked against details
 // of the generator rather than against the receipts' habits.
 import fs from 'node:fs';
@@ -16,8 +16,10 @@ const { values: args } = parseArgs({
     seed: { type: 'string', default: '7' },
     variant: { type: 'string', default: '0' },
     out: { type: 'string' },
+    harsh: { type: 'boolean', default: false },
   },
 });
+const harsh = args.harsh;
 const seed = Number(args.seed);
 const variant = Number(args.variant);
 const out = path.resolve(args.out ?? path.join(root, `.tmp/layouts/s${seed}v${variant}`));
@@ -243,17 +245,36 @@ async function render(page: Page, photo: boolean): Promise<{ jpeg: Buffer; size:
     const jpeg = await img.jpeg({ quality: 92 }).toBuffer();
     return { jpeg, size: [width, height] };
   }
-  // mild photo: grey paper, noise, a slight tilt, softness and JPEG loss
+  // mild photo: grey paper, noise, a slight tilt, softness and JPEG loss; `--harsh` adds a shadow
+  // falling across the page, a shear, a stronger tilt and a smaller, lossier picture
   const { data, info } = await img.raw().toBuffer({ resolveWithObject: true });
   const tone = 200 + int(0, 40);
+  const shadowFrom = rnd();
   for (let i = 0; i < data.length; i++) {
-    const v = 20 + (data[i] / 255) * (tone - 20) + (rnd() - 0.5) * 28;
+    let v = 20 + (data[i] / 255) * (tone - 20) + (rnd() - 0.5) * (harsh ? 40 : 28);
+    if (harsh) {
+      const x = (i % info.width) / info.width;
+      const y = Math.floor(i / info.width) / info.height;
+      if (x + y * 0.5 > shadowFrom + 0.4) v *= 0.72;
+    }
     data[i] = Math.max(0, Math.min(255, Math.round(v)));
   }
-  img = sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } })
-    .rotate((rnd() - 0.5) * 3, { background: { r: 90, g: 90, b: 90 } })
-    .blur(0.5 + rnd() * 0.5);
-  const jpeg = await img.jpeg({ quality: int(55, 80) }).toBuffer();
+  img = sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
+  if (harsh) {
+    const sh = (rnd() - 0.5) * 0.04;
+    img = sharp(
+      await img
+        .affine([1, sh, -sh / 2, 1], { background: '#5a5a5a' })
+        .png()
+        .toBuffer(),
+    ).resize({
+      width: Math.round(info.width * (0.6 + rnd() * 0.2)),
+    });
+  }
+  img = img
+    .rotate((rnd() - 0.5) * (harsh ? 6 : 3), { background: { r: 90, g: 90, b: 90 } })
+    .blur(0.5 + rnd() * (harsh ? 0.8 : 0.5));
+  const jpeg = await img.jpeg({ quality: harsh ? int(40, 60) : int(55, 80) }).toBuffer();
   const meta = await sharp(jpeg).metadata();
   return { jpeg, size: [meta.width ?? width, meta.height ?? height] };
 }
