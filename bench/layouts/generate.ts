@@ -268,7 +268,7 @@ async function render(page: Page, photo: boolean): Promise<{ jpeg: Buffer; size:
         .png()
         .toBuffer(),
     ).resize({
-      width: Math.round(info.width * (0.6 + rnd() * 0.2)),
+      width: Math.round(info.width * (0.85 + rnd() * 0.15)),
     });
   }
   img = img

@@ -500,6 +500,22 @@ describe('item rows in the printed layouts of other shops', () => {
       ],
     ],
     [
+      'amounts whose paise were lost after the point, past a GST % column',
+      `NILGIRI HEALTH PHARMACY\nSN Description          HSN     Qty Unit    Rate GST%   Amount\n1 COUGH SYRUP 100ML    1729      1 NOS   102.00   12     102.\n2 BATH SOAP 4X100G     2954      2 NOS   146.28   18     292.\nTaxable Amount 394.56\nGRAND TOTAL 394.56`,
+      [
+        ['COUGH SYRUP 100ML', 102, 0],
+        ['BATH SOAP 4X100G', 292.56, 0],
+      ],
+    ],
+    [
+      'the @ glued to the qty, a mark for the tax code, the amount without its point',
+      `LOTUS FAMILY STORES\nRAISINS 100G\n #2259830 1@ 46.37       © 4637\nALMONDS 200G\n #3162065 1 @ 250.00     250.00\nTOTAL 296.37`,
+      [
+        ['RAISINS 100G', 46.37, 0],
+        ['ALMONDS 200G', 250, 0],
+      ],
+    ],
+    [
       'an HSN column after the name on a wide invoice',
       `GOLDEN HOME PROVISIONS\nInvoice Date: 17-MAY-2025\nSN  Description              HSN      Qty Unit    Rate  GST%    Amount\n1   MUSTARD OIL 1L           151490     2 NOS   170.00     5    340.00\n2   TOOTHPASTE 150G          3306       1 NOS    99.00    18     99.00\nTaxable Amount  439.00\nCGST 2.5%  8.50\nSGST 2.5%  8.50\nCGST 9%  8.91\nSGST 9%  8.91\nRound Off -0.82\nGRAND TOTAL  474.00`,
       [

@@ -151,6 +151,19 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
       { text: m[1], x0: mid, x1: t.x1, num: r },
     );
   }
+  // "224.": an amount whose paise were lost after its point, where qty × rate gives its rupees
+  const cut = tokens[tokens.length - 1]?.text.match(/^(\d{1,6})[.,]$/);
+  if (cut) {
+    const rupees = Number(cut[1]);
+    const figs = tokens.slice(0, -1).flatMap((t) => (t.num && t.num.kind !== 'percent' ? [t.num.value] : []));
+    const made = figs.flatMap((q, i) => figs.slice(i + 1).map((r) => roundMoney(q * r)));
+    const v = made.find((m) => Math.floor(m + 1e-9) === rupees && m < rupees + 1);
+    if (v !== undefined)
+      tokens[tokens.length - 1] = {
+        ...tokens[tokens.length - 1],
+        num: { value: v, kind: 'money', negative: false, decimals: 2 },
+      };
+  }
   // "60. 00": the paise split off by a space read after the decimal point
   const dated = /\b(date|dt|time|no)\b/.test(line.simple);
   for (let i = dated ? -1 : tokens.length - 2; i >= 0; i--) {
