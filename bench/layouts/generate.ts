@@ -255,7 +255,9 @@ async function render(page: Page, photo: boolean): Promise<{ jpeg: Buffer; size:
     if (harsh) {
       const x = (i % info.width) / info.width;
       const y = Math.floor(i / info.width) / info.height;
-      if (x + y * 0.5 > shadowFrom + 0.4) v *= 0.72;
+      // (a soft edge, as a hand or a phone casts it)
+      const into = (x + y * 0.5 - shadowFrom - 0.4) / 0.12;
+      v *= 1 - 0.28 * Math.max(0, Math.min(1, into));
     }
     data[i] = Math.max(0, Math.min(255, Math.round(v)));
   }
