@@ -516,6 +516,15 @@ describe('item rows in the printed layouts of other shops', () => {
       ],
     ],
     [
+      'an item whose name has a word of discount rows in it',
+      `SAI CITY MART\nItem               Qty   Rate   Amount\nSUNFLOWER OIL 1L     2  170.00  340.00\nINSTANT COFFEE 50G   1  188.00  188.00\nOFFER PACK SOAP 4X   1   99.00   99.00\nSub Total 627.00\nTotal 627.00`,
+      [
+        ['SUNFLOWER OIL 1L', 340, 0],
+        ['INSTANT COFFEE 50G', 188, 0],
+        ['OFFER PACK SOAP 4X', 99, 0],
+      ],
+    ],
+    [
       'an HSN column after the name on a wide invoice',
       `GOLDEN HOME PROVISIONS\nInvoice Date: 17-MAY-2025\nSN  Description              HSN      Qty Unit    Rate  GST%    Amount\n1   MUSTARD OIL 1L           151490     2 NOS   170.00     5    340.00\n2   TOOTHPASTE 150G          3306       1 NOS    99.00    18     99.00\nTaxable Amount  439.00\nCGST 2.5%  8.50\nSGST 2.5%  8.50\nCGST 9%  8.91\nSGST 9%  8.91\nRound Off -0.82\nGRAND TOTAL  474.00`,
       [

@@ -899,7 +899,12 @@ export function readItems(
     }
     if (taxRates) continue;
     if (BILL_DISCOUNT.test(s) && items.length) break;
-    if (DISCOUNT_LINE.test(s) && items.length && row.numbers.length && letterCount(rawName) <= 14) {
+    // (a row whose qty × rate makes its amount is an item, whatever its words: "INSTANT COFFEE 1 188.00 188.00")
+    const sold =
+      row.numbers.length >= 3 &&
+      !row.numbers.some((t) => t.num!.negative) &&
+      readFigures(row.numbers, paiseCol)?.checked === true;
+    if (DISCOUNT_LINE.test(s) && !sold && items.length && row.numbers.length && letterCount(rawName) <= 14) {
       // the figure printed as a deduction, when there is one ("Offer -12.00 6")
       const d = (row.numbers.filter((t) => t.num!.negative).pop() ?? row.numbers[row.numbers.length - 1])
         .num!;
