@@ -407,6 +407,13 @@ function charWidth(tokens: Token[]): number {
   return w[Math.floor(w.length / 2)] ?? 0;
 }
 
+/** A row of figures alone ("1 x180  180 SR"), its tax code and stray letters aside: no name. */
+function figuresOnly(line: ReceiptLine): boolean {
+  const words = line.tokens.map((t) => t.text);
+  while (words.length > 1 && TAX_CODE.test(words[words.length - 1])) words.pop();
+  return words.every((w) => (/\d/.test(w) && letterCount(w) <= 1) || !/[A-Za-z]/.test(w));
+}
+
 /** The name without serial numbers, item codes and stray marks. */
 export function cleanName(tokens: Token[]): string {
   let toks = tokens;
@@ -943,7 +950,7 @@ export function readItems(
       row.numbers.every((t) => t.num?.kind === 'integer') &&
       readFigures(row.numbers, false)?.checked === true;
     if ((!hasMoney && !wholeRow) || !amounts.length) {
-      if (letterCount(rawName) >= 2 && !NOT_ITEM.test(s)) {
+      if (letterCount(rawName) >= 2 && !NOT_ITEM.test(s) && !figuresOnly(line)) {
         // a row of its own holds the whole name, pack size included ("IDLI 3PCS")
         const whole = cleanName(line.tokens);
         pending.push({
