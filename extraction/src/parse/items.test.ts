@@ -508,6 +508,14 @@ describe('item rows in the printed layouts of other shops', () => {
       ],
     ],
     [
+      'an amount cut at its point with no qty or rate on its row',
+      `SAGAR FRESH BAZAAR\nDescription                     Amount\nGARAM MASALA 50G                   47.\nBROWN BREAD 400G                 50.00\nGrand Total 97.00`,
+      [
+        ['GARAM MASALA 50G', 47, 0],
+        ['BROWN BREAD 400G', 50, 0],
+      ],
+    ],
+    [
       'the @ glued to the qty, a mark for the tax code, the amount without its point',
       `LOTUS FAMILY STORES\nRAISINS 100G\n #2259830 1@ 46.37       © 4637\nALMONDS 200G\n #3162065 1 @ 250.00     250.00\nTOTAL 296.37`,
       [

@@ -157,8 +157,11 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
     const rupees = Number(cut[1]);
     const figs = tokens.slice(0, -1).flatMap((t) => (t.num && t.num.kind !== 'percent' ? [t.num.value] : []));
     const made = figs.flatMap((q, i) => figs.slice(i + 1).map((r) => roundMoney(q * r)));
-    const v = made.find((m) => Math.floor(m + 1e-9) === rupees && m < rupees + 1);
-    if (v !== undefined)
+    // (with no qty × rate on the row, the rupees stand for the amount: its paise are likely nil)
+    const v =
+      made.find((m) => Math.floor(m + 1e-9) === rupees && m < rupees + 1) ??
+      (figs.length ? undefined : rupees);
+    if (v !== undefined && v > 0)
       tokens[tokens.length - 1] = {
         ...tokens[tokens.length - 1],
         num: { value: v, kind: 'money', negative: false, decimals: 2 },
