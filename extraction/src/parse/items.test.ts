@@ -544,6 +544,21 @@ describe('item rows in the printed layouts of other shops', () => {
     expect(read(text).items.map((i) => [i.itemName, i.salePrice, i.discount])).toEqual(want);
   });
 
+  it('pairs each figures row with the name below it when the block starts with figures', () => {
+    const rows = (sums: string) =>
+      read(
+        `SUNRISE MINIMART\nDate: 03/02/2024\n    1x 000004089728          5.90 SR\n       SAKURA EYE DROP\n    2x 000007572029         11.80 SR\n       BINDER CLIP BL\n    1x 000006731878          5.90 SR\n       CAR NECK PILLOW${sums}`,
+      ).items.map((i) => [i.itemName, i.salePrice]);
+    const want = [
+      ['SAKURA EYE DROP', 5.9],
+      ['BINDER CLIP BL', 11.8],
+      ['CAR NECK PILLOW', 5.9],
+    ];
+    // with no sum printed to check the rows against, and with one
+    expect(rows('')).toEqual(want);
+    expect(rows('\nSub-total 23.60\nTotal Sales Incl GST 23.60')).toEqual(want);
+  });
+
   it('never reads a figures row too smudged to read into the next name', () => {
     const names = read(
       `NEW VALUE MINIMART\nItem       Qty   Price  Amount Tax\nSALTED CHIPS 52G\n1 x180      180 SR\nTOOR DAL 1KG\n1 x 15.20   15.20 SR\nBATH SOAP 4X100G\n1 x 6.00     6.00 SR`,

@@ -873,9 +873,21 @@ export function readItems(
   const paiseCol = Boolean(header?.some((c) => c.kind === 'paise'));
   let pending: { name: string; line: ReceiptLine; serial: boolean }[] = [];
   let qtyAbove: (QtyRate & { line: number }) | null = null;
+  let reverse: boolean | null = null;
+  const taken = new Set<number>();
+  /** The row right below `i` when it holds a name and nothing else. */
+  const nameBelow = (i: number): { name: string; index: number } | null => {
+    const next = lines[i + 1];
+    if (i + 1 >= to || !next || isRuler(next) || figuresOnly(next)) return null;
+    const t = next.simple;
+    if (SUMMARY_ROW.test(t) || NOT_ITEM.test(t) || DISCOUNT_LINE.test(t) || INFO_ROW.test(t)) return null;
+    if (next.tokens.some((k) => k.num?.kind === 'money')) return null;
+    const name = cleanName(next.tokens);
+    return letterCount(name) >= 2 ? { name, index: i + 1 } : null;
+  };
   for (let i = from; i < to; i++) {
     const line = lines[i];
-    if (isRuler(line)) continue;
+    if (isRuler(line) || taken.has(i)) continue;
     const s = line.simple;
     const row = splitRow(line, header);
     const rawName = cleanName(row.nameTokens);
@@ -1020,7 +1032,17 @@ export function readItems(
       )
     )
       break;
-    if (letterCount(name) < 2 || scrap) {
+    // figures first, the name on the row below: told by the block's first item row, which has no
+    // name above it to take
+    if (letterCount(name) < 2 && !scrap && reverse === null)
+      reverse = !pending.length && nameBelow(i) !== null;
+    const below = reverse && letterCount(name) < 2 ? nameBelow(i) : null;
+    if (below) {
+      name = below.name;
+      used.push(below.index);
+      taken.add(below.index);
+      conf = (conf + lines[below.index].confidence) / 2;
+    } else if (letterCount(name) < 2 || scrap) {
       const p = pending[pending.length - 1];
       if (!p) continue;
       name = p.name;
@@ -1086,6 +1108,7 @@ export function readItems(
     const added = items[items.length - 1];
     if (qtyAbove && qtyAbove.line >= i - 2) takeQty(added, qtyAbove);
     qtyAbove = null;
+    reverse ??= false;
   }
   if (!items.length && total !== undefined) return wholeRupeeRows(lines, from, to, total);
   if (subtotal !== undefined) settleBySubtotal(items, subtotal);
