@@ -1,4 +1,4 @@
-// Made-up printed receipts in seven layouts the sample sets do not have, with their ground truth, for measuring
+// Made-up printed receipts in eight layouts the sample sets do not have, with their ground truth, for measuring
 // line-item extraction on layouts the parser was never developed on. Run by hand; writes into .tmp/layouts.
 //   npx tsx bench/layouts/generate.ts [--count 60] [--seed 7] [--variant 0|1] [--harsh] [--out .tmp/layouts/s7v0]
 // `--variant 1` changes fonts, spacing and some column orders, so a fix can be checked against details
@@ -875,7 +875,58 @@ const qtyFirstDiscount: Layout = (v) => {
   };
 };
 
+/** Figures first: `qty x  barcode   amount TAXCODE`, the name on the row below; tax inside, rounding. */
+const figuresFirst: Layout = (v) => {
+  const cols = 42;
+  const lines = goodsLines(int(3, 9), { currencyScale: 0.08 });
+  const store = `${pick(FIRST)} ${pick(SECOND)} ${pick(KIND.foreign)}`;
+  const dt = randomDate();
+  const rows: Row[] = [
+    center(store, cols, { size: 30, bold: true }),
+    center(
+      `LOT ${int(1, 90)}, ${pick(['PERSIARAN', 'LORONG'])} ${pick(['BAYU', 'CEMPAKA', 'MELATI'])} ${int(1, 9)}`,
+      cols,
+    ),
+    center(`GST ID: ${int(100000000, 999999999)}`, cols),
+    rule(cols),
+  ];
+  for (const l of lines) {
+    rows.push({
+      cells: [
+        [`${l.qtyText}${v ? ' x' : 'x'}`, 1],
+        [`${int(100000, 999999)}${int(100000, 999999)}`, 7],
+        [f2(l.sale), 38, 'r'],
+        [l.gst ? 'SR' : 'ZR', 42, 'r'],
+      ],
+    });
+    rows.push({ cells: [[l.name, 9]] });
+  }
+  const gross = sum(lines.map((l) => l.sale));
+  const [total, ro] = roundOff(gross, 0.05);
+  rows.push(rule(cols), lr('Sub-total', f2(gross), cols), lr('Total Sales Incl GST', f2(gross), cols));
+  rows.push(lr('Rounding Adj', f2(ro), cols), {
+    ...lr('Total After Adj Incl GST', f2(total), cols),
+    bold: true,
+  });
+  rows.push(lr('CASH', f2(Math.ceil(total / 10) * 10), cols), lr(`Item Count ${lines.length}`, '', cols));
+  rows.push(lr(`Date ${dateText(dt, v ? 1 : 0)} ${time()}`, `Inv ${int(1000, 9999)}`, cols));
+  return {
+    page: { cols, font: v ? 'DejaVu Sans' : 'DejaVu Sans Mono', size: 24, lineGap: 1.4, rows },
+    truth: {
+      storeName: store,
+      purchaseDate: dt.iso,
+      totalAmount: total,
+      taxAmount: 0,
+      billType: 'grocery',
+      items: truthItems(lines),
+      _roundOff: ro,
+      _currency: 'RM',
+    },
+  };
+};
+
 const LAYOUTS: Array<[string, Layout]> = [
+  ['figures-first', figuresFirst],
   ['qty-first-discount', qtyFirstDiscount],
   ['code-first', codeFirst],
   ['two-line-taxcode', twoLineTaxCode],
