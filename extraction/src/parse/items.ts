@@ -873,7 +873,6 @@ export function readItems(
   const paiseCol = Boolean(header?.some((c) => c.kind === 'paise'));
   let pending: { name: string; line: ReceiptLine; serial: boolean }[] = [];
   let qtyAbove: (QtyRate & { line: number }) | null = null;
-  let reverse: boolean | null = null;
   const taken = new Set<number>();
   /** The row right below `i` when it holds a name and nothing else. */
   const nameBelow = (i: number): { name: string; index: number } | null => {
@@ -881,10 +880,28 @@ export function readItems(
     if (i + 1 >= to || !next || isRuler(next) || figuresOnly(next)) return null;
     const t = next.simple;
     if (SUMMARY_ROW.test(t) || NOT_ITEM.test(t) || DISCOUNT_LINE.test(t) || INFO_ROW.test(t)) return null;
+    // (a count of the items or pieces is no name: "Items: 8  Qty: 10.105")
+    if (/\b(items?|qty|pcs|item count)\b ?:? ?\d/i.test(next.text)) return null;
     if (next.tokens.some((k) => k.num?.kind === 'money')) return null;
     const name = cleanName(next.tokens);
-    return letterCount(name) >= 2 ? { name, index: i + 1 } : null;
+    // (a word of three letters or more, not one letter repeated: a ruler read as "EEE a" is none)
+    const word = name.split(' ').some((w) => /^[A-Za-z]{3,}/.test(w) && new Set(w.toLowerCase()).size > 1);
+    return word ? { name, index: i + 1 } : null;
   };
+  // figures first, each name on the row below its figures: the last figures row with no name has
+  // a name below it that ends the block, where in the other order the summary follows at once
+  const bare: number[] = [];
+  for (let i = from; i < to; i++) {
+    const l = lines[i];
+    if (!isRuler(l) && figuresOnly(l) && l.tokens.some((t) => t.num?.kind === 'money')) bare.push(i);
+  }
+  const last = bare[bare.length - 1];
+  const ends = (k: number) => lines.slice(k, to).every((l) => isRuler(l));
+  const reverse =
+    bare.length >= 2 &&
+    nameBelow(last) !== null &&
+    ends(last + 2) &&
+    bare.filter((k) => nameBelow(k) !== null).length >= bare.length * 0.6;
   for (let i = from; i < to; i++) {
     const line = lines[i];
     if (isRuler(line) || taken.has(i)) continue;
@@ -1032,10 +1049,6 @@ export function readItems(
       )
     )
       break;
-    // figures first, the name on the row below: told by the block's first item row, which has no
-    // name above it to take
-    if (letterCount(name) < 2 && !scrap && reverse === null)
-      reverse = !pending.length && nameBelow(i) !== null;
     const below = reverse && letterCount(name) < 2 ? nameBelow(i) : null;
     if (below) {
       name = below.name;
@@ -1108,7 +1121,6 @@ export function readItems(
     const added = items[items.length - 1];
     if (qtyAbove && qtyAbove.line >= i - 2) takeQty(added, qtyAbove);
     qtyAbove = null;
-    reverse ??= false;
   }
   if (!items.length && total !== undefined) return wholeRupeeRows(lines, from, to, total);
   if (subtotal !== undefined) settleBySubtotal(items, subtotal);
