@@ -559,6 +559,26 @@ describe('item rows in the printed layouts of other shops', () => {
     expect(rows('\nSub-total 23.60\nTotal Sales Incl GST 23.60')).toEqual(want);
   });
 
+  it.each([
+    [
+      'its last figures row smudged',
+      `SALTED CHIPS 52G\n  1 x 1.80      1.80 SR\nTOOR DAL 1KG\n  1 x 15.20    15.20 SR\nJEERA 100G\n  1 x5.9Z    ;5:9. :`,
+    ],
+    [
+      'a count of the items after it',
+      `SALTED CHIPS 52G\n  1 x 1.80      1.80 SR\nTOOR DAL 1KG\n  1 x 15.20    15.20 SR\nb Items: 2  Qty: 2`,
+    ],
+  ])('keeps the names above their figures in a block with %s', (_what, body) => {
+    const names = read(`NEW VALUE MINIMART\nItem       Qty   Price  Amount Tax\n${body}`).items.map((i) => [
+      i.itemName,
+      i.salePrice,
+    ]);
+    expect(names.slice(0, 2)).toEqual([
+      ['SALTED CHIPS 52G', 1.8],
+      ['TOOR DAL 1KG', 15.2],
+    ]);
+  });
+
   it('never reads a figures row too smudged to read into the next name', () => {
     const names = read(
       `NEW VALUE MINIMART\nItem       Qty   Price  Amount Tax\nSALTED CHIPS 52G\n1 x180      180 SR\nTOOR DAL 1KG\n1 x 15.20   15.20 SR\nBATH SOAP 4X100G\n1 x 6.00     6.00 SR`,
