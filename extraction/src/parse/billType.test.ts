@@ -21,6 +21,12 @@ describe('classifyBill', () => {
       'grocery',
     ],
     [
+      'a shop whose packets carry the names of dishes',
+      'GOLDEN CITY TRADING\nTotal 40.00',
+      ['Garam Masala 50G', 'Instant Noodles 280G', 'Ghee 500ML', 'Toor Dal 1KG', 'Cough Syrup 100ML'],
+      'grocery',
+    ],
+    [
       'a shop with a few medicines among its groceries',
       'ANAND UNITED TRADING\nTotal 45.45',
       ['Paracetamol 650 Tab', 'Cough Syrup 100ml', 'Toor Dal 1KG', 'Basmati Rice 5KG', 'Sunflower Oil 1L'],

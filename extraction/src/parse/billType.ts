@@ -13,6 +13,8 @@ const GROCERY =
 const DISH =
   /\b(naan|roti|paratha|kulcha|biryani|pulao|fried rice|noodles|manchurian|dosa|idli|vada|uttapam|thali|tikka|kebab|kabab|tandoori|masala dosa|paneer tikka|butter chicken|dal makhani|dal tadka|curry|korma|kofta|rogan josh|bhaji|chole bhature|samosa|pakora|soup|salad|lassi|kulfi|falooda|rasmalai|gulab jamun|ice cream|mocktail|cold coffee|fresh lime|shake|meals|combo|platter|starter|sizzler|momos|pizza|burger|sandwich|fries|chowmein|chilli paneer|kadai|makhani|masala|jeera rice|steamed rice|chapati|chapathi|phulka|rumali|parotta|upma|khichdi|dal fry|raita|pani puri|chaat|appam|shawarma|milkshake)\b/i;
 
+const PACK_SIZE = /\d(\.\d+)? ?(g|gm|gms|kg|ml|l|ltr)\b/i;
+
 /** What kind of bill this is, from its words and what its items are. */
 export function classifyBill(lines: ReceiptLine[], itemNames: string[]): BillType {
   let r = 0;
@@ -34,7 +36,8 @@ export function classifyBill(lines: ReceiptLine[], itemNames: string[]): BillTyp
     else if (c === 'Clothing' || c === 'Stationery') otherItems++;
     else if (c) groceryItems++;
   }
-  const dishes = itemNames.filter((n) => DISH.test(n)).length;
+  // (a dish word with a pack size is a packet off a shelf: "GARAM MASALA 50G", "INSTANT NOODLES 280G")
+  const dishes = itemNames.filter((n) => DISH.test(n) && !PACK_SIZE.test(n)).length;
   if (itemNames.length && dishes >= Math.max(2, itemNames.length * 0.4)) r += 2 + dishes;
   p = chemistWords + medItems * 1.5;
   g += groceryItems;
