@@ -20,6 +20,30 @@ describe('classifyBill', () => {
       ['Coffee Powder 500G', 'Ponni Rice 5KG', 'Toor Dal 1KG'],
       'grocery',
     ],
+    [
+      'a shop whose packets carry the names of dishes',
+      'GOLDEN CITY TRADING\nTotal 40.00',
+      ['Garam Masala 50G', 'Instant Noodles 280G', 'Ghee 500ML', 'Toor Dal 1KG', 'Cough Syrup 100ML'],
+      'grocery',
+    ],
+    [
+      'a shop with a few medicines among its groceries',
+      'ANAND UNITED TRADING\nTotal 45.45',
+      ['Paracetamol 650 Tab', 'Cough Syrup 100ml', 'Toor Dal 1KG', 'Basmati Rice 5KG', 'Sunflower Oil 1L'],
+      'grocery',
+    ],
+    [
+      'a counter whose items are mostly medicines',
+      'CITY HEALTH POINT\nTotal 210.00',
+      ['Paracetamol 650 Tab', 'Cough Syrup 100ml', 'Antacid Tablets', 'Toothpaste 150G'],
+      'pharmacy',
+    ],
+    [
+      'a chemist by its licence number, few medicines read',
+      'SAI MEDICALS\nD.L. No. 20B/114\nTotal 120.00',
+      ['Paracetamol 650 Tab', 'Baby Soap', 'Toothpaste 150G'],
+      'pharmacy',
+    ],
   ])('%s', (_what, text, items, want) => {
     expect(kind(text, items)).toBe(want);
   });

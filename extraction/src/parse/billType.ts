@@ -13,15 +13,18 @@ const GROCERY =
 const DISH =
   /\b(naan|roti|paratha|kulcha|biryani|pulao|fried rice|noodles|manchurian|dosa|idli|vada|uttapam|thali|tikka|kebab|kabab|tandoori|masala dosa|paneer tikka|butter chicken|dal makhani|dal tadka|curry|korma|kofta|rogan josh|bhaji|chole bhature|samosa|pakora|soup|salad|lassi|kulfi|falooda|rasmalai|gulab jamun|ice cream|mocktail|cold coffee|fresh lime|shake|meals|combo|platter|starter|sizzler|momos|pizza|burger|sandwich|fries|chowmein|chilli paneer|kadai|makhani|masala|jeera rice|steamed rice|chapati|chapathi|phulka|rumali|parotta|upma|khichdi|dal fry|raita|pani puri|chaat|appam|shawarma|milkshake)\b/i;
 
+const PACK_SIZE = /\d(\.\d+)? ?(g|gm|gms|kg|ml|l|ltr)\b/i;
+
 /** What kind of bill this is, from its words and what its items are. */
 export function classifyBill(lines: ReceiptLine[], itemNames: string[]): BillType {
   let r = 0;
   let p = 0;
   let g = 0;
+  let chemistWords = 0;
   lines.forEach((l, i) => {
     const head = i < 10 ? 2 : 1;
     if (RESTAURANT.test(l.simple)) r += head;
-    if (PHARMACY.test(l.simple)) p += head;
+    if (PHARMACY.test(l.simple)) chemistWords += head;
     if (GROCERY.test(l.simple)) g += head;
   });
   let groceryItems = 0;
@@ -33,11 +36,13 @@ export function classifyBill(lines: ReceiptLine[], itemNames: string[]): BillTyp
     else if (c === 'Clothing' || c === 'Stationery') otherItems++;
     else if (c) groceryItems++;
   }
-  const dishes = itemNames.filter((n) => DISH.test(n)).length;
+  // (a dish word with a pack size is a packet off a shelf: "GARAM MASALA 50G", "INSTANT NOODLES 280G")
+  const dishes = itemNames.filter((n) => DISH.test(n) && !PACK_SIZE.test(n)).length;
   if (itemNames.length && dishes >= Math.max(2, itemNames.length * 0.4)) r += 2 + dishes;
-  p += medItems * 1.5;
+  p = chemistWords + medItems * 1.5;
   g += groceryItems;
-  if (p >= 3 && p > r && p >= g * 0.6) return 'pharmacy';
+  // (a shop that sells a few medicines among its groceries is no chemist unless its bill says so)
+  if (p >= 3 && p > r && p >= g * 0.6 && (chemistWords > 0 || medItems >= groceryItems)) return 'pharmacy';
   if (r >= 3 && r > p && r >= g * 0.5) return 'restaurant';
   if (g > 0 || groceryItems > 0) return 'grocery';
   if (otherItems > 0 && groceryItems === 0) return 'general';

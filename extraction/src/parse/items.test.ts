@@ -234,6 +234,18 @@ NET PAYABLE Rs. 473.25`),
       57,
     ],
     [
+      'the pack printed again, then a maker and a batch too smudged to read as one',
+      `1  SAVLON LIQUID 200ML   200ML MEDCO  22)986 ow26   1  104.50  0  104.50`,
+      'SAVLON LIQUID 200ML',
+      104.5,
+    ],
+    [
+      'the pack printed again with its G read as a 6',
+      `2  BABY POWDER 200G   2006 sun B   1  180.00  0  180.00`,
+      'BABY POWDER 200G',
+      180,
+    ],
+    [
       'an HSN code that could be read as a date',
       `1  ASPIRIN 75 TAB   30049099 EC2231   08/26   14   0.50    12    7.00`,
       'ASPIRIN 75 TAB',
@@ -428,5 +440,201 @@ describe('summary rows whose label OCR misread by a letter', () => {
       ['Nasi Lemak Ayam', 12.5],
       ['Teh Tarik', 5],
     ]);
+  });
+});
+
+describe('item rows in the printed layouts of other shops', () => {
+  const read = (text: string) => parseReceipt(ocrLines(text), NOW);
+  it.each([
+    [
+      'an item code before the name, weights to three places',
+      `NEW CITY MART\nBill: 4410       12/03/2025 10:15\nCODE   ITEM         QTY   RATE     AMT\n401223 BASMATI RICE   2 420.00  840.00\n118830 CARROT     0.750  48.00   36.00\n552019 DISH BAR       3  25.00   75.00\nSub Total 951.00\nCGST @2.5%  21.00\nSGST @2.5%  21.00\nRound Off 0.00\nNET AMOUNT 993.00`,
+      [
+        ['BASMATI RICE', 840, 0],
+        ['CARROT', 36, 0],
+        ['DISH BAR', 75, 0],
+      ],
+    ],
+    [
+      'the name, then the code, qty @ rate, tax code and amount; an item discount under it',
+      `LOTUS FAMILY STORES\nDate: 04-05-25   Inv#2231\n======================\nTOOR DAL 1KG\n #2210934  2 @ 150.00        A  300.00\nGREEN TEA 25 BAGS\n #7781200  1 @ 160.00        C  160.00\n  Item Discount                   -16.00\nCURD CUP 400G\n #1190023  1 @ 45.00         Z   45.00\n======================\nTOTAL  489.00\nNo. of items: 3\nUPI 489.00`,
+      [
+        ['TOOR DAL 1KG', 300, 0],
+        ['GREEN TEA 25 BAGS', 144, 16],
+        ['CURD CUP 400G', 45, 0],
+      ],
+    ],
+    [
+      'qty x rate above the name and its amount',
+      `SAGAR FRESH BAZAAR\nDate : 09.07.2025\nDescription                     Amount\n  3 X 12.50\nCREAM BISCUIT 120G               37.50\nBROWN BREAD 400G                 50.00\n  0.620 X 40.00\nPOTATO                           24.80\nSubtotal 112.30\nGrand Total 112.30`,
+      [
+        ['CREAM BISCUIT 120G', 37.5, 0],
+        ['BROWN BREAD 400G', 50, 0],
+        ['POTATO', 24.8, 0],
+      ],
+    ],
+    [
+      'a till slip in ringgit: name line, then qty x price, amount and a tax code read with marks',
+      `ANAND UNITED MINIMART\nDate: 03/02/2024\nItem           Qty   Price Amount Tax\nINSTANT NOODLES 5 PACK\n   1 x 4.20    4.20 SR\nS00JI 500G\n   2 x 1.65    3:30 'S\nFRESH MILK 1L\n   1 x 6.90    6.90 ZR\nTotal Sales (Incl GST)   14.40\nRounding Adj  0.00\nTotal   RM 14.40\nCash 20.00\nChange 5.60\nGST Summary   Amount(RM)  Tax(RM)\nSR @ 6%    7.08   0.42\nZR @ 0%    6.90   0.00`,
+      [
+        ['INSTANT NOODLES 5 PACK', 4.2, 0],
+        ['SOOJI 500G', 3.3, 0],
+        ['FRESH MILK 1L', 6.9, 0],
+      ],
+    ],
+    [
+      'the "1 x" before the price read as one short word',
+      `ANAND UNITED MINIMART\nItem           Qty   Price Amount Tax\nVITAMIN C 500 TAB\n   Tix 2.98    2.98 SR\nRAISINS 100G\n   1 x 3.93    3.93 SR\nTotal   RM 6.91`,
+      [
+        ['VITAMIN C 500 TAB', 2.98, 0],
+        ['RAISINS 100G', 3.93, 0],
+      ],
+    ],
+    [
+      'the x glued to the rate, and amounts whose points were lost',
+      `SAGAR UNITED GROCER\nItem           Qty   Price Amount Tax\nVITAMIN C 500 TAB\n1 x0.98        098 S\nPOHA THICK 1KG\n4 x 2.21        884 S\nJEERA 100G\n1 x 1.79       1.79 S\nTotal $ 11.61`,
+      [
+        ['VITAMIN C 500 TAB', 0.98, 0],
+        ['POHA THICK 1KG', 8.84, 0],
+        ['JEERA 100G', 1.79, 0],
+      ],
+    ],
+    [
+      'amounts whose paise were lost after the point, past a GST % column',
+      `NILGIRI HEALTH PHARMACY\nSN Description          HSN     Qty Unit    Rate GST%   Amount\n1 COUGH SYRUP 100ML    1729      1 NOS   102.00   12     102.\n2 BATH SOAP 4X100G     2954      2 NOS   146.28   18     292.\nTaxable Amount 394.56\nGRAND TOTAL 394.56`,
+      [
+        ['COUGH SYRUP 100ML', 102, 0],
+        ['BATH SOAP 4X100G', 292.56, 0],
+      ],
+    ],
+    [
+      'an amount cut at its point with no qty or rate on its row',
+      `SAGAR FRESH BAZAAR\nDescription                     Amount\nGARAM MASALA 50G                   47.\nBROWN BREAD 400G                 50.00\nGrand Total 97.00`,
+      [
+        ['GARAM MASALA 50G', 47, 0],
+        ['BROWN BREAD 400G', 50, 0],
+      ],
+    ],
+    [
+      'the @ glued to the qty, a mark for the tax code, the amount without its point',
+      `LOTUS FAMILY STORES\nRAISINS 100G\n #2259830 1@ 46.37       © 4637\nALMONDS 200G\n #3162065 1 @ 250.00     250.00\nTOTAL 296.37`,
+      [
+        ['RAISINS 100G', 46.37, 0],
+        ['ALMONDS 200G', 250, 0],
+      ],
+    ],
+    [
+      'an item whose name has a word of discount rows in it',
+      `SAI CITY MART\nItem               Qty   Rate   Amount\nSUNFLOWER OIL 1L     2  170.00  340.00\nINSTANT COFFEE 50G   1  188.00  188.00\nOFFER PACK SOAP 4X   1   99.00   99.00\nSub Total 627.00\nTotal 627.00`,
+      [
+        ['SUNFLOWER OIL 1L', 340, 0],
+        ['INSTANT COFFEE 50G', 188, 0],
+        ['OFFER PACK SOAP 4X', 99, 0],
+      ],
+    ],
+    [
+      'an HSN column after the name on a wide invoice',
+      `GOLDEN HOME PROVISIONS\nInvoice Date: 17-MAY-2025\nSN  Description              HSN      Qty Unit    Rate  GST%    Amount\n1   MUSTARD OIL 1L           151490     2 NOS   170.00     5    340.00\n2   TOOTHPASTE 150G          3306       1 NOS    99.00    18     99.00\nTaxable Amount  439.00\nCGST 2.5%  8.50\nSGST 2.5%  8.50\nCGST 9%  8.91\nSGST 9%  8.91\nRound Off -0.82\nGRAND TOTAL  474.00`,
+      [
+        ['MUSTARD OIL 1L', 340, 0],
+        ['TOOTHPASTE 150G', 99, 0],
+      ],
+    ],
+  ])('%s', (_what, text, want) => {
+    expect(read(text).items.map((i) => [i.itemName, i.salePrice, i.discount])).toEqual(want);
+  });
+
+  it('pairs each figures row with the name below it when the block starts with figures', () => {
+    const rows = (sums: string) =>
+      read(
+        `SUNRISE MINIMART\nDate: 03/02/2024\n    1x 000004089728          5.90 SR\n       SAKURA EYE DROP\n    2x 000007572029         11.80 SR\n       BINDER CLIP BL\n    1x 000006731878          5.90 SR\n       CAR NECK PILLOW${sums}`,
+      ).items.map((i) => [i.itemName, i.salePrice]);
+    const want = [
+      ['SAKURA EYE DROP', 5.9],
+      ['BINDER CLIP BL', 11.8],
+      ['CAR NECK PILLOW', 5.9],
+    ];
+    // with no sum printed to check the rows against, and with one
+    expect(rows('')).toEqual(want);
+    expect(rows('\nSub-total 23.60\nTotal Sales Incl GST 23.60')).toEqual(want);
+  });
+
+  it.each([
+    [
+      'its last figures row smudged',
+      `SALTED CHIPS 52G\n  1 x 1.80      1.80 SR\nTOOR DAL 1KG\n  1 x 15.20    15.20 SR\nJEERA 100G\n  1 x5.9Z    ;5:9. :`,
+    ],
+    [
+      'a count of the items after it',
+      `SALTED CHIPS 52G\n  1 x 1.80      1.80 SR\nTOOR DAL 1KG\n  1 x 15.20    15.20 SR\nb Items: 2  Qty: 2`,
+    ],
+  ])('keeps the names above their figures in a block with %s', (_what, body) => {
+    const names = read(`NEW VALUE MINIMART\nItem       Qty   Price  Amount Tax\n${body}`).items.map((i) => [
+      i.itemName,
+      i.salePrice,
+    ]);
+    expect(names.slice(0, 2)).toEqual([
+      ['SALTED CHIPS 52G', 1.8],
+      ['TOOR DAL 1KG', 15.2],
+    ]);
+  });
+
+  it('never reads a figures row too smudged to read into the next name', () => {
+    const names = read(
+      `NEW VALUE MINIMART\nItem       Qty   Price  Amount Tax\nSALTED CHIPS 52G\n1 x180      180 SR\nTOOR DAL 1KG\n1 x 15.20   15.20 SR\nBATH SOAP 4X100G\n1 x 6.00     6.00 SR`,
+    ).items.map((i) => i.itemName);
+    expect(names).toEqual(expect.arrayContaining(['TOOR DAL 1KG', 'BATH SOAP 4X100G']));
+    expect(names.filter((n) => /\d{3} SR/.test(n))).toEqual([]);
+  });
+
+  it('leaves the GST summary below prices that include it out of the items and out of the tax', () => {
+    const r = read(
+      `PRAGATI VALUE MART\nDt:02/01/2025\nParticulars        Qty    MRP   Rate  Amount\nSUNFLOWER OIL 1L     1 165.00 150.00  150.00\nCORN FLAKES 475G     1 210.00 199.00  199.00\nSub Total (incl. of GST)  349.00\nBill Amount  349.00\nGST SUMMARY (INCLUDED IN PRICE)\nCode Rate  Taxable   CGST   SGST\n A    5%   142.86    3.57   3.57\n C   18%   168.64   15.18  15.18`,
+    );
+    expect(r.items.map((i) => [i.itemName, i.salePrice])).toEqual([
+      ['SUNFLOWER OIL 1L', 150],
+      ['CORN FLAKES 475G', 199],
+    ]);
+    expect([r.totalAmount, r.taxAmount]).toEqual([349, 0]);
+  });
+});
+
+describe('a qty x rate row of its own', () => {
+  const rows = (body: string, total: string) =>
+    parseReceipt(
+      ocrLines(`SUNRISE STORES\nDate: 03/02/2025\n${body}\nSub Total ${total}\nTotal ${total}`),
+      NOW,
+    ).items.map((i) => [i.itemName, i.qty, i.unit, i.salePrice]);
+
+  it.each([
+    [
+      'under the item whose amount it makes',
+      `BASMATI RICE 1KG              90.00\n   2 x 45.00\nPOTATO                        30.00\n   0.750 kg x 40.00`,
+      '120.00',
+      [
+        ['BASMATI RICE 1KG', '2', 'pcs', 90],
+        ['POTATO', '0.750', 'kg', 30],
+      ],
+    ],
+    [
+      'above the item whose amount it makes',
+      `  3 X 12.50\nCREAM BISCUIT                 37.50\nBROWN BREAD                   45.00`,
+      '82.50',
+      [
+        ['CREAM BISCUIT', '3', 'pcs', 37.5],
+        ['BROWN BREAD', '1', 'pcs', 45],
+      ],
+    ],
+    [
+      'that makes neither amount next to it',
+      `BROWN BREAD                   45.00\n   2 x 30.00\nTOOR DAL 1KG                 150.00`,
+      '195.00',
+      [
+        ['BROWN BREAD', '1', 'pcs', 45],
+        ['TOOR DAL 1KG', '1', 'pcs', 150],
+      ],
+    ],
+  ])('%s', (_what, body, total, want) => {
+    expect(rows(body, total)).toEqual(want);
   });
 });

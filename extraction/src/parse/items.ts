@@ -94,6 +94,8 @@ export const DISCOUNT_LINE =
 /** A discount that names the whole bill ("Bill Discount", "Discount on Bill"): not the last item's. */
 export const BILL_DISCOUNT =
   /\b(bill|cash|overall|invoice|special) ?disc(ount)?\b|\bdisc(ount)? on (the )?(bill|total|invoice)\b/;
+/** A tax-code cell ("S", "ZR", "*T"): a letter or two, perhaps with marks OCR read around them. */
+const TAX_CODE = /^[^A-Za-z0-9]{0,2}[A-Za-z]{1,2}[^A-Za-z0-9]{0,2}$/;
 const UNIT = /^(kg|kgs|g|gm|gms|gr|grm|l|ltr|lt|ml|pcs|pc|nos|no|pkt|pack|x|xx|×|@|\*|-|=)$/i;
 const CODE =
   /^(hsn|sac|ean|plu|sku|code|item)[:#]?\S*$|^\d{4,}[A-Z]?$|^[A-Z]{0,2}\d{5,}$|^[A-Z]{1,3}-\d{3,}$/i;
@@ -135,6 +137,36 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
         { text: m[2], x0: mid, x1: t.x1, num: r },
       );
   }
+  // "1 x0.98": the x of qty × rate glued to the rate
+  for (let i = tokens.length - 1; i > 0; i--) {
+    const t = tokens[i];
+    const m = t.text.match(/^[xX*@](\d+\.\d{2})$/);
+    const r = m && parseNumber(m[1]);
+    if (!r || !tokens[i - 1].num) continue;
+    const mid = t.x0 + (t.x1 - t.x0) / t.text.length;
+    tokens.splice(
+      i,
+      1,
+      { text: t.text[0], x0: t.x0, x1: mid, num: null },
+      { text: m[1], x0: mid, x1: t.x1, num: r },
+    );
+  }
+  // "224.": an amount whose paise were lost after its point, where qty × rate gives its rupees
+  const cut = tokens[tokens.length - 1]?.text.match(/^(\d{1,6})[.,]$/);
+  if (cut) {
+    const rupees = Number(cut[1]);
+    const figs = tokens.slice(0, -1).flatMap((t) => (t.num && t.num.kind !== 'percent' ? [t.num.value] : []));
+    const made = figs.flatMap((q, i) => figs.slice(i + 1).map((r) => roundMoney(q * r)));
+    // (with no qty × rate on the row, the rupees stand for the amount: its paise are likely nil)
+    const v =
+      made.find((m) => Math.floor(m + 1e-9) === rupees && m < rupees + 1) ??
+      (figs.length ? undefined : rupees);
+    if (v !== undefined && v > 0)
+      tokens[tokens.length - 1] = {
+        ...tokens[tokens.length - 1],
+        num: { value: v, kind: 'money', negative: false, decimals: 2 },
+      };
+  }
   // "60. 00": the paise split off by a space read after the decimal point
   const dated = /\b(date|dt|time|no)\b/.test(line.simple);
   for (let i = dated ? -1 : tokens.length - 2; i >= 0; i--) {
@@ -152,22 +184,25 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
     const m = !t.num && t.text.match(/^(\d{1,6}[.,]\d{2})[.,:;]$/);
     if (m) t.num = parseNumber(m[1]);
   }
-  // "64::35:": an amount whose decimal point was read as colons, after other prices (not a time)
+  // "64::35:": an amount whose decimal point was read as colons, after other prices (not a time),
+  // perhaps with the tax code printed after it ("3:16 'S")
   const priced = tokens.some((t) => t.num?.kind === 'money' || t.num?.kind === 'decimal');
-  for (const t of priced ? tokens.slice(-2) : []) {
+  let end = tokens.length;
+  while (end > 1 && TAX_CODE.test(tokens[end - 1].text) && !UNIT.test(tokens[end - 1].text)) end--;
+  for (const t of priced ? tokens.slice(Math.max(0, end - 2), end) : []) {
     const m = !t.num && t.text.match(/^(\d{1,6})[:;]+(\d{2})[:;,.]*$/);
     if (m) t.num = { value: Number(`${m[1]}.${m[2]}`), kind: 'money', negative: false, decimals: 2 };
   }
   const moneyAt = tokens.findIndex((t) => t.num?.kind === 'money');
   while (k > 0) {
     const t = tokens[k - 1];
-    // stray marks right of the amount column ("130.00 po ol", "45.00 ©")
+    // stray marks and the tax code right of the amount column ("130.00 po ol", "45.00 ©", "3.16 'S")
     if (
       moneyAt >= 0 &&
       moneyAt < k - 1 &&
       !t.num &&
       !UNIT.test(t.text) &&
-      (/^[^A-Za-z0-9]+$/.test(t.text) || /^[A-Za-z]{1,2}$/.test(t.text))
+      (/^[^A-Za-z0-9]+$/.test(t.text) || TAX_CODE.test(t.text))
     ) {
       k--;
       continue;
@@ -301,7 +336,11 @@ function fixSize(w: string): string {
   if (m && (/^\d/.test(m[1]) || /^[Ss][Oo0@]+$/.test(m[1])))
     return `${m[1].replace(/^[Ss]/, '5').replace(/[Oo@]/g, '0')}${m[2]}${m[3]}`;
   // a zero between letters, or before them, is an O ("C0RN", "0IL")
-  return letterCount(w) >= 2 ? w.replace(/(?<=[A-Za-z])0(?=[A-Za-z])|^0(?=[A-Za-z]{2,}$)/g, 'O') : w;
+  return letterCount(w) >= 2
+    ? w
+        .replace(/(?<=[A-Za-z])0+(?=[A-Za-z])/g, (z) => 'O'.repeat(z.length))
+        .replace(/^0(?=[A-Za-z]{2,}$)/, 'O')
+    : w;
 }
 
 /** A pack of strips, "1x15", its last digit perhaps read as a letter ("1x1S"). */
@@ -325,7 +364,7 @@ function cutPackColumns(read: string[]): string[] {
   if (end < 0) {
     // no batch read, but a strips pack with the maker after it ("TAB 1x15 ACME …") still ends the name
     const strips = words.findIndex((w, i) => i > 0 && i + 1 < words.length && STRIPS.test(w));
-    if (strips < 0 || !/^[A-Za-z]{2,}/.test(words[strips + 1])) return words;
+    if (strips < 0 || !/^[A-Za-z]{2,}/.test(words[strips + 1])) return cutRepeatedPack(words);
     end = strips;
   }
   let out = words.slice(0, end);
@@ -340,12 +379,16 @@ function cutPackColumns(read: string[]): string[] {
     if (m >= 3 && maker(out[m - 1]) && packLike(out[m - 2])) out = out.slice(0, -2);
     else if (m >= 4 && maker(out[m - 1]) && maker(out[m - 2]) && packLike(out[m - 3])) out = out.slice(0, -3);
   }
-  // the pack printed again after a name that ends with it ("DRINK 200ML 200ML")
-  end = out.findIndex(
-    (w, i) => i > 0 && /\d/.test(w) && out.slice(0, i).some((p) => p.toLowerCase() === w.toLowerCase()),
-  );
-  if (end > 0) out = out.slice(0, end);
+  out = cutRepeatedPack(out);
   return letterCount(out.join('')) >= 2 ? out : words;
+}
+
+/** The pack printed again after a name that ends with it ("DRINK 200ML 200ML", "POWDER 200G 2006 …"). */
+function cutRepeatedPack(words: string[]): string[] {
+  const same = (p: string, w: string) =>
+    p.toLowerCase() === w.toLowerCase() || (GRAMS_AS_6.test(w) && p.toLowerCase() === `${w.slice(0, -1)}g`);
+  const end = words.findIndex((w, i) => i > 0 && /\d/.test(w) && words.slice(0, i).some((p) => same(p, w)));
+  return end > 0 ? words.slice(0, end) : words;
 }
 
 /** "1006", "2506": a round gram size whose G was read as a 6 (a size has no leading zero) */
@@ -365,6 +408,13 @@ function gramsAs6(text: string, before: string[]): boolean {
 function charWidth(tokens: Token[]): number {
   const w = tokens.map((t) => (t.x1 - t.x0) / Math.max(1, t.text.length)).sort((a, b) => a - b);
   return w[Math.floor(w.length / 2)] ?? 0;
+}
+
+/** A row of figures alone ("1 x180  180 SR"), its tax code and stray letters aside: no name. */
+function figuresOnly(line: ReceiptLine): boolean {
+  const words = line.tokens.map((t) => t.text);
+  while (words.length > 1 && TAX_CODE.test(words[words.length - 1])) words.pop();
+  return words.every((w) => (/\d/.test(w) && letterCount(w) <= 1) || !/[A-Za-z]/.test(w));
 }
 
 /** The name without serial numbers, item codes and stray marks. */
@@ -472,6 +522,17 @@ function readFigures(nums: Token[], paiseCol: boolean, pack = 1): Reading | null
   if (vals[amountIdx].negative || !(sale > 0)) return null;
   const before = vals.slice(0, amountIdx);
   const n = before.length;
+  // an amount whose point was lost ("1 x 0.98  098"): its digits are those of qty × rate
+  if (vals[amountIdx].kind === 'integer' && /^\d{3,7}$/.test(nums[amountIdx].text)) {
+    const lost = before.some((q, i) =>
+      before
+        .slice(i + 1)
+        .some(
+          (r) => r.kind === 'money' && q.kind !== 'percent' && Math.round(q.value * r.value * 100) === sale,
+        ),
+    );
+    if (lost) sale = roundMoney(sale / 100);
+  }
   const read = (r: Partial<Reading>): Reading => ({
     sale,
     original: sale,
@@ -725,6 +786,35 @@ function lostAmount(row: Row, pack: number): Reading | null {
   };
 }
 
+interface QtyRate {
+  qty: number;
+  qtyText: string;
+  rate: number;
+  weight: boolean;
+}
+
+/** "2 x 45.00", "0.750 kg x 40.00", "3 @ 12.50": a row that holds only a quantity and its rate. */
+function qtyRateRow(text: string): QtyRate | null {
+  const m = text
+    .trim()
+    .match(
+      /^(\d{1,3}(?:\.\d{1,3})?)\s*(kg|kgs|g|pcs|nos)?\s*[xX@*]\s*(?:rs\.?\s*)?(\d{1,6}\.\d{2})(?:\s*\/\s*[a-z]+)?$/i,
+    );
+  if (!m) return null;
+  const qty = Number(m[1]);
+  const weight = /^kgs?$/i.test(m[2] ?? '') || /\.\d{3}$/.test(m[1]);
+  return qty > 0 ? { qty, qtyText: m[1], rate: Number(m[3]), weight } : null;
+}
+
+/** Gives an item read with no quantity of its own the quantity of a qty × rate row that makes its amount. */
+function takeQty(it: ParsedItem, qr: QtyRate): boolean {
+  if (it.checked || it.qty !== '1' || !near(roundMoney(qr.qty * qr.rate), it.originalPrice)) return false;
+  it.qty = qr.qtyText;
+  if (qr.weight) it.unit = 'kg';
+  it.checked = true;
+  return true;
+}
+
 function qtyText(v: number | undefined, tok: Token | undefined): string {
   if (v === undefined) return '1';
   if (tok && /\.\d{3}$/.test(tok.text)) return tok.text.replace(/[^\d.]/g, '');
@@ -782,9 +872,39 @@ export function readItems(
   const qtyFirst = Boolean(qtyCol && nameCol && qtyCol.x1 <= nameCol.x0);
   const paiseCol = Boolean(header?.some((c) => c.kind === 'paise'));
   let pending: { name: string; line: ReceiptLine; serial: boolean }[] = [];
+  let qtyAbove: (QtyRate & { line: number }) | null = null;
+  const taken = new Set<number>();
+  /** The row right below `i` when it holds a name and nothing else. */
+  const nameBelow = (i: number): { name: string; index: number } | null => {
+    const next = lines[i + 1];
+    if (i + 1 >= to || !next || isRuler(next) || figuresOnly(next)) return null;
+    const t = next.simple;
+    if (SUMMARY_ROW.test(t) || NOT_ITEM.test(t) || DISCOUNT_LINE.test(t) || INFO_ROW.test(t)) return null;
+    // (a count of the items or pieces is no name: "Items: 8  Qty: 10.105")
+    if (/\b(items?|qty|pcs|item count)\b ?:? ?\d/i.test(next.text)) return null;
+    if (next.tokens.some((k) => k.num?.kind === 'money')) return null;
+    const name = cleanName(next.tokens);
+    // (a word of three letters or more, not one letter repeated: a ruler read as "EEE a" is none)
+    const word = name.split(' ').some((w) => /^[A-Za-z]{3,}/.test(w) && new Set(w.toLowerCase()).size > 1);
+    return word ? { name, index: i + 1 } : null;
+  };
+  // figures first, each name on the row below its figures: the last figures row with no name has
+  // a name below it that ends the block, where in the other order the summary follows at once
+  const bare: number[] = [];
+  for (let i = from; i < to; i++) {
+    const l = lines[i];
+    if (!isRuler(l) && figuresOnly(l) && l.tokens.some((t) => t.num?.kind === 'money')) bare.push(i);
+  }
+  const last = bare[bare.length - 1];
+  const ends = (k: number) => lines.slice(k, to).every((l) => isRuler(l));
+  const reverse =
+    bare.length >= 2 &&
+    nameBelow(last) !== null &&
+    ends(last + 2) &&
+    bare.filter((k) => nameBelow(k) !== null).length >= bare.length * 0.6;
   for (let i = from; i < to; i++) {
     const line = lines[i];
-    if (isRuler(line)) continue;
+    if (isRuler(line) || taken.has(i)) continue;
     const s = line.simple;
     const row = splitRow(line, header);
     const rawName = cleanName(row.nameTokens);
@@ -818,7 +938,12 @@ export function readItems(
     }
     if (taxRates) continue;
     if (BILL_DISCOUNT.test(s) && items.length) break;
-    if (DISCOUNT_LINE.test(s) && items.length && row.numbers.length && letterCount(rawName) <= 14) {
+    // (a row whose qty × rate makes its amount is an item, whatever its words: "INSTANT COFFEE 1 188.00 188.00")
+    const sold =
+      row.numbers.length >= 3 &&
+      !row.numbers.some((t) => t.num!.negative) &&
+      readFigures(row.numbers, paiseCol)?.checked === true;
+    if (DISCOUNT_LINE.test(s) && !sold && items.length && row.numbers.length && letterCount(rawName) <= 14) {
       // the figure printed as a deduction, when there is one ("Offer -12.00 6")
       const d = (row.numbers.filter((t) => t.num!.negative).pop() ?? row.numbers[row.numbers.length - 1])
         .num!;
@@ -838,6 +963,16 @@ export function readItems(
     }
     // the MRP, the saving, a scheme or the batch printed under an item tell about it: not an item
     if (INFO_ROW.test(s)) continue;
+    // a row of nothing but "qty x rate" gives the quantity of the item whose amount it makes: the
+    // one above it, or else the one below
+    const qr = qtyRateRow(line.text);
+    if (qr) {
+      const prev = items[items.length - 1];
+      // (the row is not one of the item's lines: those say where its name was read)
+      if (prev && prev.amountLine === i - 1 && takeQty(prev, qr)) continue;
+      qtyAbove = { ...qr, line: i };
+      continue;
+    }
     if (NOT_ITEM.test(s) && !hasMoney) continue;
     // whole rupees with no table header: qty × rate = amount must confirm the row ("Masala Dosa 2 80 160")
     const wholeRow =
@@ -847,7 +982,7 @@ export function readItems(
       row.numbers.every((t) => t.num?.kind === 'integer') &&
       readFigures(row.numbers, false)?.checked === true;
     if ((!hasMoney && !wholeRow) || !amounts.length) {
-      if (letterCount(rawName) >= 2 && !NOT_ITEM.test(s)) {
+      if (letterCount(rawName) >= 2 && !NOT_ITEM.test(s) && !figuresOnly(line)) {
         // a row of its own holds the whole name, pack size included ("IDLI 3PCS")
         const whole = cleanName(line.tokens);
         pending.push({
@@ -898,7 +1033,11 @@ export function readItems(
     let conf = line.confidence;
     // a stray mark or two left of the figures while the name stands alone on the row above
     const above = pending[pending.length - 1];
-    const scrap = letterCount(rawName) <= 2 && above !== undefined && above.line.index >= i - 2;
+    // (the "1 x" of a qty × rate row read as one short word, "Tix", is a scrap too)
+    const scrap =
+      (letterCount(rawName) <= 2 || /^[A-Za-z]{1,2}[xX]$/.test(rawName)) &&
+      above !== undefined &&
+      above.line.index >= i - 2;
     // a bare figure (or one after a currency sign) that is the sum of the items above is their
     // total, under a label OCR lost
     if (
@@ -910,7 +1049,13 @@ export function readItems(
       )
     )
       break;
-    if (letterCount(name) < 2 || scrap) {
+    const below = reverse && letterCount(name) < 2 ? nameBelow(i) : null;
+    if (below) {
+      name = below.name;
+      used.push(below.index);
+      taken.add(below.index);
+      conf = (conf + lines[below.index].confidence) / 2;
+    } else if (letterCount(name) < 2 || scrap) {
       const p = pending[pending.length - 1];
       if (!p) continue;
       name = p.name;
@@ -973,6 +1118,9 @@ export function readItems(
       pair: reading.pair,
       grossRead: reading.discount > 0,
     });
+    const added = items[items.length - 1];
+    if (qtyAbove && qtyAbove.line >= i - 2) takeQty(added, qtyAbove);
+    qtyAbove = null;
   }
   if (!items.length && total !== undefined) return wholeRupeeRows(lines, from, to, total);
   if (subtotal !== undefined) settleBySubtotal(items, subtotal);

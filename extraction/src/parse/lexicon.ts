@@ -756,6 +756,8 @@ export const LEXICON: Array<[Category, number, string[]]> = [
     ],
   ],
   ['Packaged', 1, ['mtr']],
+  // nuts and gram roasted or salted are eaten as they come
+  ['Snacks', 3, ['roasted peanuts', 'salted peanuts', 'masala peanuts', 'roasted chana', 'salted cashew']],
   [
     'Beverages',
     3,
@@ -768,6 +770,7 @@ export const LEXICON: Array<[Category, number, string[]]> = [
       'filter coffee',
       'instant coffee',
       'juice',
+      'drink',
       'cold drink',
       'soft drink',
       'soda',
@@ -1278,6 +1281,7 @@ export const LEXICON: Array<[Category, number, string[]]> = [
       'masks',
       'syringe',
       'antiseptic liquid',
+      'antiseptic',
       'mg',
       'medicine',
       'medicines',

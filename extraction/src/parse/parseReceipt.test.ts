@@ -349,3 +349,15 @@ describe('the sums the items may add up to', () => {
     expect(itemTargets(summary(s))).toEqual(want);
   });
 });
+
+describe('a bill whose items cannot be made to add up', () => {
+  it('keeps the name a row was read with where the block reading gives that row the same amount', () => {
+    const r = parseReceipt(
+      ocrLines(
+        `LOTUS FAMILY STORES\nDate: 04-05-25   Inv#2231\nANTISEPTIC LIQUID 100ML\n#1224748 1 @ 56.32     C5632\nCASHEW W320 2506\n#4280160 1 @ 241.00      A 241.00\nJEERA 1006\n#5732478 1 @ 63.15       A 63.15\nBALL PEN BLUE 5PC\n#7356264 1 @ 57.37       C5. 3\nTOTAL 417.84\nUPI 417.84`,
+      ),
+      NOW,
+    );
+    expect(r.items.map((i) => [i.itemName, i.salePrice])).toContainEqual(['CASHEW W320 250G', 241]);
+  });
+});

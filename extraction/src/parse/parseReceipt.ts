@@ -112,7 +112,7 @@ function chooseItems(
     const miss = (ps: ParsedItem[]) =>
       ps.length ? Math.min(...targets.map((t) => Math.abs(sumOf(ps) - t) / t)) : Infinity;
     const better = byArithmetic.fits || miss(other) < miss(rows);
-    return { items: better ? (byArithmetic.fits ? merged() : other) : rows, fits: byArithmetic.fits };
+    return { items: better ? merged() : rows, fits: byArithmetic.fits };
   }
   if (!byArithmetic.fits) return { items: rows, fits: true };
   if (byArithmetic.target! < rowsTarget) return { items: merged(), fits: true };

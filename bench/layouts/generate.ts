@@ -1,0 +1,959 @@
+// Made-up printed receipts in eight layouts the sample sets do not have, with their ground truth, for measuring
+// line-item extraction on layouts the parser was never developed on. Run by hand; writes into .tmp/layouts.
+//   npx tsx bench/layouts/generate.ts [--count 60] [--seed 7] [--variant 0|1] [--harsh] [--out .tmp/layouts/s7v0]
+// `--variant 1` changes fonts, spacing and some column orders, so a fix can be checked against details
+// of the generator rather than against the receipts' habits.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import sharp from 'sharp';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const { values: args } = parseArgs({
+  options: {
+    count: { type: 'string', default: '60' },
+    seed: { type: 'string', default: '7' },
+    variant: { type: 'string', default: '0' },
+    out: { type: 'string' },
+    harsh: { type: 'boolean', default: false },
+  },
+});
+const harsh = args.harsh;
+const seed = Number(args.seed);
+const variant = Number(args.variant);
+const out = path.resolve(args.out ?? path.join(root, `.tmp/layouts/s${seed}v${variant}`));
+
+// ---- seeded randomness (mulberry32)
+let state = seed * 7919 + variant * 104729 + 1;
+function rnd(): number {
+  state = (state + 0x6d2b79f5) | 0;
+  let t = state;
+  t = Math.imul(t ^ (t >>> 15), t | 1);
+  t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+}
+const int = (lo: number, hi: number) => lo + Math.floor(rnd() * (hi - lo + 1));
+const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)];
+const chance = (p: number) => rnd() < p;
+const money = (x: number) => Math.round(x * 100) / 100;
+const f2 = (x: number) => x.toFixed(2);
+
+// ---- made-up goods: [name, category, low price, high price, GST %, loose (sold by weight)]
+type Good = [string, string, number, number, number, boolean?];
+const GOODS: Good[] = [
+  ['POTATO', 'Vegetables', 24, 40, 0, true],
+  ['ONION RED', 'Vegetables', 30, 55, 0, true],
+  ['TOMATO DESI', 'Vegetables', 20, 60, 0, true],
+  ['CAULIFLOWER', 'Vegetables', 25, 45, 0, true],
+  ['LADY FINGER', 'Vegetables', 40, 80, 0, true],
+  ['BANANA ROBUSTA', 'Fruits', 40, 70, 0, true],
+  ['APPLE SHIMLA', 'Fruits', 120, 220, 0, true],
+  ['POMEGRANATE', 'Fruits', 140, 240, 0, true],
+  ['CASHEW W320 250G', 'Dry Fruits', 220, 320, 5],
+  ['ALMONDS 200G', 'Dry Fruits', 180, 280, 5],
+  ['RAISINS 100G', 'Dry Fruits', 45, 90, 5],
+  ['TONED MILK 500ML', 'Dairy', 26, 32, 0],
+  ['PANEER FRESH 200G', 'Dairy', 80, 110, 5],
+  ['CURD CUP 400G', 'Dairy', 35, 55, 5],
+  ['BUTTER SALTED 100G', 'Dairy', 52, 62, 12],
+  ['BASMATI RICE 5KG', 'Grains', 450, 780, 5],
+  ['WHEAT ATTA 10KG', 'Grains', 380, 520, 5],
+  ['SOOJI 500G', 'Grains', 28, 45, 5],
+  ['POHA THICK 1KG', 'Grains', 55, 80, 5],
+  ['TOOR DAL 1KG', 'Pulses', 140, 190, 5],
+  ['MOONG DAL 500G', 'Pulses', 65, 95, 5],
+  ['KABULI CHANA 1KG', 'Pulses', 110, 160, 5],
+  ['MUSTARD OIL 1L', 'Oils', 150, 210, 5],
+  ['SUNFLOWER OIL 1L', 'Oils', 130, 180, 5],
+  ['GHEE 500ML', 'Dairy', 290, 360, 12],
+  ['TURMERIC POWDER 200G', 'Spices', 45, 80, 5],
+  ['RED CHILLI POWDER 100G', 'Spices', 30, 60, 5],
+  ['GARAM MASALA 50G', 'Spices', 40, 75, 5],
+  ['JEERA 100G', 'Spices', 40, 70, 5],
+  ['SALTED CHIPS 52G', 'Snacks', 20, 20, 12],
+  ['CREAM BISCUIT 120G', 'Snacks', 30, 40, 18],
+  ['ROASTED PEANUTS 200G', 'Snacks', 45, 70, 12],
+  ['GREEN TEA 25 BAGS', 'Beverages', 140, 190, 5],
+  ['INSTANT COFFEE 50G', 'Beverages', 150, 210, 18],
+  ['MANGO DRINK 1.2L', 'Beverages', 65, 80, 12],
+  ['BROWN BREAD 400G', 'Bakery', 45, 60, 0],
+  ['RUSK 300G', 'Bakery', 40, 65, 5],
+  ['DETERGENT POWDER 1KG', 'Household', 95, 140, 18],
+  ['DISHWASH BAR 200G', 'Household', 20, 35, 18],
+  ['TOILET CLEANER 500ML', 'Household', 85, 110, 18],
+  ['GARBAGE BAGS 30PC', 'Household', 60, 99, 18],
+  ['TOOTHPASTE 150G', 'Personal Care', 85, 120, 18],
+  ['SHAMPOO 180ML', 'Personal Care', 140, 210, 18],
+  ['BATH SOAP 4X100G', 'Personal Care', 120, 180, 18],
+  ['PARACETAMOL 650 TAB', 'Medicines', 28, 35, 12],
+  ['COUGH SYRUP 100ML', 'Medicines', 95, 140, 12],
+  ['ANTACID TABLETS', 'Medicines', 20, 45, 12],
+  ['VITAMIN C 500 TAB', 'Medicines', 25, 40, 12],
+  ['ORS POWDER 21G', 'Medicines', 20, 25, 12],
+  ['CETIRIZINE 10 TAB', 'Medicines', 18, 30, 12],
+  ['ANTISEPTIC LIQUID 100ML', 'Medicines', 55, 80, 18],
+  ['INSTANT NOODLES 280G', 'Packaged', 48, 60, 12],
+  ['TOMATO KETCHUP 500G', 'Packaged', 99, 130, 12],
+  ['CORN FLAKES 475G', 'Packaged', 170, 220, 18],
+  ['NOTEBOOK 172 PAGES', 'Stationery', 45, 70, 12],
+  ['BALL PEN BLUE 5PC', 'Stationery', 40, 60, 18],
+];
+
+interface Line {
+  name: string;
+  code: string;
+  qty: number;
+  qtyText: string;
+  unit: string;
+  rate: number;
+  gross: number;
+  discount: number;
+  sale: number;
+  category: string;
+  gst: number;
+}
+
+function goodsLines(
+  n: number,
+  opts: { loose?: boolean; discounts?: number; currencyScale?: number; only?: (g: Good) => boolean },
+): Line[] {
+  const used = new Set<string>();
+  const lines: Line[] = [];
+  while (lines.length < n) {
+    const g = pick(GOODS);
+    if (used.has(g[0]) || (g[5] && !opts.loose) || (opts.only && !opts.only(g))) continue;
+    used.add(g[0]);
+    const scale = opts.currencyScale ?? 1;
+    let rate = money((g[2] + rnd() * (g[3] - g[2])) * scale);
+    if (scale === 1 && chance(0.5)) rate = Math.round(rate);
+    let qty = 1;
+    let qtyText = '1';
+    let unit = 'pcs';
+    if (g[5]) {
+      qty = int(250, 2400) / 1000;
+      qtyText = qty.toFixed(3);
+      unit = 'kg';
+    } else if (chance(0.35)) {
+      qty = int(2, 4);
+      qtyText = String(qty);
+    }
+    const gross = money(qty * rate);
+    const discount = chance(opts.discounts ?? 0) ? money(gross * pick([0.05, 0.1, 0.15])) : 0;
+    lines.push({
+      name: g[0],
+      code: String(int(1, 9)) + String(int(0, 999999)).padStart(6, '0'),
+      qty,
+      qtyText,
+      unit,
+      rate,
+      gross,
+      discount,
+      sale: money(gross - discount),
+      category: g[1],
+      gst: g[4],
+    });
+  }
+  return lines;
+}
+
+// ---- made-up shops
+const FIRST = [
+  'SHREE',
+  'NEW',
+  'SAI',
+  'GOLDEN',
+  'KAVERI',
+  'LOTUS',
+  'SUNRISE',
+  'MAHALAXMI',
+  'NILGIRI',
+  'PRAGATI',
+  'SAGAR',
+  'ANAND',
+];
+const SECOND = ['FRESH', 'DAILY', 'FAMILY', 'CITY', 'HOME', 'VALUE', 'GREEN', 'UNITED', 'ROYAL', 'JANATA'];
+const KIND: Record<string, string[]> = {
+  grocery: ['MART', 'STORES', 'SUPER BAZAAR', 'PROVISIONS', 'HYPERMARKET', 'GENERAL STORE'],
+  pharmacy: ['MEDICALS', 'PHARMACY', 'CHEMISTS', 'MEDICAL HALL'],
+  foreign: ['TRADING', 'MINIMART', 'GROCER', 'SUPERMARKET'],
+};
+const CITY = [
+  'PUNE 411001',
+  'INDORE 452001',
+  'MYSURU 570001',
+  'NAGPUR 440001',
+  'SURAT 395003',
+  'KOCHI 682011',
+];
+function storeName(kind: string): string {
+  return `${pick(FIRST)} ${pick(SECOND)} ${pick(KIND[kind])}`;
+}
+
+// ---- the page: rows of cells placed on a character grid
+type Cell = [text: string, col: number, align?: 'l' | 'r' | 'c'];
+interface Row {
+  cells: Cell[];
+  size?: number;
+  bold?: boolean;
+}
+interface Page {
+  cols: number;
+  font: string;
+  size: number;
+  lineGap: number;
+  rows: Row[];
+}
+const left = (t: string): Row => ({ cells: [[t, 0]] });
+const center = (t: string, cols: number, extra: Partial<Row> = {}): Row => ({
+  cells: [[t, cols / 2, 'c']],
+  ...extra,
+});
+const lr = (a: string, b: string, cols: number): Row => ({
+  cells: [
+    [a, 0],
+    [b, cols, 'r'],
+  ],
+});
+const rule = (cols: number, ch = '-'): Row => left(ch.repeat(cols));
+
+function esc(s: string): string {
+  return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+async function render(page: Page, photo: boolean): Promise<{ jpeg: Buffer; size: [number, number] }> {
+  const charW = page.size * 0.6;
+  const margin = Math.round(charW * 2.5);
+  const width = Math.round(page.cols * charW + 2 * margin);
+  let y = margin;
+  const parts: string[] = [];
+  for (const r of page.rows) {
+    const size = r.size ?? page.size;
+    y += size * page.lineGap;
+    for (const [text, col, align] of r.cells) {
+      const x = margin + col * charW;
+      const anchor = align === 'r' ? 'end' : align === 'c' ? 'middle' : 'start';
+      parts.push(
+        `<text x="${x.toFixed(1)}" y="${y.toFixed(1)}" font-size="${size}" text-anchor="${anchor}"${r.bold ? ' font-weight="bold"' : ''} xml:space="preserve">${esc(text)}</text>`,
+      );
+    }
+  }
+  const height = Math.round(y + margin * 2);
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="100%" height="100%" fill="#fff"/><g font-family="${page.font}" fill="#111">${parts.join('')}</g></svg>`;
+  let img = sharp(Buffer.from(svg)).greyscale();
+  if (!photo) {
+    const jpeg = await img.jpeg({ quality: 92 }).toBuffer();
+    return { jpeg, size: [width, height] };
+  }
+  // mild photo: grey paper, noise, a slight tilt, softness and JPEG loss; `--harsh` adds a shadow
+  // falling across the page, a shear, a stronger tilt and a smaller, lossier picture
+  const { data, info } = await img.raw().toBuffer({ resolveWithObject: true });
+  const tone = 200 + int(0, 40);
+  const shadowFrom = rnd();
+  for (let i = 0; i < data.length; i++) {
+    let v = 20 + (data[i] / 255) * (tone - 20) + (rnd() - 0.5) * (harsh ? 40 : 28);
+    if (harsh) {
+      const x = (i % info.width) / info.width;
+      const y = Math.floor(i / info.width) / info.height;
+      // (a soft edge, as a hand or a phone casts it)
+      const into = (x + y * 0.5 - shadowFrom - 0.4) / 0.12;
+      v *= 1 - 0.28 * Math.max(0, Math.min(1, into));
+    }
+    data[i] = Math.max(0, Math.min(255, Math.round(v)));
+  }
+  img = sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
+  if (harsh) {
+    const sh = (rnd() - 0.5) * 0.04;
+    img = sharp(
+      await img
+        .affine([1, sh, -sh / 2, 1], { background: '#5a5a5a' })
+        .png()
+        .toBuffer(),
+    ).resize({
+      width: Math.round(info.width * (0.85 + rnd() * 0.15)),
+    });
+  }
+  img = img
+    .rotate((rnd() - 0.5) * (harsh ? 6 : 3), { background: { r: 90, g: 90, b: 90 } })
+    .blur(0.5 + rnd() * (harsh ? 0.8 : 0.5));
+  const jpeg = await img.jpeg({ quality: harsh ? int(40, 60) : int(55, 80) }).toBuffer();
+  const meta = await sharp(jpeg).metadata();
+  return { jpeg, size: [meta.width ?? width, meta.height ?? height] };
+}
+
+// ---- dates
+const MON = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'];
+function randomDate(): { iso: string; d: number; m: number; y: number } {
+  const y = int(2023, 2026);
+  const m = int(1, 12);
+  const d = int(1, 28);
+  return { iso: `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`, d, m, y };
+}
+function dateText(dt: { d: number; m: number; y: number }, style: number): string {
+  const dd = String(dt.d).padStart(2, '0');
+  const mm = String(dt.m).padStart(2, '0');
+  switch (style) {
+    case 0:
+      return `${dd}/${mm}/${dt.y}`;
+    case 1:
+      return `${dd}-${mm}-${String(dt.y).slice(2)}`;
+    case 2:
+      return `${dd}.${mm}.${dt.y}`;
+    default:
+      return `${dd}-${MON[dt.m - 1]}-${dt.y}`;
+  }
+}
+const time = () => `${String(int(8, 21)).padStart(2, '0')}:${String(int(0, 59)).padStart(2, '0')}`;
+
+interface Truth {
+  storeName: string;
+  purchaseDate: string;
+  totalAmount: number;
+  taxAmount: number;
+  billType: string;
+  items: Array<Record<string, unknown>>;
+  [k: string]: unknown;
+}
+function truthItems(lines: Line[]) {
+  return lines.map((l) => ({
+    itemName: l.name,
+    qty: l.qtyText,
+    unit: l.unit,
+    originalPrice: l.gross,
+    salePrice: l.sale,
+    discount: l.discount,
+    category: l.category,
+  }));
+}
+/** The payable figure rounded to the rupee, with the round-off it needs. */
+function roundOff(x: number, step = 1): [number, number] {
+  const r = money(Math.round(x / step) * step);
+  return [r, money(r - x)];
+}
+/** GST charged on top, split CGST/SGST by rate. */
+function gstOnTop(lines: Line[]): Array<[number, number]> {
+  const by = new Map<number, number>();
+  for (const l of lines) if (l.gst) by.set(l.gst, (by.get(l.gst) ?? 0) + l.sale);
+  return [...by.entries()].sort((a, b) => a[0] - b[0]).map(([r, base]) => [r, money((base * r) / 200)]);
+}
+/** GST already inside the prices, per rate: [rate, taxable, half of the tax]. */
+function gstInside(lines: Line[]): Array<[number, number, number]> {
+  const by = new Map<number, number>();
+  for (const l of lines) by.set(l.gst, (by.get(l.gst) ?? 0) + l.sale);
+  return [...by.entries()]
+    .sort((a, b) => a[0] - b[0])
+    .map(([r, amt]) => {
+      const taxable = money(amt / (1 + r / 100));
+      return [r, taxable, money((amt - taxable) / 2)];
+    });
+}
+const sum = (xs: number[]) => money(xs.reduce((a, b) => a + b, 0));
+const fit = (s: string, n: number) => (s.length > n ? s.slice(0, n) : s);
+
+// ---- the layouts
+type Layout = (v: number) => { page: Page; truth: Truth };
+
+/** Narrow thermal roll, an item code column before the name, GST on top, round-off. */
+const codeFirst: Layout = (v) => {
+  const cols = 40;
+  const lines = goodsLines(int(4, 12), { loose: true, discounts: 0 });
+  const store = storeName('grocery');
+  const dt = randomDate();
+  const rows: Row[] = [
+    center(store, cols, { size: 30, bold: true }),
+    center(`SHOP ${int(2, 90)}, STATION ROAD, ${pick(CITY)}`, cols),
+    center(`GSTIN 27AAB${'CDEFG'[int(0, 4)]}${int(1000, 9999)}K1Z${int(1, 9)}`, cols),
+    center('TAX INVOICE', cols),
+    lr(`Bill: ${int(1000, 99999)}`, `${dateText(dt, v ? 2 : 0)} ${time()}`, cols),
+    rule(cols),
+    {
+      cells: [
+        ['CODE', 0],
+        ['ITEM', 7],
+        ['QTY', 25, 'r'],
+        ['RATE', 32, 'r'],
+        ['AMT', 40, 'r'],
+      ],
+    },
+    rule(cols),
+  ];
+  for (const l of lines) {
+    rows.push({
+      cells: [
+        [l.code.slice(0, 6), 0],
+        [fit(l.name, 12), 7],
+        [l.qtyText, 25, 'r'],
+        [f2(l.rate), 32, 'r'],
+        [f2(l.sale), 40, 'r'],
+      ],
+    });
+  }
+  const sub = sum(lines.map((l) => l.sale));
+  const taxes = gstOnTop(lines);
+  const tax = sum(taxes.map((t) => t[1] * 2));
+  const [total, ro] = roundOff(sub + tax);
+  rows.push(rule(cols), lr(`Items: ${lines.length}`, `Sub Total ${f2(sub)}`, cols));
+  for (const [r, t] of taxes) {
+    rows.push(lr(`CGST @${r / 2}%`, f2(t), cols), lr(`SGST @${r / 2}%`, f2(t), cols));
+  }
+  rows.push(lr('Round Off', f2(ro), cols), rule(cols), { ...lr('NET AMOUNT', f2(total), cols), bold: true });
+  const paid = Math.ceil(total / 100) * 100;
+  rows.push(lr('CASH', f2(paid), cols), lr('CHANGE', f2(paid - total), cols), rule(cols));
+  rows.push(center('THANK YOU, VISIT AGAIN', cols));
+  return {
+    page: {
+      cols,
+      font: v ? 'DejaVu Sans Condensed' : 'DejaVu Sans Mono',
+      size: 26,
+      lineGap: v ? 1.5 : 1.35,
+      rows,
+    },
+    truth: {
+      storeName: store,
+      purchaseDate: dt.iso,
+      totalAmount: total,
+      taxAmount: tax,
+      billType: 'grocery',
+      items: truthItems(lines.map((l) => ({ ...l, name: fit(l.name, 12) }))),
+      _roundOff: ro,
+    },
+  };
+};
+
+/** Two-line items: the name, then `#code  qty @ rate  TAXCODE  amount`; GST inside with a summary below. */
+const twoLineTaxCode: Layout = (v) => {
+  const cols = 42;
+  const lines = goodsLines(int(4, 11), { discounts: 0.25 });
+  const store = storeName('grocery');
+  const dt = randomDate();
+  const codeOf = (g: number) => ({ 0: 'Z', 5: 'A', 12: 'B', 18: 'C' })[g] ?? 'D';
+  const rows: Row[] = [
+    center(store, cols, { size: 30, bold: true }),
+    center(`${int(10, 300)} MG ROAD, ${pick(CITY)}`, cols),
+    center(`Ph: 0${int(20, 99)}-${int(2000000, 9999999)}`, cols),
+    lr(`Date: ${dateText(dt, v ? 3 : 1)}`, `Time: ${time()}`, cols),
+    lr(`Cashier: ${int(1, 20)}`, `Inv#${int(10000, 99999)}`, cols),
+    rule(cols, '='),
+  ];
+  for (const l of lines) {
+    rows.push(left(l.name));
+    const qr = l.qty === 1 && l.unit !== 'kg' ? `1 @ ${f2(l.rate)}` : `${l.qtyText} @ ${f2(l.rate)}`;
+    rows.push({
+      cells: [
+        [`#${l.code}`, 1],
+        [qr, v ? 12 : 11],
+        [codeOf(l.gst), 34, 'r'],
+        [f2(l.gross), 42, 'r'],
+      ],
+    });
+    if (l.discount) rows.push(lr('  Item Discount', `-${f2(l.discount)}`, cols));
+  }
+  const total = sum(lines.map((l) => l.sale));
+  const saved = sum(lines.map((l) => l.discount));
+  const inside = gstInside(lines);
+  rows.push(rule(cols, '='), { ...lr('TOTAL', f2(total), cols), bold: true, size: 28 });
+  rows.push(lr(`No. of items: ${lines.length}`, '', cols));
+  if (saved) rows.push(lr('You saved', f2(saved), cols));
+  rows.push(lr('UPI', f2(total), cols), rule(cols));
+  rows.push(left('GST SUMMARY (INCLUDED IN PRICE)'));
+  rows.push({
+    cells: [
+      ['Code', 0],
+      ['Rate', 9, 'r'],
+      ['Taxable', 20, 'r'],
+      ['CGST', 31, 'r'],
+      ['SGST', 42, 'r'],
+    ],
+  });
+  for (const [r, taxable, half] of inside) {
+    rows.push({
+      cells: [
+        [codeOf(r), 1],
+        [`${r}%`, 9, 'r'],
+        [f2(taxable), 20, 'r'],
+        [f2(half), 31, 'r'],
+        [f2(half), 42, 'r'],
+      ],
+    });
+  }
+  rows.push(rule(cols), center('Goods once sold will not be taken back', cols));
+  return {
+    page: { cols, font: v ? 'DejaVu Sans' : 'DejaVu Sans Mono', size: 25, lineGap: 1.4, rows },
+    truth: {
+      storeName: store,
+      purchaseDate: dt.iso,
+      totalAmount: total,
+      taxAmount: 0,
+      billType: 'grocery',
+      items: truthItems(lines),
+      _gstIncluded: sum(inside.map((g) => g[2] * 2)),
+    },
+  };
+};
+
+/** The reverse two-line item: `qty x rate` above the name line with its amount; savings line. */
+const qtyAbove: Layout = (v) => {
+  const cols = 40;
+  const lines = goodsLines(int(4, 12), { loose: true, discounts: 0.2 });
+  const store = storeName('grocery');
+  const dt = randomDate();
+  const rows: Row[] = [
+    center(store, cols, { size: 32, bold: true }),
+    center(`Plot ${int(1, 99)}, Sector ${int(1, 40)}, ${pick(CITY)}`, cols),
+    center(`GST No: 29ABCDE${int(1000, 9999)}F1Z5`, cols),
+    rule(cols),
+    left(`Bill No : ${int(100, 9999)}/${int(1, 9)}`),
+    left(`Date    : ${dateText(dt, v ? 0 : 2)}  ${time()}`),
+    rule(cols),
+    lr('Description', 'Amount', cols),
+    rule(cols),
+  ];
+  for (const l of lines) {
+    if (l.qty !== 1 || l.unit === 'kg') rows.push(left(`  ${l.qtyText} ${v ? 'x' : 'X'} ${f2(l.rate)}`));
+    rows.push(lr(l.name, f2(l.gross), cols));
+    if (l.discount) rows.push(lr('  Less: Discount', `-${f2(l.discount)}`, cols));
+  }
+  const sub = sum(lines.map((l) => l.sale));
+  const taxes = gstOnTop(lines);
+  const tax = sum(taxes.map((t) => t[1] * 2));
+  const [total, ro] = roundOff(sub + tax);
+  const saved = sum(lines.map((l) => l.discount));
+  rows.push(rule(cols), lr('Subtotal', f2(sub), cols));
+  const cg = sum(taxes.map((t) => t[1]));
+  rows.push(lr('CGST', f2(cg), cols), lr('SGST', f2(money(tax - cg)), cols));
+  if (ro) rows.push(lr('Rounding', f2(ro), cols));
+  rows.push(rule(cols), { ...lr('Grand Total', `Rs.${f2(total)}`, cols), bold: true }, rule(cols));
+  rows.push(lr('Card', f2(total), cols));
+  if (saved) rows.push(center(`** Your savings today Rs. ${f2(saved)} **`, cols));
+  rows.push(left(`Total Qty: ${sum(lines.map((l) => l.qty))}`));
+  return {
+    page: { cols, font: v ? 'DejaVu Sans Mono' : 'DejaVu Serif', size: 26, lineGap: v ? 1.3 : 1.45, rows },
+    truth: {
+      storeName: store,
+      purchaseDate: dt.iso,
+      totalAmount: total,
+      taxAmount: tax,
+      billType: 'grocery',
+      items: truthItems(lines),
+      _roundOff: ro,
+    },
+  };
+};
+
+/** Foreign-currency till slip: name line, then `qty x price  amount TAXCODE`; tax inside; rounding. */
+const foreign: Layout = (v) => {
+  const cols = 42;
+  const cur = pick([
+    { sym: 'RM', tax: 'GST', rate: 6, step: 0.05, scale: 0.09, day: true },
+    { sym: 'AED', tax: 'VAT', rate: 5, step: 0.01, scale: 0.08, day: true },
+    { sym: '$', tax: 'TAX', rate: 8, step: 0.01, scale: 0.03, day: false },
+  ]);
+  const lines = goodsLines(int(3, 10), { currencyScale: cur.scale });
+  for (const l of lines)
+    l.gst = l.category === 'Vegetables' || l.category === 'Fruits' || l.category === 'Dairy' ? 0 : cur.rate;
+  const store = `${pick(FIRST)} ${pick(SECOND)} ${pick(KIND.foreign)}`;
+  const dt = randomDate();
+  const rows: Row[] = [
+    center(store, cols, { size: 30, bold: true }),
+    center(`(${int(100000, 999999)}-${'ABCDEFGHKM'[int(0, 9)]})`, cols),
+    center(`NO ${int(1, 80)}, JALAN ${pick(['MAWAR', 'KENANGA', 'DAHLIA'])} ${int(1, 9)}`, cols),
+    center(`${cur.tax} REG NO: ${int(100000000, 999999999)}`, cols),
+    center(v ? 'TAX INVOICE' : 'SIMPLIFIED TAX INVOICE', cols),
+    lr(
+      `Doc: CS${int(10000, 99999)}`,
+      `Date: ${cur.day ? dateText(dt, 0) : `${String(dt.d).padStart(2, '0')} ${MON[dt.m - 1]} ${dt.y}`}`,
+      cols,
+    ),
+    lr(`Cashier: ${pick(['ALI', 'MEI', 'RAJ', 'SITI'])}`, `Time: ${time()}`, cols),
+    rule(cols),
+    {
+      cells: [
+        ['Item', 0],
+        ['Qty', 20, 'r'],
+        ['Price', 29, 'r'],
+        ['Amount', 38, 'r'],
+        ['Tax', 42, 'r'],
+      ],
+    },
+    rule(cols),
+  ];
+  const code = (l: Line) => (l.gst ? (cur.sym === 'RM' ? 'SR' : 'S') : cur.sym === 'RM' ? 'ZR' : 'Z');
+  for (const l of lines) {
+    rows.push(left(l.name));
+    rows.push({
+      cells: [
+        [l.qtyText, 20, 'r'],
+        [`x ${f2(l.rate)}`, 29, 'r'],
+        [f2(l.sale), 38, 'r'],
+        [code(l), 42, 'r'],
+      ],
+    });
+  }
+  const gross = sum(lines.map((l) => l.sale));
+  const inside = gstInside(lines);
+  const taxIn = sum(inside.map((g) => g[2] * 2));
+  const [total, ro] = roundOff(gross, cur.step);
+  rows.push(rule(cols));
+  rows.push(lr(`Total Sales (Incl ${cur.tax})`, f2(gross), cols));
+  if (ro) rows.push(lr('Rounding Adj', f2(ro), cols));
+  rows.push({ ...lr('Total', `${cur.sym} ${f2(total)}`, cols), bold: true });
+  const paid = Math.ceil(total / 10) * 10;
+  rows.push(lr('Cash', f2(paid), cols), lr('Change', f2(money(paid - total)), cols), rule(cols));
+  rows.push({
+    cells: [
+      [`${cur.tax} Summary`, 0],
+      [`Amount(${cur.sym})`, 30, 'r'],
+      [`Tax(${cur.sym})`, 42, 'r'],
+    ],
+  });
+  for (const [r, taxable, half] of inside) {
+    rows.push({
+      cells: [
+        [`${r ? (cur.sym === 'RM' ? 'SR' : 'S') : cur.sym === 'RM' ? 'ZR' : 'Z'} @ ${r}%`, 0],
+        [f2(taxable), 30, 'r'],
+        [f2(half * 2), 42, 'r'],
+      ],
+    });
+  }
+  rows.push(rule(cols), center('Thank you. Please come again.', cols));
+  return {
+    page: { cols, font: v ? 'DejaVu Sans Condensed' : 'DejaVu Sans Mono', size: 24, lineGap: 1.4, rows },
+    truth: {
+      storeName: store,
+      purchaseDate: dt.iso,
+      totalAmount: total,
+      taxAmount: 0,
+      billType: 'grocery',
+      items: truthItems(lines),
+      _gstIncluded: taxIn,
+      _roundOff: ro,
+      _currency: cur.sym,
+    },
+  };
+};
+
+/** Wide A5 invoice: serial number, description, HSN after it, qty, unit, rate, GST %, amount; GST on top. */
+const wideInvoice: Layout = (v) => {
+  const cols = 78;
+  const pharmacy = chance(0.4);
+  const lines = goodsLines(int(3, 9), {
+    discounts: 0,
+    only: pharmacy ? (g) => g[1] === 'Medicines' || g[1] === 'Personal Care' : undefined,
+  });
+  const store = storeName(pharmacy ? 'pharmacy' : 'grocery');
+  const dt = randomDate();
+  const hsn = () => String(int(1000, 9999)) + (chance(0.5) ? String(int(10, 99)) : '');
+  const rows: Row[] = [
+    center(store, cols, { size: 34, bold: true }),
+    center(
+      `${int(1, 200)}, ${pick(['NEHRU', 'GANDHI', 'TILAK'])} MARKET, ${pick(CITY)}  Ph ${int(9000000000, 9999999999)}`,
+      cols,
+    ),
+    center(
+      `GSTIN: 24AAACT${int(1000, 9999)}Q1Z${int(1, 9)}    ${pharmacy ? `DL No: 20B/${int(100, 999)}` : `FSSAI ${int(10000000, 99999999)}`}`,
+      cols,
+    ),
+    center('TAX INVOICE', cols, { bold: true }),
+    lr(
+      `Invoice No: ${pick(['A', 'B', 'GT'])}/${int(100, 9999)}`,
+      `Invoice Date: ${dateText(dt, v ? 1 : 3)}`,
+      cols,
+    ),
+    left(`Customer: Cash`),
+    rule(cols),
+  ];
+  const c = v
+    ? { sn: 0, name: 4, hsn: 34, qty: 46, unit: 48, rate: 59, gst: 65, amt: 78 }
+    : { sn: 0, name: 5, hsn: 32, qty: 44, unit: 46, rate: 57, gst: 64, amt: 78 };
+  rows.push({
+    cells: [
+      ['SN', c.sn],
+      ['Description', c.name],
+      ['HSN', c.hsn],
+      ['Qty', c.qty, 'r'],
+      ['Unit', c.unit],
+      ['Rate', c.rate, 'r'],
+      ['GST%', c.gst, 'r'],
+      ['Amount', c.amt, 'r'],
+    ],
+  });
+  rows.push(rule(cols));
+  lines.forEach((l, i) => {
+    const unit = l.unit === 'kg' ? 'KG' : pharmacy && /TAB/.test(l.name) ? 'STRP' : 'NOS';
+    rows.push({
+      cells: [
+        [String(i + 1), c.sn],
+        [fit(l.name, 26), c.name],
+        [hsn(), c.hsn],
+        [l.qtyText, c.qty, 'r'],
+        [unit, c.unit],
+        [f2(l.rate), c.rate, 'r'],
+        [String(l.gst), c.gst, 'r'],
+        [f2(l.sale), c.amt, 'r'],
+      ],
+    });
+  });
+  const sub = sum(lines.map((l) => l.sale));
+  const taxes = gstOnTop(lines);
+  const tax = sum(taxes.map((t) => t[1] * 2));
+  const [total, ro] = roundOff(sub + tax);
+  rows.push(rule(cols));
+  rows.push({
+    cells: [
+      [`Total Qty: ${sum(lines.map((l) => l.qty))}`, 0],
+      ['Taxable Amount', 50],
+      [f2(sub), 78, 'r'],
+    ],
+  });
+  for (const [r, t] of taxes) {
+    rows.push(
+      {
+        cells: [
+          [`CGST ${r / 2}%`, 50],
+          [f2(t), 78, 'r'],
+        ],
+      },
+      {
+        cells: [
+          [`SGST ${r / 2}%`, 50],
+          [f2(t), 78, 'r'],
+        ],
+      },
+    );
+  }
+  rows.push({
+    cells: [
+      ['Round Off', 50],
+      [f2(ro), 78, 'r'],
+    ],
+  });
+  rows.push(
+    rule(cols),
+    {
+      cells: [
+        ['GRAND TOTAL', 50],
+        [f2(total), 78, 'r'],
+      ],
+      bold: true,
+    },
+    rule(cols),
+  );
+  rows.push(left('E. & O.E.   Subject to local jurisdiction.'), {
+    cells: [['Authorised Signatory', 78, 'r']],
+  });
+  return {
+    page: { cols, font: v ? 'DejaVu Sans' : 'DejaVu Sans Mono', size: 22, lineGap: 1.55, rows },
+    truth: {
+      storeName: store,
+      purchaseDate: dt.iso,
+      totalAmount: total,
+      taxAmount: tax,
+      billType: pharmacy ? 'pharmacy' : 'grocery',
+      items: truthItems(lines.map((l) => ({ ...l, name: fit(l.name, 26) }))),
+      _roundOff: ro,
+    },
+  };
+};
+
+/** MRP and our-price columns with the saving per item, net amount last; a subtotal that includes the tax. */
+const mrpColumns: Layout = (v) => {
+  const cols = 46;
+  const lines = goodsLines(int(4, 10), { discounts: 0 });
+  const store = storeName('grocery');
+  const dt = randomDate();
+  const rows: Row[] = [
+    center(store, cols, { size: 30, bold: true }),
+    center(`${pick(['Opp. Bus Stand', 'Near Temple', 'Main Bazar'])}, ${pick(CITY)}`, cols),
+    center(`GSTIN:33AAFCS${int(1000, 9999)}L1Z${int(1, 9)}`, cols),
+    left(`Bill:${int(100, 9999)}  Dt:${dateText(dt, v ? 3 : 0)}  ${time()}`),
+    rule(cols),
+    {
+      cells: [
+        ['Particulars', 0],
+        ['Qty', 22, 'r'],
+        ['MRP', 30, 'r'],
+        ['Rate', 38, 'r'],
+        ['Amount', 46, 'r'],
+      ],
+    },
+    rule(cols),
+  ];
+  for (const l of lines) {
+    const mrp = money(l.rate * (1 + pick([0, 0.05, 0.1, 0.12])));
+    rows.push({
+      cells: [
+        [fit(l.name, 18), 0],
+        [l.qtyText, 22, 'r'],
+        [f2(mrp), 30, 'r'],
+        [f2(l.rate), 38, 'r'],
+        [f2(l.sale), 46, 'r'],
+      ],
+    });
+  }
+  const total = sum(lines.map((l) => l.sale));
+  const inside = gstInside(lines);
+  const taxIn = sum(inside.map((g) => g[2] * 2));
+  rows.push(rule(cols));
+  rows.push(lr(`Items ${lines.length}   Qty ${sum(lines.map((l) => l.qty))}`, '', cols));
+  rows.push(lr('Sub Total (incl. of GST)', f2(total), cols));
+  rows.push({ ...lr('Bill Amount', f2(total), cols), bold: true, size: 28 });
+  rows.push(lr('Tendered', f2(Math.ceil(total / 50) * 50), cols));
+  rows.push(lr('Balance', f2(money(Math.ceil(total / 50) * 50 - total)), cols), rule(cols));
+  rows.push(left(`GST included: ${f2(taxIn)}`));
+  rows.push(center('Prices are inclusive of all taxes', cols));
+  return {
+    page: { cols, font: v ? 'DejaVu Serif' : 'DejaVu Sans Mono', size: 24, lineGap: v ? 1.3 : 1.45, rows },
+    truth: {
+      storeName: store,
+      purchaseDate: dt.iso,
+      totalAmount: total,
+      taxAmount: 0,
+      billType: 'grocery',
+      items: truthItems(lines.map((l) => ({ ...l, name: fit(l.name, 18) }))),
+      _gstIncluded: taxIn,
+    },
+  };
+};
+
+/** The quantity first, then the name, the gross, a discount column and the net; tax on top, GST by rate. */
+const qtyFirstDiscount: Layout = (v) => {
+  const cols = 44;
+  const lines = goodsLines(int(4, 10), { discounts: 0.4 });
+  const store = storeName('grocery');
+  const dt = randomDate();
+  const rows: Row[] = [
+    center(store, cols, { size: 30, bold: true }),
+    center(
+      `${int(1, 99)}/${int(1, 9)} ${pick(['Ring Road', 'Park Street', 'Civil Lines'])}, ${pick(CITY)}`,
+      cols,
+    ),
+    lr(`Bill ${pick(['No', '#'])} ${int(1000, 9999)}`, dateText(dt, v ? 0 : 3), cols),
+    rule(cols),
+    {
+      cells: [
+        ['Qty', 0],
+        ['Item', 5],
+        ['Gross', 30, 'r'],
+        ['Disc', 37, 'r'],
+        ['Net', 44, 'r'],
+      ],
+    },
+    rule(cols),
+  ];
+  for (const l of lines) {
+    rows.push({
+      cells: [
+        [l.qtyText, 0],
+        [fit(l.name, 17), l.unit === 'kg' ? 7 : 5],
+        [f2(l.gross), 30, 'r'],
+        [l.discount ? f2(l.discount) : v ? '-' : '0.00', 37, 'r'],
+        [f2(l.sale), 44, 'r'],
+      ],
+    });
+  }
+  const sub = sum(lines.map((l) => l.sale));
+  const taxes = gstOnTop(lines);
+  const tax = sum(taxes.map((t) => t[1] * 2));
+  const [total, ro] = roundOff(sub + tax);
+  rows.push(rule(cols), lr('Net Total', f2(sub), cols));
+  for (const [r, t] of taxes) rows.push(lr(`GST ${r}% (CGST+SGST)`, f2(t * 2), cols));
+  rows.push(lr('Round Off', f2(ro), cols), { ...lr('AMOUNT PAYABLE', f2(total), cols), bold: true });
+  const saved = sum(lines.map((l) => l.discount));
+  if (saved) rows.push(lr('Total Discount', f2(saved), cols));
+  rows.push(lr(pick(['Paid by Card', 'Paid via UPI']), f2(total), cols), rule(cols));
+  return {
+    page: { cols, font: v ? 'DejaVu Sans' : 'DejaVu Sans Condensed', size: 25, lineGap: 1.4, rows },
+    truth: {
+      storeName: store,
+      purchaseDate: dt.iso,
+      totalAmount: total,
+      taxAmount: tax,
+      billType: 'grocery',
+      items: truthItems(lines.map((l) => ({ ...l, name: fit(l.name, 17) }))),
+      _roundOff: ro,
+    },
+  };
+};
+
+/** Figures first: `qty x  barcode   amount TAXCODE`, the name on the row below; tax inside, rounding. */
+const figuresFirst: Layout = (v) => {
+  const cols = 42;
+  const lines = goodsLines(int(3, 9), { currencyScale: 0.08 });
+  const store = `${pick(FIRST)} ${pick(SECOND)} ${pick(KIND.foreign)}`;
+  const dt = randomDate();
+  const rows: Row[] = [
+    center(store, cols, { size: 30, bold: true }),
+    center(
+      `LOT ${int(1, 90)}, ${pick(['PERSIARAN', 'LORONG'])} ${pick(['BAYU', 'CEMPAKA', 'MELATI'])} ${int(1, 9)}`,
+      cols,
+    ),
+    center(`GST ID: ${int(100000000, 999999999)}`, cols),
+    rule(cols),
+  ];
+  for (const l of lines) {
+    rows.push({
+      cells: [
+        [`${l.qtyText}${v ? ' x' : 'x'}`, 1],
+        [`${int(100000, 999999)}${int(100000, 999999)}`, 7],
+        [f2(l.sale), 38, 'r'],
+        [l.gst ? 'SR' : 'ZR', 42, 'r'],
+      ],
+    });
+    rows.push({ cells: [[l.name, 9]] });
+  }
+  const gross = sum(lines.map((l) => l.sale));
+  const [total, ro] = roundOff(gross, 0.05);
+  rows.push(rule(cols), lr('Sub-total', f2(gross), cols), lr('Total Sales Incl GST', f2(gross), cols));
+  rows.push(lr('Rounding Adj', f2(ro), cols), {
+    ...lr('Total After Adj Incl GST', f2(total), cols),
+    bold: true,
+  });
+  rows.push(lr('CASH', f2(Math.ceil(total / 10) * 10), cols), lr(`Item Count ${lines.length}`, '', cols));
+  rows.push(lr(`Date ${dateText(dt, v ? 1 : 0)} ${time()}`, `Inv ${int(1000, 9999)}`, cols));
+  return {
+    page: { cols, font: v ? 'DejaVu Sans' : 'DejaVu Sans Mono', size: 24, lineGap: 1.4, rows },
+    truth: {
+      storeName: store,
+      purchaseDate: dt.iso,
+      totalAmount: total,
+      taxAmount: 0,
+      billType: 'grocery',
+      items: truthItems(lines),
+      _roundOff: ro,
+      _currency: 'RM',
+    },
+  };
+};
+
+const LAYOUTS: Array<[string, Layout]> = [
+  ['figures-first', figuresFirst],
+  ['qty-first-discount', qtyFirstDiscount],
+  ['code-first', codeFirst],
+  ['two-line-taxcode', twoLineTaxCode],
+  ['qty-above', qtyAbove],
+  ['foreign', foreign],
+  ['wide-invoice', wideInvoice],
+  ['mrp-columns', mrpColumns],
+];
+
+fs.rmSync(out, { recursive: true, force: true });
+fs.mkdirSync(out, { recursive: true });
+const count = Number(args.count);
+for (let i = 0; i < count; i++) {
+  const [name, layout] = LAYOUTS[i % LAYOUTS.length];
+  const { page, truth } = layout(variant);
+  const photo = Math.floor(i / LAYOUTS.length) % 2 === 1;
+  const { jpeg, size } = await render(page, photo);
+  const id = `l${String(i + 1).padStart(4, '0')}`;
+  fs.writeFileSync(path.join(out, `${id}.jpg`), jpeg);
+  const full = {
+    ...truth,
+    _templateName: name,
+    _mode: photo ? 'photo' : 'clean',
+    _seed: seed,
+    _variant: variant,
+    _imageSize: size,
+  };
+  fs.writeFileSync(path.join(out, `${id}.json`), JSON.stringify(full, null, 1));
+}
+console.log(`${count} receipts in ${LAYOUTS.length} layouts → ${out}`);
