@@ -1,7 +1,7 @@
 import type { GrayImage, ScanItem, ScanResult } from '../types.ts';
 import { categorize } from '../parse/categorize.ts';
 import type { MemoResult } from './assemble.ts';
-import { type Grid, findGrid } from './grid.ts';
+import { type Grid, findColumnGrid, findGrid } from './grid.ts';
 import type { Quantity } from './numbers.ts';
 import { type CellReader, findMemoTable, readMemo } from './readMemo.ts';
 import { columnRules, localDarkMask, ruleAt, rowRules } from './rules.ts';
@@ -19,19 +19,38 @@ export function isCellReader(engine: object): engine is CellReader {
  * lines only.
  */
 export function looksLikeMemo(gray: GrayImage): boolean {
-  if (ruledCrossings(gray) < 6) return false;
+  const rowsRuled = ruledCrossings(gray) >= 6;
+  // a form ruled in columns only: long rules down the page instead of across it
+  if (!rowsRuled && ruledCrossings(transposed(gray)) < 3) return false;
   const shrunk = quickShrink(gray, Math.max(1, Math.floor(Math.max(gray.width, gray.height) / 700)));
   // rules are followed a pixel aside at most: a tilted photo is levelled first
   const skew = estimateSkew(shrunk);
   const small = Math.abs(skew) >= 1 ? rotateGray(shrunk, skew) : shrunk;
   const dark = localDarkMask(small, 8, 15);
-  // a rule's thickness grows with the copy, which is 700 to 1400 pixels long
-  const thick = Math.max(4, Math.round((4 * Math.max(small.width, small.height)) / 700));
+  // a rule's thickness grows with the copy, which is 700 to 1400 pixels long; a blurred photo's
+  // rules spread over a few pixels more
+  const thick = Math.max(6, Math.round((4 * Math.max(small.width, small.height)) / 700));
   const h = rowRules(dark, small.width, small.height, thick);
-  if (h.rules.length < 6) return false;
+  if (h.rules.length < (rowsRuled ? 6 : 3)) return false;
   const v = columnRules(dark, small.width, small.height, thick);
-  const grid = findGrid(h.rules, v.rules, 5);
+  const w = small.width;
+  const grid = rowsRuled
+    ? findGrid(h.rules, v.rules, 5)
+    : findColumnGrid(
+        h.rules,
+        v.rules,
+        (x, y) => dark[y * w + x] === 1 && !h.mask[y * w + x] && !v.mask[y * w + x],
+        5,
+      );
   return grid !== null && blankRows(grid, dark, h.mask, v.mask, small.width) > 0;
+}
+
+/** The picture turned on its side (x for y), its columns now rows. */
+function transposed(img: GrayImage): GrayImage {
+  const { width: w, height: h, data } = img;
+  const out = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) out[x * h + y] = data[y * w + x];
+  return { width: h, height: w, data: out };
 }
 
 /**

@@ -8,7 +8,7 @@ import { type CellInk, cellInk, regionInk } from './cells.ts';
 import { shapeOf } from './glyphs.ts';
 import { type ColumnRole, assignRoles } from './columns.ts';
 import { type MemoResult, type Reading, type RowReadings, assembleMemo } from './assemble.ts';
-import { type Grid, crossing, findGrid } from './grid.ts';
+import { type Grid, crossing, findColumnGrid, findGrid } from './grid.ts';
 import { memoPage } from './memoPage.ts';
 import { pageRowReadings } from './pageRows.ts';
 import { snapName } from './names.ts';
@@ -112,10 +112,13 @@ export async function findMemoTable(paper: GrayImage): Promise<MemoTable | null>
   const dark = darkMask(page, t);
   const hz = rowRules(dark, page.width, page.height, 8);
   const vt = columnRules(dark, page.width, page.height, 8);
-  const grid = findGrid(hz.rules, vt.rules);
-  if (!grid) return null;
   const ruleMask = new Uint8Array(dark.length);
   for (let i = 0; i < ruleMask.length; i++) ruleMask[i] = hz.mask[i] | vt.mask[i];
+  const w = page.width;
+  const grid =
+    findGrid(hz.rules, vt.rules) ??
+    findColumnGrid(hz.rules, vt.rules, (x, y) => dark[y * w + x] === 1 && !ruleMask[y * w + x]);
+  if (!grid) return null;
   return { page, grid, dark, ruleMask };
 }
 
@@ -353,6 +356,121 @@ export async function readMemoDate(
   return best;
 }
 
+/** Printed words that may follow a total's label before the amount is written: none of the amount. */
+const AFTER_TOTAL = /^(rs\.?|inr|amount|amt|payable|[₹:=.\-/]+)$/i;
+
+/**
+ * The amount written after a printed "Total" outside the table: a memo may put its total in a box
+ * below the table, at either side. The band under the table is read, the label looked up among its
+ * words, and the writing to its right on the label's line read by the digit network and the OCR.
+ * Empty when there is no such label.
+ */
+export async function readTotalBelow(
+  table: MemoTable,
+  reader: CellReader,
+  signal?: AbortSignal,
+): Promise<Reading[]> {
+  const { page, grid, dark, ruleMask } = table;
+  const bottom = grid.rows[grid.rows.length - 1];
+  const left = crossing(bottom, grid.cols[0]);
+  const right = crossing(bottom, grid.cols[grid.cols.length - 1]);
+  const rowH = median(grid.rows.slice(1).map((r, i) => ruleAt(r, left.x) - ruleAt(grid.rows[i], left.x)));
+  const bx0 = Math.max(0, Math.floor(left.x - rowH * 0.5));
+  const bx1 = Math.min(page.width, Math.ceil(right.x + rowH * 0.5));
+  const by0 = Math.ceil(Math.max(left.y, right.y)) + 2;
+  const by1 = Math.min(page.height, Math.floor(by0 + rowH * 4));
+  if (by1 - by0 < rowH) return [];
+  // a box drawn round the total keeps the OCR from reading what is in it: its sides are erased
+  const lines = lineMask(
+    dark,
+    page.width,
+    { x0: bx0, y0: by0, x1: bx1, y1: by1 },
+    ruleMask,
+    rowH * 0.8,
+    rowH * 2,
+  );
+  const image = cropClean(page, lines, bx0, by0, bx1, by1);
+  const [band] = await reader.readCells([{ image, mode: 'block' }], signal);
+  for (const line of band.lines ?? []) {
+    const at = line.words.findIndex((w) => /^(grand)?tota[l1]/i.test(w.text.replace(/[^A-Za-z1]/g, '')));
+    if (at < 0) continue;
+    let k = at;
+    while (k + 1 < line.words.length && AFTER_TOTAL.test(line.words[k + 1].text)) k++;
+    const lb = line.words[k].bbox;
+    const lh = line.words[at].bbox.y1 - line.words[at].bbox.y0;
+    const cy = by0 + (line.words[at].bbox.y0 + line.words[at].bbox.y1) / 2;
+    const box = {
+      x0: bx0 + lb.x1 + 2,
+      y0: cy - Math.max(lh * 1.2, rowH * 0.6),
+      x1: bx1,
+      y1: cy + Math.max(lh * 1.2, rowH * 0.6),
+    };
+    const ink = regionInk(page, dark, lines, box, rowH, () => true);
+    if (!ink) return [];
+    const requests: CellRequest[] = [];
+    for (const v of VARIANTS) {
+      requests.push({ image: await scaledTo(ink.image, v.px), mode: v.mode, whitelist: MONEY });
+    }
+    const reads = await reader.readCells(requests, signal);
+    const net = readDigits(ink.image).map((r) => ({ ...r, weight: NET_WEIGHT }));
+    return [...reads.map((r) => ({ text: r.text, confidence: r.confidence })), ...net];
+  }
+  return [];
+}
+
+/**
+ * The rule mask with the straight lines inside `box` added: dark runs down a column longer than
+ * `vertical` or along a row longer than `horizontal` are the sides of a printed box or a line
+ * written on, not writing.
+ */
+function lineMask(
+  dark: Uint8Array,
+  w: number,
+  box: { x0: number; y0: number; x1: number; y1: number },
+  ruleMask: Uint8Array,
+  vertical: number,
+  horizontal: number,
+): Uint8Array {
+  const mask = new Uint8Array(ruleMask);
+  const h = dark.length / w;
+  const x0 = Math.max(0, Math.floor(box.x0));
+  const x1 = Math.min(w, Math.ceil(box.x1));
+  const y0 = Math.max(0, Math.floor(box.y0));
+  const y1 = Math.min(h, Math.ceil(box.y1));
+  const runs = (n: number, at: (k: number) => number, min: number) => {
+    let start = -1;
+    for (let k = 0; k <= n; k++) {
+      const on = k < n && dark[at(k)] === 1;
+      if (on && start < 0) start = k;
+      if (!on && start >= 0) {
+        if (k - start >= min) for (let j = start; j < k; j++) mask[at(j)] = 1;
+        start = -1;
+      }
+    }
+  };
+  for (let x = x0; x < x1; x++) runs(y1 - y0, (k) => (y0 + k) * w + x, vertical);
+  for (let y = y0; y < y1; y++) runs(x1 - x0, (k) => y * w + x0 + k, horizontal);
+  return mask;
+}
+
+/** The page inside `box` with the pixels of `mask` made paper. */
+function cropClean(
+  page: GrayImage,
+  mask: Uint8Array,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+): GrayImage {
+  const out = crop(page, x0, y0, x1, y1);
+  for (let y = 0; y < out.height; y++) {
+    for (let x = 0; x < out.width; x++) {
+      if (mask[(y + y0) * page.width + x + x0]) out.data[y * out.width + x] = 255;
+    }
+  }
+  return out;
+}
+
 /** A handwritten cash memo read off its ruled table (see findMemoTable). */
 export async function readMemo(
   table: MemoTable,
@@ -365,5 +483,7 @@ export async function readMemo(
     readMemoTable(table, reader, signal, pageLines),
     readMemoDate(table, reader, now, signal),
   ]);
-  return { ...assembleMemo(reading.rows, reading.total, reading.totalShape), date };
+  // a total row in the table is the memo's total; without one, a total box below it
+  const total = reading.total.length ? reading.total : await readTotalBelow(table, reader, signal);
+  return { ...assembleMemo(reading.rows, total, reading.totalShape), date };
 }
