@@ -4,7 +4,8 @@ import { blankImage } from '../image/grayOps.ts';
 import { cellInk } from './cells.ts';
 import { findColumnGrid, findGrid } from './grid.ts';
 import { looksLikeMemo, ruledCrossings } from './index.ts';
-import { columnRules, darkMask, ruleAt, rowRules } from './rules.ts';
+import { columnRules, columnTilt, darkMask, ruleAt, rowRules } from './rules.ts';
+import { rotateGray } from '../image/estimateSkew.ts';
 
 interface Form {
   img: GrayImage;
@@ -68,6 +69,7 @@ function drawColumnForm(opts: {
   pitch?: number;
   height?: number;
   cols?: number[];
+  thickness?: number;
 }): GrayImage {
   const pitch = opts.pitch ?? 40;
   const img = blankImage(600, 800);
@@ -76,8 +78,12 @@ function drawColumnForm(opts: {
   const head = 160;
   const foot = top + (opts.height ?? 600);
   const put = (x: number, y: number) => (img.data[y * img.width + x] = 30);
-  for (const y of [top, head, foot]) for (let x = colXs[0]; x <= colXs[colXs.length - 1]; x++) put(x, y);
-  for (const x of colXs) for (let y = top; y <= foot; y++) put(x, y);
+  const thick = opts.thickness ?? 1;
+  for (let t = 0; t < thick; t++) {
+    for (const y of [top, head, foot])
+      for (let x = colXs[0]; x <= colXs[colXs.length - 1]; x++) put(x, y + t);
+    for (const x of colXs) for (let y = top; y <= foot; y++) put(x + t, y);
+  }
   for (let l = 0; l < opts.lines; l++) {
     const y0 = head + 10 + l * pitch;
     for (let j = 0; j + 1 < colXs.length; j++) {
@@ -213,6 +219,13 @@ describe('finding a table ruled in columns only', () => {
     ['a page with no rules down it', false, drawForm({ rows: 2 }).img],
   ])('takes %s for a memo: %s', (_, memo, img) => {
     expect(looksLikeMemo(img)).toBe(memo);
+  });
+
+  it.each([3.5, -2.5, 0])('tells a tilt of %s degrees by where the column rules start and end', (deg) => {
+    // rotateGray turns by minus its angle: this tilts the form by deg
+    const img = rotateGray(drawColumnForm({ lines: 3, thickness: 3 }), -deg);
+    const { v } = rulesOf(img);
+    expect(Math.abs(columnTilt(v.rules) - deg)).toBeLessThan(0.4);
   });
 
   it('finds a two-column form: items and their amounts', () => {

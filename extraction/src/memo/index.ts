@@ -4,7 +4,7 @@ import type { MemoResult } from './assemble.ts';
 import { type Grid, findColumnGrid, findGrid } from './grid.ts';
 import type { Quantity } from './numbers.ts';
 import { type CellReader, findMemoTable, readMemo } from './readMemo.ts';
-import { columnRules, localDarkMask, ruleAt, rowRules } from './rules.ts';
+import { columnRules, columnTilt, localDarkMask, ruleAt, rowRules } from './rules.ts';
 import { estimateSkew, rotateGray } from '../image/estimateSkew.ts';
 
 export { findMemoTable, readMemo, type CellReader };
@@ -26,12 +26,29 @@ export function looksLikeMemo(gray: GrayImage): boolean {
   // rules are followed a pixel aside at most: a tilted photo is levelled first
   const skew = estimateSkew(shrunk);
   const small = Math.abs(skew) >= 1 ? rotateGray(shrunk, skew) : shrunk;
+  const seen = formOn(small, rowsRuled);
+  if (seen !== null) return seen;
+  // rules tilted past what the levelling caught: levelled by the column rules and looked at again
+  const tilt = columnTilt(
+    columnRules(localDarkMask(small, 8, 15), small.width, small.height, ruleThickness(small)).rules,
+  );
+  return Math.abs(tilt) >= 0.5 && formOn(rotateGray(small, tilt), rowsRuled) === true;
+}
+
+/**
+ * The thickest a rule may be on the small copy: it grows with the copy, which is 700 to 1400 pixels
+ * long, and a blurred photo's rules spread over a few pixels more.
+ */
+function ruleThickness(small: GrayImage): number {
+  return Math.max(6, Math.round((4 * Math.max(small.width, small.height)) / 700));
+}
+
+/** Whether a levelled small copy holds a form; null when no table was found on it to tell. */
+function formOn(small: GrayImage, rowsRuled: boolean): boolean | null {
   const dark = localDarkMask(small, 8, 15);
-  // a rule's thickness grows with the copy, which is 700 to 1400 pixels long; a blurred photo's
-  // rules spread over a few pixels more
-  const thick = Math.max(6, Math.round((4 * Math.max(small.width, small.height)) / 700));
+  const thick = ruleThickness(small);
   const h = rowRules(dark, small.width, small.height, thick);
-  if (h.rules.length < (rowsRuled ? 6 : 3)) return false;
+  if (h.rules.length < (rowsRuled ? 6 : 3)) return null;
   const v = columnRules(dark, small.width, small.height, thick);
   const w = small.width;
   const grid = rowsRuled
@@ -42,7 +59,7 @@ export function looksLikeMemo(gray: GrayImage): boolean {
         (x, y) => dark[y * w + x] === 1 && !h.mask[y * w + x] && !v.mask[y * w + x],
         5,
       );
-  return grid !== null && blankRows(grid, dark, h.mask, v.mask, small.width) > 0;
+  return grid === null ? null : blankRows(grid, dark, h.mask, v.mask, small.width) > 0;
 }
 
 /** The picture turned on its side (x for y), its columns now rows. */

@@ -13,7 +13,8 @@ import { memoPage } from './memoPage.ts';
 import { pageRowReadings } from './pageRows.ts';
 import { snapName } from './names.ts';
 import { readDateDigits, readDigits } from './readDigits.ts';
-import { columnRules, darkMask, ruleAt, rowRules } from './rules.ts';
+import { type Rule, columnRules, columnTilt, darkMask, ruleAt, rowRules } from './rules.ts';
+import { rotateGray } from '../image/estimateSkew.ts';
 
 /** Reads small crops of a page one by one (the OCR engine's cell mode). */
 export interface CellReader {
@@ -108,6 +109,17 @@ export interface MemoTable {
 /** The ruled table of a form on a sheet of paper cut out of its photo, or null when it holds none. */
 export async function findMemoTable(paper: GrayImage): Promise<MemoTable | null> {
   const page = await memoPage(paper);
+  const table = tableOn(page);
+  if (table.grid) return { ...table, grid: table.grid };
+  // rules tilted past what the page's levelling caught (a photo taken at a slant) are followed a
+  // pixel aside at most: the page is levelled by its column rules and looked at again
+  const tilt = columnTilt(table.columns);
+  if (Math.abs(tilt) < 0.5) return null;
+  const again = tableOn(rotateGray(page, tilt));
+  return again.grid ? { ...again, grid: again.grid } : null;
+}
+
+function tableOn(page: GrayImage): Omit<MemoTable, 'grid'> & { grid: Grid | null; columns: Rule[] } {
   const t = Math.min(200, Math.max(120, otsuThreshold(histogram(page.data))));
   const dark = darkMask(page, t);
   const hz = rowRules(dark, page.width, page.height, 8);
@@ -118,8 +130,7 @@ export async function findMemoTable(paper: GrayImage): Promise<MemoTable | null>
   const grid =
     findGrid(hz.rules, vt.rules) ??
     findColumnGrid(hz.rules, vt.rules, (x, y) => dark[y * w + x] === 1 && !ruleMask[y * w + x]);
-  if (!grid) return null;
-  return { page, grid, dark, ruleMask };
+  return { page, grid, dark, ruleMask, columns: vt.rules };
 }
 
 /** Reads the header, the rows and the total of a ruled table cell by cell. */

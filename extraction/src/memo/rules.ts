@@ -228,3 +228,30 @@ export function rowRules(dark: Uint8Array, w: number, h: number, maxThickness: n
 export function columnRules(dark: Uint8Array, w: number, h: number, maxThickness: number) {
   return findRules(dark, w, h, { minLen: h * 0.1, maxThickness, vertical: true });
 }
+
+/**
+ * The tilt, in degrees (positive: falling to the right), of the rules across a table, told by the
+ * column rules: they start on its top rule and end on its bottom one, so the line through their
+ * tops and the line through their feet lie as those rules do, found or not. 0 with fewer than three
+ * long column rules.
+ */
+export function columnTilt(vertical: Rule[]): number {
+  const longest = Math.max(0, ...vertical.map((v) => v.to - v.from));
+  const cols = vertical.filter((v) => v.to - v.from >= longest * 0.6);
+  if (cols.length < 3) return 0;
+  const slope = (pts: Array<[number, number]>) => {
+    const n = pts.length;
+    const mx = pts.reduce((s, p) => s + p[0], 0) / n;
+    const my = pts.reduce((s, p) => s + p[1], 0) / n;
+    let sxy = 0;
+    let sxx = 0;
+    for (const [x, y] of pts) {
+      sxy += (x - mx) * (y - my);
+      sxx += (x - mx) ** 2;
+    }
+    return sxx ? sxy / sxx : 0;
+  };
+  const tops = slope(cols.map((v) => [ruleAt(v, v.from), v.from]));
+  const feet = slope(cols.map((v) => [ruleAt(v, v.to), v.to]));
+  return (Math.atan((tops + feet) / 2) * 180) / Math.PI;
+}
