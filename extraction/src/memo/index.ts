@@ -208,8 +208,11 @@ export function mergeMemo(parsed: ScanResult, memo: MemoResult & { date?: string
     confidence: Math.round(m.confidence),
   }));
   out.items = items;
-  // a total printed outside the table is the page reading's to find
-  if (memo.total !== undefined && (memo.totalRead || memo.adds || parsed.totalAmount === undefined)) {
+  // a total printed outside the table is the page reading's to find, unless the page's is less
+  // than one of the memo's rows: no bill totals to less than one of its items
+  const pageTotal = parsed.totalAmount;
+  const belowARow = pageTotal !== undefined && items.some((i) => i.salePrice > pageTotal);
+  if (memo.total !== undefined && (memo.totalRead || memo.adds || pageTotal === undefined || belowARow)) {
     out.totalAmount = memo.total;
   }
   out.taxAmount = 0;

@@ -404,12 +404,16 @@ export async function readTotalBelow(
   const [band] = await reader.readCells([{ image, mode: 'block' }], signal);
   for (const line of band.lines ?? []) {
     const at = line.words.findIndex((w) => /^(grand)?tota[l1]/i.test(w.text.replace(/[^A-Za-z1]/g, '')));
-    if (at < 0) continue;
-    let k = at;
+    // "Grand" says what follows is the total, however the word after it was read
+    const grand = line.words.findIndex((w) => /^grand$/i.test(w.text));
+    if (at < 0 && grand < 0) continue;
+    let k =
+      at >= 0 || !/^[A-Za-z]+$/.test(line.words[grand + 1]?.text ?? '') ? Math.max(at, grand) : grand + 1;
     while (k + 1 < line.words.length && AFTER_TOTAL.test(line.words[k + 1].text)) k++;
     const lb = line.words[k].bbox;
-    const lh = line.words[at].bbox.y1 - line.words[at].bbox.y0;
-    const cy = by0 + (line.words[at].bbox.y0 + line.words[at].bbox.y1) / 2;
+    const word = line.words[at >= 0 ? at : grand];
+    const lh = word.bbox.y1 - word.bbox.y0;
+    const cy = by0 + (word.bbox.y0 + word.bbox.y1) / 2;
     const box = {
       x0: bx0 + lb.x1 + 2,
       y0: cy - Math.max(lh * 1.2, rowH * 0.6),
