@@ -4,7 +4,7 @@ import type { CellReading, CellRequest } from '../ocr/tesseractEngine.ts';
 import type { GrayImage } from '../types.ts';
 import { blankImage } from '../image/grayOps.ts';
 import { assembleMemo } from './assemble.ts';
-import { type CellReader, findMemoTable, readMemoTable, readTotalBelow } from './readMemo.ts';
+import { type CellReader, findMemoTable, readMemoDate, readMemoTable, readTotalBelow } from './readMemo.ts';
 
 /** Text drawn dark on white, as a pen would write it in a cell. */
 async function written(text: string): Promise<GrayImage> {
@@ -105,28 +105,32 @@ function inkRuns(img: GrayImage, gap: number): Array<{ x0: number; x1: number; y
 }
 
 /**
- * The OCR reading the band under a table: the first run of ink from the left is the printed
- * label `label`; nothing legible in a number cell, so the digit network's readings decide.
+ * The OCR reading a band over or under a table: its runs of ink from the left are the words
+ * `words`, one line; nothing legible in a crop read on its own, so the digit network's readings
+ * decide.
  */
 class FakeBand implements CellReader {
   requests: CellRequest[] = [];
-  constructor(private readonly label: string) {}
+  private readonly texts: string[];
+  constructor(...texts: string[]) {
+    this.texts = texts;
+  }
 
   async readCells(requests: CellRequest[]): Promise<CellReading[]> {
     this.requests.push(...requests);
     return requests.map((req) => {
       if (req.mode !== 'block') return { text: '', confidence: 0 };
       // what is in a box is read only once its sides are gone: a side is a run of its own here
-      const words = inkRuns(req.image, 20).filter((r) => r.x1 - r.x0 > 6);
-      if (!words.length) return { text: '', confidence: 0, lines: [] };
-      const w = words[0];
-      const bbox = { x0: w.x0, y0: w.y0, x1: w.x1 + 1, y1: w.y1 + 1 };
-      const word = { text: this.label, confidence: 90, bbox };
-      return {
-        text: this.label,
+      const runs = inkRuns(req.image, 20).filter((r) => r.x1 - r.x0 > 6);
+      const words = runs.slice(0, this.texts.length).map((w, k) => ({
+        text: this.texts[k],
         confidence: 90,
-        lines: [{ text: this.label, confidence: 90, bbox, words: [word] }],
-      };
+        bbox: { x0: w.x0, y0: w.y0, x1: w.x1 + 1, y1: w.y1 + 1 },
+      }));
+      if (!words.length) return { text: '', confidence: 0, lines: [] };
+      const text = words.map((w) => w.text).join(' ');
+      const bbox = { ...words[0].bbox, x1: words[words.length - 1].bbox.x1 };
+      return { text, confidence: 90, lines: [{ text, confidence: 90, bbox, words }] };
     });
   }
 }
@@ -219,5 +223,24 @@ describe('reading a total written in a box under the table', () => {
     const cells = new FakeBand('Signature');
     expect(await readTotalBelow(table!, cells)).toEqual([]);
     expect(cells.requests.filter((r) => r.mode !== 'block')).toEqual([]);
+  });
+});
+
+describe('reading the date written after its label over the table', () => {
+  /** The memo with "Date", a handwritten date and, further along the line, a printed "No." and number. */
+  async function withHead(): Promise<GrayImage> {
+    const page = await drawMemo([['45', '45']], '45');
+    const y = TOP - 60;
+    paste(page, await written('Date'), 60, y);
+    paste(page, await written('12/03/25'), 160, y);
+    paste(page, await written('No. 4521'), 700, y);
+    return page;
+  }
+
+  it('reads up to the next printed label, not the number after it', async () => {
+    const table = await findMemoTable(await withHead());
+    // the handwriting in the band comes out as nothing legible: the crop after the label decides
+    const cells = new FakeBand('Date', '~', 'No.', '4521');
+    expect(await readMemoDate(table!, cells, new Date('2026-01-10'))).toBe('2025-03-12');
   });
 });

@@ -291,6 +291,9 @@ export async function readMemoTable(
   return { roles, rows: body, total, totalShape };
 }
 
+/** Printed labels of the other fields a memo's head may hold beside its date. */
+const NEXT_FIELD = /^(no|sr|serial|bill|invoice|inv|m\/?s|name|time|ph|mob)\b\.?:?$/i;
+
 /**
  * The handwritten date after a printed "Date" label above the table: the label is found by
  * reading the band over the table, then the writing to its right is read on its own.
@@ -329,10 +332,12 @@ export async function readMemoDate(
   const lb = label.w.bbox;
   const lh = lb.y1 - lb.y0;
   const cy = by0 + (lb.y0 + lb.y1) / 2;
+  // the field ends where the next printed label on its line begins ("Date …… No. 4521")
+  const next = label.line.words.find((w) => w.bbox.x0 > lb.x1 + lh && NEXT_FIELD.test(w.text));
   const box = {
     x0: bx0 + lb.x1 + 2,
     y0: cy - Math.max(lh * 1.4, rowH * 0.6),
-    x1: right.x - 4,
+    x1: next ? bx0 + next.bbox.x0 - 4 : right.x - 4,
     // down to the label's foot: the dotted line written on lies just below
     y1: by0 + lb.y1 + lh * 0.25,
   };
