@@ -143,7 +143,10 @@ class FakeCells implements CellReader {
   requests: CellRequest[] = [];
   private calls = 0;
   private nameReads = 0;
-  constructor(private readonly names: string[]) {}
+  constructor(
+    private readonly names: string[],
+    private readonly label = 'TOTAL',
+  ) {}
 
   async readCells(requests: CellRequest[]): Promise<CellReading[]> {
     const first = this.calls++ === 0;
@@ -151,7 +154,7 @@ class FakeCells implements CellReader {
     return requests.map((req, k) => {
       if (first) return { text: ['S.No.', 'Particulars', 'Qty', 'Rate', 'Amount'][k] ?? '', confidence: 90 };
       if (req.whitelist) return { text: '', confidence: 0 };
-      if (req.image.height === 30) return { text: 'TOTAL', confidence: 90 };
+      if (req.image.height === 30) return { text: this.label, confidence: 90 };
       return { text: this.names[this.nameReads++ % this.names.length], confidence: 70 };
     });
   }
@@ -167,15 +170,18 @@ describe('reading a memo table cell by cell', () => {
     ['60', '60'],
   ];
 
-  it('leaves the number cells to the digit network when its amounts meet the written total', async () => {
-    const table = await findMemoTable(await drawMemo(rows, '225'));
-    const cells = new FakeCells(['Haldi']);
-    const reading = await readMemoTable(table!, cells);
-    expect(cells.requests.filter(isMoney)).toEqual([]);
-    const memo = assembleMemo(reading.rows, reading.total, reading.totalShape);
-    expect(memo.items.map((i) => i.amount)).toEqual([45, 120, 60]);
-    expect(memo.closed).toBe(true);
-  });
+  it.each(['TOTAL', '10TAL Rs.'])(
+    'leaves the number cells to the digit network when its amounts meet the written total (label read %s)',
+    async (label) => {
+      const table = await findMemoTable(await drawMemo(rows, '225'));
+      const cells = new FakeCells(['Haldi'], label);
+      const reading = await readMemoTable(table!, cells);
+      expect(cells.requests.filter(isMoney)).toEqual([]);
+      const memo = assembleMemo(reading.rows, reading.total, reading.totalShape);
+      expect(memo.items.map((i) => i.amount)).toEqual([45, 120, 60]);
+      expect(memo.closed).toBe(true);
+    },
+  );
 
   it('reads the number cells by OCR too when the amounts miss the written total', async () => {
     const table = await findMemoTable(await drawMemo(rows, '925'));

@@ -133,6 +133,14 @@ function tableOn(page: GrayImage): Omit<MemoTable, 'grid'> & { grid: Grid | null
   return { page, grid, dark, ruleMask, columns: vt.rules };
 }
 
+/** A printed total's label, as printedWord leaves it. */
+const TOTAL_LABEL = /\b(grand\s*)?[tl]otal\b|\bnet\b/;
+
+/** Text with the OCR's usual slips in printed capitals put back as letters: 0 for O, 1 or | for l. */
+function printedWord(text: string): string {
+  return text.toLowerCase().replace(/0/g, 'o').replace(/[1|]/g, 'l');
+}
+
 /** Reads the header, the rows and the total of a ruled table cell by cell. */
 export async function readMemoTable(
   table: MemoTable,
@@ -235,7 +243,7 @@ export async function readMemoTable(
   let totalRow = -1;
   for (let r = nRows - 1; r >= 1; r--) {
     const name = rows[r].name[0]?.text ?? '';
-    if (/\b(grand\s*)?tota[l1]\b|\bnet\b/i.test(`${labels[r]} ${name}`)) {
+    if (TOTAL_LABEL.test(printedWord(`${labels[r]} ${name}`))) {
       totalRow = r;
       break;
     }
@@ -408,7 +416,9 @@ export async function readTotalBelow(
   const image = cropClean(page, lines, bx0, by0, bx1, by1);
   const [band] = await reader.readCells([{ image, mode: 'block' }], signal);
   for (const line of band.lines ?? []) {
-    const at = line.words.findIndex((w) => /^(grand)?tota[l1]/i.test(w.text.replace(/[^A-Za-z1]/g, '')));
+    const at = line.words.findIndex((w) =>
+      /^(grand)?[tl]otal/.test(printedWord(w.text).replace(/[^a-z]/g, '')),
+    );
     // "Grand" says what follows is the total, however the word after it was read
     const grand = line.words.findIndex((w) => /^grand$/i.test(w.text));
     if (at < 0 && grand < 0) continue;

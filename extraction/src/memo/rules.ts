@@ -231,9 +231,9 @@ export function columnRules(dark: Uint8Array, w: number, h: number, maxThickness
 
 /**
  * The tilt, in degrees (positive: falling to the right), of the rules across a table, told by the
- * column rules: they start on its top rule and end on its bottom one, so the line through their
- * tops and the line through their feet lie as those rules do, found or not. 0 with fewer than three
- * long column rules.
+ * column rules: they all start on its top rule, found or not, so the line through their tops lies
+ * as it does (their feet may run on down a box under the table). 0 with fewer than three long
+ * column rules.
  */
 export function columnTilt(vertical: Rule[]): number {
   const longest = Math.max(0, ...vertical.map((v) => v.to - v.from));
@@ -251,7 +251,5 @@ export function columnTilt(vertical: Rule[]): number {
     }
     return sxx ? sxy / sxx : 0;
   };
-  const tops = slope(cols.map((v) => [ruleAt(v, v.from), v.from]));
-  const feet = slope(cols.map((v) => [ruleAt(v, v.to), v.to]));
-  return (Math.atan((tops + feet) / 2) * 180) / Math.PI;
+  return (Math.atan(slope(cols.map((v) => [ruleAt(v, v.from), v.from]))) * 180) / Math.PI;
 }
