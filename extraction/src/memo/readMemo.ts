@@ -119,6 +119,7 @@ export async function findMemoTable(paper: GrayImage): Promise<MemoTable | null>
   return again.grid ? { ...again, grid: again.grid } : null;
 }
 
+/** The rules of a levelled page and the table they make, if any; its column rules kept to level it by. */
 function tableOn(page: GrayImage): Omit<MemoTable, 'grid'> & { grid: Grid | null; columns: Rule[] } {
   const t = Math.min(200, Math.max(120, otsuThreshold(histogram(page.data))));
   const dark = darkMask(page, t);
@@ -422,8 +423,9 @@ export async function readTotalBelow(
     // "Grand" says what follows is the total, however the word after it was read
     const grand = line.words.findIndex((w) => /^grand$/i.test(w.text));
     if (at < 0 && grand < 0) continue;
-    let k =
-      at >= 0 || !/^[A-Za-z]+$/.test(line.words[grand + 1]?.text ?? '') ? Math.max(at, grand) : grand + 1;
+    // the label's last word: "Total", else the word read after "Grand" when it is a word at all
+    let k = at;
+    if (k < 0) k = /^[A-Za-z]+$/.test(line.words[grand + 1]?.text ?? '') ? grand + 1 : grand;
     while (k + 1 < line.words.length && AFTER_TOTAL.test(line.words[k + 1].text)) k++;
     const lb = line.words[k].bbox;
     const word = line.words[at >= 0 ? at : grand];
