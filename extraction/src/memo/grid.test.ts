@@ -221,9 +221,18 @@ describe('finding a table ruled in columns only', () => {
     expect(looksLikeMemo(img)).toBe(memo);
   });
 
-  it.each([3.5, -2.5, 0])('tells a tilt of %s degrees by where the column rules start and end', (deg) => {
+  it.each([
+    [3.5, false],
+    [-2.5, false],
+    [0, false],
+    [3, true],
+  ])('tells a tilt of %s degrees by where the column rules start (one run up the page: %s)', (deg, up) => {
+    const form = drawColumnForm({ lines: 3, thickness: 3 });
+    // a rule joined to a line above the table starts far from the others
+    if (up)
+      for (let y = 20; y < 120; y++) for (let t = 0; t < 3; t++) form.data[y * form.width + 400 + t] = 30;
     // rotateGray turns by minus its angle: this tilts the form by deg
-    const img = rotateGray(drawColumnForm({ lines: 3, thickness: 3 }), -deg);
+    const img = rotateGray(form, -deg);
     const { v } = rulesOf(img);
     expect(Math.abs(columnTilt(v.rules) - deg)).toBeLessThan(0.4);
   });
