@@ -170,7 +170,7 @@ describe('reading a memo table cell by cell', () => {
     ['60', '60'],
   ];
 
-  it.each(['TOTAL', '10TAL Rs.'])(
+  it.each(['TOTAL', '10TAL Rs.', '~ |'])(
     'leaves the number cells to the digit network when its amounts meet the written total (label read %s)',
     async (label) => {
       const table = await findMemoTable(await drawMemo(rows, '225'));

@@ -249,6 +249,13 @@ export async function readMemoTable(
       break;
     }
   }
+  // no label read: the total row is a nameless row under the items whose amount they add up to
+  const named = (r: number) => rows[r].name.some((n) => /[A-Za-z]{2}/.test(n.text));
+  const lastNamed = rows.reduce((last, _, r) => (r >= 1 && named(r) ? r : last), -1);
+  for (let r = lastNamed + 1; totalRow < 0 && lastNamed > 0 && r < nRows; r++) {
+    if (!rows[r].amount.length) continue;
+    if (assembleMemo(rows.slice(1, r), rows[r].amount, shapes[r].amount).closed) totalRow = r;
+  }
   // the page's own reading of each row is one more reading of its numbers
   const cx = (crossing(midRow, grid.cols[0]).x + crossing(midRow, grid.cols[nCols]).x) / 2;
   const rowMids = Array.from(
