@@ -223,6 +223,10 @@ describe('column headings', () => {
     ['Amout', 'amount'],
     ['Rs.', 'amount'],
     ['P.', 'paise'],
+    ['Vivran / Particulars', 'name'],
+    ['Matra', 'qty'],
+    ['Dar', 'rate'],
+    ['Rakam Rs.', 'amount'],
   ])('%s', (text, role) => {
     expect(headingRole(text)).toBe(role);
   });
@@ -248,6 +252,14 @@ describe('column headings', () => {
       'qty',
       'amount',
       'paise',
+    ]);
+    // Hindi headings with the rate before the quantity, against the usual order
+    expect(assignRoles(['Kram', 'Vivran', 'Dar', 'Matra', 'Rakam'], [50, 300, 80, 80, 120])).toEqual([
+      'serial',
+      'name',
+      'rate',
+      'qty',
+      'amount',
     ]);
   });
 });
@@ -298,10 +310,14 @@ describe('merging the memo into the page reading', () => {
     ]);
   });
 
-  it('keeps the page total when the table has no total row and its rows do not bear themselves out', () => {
+  it.each([
+    ['keeps the page total', 90, 90],
+    // no bill totals to less than one of its items: the rows' sum is the better guess
+    ['takes the rows’ sum over a page total below one of the rows', 45, 105],
+  ])('%s when the table has no total and its rows do not bear themselves out', (_, pageTotal, want) => {
     const noTotal = assembleMemo([row('Poha', ['1'], [''], ['60']), row('Sugar', ['1'], [''], ['45'])], []);
     expect(noTotal.totalRead).toBe(false);
-    expect(mergeMemo(page, noTotal).totalAmount).toBe(90);
+    expect(mergeMemo({ ...page, totalAmount: pageTotal }, noTotal).totalAmount).toBe(want);
   });
 
   it('keeps a page reading that adds up with as many rows when the memo does not add up', () => {

@@ -2,16 +2,37 @@ import { editDistance } from '../parse/text.ts';
 
 export type ColumnRole = 'serial' | 'name' | 'qty' | 'rate' | 'amount' | 'paise' | 'other';
 
+// English headings, and the Hindi ones printed in Latin letters beside or instead of them
 const WORDS: Array<[ColumnRole, string[]]> = [
-  ['serial', ['sno', 'sr', 'srno', 'sl', 'slno', 'no', 'sn']],
+  ['serial', ['sno', 'sr', 'srno', 'sl', 'slno', 'no', 'sn', 'kram', 'kramank']],
   [
     'name',
-    ['particulars', 'particular', 'description', 'item', 'items', 'product', 'goods', 'details', 'name'],
+    [
+      'particulars',
+      'particular',
+      'description',
+      'item',
+      'items',
+      'product',
+      'goods',
+      'details',
+      'name',
+      'vivran',
+      'vivaran',
+      'saman',
+      'samaan',
+    ],
   ],
-  ['qty', ['qty', 'quantity', 'qnty', 'nos', 'pcs', 'weight', 'wt', 'units']],
-  ['rate', ['rate', 'price', 'mrp', 'unitprice']],
-  ['amount', ['amount', 'amt', 'total', 'value', 'rs', 'rupees']],
-  ['paise', ['p', 'ps', 'paise']],
+  [
+    'qty',
+    ['qty', 'quantity', 'qnty', 'nos', 'pcs', 'weight', 'wt', 'units', 'matra', 'nag', 'vajan', 'wajan'],
+  ],
+  ['rate', ['rate', 'price', 'mrp', 'unitprice', 'dar', 'bhav', 'bhaav']],
+  [
+    'amount',
+    ['amount', 'amt', 'total', 'value', 'rs', 'rupees', 'rakam', 'raqam', 'kimat', 'keemat', 'rupaye'],
+  ],
+  ['paise', ['p', 'ps', 'paise', 'paisa']],
 ];
 
 /** The role a printed column heading names, allowing one OCR slip in longer words. */

@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { GrayImage } from '../types.ts';
 import { blankImage } from '../image/grayOps.ts';
 import { cellInk } from './cells.ts';
-import { findGrid } from './grid.ts';
+import { findColumnGrid, findGrid } from './grid.ts';
 import { looksLikeMemo, ruledCrossings } from './index.ts';
-import { columnRules, darkMask, ruleAt, rowRules } from './rules.ts';
+import { columnRules, columnTilt, darkMask, ruleAt, rowRules } from './rules.ts';
+import { rotateGray } from '../image/estimateSkew.ts';
 
 interface Form {
   img: GrayImage;
@@ -57,6 +58,41 @@ function drawForm(
     }
   }
   return { img, rowYs, colXs };
+}
+
+/**
+ * A form ruled in columns only: the frame, the column rules, a rule under the headings and one at
+ * the foot; `lines` lines of writing stand-ins `pitch` apart under the headings, none between.
+ */
+function drawColumnForm(opts: {
+  lines: number;
+  pitch?: number;
+  height?: number;
+  cols?: number[];
+  thickness?: number;
+}): GrayImage {
+  const pitch = opts.pitch ?? 40;
+  const img = blankImage(600, 800);
+  const colXs = opts.cols ?? [60, 110, 320, 400, 540];
+  const top = 120;
+  const head = 160;
+  const foot = top + (opts.height ?? 600);
+  const put = (x: number, y: number) => (img.data[y * img.width + x] = 30);
+  const thick = opts.thickness ?? 1;
+  for (let t = 0; t < thick; t++) {
+    for (const y of [top, head, foot])
+      for (let x = colXs[0]; x <= colXs[colXs.length - 1]; x++) put(x, y + t);
+    for (const x of colXs) for (let y = top; y <= foot; y++) put(x + t, y);
+  }
+  for (let l = 0; l < opts.lines; l++) {
+    const y0 = head + 10 + l * pitch;
+    for (let j = 0; j + 1 < colXs.length; j++) {
+      for (let x = colXs[j] + 12; x < Math.min(colXs[j] + 60, colXs[j + 1] - 8); x += 8) {
+        for (let k = 0; k < 18; k++) put(x + Math.round(k * 0.2), y0 + k);
+      }
+    }
+  }
+  return img;
 }
 
 /** The image enlarged by `f`, each pixel repeated. */
@@ -135,5 +171,76 @@ describe('telling a ruled form from a printed bill', () => {
     ['photographed larger, its rules thicker', enlarge(drawForm({ thickness: 3 }).img, 1.7)],
   ])('still takes a form for a memo when %s', (_, img) => {
     expect(looksLikeMemo(img)).toBe(true);
+  });
+});
+
+describe('finding a table ruled in columns only', () => {
+  const inkOf = (img: GrayImage) => {
+    const { dark, h, v } = rulesOf(img);
+    const ink = (x: number, y: number) => {
+      const i = y * img.width + x;
+      return dark[i] === 1 && !h.mask[i] && !v.mask[i];
+    };
+    return { h, v, ink };
+  };
+
+  it('puts a row boundary between lines of writing and goes on down at their pitch', () => {
+    const { h, v, ink } = inkOf(drawColumnForm({ lines: 3 }));
+    const grid = findColumnGrid(h.rules, v.rules, ink);
+    expect(grid).not.toBeNull();
+    expect(grid!.cols).toHaveLength(5);
+    const ys = grid!.rows.map((r) => ruleAt(r, 300));
+    // top and heading rules, then a boundary midway between the lines (each 18 px tall), and
+    // blank rows at their pitch down to the foot
+    const want = [120, 160, 198.5, 238.5, 278.5];
+    want.forEach((y, i) => expect(Math.abs(ys[i] - y)).toBeLessThan(1));
+    const steps = ys.slice(4, -1).map((y, i) => ys[i + 5] - y);
+    for (const s of steps.slice(0, -1)) expect(Math.abs(s - 40)).toBeLessThan(1);
+    expect(Math.abs(ys[ys.length - 1] - 720)).toBeLessThan(1);
+    expect(ys.length).toBeGreaterThan(12);
+  });
+
+  it('cuts one line of writing per row out of such a table', () => {
+    const img = drawColumnForm({ lines: 3 });
+    const { h, v, ink } = inkOf(img);
+    const grid = findColumnGrid(h.rules, v.rules, ink)!;
+    const dark = darkMask(img, 128);
+    const mask = new Uint8Array(dark.length);
+    for (let i = 0; i < mask.length; i++) mask[i] = h.mask[i] | v.mask[i];
+    const cell = cellInk(img, dark, mask, grid, 2, 1);
+    expect(cell!.box.y0).toBeGreaterThanOrEqual(209);
+    expect(cell!.box.y1).toBeLessThanOrEqual(229);
+    expect(cellInk(img, dark, mask, grid, 4, 1)).toBeNull();
+  });
+
+  it.each([
+    ['a form with room for more lines', true, drawColumnForm({ lines: 3 })],
+    ['a printed table written to its foot', false, drawColumnForm({ lines: 4, height: 200 })],
+    ['a page with no rules down it', false, drawForm({ rows: 2 }).img],
+  ])('takes %s for a memo: %s', (_, memo, img) => {
+    expect(looksLikeMemo(img)).toBe(memo);
+  });
+
+  it.each([
+    [3.5, false],
+    [-2.5, false],
+    [0, false],
+    [3, true],
+  ])('tells a tilt of %s degrees by where the column rules start (one run up the page: %s)', (deg, up) => {
+    const form = drawColumnForm({ lines: 3, thickness: 3 });
+    // a rule joined to a line above the table starts far from the others
+    if (up)
+      for (let y = 20; y < 120; y++) for (let t = 0; t < 3; t++) form.data[y * form.width + 400 + t] = 30;
+    // rotateGray turns by minus its angle: this tilts the form by deg
+    const img = rotateGray(form, -deg);
+    const { v } = rulesOf(img);
+    expect(Math.abs(columnTilt(v.rules) - deg)).toBeLessThan(0.4);
+  });
+
+  it('finds a two-column form: items and their amounts', () => {
+    const ruled = drawForm();
+    const { h: rh, v: rv } = rulesOf(ruled.img);
+    const two = rv.rules.filter((_, i) => i === 0 || i === 2 || i === rv.rules.length - 1);
+    expect(findGrid(rh.rules, two)!.cols).toHaveLength(3);
   });
 });

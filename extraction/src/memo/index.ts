@@ -1,10 +1,10 @@
 import type { GrayImage, ScanItem, ScanResult } from '../types.ts';
 import { categorize } from '../parse/categorize.ts';
 import type { MemoResult } from './assemble.ts';
-import { type Grid, findGrid } from './grid.ts';
+import { type Grid, findColumnGrid, findGrid } from './grid.ts';
 import type { Quantity } from './numbers.ts';
 import { type CellReader, findMemoTable, readMemo } from './readMemo.ts';
-import { columnRules, localDarkMask, ruleAt, rowRules } from './rules.ts';
+import { columnRules, columnTilt, localDarkMask, ruleAt, rowRules } from './rules.ts';
 import { estimateSkew, rotateGray } from '../image/estimateSkew.ts';
 
 export { findMemoTable, readMemo, type CellReader };
@@ -19,19 +19,55 @@ export function isCellReader(engine: object): engine is CellReader {
  * lines only.
  */
 export function looksLikeMemo(gray: GrayImage): boolean {
-  if (ruledCrossings(gray) < 6) return false;
+  const rowsRuled = ruledCrossings(gray) >= 6;
+  // a form ruled in columns only: long rules down the page instead of across it
+  if (!rowsRuled && ruledCrossings(transposed(gray)) < 3) return false;
   const shrunk = quickShrink(gray, Math.max(1, Math.floor(Math.max(gray.width, gray.height) / 700)));
   // rules are followed a pixel aside at most: a tilted photo is levelled first
   const skew = estimateSkew(shrunk);
   const small = Math.abs(skew) >= 1 ? rotateGray(shrunk, skew) : shrunk;
+  const seen = formOn(small, rowsRuled);
+  if (seen !== null) return seen;
+  // rules tilted past what the levelling caught: levelled by the column rules and looked at again
+  const tilt = columnTilt(
+    columnRules(localDarkMask(small, 8, 15), small.width, small.height, ruleThickness(small)).rules,
+  );
+  return Math.abs(tilt) >= 0.5 && formOn(rotateGray(small, tilt), rowsRuled) === true;
+}
+
+/**
+ * The thickest a rule may be on the small copy: it grows with the copy, which is 700 to 1400 pixels
+ * long, and a blurred photo's rules spread over a few pixels more.
+ */
+function ruleThickness(small: GrayImage): number {
+  return Math.max(6, Math.round((4 * Math.max(small.width, small.height)) / 700));
+}
+
+/** Whether a levelled small copy holds a form; null when no table was found on it to tell. */
+function formOn(small: GrayImage, rowsRuled: boolean): boolean | null {
   const dark = localDarkMask(small, 8, 15);
-  // a rule's thickness grows with the copy, which is 700 to 1400 pixels long
-  const thick = Math.max(4, Math.round((4 * Math.max(small.width, small.height)) / 700));
+  const thick = ruleThickness(small);
   const h = rowRules(dark, small.width, small.height, thick);
-  if (h.rules.length < 6) return false;
+  if (h.rules.length < (rowsRuled ? 6 : 3)) return null;
   const v = columnRules(dark, small.width, small.height, thick);
-  const grid = findGrid(h.rules, v.rules, 5);
-  return grid !== null && blankRows(grid, dark, h.mask, v.mask, small.width) > 0;
+  const w = small.width;
+  const grid = rowsRuled
+    ? findGrid(h.rules, v.rules, 5)
+    : findColumnGrid(
+        h.rules,
+        v.rules,
+        (x, y) => dark[y * w + x] === 1 && !h.mask[y * w + x] && !v.mask[y * w + x],
+        5,
+      );
+  return grid === null ? null : blankRows(grid, dark, h.mask, v.mask, small.width) > 0;
+}
+
+/** The picture turned on its side (x for y), its columns now rows. */
+function transposed(img: GrayImage): GrayImage {
+  const { width: w, height: h, data } = img;
+  const out = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) out[x * h + y] = data[y * w + x];
+  return { width: h, height: w, data: out };
 }
 
 /**
@@ -172,8 +208,11 @@ export function mergeMemo(parsed: ScanResult, memo: MemoResult & { date?: string
     confidence: Math.round(m.confidence),
   }));
   out.items = items;
-  // a total printed outside the table is the page reading's to find
-  if (memo.total !== undefined && (memo.totalRead || memo.adds || parsed.totalAmount === undefined)) {
+  // a total printed outside the table is the page reading's to find, unless the page's is less
+  // than one of the memo's rows: no bill totals to less than one of its items
+  const pageTotal = parsed.totalAmount;
+  const belowARow = pageTotal !== undefined && items.some((i) => i.salePrice > pageTotal);
+  if (memo.total !== undefined && (memo.totalRead || memo.adds || pageTotal === undefined || belowARow)) {
     out.totalAmount = memo.total;
   }
   out.taxAmount = 0;

@@ -4,7 +4,7 @@ import type { CellReading, CellRequest } from '../ocr/tesseractEngine.ts';
 import type { GrayImage } from '../types.ts';
 import { blankImage } from '../image/grayOps.ts';
 import { assembleMemo } from './assemble.ts';
-import { type CellReader, findMemoTable, readMemoTable } from './readMemo.ts';
+import { type CellReader, findMemoTable, readMemoDate, readMemoTable, readTotalBelow } from './readMemo.ts';
 
 /** Text drawn dark on white, as a pen would write it in a cell. */
 async function written(text: string): Promise<GrayImage> {
@@ -40,9 +40,16 @@ const COLS = [40, 110, 560, 680, 840, 1060];
 const ROW_H = 60;
 const TOP = 120;
 
-/** A cash-memo form: headings, item rows (rate and amount written), a total row and blank rows. */
-async function drawMemo(rows: Array<[string, string]>, total: string): Promise<GrayImage> {
-  const page = blankImage(1100, TOP + ROW_H * 9 + 80);
+/**
+ * A cash-memo form: headings, item rows (rate and amount written), blank rows and the total: in a
+ * row of the table, or in a box drawn under the table's right end after a printed label.
+ */
+async function drawMemo(
+  rows: Array<[string, string]>,
+  total: string,
+  totalAt: 'row' | 'box' = 'row',
+): Promise<GrayImage> {
+  const page = blankImage(1100, TOP + ROW_H * 9 + 200);
   const nRows = 8;
   for (let r = 0; r <= nRows; r++) {
     const y = TOP + r * ROW_H;
@@ -59,10 +66,73 @@ async function drawMemo(rows: Array<[string, string]>, total: string): Promise<G
     paste(page, await written(rows[r][0]), COLS[3] + 20, y);
     paste(page, await written(rows[r][1]), COLS[4] + 20, y);
   }
+  if (totalAt === 'box') {
+    const bottom = TOP + nRows * ROW_H;
+    const [bx0, by0, bx1, by1] = [COLS[3] - 20, bottom + 30, COLS[5] - 20, bottom + 30 + ROW_H];
+    for (let x = bx0; x <= bx1; x++) page.data[by0 * page.width + x] = page.data[by1 * page.width + x] = 30;
+    for (let y = by0; y <= by1; y++) page.data[y * page.width + bx0] = page.data[y * page.width + bx1] = 30;
+    paste(page, await written('TOTAL'), bx0 + 12, by0 + 16);
+    paste(page, await written(total), bx0 + 200, by0 + 16);
+    return page;
+  }
   const ty = TOP + (rows.length + 1) * ROW_H + 16;
   scribble(page, COLS[3] + 10, ty);
   paste(page, await written(total), COLS[4] + 20, ty);
   return page;
+}
+
+/** The dark columns of an image, split into runs of ink at gaps wider than `gap` pixels. */
+function inkRuns(img: GrayImage, gap: number): Array<{ x0: number; x1: number; y0: number; y1: number }> {
+  const runs: Array<{ x0: number; x1: number; y0: number; y1: number }> = [];
+  for (let x = 0; x < img.width; x++) {
+    let y0 = -1;
+    let y1 = -1;
+    for (let y = 0; y < img.height; y++) {
+      if (img.data[y * img.width + x] < 128) {
+        if (y0 < 0) y0 = y;
+        y1 = y;
+      }
+    }
+    if (y0 < 0) continue;
+    const last = runs[runs.length - 1];
+    if (last && x - last.x1 <= gap) {
+      last.x1 = x;
+      last.y0 = Math.min(last.y0, y0);
+      last.y1 = Math.max(last.y1, y1);
+    } else runs.push({ x0: x, x1: x, y0, y1 });
+  }
+  return runs;
+}
+
+/**
+ * The OCR reading a band over or under a table: its runs of ink from the left are the words
+ * `words`, one line; nothing legible in a crop read on its own, so the digit network's readings
+ * decide.
+ */
+class FakeBand implements CellReader {
+  requests: CellRequest[] = [];
+  private readonly texts: string[];
+  constructor(...texts: string[]) {
+    this.texts = texts;
+  }
+
+  async readCells(requests: CellRequest[]): Promise<CellReading[]> {
+    this.requests.push(...requests);
+    return requests.map((req) => {
+      if (req.mode !== 'block') return { text: '', confidence: 0 };
+      // what is in a box is read only once its sides are gone: a side is a run of its own here
+      const runs = inkRuns(req.image, 20).filter((r) => r.x1 - r.x0 > 6);
+      const words = runs.slice(0, this.texts.length).map((w, k) => ({
+        text: this.texts[k],
+        confidence: 90,
+        bbox: { x0: w.x0, y0: w.y0, x1: w.x1 + 1, y1: w.y1 + 1 },
+      }));
+      if (!words.length) return { text: '', confidence: 0, lines: [] };
+      const text = words.map((w) => w.text).join(' ');
+      const bbox = { ...words[0].bbox, x1: words[words.length - 1].bbox.x1 };
+      return { text, confidence: 90, lines: [{ text, confidence: 90, bbox, words }] };
+    });
+  }
 }
 
 /**
@@ -73,7 +143,10 @@ class FakeCells implements CellReader {
   requests: CellRequest[] = [];
   private calls = 0;
   private nameReads = 0;
-  constructor(private readonly names: string[]) {}
+  constructor(
+    private readonly names: string[],
+    private readonly label = 'TOTAL',
+  ) {}
 
   async readCells(requests: CellRequest[]): Promise<CellReading[]> {
     const first = this.calls++ === 0;
@@ -81,7 +154,7 @@ class FakeCells implements CellReader {
     return requests.map((req, k) => {
       if (first) return { text: ['S.No.', 'Particulars', 'Qty', 'Rate', 'Amount'][k] ?? '', confidence: 90 };
       if (req.whitelist) return { text: '', confidence: 0 };
-      if (req.image.height === 30) return { text: 'TOTAL', confidence: 90 };
+      if (req.image.height === 30) return { text: this.label, confidence: 90 };
       return { text: this.names[this.nameReads++ % this.names.length], confidence: 70 };
     });
   }
@@ -97,15 +170,18 @@ describe('reading a memo table cell by cell', () => {
     ['60', '60'],
   ];
 
-  it('leaves the number cells to the digit network when its amounts meet the written total', async () => {
-    const table = await findMemoTable(await drawMemo(rows, '225'));
-    const cells = new FakeCells(['Haldi']);
-    const reading = await readMemoTable(table!, cells);
-    expect(cells.requests.filter(isMoney)).toEqual([]);
-    const memo = assembleMemo(reading.rows, reading.total, reading.totalShape);
-    expect(memo.items.map((i) => i.amount)).toEqual([45, 120, 60]);
-    expect(memo.closed).toBe(true);
-  });
+  it.each(['TOTAL', '10TAL Rs.', '~ |'])(
+    'leaves the number cells to the digit network when its amounts meet the written total (label read %s)',
+    async (label) => {
+      const table = await findMemoTable(await drawMemo(rows, '225'));
+      const cells = new FakeCells(['Haldi'], label);
+      const reading = await readMemoTable(table!, cells);
+      expect(cells.requests.filter(isMoney)).toEqual([]);
+      const memo = assembleMemo(reading.rows, reading.total, reading.totalShape);
+      expect(memo.items.map((i) => i.amount)).toEqual([45, 120, 60]);
+      expect(memo.closed).toBe(true);
+    },
+  );
 
   it('reads the number cells by OCR too when the amounts miss the written total', async () => {
     const table = await findMemoTable(await drawMemo(rows, '925'));
@@ -123,5 +199,54 @@ describe('reading a memo table cell by cell', () => {
     const cells = new FakeCells(names);
     await readMemoTable(table!, cells);
     expect(cells.requests.filter(isName)).toHaveLength(perRow * rows.length);
+  });
+});
+
+describe('reading a total written in a box under the table', () => {
+  const rows: Array<[string, string]> = [
+    ['45', '45'],
+    ['120', '120'],
+  ];
+
+  it('reads the amount after the printed label, the box round it left out', async () => {
+    const table = await findMemoTable(await drawMemo(rows, '165', 'box'));
+    const cells = new FakeBand('TOTAL');
+    const total = await readTotalBelow(table!, cells);
+    expect(total.map((r) => r.text)).toContain('165');
+    // the crop read holds the written amount only: the box's right side is not in it
+    const pen = await written('165');
+    const amountCrops = cells.requests.filter((r) => r.mode !== 'block');
+    expect(amountCrops.length).toBeGreaterThan(0);
+    for (const { image } of amountCrops) {
+      expect(image.width / image.height).toBeLessThan((pen.width / pen.height) * 1.3);
+    }
+    const memo = assembleMemo((await readMemoTable(table!, new FakeCells(['Haldi']))).rows, total);
+    expect(memo).toMatchObject({ total: 165, adds: true, totalRead: true });
+  });
+
+  it('reads nothing more when no total label is printed under the table', async () => {
+    const table = await findMemoTable(await drawMemo(rows, '165', 'box'));
+    const cells = new FakeBand('Signature');
+    expect(await readTotalBelow(table!, cells)).toEqual([]);
+    expect(cells.requests.filter((r) => r.mode !== 'block')).toEqual([]);
+  });
+});
+
+describe('reading the date written after its label over the table', () => {
+  /** The memo with "Date", a handwritten date and, further along the line, a printed "No." and number. */
+  async function withHead(): Promise<GrayImage> {
+    const page = await drawMemo([['45', '45']], '45');
+    const y = TOP - 60;
+    paste(page, await written('Date'), 60, y);
+    paste(page, await written('12/03/25'), 160, y);
+    paste(page, await written('No. 4521'), 700, y);
+    return page;
+  }
+
+  it('reads up to the next printed label, not the number after it', async () => {
+    const table = await findMemoTable(await withHead());
+    // the handwriting in the band comes out as nothing legible: the crop after the label decides
+    const cells = new FakeBand('Date', '~', 'No.', '4521');
+    expect(await readMemoDate(table!, cells, new Date('2026-01-10'))).toBe('2025-03-12');
   });
 });

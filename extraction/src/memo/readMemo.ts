@@ -8,12 +8,13 @@ import { type CellInk, cellInk, regionInk } from './cells.ts';
 import { shapeOf } from './glyphs.ts';
 import { type ColumnRole, assignRoles } from './columns.ts';
 import { type MemoResult, type Reading, type RowReadings, assembleMemo } from './assemble.ts';
-import { type Grid, crossing, findGrid } from './grid.ts';
+import { type Grid, crossing, findColumnGrid, findGrid } from './grid.ts';
 import { memoPage } from './memoPage.ts';
 import { pageRowReadings } from './pageRows.ts';
 import { snapName } from './names.ts';
 import { readDateDigits, readDigits } from './readDigits.ts';
-import { columnRules, darkMask, ruleAt, rowRules } from './rules.ts';
+import { type Rule, columnRules, columnTilt, darkMask, ruleAt, rowRules } from './rules.ts';
+import { rotateGray } from '../image/estimateSkew.ts';
 
 /** Reads small crops of a page one by one (the OCR engine's cell mode). */
 export interface CellReader {
@@ -108,15 +109,37 @@ export interface MemoTable {
 /** The ruled table of a form on a sheet of paper cut out of its photo, or null when it holds none. */
 export async function findMemoTable(paper: GrayImage): Promise<MemoTable | null> {
   const page = await memoPage(paper);
+  const table = tableOn(page);
+  if (table.grid) return { ...table, grid: table.grid };
+  // rules tilted past what the page's levelling caught (a photo taken at a slant) are followed a
+  // pixel aside at most: the page is levelled by its column rules and looked at again
+  const tilt = columnTilt(table.columns);
+  if (Math.abs(tilt) < 0.5) return null;
+  const again = tableOn(rotateGray(page, tilt));
+  return again.grid ? { ...again, grid: again.grid } : null;
+}
+
+/** The rules of a levelled page and the table they make, if any; its column rules kept to level it by. */
+function tableOn(page: GrayImage): Omit<MemoTable, 'grid'> & { grid: Grid | null; columns: Rule[] } {
   const t = Math.min(200, Math.max(120, otsuThreshold(histogram(page.data))));
   const dark = darkMask(page, t);
   const hz = rowRules(dark, page.width, page.height, 8);
   const vt = columnRules(dark, page.width, page.height, 8);
-  const grid = findGrid(hz.rules, vt.rules);
-  if (!grid) return null;
   const ruleMask = new Uint8Array(dark.length);
   for (let i = 0; i < ruleMask.length; i++) ruleMask[i] = hz.mask[i] | vt.mask[i];
-  return { page, grid, dark, ruleMask };
+  const w = page.width;
+  const grid =
+    findGrid(hz.rules, vt.rules) ??
+    findColumnGrid(hz.rules, vt.rules, (x, y) => dark[y * w + x] === 1 && !ruleMask[y * w + x]);
+  return { page, grid, dark, ruleMask, columns: vt.rules };
+}
+
+/** A printed total's label, as printedWord leaves it. */
+const TOTAL_LABEL = /\b(grand\s*)?[tl]otal\b|\bnet\b/;
+
+/** Text with the OCR's usual slips in printed capitals put back as letters: 0 for O, 1 or | for l. */
+function printedWord(text: string): string {
+  return text.toLowerCase().replace(/0/g, 'o').replace(/[1|]/g, 'l');
 }
 
 /** Reads the header, the rows and the total of a ruled table cell by cell. */
@@ -221,10 +244,17 @@ export async function readMemoTable(
   let totalRow = -1;
   for (let r = nRows - 1; r >= 1; r--) {
     const name = rows[r].name[0]?.text ?? '';
-    if (/\b(grand\s*)?tota[l1]\b|\bnet\b/i.test(`${labels[r]} ${name}`)) {
+    if (TOTAL_LABEL.test(printedWord(`${labels[r]} ${name}`))) {
       totalRow = r;
       break;
     }
+  }
+  // no label read: the total row is a nameless row under the items whose amount they add up to
+  const named = (r: number) => rows[r].name.some((n) => /[A-Za-z]{2}/.test(n.text));
+  const lastNamed = rows.reduce((last, _, r) => (r >= 1 && named(r) ? r : last), -1);
+  for (let r = lastNamed + 1; totalRow < 0 && lastNamed > 0 && r < nRows; r++) {
+    if (!rows[r].amount.length) continue;
+    if (assembleMemo(rows.slice(1, r), rows[r].amount, shapes[r].amount).closed) totalRow = r;
   }
   // the page's own reading of each row is one more reading of its numbers
   const cx = (crossing(midRow, grid.cols[0]).x + crossing(midRow, grid.cols[nCols]).x) / 2;
@@ -277,6 +307,9 @@ export async function readMemoTable(
   return { roles, rows: body, total, totalShape };
 }
 
+/** Printed labels of the other fields a memo's head may hold beside its date. */
+const NEXT_FIELD = /^(no|sr|serial|bill|invoice|inv|m\/?s|name|time|ph|mob)\b\.?:?$/i;
+
 /**
  * The handwritten date after a printed "Date" label above the table: the label is found by
  * reading the band over the table, then the writing to its right is read on its own.
@@ -315,10 +348,12 @@ export async function readMemoDate(
   const lb = label.w.bbox;
   const lh = lb.y1 - lb.y0;
   const cy = by0 + (lb.y0 + lb.y1) / 2;
+  // the field ends where the next printed label on its line begins ("Date …… No. 4521")
+  const next = label.line.words.find((w) => w.bbox.x0 > lb.x1 + lh && NEXT_FIELD.test(w.text));
   const box = {
     x0: bx0 + lb.x1 + 2,
     y0: cy - Math.max(lh * 1.4, rowH * 0.6),
-    x1: right.x - 4,
+    x1: next ? bx0 + next.bbox.x0 - 4 : right.x - 4,
     // down to the label's foot: the dotted line written on lies just below
     y1: by0 + lb.y1 + lh * 0.25,
   };
@@ -353,6 +388,128 @@ export async function readMemoDate(
   return best;
 }
 
+/** Printed words that may follow a total's label before the amount is written: none of the amount. */
+const AFTER_TOTAL = /^(rs\.?|inr|amount|amt|payable|[₹:=.\-/]+)$/i;
+
+/**
+ * The amount written after a printed "Total" outside the table: a memo may put its total in a box
+ * below the table, at either side. The band under the table is read, the label looked up among its
+ * words, and the writing to its right on the label's line read by the digit network and the OCR.
+ * Empty when there is no such label.
+ */
+export async function readTotalBelow(
+  table: MemoTable,
+  reader: CellReader,
+  signal?: AbortSignal,
+): Promise<Reading[]> {
+  const { page, grid, dark, ruleMask } = table;
+  const bottom = grid.rows[grid.rows.length - 1];
+  const left = crossing(bottom, grid.cols[0]);
+  const right = crossing(bottom, grid.cols[grid.cols.length - 1]);
+  const rowH = median(grid.rows.slice(1).map((r, i) => ruleAt(r, left.x) - ruleAt(grid.rows[i], left.x)));
+  const bx0 = Math.max(0, Math.floor(left.x - rowH * 0.5));
+  const bx1 = Math.min(page.width, Math.ceil(right.x + rowH * 0.5));
+  const by0 = Math.ceil(Math.max(left.y, right.y)) + 2;
+  const by1 = Math.min(page.height, Math.floor(by0 + rowH * 4));
+  if (by1 - by0 < rowH) return [];
+  // a box drawn round the total keeps the OCR from reading what is in it: its sides are erased
+  const lines = lineMask(
+    dark,
+    page.width,
+    { x0: bx0, y0: by0, x1: bx1, y1: by1 },
+    ruleMask,
+    rowH * 0.8,
+    rowH * 2,
+  );
+  const image = cropClean(page, lines, bx0, by0, bx1, by1);
+  const [band] = await reader.readCells([{ image, mode: 'block' }], signal);
+  for (const line of band.lines ?? []) {
+    const at = line.words.findIndex((w) =>
+      /^(grand)?[tl]otal/.test(printedWord(w.text).replace(/[^a-z]/g, '')),
+    );
+    // "Grand" says what follows is the total, however the word after it was read
+    const grand = line.words.findIndex((w) => /^grand$/i.test(w.text));
+    if (at < 0 && grand < 0) continue;
+    // the label's last word: "Total", else the word read after "Grand" when it is a word at all
+    let k = at;
+    if (k < 0) k = /^[A-Za-z]+$/.test(line.words[grand + 1]?.text ?? '') ? grand + 1 : grand;
+    while (k + 1 < line.words.length && AFTER_TOTAL.test(line.words[k + 1].text)) k++;
+    const lb = line.words[k].bbox;
+    const word = line.words[at >= 0 ? at : grand];
+    const lh = word.bbox.y1 - word.bbox.y0;
+    const cy = by0 + (word.bbox.y0 + word.bbox.y1) / 2;
+    const box = {
+      x0: bx0 + lb.x1 + 2,
+      y0: cy - Math.max(lh * 1.2, rowH * 0.6),
+      x1: bx1,
+      y1: cy + Math.max(lh * 1.2, rowH * 0.6),
+    };
+    const ink = regionInk(page, dark, lines, box, rowH, () => true);
+    if (!ink) return [];
+    const requests: CellRequest[] = [];
+    for (const v of VARIANTS) {
+      requests.push({ image: await scaledTo(ink.image, v.px), mode: v.mode, whitelist: MONEY });
+    }
+    const reads = await reader.readCells(requests, signal);
+    const net = readDigits(ink.image).map((r) => ({ ...r, weight: NET_WEIGHT }));
+    return [...reads.map((r) => ({ text: r.text, confidence: r.confidence })), ...net];
+  }
+  return [];
+}
+
+/**
+ * The rule mask with the straight lines inside `box` added: dark runs down a column longer than
+ * `vertical` or along a row longer than `horizontal` are the sides of a printed box or a line
+ * written on, not writing.
+ */
+function lineMask(
+  dark: Uint8Array,
+  w: number,
+  box: { x0: number; y0: number; x1: number; y1: number },
+  ruleMask: Uint8Array,
+  vertical: number,
+  horizontal: number,
+): Uint8Array {
+  const mask = new Uint8Array(ruleMask);
+  const h = dark.length / w;
+  const x0 = Math.max(0, Math.floor(box.x0));
+  const x1 = Math.min(w, Math.ceil(box.x1));
+  const y0 = Math.max(0, Math.floor(box.y0));
+  const y1 = Math.min(h, Math.ceil(box.y1));
+  const runs = (n: number, at: (k: number) => number, min: number) => {
+    let start = -1;
+    for (let k = 0; k <= n; k++) {
+      const on = k < n && dark[at(k)] === 1;
+      if (on && start < 0) start = k;
+      if (!on && start >= 0) {
+        if (k - start >= min) for (let j = start; j < k; j++) mask[at(j)] = 1;
+        start = -1;
+      }
+    }
+  };
+  for (let x = x0; x < x1; x++) runs(y1 - y0, (k) => (y0 + k) * w + x, vertical);
+  for (let y = y0; y < y1; y++) runs(x1 - x0, (k) => y * w + x0 + k, horizontal);
+  return mask;
+}
+
+/** The page inside `box` with the pixels of `mask` made paper. */
+function cropClean(
+  page: GrayImage,
+  mask: Uint8Array,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+): GrayImage {
+  const out = crop(page, x0, y0, x1, y1);
+  for (let y = 0; y < out.height; y++) {
+    for (let x = 0; x < out.width; x++) {
+      if (mask[(y + y0) * page.width + x + x0]) out.data[y * out.width + x] = 255;
+    }
+  }
+  return out;
+}
+
 /** A handwritten cash memo read off its ruled table (see findMemoTable). */
 export async function readMemo(
   table: MemoTable,
@@ -365,5 +522,7 @@ export async function readMemo(
     readMemoTable(table, reader, signal, pageLines),
     readMemoDate(table, reader, now, signal),
   ]);
-  return { ...assembleMemo(reading.rows, reading.total, reading.totalShape), date };
+  // a total row in the table is the memo's total; without one, a total box below it
+  const total = reading.total.length ? reading.total : await readTotalBelow(table, reader, signal);
+  return { ...assembleMemo(reading.rows, total, reading.totalShape), date };
 }

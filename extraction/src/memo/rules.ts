@@ -228,3 +228,41 @@ export function rowRules(dark: Uint8Array, w: number, h: number, maxThickness: n
 export function columnRules(dark: Uint8Array, w: number, h: number, maxThickness: number) {
   return findRules(dark, w, h, { minLen: h * 0.1, maxThickness, vertical: true });
 }
+
+/**
+ * The tilt, in degrees (positive: falling to the right), of the rules across a table, told by the
+ * column rules: they all start on its top rule, found or not, so the line through their tops lies
+ * as it does (their feet may run on down a box under the table). A rule joined to something above
+ * the table starts elsewhere: the line is the one most tops lie on. 0 with fewer than three long
+ * column rules, or fewer than two tops on one line.
+ */
+export function columnTilt(vertical: Rule[]): number {
+  const longest = Math.max(0, ...vertical.map((v) => v.to - v.from));
+  const tops = vertical.filter((v) => v.to - v.from >= longest * 0.6).map((v) => [ruleAt(v, v.from), v.from]);
+  if (tops.length < 3) return 0;
+  const tol = Math.max(4, longest * 0.02);
+  let best: number[][] = [];
+  for (let i = 0; i < tops.length; i++) {
+    for (let j = i + 1; j < tops.length; j++) {
+      const [xi, yi] = tops[i];
+      const [xj, yj] = tops[j];
+      if (Math.abs(xj - xi) < 1) continue;
+      const s = (yj - yi) / (xj - xi);
+      // a photo leans a table by a few degrees, not by a tenth of a turn
+      if (Math.abs(s) > 0.2) continue;
+      const on = tops.filter(([x, y]) => Math.abs(y - (yi + s * (x - xi))) <= tol);
+      if (on.length > best.length) best = on;
+    }
+  }
+  if (best.length < 2) return 0;
+  const n = best.length;
+  const mx = best.reduce((a, p) => a + p[0], 0) / n;
+  const my = best.reduce((a, p) => a + p[1], 0) / n;
+  let sxy = 0;
+  let sxx = 0;
+  for (const [x, y] of best) {
+    sxy += (x - mx) * (y - my);
+    sxx += (x - mx) ** 2;
+  }
+  return (Math.atan(sxx ? sxy / sxx : 0) * 180) / Math.PI;
+}
