@@ -327,7 +327,12 @@ function readBreakdownRow(line: ReceiptLine, table: Breakdown) {
   const [base, tax] = money.slice(-2);
   if (!(base > 0 && tax >= 0 && tax <= base * 0.3)) return;
   if (/\btota[l1i]?\b/.test(line.simple)) table.total ??= base + tax;
-  else {
+  else if (table.rows.length && near(base, table.rows[table.rows.length - 1])) {
+    // a row taxing the previous row with its charge (GST on a service charge) is charged on top of
+    // it: the bill is that row's sum, not the rows' total
+    table.sum += base + tax - table.rows[table.rows.length - 1];
+    table.rows[table.rows.length - 1] = base + tax;
+  } else {
     table.rows.push(base + tax);
     table.sum += base + tax;
   }
@@ -727,6 +732,20 @@ function oneDigitOff(a: number, b: number): boolean {
   return x.length === y.length && oneSlip(x, y);
 }
 
+/** Digits OCR mistakes for one another in bold or faint print ("5" for "6", "3" for "8"). */
+const LOOKALIKE = new Set(['56', '38', '08', '68', '17', '58']);
+
+/**
+ * Same digits but two, both lookalikes ("54.50" read as "64.60": a bold 5 comes out as 6 each
+ * time). A misread subtotal or tax line moves their sum in one place, not in two such places.
+ */
+function lookalikeOff(a: number, b: number): boolean {
+  const [x, y] = [digitsOf(a), digitsOf(b)];
+  if (x.length !== y.length) return false;
+  const off = [...x].flatMap((c, k) => (c === y[k] ? [] : [[c, y[k]].sort().join('')]));
+  return off.length === 2 && off.every((pair) => LOOKALIKE.has(pair));
+}
+
 /**
  * Settles the total with the receipt's own arithmetic. Each independent reading of the bill offers
  * the values it can stand for (a round-off sign is easily misread, so both signs count): cash less
@@ -790,6 +809,8 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
     const built = s.tax > 0 && s.subtotal ? rounded(s.subtotal + s.tax) : [];
     const digit = built.find((v) => items.length && holds(items[0], v) && oneDigitOff(v, total));
     if (digit !== undefined) return digit;
+    const twice = built.find((v) => lookalikeOff(v, total));
+    if (twice !== undefined) return twice;
     // a card or cash figure without change may be part of a split payment; when it is the only
     // payment and more than the total, the total lost its leading digits, unless the items, even a
     // single row, add up to the total as printed (cash of 150.00 handed over for a bill of 50.00)
@@ -809,8 +830,10 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
   // a lone card or cash figure close to the worked-out bill is the bill
   if (paid !== undefined && s.payments === 1 && total !== undefined && Math.abs(paid - total) <= 1)
     return paid;
-  // else the tax table's amounts, made rounder by the round-off
-  if (total === undefined && s.tableSum !== undefined && s.tableSum > 0)
+  // else the tax table's amounts, made rounder by the round-off; they hold the tax that a bare
+  // subtotal, worked out with no tax line read, lacks
+  const bare = total === undefined || (s.labelled === false && s.tax === 0);
+  if (bare && s.tableSum !== undefined && s.tableSum > 0)
     return rounded(s.tableSum).reduce((a, b) => (roundness(b) < roundness(a) ? b : a));
   return total;
 }
