@@ -150,6 +150,13 @@ Sub Total 580.00\nCGST @2.5% 14.50\nSGST @2.5% 14.50\nGrand Total 669.00`;
     expect(summary('TOTAL 33.90\nTOTAL: 32.00 1.92').total).toBe(33.9);
   });
 
+  it.each(['Svc Chrg 10%', 'Serv. Chg 10%', 'S/C 10%', 'SERVICE CHARGE 10%'])(
+    'counts a service charge labelled %s as a charge on top',
+    (label) => {
+      expect(summary(`Sub Total 100.00\n${label} 10.00\nGST 6% 6.60\nTOTAL 116.60`).tax).toBe(16.6);
+    },
+  );
+
   it('takes a total tax line for the tax only when no tax line of its own was read', () => {
     expect(summary('Sub Total 100.00\nTOTAL TAX 6.00\nTOTAL 106.00').tax).toBe(6);
     const split = 'Sub Total 100.00\nCGST 3.00\nSGST 3.00\nTotal Tax 6.00\nGrand Total 106.00';

@@ -141,6 +141,9 @@ const TAX_LABELS = [
   'sst',
 ];
 
+/** A service charge under an abbreviated or garbled label ("Svc Chrg", "Serv. Chg", "S/C"). */
+const SERVICE = /\b(service|servic|serv|svc|srv|svs)\b ?(charge|charg|chrg|chge|chg)\b|^s c\b/;
+
 const INCLUDED = /\b(incl|inclusive|included|includes|inc)\b/;
 
 export interface Summary {
@@ -651,7 +654,7 @@ function readTax(lines: ReceiptLine[], out: Summary, bill?: number) {
         if (/\b(gst|tax|vat|cgst|sgst)\b/.test(s)) includedAt = i;
         continue;
       }
-      if (!TAX_LABELS.some((p) => hasPhrase(s, p))) {
+      if (!TAX_LABELS.some((p) => hasPhrase(s, p)) && !SERVICE.test(s)) {
         // "TOTAL TAX 8.68" stands for the tax only where no tax line of its own was read
         const v = /^total tax\b/.test(s) && i - includedAt > 2 ? figureOf(l) : undefined;
         if (v?.num?.kind === 'money' && !v.num.negative) taxTotal ??= { value: v.num.value, line: i };
