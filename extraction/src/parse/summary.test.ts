@@ -138,6 +138,14 @@ Sub Total 580.00\nCGST @2.5% 14.50\nSGST @2.5% 14.50\nGrand Total 669.00`;
     expect(total(HEAD + body)).toBe(want);
   });
 
+  it('takes the subtotal with its charges for a total under half the subtotal, not the subtotal the items make', () => {
+    const body = `Draught Lager Jug 150.00\nHouse Red Glass 145.00\nSUB TOTAL 295.00
+SERVICE CHARGE 10% 29.50\nGST 6% 19.47\nTOTAL 34.9`;
+    expect(total(HEAD + body)).toBe(343.97);
+    // a discount below the subtotal is no lost digit
+    expect(total(HEAD + 'Sub Total 100.00\nDiscount 20.00\nTotal 80.00')).toBe(80);
+  });
+
   it('restores leading digits from a lone payment larger than the total, not from a part payment', () => {
     expect(total(HEAD + 'TOTAL 77.00\nCASH 277.00')).toBe(277);
     expect(total(HEAD + 'TOTAL 150.00\nCARD 50.00')).toBe(150);

@@ -807,7 +807,10 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
         !(v < total && s.totalLine !== undefined && line < s.totalLine) &&
         holds(byItems, v),
     );
-    if (other !== undefined) return other.value;
+    if (other !== undefined && !(s.tax > 0 && near(other.value, s.subtotal ?? -1))) return other.value;
+    // a bill under half its subtotal lost digits: the subtotal with its charges stands for it
+    if (s.subtotal !== undefined && total < s.subtotal / 2 && s.tax < s.subtotal * 0.35)
+      return roundMoney(s.subtotal + s.tax + s.roundOff);
     // the subtotal and the items agree with the charges on a figure one digit away
     const built = s.tax > 0 && s.subtotal ? rounded(s.subtotal + s.tax) : [];
     const digit = built.find((v) => items.length && holds(items[0], v) && oneDigitOff(v, total));
