@@ -118,6 +118,34 @@ Sub Total 580.00\nCGST @2.5% 14.50\nSGST @2.5% 14.50\nGrand Total 669.00`;
     expect(total(HEAD + body.replace('669.00', '677.00'))).toBe(677);
   });
 
+  it.each([
+    ['two lookalike digits misread: the subtotal and tax settle it', '46.61', 45.51],
+    ['two digits that are no lookalikes: the printed total stands', '47.91', 47.91],
+    ['one digit, with no items to second the sum: the tax line may be the misread one', '45.61', 45.61],
+  ])('a total differing from the subtotal and tax in %s', (_, printed, want) => {
+    expect(total(HEAD + `SUB TOTAL 42.94\nGST 6% 2.57\nTOTAL ${printed}`)).toBe(want);
+  });
+
+  it.each([
+    [
+      'GST charged on the subtotal with its service charge: the last row is the bill',
+      'SVC Service Charge 10% 120.00 12.00\nSR GST 6% 132.00 7.92',
+      139.92,
+    ],
+    ['rows at separate rates add up', 'SR 6% 100.00 6.00\nZR 0% 20.00 0.00', 126],
+  ])('with no total line, the tax table beats a bare subtotal: %s', (_, rows, want) => {
+    const body = `Sub Total 120.00\nService Charge 10%\nGST 6%\nTax Summary Amount Tax\n${rows}`;
+    expect(total(HEAD + body)).toBe(want);
+  });
+
+  it('takes the subtotal with its charges for a total under half the subtotal, not the subtotal the items make', () => {
+    const body = `Draught Lager Jug 150.00\nHouse Red Glass 145.00\nSUB TOTAL 295.00
+SERVICE CHARGE 10% 29.50\nGST 6% 19.47\nTOTAL 34.9`;
+    expect(total(HEAD + body)).toBe(343.97);
+    // a discount below the subtotal is no lost digit
+    expect(total(HEAD + 'Sub Total 100.00\nDiscount 20.00\nTotal 80.00')).toBe(80);
+  });
+
   it('restores leading digits from a lone payment larger than the total, not from a part payment', () => {
     expect(total(HEAD + 'TOTAL 77.00\nCASH 277.00')).toBe(277);
     expect(total(HEAD + 'TOTAL 150.00\nCARD 50.00')).toBe(150);
@@ -129,6 +157,13 @@ Sub Total 580.00\nCGST @2.5% 14.50\nSGST @2.5% 14.50\nGrand Total 669.00`;
     expect(total(HEAD + 'Rounding Adj 0.02\nGST Summary Amount Tax\nTOTAL: 6.50 0.38')).toBe(6.9);
     expect(summary('TOTAL 33.90\nTOTAL: 32.00 1.92').total).toBe(33.9);
   });
+
+  it.each(['Svc Chrg 10%', 'Serv. Chg 10%', 'S/C 10%', 'SERVICE CHARGE 10%'])(
+    'counts a service charge labelled %s as a charge on top',
+    (label) => {
+      expect(summary(`Sub Total 100.00\n${label} 10.00\nGST 6% 6.60\nTOTAL 116.60`).tax).toBe(16.6);
+    },
+  );
 
   it('takes a total tax line for the tax only when no tax line of its own was read', () => {
     expect(summary('Sub Total 100.00\nTOTAL TAX 6.00\nTOTAL 106.00').tax).toBe(6);

@@ -141,6 +141,9 @@ const TAX_LABELS = [
   'sst',
 ];
 
+/** A service charge under an abbreviated or garbled label ("Svc Chrg", "Serv. Chg", "S/C"). */
+const SERVICE = /\b(service|servic|serv|svc|srv|svs)\b ?(charge|charg|chrg|chge|chg)\b|^s c\b/;
+
 const INCLUDED = /\b(incl|inclusive|included|includes|inc)\b/;
 
 export interface Summary {
@@ -327,7 +330,12 @@ function readBreakdownRow(line: ReceiptLine, table: Breakdown) {
   const [base, tax] = money.slice(-2);
   if (!(base > 0 && tax >= 0 && tax <= base * 0.3)) return;
   if (/\btota[l1i]?\b/.test(line.simple)) table.total ??= base + tax;
-  else {
+  else if (table.rows.length && near(base, table.rows[table.rows.length - 1])) {
+    // a row taxing the previous row with its charge (GST on a service charge) is charged on top of
+    // it: the bill is that row's sum, not the rows' total
+    table.sum += base + tax - table.rows[table.rows.length - 1];
+    table.rows[table.rows.length - 1] = base + tax;
+  } else {
     table.rows.push(base + tax);
     table.sum += base + tax;
   }
@@ -646,7 +654,7 @@ function readTax(lines: ReceiptLine[], out: Summary, bill?: number) {
         if (/\b(gst|tax|vat|cgst|sgst)\b/.test(s)) includedAt = i;
         continue;
       }
-      if (!TAX_LABELS.some((p) => hasPhrase(s, p))) {
+      if (!TAX_LABELS.some((p) => hasPhrase(s, p)) && !SERVICE.test(s)) {
         // "TOTAL TAX 8.68" stands for the tax only where no tax line of its own was read
         const v = /^total tax\b/.test(s) && i - includedAt > 2 ? figureOf(l) : undefined;
         if (v?.num?.kind === 'money' && !v.num.negative) taxTotal ??= { value: v.num.value, line: i };
@@ -727,6 +735,20 @@ function oneDigitOff(a: number, b: number): boolean {
   return x.length === y.length && oneSlip(x, y);
 }
 
+/** Digits OCR mistakes for one another in bold or faint print ("5" for "6", "3" for "8"). */
+const LOOKALIKE = new Set(['56', '38', '08', '68', '17', '58']);
+
+/**
+ * Same digits but two, both lookalikes ("54.50" read as "64.60": a bold 5 comes out as 6 each
+ * time). A misread subtotal or tax line moves their sum in one place, not in two such places.
+ */
+function lookalikeOff(a: number, b: number): boolean {
+  const [x, y] = [digitsOf(a), digitsOf(b)];
+  if (x.length !== y.length) return false;
+  const off = [...x].flatMap((c, k) => (c === y[k] ? [] : [[c, y[k]].sort().join('')]));
+  return off.length === 2 && off.every((pair) => LOOKALIKE.has(pair));
+}
+
 /**
  * Settles the total with the receipt's own arithmetic. Each independent reading of the bill offers
  * the values it can stand for (a round-off sign is easily misread, so both signs count): cash less
@@ -785,11 +807,16 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
         !(v < total && s.totalLine !== undefined && line < s.totalLine) &&
         holds(byItems, v),
     );
-    if (other !== undefined) return other.value;
+    if (other !== undefined && !(s.tax > 0 && near(other.value, s.subtotal ?? -1))) return other.value;
+    // a bill under half its subtotal lost digits: the subtotal with its charges stands for it
+    if (s.subtotal !== undefined && total < s.subtotal / 2 && s.tax < s.subtotal * 0.35)
+      return roundMoney(s.subtotal + s.tax + s.roundOff);
     // the subtotal and the items agree with the charges on a figure one digit away
     const built = s.tax > 0 && s.subtotal ? rounded(s.subtotal + s.tax) : [];
     const digit = built.find((v) => items.length && holds(items[0], v) && oneDigitOff(v, total));
     if (digit !== undefined) return digit;
+    const twice = built.find((v) => lookalikeOff(v, total));
+    if (twice !== undefined) return twice;
     // a card or cash figure without change may be part of a split payment; when it is the only
     // payment and more than the total, the total lost its leading digits, unless the items, even a
     // single row, add up to the total as printed (cash of 150.00 handed over for a bill of 50.00)
@@ -809,8 +836,10 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
   // a lone card or cash figure close to the worked-out bill is the bill
   if (paid !== undefined && s.payments === 1 && total !== undefined && Math.abs(paid - total) <= 1)
     return paid;
-  // else the tax table's amounts, made rounder by the round-off
-  if (total === undefined && s.tableSum !== undefined && s.tableSum > 0)
+  // else the tax table's amounts, made rounder by the round-off; they hold the tax that a bare
+  // subtotal, worked out with no tax line read, lacks
+  const bare = total === undefined || (s.labelled === false && s.tax === 0);
+  if (bare && s.tableSum !== undefined && s.tableSum > 0)
     return rounded(s.tableSum).reduce((a, b) => (roundness(b) < roundness(a) ? b : a));
   return total;
 }
