@@ -11,7 +11,7 @@ import { findMemoTable, isCellReader, looksLikeMemo, mergeMemo, readMemo } from 
  * A decoded photo in, a ScanResult out: the page prepared and read, the rows parsed, a handwritten
  * memo's ruled table read cell by cell, a total nothing vouches for, the amounts of a bill that does
  * not add up and the date row read again on their own; a bill that still does not add up has its
- * page read a second time, binarised, and that reading's amounts are kept when they add up.
+ * page read again in other ways, and such a reading's amounts are kept when they add up.
  */
 export async function readReceipt(
   gray: GrayImage,

@@ -17,14 +17,15 @@ const nothingChecks = bill('3.00', '36.00');
 // only the change misread: the items still add up
 const changeMisread = bill('8.00', '36.00');
 
-/** An engine whose every page reading gives the same lines (or fails). */
-function engine(lines: OcrLine[] | Error) {
+/** An engine whose page readings give these lines in turn, the last one again after (or fail). */
+function engine(lines: OcrLine[] | Error, ...later: OcrLine[][]) {
   const pages: GrayImage[] = [];
   const e: OcrEngine = {
     recognize: async (page) => {
       pages.push(page);
       if (lines instanceof Error) throw lines;
-      return lines;
+      const all = [lines, ...later];
+      return all[Math.min(pages.length - 1, all.length - 1)];
     },
     close: async () => {},
   };
@@ -33,20 +34,30 @@ function engine(lines: OcrLine[] | Error) {
 const page = blankImage(40, 20);
 
 describe('secondReading', () => {
-  it.each<[string, OcrLine[], OcrLine[], 'first' | 'second', boolean]>([
-    ['a first reading whose items add up is kept without a second', sound, sound, 'first', false],
-    ['even when its total agrees with nothing else', changeMisread, sound, 'first', false],
-    ['the second is kept when only it checks out', itemMisread, sound, 'second', true],
-    ["the second is kept when its items add up and the first's do not", nothingChecks, changeMisread, 'second', true],
-    ['the first is kept when neither checks out', nothingChecks, itemMisread.slice(0, 4), 'first', true],
-    ['a total that only agrees with cash less change does not overrule it', nothingChecks, itemMisread, 'first', true],
-    ['the first is kept when the second vouches no more for itself', itemMisread, [...itemMisread], 'first', true],
+  // (tried: how many other readings of the page were made)
+  it.each<[string, OcrLine[], OcrLine[], 'first' | 'second', number]>([
+    ['a first reading whose items add up is kept without a second', sound, sound, 'first', 0],
+    ['even when its total agrees with nothing else', changeMisread, sound, 'first', 0],
+    ['the second is kept when only it checks out', itemMisread, sound, 'second', 1],
+    ["the second is kept when its items add up and the first's do not", nothingChecks, changeMisread, 'second', 1],
+    ['the first is kept when neither checks out', nothingChecks, itemMisread.slice(0, 4), 'first', 2],
+    ['a total that only agrees with cash less change does not overrule it', nothingChecks, itemMisread, 'first', 2],
+    ['the first is kept when the second vouches no more for itself', itemMisread, [...itemMisread], 'first', 2],
   ])('%s', async (_, first, again, kept, tried) => {
     const { e, pages } = engine(again);
     const got = await secondReading(page, first, e, undefined, NOW);
     expect(got.lines).toBe(kept === 'first' ? first : again);
     expect(got.second).toBe(kept === 'second');
-    expect(pages.length).toBe(tried ? 1 : 0);
+    expect(pages.length).toBe(tried);
+  });
+
+  it('tries the page scaled up when black and white does not add up, in page coordinates', async () => {
+    const { e, pages } = engine(itemMisread, ocrLines(sound.map((l) => l.text).join('\n')));
+    const grey: GrayImage = { width: 100, height: 40, data: new Uint8Array(4000).fill(200) };
+    const got = await secondReading(grey, itemMisread, e, undefined, NOW);
+    expect(got.second).toBe(true);
+    expect(pages.map((p) => p.width)).toEqual([100, 135]);
+    expect(got.lines[3].bbox.x1).toBeCloseTo(sound[3].bbox.x1 / 1.35);
   });
 
   it('keeps the first reading when the second fails, but stays cancelled when cancelled', async () => {

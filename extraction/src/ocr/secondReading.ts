@@ -1,5 +1,6 @@
 import type { GrayImage, OcrEngine, OcrLine, ScanResult } from '../types.ts';
 import { histogram, otsuThreshold } from '../image/grayOps.ts';
+import { scaleGray } from '../image/preparePage.ts';
 import { checkReceipt, type ReceiptCheck } from '../parse/parseReceipt.ts';
 
 /**
@@ -26,6 +27,18 @@ export function binarisePage(page: GrayImage): GrayImage {
   return { width: page.width, height: page.height, data };
 }
 
+/** Lines read off a copy of the page scaled by `f`, put back in the page's coordinates. */
+export function unscaleLines(lines: OcrLine[], f: number): OcrLine[] {
+  const box = (b: OcrLine['bbox']) => ({ x0: b.x0 / f, y0: b.y0 / f, x1: b.x1 / f, y1: b.y1 / f });
+  return lines.map((l) => ({ ...l, bbox: box(l.bbox), words: l.words.map((w) => ({ ...w, bbox: box(w.bbox) })) }));
+}
+
+/** Other ways to read the page, tried in turn: black and white, then larger print. */
+const VARIANTS: Array<(page: GrayImage, engine: OcrEngine, signal?: AbortSignal) => Promise<OcrLine[]>> = [
+  (page, engine, signal) => engine.recognize(binarisePage(page), signal),
+  async (page, engine, signal) => unscaleLines(await engine.recognize(scaleGray(page, 1.35), signal), 1.35),
+];
+
 export interface Reading {
   /** the lines kept */
   lines: OcrLine[];
@@ -37,8 +50,8 @@ export interface Reading {
 }
 
 /**
- * The page's lines, read a second time (binarised) when the first reading's items do not add up;
- * the second is kept, whole, only when its items do.
+ * The page's lines, read again in other ways when the first reading's items do not add up; the
+ * first other reading whose items do is kept, whole, else the first reading stands.
  */
 export async function secondReading(
   page: GrayImage,
@@ -50,14 +63,16 @@ export async function secondReading(
   const check = checkReceipt(first, now);
   const kept: Reading = { lines: first, first: check, tried: false, second: false };
   if (check.fits) return kept;
-  let again: OcrLine[];
-  try {
-    again = await engine.recognize(binarisePage(page), signal);
-  } catch (e) {
-    if (signal?.aborted) throw e;
-    return { ...kept, tried: true };
+  for (const read of VARIANTS) {
+    let again: OcrLine[];
+    try {
+      again = await read(page, engine, signal);
+    } catch (e) {
+      if (signal?.aborted) throw e;
+      continue;
+    }
+    if (chooseReading(check, checkReceipt(again, now)) === 'second')
+      return { lines: again, first: check, tried: true, second: true };
   }
-  if (chooseReading(check, checkReceipt(again, now)) === 'second')
-    return { lines: again, first: check, tried: true, second: true };
   return { ...kept, tried: true };
 }
