@@ -22,16 +22,19 @@ function engine(readings: OcrLine[][]) {
 }
 
 describe('readReceipt with a second reading', () => {
-  it('takes the amounts from a second reading whose items add up, the store and date from the first', async () => {
+  it.each<[string, string, string | undefined]>([
+    ['the store and date as first read', '12/03/2018', '2018-03-12'],
+    ['and no date when the first reading found none', 'l2/O3', undefined],
+  ])('takes the amounts from a second reading whose items add up, %s', async (_, date, want) => {
     const e = engine([
-      bill('KEDAI RUNCIT SRI MAJU', '12/03/2018', '3.00'),
+      bill('KEDAI RUNCIT SRI MAJU', date, '3.00'),
       bill('KEDAI RUNGIT SR1 MAJU', '12/08/2018', '8.00'),
     ]);
     const got = await readReceipt(blankImage(400, 300), e);
     expect(got.items.map((i) => i.salePrice)).toEqual([12, 8]);
     expect(got.totalAmount).toBe(20);
     expect(got.storeName).toBe('KEDAI RUNCIT SRI MAJU');
-    expect(got.purchaseDate).toBe('2018-03-12');
+    expect(got.purchaseDate).toBe(want);
   });
 
   it('keeps the first reading whole when the second adds up no better', async () => {

@@ -37,21 +37,21 @@ export async function readReceipt(
     cells && !table ? await rereadAmounts(prepared.page, lines, cells, signal) : parseReceipt(lines);
   // a bill that still does not add up: the page is read a second time, another way, and that
   // reading is kept when its items add up to a printed sum
-  let dateLines = lines;
+  // (the date is settled on the first reading's rows)
+  const dateLines = lines;
   if (cells && !table && !addsUp(parsed)) {
     const second = await secondReading(prepared.page, first, engine, signal);
     if (second.second) {
       const head = parsed;
       lines = await rereadTotal(prepared.page, second.lines, cells, signal);
       parsed = await rereadAmounts(prepared.page, lines, cells, signal);
-      // the arithmetic vouches for the amounts alone: the store and date stay as first read, if found
-      if (head.storeName) {
-        parsed.storeName = head.storeName;
-        if (head.storeLocation) parsed.storeLocation = head.storeLocation;
-        else delete parsed.storeLocation;
-      }
-      if (head.purchaseDate) parsed.purchaseDate = head.purchaseDate;
-      else dateLines = lines;
+      // the arithmetic vouches for the amounts alone: the store and date are the first reading's
+      parsed = {
+        ...parsed,
+        storeName: head.storeName,
+        storeLocation: head.storeLocation,
+        purchaseDate: head.purchaseDate,
+      };
     }
   }
   // the date row read again on its own settles digits the page reading may have misread
@@ -64,7 +64,7 @@ export async function readReceipt(
   } else if (cells && !table) {
     // no date read from the page: rows that look as if they hold one are read again on their own
     try {
-      const found = await rereadMissingDate(prepared.page, lines, cells, signal);
+      const found = await rereadMissingDate(prepared.page, dateLines, cells, signal);
       if (found) parsed.purchaseDate = found;
     } catch (e) {
       if (signal?.aborted) throw e;

@@ -40,9 +40,9 @@ describe('secondReading', () => {
     ['even when its total agrees with nothing else', changeMisread, sound, 'first', 0],
     ['the second is kept when only it checks out', itemMisread, sound, 'second', 1],
     ["the second is kept when its items add up and the first's do not", nothingChecks, changeMisread, 'second', 1],
-    ['the first is kept when neither checks out', nothingChecks, itemMisread.slice(0, 4), 'first', 2],
-    ['a total that only agrees with cash less change does not overrule it', nothingChecks, itemMisread, 'first', 2],
-    ['the first is kept when the second vouches no more for itself', itemMisread, [...itemMisread], 'first', 2],
+    ['the first is kept when neither checks out', nothingChecks, itemMisread.slice(0, 4), 'first', 3],
+    ['a total that only agrees with cash less change does not overrule it', nothingChecks, itemMisread, 'first', 3],
+    ['the first is kept when the second vouches no more for itself', itemMisread, [...itemMisread], 'first', 3],
   ])('%s', async (_, first, again, kept, tried) => {
     const { e, pages } = engine(again);
     const got = await secondReading(page, first, e, undefined, NOW);

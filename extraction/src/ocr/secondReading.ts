@@ -33,10 +33,11 @@ export function unscaleLines(lines: OcrLine[], f: number): OcrLine[] {
   return lines.map((l) => ({ ...l, bbox: box(l.bbox), words: l.words.map((w) => ({ ...w, bbox: box(w.bbox) })) }));
 }
 
-/** Other ways to read the page, tried in turn: black and white, then larger print. */
+/** Other ways to read the page, tried in turn: black and white, then larger print, then smaller. */
 const VARIANTS: Array<(page: GrayImage, engine: OcrEngine, signal?: AbortSignal) => Promise<OcrLine[]>> = [
   (page, engine, signal) => engine.recognize(binarisePage(page), signal),
   async (page, engine, signal) => unscaleLines(await engine.recognize(scaleGray(page, 1.35), signal), 1.35),
+  async (page, engine, signal) => unscaleLines(await engine.recognize(scaleGray(page, 0.75), signal), 0.75),
 ];
 
 export interface Reading {
