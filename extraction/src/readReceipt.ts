@@ -3,13 +3,15 @@ import { preparePage } from './image/preparePage.ts';
 import { rereadAmounts } from './ocr/rereadAmounts.ts';
 import { rereadDate, rereadMissingDate } from './ocr/rereadRows.ts';
 import { rereadTotal } from './ocr/rereadTotal.ts';
+import { addsUp, secondReading } from './ocr/secondReading.ts';
 import { parseReceipt } from './parse/parseReceipt.ts';
 import { findMemoTable, isCellReader, looksLikeMemo, mergeMemo, readMemo } from './memo/index.ts';
 
 /**
  * A decoded photo in, a ScanResult out: the page prepared and read, the rows parsed, a handwritten
  * memo's ruled table read cell by cell, a total nothing vouches for, the amounts of a bill that does
- * not add up and the date row read again on their own.
+ * not add up and the date row read again on their own; a bill that still does not add up has its
+ * page read again in other ways, and such a reading's amounts are kept when they add up.
  */
 export async function readReceipt(
   gray: GrayImage,
@@ -27,23 +29,42 @@ export async function readReceipt(
   // its cells are read while the page still is, both on the engine's workers
   const memo = cells && table ? readMemo(table, cells, signal, reading) : null;
   memo?.catch(() => {});
-  const read = await reading;
+  const first = await reading;
   // a total that no other reading of the bill vouches for is read again on its own
-  const lines = cells && !table ? await rereadTotal(prepared.page, read, cells, signal) : read;
+  let lines = cells && !table ? await rereadTotal(prepared.page, first, cells, signal) : first;
   // item amounts that do not add up to the printed sum are read again on their own
-  const parsed =
+  let parsed =
     cells && !table ? await rereadAmounts(prepared.page, lines, cells, signal) : parseReceipt(lines);
+  // a bill that still does not add up: the page is read a second time, another way, and that
+  // reading is kept when its items add up to a printed sum
+  // (the date is settled on the first reading's rows)
+  const dateLines = lines;
+  if (cells && !table && !addsUp(parsed)) {
+    const second = await secondReading(prepared.page, first, engine, signal);
+    if (second.second) {
+      const head = parsed;
+      lines = await rereadTotal(prepared.page, second.lines, cells, signal);
+      parsed = await rereadAmounts(prepared.page, lines, cells, signal);
+      // the arithmetic vouches for the amounts alone: the store and date are the first reading's
+      parsed = {
+        ...parsed,
+        storeName: head.storeName,
+        storeLocation: head.storeLocation,
+        purchaseDate: head.purchaseDate,
+      };
+    }
+  }
   // the date row read again on its own settles digits the page reading may have misread
   if (cells && !table && parsed.purchaseDate) {
     try {
-      parsed.purchaseDate = await rereadDate(prepared.page, lines, parsed.purchaseDate, cells, signal);
+      parsed.purchaseDate = await rereadDate(prepared.page, dateLines, parsed.purchaseDate, cells, signal);
     } catch (e) {
       if (signal?.aborted) throw e;
     }
   } else if (cells && !table) {
     // no date read from the page: rows that look as if they hold one are read again on their own
     try {
-      const found = await rereadMissingDate(prepared.page, lines, cells, signal);
+      const found = await rereadMissingDate(prepared.page, dateLines, cells, signal);
       if (found) parsed.purchaseDate = found;
     } catch (e) {
       if (signal?.aborted) throw e;
