@@ -90,6 +90,14 @@ export function histogram(data: Uint8Array): Uint32Array {
   return h;
 }
 
+/** The image in black and white at Otsu's threshold: faint or uneven print read another way. */
+export function binarise(img: GrayImage): GrayImage {
+  const t = otsuThreshold(histogram(img.data));
+  const data = new Uint8Array(img.data.length);
+  for (let i = 0; i < data.length; i++) data[i] = img.data[i] <= t ? 0 : 255;
+  return { width: img.width, height: img.height, data };
+}
+
 /** Otsu's threshold: pixels at or below it are the dark class. */
 export function otsuThreshold(hist: Uint32Array): number {
   let total = 0;

@@ -1,5 +1,5 @@
 import type { GrayImage, OcrLine, OcrWord, ScanResult } from '../types.ts';
-import { crop, histogram, otsuThreshold } from '../image/grayOps.ts';
+import { binarise, crop } from '../image/grayOps.ts';
 import { scaleGray } from '../image/preparePage.ts';
 import { parseNumber } from '../parse/amounts.ts';
 import { checkReceipt, type ReceiptCheck } from '../parse/parseReceipt.ts';
@@ -22,13 +22,6 @@ export interface AmountReading {
   line: number;
   word: number;
   text: string;
-}
-
-function binarised(img: GrayImage): GrayImage {
-  const t = otsuThreshold(histogram(img.data));
-  const data = new Uint8Array(img.data.length);
-  for (let i = 0; i < data.length; i++) data[i] = img.data[i] <= t ? 0 : 255;
-  return { width: img.width, height: img.height, data };
 }
 
 /** The rightmost word of a row that holds a digit: where a row prints its amount. */
@@ -145,7 +138,7 @@ export async function rereadAmounts(
     // (grey and black-and-white each mend digits the other misreads)
     requests.push(
       { image: big, mode: 'line', whitelist: DIGITS },
-      { image: binarised(big), mode: 'line', whitelist: DIGITS },
+      { image: binarise(big), mode: 'line', whitelist: DIGITS },
     );
     kept.push(s, s);
   }

@@ -1,5 +1,5 @@
 import type { GrayImage, OcrLine } from '../types.ts';
-import { crop, histogram, otsuThreshold } from '../image/grayOps.ts';
+import { binarise, crop } from '../image/grayOps.ts';
 import { scaleGray } from '../image/preparePage.ts';
 import { billNumberDates, dateRowHint, pickDate } from '../parse/purchaseDate.ts';
 import { plausibleDate } from '../parse/dates.ts';
@@ -83,13 +83,6 @@ function dateSpan(row: OcrLine, iso: string, now: Date): { box: OcrLine['bbox'];
   return { box: row.bbox, confidence: row.confidence };
 }
 
-function binarised(img: GrayImage): GrayImage {
-  const t = otsuThreshold(histogram(img.data));
-  const data = new Uint8Array(img.data.length);
-  for (let i = 0; i < data.length; i++) data[i] = img.data[i] <= t ? 0 : 255;
-  return { width: img.width, height: img.height, data };
-}
-
 /** The crops each row is read again from: a little larger, larger still, and in black and white. */
 function rowRequests(page: GrayImage, box: OcrLine['bbox']): CellRequest[] | null {
   const { x0, y0, x1, y1 } = box;
@@ -100,7 +93,7 @@ function rowRequests(page: GrayImage, box: OcrLine['bbox']): CellRequest[] | nul
   return [
     { image: scaleGray(cut, 1.5), mode: 'line' },
     { image: big, mode: 'line' },
-    { image: binarised(big), mode: 'line' },
+    { image: binarise(big), mode: 'line' },
   ];
 }
 

@@ -1,5 +1,5 @@
 import type { GrayImage, OcrLine, OcrWord } from '../types.ts';
-import { crop, histogram, otsuThreshold } from '../image/grayOps.ts';
+import { binarise, crop } from '../image/grayOps.ts';
 import { scaleGray } from '../image/preparePage.ts';
 import { parseNumber } from '../parse/amounts.ts';
 import { checkReceipt } from '../parse/parseReceipt.ts';
@@ -19,13 +19,6 @@ export interface TotalReading {
   text: string;
   /** 0–100 */
   confidence: number;
-}
-
-function binarised(img: GrayImage): GrayImage {
-  const t = otsuThreshold(histogram(img.data));
-  const data = new Uint8Array(img.data.length);
-  for (let i = 0; i < data.length; i++) data[i] = img.data[i] <= t ? 0 : 255;
-  return { width: img.width, height: img.height, data };
 }
 
 /**
@@ -156,7 +149,7 @@ export async function rereadTotal(
   const requests: CellRequest[] = [
     { image: scaleGray(cut, Math.max(1, f * 0.75)), mode: 'line', whitelist: DIGITS },
     { image: big, mode: 'line', whitelist: DIGITS },
-    { image: binarised(big), mode: 'line', whitelist: DIGITS },
+    { image: binarise(big), mode: 'line', whitelist: DIGITS },
   ];
   try {
     const readings = await reader.readCells(requests, signal);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { blankImage } from '../image/grayOps.ts';
+import { binarise, blankImage } from '../image/grayOps.ts';
 import { ocrLines } from '../test/ocrLines.ts';
 import type { GrayImage, OcrEngine, OcrLine } from '../types.ts';
-import { binarisePage, secondReading } from './secondReading.ts';
+import { secondReading } from './secondReading.ts';
 
 const NOW = new Date('2019-01-01');
 const HEAD = 'KEDAI RUNCIT SRI MAJU\nNO 8 JALAN KENANGA\nDATE 12/03/2018 10:22\n';
@@ -39,10 +39,28 @@ describe('secondReading', () => {
     ['a first reading whose items add up is kept without a second', sound, sound, 'first', 0],
     ['even when its total agrees with nothing else', changeMisread, sound, 'first', 0],
     ['the second is kept when only it checks out', itemMisread, sound, 'second', 1],
-    ["the second is kept when its items add up and the first's do not", nothingChecks, changeMisread, 'second', 1],
+    [
+      "the second is kept when its items add up and the first's do not",
+      nothingChecks,
+      changeMisread,
+      'second',
+      1,
+    ],
     ['the first is kept when neither checks out', nothingChecks, itemMisread.slice(0, 4), 'first', 3],
-    ['a total that only agrees with cash less change does not overrule it', nothingChecks, itemMisread, 'first', 3],
-    ['the first is kept when the second vouches no more for itself', itemMisread, [...itemMisread], 'first', 3],
+    [
+      'a total that only agrees with cash less change does not overrule it',
+      nothingChecks,
+      itemMisread,
+      'first',
+      3,
+    ],
+    [
+      'the first is kept when the second vouches no more for itself',
+      itemMisread,
+      [...itemMisread],
+      'first',
+      3,
+    ],
   ])('%s', async (_, first, again, kept, tried) => {
     const { e, pages } = engine(again);
     const got = await secondReading(page, first, e, undefined, NOW);
@@ -65,9 +83,9 @@ describe('secondReading', () => {
     expect(failed.lines).toBe(itemMisread);
     const ac = new AbortController();
     ac.abort();
-    await expect(secondReading(page, itemMisread, engine(new Error('aborted')).e, ac.signal, NOW)).rejects.toThrow(
-      'aborted',
-    );
+    await expect(
+      secondReading(page, itemMisread, engine(new Error('aborted')).e, ac.signal, NOW),
+    ).rejects.toThrow('aborted');
   });
 
   it('reads the page again in black and white', async () => {
@@ -76,6 +94,6 @@ describe('secondReading', () => {
     await secondReading(grey, itemMisread, e, undefined, NOW);
     expect([...pages[0].data]).toEqual([0, 0, 255, 255]);
     // a blank page stays blank
-    expect([...binarisePage(blankImage(3, 1)).data]).toEqual([255, 255, 255]);
+    expect([...binarise(blankImage(3, 1)).data]).toEqual([255, 255, 255]);
   });
 });

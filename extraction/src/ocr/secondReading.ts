@@ -1,5 +1,5 @@
 import type { GrayImage, OcrEngine, OcrLine, ScanResult } from '../types.ts';
-import { histogram, otsuThreshold } from '../image/grayOps.ts';
+import { binarise } from '../image/grayOps.ts';
 import { scaleGray } from '../image/preparePage.ts';
 import { checkReceipt, type ReceiptCheck } from '../parse/parseReceipt.ts';
 
@@ -19,23 +19,19 @@ export function addsUp(r: ScanResult): boolean {
   return Math.abs(sum - r.totalAmount) <= 0.05;
 }
 
-/** The page in black and white at Otsu's threshold: faint or uneven print read another way. */
-export function binarisePage(page: GrayImage): GrayImage {
-  const t = otsuThreshold(histogram(page.data));
-  const data = new Uint8Array(page.data.length);
-  for (let i = 0; i < data.length; i++) data[i] = page.data[i] <= t ? 0 : 255;
-  return { width: page.width, height: page.height, data };
-}
-
 /** Lines read off a copy of the page scaled by `f`, put back in the page's coordinates. */
 export function unscaleLines(lines: OcrLine[], f: number): OcrLine[] {
   const box = (b: OcrLine['bbox']) => ({ x0: b.x0 / f, y0: b.y0 / f, x1: b.x1 / f, y1: b.y1 / f });
-  return lines.map((l) => ({ ...l, bbox: box(l.bbox), words: l.words.map((w) => ({ ...w, bbox: box(w.bbox) })) }));
+  return lines.map((l) => ({
+    ...l,
+    bbox: box(l.bbox),
+    words: l.words.map((w) => ({ ...w, bbox: box(w.bbox) })),
+  }));
 }
 
 /** Other ways to read the page, tried in turn: black and white, then larger print, then smaller. */
 const VARIANTS: Array<(page: GrayImage, engine: OcrEngine, signal?: AbortSignal) => Promise<OcrLine[]>> = [
-  (page, engine, signal) => engine.recognize(binarisePage(page), signal),
+  (page, engine, signal) => engine.recognize(binarise(page), signal),
   async (page, engine, signal) => unscaleLines(await engine.recognize(scaleGray(page, 1.35), signal), 1.35),
   async (page, engine, signal) => unscaleLines(await engine.recognize(scaleGray(page, 0.75), signal), 0.75),
 ];

@@ -91,7 +91,10 @@ export class TesseractEngine implements OcrEngine {
       bands.map(async ([top, bottom]) => {
         const band = pad(crop(page, 0, top, page.width, bottom), BAND_MARGIN);
         const image = toPgm(band);
-        const r = await this.pool.run((w) => w.recognize(bytes(image), {}, { blocks: true, text: false }), signal);
+        const r = await this.pool.run(
+          (w) => w.recognize(bytes(image), {}, { blocks: true, text: false }),
+          signal,
+        );
         return linesOf(r, -BAND_MARGIN, top - BAND_MARGIN);
       }),
     );
