@@ -18,6 +18,7 @@ import { detectImageType, type OcrLine } from '../extraction/src/index.ts';
 import { checkReceipt } from '../extraction/src/parse/parseReceipt.ts';
 import { ReceiptExtractor } from '../server/src/extraction/receiptExtractor.ts';
 import { readExtractionSettings } from '../server/src/extraction/settings.ts';
+import { loadSet, metrics } from './scorer.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const receipts = path.resolve(root, '../shared/receipts');
@@ -42,29 +43,6 @@ if (mode !== 'read' && mode !== 'score' && mode !== 'extract') {
   );
   process.exit(2);
 }
-
-interface Case {
-  id: string;
-  image: string;
-  truth: Record<string, unknown>;
-  fields: string[];
-  meta: Record<string, unknown>;
-}
-const scorer = path.join(receipts, 'scorer/lib');
-const { loadSet } = (await import(path.join(scorer, 'adapters.mjs'))) as {
-  loadSet: (dir: string) => { cases: Case[] };
-};
-const metrics = (await import(path.join(scorer, 'metrics.mjs'))) as {
-  scoreCase: (
-    c: Case,
-    pred: unknown,
-  ) => {
-    fields: Record<string, { ok: boolean; truth: unknown; pred: unknown }>;
-    items: null | { missed: unknown[]; extra: unknown[]; nTruth: number; matched: number };
-  };
-  aggregate: (rows: unknown[]) => unknown;
-  summaryLine: (agg: unknown) => string;
-};
 
 /** "100-199" → a test on a case's numeric id; ids without digits never fall in a range. */
 function inRange(spec: string): (id: string) => boolean {
@@ -91,7 +69,7 @@ if (mode === 'read' || mode === 'extract') {
 
 const dump: unknown[] = [];
 for (const set of setNames) {
-  const cases = loadSet(path.join(receipts, set)).cases.filter(
+  const cases = loadSet(path.join(receipts, set)).filter(
     (c) =>
       (!only || only.has(c.id)) &&
       (!args.layout || c.meta.template === args.layout) &&

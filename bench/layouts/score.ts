@@ -12,6 +12,7 @@ import { decodeImage } from '../../server/src/extraction/image/decodeImage.ts';
 import { detectImageType, parseReceipt, type OcrLine } from '../../extraction/src/index.ts';
 import { ReceiptExtractor } from '../../server/src/extraction/receiptExtractor.ts';
 import { readExtractionSettings } from '../../server/src/extraction/settings.ts';
+import { loadNative, metrics, type Case } from '../scorer.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const { positionals, values: args } = parseArgs({
@@ -31,39 +32,11 @@ if (!['read', 'score', 'extract'].includes(mode)) {
   process.exit(2);
 }
 
-interface Case {
-  id: string;
-  image: string;
-  truth: Record<string, unknown>;
-  fields: string[];
-  meta: Record<string, unknown>;
-}
-interface Agg {
-  n: number;
-  fields: Record<string, { accuracy: number }>;
-  items: null | { f1: number; categoryAccuracy: number };
-}
-const scorer = path.resolve(root, '../shared/receipts/scorer/lib');
-const { native } = (await import(path.join(scorer, 'adapters.mjs'))) as {
-  native: { load: (d: string) => Case[] };
-};
-const metrics = (await import(path.join(scorer, 'metrics.mjs'))) as {
-  scoreCase: (
-    c: Case,
-    pred: unknown,
-  ) => {
-    fields: Record<string, { ok: boolean; truth: unknown; pred: unknown }>;
-    items: null | { missed: unknown[]; extra: unknown[] };
-  };
-  aggregate: (rows: unknown[]) => Agg;
-  summaryLine: (agg: Agg) => string;
-};
-
 const dir = path.resolve(args.dir);
 const only = args.only ? new Set(args.only.split(',')) : null;
-const cases = native
-  .load(dir)
-  .filter((c) => (!args.layout || c.meta.template === args.layout) && (!only || only.has(c.id)));
+const cases = loadNative(dir).filter(
+  (c) => (!args.layout || c.meta.template === args.layout) && (!only || only.has(c.id)),
+);
 const linesDir = path.join(dir, 'ocr-lines');
 
 let extractor: ReceiptExtractor | null = null;
