@@ -1,6 +1,6 @@
 // Made-up printed receipts in eight layouts the sample sets do not have, with their ground truth, for measuring
 // line-item extraction on layouts the parser was never developed on. Run by hand; writes into .tmp/layouts.
-//   npx tsx bench/layouts/generate.ts [--count 60] [--seed 7] [--variant 0|1] [--harsh] [--out .tmp/layouts/s7v0]
+//   npx tsx bench/layouts/generate.ts [--count 60] [--seed 7] [--variant 0|1] [--harsh [--hard-edge]] [--out .tmp/layouts/s7v0]
 // `--variant 1` changes fonts, spacing and some column orders, so a fix can be checked against details
 // of the generator rather than against the receipts' habits.
 import fs from 'node:fs';
@@ -17,9 +17,12 @@ const { values: args } = parseArgs({
     variant: { type: 'string', default: '0' },
     out: { type: 'string' },
     harsh: { type: 'boolean', default: false },
+    'hard-edge': { type: 'boolean', default: false },
   },
 });
 const harsh = args.harsh;
+// with --harsh: the shadow's edge sharp, as a close object in direct light casts it
+const hardEdge = args['hard-edge'];
 const seed = Number(args.seed);
 const variant = Number(args.variant);
 const out = path.resolve(args.out ?? path.join(root, `.tmp/layouts/s${seed}v${variant}`));
@@ -256,7 +259,7 @@ async function render(page: Page, photo: boolean): Promise<{ jpeg: Buffer; size:
       const x = (i % info.width) / info.width;
       const y = Math.floor(i / info.width) / info.height;
       // (a soft edge, as a hand or a phone casts it)
-      const into = (x + y * 0.5 - shadowFrom - 0.4) / 0.12;
+      const into = (x + y * 0.5 - shadowFrom - 0.4) / (hardEdge ? 0.002 : 0.12);
       v *= 1 - 0.28 * Math.max(0, Math.min(1, into));
     }
     data[i] = Math.max(0, Math.min(255, Math.round(v)));
