@@ -41,9 +41,9 @@ export async function readReceipt(
   const dateLines = lines;
   if (cells && !table && !addsUp(parsed)) {
     const second = await secondReading(prepared.page, first, engine, signal);
-    if (second.second) {
+    if (second) {
       const head = parsed;
-      lines = await rereadTotal(prepared.page, second.lines, cells, signal);
+      lines = await rereadTotal(prepared.page, second, cells, signal);
       parsed = await rereadAmounts(prepared.page, lines, cells, signal);
       // the arithmetic vouches for the amounts alone: the store and date are the first reading's
       parsed = {

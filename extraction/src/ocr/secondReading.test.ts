@@ -64,8 +64,7 @@ describe('secondReading', () => {
   ])('%s', async (_, first, again, kept, tried) => {
     const { e, pages } = engine(again);
     const got = await secondReading(page, first, e, undefined, NOW);
-    expect(got.lines).toBe(kept === 'first' ? first : again);
-    expect(got.second).toBe(kept === 'second');
+    expect(got).toBe(kept === 'first' ? null : again);
     expect(pages.length).toBe(tried);
   });
 
@@ -73,14 +72,14 @@ describe('secondReading', () => {
     const { e, pages } = engine(itemMisread, ocrLines(sound.map((l) => l.text).join('\n')));
     const grey: GrayImage = { width: 100, height: 40, data: new Uint8Array(4000).fill(200) };
     const got = await secondReading(grey, itemMisread, e, undefined, NOW);
-    expect(got.second).toBe(true);
+    expect(got).not.toBeNull();
     expect(pages.map((p) => p.width)).toEqual([100, 135]);
-    expect(got.lines[3].bbox.x1).toBeCloseTo(sound[3].bbox.x1 / 1.35);
+    expect(got![3].bbox.x1).toBeCloseTo(sound[3].bbox.x1 / 1.35);
   });
 
   it('keeps the first reading when the second fails, but stays cancelled when cancelled', async () => {
     const failed = await secondReading(page, itemMisread, engine(new Error('worker died')).e, undefined, NOW);
-    expect(failed.lines).toBe(itemMisread);
+    expect(failed).toBeNull();
     const ac = new AbortController();
     ac.abort();
     await expect(

@@ -36,19 +36,9 @@ const VARIANTS: Array<(page: GrayImage, engine: OcrEngine, signal?: AbortSignal)
   async (page, engine, signal) => unscaleLines(await engine.recognize(scaleGray(page, 0.75), signal), 0.75),
 ];
 
-export interface Reading {
-  /** the lines kept */
-  lines: OcrLine[];
-  /** the first reading's check */
-  first: ReceiptCheck;
-  /** whether the page was read a second time, and whether that reading was kept */
-  tried: boolean;
-  second: boolean;
-}
-
 /**
- * The page's lines, read again in other ways when the first reading's items do not add up; the
- * first other reading whose items do is kept, whole, else the first reading stands.
+ * The page read again in other ways when the first reading's items do not add up: the first other
+ * reading whose items do, whole, or null when the first reading stands.
  */
 export async function secondReading(
   page: GrayImage,
@@ -56,10 +46,9 @@ export async function secondReading(
   engine: OcrEngine,
   signal?: AbortSignal,
   now: Date = new Date(),
-): Promise<Reading> {
+): Promise<OcrLine[] | null> {
   const check = checkReceipt(first, now);
-  const kept: Reading = { lines: first, first: check, tried: false, second: false };
-  if (check.fits) return kept;
+  if (check.fits) return null;
   for (const read of VARIANTS) {
     let again: OcrLine[];
     try {
@@ -68,8 +57,7 @@ export async function secondReading(
       if (signal?.aborted) throw e;
       continue;
     }
-    if (chooseReading(check, checkReceipt(again, now)) === 'second')
-      return { lines: again, first: check, tried: true, second: true };
+    if (chooseReading(check, checkReceipt(again, now)) === 'second') return again;
   }
-  return { ...kept, tried: true };
+  return null;
 }
