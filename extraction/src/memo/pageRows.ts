@@ -1,6 +1,7 @@
 import type { OcrLine } from '../types.ts';
 import type { Reading } from './assemble.ts';
 import { type ColumnRole, headingRole } from './columns.ts';
+import { fitLine } from './fitLine.ts';
 
 /** The table's columns across the middle of its rows: `edges[j]` to `edges[j + 1]` is column j. */
 export interface TableColumns {
@@ -103,16 +104,7 @@ function columnMap(head: OcrLine, columns: TableColumns): ((x: number) => Column
     pairs.push([(w.bbox.x0 + w.bbox.x1) / 2, (columns.edges[j] + columns.edges[j + 1]) / 2]);
   }
   if (pairs.length < 2) return null;
-  const n = pairs.length;
-  const mx = pairs.reduce((s, p) => s + p[0], 0) / n;
-  const my = pairs.reduce((s, p) => s + p[1], 0) / n;
-  let sxy = 0;
-  let sxx = 0;
-  for (const [x, y] of pairs) {
-    sxy += (x - mx) * (y - my);
-    sxx += (x - mx) ** 2;
-  }
-  const scale = sxx ? sxy / sxx : 0;
+  const { mx, my, slope: scale } = fitLine(pairs);
   if (scale <= 0) return null;
   return (x) => {
     const X = my + (x - mx) * scale;

@@ -1,5 +1,6 @@
 import type { GrayImage } from '../types.ts';
 import { fill8 } from '../image/grayOps.ts';
+import { fitLine } from './fitLine.ts';
 
 /**
  * A straight printed rule. Horizontal: y = a + b·x over x in [from, to].
@@ -255,14 +256,5 @@ export function columnTilt(vertical: Rule[]): number {
     }
   }
   if (best.length < 2) return 0;
-  const n = best.length;
-  const mx = best.reduce((a, p) => a + p[0], 0) / n;
-  const my = best.reduce((a, p) => a + p[1], 0) / n;
-  let sxy = 0;
-  let sxx = 0;
-  for (const [x, y] of best) {
-    sxy += (x - mx) * (y - my);
-    sxx += (x - mx) ** 2;
-  }
-  return (Math.atan(sxx ? sxy / sxx : 0) * 180) / Math.PI;
+  return (Math.atan(fitLine(best).slope) * 180) / Math.PI;
 }
