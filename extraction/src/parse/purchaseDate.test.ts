@@ -62,6 +62,14 @@ describe('pickDate', () => {
     expect(pick('SHOP\nDate: 22/06/2025\n14/05/2025\nTOTAL 10.00')).toBe('2025-05-14');
   });
 
+  it('gives way to the day the bill was made out over the day it was printed again or delivered', () => {
+    expect(pick('SHOP\nPrint Date: 16/03/2025 10:00\nInvoice Date: 14/03/2025\nTOTAL 10.00')).toBe(
+      '2025-03-14',
+    );
+    expect(pick('SHOP\nDelivery Date: 20/03/2025\nDate: 14/03/2025\nTOTAL 10.00')).toBe('2025-03-14');
+    expect(pick('SHOP\nTOTAL 10.00\nReprinted on 16/03/2025 10:00')).toBe('2025-03-16');
+  });
+
   it('never takes an expiry or an item code glued to letters, even when it is the only date', () => {
     expect(pick('SHOP\nCard Expiry: 28/02/25\nTOTAL 10.00')).toBeUndefined();
     expect(pick('SHOP\nKT07-2-19 1 X 4.25\nTOTAL 10.00')).toBeUndefined();

@@ -186,7 +186,15 @@ export function pickDate(lines: ReceiptLine[], now: Date): string | undefined {
       if (TIME.test(l.text)) score += 1;
       else if (timeNear) score += 0.5;
       if (other) score -= 4;
-      if (/\border date\b/.test(simplify(own) || l.simple)) score -= 0.5;
+      // the day a bill was ordered, printed again or delivered on gives way to the day it was made out
+      const aside = simplify(own) || l.simple;
+      if (/\border date\b/.test(aside)) score -= 0.5;
+      if (
+        /\b(print|printed|reprint|reprinted|delivery|delivered|dispatch|despatch|shipping|shipped) (date|on|dt)\b/.test(
+          aside,
+        )
+      )
+        score -= 2;
       if (d.compact || glued) score -= 2;
       score -= i / Math.max(1, lines.length);
       if (!best || score > best.score) best = { iso: d.iso, score };
