@@ -100,6 +100,11 @@ const SHAPES: [RegExp, (m: RegExpMatchArray) => string | null, 'label'?][] = [
     /(?<![\d.,:])(\d{1,2}) (\d{1,2}) (20\d{2}|\d{2}) (?=\d{1,2}:\d{2})/,
     (m) => isoDate(+m[3], +m[2], +m[1]) ?? (m[3].length === 4 ? isoDate(+m[3], +m[1], +m[2]) : null),
   ],
+  // one dash or slash read as a space, the other printed: 05 02-18, 05-02 18
+  [
+    /(?<![\d.,:])(\d{1,2})(?: (\d{1,2})[-/]|[-/](\d{1,2}) )(20\d{2}|\d{2})(?![\d.,:])/,
+    (m) => isoDate(+m[4], +(m[2] ?? m[3]), +m[1]),
+  ],
   // separators read as spaces elsewhere: 12 03 2024, 12/03 2024, 2021 04 07
   [
     /(?<![\d.,:])(\d{1,2})(?: ?[-/.,] ?| )(\d{1,2})(?: ?[-/.,] ?| )(20\d{2}|\d{2})(?![\d.,:])/,
