@@ -32,6 +32,14 @@ describe('findDates', () => {
     ['17--AUG-25', '2025-08-17'],
     ['17,Auq,2025', '2025-08-17'],
     ['N0V 3, 2024', '2024-11-03'],
+    // month first with marks between the parts, a two-digit year behind an apostrophe
+    ['MAR-14-2024 13:05', '2024-03-14'],
+    ['Mar.14.24', '2024-03-14'],
+    ["Mar 14 '24 1:05 PM", '2024-03-14'],
+    ['MARCH 14,2024', '2024-03-14'],
+    // the time behind a comma
+    ['14-Mar-2024,13:05', '2024-03-14'],
+    ['Mar 14, 2024,13:05', '2024-03-14'],
     // a year split by a space, or followed by a comma and the time
     ['06/03/20 18 10:22', '2018-03-06'],
     ['06/03/20 18:05', '2020-03-06'],
@@ -65,6 +73,9 @@ describe('findDates', () => {
     ['eight digits after a decimal point', 'Rate 0.21092017'],
     ['a discount row', '2 DISC 10'],
     ['a short Malay month with a two-digit year', '2 DIS 10'],
+    ['a month-like word, a quantity and a price', 'Jan 12 25.00'],
+    ['a two-digit year after spaces, month first', 'MAY 12 18'],
+    ['month first, two digits glued to a word', 'Mar-14-24A'],
   ])('%s is not a date: %s', (_, text) => {
     expect(isos(text)).toEqual([]);
   });

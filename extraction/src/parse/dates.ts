@@ -145,6 +145,8 @@ const SEP = String.raw`\s?([-/.,])[-/.,]?\s?`;
  * "12/03/2024,14:05");
  * a two-digit one is not followed by letters ("12/3, 24th Cross" is a door number).
  */
+/** After a year: the time glued on behind a comma or a point ("2018,13:05"), or no further digit. */
+const TIME_OR_END = String.raw`(?:(?=[.,]\s?\d{1,2}:\d{2})|(?!\d|[.,]\d))`;
 const YEAR_END = String.raw`(?:(?<=\d{4})(?=[.,]?\d{1,2}:\d{2})|(?<=\d{4})(?!\d|[.,]\d)|(?<!\d{4})(?![\dA-Za-z]|[.,]\d))`;
 
 /**
@@ -199,7 +201,7 @@ export function findDates(raw: string, opts: { loose?: boolean } = {}): FoundDat
     else dmy.lastIndex = m.index + 1;
   }
   const dMonY = new RegExp(
-    String.raw`(?<!\d)((?<![A-Za-z])[OoIlSZB]\d|\d[OoIlSZB]|\d{1,2})(?:st|nd|rd|th)?\s?[-/., ]{0,2}\s?([A-Za-z0-9]{3,9}?)\.?\s?[-/., ]{0,2}\s?'?([\dOoIlSZB]{4}|[\dOoIlSZB]{2})(?![A-Za-z0-9]|[.,]\d)`,
+    String.raw`(?<!\d)((?<![A-Za-z])[OoIlSZB]\d|\d[OoIlSZB]|\d{1,2})(?:st|nd|rd|th)?\s?[-/., ]{0,2}\s?([A-Za-z0-9]{3,9}?)\.?\s?[-/., ]{0,2}\s?'?([\dOoIlSZB]{4}|[\dOoIlSZB]{2})(?![A-Za-z])${TIME_OR_END}`,
     'g',
   );
   // (a match that is no date is looked at again from its next character: "Ref 4471093 27 Jun 2019"
@@ -215,10 +217,20 @@ export function findDates(raw: string, opts: { loose?: boolean } = {}): FoundDat
     if (iso) out.push({ iso, index: m.index });
     else dMonY.lastIndex = m.index + 1;
   }
-  const monDY = /\b([A-Za-z0-9]{3,9})\.?\s?(\d{1,2})(?:st|nd|rd|th)?,?\s(\d{4})(?![\d]|[.,]\d)/g;
+  // month first: "Mar 14, 2018", "MAR-14-2018", "Mar.14.18", "Mar 14 '18"
+  const monDY = new RegExp(
+    String.raw`\b([A-Za-z0-9]{3,9})(\.\s?|\s|[-/])?(\d{1,2})(?:st|nd|rd|th)?(,\s?|\s'|'|\s|[-/.])(\d{4}|\d{2})${TIME_OR_END}`,
+    'g',
+  );
   while ((m = monDY.exec(text))) {
     const mo = (m[1].match(/[A-Za-z]/g) ?? []).length >= 2 ? monthOf(m[1]) : undefined;
-    const iso = mo ? isoDate(+m[3], mo, +m[2]) : null;
+    // a two-digit year only behind an apostrophe or the mark that parts month and day
+    const short = m[5].length === 2;
+    const year =
+      !short ||
+      (!/^[A-Za-z]/.test(text.slice(m.index + m[0].length)) &&
+        (m[4].includes("'") || (!!m[2] && /^[-/.]$/.test(m[2]) && m[2] === m[4])));
+    const iso = mo && year ? isoDate(+m[5], mo, +m[3]) : null;
     if (iso) out.push({ iso, index: m.index });
     else monDY.lastIndex = m.index + 1;
   }

@@ -31,6 +31,9 @@ describe('pickDate', () => {
     ['2310412019 17:40', '2019-04-23'],
     ['Date: 06103/2025', '2025-03-06'],
     ['06/0372025 10:15', '2025-03-06'],
+    // one mark read as a space, the other printed, beside the time or after a label
+    ['01:34PM 568019 05 02-25', '2025-02-05'],
+    ['Date: 05-02 2025', '2025-02-05'],
     // a mix of marks with the year in full needs neither
     ['14,03/2025', '2025-03-14'],
   ])('%s gives %s', (line, iso) => {
@@ -44,6 +47,7 @@ describe('pickDate', () => {
     expect(pick('SHREE RAM STORES\nRate 1.0520 13:58\nTOTAL 10.00')).toBeUndefined();
     expect(pick('SHREE RAM STORES\n2309-24 POS 4\nTOTAL 10.00')).toBeUndefined();
     expect(pick('SHREE RAM STORES\nTable 12 03 24\nTOTAL 10.00')).toBeUndefined();
+    expect(pick('SHREE RAM STORES\nNo 5 02-25 Jalan Mawar\nTOTAL 10.00')).toBeUndefined();
     // a run of digits before the time that holds no slash look-alike, or splits two ways
     expect(pick('SHREE RAM STORES\n123452019 10:20\nTOTAL 10.00')).toBeUndefined();
     expect(pick('SHREE RAM STORES\n011012019 10:20\nTOTAL 10.00')).toBeUndefined();
@@ -60,6 +64,14 @@ describe('pickDate', () => {
     expect(pick('SHOP\nDate: 02/06/2025\nDue Date: 12/06/2025\nTOTAL 10.00')).toBe('2025-06-02');
     expect(pick('SHOP\nWarranty till 02/06/2026\n14/06/2025\nTOTAL 10.00')).toBe('2025-06-14');
     expect(pick('SHOP\nDate: 22/06/2025\n14/05/2025\nTOTAL 10.00')).toBe('2025-05-14');
+  });
+
+  it('gives way to the day the bill was made out over the day it was printed again or delivered', () => {
+    expect(pick('SHOP\nPrint Date: 16/03/2025 10:00\nInvoice Date: 14/03/2025\nTOTAL 10.00')).toBe(
+      '2025-03-14',
+    );
+    expect(pick('SHOP\nDelivery Date: 20/03/2025\nDate: 14/03/2025\nTOTAL 10.00')).toBe('2025-03-14');
+    expect(pick('SHOP\nTOTAL 10.00\nReprinted on 16/03/2025 10:00')).toBe('2025-03-16');
   });
 
   it('never takes an expiry or an item code glued to letters, even when it is the only date', () => {

@@ -100,6 +100,11 @@ const SHAPES: [RegExp, (m: RegExpMatchArray) => string | null, 'label'?][] = [
     /(?<![\d.,:])(\d{1,2}) (\d{1,2}) (20\d{2}|\d{2}) (?=\d{1,2}:\d{2})/,
     (m) => isoDate(+m[3], +m[2], +m[1]) ?? (m[3].length === 4 ? isoDate(+m[3], +m[1], +m[2]) : null),
   ],
+  // one dash or slash read as a space, the other printed: 05 02-18, 05-02 18
+  [
+    /(?<![\d.,:])(\d{1,2})(?: (\d{1,2})[-/]|[-/](\d{1,2}) )(20\d{2}|\d{2})(?![\d.,:])/,
+    (m) => isoDate(+m[4], +(m[2] ?? m[3]), +m[1]),
+  ],
   // separators read as spaces elsewhere: 12 03 2024, 12/03 2024, 2021 04 07
   [
     /(?<![\d.,:])(\d{1,2})(?: ?[-/.,] ?| )(\d{1,2})(?: ?[-/.,] ?| )(20\d{2}|\d{2})(?![\d.,:])/,
@@ -186,7 +191,15 @@ export function pickDate(lines: ReceiptLine[], now: Date): string | undefined {
       if (TIME.test(l.text)) score += 1;
       else if (timeNear) score += 0.5;
       if (other) score -= 4;
-      if (/\border date\b/.test(simplify(own) || l.simple)) score -= 0.5;
+      // the day a bill was ordered, printed again or delivered on gives way to the day it was made out
+      const aside = simplify(own) || l.simple;
+      if (/\border date\b/.test(aside)) score -= 0.5;
+      if (
+        /\b(print|printed|reprint|reprinted|delivery|delivered|dispatch|despatch|shipping|shipped) (date|on|dt)\b/.test(
+          aside,
+        )
+      )
+        score -= 2;
       if (d.compact || glued) score -= 2;
       score -= i / Math.max(1, lines.length);
       if (!best || score > best.score) best = { iso: d.iso, score };

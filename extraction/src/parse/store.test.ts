@@ -264,6 +264,21 @@ describe('store names', () => {
       'SHREE GANESH CHEMISTS',
     ],
     [
+      'a name with a number and a word of trade that can also be a place',
+      ['88 MINI MARKET', 'NO 12, JALAN MAWAR 3, TAMAN INDAH'],
+      '88 MINI MARKET',
+    ],
+    [
+      "a registration number behind the registry's letters on the name line",
+      ['KEDAI MAJU JAYA (JM0123456-X)', 'NO 12, JALAN MAWAR 3, TAMAN INDAH'],
+      'KEDAI MAJU JAYA',
+    ],
+    [
+      "the registry's letters with the number's leading 0 read as a letter",
+      ['SRI WANGI TRADING SAO012345-T', 'NO 12, JALAN MAWAR 3, TAMAN INDAH'],
+      'SRI WANGI TRADING',
+    ],
+    [
       'a registration number between the name and a scrap',
       ['PERDANA MART SDN BHD (123456-A) i', '7, Jalan Besi, Taman Maju'],
       'PERDANA MART SDN BHD',
@@ -429,6 +444,12 @@ describe('store names', () => {
       ['MAJU JAYA TRADING', 'PERINDUSTRTAN BALAKONG, SELANGOR', '43300 SERI KEMBANGAN'],
       'PERINDUSTRTAN BALAKONG, SELANGOR, 43300 SERI KEMBANGAN',
       'SELANGOR',
+    ],
+    [
+      "a registry's number under the name, then an address on a market",
+      ['KEDAI MAJU JAYA', 'JM0123456-X', '12, Market Yard, Gultekdi, Pune'],
+      '12, Market Yard, Gultekdi, Pune',
+      'Gultekdi',
     ],
     [
       'commas read as full stops',

@@ -41,8 +41,11 @@ const LEGAL_START = /^(\(?[a-z]\)? ?)?(sdn ?bhd|sdn|bhd|berhad|pvt ltd|private l
 const SUFFIX_WORD =
   /^(sdn|bhd|berhad|pvt|private|ltd|limited|llp|enterprise|enterprises|trading|marketing|restaurant|hardware|co|[a-z]|&|and)$/;
 
-/** A company's registration number: "(123456-A)", "Company No: 1234567-K". */
-const REG_NO = /\(?\b\d{5,} ?- ?[^\s,()](?=[\s,)]|$)\)?|\(\d{5,} [A-Z]\)/g;
+/**
+ * A company's registration number: "(123456-A)", "Company No: 1234567-K", also behind the letters of
+ * the registry that issued it ("JM0123456-X").
+ */
+const REG_NO = /\(?\b(?:[A-Z]{1,3}(?=[0O]?\d{5}))?[0O]?\d{5,} ?- ?[^\s,()](?=[\s,)]|$)\)?|\(\d{5,} [A-Z]\)/g;
 
 export interface StoreInfo {
   storeName?: string;
@@ -241,10 +244,17 @@ function nearAddressWord(word: string): boolean {
   );
 }
 
+/** Address words that also name a kind of business ("MINI MARKET", "CHAI SHOP"). */
+const TRADE_PLACE = /^(market|shop)$/;
+
 function isAddress(l: ReceiptLine): boolean {
-  const addressWord = ADDRESS.test(l.simple) || l.simple.split(' ').some(nearAddressWord);
+  const words = l.simple.split(' ');
+  const placeWords = words.filter((w) => ADDRESS.test(w) || nearAddressWord(w));
+  // "88 MINI MARKET" is a name; "12, Market Yard" an address
+  const tradeOnly = placeWords.every((w) => TRADE_PLACE.test(w));
   return (
-    (addressWord && (digitCount(l.text) > 0 || l.text.includes(','))) ||
+    (placeWords.length > 0 &&
+      (tradeOnly ? l.text.includes(',') : digitCount(l.text) > 0 || l.text.includes(','))) ||
     ADDRESS_START.test(l.simple) ||
     PINCODE.test(l.text) ||
     /^#?\d+[-/,]/.test(l.text)
