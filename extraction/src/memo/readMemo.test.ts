@@ -202,6 +202,55 @@ describe('reading a memo table cell by cell', () => {
   });
 });
 
+/**
+ * The page as a poor photo may leave it: pen and rules faded to grey by blur, and a dark strip of
+ * the table top beside the sheet, so that no one grey level parts ink from paper.
+ */
+function faded(page: GrayImage): GrayImage {
+  const out = { ...page, data: new Uint8Array(page.data) };
+  for (let y = 0; y < page.height; y++) {
+    for (let x = 0; x < page.width; x++) {
+      const i = y * page.width + x;
+      out.data[i] = x < 25 ? 20 : 255 - Math.round((255 - page.data[i]) * 0.45);
+    }
+  }
+  return out;
+}
+
+/** Every rule of the page spread `by` pixels down and to the right, as a blurred photo spreads them. */
+function spread(page: GrayImage, by: number): GrayImage {
+  const out = { ...page, data: new Uint8Array(page.data) };
+  for (let y = 0; y < page.height; y++) {
+    for (let x = 0; x < page.width; x++) {
+      if (page.data[y * page.width + x] !== 30) continue;
+      for (let d = 1; d <= by; d++) {
+        if (y + d < page.height) out.data[(y + d) * page.width + x] = 30;
+        if (x + d < page.width) out.data[y * page.width + x + d] = 30;
+      }
+    }
+  }
+  return out;
+}
+
+describe('finding the table on a poor photo', () => {
+  const rows: Array<[string, string]> = [
+    ['45', '45'],
+    ['120', '120'],
+  ];
+
+  it.each([
+    ['the ink is faded beside a dark strip', async () => faded(await drawMemo(rows, '165'))],
+    ['blur has spread the rules', async () => spread(await drawMemo(rows, '165'), 7)],
+  ])('finds the ruled table and reads its amounts when %s', async (_, draw) => {
+    const table = await findMemoTable(await draw());
+    expect(table?.grid.cols).toHaveLength(COLS.length);
+    const reading = await readMemoTable(table!, new FakeCells(['Haldi']));
+    const memo = assembleMemo(reading.rows, reading.total, reading.totalShape);
+    expect(memo.items.map((i) => i.amount)).toEqual([45, 120]);
+    expect(memo.total).toBe(165);
+  });
+});
+
 describe('reading a total written in a box under the table', () => {
   const rows: Array<[string, string]> = [
     ['45', '45'],

@@ -13,7 +13,7 @@ import { memoPage } from './memoPage.ts';
 import { pageRowReadings } from './pageRows.ts';
 import { snapName } from './names.ts';
 import { readDateDigits, readDigits } from './readDigits.ts';
-import { type Rule, columnRules, columnTilt, darkMask, ruleAt, rowRules } from './rules.ts';
+import { type Rule, columnRules, columnTilt, darkMask, localDarkMask, ruleAt, rowRules } from './rules.ts';
 import { rotateGray } from '../image/estimateSkew.ts';
 
 /** Reads small crops of a page one by one (the OCR engine's cell mode). */
@@ -122,9 +122,31 @@ export async function findMemoTable(paper: GrayImage): Promise<MemoTable | null>
 /** The rules of a levelled page and the table they make, if any; its column rules kept to level it by. */
 function tableOn(page: GrayImage): Omit<MemoTable, 'grid'> & { grid: Grid | null; columns: Rule[] } {
   const t = Math.min(200, Math.max(120, otsuThreshold(histogram(page.data))));
-  const dark = darkMask(page, t);
-  const hz = rowRules(dark, page.width, page.height, 8);
-  const vt = columnRules(dark, page.width, page.height, 8);
+  const global = darkMask(page, t);
+  const found = tableIn(page, global, 8);
+  if (found.grid) return found;
+  // a shadow over part of the sheet leaves no one level between ink and paper: ink is then what
+  // stands darker than the paper around it; and a blurred photo spreads its rules over more pixels
+  const local = localDarkMask(page, 14, 20);
+  for (const [dark, thick] of [
+    [local, 8],
+    [global, 12],
+    [local, 12],
+  ] as const) {
+    const again = tableIn(page, dark, thick);
+    if (again.grid) return again;
+  }
+  return found;
+}
+
+/** The rules that a mask of dark pixels holds and the table they make, if any. */
+function tableIn(
+  page: GrayImage,
+  dark: Uint8Array,
+  thick: number,
+): Omit<MemoTable, 'grid'> & { grid: Grid | null; columns: Rule[] } {
+  const hz = rowRules(dark, page.width, page.height, thick);
+  const vt = columnRules(dark, page.width, page.height, thick);
   const ruleMask = new Uint8Array(dark.length);
   for (let i = 0; i < ruleMask.length; i++) ruleMask[i] = hz.mask[i] | vt.mask[i];
   const w = page.width;
