@@ -192,9 +192,10 @@ describe('reading a memo table cell by cell', () => {
   });
 
   it.each([
-    ['the first readings agree', ['Haldi'], 3],
-    ['they do not', ['Haldi', 'Hakli', 'Mrpq'], 6],
-  ])('reads a name at more sizes only when %s', async (_, names, perRow) => {
+    ['the first readings agree on known words', ['Haldi'], 3],
+    ['they do not agree', ['Haldi', 'Hakli', 'Mrpq'], 6],
+    ['they agree on words nothing knows', ['Qzxv'], 6],
+  ])('reads a name at more sizes unless %s', async (_, names, perRow) => {
     const table = await findMemoTable(await drawMemo(rows, '225'));
     const cells = new FakeCells(names);
     await readMemoTable(table!, cells);

@@ -11,7 +11,7 @@ import { type MemoResult, type Reading, type RowReadings, assembleMemo } from '.
 import { type Grid, crossing, findColumnGrid, findGrid } from './grid.ts';
 import { memoPage } from './memoPage.ts';
 import { pageRowReadings } from './pageRows.ts';
-import { snapName } from './names.ts';
+import { snapNameScored } from './names.ts';
 import { readDateDigits, readDigits } from './readDigits.ts';
 import { type Rule, columnRules, columnTilt, darkMask, localDarkMask, ruleAt, rowRules } from './rules.ts';
 import { rotateGray } from '../image/estimateSkew.ts';
@@ -93,10 +93,11 @@ async function nameRequest(ink: CellInk, v: NameVariant): Promise<CellRequest> {
   return { image: v.bold ? thicker(image) : image, mode: 'line' };
 }
 
-/** Every reading of a name cell comes out as the same name. */
+/** Every reading of a name cell comes out as the same name, and that name as known words. */
 function agreedName(readings: Reading[]): boolean {
-  const names = readings.map((r) => (/[A-Za-z]{2}/.test(r.text) ? snapName(r.text) : ''));
-  return names.length > 0 && names[0] !== '' && names.every((n) => n === names[0]);
+  const names = readings.map((r) => (/[A-Za-z]{2}/.test(r.text) ? snapNameScored(r.text) : null));
+  const first = names[0];
+  return !!first && first.known >= 0.9 && names.every((n) => n?.name === first.name);
 }
 
 export interface MemoTable {
