@@ -192,10 +192,10 @@ describe('reading a memo table cell by cell', () => {
   });
 
   it.each([
-    ['the first readings agree on known words', ['Haldi'], 3],
-    ['they do not agree', ['Haldi', 'Hakli', 'Mrpq'], 6],
-    ['they agree on words nothing knows', ['Qzxv'], 6],
-  ])('reads a name at more sizes unless %s', async (_, names, perRow) => {
+    ['once when the first readings agree on known words', ['Haldi'], 3],
+    ['again when they do not agree', ['Haldi', 'Hakli', 'Mrpq'], 6],
+    ['again when they agree on words nothing knows', ['Qzxv'], 6],
+  ])('reads a name at its first sizes %s', async (_, names, perRow) => {
     const table = await findMemoTable(await drawMemo(rows, '225'));
     const cells = new FakeCells(names);
     await readMemoTable(table!, cells);
