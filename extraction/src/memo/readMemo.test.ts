@@ -4,7 +4,14 @@ import type { CellReading, CellRequest } from '../ocr/tesseractEngine.ts';
 import type { GrayImage } from '../types.ts';
 import { blankImage } from '../image/grayOps.ts';
 import { assembleMemo } from './assemble.ts';
-import { type CellReader, findMemoTable, readMemoDate, readMemoTable, readTotalBelow } from './readMemo.ts';
+import {
+  type CellReader,
+  findMemoTable,
+  readMemoDate,
+  readMemoTable,
+  readTotalBelow,
+  withSeparators,
+} from './readMemo.ts';
 
 /** Text drawn dark on white, as a pen would write it in a cell. */
 async function written(text: string): Promise<GrayImage> {
@@ -293,10 +300,33 @@ describe('reading the date written after its label over the table', () => {
     return page;
   }
 
-  it('reads up to the next printed label, not the number after it', async () => {
+  it.each(['Date', 'Pate', '0ate:'])(
+    'reads up to the next printed label, not the number after it (label read %s)',
+    async (label) => {
+      const table = await findMemoTable(await withHead());
+      // the handwriting in the band comes out as nothing legible: the crop after the label decides
+      const cells = new FakeBand(label, '~', 'No.', '4521');
+      expect(await readMemoDate(table!, cells, new Date('2026-01-10'))).toBe('2025-03-12');
+    },
+  );
+
+  it('finds no date without a printed label over the table', async () => {
     const table = await findMemoTable(await withHead());
-    // the handwriting in the band comes out as nothing legible: the crop after the label decides
-    const cells = new FakeBand('Date', '~', 'No.', '4521');
-    expect(await readMemoDate(table!, cells, new Date('2026-01-10'))).toBe('2025-03-12');
+    expect(await readMemoDate(table!, new FakeBand('Rate', '~', 'No.', '4521'), new Date('2026-01-10'))).toBe(
+      undefined,
+    );
+  });
+});
+
+describe('a date written without its separators', () => {
+  it.each([
+    ['041023', '04/10/23'],
+    ['.04102023', '04/10/2023'],
+    // other readings stay as they are
+    ['04/10/23', '04/10/23'],
+    ['4521', '4521'],
+    ['0410235', '0410235'],
+  ])('%s is read as %s', (text, want) => {
+    expect(withSeparators(text)).toBe(want);
   });
 });

@@ -330,6 +330,18 @@ export async function readMemoTable(
   return { roles, rows: body, total, totalShape };
 }
 
+/** A printed "Date" or "Dt", its D also as the OCR slips on it: a P, O, 0 or B ("Pate", "0ate"). */
+const DATE_LABEL = /^(dat|dt$|[pob0]ate$)/i;
+
+/**
+ * A date written without its separators, read as six or eight digits on its own ("041023"), with
+ * them put back (day, month, year); other readings as they are.
+ */
+export function withSeparators(text: string): string {
+  const m = text.replace(/^\D+|\D+$/g, '').match(/^(\d{2})(\d{2})(\d{2}|\d{4})$/);
+  return m ? `${m[1]}/${m[2]}/${m[3]}` : text;
+}
+
 /** Printed labels of the other fields a memo's head may hold beside its date. */
 const NEXT_FIELD = /^(no|sr|serial|bill|invoice|inv|m\/?s|name|time|ph|mob)\b\.?:?$/i;
 
@@ -356,7 +368,7 @@ export async function readMemoDate(
   const [band] = await reader.readCells([{ image: crop(page, bx0, by0, bx1, by1), mode: 'block' }], signal);
   const votes = new Map<string, number>();
   const vote = (text: string, weight: number) => {
-    for (const f of findDates(text)) {
+    for (const f of findDates(withSeparators(text))) {
       if (!plausibleDate(f.iso, now)) continue;
       // a bill is mostly scanned within a few years of its date
       const recent = now.getTime() - Date.parse(`${f.iso}T00:00:00Z`) < 4 * 365 * 86400000;
@@ -365,9 +377,11 @@ export async function readMemoDate(
   };
   const label = (band.lines ?? [])
     .flatMap((l) => l.words.map((w) => ({ w, line: l })))
-    .find(({ w }) => /^(dat|dt$)/i.test(w.text.replace(/[^A-Za-z]/g, '')));
+    .find(({ w }) =>
+      [/[^A-Za-z]/g, /[^A-Za-z0-9]/g].some((drop) => DATE_LABEL.test(w.text.replace(drop, ''))),
+    );
   if (!label) return undefined;
-  vote(label.line.text.slice(label.line.text.toLowerCase().indexOf('dat')), 0.5);
+  vote(label.line.text.slice(Math.max(0, label.line.text.indexOf(label.w.text))), 0.5);
   const lb = label.w.bbox;
   const lh = lb.y1 - lb.y0;
   const cy = by0 + (lb.y0 + lb.y1) / 2;
