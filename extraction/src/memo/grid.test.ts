@@ -15,7 +15,7 @@ interface Form {
 
 /** A drawn cash-memo form: a ruled table leaning by `slope`, a filled banner above it, ink in some rows. */
 function drawForm(
-  opts: { slope?: number; filledRows?: number; rows?: number; thickness?: number } = {},
+  opts: { slope?: number; filledRows?: number; rows?: number; rowH?: number; thickness?: number } = {},
 ): Form {
   const slope = opts.slope ?? 0;
   const thick = opts.thickness ?? 2;
@@ -32,7 +32,7 @@ function drawForm(
   const x0 = 60;
   const x1 = 540;
   const top = 200;
-  const rowH = 40;
+  const rowH = opts.rowH ?? 40;
   const rowYs = Array.from({ length: rows + 1 }, (_, i) => top + i * rowH);
   const colXs = [x0, 110, 320, 400, 460, x1];
   for (const y of rowYs) {
@@ -164,6 +164,11 @@ describe('telling a ruled form from a printed bill', () => {
   it('takes a form with blank ruled rows for a memo, a fully printed grid not', () => {
     expect(looksLikeMemo(drawForm({ filledRows: 3 }).img)).toBe(true);
     expect(looksLikeMemo(drawForm({ filledRows: 10 }).img)).toBe(false);
+  });
+
+  it('takes a form written to its last row for a memo when it rules more rows than a bill does', () => {
+    expect(looksLikeMemo(drawForm({ rows: 14, rowH: 36, filledRows: 14 }).img)).toBe(true);
+    expect(looksLikeMemo(drawForm({ rows: 12, rowH: 36, filledRows: 12 }).img)).toBe(false);
   });
 
   it.each([

@@ -59,8 +59,18 @@ function formOn(small: GrayImage, rowsRuled: boolean): boolean | null {
         (x, y) => dark[y * w + x] === 1 && !h.mask[y * w + x] && !v.mask[y * w + x],
         5,
       );
-  return grid === null ? null : blankRows(grid, dark, h.mask, v.mask, small.width) > 0;
+  if (grid === null) return null;
+  // a form written to its last row leaves none blank, but no printed bill rules so many rows
+  return (
+    blankRows(grid, dark, h.mask, v.mask, small.width) > 0 || (rowsRuled && grid.rows.length > FORM_RULES)
+  );
 }
+
+/**
+ * More rules across a table than a printed bill draws: an invoice rules only the rows it prints,
+ * seldom a dozen, while a memo form comes with rows to spare, a dozen or more.
+ */
+const FORM_RULES = 13;
 
 /** The picture turned on its side (x for y), its columns now rows. */
 function transposed(img: GrayImage): GrayImage {

@@ -7,6 +7,8 @@ describe('the distance between two readings of handwriting', () => {
     // n and h are lookalikes in handwriting: half a slip
     ['kneera', 'kheera', Infinity, 0.5],
     ['cneera', 'kheera', Infinity, 1],
+    // so are an o and a u left open at the top
+    ['lox', 'lux', Infinity, 0.5],
     ['pista', 'pasta', Infinity, 1],
     ['tea', 'teapot', Infinity, 3],
     // past the limit the answer is only that it is too far
@@ -19,6 +21,7 @@ describe('the distance between two readings of handwriting', () => {
 describe('snapping a handwritten name to known product words', () => {
   it.each([
     ['Kneera', 'Kheera'],
+    ['Lox', 'Lux'],
     // a space the handwriting gained
     ['F rooti', 'Frooti'],
     // an unknown word next to a known one stays as read

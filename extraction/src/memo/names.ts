@@ -30,7 +30,7 @@ const TERMS: Array<Array<{ term: string; flat: string }>> = [[], [], [], []];
 
 /** Letters that handwriting, read by OCR, takes for each other: swapping them costs half. */
 const LOOKALIKES =
-  'ao ae eo ce co uv vw nh nm nr nu il ij lt ft gq gy hk ck bh 1l 1i 0o 5s 2z 6b 8b 9g'.split(' ');
+  'ao ae eo ce co ou uv vw nh nm nr nu il ij lt ft gq gy hk ck bh 1l 1i 0o 5s 2z 6b 8b 9g'.split(' ');
 const CHEAP = new Set(LOOKALIKES.flatMap((p) => [p, p[1] + p[0]]));
 
 /**

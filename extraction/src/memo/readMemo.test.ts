@@ -4,7 +4,14 @@ import type { CellReading, CellRequest } from '../ocr/tesseractEngine.ts';
 import type { GrayImage } from '../types.ts';
 import { blankImage } from '../image/grayOps.ts';
 import { assembleMemo } from './assemble.ts';
-import { type CellReader, findMemoTable, readMemoDate, readMemoTable, readTotalBelow } from './readMemo.ts';
+import {
+  type CellReader,
+  findMemoTable,
+  readMemoDate,
+  readMemoTable,
+  readTotalBelow,
+  withSeparators,
+} from './readMemo.ts';
 
 /** Text drawn dark on white, as a pen would write it in a cell. */
 async function written(text: string): Promise<GrayImage> {
@@ -192,13 +199,63 @@ describe('reading a memo table cell by cell', () => {
   });
 
   it.each([
-    ['the first readings agree', ['Haldi'], 3],
-    ['they do not', ['Haldi', 'Hakli', 'Mrpq'], 6],
-  ])('reads a name at more sizes only when %s', async (_, names, perRow) => {
+    ['once when the first readings agree on known words', ['Haldi'], 3],
+    ['again when they do not agree', ['Haldi', 'Hakli', 'Mrpq'], 6],
+    ['again when they agree on words nothing knows', ['Qzxv'], 6],
+  ])('reads a name at its first sizes %s', async (_, names, perRow) => {
     const table = await findMemoTable(await drawMemo(rows, '225'));
     const cells = new FakeCells(names);
     await readMemoTable(table!, cells);
     expect(cells.requests.filter(isName)).toHaveLength(perRow * rows.length);
+  });
+});
+
+/**
+ * The page as a poor photo may leave it: pen and rules faded to grey by blur, and a dark strip of
+ * the table top beside the sheet, so that no one grey level parts ink from paper.
+ */
+function faded(page: GrayImage): GrayImage {
+  const out = { ...page, data: new Uint8Array(page.data) };
+  for (let y = 0; y < page.height; y++) {
+    for (let x = 0; x < page.width; x++) {
+      const i = y * page.width + x;
+      out.data[i] = x < 25 ? 20 : 255 - Math.round((255 - page.data[i]) * 0.45);
+    }
+  }
+  return out;
+}
+
+/** Every rule of the page spread `by` pixels down and to the right, as a blurred photo spreads them. */
+function spread(page: GrayImage, by: number): GrayImage {
+  const out = { ...page, data: new Uint8Array(page.data) };
+  for (let y = 0; y < page.height; y++) {
+    for (let x = 0; x < page.width; x++) {
+      if (page.data[y * page.width + x] !== 30) continue;
+      for (let d = 1; d <= by; d++) {
+        if (y + d < page.height) out.data[(y + d) * page.width + x] = 30;
+        if (x + d < page.width) out.data[y * page.width + x + d] = 30;
+      }
+    }
+  }
+  return out;
+}
+
+describe('finding the table on a poor photo', () => {
+  const rows: Array<[string, string]> = [
+    ['45', '45'],
+    ['120', '120'],
+  ];
+
+  it.each([
+    ['the ink is faded beside a dark strip', async () => faded(await drawMemo(rows, '165'))],
+    ['blur has spread the rules', async () => spread(await drawMemo(rows, '165'), 7)],
+  ])('finds the ruled table and reads its amounts when %s', async (_, draw) => {
+    const table = await findMemoTable(await draw());
+    expect(table?.grid.cols).toHaveLength(COLS.length);
+    const reading = await readMemoTable(table!, new FakeCells(['Haldi']));
+    const memo = assembleMemo(reading.rows, reading.total, reading.totalShape);
+    expect(memo.items.map((i) => i.amount)).toEqual([45, 120]);
+    expect(memo.total).toBe(165);
   });
 });
 
@@ -243,10 +300,33 @@ describe('reading the date written after its label over the table', () => {
     return page;
   }
 
-  it('reads up to the next printed label, not the number after it', async () => {
+  it.each(['Date', 'Pate', '0ate:'])(
+    'reads up to the next printed label, not the number after it (label read %s)',
+    async (label) => {
+      const table = await findMemoTable(await withHead());
+      // the handwriting in the band comes out as nothing legible: the crop after the label decides
+      const cells = new FakeBand(label, '~', 'No.', '4521');
+      expect(await readMemoDate(table!, cells, new Date('2026-01-10'))).toBe('2025-03-12');
+    },
+  );
+
+  it('finds no date without a printed label over the table', async () => {
     const table = await findMemoTable(await withHead());
-    // the handwriting in the band comes out as nothing legible: the crop after the label decides
-    const cells = new FakeBand('Date', '~', 'No.', '4521');
-    expect(await readMemoDate(table!, cells, new Date('2026-01-10'))).toBe('2025-03-12');
+    expect(await readMemoDate(table!, new FakeBand('Rate', '~', 'No.', '4521'), new Date('2026-01-10'))).toBe(
+      undefined,
+    );
+  });
+});
+
+describe('a date written without its separators', () => {
+  it.each([
+    ['041023', '04/10/23'],
+    ['.04102023', '04/10/2023'],
+    // other readings stay as they are
+    ['04/10/23', '04/10/23'],
+    ['4521', '4521'],
+    ['0410235', '0410235'],
+  ])('%s is read as %s', (text, want) => {
+    expect(withSeparators(text)).toBe(want);
   });
 });

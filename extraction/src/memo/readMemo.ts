@@ -11,9 +11,9 @@ import { type MemoResult, type Reading, type RowReadings, assembleMemo } from '.
 import { type Grid, crossing, findColumnGrid, findGrid } from './grid.ts';
 import { memoPage } from './memoPage.ts';
 import { pageRowReadings } from './pageRows.ts';
-import { snapName } from './names.ts';
+import { snapNameScored } from './names.ts';
 import { readDateDigits, readDigits } from './readDigits.ts';
-import { type Rule, columnRules, columnTilt, darkMask, ruleAt, rowRules } from './rules.ts';
+import { type Rule, columnRules, columnTilt, darkMask, localDarkMask, ruleAt, rowRules } from './rules.ts';
 import { rotateGray } from '../image/estimateSkew.ts';
 
 /** Reads small crops of a page one by one (the OCR engine's cell mode). */
@@ -93,10 +93,11 @@ async function nameRequest(ink: CellInk, v: NameVariant): Promise<CellRequest> {
   return { image: v.bold ? thicker(image) : image, mode: 'line' };
 }
 
-/** Every reading of a name cell comes out as the same name. */
+/** Every reading of a name cell comes out as the same name, and that name as known words. */
 function agreedName(readings: Reading[]): boolean {
-  const names = readings.map((r) => (/[A-Za-z]{2}/.test(r.text) ? snapName(r.text) : ''));
-  return names.length > 0 && names[0] !== '' && names.every((n) => n === names[0]);
+  const names = readings.map((r) => (/[A-Za-z]{2}/.test(r.text) ? snapNameScored(r.text) : null));
+  const first = names[0];
+  return !!first && first.known >= 0.9 && names.every((n) => n?.name === first.name);
 }
 
 export interface MemoTable {
@@ -122,9 +123,31 @@ export async function findMemoTable(paper: GrayImage): Promise<MemoTable | null>
 /** The rules of a levelled page and the table they make, if any; its column rules kept to level it by. */
 function tableOn(page: GrayImage): Omit<MemoTable, 'grid'> & { grid: Grid | null; columns: Rule[] } {
   const t = Math.min(200, Math.max(120, otsuThreshold(histogram(page.data))));
-  const dark = darkMask(page, t);
-  const hz = rowRules(dark, page.width, page.height, 8);
-  const vt = columnRules(dark, page.width, page.height, 8);
+  const global = darkMask(page, t);
+  const found = tableIn(page, global, 8);
+  if (found.grid) return found;
+  // a shadow over part of the sheet leaves no one level between ink and paper: ink is then what
+  // stands darker than the paper around it; and a blurred photo spreads its rules over more pixels
+  const local = localDarkMask(page, 14, 20);
+  for (const [dark, thick] of [
+    [local, 8],
+    [global, 12],
+    [local, 12],
+  ] as const) {
+    const again = tableIn(page, dark, thick);
+    if (again.grid) return again;
+  }
+  return found;
+}
+
+/** The rules that a mask of dark pixels holds and the table they make, if any. */
+function tableIn(
+  page: GrayImage,
+  dark: Uint8Array,
+  thick: number,
+): Omit<MemoTable, 'grid'> & { grid: Grid | null; columns: Rule[] } {
+  const hz = rowRules(dark, page.width, page.height, thick);
+  const vt = columnRules(dark, page.width, page.height, thick);
   const ruleMask = new Uint8Array(dark.length);
   for (let i = 0; i < ruleMask.length; i++) ruleMask[i] = hz.mask[i] | vt.mask[i];
   const w = page.width;
@@ -307,6 +330,18 @@ export async function readMemoTable(
   return { roles, rows: body, total, totalShape };
 }
 
+/** A printed "Date" or "Dt", its D also as the OCR slips on it: a P, O, 0 or B ("Pate", "0ate"). */
+const DATE_LABEL = /^(dat|dt$|[pob0]ate$)/i;
+
+/**
+ * A date written without its separators, read as six or eight digits on its own ("041023"), with
+ * them put back (day, month, year); other readings as they are.
+ */
+export function withSeparators(text: string): string {
+  const m = text.replace(/^\D+|\D+$/g, '').match(/^(\d{2})(\d{2})(\d{2}|\d{4})$/);
+  return m ? `${m[1]}/${m[2]}/${m[3]}` : text;
+}
+
 /** Printed labels of the other fields a memo's head may hold beside its date. */
 const NEXT_FIELD = /^(no|sr|serial|bill|invoice|inv|m\/?s|name|time|ph|mob)\b\.?:?$/i;
 
@@ -333,7 +368,7 @@ export async function readMemoDate(
   const [band] = await reader.readCells([{ image: crop(page, bx0, by0, bx1, by1), mode: 'block' }], signal);
   const votes = new Map<string, number>();
   const vote = (text: string, weight: number) => {
-    for (const f of findDates(text)) {
+    for (const f of findDates(withSeparators(text))) {
       if (!plausibleDate(f.iso, now)) continue;
       // a bill is mostly scanned within a few years of its date
       const recent = now.getTime() - Date.parse(`${f.iso}T00:00:00Z`) < 4 * 365 * 86400000;
@@ -342,9 +377,11 @@ export async function readMemoDate(
   };
   const label = (band.lines ?? [])
     .flatMap((l) => l.words.map((w) => ({ w, line: l })))
-    .find(({ w }) => /^(dat|dt$)/i.test(w.text.replace(/[^A-Za-z]/g, '')));
+    .find(({ w }) =>
+      [/[^A-Za-z]/g, /[^A-Za-z0-9]/g].some((drop) => DATE_LABEL.test(w.text.replace(drop, ''))),
+    );
   if (!label) return undefined;
-  vote(label.line.text.slice(label.line.text.toLowerCase().indexOf('dat')), 0.5);
+  vote(label.line.text.slice(Math.max(0, label.line.text.indexOf(label.w.text))), 0.5);
   const lb = label.w.bbox;
   const lh = lb.y1 - lb.y0;
   const cy = by0 + (lb.y0 + lb.y1) / 2;
