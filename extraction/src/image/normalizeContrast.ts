@@ -10,45 +10,8 @@ const CELL = 24;
  */
 export function normalizeContrast(img: GrayImage): GrayImage {
   const { width: w, height: h, data } = img;
-  const cw = Math.ceil(w / CELL);
-  const ch = Math.ceil(h / CELL);
-  // a high percentile per cell, approximated by the mean of its brightest quarter via max of 2×2 sub-blocks
-  const cells = new Float32Array(cw * ch);
-  for (let cy = 0; cy < ch; cy++) {
-    for (let cx = 0; cx < cw; cx++) {
-      const hist = new Uint16Array(32);
-      let n = 0;
-      for (let y = cy * CELL; y < Math.min(h, (cy + 1) * CELL); y += 2) {
-        for (let x = cx * CELL; x < Math.min(w, (cx + 1) * CELL); x += 2) {
-          hist[data[y * w + x] >> 3]++;
-          n++;
-        }
-      }
-      let acc = 0;
-      let b = 31;
-      for (; b > 0; b--) {
-        acc += hist[b];
-        if (acc >= n * 0.1) break;
-      }
-      cells[cy * cw + cx] = b * 8 + 4;
-    }
-  }
-  // the paper is the brightest thing around: spread each cell's value to its neighbours by max, then smooth
-  const spread = new Float32Array(cells.length);
-  for (let cy = 0; cy < ch; cy++) {
-    for (let cx = 0; cx < cw; cx++) {
-      let m = 0;
-      for (let dy = -1; dy <= 1; dy++) {
-        for (let dx = -1; dx <= 1; dx++) {
-          const x = cx + dx;
-          const y = cy + dy;
-          if (x >= 0 && y >= 0 && x < cw && y < ch) m = Math.max(m, cells[y * cw + x]);
-        }
-      }
-      spread[cy * cw + cx] = m;
-    }
-  }
-  const smooth = new Float32Array(cells.length);
+  const { cw, ch, spread, printed } = paperCells(img);
+  const smooth = new Float32Array(spread.length);
   for (let cy = 0; cy < ch; cy++) {
     for (let cx = 0; cx < cw; cx++) {
       let sum = 0;
@@ -68,7 +31,7 @@ export function normalizeContrast(img: GrayImage): GrayImage {
   }
   // a shadow's edge: cells around a sharp step in paper level take the level from a pixel-level
   // closing instead, which keeps the step where it is rather than blending it over two cells
-  const nearStep = stepCells(spread, cw, ch);
+  const nearStep = stepCells(spread, printed, cw, ch);
   const closed = nearStep ? paperByClosing(img) : null;
   // the paper level, interpolated between cell centres: along x once per row of cells
   const colX0 = new Int32Array(w);
@@ -121,35 +84,161 @@ export function normalizeContrast(img: GrayImage): GrayImage {
   return { width: w, height: h, data: flat };
 }
 
-// neighbouring paper levels differing by more than this share are a shadow's edge, not paper texture
+
+/**
+ * Per cell of the page: its paper level (a high percentile), that level spread to its neighbours by
+ * max, and whether the cell holds print (pixels well under its own paper level).
+ */
+function paperCells(img: GrayImage): {
+  cw: number;
+  ch: number;
+  cells: Float32Array;
+  spread: Float32Array;
+  printed: Uint8Array;
+} {
+  const { width: w, height: h, data } = img;
+  const cw = Math.ceil(w / CELL);
+  const ch = Math.ceil(h / CELL);
+  // a high percentile per cell, approximated by the mean of its brightest quarter via max of 2×2 sub-blocks
+  const cells = new Float32Array(cw * ch);
+  const printed = new Uint8Array(cw * ch);
+  for (let cy = 0; cy < ch; cy++) {
+    for (let cx = 0; cx < cw; cx++) {
+      const hist = new Uint16Array(32);
+      let n = 0;
+      for (let y = cy * CELL; y < Math.min(h, (cy + 1) * CELL); y += 2) {
+        for (let x = cx * CELL; x < Math.min(w, (cx + 1) * CELL); x += 2) {
+          hist[data[y * w + x] >> 3]++;
+          n++;
+        }
+      }
+      let acc = 0;
+      let b = 31;
+      for (; b > 0; b--) {
+        acc += hist[b];
+        if (acc >= n * 0.1) break;
+      }
+      cells[cy * cw + cx] = b * 8 + 4;
+      // print: a few pixels well under the cell's own paper level
+      let dark = 0;
+      for (let k = 0; (k + 1) * 8 <= INK * (b * 8 + 4); k++) dark += hist[k];
+      printed[cy * cw + cx] = dark >= n * PRINT_SHARE ? 1 : 0;
+    }
+  }
+  // the paper is the brightest thing around: spread each cell's value to its neighbours by max, then smooth
+  const spread = new Float32Array(cells.length);
+  for (let cy = 0; cy < ch; cy++) {
+    for (let cx = 0; cx < cw; cx++) {
+      let m = 0;
+      for (let dy = -1; dy <= 1; dy++) {
+        for (let dx = -1; dx <= 1; dx++) {
+          const x = cx + dx;
+          const y = cy + dy;
+          if (x >= 0 && y >= 0 && x < cw && y < ch) m = Math.max(m, cells[y * cw + x]);
+        }
+      }
+      spread[cy * cw + cx] = m;
+    }
+  }
+  return { cw, ch, cells, spread, printed };
+}
+
+/** The cells the edge-keeping paper level is used in, or null when the page has no lighting step. */
+export function lightingSteps(img: GrayImage): Uint8Array | null {
+  const { cw, ch, spread, printed } = paperCells(img);
+  return stepCells(spread, printed, cw, ch);
+}
+
+// neighbouring paper levels differing by more than this share are a lighting step, not paper texture
 const STEP = 0.8;
 // cells this far from a step still see the other side through the spread and smoothing
 const STEP_REACH = 2;
+// ink is darker than this share of the paper around it…
+const INK = 0.6;
+// …and a cell holding at least this share of such pixels holds print
+const PRINT_SHARE = 0.02;
+// a shadow's edge runs across the page: steps shorter than this many cells are print or a stain
+const MIN_RUN = 8;
+// and it has print on both sides in at least this share of its steps, as text runs on under the shadow
+const PRINT_BOTH_SIDES = 0.1;
 
-/** Cells within reach of a sharp step in paper level, or null when the page has none. */
-function stepCells(level: Float32Array, cw: number, ch: number): Uint8Array | null {
-  const step = new Uint8Array(cw * ch);
-  let any = false;
+/**
+ * Cells within reach of a lighting step, or null when the page has none. A lighting step is a run
+ * of sharp steps in paper level at least MIN_RUN cells long with print on both of its sides: a
+ * shadow falls across paper and text, whereas the paper's own edge has no print beyond it, and bold
+ * print, a logo or a stamp is too short to make a run. Steps into the page's outer ring of cells
+ * are left out, as there the page meets whatever it lay on.
+ */
+function stepCells(level: Float32Array, printed: Uint8Array, cw: number, ch: number): Uint8Array | null {
+  // union-find over cells: each step joins its two cells, and steps touching at a corner run on
+  const parent = new Int32Array(cw * ch).fill(-1);
+  const root = (i: number): number => {
+    while (parent[i] !== i) i = parent[i] = parent[parent[i]];
+    return i;
+  };
+  const join = (i: number, j: number) => {
+    if (parent[i] < 0) parent[i] = i;
+    if (parent[j] < 0) parent[j] = j;
+    const a = root(i);
+    const b = root(j);
+    if (a !== b) parent[a] = b;
+  };
+  const inner = (i: number) => {
+    const x = i % cw;
+    const y = (i - x) / cw;
+    return x > 0 && y > 0 && x < cw - 1 && y < ch - 1;
+  };
+  const steps: Array<[number, number]> = [];
   for (let cy = 0; cy < ch; cy++) {
     for (let cx = 0; cx < cw; cx++) {
-      const v = level[cy * cw + cx];
-      const right = cx + 1 < cw ? level[cy * cw + cx + 1] : v;
-      const down = cy + 1 < ch ? level[(cy + 1) * cw + cx] : v;
-      if (Math.min(v, right) < STEP * Math.max(v, right)) {
-        step[cy * cw + cx] = step[cy * cw + cx + 1] = 1;
-        any = true;
-      }
-      if (Math.min(v, down) < STEP * Math.max(v, down)) {
-        step[cy * cw + cx] = step[(cy + 1) * cw + cx] = 1;
-        any = true;
+      const i = cy * cw + cx;
+      for (const j of [cx + 1 < cw ? i + 1 : -1, cy + 1 < ch ? i + cw : -1]) {
+        if (j < 0) continue;
+        const [bright, dark] = level[i] >= level[j] ? [i, j] : [j, i];
+        if (level[dark] >= STEP * level[bright] || !inner(dark)) continue;
+        steps.push([bright, dark]);
+        join(bright, dark);
       }
     }
   }
-  if (!any) return null;
+  if (!steps.length) return null;
+  for (let i = 0; i < cw * ch; i++) {
+    if (parent[i] < 0) continue;
+    const x = i % cw;
+    for (const j of [i + 1, i + cw - 1, i + cw, i + cw + 1]) {
+      const dx = (j % cw) - x;
+      if (j < cw * ch && Math.abs(dx) <= 1 && parent[j] >= 0) join(i, j);
+    }
+  }
+  // per run: its extent in cells and how many of its steps have print on both sides
+  const runs = new Map<number, { x0: number; x1: number; y0: number; y1: number; steps: number; both: number }>();
+  for (const [bright, dark] of steps) {
+    const r = root(dark);
+    let run = runs.get(r);
+    if (!run) runs.set(r, (run = { x0: cw, x1: -1, y0: ch, y1: -1, steps: 0, both: 0 }));
+    run.steps++;
+    if (printed[bright] && printed[dark]) run.both++;
+    for (const k of [bright, dark]) {
+      const x = k % cw;
+      const y = (k - x) / cw;
+      run.x0 = Math.min(run.x0, x);
+      run.x1 = Math.max(run.x1, x);
+      run.y0 = Math.min(run.y0, y);
+      run.y1 = Math.max(run.y1, y);
+    }
+  }
+  const kept = new Set<number>();
+  for (const [r, run] of runs) {
+    const length = Math.max(run.x1 - run.x0, run.y1 - run.y0) + 1;
+    if (length >= MIN_RUN && run.both >= PRINT_BOTH_SIDES * run.steps) kept.add(r);
+  }
+  if (!kept.size) return null;
   const near = new Uint8Array(cw * ch);
-  for (let cy = 0; cy < ch; cy++) {
-    for (let cx = 0; cx < cw; cx++) {
-      if (!step[cy * cw + cx]) continue;
+  for (const [bright, dark] of steps) {
+    if (!kept.has(root(dark))) continue;
+    for (const k of [bright, dark]) {
+      const cx = k % cw;
+      const cy = (k - cx) / cw;
       for (let y = Math.max(0, cy - STEP_REACH); y <= Math.min(ch - 1, cy + STEP_REACH); y++) {
         for (let x = Math.max(0, cx - STEP_REACH); x <= Math.min(cw - 1, cx + STEP_REACH); x++)
           near[y * cw + x] = 1;
