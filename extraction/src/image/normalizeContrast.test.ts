@@ -1,27 +1,29 @@
 import { describe, expect, it } from 'vitest';
 import type { GrayImage } from '../types.ts';
-import { normalizeContrast } from './normalizeContrast.ts';
+import { lightingSteps, normalizeContrast } from './normalizeContrast.ts';
 
-/**
- * A page of print rows, paper at `bright`, with a straight shadow from column `edge` on that darkens
- * the paper to `shaded`; ink is a quarter of the paper under it. Rows of short strokes like glyphs.
- */
-function shadedPage(
-  edge: number,
-  bright: number,
-  shaded: number,
-): { img: GrayImage; ink: (x: number, y: number) => boolean } {
-  const w = 360;
-  const h = 240;
-  const ink = (x: number, y: number) => y % 30 >= 10 && y % 30 < 22 && x % 9 < 3 && x > 8 && x < w - 8;
+/** A page drawn pixel by pixel: the paper's level at each point, and ink at a quarter of it. */
+function draw(
+  w: number,
+  h: number,
+  paper: (x: number, y: number) => number,
+  ink: (x: number, y: number) => boolean,
+): GrayImage {
   const data = new Uint8Array(w * h);
   for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      const paper = x >= edge ? shaded : bright;
-      data[y * w + x] = ink(x, y) ? Math.round(paper / 4) : paper;
-    }
+    for (let x = 0; x < w; x++) data[y * w + x] = ink(x, y) ? Math.round(paper(x, y) / 4) : paper(x, y);
   }
-  return { img: { width: w, height: h, data }, ink };
+  return { width: w, height: h, data };
+}
+
+/** Rows of short strokes like glyphs, between columns x0 and x1. */
+const printRows = (x0: number, x1: number) => (x: number, y: number) =>
+  y % 30 >= 10 && y % 30 < 22 && x % 9 < 3 && x > x0 && x < x1;
+
+/** Print rows across a page, paper at `bright`, with a straight shadow from column `edge` on at `shaded`. */
+function shadedPage(edge: number, bright: number, shaded: number) {
+  const ink = printRows(8, 352);
+  return { img: draw(360, 240, (x) => (x >= edge ? shaded : bright), ink), ink };
 }
 
 describe('normalizeContrast', () => {
@@ -44,5 +46,42 @@ describe('normalizeContrast', () => {
         }
       }
     }
+  });
+
+  it('takes a slanting shadow across print for a lighting step', () => {
+    const img = draw(480, 480, (x, y) => (x + y / 2 > 330 ? 150 : 225), printRows(20, 460));
+    expect(lightingSteps(img)).not.toBeNull();
+  });
+
+  // what a scan holds that steps sharply in brightness and is no lighting
+  it.each([
+    [
+      'the paper against a darker table on both sides',
+      draw(480, 480, (x) => (x >= 100 && x < 380 ? 225 : 110), printRows(110, 370)),
+    ],
+    [
+      'a solid black title bar across the page',
+      draw(
+        480,
+        480,
+        () => 225,
+        (x, y) => (y >= 40 && y < 190 && x >= 40 && x < 440) || (y > 210 && printRows(20, 460)(x, y)),
+      ),
+    ],
+    [
+      'a small tinted stamp with print running through it',
+      draw(480, 480, (x, y) => ((x - 240) ** 2 + (y - 240) ** 2 < 70 ** 2 ? 110 : 225), printRows(20, 460)),
+    ],
+    [
+      'a grained table showing in the outer band of the picture',
+      draw(
+        480,
+        480,
+        (x) => (x >= 420 ? 110 : 225),
+        (x, y) => (x >= 420 ? (x * 7 + y * 13) % 23 === 0 : printRows(20, 410)(x, y)),
+      ),
+    ],
+  ])('leaves the blended paper level alone for %s', (_name, img) => {
+    expect(lightingSteps(img)).toBeNull();
   });
 });

@@ -120,8 +120,11 @@ function paperCells(img: GrayImage): {
       }
       cells[cy * cw + cx] = b * 8 + 4;
       // print: a few pixels well under the cell's own paper level
+      const inkBelow = INK * (b * 8 + 4);
       let dark = 0;
-      for (let k = 0; (k + 1) * 8 <= INK * (b * 8 + 4); k++) dark += hist[k];
+      for (let y = cy * CELL; y < Math.min(h, (cy + 1) * CELL); y += 2) {
+        for (let x = cx * CELL; x < Math.min(w, (cx + 1) * CELL); x += 2) if (data[y * w + x] < inkBelow) dark++;
+      }
       printed[cy * cw + cx] = dark >= n * PRINT_SHARE ? 1 : 0;
     }
   }
@@ -159,6 +162,8 @@ const INK = 0.6;
 const PRINT_SHARE = 0.02;
 // a shadow's edge runs across the page: steps shorter than this many cells are print or a stain
 const MIN_RUN = 8;
+// steps this few cells apart belong to one run: a faint edge crosses the threshold now and then
+const RUN_GAP = 1;
 // and it has print on both sides in at least this share of its steps, as text runs on under the shadow
 const PRINT_BOTH_SIDES = 0.1;
 
@@ -170,7 +175,7 @@ const PRINT_BOTH_SIDES = 0.1;
  * are left out, as there the page meets whatever it lay on.
  */
 function stepCells(level: Float32Array, printed: Uint8Array, cw: number, ch: number): Uint8Array | null {
-  // union-find over cells: each step joins its two cells, and steps touching at a corner run on
+  // union-find over cells: each step joins its two cells, and steps close together make one run
   const parent = new Int32Array(cw * ch).fill(-1);
   const root = (i: number): number => {
     while (parent[i] !== i) i = parent[i] = parent[parent[i]];
@@ -205,9 +210,10 @@ function stepCells(level: Float32Array, printed: Uint8Array, cw: number, ch: num
   for (let i = 0; i < cw * ch; i++) {
     if (parent[i] < 0) continue;
     const x = i % cw;
-    for (const j of [i + 1, i + cw - 1, i + cw, i + cw + 1]) {
-      const dx = (j % cw) - x;
-      if (j < cw * ch && Math.abs(dx) <= 1 && parent[j] >= 0) join(i, j);
+    const y = (i - x) / cw;
+    for (let yy = y; yy <= Math.min(ch - 1, y + RUN_GAP); yy++) {
+      for (let xx = Math.max(0, x - RUN_GAP); xx <= Math.min(cw - 1, x + RUN_GAP); xx++)
+        if (parent[yy * cw + xx] >= 0) join(i, yy * cw + xx);
     }
   }
   // per run: its extent in cells and how many of its steps have print on both sides
