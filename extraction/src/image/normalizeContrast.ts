@@ -84,7 +84,6 @@ export function normalizeContrast(img: GrayImage): GrayImage {
   return { width: w, height: h, data: flat };
 }
 
-
 /**
  * Per cell of the page: its paper level (a high percentile), that level spread to its neighbours by
  * max, and whether the cell holds print (pixels well under its own paper level).
@@ -123,7 +122,8 @@ function paperCells(img: GrayImage): {
       const inkBelow = INK * (b * 8 + 4);
       let dark = 0;
       for (let y = cy * CELL; y < Math.min(h, (cy + 1) * CELL); y += 2) {
-        for (let x = cx * CELL; x < Math.min(w, (cx + 1) * CELL); x += 2) if (data[y * w + x] < inkBelow) dark++;
+        for (let x = cx * CELL; x < Math.min(w, (cx + 1) * CELL); x += 2)
+          if (data[y * w + x] < inkBelow) dark++;
       }
       printed[cy * cw + cx] = dark >= n * PRINT_SHARE ? 1 : 0;
     }
@@ -217,7 +217,10 @@ function stepCells(level: Float32Array, printed: Uint8Array, cw: number, ch: num
     }
   }
   // per run: its extent in cells and how many of its steps have print on both sides
-  const runs = new Map<number, { x0: number; x1: number; y0: number; y1: number; steps: number; both: number }>();
+  const runs = new Map<
+    number,
+    { x0: number; x1: number; y0: number; y1: number; steps: number; both: number }
+  >();
   for (const [bright, dark] of steps) {
     const r = root(dark);
     let run = runs.get(r);
