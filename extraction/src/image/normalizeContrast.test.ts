@@ -81,6 +81,15 @@ describe('normalizeContrast', () => {
         (x, y) => (x >= 420 ? (x * 7 + y * 13) % 23 === 0 : printRows(20, 410)(x, y)),
       ),
     ],
+    [
+      'a torn bottom edge, its ragged shadow on the table below',
+      draw(
+        480,
+        560,
+        (_x, y) => (y >= 412 ? 110 : 225),
+        (x, y) => (y >= 412 ? Math.abs(y - 452 - 16 * Math.sin(x / 15)) < 1.5 : printRows(20, 460)(x, y)),
+      ),
+    ],
   ])('leaves the blended paper level alone for %s', (_name, img) => {
     expect(lightingSteps(img)).toBeNull();
   });

@@ -162,15 +162,16 @@ const INK = 0.6;
 const PRINT_SHARE = 0.02;
 // a shadow's edge runs across the page: steps shorter than this many cells are print or a stain
 const MIN_RUN = 8;
-// steps this few cells apart belong to one run: a faint edge crosses the threshold now and then
+// steps within this many cells of each other make one run
 const RUN_GAP = 1;
-// and it has print on both sides in at least this share of its steps, as text runs on under the shadow
-const PRINT_BOTH_SIDES = 0.1;
+// and print on both sides of at least this share of its steps, as text runs on under a shadow
+const PRINTED_STEPS = 0.1;
 
 /**
  * Cells within reach of a lighting step, or null when the page has none. A lighting step is a run
- * of sharp steps in paper level at least MIN_RUN cells long with print on both of its sides: a
- * shadow falls across paper and text, whereas the paper's own edge has no print beyond it, and bold
+ * of sharp steps in paper level at least MIN_RUN cells long with print on both of its sides, the
+ * darker side's print going on for two cells: a shadow falls across paper and text, whereas the
+ * paper's own edge has nothing beyond it but the table (a torn edge makes one line of it), and bold
  * print, a logo or a stamp is too short to make a run. Steps into the page's outer ring of cells
  * are left out, as there the page meets whatever it lay on.
  */
@@ -216,17 +217,17 @@ function stepCells(level: Float32Array, printed: Uint8Array, cw: number, ch: num
         if (parent[yy * cw + xx] >= 0) join(i, yy * cw + xx);
     }
   }
-  // per run: its extent in cells and how many of its steps have print on both sides
-  const runs = new Map<
-    number,
-    { x0: number; x1: number; y0: number; y1: number; steps: number; both: number }
-  >();
+  // per run: its extent in cells and how many of its steps have print on their lighter and darker sides
+  type Run = { x0: number; x1: number; y0: number; y1: number; steps: number; lit: number; shaded: number };
+  const runs = new Map<number, Run>();
   for (const [bright, dark] of steps) {
     const r = root(dark);
     let run = runs.get(r);
-    if (!run) runs.set(r, (run = { x0: cw, x1: -1, y0: ch, y1: -1, steps: 0, both: 0 }));
+    if (!run) runs.set(r, (run = { x0: cw, x1: -1, y0: ch, y1: -1, steps: 0, lit: 0, shaded: 0 }));
     run.steps++;
-    if (printed[bright] && printed[dark]) run.both++;
+    // (the darker cell is inside the outer ring, so the one beyond it is on the page)
+    if (printed[bright]) run.lit++;
+    if (printed[dark] && printed[2 * dark - bright]) run.shaded++;
     for (const k of [bright, dark]) {
       const x = k % cw;
       const y = (k - x) / cw;
@@ -239,7 +240,8 @@ function stepCells(level: Float32Array, printed: Uint8Array, cw: number, ch: num
   const kept = new Set<number>();
   for (const [r, run] of runs) {
     const length = Math.max(run.x1 - run.x0, run.y1 - run.y0) + 1;
-    if (length >= MIN_RUN && run.both >= PRINT_BOTH_SIDES * run.steps) kept.add(r);
+    const printedSides = Math.min(run.lit, run.shaded);
+    if (length >= MIN_RUN && printedSides >= PRINTED_STEPS * run.steps) kept.add(r);
   }
   if (!kept.size) return null;
   const near = new Uint8Array(cw * ch);
