@@ -101,30 +101,29 @@ function paperCells(img: GrayImage): {
   // a high percentile per cell, approximated by the mean of its brightest quarter via max of 2×2 sub-blocks
   const cells = new Float32Array(cw * ch);
   const printed = new Uint8Array(cw * ch);
+  const hist = new Uint16Array(256);
   for (let cy = 0; cy < ch; cy++) {
     for (let cx = 0; cx < cw; cx++) {
-      const hist = new Uint16Array(32);
+      hist.fill(0);
       let n = 0;
       for (let y = cy * CELL; y < Math.min(h, (cy + 1) * CELL); y += 2) {
         for (let x = cx * CELL; x < Math.min(w, (cx + 1) * CELL); x += 2) {
-          hist[data[y * w + x] >> 3]++;
+          hist[data[y * w + x]]++;
           n++;
         }
       }
+      // the level in steps of 8
       let acc = 0;
       let b = 31;
       for (; b > 0; b--) {
-        acc += hist[b];
+        for (let v = b * 8; v < b * 8 + 8; v++) acc += hist[v];
         if (acc >= n * 0.1) break;
       }
       cells[cy * cw + cx] = b * 8 + 4;
       // print: a few pixels well under the cell's own paper level
       const inkBelow = INK * (b * 8 + 4);
       let dark = 0;
-      for (let y = cy * CELL; y < Math.min(h, (cy + 1) * CELL); y += 2) {
-        for (let x = cx * CELL; x < Math.min(w, (cx + 1) * CELL); x += 2)
-          if (data[y * w + x] < inkBelow) dark++;
-      }
+      for (let v = 0; v < inkBelow; v++) dark += hist[v];
       printed[cy * cw + cx] = dark >= n * PRINT_SHARE ? 1 : 0;
     }
   }
