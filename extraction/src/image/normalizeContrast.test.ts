@@ -53,6 +53,15 @@ describe('normalizeContrast', () => {
     expect(lightingSteps(img)).not.toBeNull();
   });
 
+  it('keeps every sharp step on a page that has a lighting step, the margins too', () => {
+    // a shadow across the print from column 300 on, and the table showing left of column 60
+    const img = draw(480, 480, (x) => (x < 60 ? 110 : x >= 300 ? 140 : 225), printRows(70, 460));
+    const steps = lightingSteps(img);
+    const cw = Math.ceil(480 / 24);
+    expect(steps?.[10 * cw + Math.floor(300 / 24)]).toBe(1);
+    expect(steps?.[10 * cw + Math.floor(60 / 24)]).toBe(1);
+  });
+
   // what a scan holds that steps sharply in brightness and is no lighting
   it.each([
     [

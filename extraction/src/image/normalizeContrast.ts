@@ -167,12 +167,14 @@ const RUN_GAP = 1;
 const PRINTED_STEPS = 0.1;
 
 /**
- * Cells within reach of a lighting step, or null when the page has none. A lighting step is a run
- * of sharp steps in paper level at least MIN_RUN cells long with print on both of its sides, the
- * darker side's print going on for two cells: a shadow falls across paper and text, whereas the
- * paper's own edge has nothing beyond it but the table (a torn edge makes one line of it), and bold
- * print, a logo or a stamp is too short to make a run. Steps into the page's outer ring of cells
- * are left out, as there the page meets whatever it lay on.
+ * Cells within reach of a sharp step in paper level on a page lit unevenly, or null when the page
+ * has no lighting step. A lighting step is a run of sharp steps at least MIN_RUN cells long with
+ * print on both of its sides, the darker side's print going on for two cells: a shadow falls across
+ * paper and text, whereas the paper's own edge has nothing beyond it but the table (a torn edge
+ * makes one line of it), and bold print, a logo or a stamp is too short to make a run. Steps into
+ * the page's outer ring of cells are left out of that test, as there the page meets whatever it lay
+ * on. Once a page has a lighting step, every sharp step on it keeps its edge: the same shadow goes
+ * on over the margins, where it has no print to show.
  */
 function stepCells(level: Float32Array, printed: Uint8Array, cw: number, ch: number): Uint8Array | null {
   // union-find over cells: each step joins its two cells, and steps close together make one run
@@ -194,13 +196,17 @@ function stepCells(level: Float32Array, printed: Uint8Array, cw: number, ch: num
     return x > 0 && y > 0 && x < cw - 1 && y < ch - 1;
   };
   const steps: Array<[number, number]> = [];
+  // (and every sharp step, the outer ring's too)
+  const every: Array<[number, number]> = [];
   for (let cy = 0; cy < ch; cy++) {
     for (let cx = 0; cx < cw; cx++) {
       const i = cy * cw + cx;
       for (const j of [cx + 1 < cw ? i + 1 : -1, cy + 1 < ch ? i + cw : -1]) {
         if (j < 0) continue;
         const [bright, dark] = level[i] >= level[j] ? [i, j] : [j, i];
-        if (level[dark] >= STEP * level[bright] || !inner(dark)) continue;
+        if (level[dark] >= STEP * level[bright]) continue;
+        every.push([bright, dark]);
+        if (!inner(dark)) continue;
         steps.push([bright, dark]);
         join(bright, dark);
       }
@@ -244,8 +250,7 @@ function stepCells(level: Float32Array, printed: Uint8Array, cw: number, ch: num
   }
   if (!kept.size) return null;
   const near = new Uint8Array(cw * ch);
-  for (const [bright, dark] of steps) {
-    if (!kept.has(root(dark))) continue;
+  for (const [bright, dark] of every) {
     for (const k of [bright, dark]) {
       const cx = k % cw;
       const cy = (k - cx) / cw;
