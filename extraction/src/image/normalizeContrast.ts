@@ -91,7 +91,6 @@ export function normalizeContrast(img: GrayImage): GrayImage {
 function paperCells(img: GrayImage): {
   cw: number;
   ch: number;
-  cells: Float32Array;
   spread: Float32Array;
   printed: Uint8Array;
 } {
@@ -142,7 +141,7 @@ function paperCells(img: GrayImage): {
       spread[cy * cw + cx] = m;
     }
   }
-  return { cw, ch, cells, spread, printed };
+  return { cw, ch, spread, printed };
 }
 
 /** The cells the edge-keeping paper level is used in, or null when the page has no lighting step. */
@@ -151,7 +150,7 @@ export function lightingSteps(img: GrayImage): Uint8Array | null {
   return stepCells(spread, printed, cw, ch);
 }
 
-// neighbouring paper levels differing by more than this share are a lighting step, not paper texture
+// neighbouring paper levels differing by more than this share are a sharp step, not paper texture
 const STEP = 0.8;
 // cells this far from a step still see the other side through the spread and smoothing
 const STEP_REACH = 2;
