@@ -638,3 +638,44 @@ describe('a qty x rate row of its own', () => {
     expect(rows(body, total)).toEqual(want);
   });
 });
+
+describe('a shop roll in whole rupees, weights in the qty cell', () => {
+  const read = (text: string) =>
+    parseReceipt(ocrLines(text), NOW).items.map((i) => [i.itemName, i.salePrice, i.qty, i.unit]);
+  it.each([
+    [
+      'the rupee sign read as a letter or a mark before the amount',
+      `RAM KIRANA\nItem          Qty Rate    Amt\nCHANA         1kg   88  X88\nGUD           2kg   52 % 104\nDIYA SALAI      1   12  Z12\nTOTAL                 X 204`,
+      [
+        ['CHANA', 88, '1', 'kg'],
+        ['GUD', 104, '2', 'kg'],
+        ['DIYA SALAI', 12, '1', 'pcs'],
+      ],
+    ],
+    [
+      'grams and a 1 read as an l, the weight times the rate rounded to the rupee',
+      `RAM KIRANA\nItem          Qty Rate    Amt\nSOOJI        500g   45  X 23\nMOONG        lkg   120 X 120\nJEERA        250g  300   75\nTOTAL                 X 218`,
+      [
+        ['SOOJI', 23, '0.5', 'kg'],
+        ['MOONG', 120, '1', 'kg'],
+        ['JEERA', 75, '0.25', 'kg'],
+      ],
+    ],
+  ])('%s', (_label, text, want) => {
+    expect(read(text)).toEqual(want);
+  });
+
+  it('keeps a pack size in the name when the figures after it do not make the amount by weight', () => {
+    const got = read(
+      `RAM KIRANA\nItem              Rate    Amt\nSUGAR 5KG        250.00  250.00\nTEA 250G          X 140.00\nTOTAL 390.00`,
+    );
+    expect(got.map((g) => g[0])).toEqual(['SUGAR 5KG', 'TEA 250G']);
+  });
+
+  it('leaves a mark before a figure alone when the qty × rate before it does not make that figure', () => {
+    const got = read(
+      `RAM KIRANA\nItem          Qty Rate    Amt\nCHANA         2kg   88  X95\nTOTAL                 X 176`,
+    );
+    expect(got.map((g) => g[1])).not.toContain(95);
+  });
+});

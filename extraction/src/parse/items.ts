@@ -1,4 +1,4 @@
-import { near, parseNumber, roundMoney } from './amounts.ts';
+import { near, parseNumber, roundMoney, type ParsedNumber } from './amounts.ts';
 import type { ReceiptLine, Token } from './receiptLine.ts';
 import { isRuler } from './receiptLine.ts';
 import { editDistance, letterCount, oneSlip, slipOfWord } from './text.ts';
@@ -151,6 +151,10 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
       { text: m[1], x0: mid, x1: t.x1, num: r },
     );
   }
+  // "42 X42", "43 % 215": the currency sign before the amount read as a mark or a letter, where
+  // the qty × rate before it makes the amount
+  const sign = signedAmount(tokens);
+  if (sign) tokens.splice(tokens.length - sign.drop, sign.drop, sign.amount);
   // "224.": an amount whose paise were lost after its point, where qty × rate gives its rupees
   const cut = tokens[tokens.length - 1]?.text.match(/^(\d{1,6})[.,]$/);
   if (cut) {
@@ -242,6 +246,16 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
       k--;
       continue;
     }
+    // "2kg", "500g" in the qty cell before the rate and the amount: the weight sold, when weight × rate
+    // makes the amount (one unit only under a Qty header, since "SUGAR 1KG" names a pack)
+    const after = tokens.slice(k).filter((u) => u.num);
+    const w = after.length === 2 ? weighed(t, after[0], after[1], cols) : null;
+    if (w) {
+      unit ??= w.unit;
+      t.num = { value: w.qty, kind: 'decimal', negative: false, decimals: 3 };
+      k--;
+      continue;
+    }
     // "1.460KG", "2x"
     const m =
       t.text.match(/^(\d+\.\d+)(kg|g|gm|l|ltr|ml)$/i) ?? t.text.match(/^(\d+(?:\.\d+)?)(x|pcs|nos)$/i);
@@ -323,6 +337,71 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
     }
   }
   return { nameTokens, numbers, unit };
+}
+
+// (a 1 before the unit may be read as an l: "lkg")
+const WEIGHT = /^(\d{1,4}(?:\.\d{1,3})?|[lI])(kg|kgs|g|gm|gms|l|ltr|ml)$/;
+
+/** qty × rate comes to the amount: to the paisa, or to the rupee when the amount is a whole number. */
+function makes(qty: number, rate: number, amount: ParsedNumber): boolean {
+  return near(roundMoney(qty * rate), amount.value, amount.kind === 'integer' ? 0.5 : tolFor(amount.value));
+}
+
+/** A figure's value with its weight unit read as kilograms or litres ("500g" → 0.5), else its number. */
+function asQty(t: Token): number | undefined {
+  const m = t.text.match(WEIGHT);
+  if (m) return (/^[lI]$/.test(m[1]) ? 1 : Number(m[1])) / (/^(g|gm|gms|ml)$/.test(m[2]) ? 1000 : 1);
+  return t.num && t.num.kind !== 'percent' ? t.num.value : undefined;
+}
+
+/** The weight sold, from a cell such as "2kg" that sits before a rate and the amount it makes. */
+function weighed(
+  t: Token,
+  rate: Token,
+  amount: Token,
+  cols: Column[] | null,
+): { qty: number; unit: string } | null {
+  const m = t.text.match(WEIGHT);
+  if (!m || !rate.num || !amount.num) return null;
+  const qty = asQty(t)!;
+  const unit = /^(l|ltr|ml)$/.test(m[2]) ? 'l' : 'kg';
+  const qtyCol = cols?.find((c) => c.kind === 'qty');
+  const centre = (t.x0 + t.x1) / 2;
+  const underQty = qtyCol !== undefined && centre > qtyCol.x0 - 40 && centre < qtyCol.x1 + 40;
+  if (!makes(qty, rate.num.value, amount.num)) return null;
+  return qty !== 1 || underQty ? { qty, unit } : null;
+}
+
+/**
+ * The row's amount when the currency sign before it was read as a mark or a letter ("X42", "% 215"):
+ * only when the qty × rate right before it makes that amount. `drop` is how many tokens it replaces.
+ */
+function signedAmount(tokens: Token[]): { amount: Token; drop: number } | null {
+  const n = tokens.length;
+  const last = tokens[n - 1];
+  if (!last || n < 3) return null;
+  let digits: string | undefined;
+  let drop = 1;
+  const glued = last.text.match(/^(?:[^\dA-Za-z\s.,-]|[A-Za-z])(\d{1,6}(?:\.\d{2})?)$/);
+  if (glued && !last.num) digits = glued[1];
+  else if (
+    last.num &&
+    !tokens[n - 2].num &&
+    /^(?:[^\dA-Za-z\s]|[A-Za-z])$/.test(tokens[n - 2].text) &&
+    !/^[xX*@]$/.test(tokens[n - 2].text)
+  ) {
+    digits = last.text;
+    drop = 2;
+  }
+  if (!digits) return null;
+  const num = parseNumber(digits);
+  if (!num || num.kind === 'percent') return null;
+  const rate = tokens[n - drop - 1];
+  const q = tokens[n - drop - 2];
+  const r = rate?.num && rate.num.kind !== 'percent' ? rate.num.value : undefined;
+  const qty = q ? asQty(q) : undefined;
+  if (r === undefined || qty === undefined || !makes(qty, r, num)) return null;
+  return { amount: { text: digits, x0: drop === 2 ? tokens[n - 2].x0 : last.x0, x1: last.x1, num }, drop };
 }
 
 // (a count before a word, "2ROLL", "6PACK", is a pack, not a batch)
@@ -553,7 +632,10 @@ function readFigures(nums: Token[], paiseCol: boolean, pack = 1): Reading | null
       const r = before[j];
       if (r.kind === 'percent') continue;
       // (one piece leaves no rounding: its rate is the amount to the paisa)
-      const tol = q.value === 1 ? 0.011 : tolFor(sale) + 0.01 * q.value;
+      // (a weight at a whole-rupee rate, on a bill in whole rupees, is rounded to the rupee)
+      const wholeRupees =
+        vals[amountIdx].kind === 'integer' && r.kind === 'integer' && !Number.isInteger(q.value);
+      const tol = q.value === 1 ? 0.011 : wholeRupees ? 0.5 : tolFor(sale) + 0.01 * q.value;
       if (Math.abs(q.value * r.value - sale) <= tol) {
         // "262.00  1  262.00": the rate may come first and the count after it
         const countAfter = r.kind === 'integer' && q.kind === 'money' && r.value <= 100;
