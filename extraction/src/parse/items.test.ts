@@ -679,3 +679,36 @@ describe('a shop roll in whole rupees, weights in the qty cell', () => {
     expect(got.map((g) => g[1])).not.toContain(95);
   });
 });
+
+describe('a pump slip of labelled values', () => {
+  const read = (text: string) => {
+    const r = parseReceipt(ocrLines(text), NOW);
+    return { items: r.items.map((i) => [i.itemName, i.salePrice, i.qty, i.unit]), total: r.totalAmount };
+  };
+  it.each([
+    [
+      'colons read as 1s, the volume with its unit',
+      `KAVERI FUELS\nDate       1 03/04/2025\nNozzle No  3\nProduct    : DIESEL\nRate/Ltr   : 91.20\nVolume     1 10.96 L\nAmount     : 1000.00\nVehicle No : KA01AB1234`,
+      { items: [['DIESEL', 1000, '10.96', 'l']], total: 1000 },
+    ],
+    [
+      'the values at the right edge, the units in the labels',
+      `SAI SERVICE STATION\nDate: 03.04.2025\nProduct:                  PETROL\nRate (Rs/Ltr):            103.50\nVolume (Ltr):              4.83\nAmount (Rs):              500.00\nMode:                       CASH`,
+      { items: [['PETROL', 500, '4.83', 'l']], total: 500 },
+    ],
+    [
+      'a rate misread past reading: the amount still stands, unchecked',
+      `KAVERI FUELS\nProduct    : PETROL\nRate/Ltr   : 1O3:4:0\nAmount     : 1500.00`,
+      { items: [['PETROL', 1500, '1', 'pcs']], total: 1500 },
+    ],
+  ])('%s', (_label, text, want) => {
+    expect(read(text)).toEqual(want);
+  });
+
+  it('leaves a bill whose item rows add up to its total as it is', () => {
+    const got = read(
+      `CITY MART\nProduct : DAILY BILL\nItem        Qty  Rate   Amount\nTEA 250G     1  140.00  140.00\nSOAP         2   30.00   60.00\nRate : 1.00\nTotal 200.00`,
+    );
+    expect(got.items.map((i) => i[0])).toEqual(['TEA 250G', 'SOAP']);
+  });
+});

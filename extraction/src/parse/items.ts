@@ -1311,3 +1311,100 @@ function wholeRupeeRows(lines: ReceiptLine[], from: number, to: number, total: n
 }
 
 export { type Column };
+
+/** The value of a `label : value` row: what follows the label and its colon (OCR may read the colon as a 1 or an i). */
+function labelledValue(line: ReceiptLine, label: RegExp): Token[] | null {
+  const words = line.tokens;
+  let k = 0;
+  while (k < words.length && k < 4 && label.test(simpleWords(words.slice(0, k + 1))) === false) k++;
+  if (k >= words.length || k >= 4) return null;
+  let rest = words.slice(k + 1);
+  // the colon, a separate mark or one read as a 1, i or l before the value
+  if (rest.length > 1 && /^[:;.1il|]$/.test(rest[0].text)) rest = rest.slice(1);
+  if (rest.length && /^:/.test(rest[0].text) && rest[0].text.length > 1)
+    rest = [
+      { ...rest[0], text: rest[0].text.slice(1), num: parseNumber(rest[0].text.slice(1)) },
+      ...rest.slice(1),
+    ];
+  return rest.length ? rest : null;
+}
+
+function simpleWords(tokens: Token[]): string {
+  return tokens
+    .map((t) => t.text)
+    .join(' ')
+    .toLowerCase()
+    .replace(/[^a-z/ ]+/g, '')
+    .trim();
+}
+
+const PRODUCT_LABEL = /^(product|fuel|fuel type|grade)$/;
+const RATE_LABEL =
+  /^(rate|price|unit price)( ?\/ ?(l|lt|ltr|litre|liter))?( rs ?\/ ?(l|lt|ltr|litre|liter))?$/;
+const VOLUME_LABEL = /^(volume|vol|litres?|liters?|ltrs?)( l| ltr| ltrs)?$/;
+const SALE_LABEL = /^(amount|amt|sale|sale amount|value|total|total amount|net amount)( rs)?$/;
+
+/**
+ * A slip for one product sold by the meter (a fuel pump), printed as `label : value` rows: the
+ * product, its rate, the volume and the amount paid; one item at that amount, checked when
+ * volume × rate makes it.
+ */
+export function readMeteredSale(lines: ReceiptLine[]): ParsedItem | null {
+  let name: string | undefined;
+  let nameLine = -1;
+  let rate: number | undefined;
+  let volume: number | undefined;
+  let volumeText = '';
+  let sale: number | undefined;
+  let saleLine = -1;
+  // a rate or a volume row was printed, read or not
+  let metered = false;
+  const lastFigure = (ts: Token[]) =>
+    [...ts].reverse().find((t) => t.num && t.num.kind !== 'percent' && t.num.value > 0)?.num;
+  lines.forEach((l, i) => {
+    const product = labelledValue(l, PRODUCT_LABEL);
+    if (product && name === undefined) {
+      const text = product.map((t) => t.text).join(' ');
+      if (letterCount(text) >= 3 && !/\d{3,}/.test(text)) {
+        name = text.replace(/[^A-Za-z0-9 .+-]+/g, '').trim();
+        nameLine = i;
+      }
+      return;
+    }
+    const r = labelledValue(l, RATE_LABEL);
+    if (r && rate === undefined) {
+      metered = true;
+      rate = lastFigure(r)?.value;
+      return;
+    }
+    const v = labelledValue(l, VOLUME_LABEL);
+    if (v && volume === undefined) {
+      metered = true;
+      const fig = [...v].reverse().find((t) => t.num && t.num.kind !== 'percent');
+      volume = fig?.num?.value;
+      volumeText = fig?.text ?? '';
+      return;
+    }
+    const s = labelledValue(l, SALE_LABEL);
+    if (s && sale === undefined && nameLine >= 0) {
+      sale = lastFigure(s)?.value;
+      saleLine = i;
+    }
+  });
+  if (name === undefined || sale === undefined || !metered) return null;
+  // (the volume is printed to a centilitre: its rounding leaves up to half a centilitre's worth)
+  const checked =
+    rate !== undefined && volume !== undefined && Math.abs(rate * volume - sale) <= rate * 0.005 + 0.02;
+  return {
+    itemName: name,
+    qty: checked ? volumeText.replace(/[^\d.]/g, '') : '1',
+    unit: checked ? 'l' : 'pcs',
+    originalPrice: sale,
+    salePrice: sale,
+    discount: 0,
+    checked,
+    ocrConfidence: lines[saleLine].confidence,
+    lines: [nameLine, saleLine],
+    amountLine: saleLine,
+  };
+}
