@@ -999,21 +999,36 @@ const restaurantCovers: Layout = (v) => {
     rule(cols),
   ];
   const qtyCol = v ? 28 : 30;
+  // (variant 2: the qty first, `2 x NAME  amount`)
   rows.push({
-    cells: [
-      [v ? 'Particulars' : 'Item', 0],
-      ['Qty', qtyCol, 'r'],
-      [v ? 'Amt' : 'Amount', cols, 'r'],
-    ],
+    cells:
+      v === 2
+        ? [
+            ['Qty', 0],
+            ['Item', 5],
+            ['Amount', cols, 'r'],
+          ]
+        : [
+            [v ? 'Particulars' : 'Item', 0],
+            ['Qty', qtyCol, 'r'],
+            [v ? 'Amt' : 'Amount', cols, 'r'],
+          ],
   });
   rows.push(rule(cols));
   for (const l of lines) {
     rows.push({
-      cells: [
-        [fit(l.name, v ? 22 : 24), 0],
-        [l.qtyText, qtyCol, 'r'],
-        [f2(l.sale), cols, 'r'],
-      ],
+      cells:
+        v === 2
+          ? [
+              [`${l.qtyText} x`, 0],
+              [fit(l.name, 22), 5],
+              [f2(l.sale), cols, 'r'],
+            ]
+          : [
+              [fit(l.name, v ? 22 : 24), 0],
+              [l.qtyText, qtyCol, 'r'],
+              [f2(l.sale), cols, 'r'],
+            ],
     });
   }
   const sub = sum(lines.map((l) => l.sale));
@@ -1028,7 +1043,13 @@ const restaurantCovers: Layout = (v) => {
   rows.push(rule(cols), { ...lr(v ? 'NET PAYABLE' : 'Grand Total', f2(total), cols), bold: true, size: 28 });
   rows.push(rule(cols), center('Thank you! Please visit again', cols));
   return {
-    page: { cols, font: v ? 'DejaVu Serif' : 'DejaVu Sans Mono', size: 25, lineGap: v ? 1.5 : 1.4, rows },
+    page: {
+      cols,
+      font: v === 2 ? 'DejaVu Sans Light' : v ? 'DejaVu Serif' : 'DejaVu Sans Mono',
+      size: 25,
+      lineGap: v ? 1.5 : 1.4,
+      rows,
+    },
     truth: {
       storeName: store,
       purchaseDate: dt.iso,
@@ -1077,10 +1098,35 @@ const fuelSlip: Layout = (v) => {
     kv('Date', dateText(dt, v ? 2 : 0)),
     kv('Time', time()),
     kv('Nozzle No', String(int(1, 8))),
-    kv('Product', product),
-    kv(v ? 'Rate (Rs/Ltr)' : 'Rate/Ltr', f2(rate)),
-    kv(v ? 'Volume (Ltr)' : 'Volume', v ? litres.toFixed(2) : `${litres.toFixed(2)} L`),
-    { ...kv(v ? 'Amount (Rs)' : 'Amount', f2(amount)), bold: true },
+    // (variant 2: the sale as a table row with a total under it)
+    ...(v === 2
+      ? [
+          rule(cols),
+          {
+            cells: [
+              ['Product', 0],
+              ['Ltr', 17, 'r'],
+              ['Rate', 25, 'r'],
+              ['Amount', cols, 'r'],
+            ],
+          } as Row,
+          {
+            cells: [
+              [fit(product, 10), 0],
+              [litres.toFixed(2), 17, 'r'],
+              [f2(rate), 25, 'r'],
+              [f2(amount), cols, 'r'],
+            ],
+          } as Row,
+          rule(cols),
+          { ...lr('TOTAL Rs.', f2(amount), cols), bold: true },
+        ]
+      : [
+          kv('Product', product),
+          kv(v ? 'Rate (Rs/Ltr)' : 'Rate/Ltr', f2(rate)),
+          kv(v ? 'Volume (Ltr)' : 'Volume', v ? litres.toFixed(2) : `${litres.toFixed(2)} L`),
+          { ...kv(v ? 'Amount (Rs)' : 'Amount', f2(amount)), bold: true },
+        ]),
     kv(
       'Vehicle No',
       `${pick(['MH', 'KA', 'GJ', 'MP'])}${int(10, 50)}${pick(['AB', 'CK', 'DL'])}${int(1000, 9999)}`,
@@ -1090,7 +1136,13 @@ const fuelSlip: Layout = (v) => {
     center('Save fuel, save money', cols),
   ];
   return {
-    page: { cols, font: v ? 'DejaVu Sans' : 'DejaVu Sans Mono', size: 26, lineGap: 1.45, rows },
+    page: {
+      cols,
+      font: v === 2 ? 'DejaVu Serif Condensed' : v ? 'DejaVu Sans' : 'DejaVu Sans Mono',
+      size: 26,
+      lineGap: 1.45,
+      rows,
+    },
     truth: {
       storeName: store,
       purchaseDate: dt.iso,
@@ -1099,7 +1151,7 @@ const fuelSlip: Layout = (v) => {
       billType: 'general',
       items: [
         {
-          itemName: product,
+          itemName: v === 2 ? fit(product, 10) : product,
           qty: litres.toFixed(2),
           unit: 'l',
           originalPrice: amount,
@@ -1131,14 +1183,18 @@ const bigBoxTwoLine: Layout = (v) => {
     ),
     lr(`Cashier: ${int(100, 999)}`, time(), cols),
     rule(cols),
+    // (variant 2: the name alone on the first line, the HSN before the figures)
+    v === 2
+      ? left('Particulars')
+      : {
+          cells: [
+            ['HSN', 0],
+            ['Particulars', 10],
+          ],
+        },
     {
       cells: [
-        ['HSN', 0],
-        ['Particulars', 10],
-      ],
-    },
-    {
-      cells: [
+        ...(v === 2 ? [['HSN', 0] as Cell] : []),
         ['Qty', v ? 20 : 18, 'r'],
         ['N/Rate', v ? 31 : 30, 'r'],
         ['Value', cols, 'r'],
@@ -1150,14 +1206,17 @@ const bigBoxTwoLine: Layout = (v) => {
   for (const l of lines) {
     const mrp = money(l.rate * (1 + pick([0, 0.04, 0.1, 0.2])));
     mrpTotal += money(mrp * l.qty);
+    if (v === 2) rows.push(left(fit(l.name, 22)));
+    else
+      rows.push({
+        cells: [
+          [hsn(), 0],
+          [fit(l.name, 22), 10],
+        ],
+      });
     rows.push({
       cells: [
-        [hsn(), 0],
-        [fit(l.name, 22), 10],
-      ],
-    });
-    rows.push({
-      cells: [
+        ...(v === 2 ? [[hsn(), 0] as Cell] : []),
         [l.unit === 'kg' ? l.qtyText : String(l.qty), v ? 20 : 18, 'r'],
         [f2(l.rate), v ? 31 : 30, 'r'],
         [f2(l.sale), cols, 'r'],
@@ -1202,7 +1261,7 @@ const bigBoxTwoLine: Layout = (v) => {
   return {
     page: {
       cols,
-      font: v ? 'DejaVu Sans Condensed' : 'DejaVu Sans Mono',
+      font: v === 2 ? 'DejaVu Serif' : v ? 'DejaVu Sans Condensed' : 'DejaVu Sans Mono',
       size: 24,
       lineGap: v ? 1.35 : 1.45,
       rows,
@@ -1288,7 +1347,8 @@ const kiranaRoll: Layout = (v) => {
   }
   const store = `${pick(['MAA DURGA', 'JAI AMBE', 'SHIV SHAKTI', 'BALAJI', 'GANESH'])} ${pick(['KIRANA STORE', 'GENERAL STORE', 'KIRANA BHANDAR'])}`;
   const dt = randomDate();
-  const rupee = (x: number) => (v ? `${x}/-` : `₹ ${x}`);
+  // (variant 2: "Rs 45", the rate before the qty)
+  const rupee = (x: number) => (v === 2 ? `Rs ${x}` : v ? `${x}/-` : `₹ ${x}`);
   const rows: Row[] = [
     center(store, cols, { size: 28, bold: true }),
     center(
@@ -1302,8 +1362,8 @@ const kiranaRoll: Layout = (v) => {
     {
       cells: [
         [v ? 'Saman' : 'Item', 0],
-        ['Qty', 19, 'r'],
-        ['Rate', 25, 'r'],
+        [v === 2 ? 'Rate' : 'Qty', 19, 'r'],
+        [v === 2 ? 'Qty' : 'Rate', 25, 'r'],
         ['Amt', cols, 'r'],
       ],
     },
@@ -1314,9 +1374,9 @@ const kiranaRoll: Layout = (v) => {
     rows.push({
       cells: [
         [fit(l.name, 14), 0],
-        [q, 19, 'r'],
-        [String(l.rate), 25, 'r'],
-        [v ? String(l.sale) : rupee(l.sale), cols, 'r'],
+        [v === 2 ? String(l.rate) : q, 19, 'r'],
+        [v === 2 ? q : String(l.rate), 25, 'r'],
+        [v === 1 ? String(l.sale) : rupee(l.sale), cols, 'r'],
       ],
     });
   }
@@ -1326,7 +1386,7 @@ const kiranaRoll: Layout = (v) => {
   return {
     page: {
       cols,
-      font: v ? 'DejaVu Sans Condensed' : 'DejaVu Sans Mono',
+      font: v === 2 ? 'DejaVu Sans' : v ? 'DejaVu Sans Condensed' : 'DejaVu Sans Mono',
       size: 27,
       lineGap: v ? 1.5 : 1.35,
       rows,
@@ -1367,9 +1427,13 @@ const pharmacyBatch: Layout = (v) => {
     ),
     rule(cols),
   ];
-  const c = v
-    ? { name: 0, pack: 22, batch: 30, exp: 38, qty: 46, mrp: 55, amt: 64 }
-    : { name: 0, pack: 21, batch: 28, exp: 37, qty: 45, mrp: 54, amt: 64 };
+  // (variant 2: the qty after the MRP)
+  const c =
+    v === 2
+      ? { name: 0, pack: 22, batch: 29, exp: 37, qty: 54, mrp: 49, amt: 64 }
+      : v
+        ? { name: 0, pack: 22, batch: 30, exp: 38, qty: 46, mrp: 55, amt: 64 }
+        : { name: 0, pack: 21, batch: 28, exp: 37, qty: 45, mrp: 54, amt: 64 };
   rows.push({
     cells: [
       ['Product', c.name],
@@ -1407,7 +1471,13 @@ const pharmacyBatch: Layout = (v) => {
   rows.push(rule(cols), left('Medicines once sold cannot be returned without bill.'));
   rows.push({ cells: [['Pharmacist', cols, 'r']] });
   return {
-    page: { cols, font: v ? 'DejaVu Sans' : 'DejaVu Sans Mono', size: 22, lineGap: v ? 1.4 : 1.5, rows },
+    page: {
+      cols,
+      font: v === 2 ? 'DejaVu Serif Condensed' : v ? 'DejaVu Sans' : 'DejaVu Sans Mono',
+      size: 22,
+      lineGap: v ? 1.4 : 1.5,
+      rows,
+    },
     truth: {
       storeName: store,
       purchaseDate: dt.iso,
@@ -1436,7 +1506,10 @@ const promoWeight: Layout = (v) => {
     rule(cols),
   ];
   for (const l of lines) {
-    if (l.unit === 'kg') {
+    // (variant 2: a weight on the name's own row, a promotion as a per-cent)
+    if (l.unit === 'kg' && v === 2) {
+      rows.push(lr(`${fit(l.name, 14)} ${l.qtyText}kg x ${f2(l.rate)}`, f2(l.gross), cols));
+    } else if (l.unit === 'kg') {
       rows.push(left(l.name));
       rows.push(lr(`  ${l.qtyText} kg @ ${f2(l.rate)}/kg`, f2(l.gross), cols));
     } else if (l.qty !== 1) {
@@ -1446,7 +1519,13 @@ const promoWeight: Layout = (v) => {
       rows.push(lr(l.name, f2(l.gross), cols));
     }
     if (l.discount)
-      rows.push(lr(`  ${pick(['Less: Promo', 'Promo Disc', 'Offer'])}`, `-${f2(l.discount)}`, cols));
+      rows.push(
+        lr(
+          `  ${v === 2 ? `Promo ${Math.round((l.discount / l.gross) * 100)}% off` : pick(['Less: Promo', 'Promo Disc', 'Offer'])}`,
+          `-${f2(l.discount)}`,
+          cols,
+        ),
+      );
   }
   const sub = sum(lines.map((l) => l.sale));
   const taxes = gstOnTop(lines);
@@ -1460,14 +1539,22 @@ const promoWeight: Layout = (v) => {
   if (saved) rows.push(lr('Promotions saved you', f2(saved), cols));
   rows.push(center('Thank you for shopping with us', cols));
   return {
-    page: { cols, font: v ? 'DejaVu Serif' : 'DejaVu Sans Mono', size: 25, lineGap: v ? 1.3 : 1.4, rows },
+    page: {
+      cols,
+      font: v === 2 ? 'DejaVu Sans Condensed' : v ? 'DejaVu Serif' : 'DejaVu Sans Mono',
+      size: 25,
+      lineGap: v ? 1.3 : 1.4,
+      rows,
+    },
     truth: {
       storeName: store,
       purchaseDate: dt.iso,
       totalAmount: total,
       taxAmount: tax,
       billType: 'grocery',
-      items: truthItems(lines),
+      items: truthItems(
+        v === 2 ? lines.map((l) => ({ ...l, name: l.unit === 'kg' ? fit(l.name, 14) : l.name })) : lines,
+      ),
       _roundOff: ro,
     },
   };
