@@ -661,6 +661,15 @@ describe('a shop roll in whole rupees, weights in the qty cell', () => {
         ['JEERA', 75, '0.25', 'kg'],
       ],
     ],
+    [
+      'the rate before the weight, the currency printed apart or glued to the amount',
+      `RAM KIRANA\nItem          Rate Qty    Amt\nCHANA           88 2kg Rs 176\nGUD             52 500g Rs26\nDIYA SALAI      12    2 Rs 24\nTOTAL Rs 226`,
+      [
+        ['CHANA', 176, '2', 'kg'],
+        ['GUD', 26, '0.5', 'kg'],
+        ['DIYA SALAI', 24, '2', 'pcs'],
+      ],
+    ],
   ])('%s', (_label, text, want) => {
     expect(read(text)).toEqual(want);
   });

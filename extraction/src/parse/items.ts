@@ -246,13 +246,24 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
       k--;
       continue;
     }
-    // "2kg", "500g" in the qty cell before the rate and the amount: the weight sold, when weight × rate
-    // makes the amount (one unit only under a Qty header, since "SUGAR 1KG" names a pack)
+    // "2kg", "500g" in the qty cell, before or after the rate, ahead of the amount: the weight sold,
+    // when weight × rate makes the amount (one unit only under a Qty header, since "SUGAR 1KG" names a pack)
     const after = tokens.slice(k).filter((u) => u.num);
-    const w = after.length === 2 ? weighed(t, after[0], after[1], cols) : null;
+    const rateBefore = tokens[k - 2]?.num ? tokens[k - 2] : undefined;
+    const w =
+      after.length === 2
+        ? weighed(t, after[0], after[1], cols)
+        : after.length === 1 && rateBefore
+          ? weighed(t, rateBefore, after[0], cols)
+          : null;
     if (w) {
       unit ??= w.unit;
       t.num = { value: w.qty, kind: 'decimal', negative: false, decimals: 3 };
+      k--;
+      continue;
+    }
+    // "Rs 174": a currency sign printed apart from the figure after it
+    if (/^(rs\.?|inr|₹|rm)$/i.test(t.text) && tokens[k]?.num) {
       k--;
       continue;
     }
@@ -569,7 +580,7 @@ const tolFor = (v: number) => Math.max(0.02, Math.min(0.05, v * 0.002));
  * Makes sense of the figures of a row, the last of which is the amount paid: qty × rate = amount,
  * qty × MRP with a per-cent or a rupee discount, gross − discount = amount.
  */
-function readFigures(nums: Token[], paiseCol: boolean, pack = 1): Reading | null {
+function readFigures(nums: Token[], paiseCol: boolean, pack = 1, rateFirst = false): Reading | null {
   const vals = nums.map((t) => t.num!);
   if (!vals.length) return null;
   // a stray mark read as a digit right of the amount ("2 60.00 120.00 1"): the row's arithmetic without it
@@ -638,7 +649,12 @@ function readFigures(nums: Token[], paiseCol: boolean, pack = 1): Reading | null
       const tol = q.value === 1 ? 0.011 : wholeRupees ? 0.5 : tolFor(sale) + 0.01 * q.value;
       if (Math.abs(q.value * r.value - sale) <= tol) {
         // "262.00  1  262.00": the rate may come first and the count after it
-        const countAfter = r.kind === 'integer' && q.kind === 'money' && r.value <= 100;
+        // (as may a weight: "87  2kg  174")
+        const countAfter =
+          (r.kind === 'integer' && q.kind === 'money' && r.value <= 100) ||
+          (WEIGHT.test(nums[j].text) && !WEIGHT.test(nums[i].text)) ||
+          // (or the header puts the rate column before the qty column)
+          (rateFirst && r.kind === 'integer');
         const qty = countAfter ? { qty: r.value, qtyToken: nums[j] } : { qty: q.value, qtyToken: nums[i] };
         // a larger price just before the rate is the MRP
         const mrp = j - 1 > i ? before[j - 1] : undefined;
@@ -953,6 +969,8 @@ export function readItems(
   const nameCol = header?.find((c) => c.kind === 'name');
   const qtyFirst = Boolean(qtyCol && nameCol && qtyCol.x1 <= nameCol.x0);
   const paiseCol = Boolean(header?.some((c) => c.kind === 'paise'));
+  const rateCol = header?.find((c) => c.kind === 'rate');
+  const rateFirst = Boolean(rateCol && qtyCol && rateCol.x1 <= qtyCol.x0);
   let pending: { name: string; line: ReceiptLine; serial: boolean }[] = [];
   let qtyAbove: (QtyRate & { line: number }) | null = null;
   const taken = new Set<number>();
@@ -1002,7 +1020,9 @@ export function readItems(
       last.num.value > 0 &&
       (/\/[-=]$/.test(last.text) ||
         // (a pack count such as "2PCS" is not one of the row's figures)
-        (header !== null && row.numbers.filter((t) => /^[\d.,]+$/.test(t.text)).length >= 2));
+        // (a weight sold, "2kg", and a figure with its currency, "Rs80", are the row's figures)
+        (header !== null &&
+          row.numbers.filter((t) => /^(rs\.?|₹)?[\d.,]+$/i.test(t.text) || WEIGHT.test(t.text)).length >= 2));
     const hasMoney =
       row.numbers.some((t) => t.num?.kind === 'money') ||
       (paiseCol && row.numbers.length >= 2) ||
@@ -1077,7 +1097,9 @@ export function readItems(
       continue;
     }
     const pack = Number(line.text.match(/\b1\s?[xX*]\s?(\d{1,3})\b/)?.[1] ?? 1);
-    const reading = row.amountLost ? lostAmount(row, pack) : readFigures(row.numbers, paiseCol, pack);
+    const reading = row.amountLost
+      ? lostAmount(row, pack)
+      : readFigures(row.numbers, paiseCol, pack, rateFirst);
     if (!reading) continue;
     // figures that the reading did not use belong to the name ("CHICKEN 65")
     const unused = row.numbers.slice(
