@@ -653,12 +653,13 @@ describe('a shop roll in whole rupees, weights in the qty cell', () => {
       ],
     ],
     [
-      'grams and a 1 read as an l, the weight times the rate rounded to the rupee',
-      `RAM KIRANA\nItem          Qty Rate    Amt\nSOOJI        500g   45  X 23\nMOONG        lkg   120 X 120\nJEERA        250g  300   75\nTOTAL                 X 218`,
+      'grams, a 1 read as an l and a 5 as an S, the weight times the rate rounded to the rupee',
+      `RAM KIRANA\nItem          Qty Rate    Amt\nSOOJI        500g   45  X 23\nMOONG        lkg   120 X 120\nJEERA        250g  300   75\nCHANA DAL    Skg   90  X 450\nTOTAL                 X 668`,
       [
         ['SOOJI', 23, '0.5', 'kg'],
         ['MOONG', 120, '1', 'kg'],
         ['JEERA', 75, '0.25', 'kg'],
+        ['CHANA DAL', 450, '5', 'kg'],
       ],
     ],
     [

@@ -350,8 +350,8 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
   return { nameTokens, numbers, unit };
 }
 
-// (a 1 before the unit may be read as an l: "lkg")
-const WEIGHT = /^(\d{1,4}(?:\.\d{1,3})?|[lI])(kg|kgs|g|gm|gms|l|ltr|ml)$/;
+// (a digit before the unit may be read as its lookalike letter: "lkg", "Skg", "SOOg")
+const WEIGHT = /^([\dlISO]{1,4}(?:\.\d{1,3})?)(kg|kgs|g|gm|gms|l|ltr|ml)$/;
 
 /** qty × rate comes to the amount: to the paisa, or to the rupee when the amount is a whole number. */
 function makes(qty: number, rate: number, amount: ParsedNumber): boolean {
@@ -361,7 +361,11 @@ function makes(qty: number, rate: number, amount: ParsedNumber): boolean {
 /** A figure's value with its weight unit read as kilograms or litres ("500g" → 0.5), else its number. */
 function asQty(t: Token): number | undefined {
   const m = t.text.match(WEIGHT);
-  if (m) return (/^[lI]$/.test(m[1]) ? 1 : Number(m[1])) / (/^(g|gm|gms|ml)$/.test(m[2]) ? 1000 : 1);
+  if (m)
+    return (
+      Number(m[1].replace(/[lI]/g, '1').replace(/S/g, '5').replace(/O/g, '0')) /
+      (/^(g|gm|gms|ml)$/.test(m[2]) ? 1000 : 1)
+    );
   return t.num && t.num.kind !== 'percent' ? t.num.value : undefined;
 }
 
