@@ -697,8 +697,8 @@ describe('a pump slip of labelled values', () => {
   };
   it.each([
     [
-      'colons read as 1s, the volume with its unit',
-      `KAVERI FUELS\nDate       1 03/04/2025\nNozzle No  3\nProduct    : DIESEL\nRate/Ltr   : 91.20\nVolume     1 10.96 L\nAmount     : 1000.00\nVehicle No : KA01AB1234`,
+      'colons read as 1s, the volume with its unit, a stray mark after the amount',
+      `KAVERI FUELS\nDate       1 03/04/2025\nNozzle No  3\nProduct    : DIESEL\nRate/Ltr   : 91.20\nVolume     1 10.96 L\nAmount     : 1000.00      4\nVehicle No : KA01AB1234`,
       { items: [['DIESEL', 1000, '10.96', 'l']], total: 1000 },
     ],
     [

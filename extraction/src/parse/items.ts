@@ -1381,7 +1381,7 @@ export function readMeteredSale(lines: ReceiptLine[]): ParsedItem | null {
   let rate: number | undefined;
   let volume: number | undefined;
   let volumeText = '';
-  let sale: number | undefined;
+  let saleFigures: ParsedNumber[] | undefined;
   let saleLine = -1;
   // a rate or a volume row was printed, read or not
   let metered = false;
@@ -1412,15 +1412,23 @@ export function readMeteredSale(lines: ReceiptLine[]): ParsedItem | null {
       return;
     }
     const s = labelledValue(l, SALE_LABEL);
-    if (s && sale === undefined && nameLine >= 0) {
-      sale = lastFigure(s)?.value;
+    if (s && saleFigures === undefined && nameLine >= 0) {
+      saleFigures = s.flatMap((t) => (t.num && t.num.kind !== 'percent' && t.num.value > 0 ? [t.num] : []));
       saleLine = i;
     }
   });
-  if (name === undefined || sale === undefined || !metered) return null;
+  if (name === undefined || !saleFigures?.length || !metered) return null;
   // (the volume is printed to a centilitre: its rounding leaves up to half a centilitre's worth)
-  const checked =
-    rate !== undefined && volume !== undefined && Math.abs(rate * volume - sale) <= rate * 0.005 + 0.02;
+  const made = (v: number) =>
+    rate !== undefined && volume !== undefined && Math.abs(rate * volume - v) <= rate * 0.005 + 0.02;
+  // the figure volume × rate makes, else the last one in rupees and paise, else the last: a stray mark
+  // may follow the amount
+  const sale = (
+    saleFigures.find((f) => made(f.value)) ??
+    [...saleFigures].reverse().find((f) => f.kind === 'money') ??
+    saleFigures[saleFigures.length - 1]
+  ).value;
+  const checked = made(sale);
   return {
     itemName: name,
     qty: checked ? volumeText.replace(/[^\d.]/g, '') : '1',
