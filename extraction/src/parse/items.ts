@@ -369,7 +369,7 @@ function asQty(t: Token): number | undefined {
   return t.num && t.num.kind !== 'percent' ? t.num.value : undefined;
 }
 
-/** The weight sold, from a cell such as "2kg" that sits before a rate and the amount it makes. */
+/** The weight sold, from a cell such as "2kg" beside the rate, ahead of the amount the two make. */
 function weighed(
   t: Token,
   rate: Token,
@@ -1341,9 +1341,11 @@ export { type Column };
 /** The value of a `label : value` row: what follows the label and its colon (OCR may read the colon as a 1 or an i). */
 function labelledValue(line: ReceiptLine, label: RegExp): Token[] | null {
   const words = line.tokens;
+  // (a label is a word or a few at the start of the row)
+  const most = Math.min(words.length, 4);
   let k = 0;
-  while (k < words.length && k < 4 && label.test(simpleWords(words.slice(0, k + 1))) === false) k++;
-  if (k >= words.length || k >= 4) return null;
+  while (k < most && !label.test(simpleWords(words.slice(0, k + 1)))) k++;
+  if (k >= most) return null;
   let rest = words.slice(k + 1);
   // the colon, a separate mark or one read as a 1, i or l before the value
   if (rest.length > 1 && /^[:;.1il|]$/.test(rest[0].text)) rest = rest.slice(1);
@@ -1388,7 +1390,8 @@ export function readMeteredSale(lines: ReceiptLine[]): ParsedItem | null {
   const lastFigure = (ts: Token[]) =>
     [...ts].reverse().find((t) => t.num && t.num.kind !== 'percent' && t.num.value > 0)?.num;
   lines.forEach((l, i) => {
-    const product = labelledValue(l, PRODUCT_LABEL);
+    // (a table header that starts with "Product" names columns, not a product)
+    const product = readHeader(l) ? null : labelledValue(l, PRODUCT_LABEL);
     if (product && name === undefined) {
       const text = product.map((t) => t.text).join(' ');
       if (letterCount(text) >= 3 && !/\d{3,}/.test(text)) {
