@@ -644,12 +644,14 @@ describe('a shop roll in whole rupees, weights in the qty cell', () => {
     parseReceipt(ocrLines(text), NOW).items.map((i) => [i.itemName, i.salePrice, i.qty, i.unit]);
   it.each([
     [
-      'the rupee sign read as a letter or a mark before the amount',
-      `RAM KIRANA\nItem          Qty Rate    Amt\nCHANA         1kg   88  X88\nGUD           2kg   52 % 104\nDIYA SALAI      1   12  Z12\nTOTAL                 X 204`,
+      'the rupee sign read as a letter, a mark or a digit before the amount',
+      `RAM KIRANA\nItem          Qty Rate    Amt\nCHANA         1kg   88  X88\nGUD           2kg   52 % 104\nDIYA SALAI      1   12  Z12\nAJWAIN          2   30 RX 60\nSAUNF          1kg  90  3 90\nTOTAL                 X 354`,
       [
         ['CHANA', 88, '1', 'kg'],
         ['GUD', 104, '2', 'kg'],
         ['DIYA SALAI', 12, '1', 'pcs'],
+        ['AJWAIN', 60, '2', 'pcs'],
+        ['SAUNF', 90, '1', 'kg'],
       ],
     ],
     [

@@ -388,7 +388,7 @@ function weighed(
 }
 
 /**
- * The row's amount when the currency sign before it was read as a mark or a letter ("X42", "% 215"):
+ * The row's amount when the currency sign before it was read as a mark, a letter or a digit ("X42", "% 215", "3 24"):
  * only when the qty × rate right before it makes that amount. `drop` is how many tokens it replaces.
  */
 function signedAmount(tokens: Token[]): { amount: Token; drop: number } | null {
@@ -401,8 +401,9 @@ function signedAmount(tokens: Token[]): { amount: Token; drop: number } | null {
   if (glued && !last.num) digits = glued[1];
   else if (
     last.num &&
-    !tokens[n - 2].num &&
-    /^(?:[^\dA-Za-z\s]|[A-Za-z])$/.test(tokens[n - 2].text) &&
+    // (a mark or two, "%", "RX", or a lone digit: "47 3 24")
+    ((!tokens[n - 2].num && /^(?:[^\dA-Za-z\s]|[A-Za-z]){1,2}$/.test(tokens[n - 2].text)) ||
+      /^\d$/.test(tokens[n - 2].text)) &&
     !/^[xX*@]$/.test(tokens[n - 2].text)
   ) {
     digits = last.text;
