@@ -673,6 +673,14 @@ describe('a shop roll in whole rupees, weights in the qty cell', () => {
         ['DIYA SALAI', 24, '2', 'pcs'],
       ],
     ],
+    [
+      'the currency with a mark after it, a 1 read as an l in the amount',
+      `RAM KIRANA\nItem          Rate Qty    Amt\nBESAN          110 250g Rs?28\nAGARBATTI       41    1 Rs4l\nTOTAL Rs 69`,
+      [
+        ['BESAN', 28, '0.25', 'kg'],
+        ['AGARBATTI', 41, '1', 'pcs'],
+      ],
+    ],
   ])('%s', (_label, text, want) => {
     expect(read(text)).toEqual(want);
   });

@@ -397,8 +397,11 @@ function signedAmount(tokens: Token[]): { amount: Token; drop: number } | null {
   if (!last || n < 3) return null;
   let digits: string | undefined;
   let drop = 1;
-  const glued = last.text.match(/^(?:[^\dA-Za-z\s.,-]|[A-Za-z])(\d{1,6}(?:\.\d{2})?)$/);
-  if (glued && !last.num) digits = glued[1];
+  // (the currency printed, a mark after it, and a 1 read as an l: "Rs?28", "Rs4l")
+  const glued = last.text.match(
+    /^(?:rs\.?|₹)?(?:[^\dA-Za-z\s.,-]|[A-Za-z])?([\dlIO]{0,5}\d[\dlIO]{0,5}(?:\.\d{2})?)$/i,
+  );
+  if (glued && !last.num) digits = glued[1].replace(/[lI]/g, '1').replace(/O/g, '0');
   else if (
     last.num &&
     // (a mark or two, "%", "RX", or a lone digit: "47 3 24")
@@ -412,10 +415,11 @@ function signedAmount(tokens: Token[]): { amount: Token; drop: number } | null {
   if (!digits) return null;
   const num = parseNumber(digits);
   if (!num || num.kind === 'percent') return null;
-  const rate = tokens[n - drop - 1];
-  const q = tokens[n - drop - 2];
-  const r = rate?.num && rate.num.kind !== 'percent' ? rate.num.value : undefined;
-  const qty = q ? asQty(q) : undefined;
+  // (the qty and the rate in either order, a weight read in kilograms)
+  const a = tokens[n - drop - 2];
+  const b = tokens[n - drop - 1];
+  const qty = a ? asQty(a) : undefined;
+  const r = b ? asQty(b) : undefined;
   if (r === undefined || qty === undefined || !makes(qty, r, num)) return null;
   return { amount: { text: digits, x0: drop === 2 ? tokens[n - 2].x0 : last.x0, x1: last.x1, num }, drop };
 }
