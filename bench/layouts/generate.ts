@@ -1,4 +1,4 @@
-// Made-up printed receipts in eight layouts the sample sets do not have, with their ground truth, for measuring
+// Made-up printed receipts in layouts the sample sets do not have (eight, and six more with --family 2), with their ground truth, for measuring
 // line-item extraction on layouts the parser was never developed on. Run by hand; writes into .tmp/layouts.
 //   npx tsx bench/layouts/generate.ts [--count 60] [--seed 7] [--family 1|2] [--variant 0|1|2] [--harsh [--hard-edge]] [--out .tmp/layouts/s7v0]
 // `--variant 1` changes fonts, spacing and some column orders, so a fix can be checked against details
