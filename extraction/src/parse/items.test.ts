@@ -434,6 +434,7 @@ describe('summary rows whose label OCR misread by a letter', () => {
     ['a rounding', `Service Charge 10%  1.75\nFounding Adj        0.05\nNet Total          19.30`],
     ['a total', `Jotal Qty 3\nNet Total          17.50`],
     ['a count glued to the total', `TOTQTY 3\nTotal              17.50`],
+    ['the currency glued to the total', `TOTALR             17.50`],
   ])('%s is no item', (_what, summary) => {
     const r = parseReceipt(ocrLines(`${HEAD}${ITEMS}${summary}`), NOW);
     expect(r.items.map((i) => [i.itemName, i.salePrice])).toEqual([
@@ -697,6 +698,22 @@ describe('a shop roll in whole rupees, weights in the qty cell', () => {
       `RAM KIRANA\nItem          Qty Rate    Amt\nCHANA         2kg   88  X95\nTOTAL                 X 176`,
     );
     expect(got.map((g) => g[1])).not.toContain(95);
+  });
+});
+
+describe('a bill with the quantity before the dish', () => {
+  it('takes the count and its x for the quantity, not for the name', () => {
+    const r = parseReceipt(
+      ocrLines(
+        `ZAIKA KITCHEN\nQty  Item                 Amount\n1x   GAJAR HALWA          95.00\n2 x  PAV BHAJI           280.00\n3x   MASALA PAPAD        150.00\nSub Total               525.00\nGrand Total             525.00`,
+      ),
+      NOW,
+    );
+    expect(r.items.map((i) => [i.itemName, i.qty, i.salePrice])).toEqual([
+      ['GAJAR HALWA', '1', 95],
+      ['PAV BHAJI', '2', 280],
+      ['MASALA PAPAD', '3', 150],
+    ]);
   });
 });
 

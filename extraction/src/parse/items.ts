@@ -546,6 +546,8 @@ export function cleanName(tokens: Token[]): string {
       // a serial number with a digit read as a letter ("5S.")
       /^\d{1,2}[SsOoIl][.)]$/.test(words[0]) ||
       /^[xX*]$/.test(words[0]) ||
+      // a count before the name ("2x PAV BHAJI"): the quantity column
+      (/^\d{1,2}[xX]$/.test(words[0]) && /[A-Za-z]{2}/.test(words[1] ?? '')) ||
       isCode(words, 0) ||
       /^[^A-Za-z0-9]+$/.test(words[0]) ||
       (/^[a-z]$/.test(words[0]) && upper(words[1])))
@@ -950,6 +952,8 @@ export const SUMMARY_ROW =
  */
 export function misreadSummaryWord(w: string): boolean {
   if (w.length === 5 && editDistance(w, 'total') <= 1) return true;
+  // (the currency glued on: "TOTALR" for "TOTAL Rs")
+  if (/^total(r|rs|rm)$/.test(w)) return true;
   if (/^tot(al)?(qty|items?|amt)/.test(w)) return true;
   return ['subtotal', 'rounding'].some((k) => slipOfWord(w, k));
 }
@@ -1204,12 +1208,16 @@ export function readItems(
     }
     pending = [];
     if (letterCount(name) < 2) continue;
-    const lead = line.tokens[0];
+    // (a count glued to its x, "3x", is the quantity as much as "3 x")
+    const glued = line.tokens[0]?.text.match(/^(\d{1,2})[xX*]$/);
+    const lead: Token | undefined = glued
+      ? { ...line.tokens[0], text: glued[1], num: parseNumber(glued[1]) }
+      : line.tokens[0];
     const leadQty =
       lead?.num?.kind === 'integer' &&
       lead.num.value >= 1 &&
       lead.num.value <= 99 &&
-      (qtyFirst || /^[xX*]$/.test(line.tokens[1]?.text ?? ''))
+      (qtyFirst || glued || /^[xX*]$/.test(line.tokens[1]?.text ?? ''))
         ? lead
         : undefined;
     if (leadQty && !reading.checked) {
