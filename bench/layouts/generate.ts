@@ -1,6 +1,6 @@
-// Made-up printed receipts in eight layouts the sample sets do not have, with their ground truth, for measuring
+// Made-up printed receipts in layouts the sample sets do not have (eight, and six more with --family 2), with their ground truth, for measuring
 // line-item extraction on layouts the parser was never developed on. Run by hand; writes into .tmp/layouts.
-//   npx tsx bench/layouts/generate.ts [--count 60] [--seed 7] [--variant 0|1] [--harsh [--hard-edge]] [--out .tmp/layouts/s7v0]
+//   npx tsx bench/layouts/generate.ts [--count 60] [--seed 7] [--family 1|2] [--variant 0|1|2] [--harsh [--hard-edge]] [--out .tmp/layouts/s7v0]
 // `--variant 1` changes fonts, spacing and some column orders, so a fix can be checked against details
 // of the generator rather than against the receipts' habits.
 import fs from 'node:fs';
@@ -15,6 +15,7 @@ const { values: args } = parseArgs({
     count: { type: 'string', default: '60' },
     seed: { type: 'string', default: '7' },
     variant: { type: 'string', default: '0' },
+    family: { type: 'string', default: '1' },
     out: { type: 'string' },
     harsh: { type: 'boolean', default: false },
     'hard-edge': { type: 'boolean', default: false },
@@ -25,10 +26,14 @@ const harsh = args.harsh;
 const hardEdge = args['hard-edge'];
 const seed = Number(args.seed);
 const variant = Number(args.variant);
-const out = path.resolve(args.out ?? path.join(root, `.tmp/layouts/s${seed}v${variant}`));
+// family 1: the first eight layouts; family 2: six more (restaurant, fuel, big-box, kirana roll, chemist, promotions)
+const family = Number(args.family);
+const out = path.resolve(
+  args.out ?? path.join(root, `.tmp/layouts/${family === 2 ? 'f2' : ''}s${seed}v${variant}`),
+);
 
 // ---- seeded randomness (mulberry32)
-let state = seed * 7919 + variant * 104729 + 1;
+let state = seed * 7919 + variant * 104729 + 1 + (family === 2 ? 15485863 : 0);
 function rnd(): number {
   state = (state + 0x6d2b79f5) | 0;
   let t = state;
@@ -928,6 +933,633 @@ const figuresFirst: Layout = (v) => {
   };
 };
 
+// ---- a second family of layouts (`--family 2`): kinds of bill the first eight do not cover
+
+/** Cooked dishes: [name, low price, high price]. */
+const DISHES: Array<[string, number, number]> = [
+  ['PANEER LABABDAR', 240, 320],
+  ['DAL TADKA', 160, 220],
+  ['GARLIC NAAN', 50, 80],
+  ['MISSI ROTI', 30, 50],
+  ['VEG DUM BIRYANI', 220, 300],
+  ['VEG PULAO', 170, 230],
+  ['ONION UTTAPAM', 90, 140],
+  ['RAVA DOSA', 100, 150],
+  ['MEDU VADA', 60, 90],
+  ['PAV BHAJI', 120, 170],
+  ['CHILLI PANEER DRY', 200, 260],
+  ['VEG FRIED RICE', 160, 220],
+  ['SWEET CORN SOUP', 100, 140],
+  ['MASALA PAPAD', 40, 70],
+  ['BOONDI RAITA', 70, 100],
+  ['NAVRATAN KORMA', 220, 280],
+  ['MASALA CHAAS', 50, 70],
+  ['ROSE FALOODA', 120, 160],
+  ['GAJAR HALWA', 90, 130],
+  ['CHOCOLATE BROWNIE', 140, 190],
+];
+
+/** A restaurant bill: table and covers, `name  qty  amount` with no rate, service charge and GST on top. */
+const restaurantCovers: Layout = (v) => {
+  const cols = v ? 40 : 44;
+  const used = new Set<string>();
+  const lines: Line[] = [];
+  const n = int(2, 8);
+  while (lines.length < n) {
+    const [name, lo, hi] = pick(DISHES);
+    if (used.has(name)) continue;
+    used.add(name);
+    const rate = Math.round((lo + rnd() * (hi - lo)) / 5) * 5;
+    const qty = chance(0.6) ? 1 : int(2, 4);
+    const gross = money(rate * qty);
+    lines.push({
+      name,
+      code: '',
+      qty,
+      qtyText: String(qty),
+      unit: 'pcs',
+      rate,
+      gross,
+      discount: 0,
+      sale: gross,
+      category: 'Food (Restaurant)',
+      gst: 5,
+    });
+  }
+  const store = `${pick(FIRST)} ${pick(['SPICE', 'TADKA', 'ANNAPURNA', 'RASOI', 'ZAIKA'])} ${pick(['KITCHEN', 'RESTAURANT', 'DINING', 'FAMILY RESTAURANT'])}`;
+  const dt = randomDate();
+  const rows: Row[] = [
+    center(store, cols, { size: 30, bold: true }),
+    center(`${int(1, 99)}, ${pick(['FC ROAD', 'LINK ROAD', 'MALL ROAD'])}, ${pick(CITY)}`, cols),
+    center(`GSTIN ${int(10, 36)}AAHF${'KLMNP'[int(0, 4)]}${int(1000, 9999)}R1Z${int(1, 9)}`, cols),
+    rule(cols),
+    lr(`Table: ${int(1, 30)}`, `Covers: ${int(1, 6)}`, cols),
+    lr(`Bill No: ${int(100, 9999)}`, `${v ? 'Dt' : 'Date'}: ${dateText(dt, v ? 3 : 0)}`, cols),
+    lr(`Steward: ${pick(['RAMESH', 'SUNIL', 'ANITA', 'JOSEPH'])}`, time(), cols),
+    rule(cols),
+  ];
+  const qtyCol = v ? 28 : 30;
+  // (variant 2: the qty first, `2 x NAME  amount`)
+  rows.push({
+    cells:
+      v === 2
+        ? [
+            ['Qty', 0],
+            ['Item', 5],
+            ['Amount', cols, 'r'],
+          ]
+        : [
+            [v ? 'Particulars' : 'Item', 0],
+            ['Qty', qtyCol, 'r'],
+            [v ? 'Amt' : 'Amount', cols, 'r'],
+          ],
+  });
+  rows.push(rule(cols));
+  for (const l of lines) {
+    rows.push({
+      cells:
+        v === 2
+          ? [
+              [`${l.qtyText} x`, 0],
+              [fit(l.name, 22), 5],
+              [f2(l.sale), cols, 'r'],
+            ]
+          : [
+              [fit(l.name, v ? 22 : 24), 0],
+              [l.qtyText, qtyCol, 'r'],
+              [f2(l.sale), cols, 'r'],
+            ],
+    });
+  }
+  const sub = sum(lines.map((l) => l.sale));
+  const service = chance(0.6) ? money(sub * 0.05) : 0;
+  const half = money(((sub + service) * 2.5) / 100);
+  const tax = money(service + half * 2);
+  const [total, ro] = roundOff(sub + tax);
+  rows.push(rule(cols), lr(v ? 'Food Total' : 'Sub Total', f2(sub), cols));
+  if (service) rows.push(lr('Service Charge @5%', f2(service), cols));
+  rows.push(lr('CGST @2.5%', f2(half), cols), lr('SGST @2.5%', f2(half), cols));
+  if (ro) rows.push(lr('Round Off', f2(ro), cols));
+  rows.push(rule(cols), { ...lr(v ? 'NET PAYABLE' : 'Grand Total', f2(total), cols), bold: true, size: 28 });
+  rows.push(rule(cols), center('Thank you! Please visit again', cols));
+  return {
+    page: {
+      cols,
+      font: v === 2 ? 'DejaVu Sans Light' : v ? 'DejaVu Serif' : 'DejaVu Sans Mono',
+      size: 25,
+      lineGap: v ? 1.5 : 1.4,
+      rows,
+    },
+    truth: {
+      storeName: store,
+      purchaseDate: dt.iso,
+      totalAmount: total,
+      taxAmount: tax,
+      billType: 'restaurant',
+      items: truthItems(lines.map((l) => ({ ...l, name: fit(l.name, v ? 22 : 24) }))),
+      _roundOff: ro,
+    },
+  };
+};
+
+/** A fuel-station slip: one product sold in litres at a rate a litre, the amount being what is paid. */
+const fuelSlip: Layout = (v) => {
+  const cols = 34;
+  const product = pick(['PETROL', 'DIESEL', 'SPEED PETROL', 'HSD']);
+  const rate = money((product.includes('PETROL') ? 100 : 88) + rnd() * 8);
+  // the pump is most often set to a round sum, otherwise to a volume
+  let amount: number;
+  let litres: number;
+  if (chance(0.6)) {
+    amount = pick([200, 300, 500, 1000, 1500, 2000]);
+    litres = Math.round((amount / rate) * 100) / 100;
+  } else {
+    litres = int(500, 4000) / 100;
+    amount = money(litres * rate);
+  }
+  const store = `${pick(FIRST)} ${pick(['FUELS', 'PETROLEUM', 'FILLING STATION', 'SERVICE STATION'])}`;
+  const dt = randomDate();
+  const kv = (k: string, val: string): Row =>
+    v
+      ? lr(`${k}:`, val, cols)
+      : {
+          cells: [
+            [k, 0],
+            [`: ${val}`, 16],
+          ],
+        };
+  const rows: Row[] = [
+    center('WELCOME', cols),
+    center(store, cols, { size: 28, bold: true }),
+    center(`${pick(['NH 48', 'BYPASS ROAD', 'RING ROAD'])}, ${pick(CITY)}`, cols),
+    center(`GSTIN ${int(10, 36)}AAAP${int(1000, 9999)}J1Z${int(1, 9)}`, cols),
+    rule(cols),
+    kv('Receipt No', String(int(100000, 999999))),
+    kv('Date', dateText(dt, v ? 2 : 0)),
+    kv('Time', time()),
+    kv('Nozzle No', String(int(1, 8))),
+    // (variant 2: the sale as a table row with a total under it)
+    ...(v === 2
+      ? [
+          rule(cols),
+          {
+            cells: [
+              ['Product', 0],
+              ['Ltr', 17, 'r'],
+              ['Rate', 25, 'r'],
+              ['Amount', cols, 'r'],
+            ],
+          } as Row,
+          {
+            cells: [
+              [fit(product, 10), 0],
+              [litres.toFixed(2), 17, 'r'],
+              [f2(rate), 25, 'r'],
+              [f2(amount), cols, 'r'],
+            ],
+          } as Row,
+          rule(cols),
+          { ...lr('TOTAL Rs.', f2(amount), cols), bold: true },
+        ]
+      : [
+          kv('Product', product),
+          kv(v ? 'Rate (Rs/Ltr)' : 'Rate/Ltr', f2(rate)),
+          kv(v ? 'Volume (Ltr)' : 'Volume', v ? litres.toFixed(2) : `${litres.toFixed(2)} L`),
+          { ...kv(v ? 'Amount (Rs)' : 'Amount', f2(amount)), bold: true },
+        ]),
+    kv(
+      'Vehicle No',
+      `${pick(['MH', 'KA', 'GJ', 'MP'])}${int(10, 50)}${pick(['AB', 'CK', 'DL'])}${int(1000, 9999)}`,
+    ),
+    kv('Mode', pick(['CASH', 'UPI', 'CARD'])),
+    rule(cols),
+    center('Save fuel, save money', cols),
+  ];
+  return {
+    page: {
+      cols,
+      font: v === 2 ? 'DejaVu Serif Condensed' : v ? 'DejaVu Sans' : 'DejaVu Sans Mono',
+      size: 26,
+      lineGap: 1.45,
+      rows,
+    },
+    truth: {
+      storeName: store,
+      purchaseDate: dt.iso,
+      totalAmount: amount,
+      taxAmount: 0,
+      billType: 'general',
+      items: [
+        {
+          itemName: v === 2 ? fit(product, 10) : product,
+          qty: litres.toFixed(2),
+          unit: 'l',
+          originalPrice: amount,
+          salePrice: amount,
+          discount: 0,
+          category: 'Other',
+        },
+      ],
+    },
+  };
+};
+
+/** A big-box bill: `HSN  Particulars` on one line, `Qty  N/Rate  Value` under it; MRP saving; GST inside. */
+const bigBoxTwoLine: Layout = (v) => {
+  const cols = 44;
+  const lines = goodsLines(int(4, 12), { loose: true });
+  const store = `${pick(FIRST)} ${pick(['AVENUE', 'VALUE', 'MEGA'])} ${pick(['HYPERMARKET', 'SUPERMART', 'RETAIL'])}`;
+  const dt = randomDate();
+  const hsn = () => String(int(1000, 9999)) + String(int(1000, 9999));
+  const rows: Row[] = [
+    center(store, cols, { size: 30, bold: true }),
+    center(`${pick(['Survey No', 'Plot No'])} ${int(10, 400)}, ${pick(CITY)}`, cols),
+    center(`GSTIN: ${int(10, 36)}AACCA${int(1000, 9999)}E1Z${int(1, 9)}`, cols),
+    center('TAX INVOICE', cols),
+    lr(
+      `Bill No: ${pick(['S', 'T'])}${int(10, 99)}-${int(100000, 999999)}`,
+      `Bill Dt: ${dateText(dt, v ? 1 : 0)}`,
+      cols,
+    ),
+    lr(`Cashier: ${int(100, 999)}`, time(), cols),
+    rule(cols),
+    // (variant 2: the name alone on the first line, the HSN before the figures)
+    v === 2
+      ? left('Particulars')
+      : {
+          cells: [
+            ['HSN', 0],
+            ['Particulars', 10],
+          ],
+        },
+    {
+      cells: [
+        ...(v === 2 ? [['HSN', 0] as Cell] : []),
+        ['Qty', v ? 20 : 18, 'r'],
+        ['N/Rate', v ? 31 : 30, 'r'],
+        ['Value', cols, 'r'],
+      ],
+    },
+    rule(cols),
+  ];
+  let mrpTotal = 0;
+  for (const l of lines) {
+    const mrp = money(l.rate * (1 + pick([0, 0.04, 0.1, 0.2])));
+    mrpTotal += money(mrp * l.qty);
+    if (v === 2) rows.push(left(fit(l.name, 22)));
+    else
+      rows.push({
+        cells: [
+          [hsn(), 0],
+          [fit(l.name, 22), 10],
+        ],
+      });
+    rows.push({
+      cells: [
+        ...(v === 2 ? [[hsn(), 0] as Cell] : []),
+        [l.unit === 'kg' ? l.qtyText : String(l.qty), v ? 20 : 18, 'r'],
+        [f2(l.rate), v ? 31 : 30, 'r'],
+        [f2(l.sale), cols, 'r'],
+      ],
+    });
+  }
+  const total = sum(lines.map((l) => l.sale));
+  const inside = gstInside(lines);
+  const saved = money(mrpTotal - total);
+  rows.push(rule(cols));
+  rows.push({
+    cells: [
+      [`Items: ${lines.length}`, 0],
+      [`Qty: ${sum(lines.map((l) => l.qty))}`, 18],
+      [f2(total), cols, 'r'],
+    ],
+  });
+  rows.push(rule(cols));
+  rows.push({ ...lr(v ? 'NET AMOUNT' : 'Total', f2(total), cols), bold: true, size: 28 });
+  rows.push(lr(pick(['Card', 'Cash', 'UPI']), f2(total), cols), rule(cols));
+  rows.push(left('GST Breakup (included in price)'));
+  rows.push({
+    cells: [
+      ['GST%', 0],
+      ['Taxable', 18, 'r'],
+      ['CGST', 30, 'r'],
+      ['SGST', cols, 'r'],
+    ],
+  });
+  for (const [r, taxable, half] of inside) {
+    rows.push({
+      cells: [
+        [`${r}%`, 0],
+        [f2(taxable), 18, 'r'],
+        [f2(half), 30, 'r'],
+        [f2(half), cols, 'r'],
+      ],
+    });
+  }
+  rows.push(rule(cols));
+  if (saved > 0) rows.push(center(`You saved Rs. ${f2(saved)} on MRP`, cols, { bold: true }));
+  return {
+    page: {
+      cols,
+      font: v === 2 ? 'DejaVu Serif' : v ? 'DejaVu Sans Condensed' : 'DejaVu Sans Mono',
+      size: 24,
+      lineGap: v ? 1.35 : 1.45,
+      rows,
+    },
+    truth: {
+      storeName: store,
+      purchaseDate: dt.iso,
+      totalAmount: total,
+      taxAmount: 0,
+      billType: 'grocery',
+      items: truthItems(lines.map((l) => ({ ...l, name: fit(l.name, 22) }))),
+      _gstIncluded: sum(inside.map((g) => g[2] * 2)),
+    },
+  };
+};
+
+/** Everyday goods under their Hindi names in Latin letters: [name, category, low, high, loose]. */
+const DESI: Array<[string, string, number, number, boolean]> = [
+  ['ALOO', 'Vegetables', 25, 40, true],
+  ['PYAZ', 'Vegetables', 30, 60, true],
+  ['TAMATAR', 'Vegetables', 20, 60, true],
+  ['BHINDI', 'Vegetables', 40, 80, true],
+  ['LAUKI', 'Vegetables', 25, 45, true],
+  ['ADRAK', 'Vegetables', 120, 200, true],
+  ['CHEENI', 'Other', 40, 48, true],
+  ['CHAWAL', 'Grains', 50, 90, true],
+  ['AATA', 'Grains', 35, 50, true],
+  ['MAIDA', 'Grains', 35, 50, true],
+  ['ARHAR DAL', 'Pulses', 140, 180, true],
+  ['MASOOR DAL', 'Pulses', 90, 120, true],
+  ['CHANA DAL', 'Pulses', 80, 110, true],
+  ['BESAN', 'Grains', 90, 120, true],
+  ['SARSON TEL', 'Oils', 150, 190, false],
+  ['HALDI', 'Spices', 20, 40, false],
+  ['LAL MIRCH', 'Spices', 20, 40, false],
+  ['DHANIYA POWDER', 'Spices', 20, 40, false],
+  ['NAMAK', 'Spices', 20, 28, false],
+  ['CHAI PATTI', 'Beverages', 60, 140, false],
+  ['DOODH', 'Dairy', 28, 34, false],
+  ['DAHI', 'Dairy', 30, 50, false],
+  ['MAKHAN', 'Dairy', 55, 60, false],
+  ['SABUN', 'Personal Care', 30, 45, false],
+  ['MACHIS', 'Household', 10, 10, false],
+  ['AGARBATTI', 'Household', 20, 50, false],
+];
+
+/** A kirana bill on a 32-column roll: Hindi names in Latin letters, whole rupees without decimals. */
+const kiranaRoll: Layout = (v) => {
+  const cols = 32;
+  const n = int(4, 11);
+  const used = new Set<string>();
+  const lines: Line[] = [];
+  while (lines.length < n) {
+    const [name, category, lo, hi, loose] = pick(DESI);
+    if (used.has(name)) continue;
+    used.add(name);
+    const rate = Math.round(lo + rnd() * (hi - lo));
+    let qty = 1;
+    let qtyText = '1';
+    let unit = 'pcs';
+    if (loose) {
+      qty = pick([0.25, 0.5, 1, 1, 2, 5]);
+      qtyText = String(qty);
+      unit = 'kg';
+    } else if (chance(0.3)) {
+      qty = int(2, 5);
+      qtyText = String(qty);
+    }
+    const sale = Math.round(qty * rate);
+    lines.push({
+      name,
+      code: '',
+      qty,
+      qtyText,
+      unit,
+      rate,
+      gross: sale,
+      discount: 0,
+      sale,
+      category,
+      gst: 0,
+    });
+  }
+  const store = `${pick(['MAA DURGA', 'JAI AMBE', 'SHIV SHAKTI', 'BALAJI', 'GANESH'])} ${pick(['KIRANA STORE', 'GENERAL STORE', 'KIRANA BHANDAR'])}`;
+  const dt = randomDate();
+  // (variant 2: "Rs 45", the rate before the qty)
+  const rupee = (x: number) => (v === 2 ? `Rs ${x}` : v ? `${x}/-` : `₹ ${x}`);
+  const rows: Row[] = [
+    center(store, cols, { size: 28, bold: true }),
+    center(
+      `${pick(['Gali No', 'Ward'])} ${int(1, 20)}, ${pick(['Sadar Bazar', 'Naya Bazar', 'Chowk'])}`,
+      cols,
+    ),
+    center(`Mob: ${int(9000000000, 9999999999)}`, cols),
+    rule(cols),
+    lr(`Bill: ${int(1, 999)}`, `Dt: ${dateText(dt, v ? 0 : 1)}`, cols),
+    rule(cols),
+    {
+      cells: [
+        [v ? 'Saman' : 'Item', 0],
+        [v === 2 ? 'Rate' : 'Qty', 19, 'r'],
+        [v === 2 ? 'Qty' : 'Rate', 25, 'r'],
+        ['Amt', cols, 'r'],
+      ],
+    },
+    rule(cols),
+  ];
+  for (const l of lines) {
+    const q = l.unit === 'kg' ? (l.qty < 1 ? `${l.qty * 1000}g` : `${l.qty}kg`) : l.qtyText;
+    rows.push({
+      cells: [
+        [fit(l.name, 14), 0],
+        [v === 2 ? String(l.rate) : q, 19, 'r'],
+        [v === 2 ? q : String(l.rate), 25, 'r'],
+        [v === 1 ? String(l.sale) : rupee(l.sale), cols, 'r'],
+      ],
+    });
+  }
+  const total = sum(lines.map((l) => l.sale));
+  rows.push(rule(cols), { ...lr(v ? 'NET TOTAL' : 'TOTAL', rupee(total), cols), bold: true, size: 28 });
+  rows.push(lr(`Items: ${lines.length}`, '', cols), rule(cols), center('Dhanyavaad! Phir padharein', cols));
+  return {
+    page: {
+      cols,
+      font: v === 2 ? 'DejaVu Sans' : v ? 'DejaVu Sans Condensed' : 'DejaVu Sans Mono',
+      size: 27,
+      lineGap: v ? 1.5 : 1.35,
+      rows,
+    },
+    truth: {
+      storeName: store,
+      purchaseDate: dt.iso,
+      totalAmount: total,
+      taxAmount: 0,
+      billType: 'grocery',
+      items: truthItems(lines.map((l) => ({ ...l, name: fit(l.name, 14) }))),
+    },
+  };
+};
+
+/** A chemist's invoice: pack, batch, expiry, MRP, the amount last with GST inside; a bill discount. */
+const pharmacyBatch: Layout = (v) => {
+  const cols = 64;
+  const lines = goodsLines(int(2, 7), { only: (g) => g[1] === 'Medicines' || g[1] === 'Personal Care' });
+  const store = storeName('pharmacy');
+  const dt = randomDate();
+  const rows: Row[] = [
+    center(store, cols, { size: 32, bold: true }),
+    center(
+      `Shop ${int(1, 40)}, ${pick(['Hospital Road', 'Station Road', 'Gandhi Chowk'])}, ${pick(CITY)}`,
+      cols,
+    ),
+    center(
+      `DL No: ${pick(['MH', 'KA', 'MP'])}-${int(10, 99)}-${int(100000, 999999)}   GSTIN: ${int(10, 36)}AAGFM${int(1000, 9999)}C1Z${int(1, 9)}`,
+      cols,
+    ),
+    center('GST INVOICE', cols, { bold: true }),
+    lr(`Inv No: ${int(1000, 99999)}`, `Date: ${dateText(dt, v ? 3 : 0)}`, cols),
+    lr(
+      `Patient: ${pick(['MR SHARMA', 'MRS IYER', 'MR KHAN', 'MS DAS'])}`,
+      `Dr: ${pick(['R MEHTA', 'S RAO', 'A GUPTA'])}`,
+      cols,
+    ),
+    rule(cols),
+  ];
+  // (variant 2: the qty after the MRP)
+  const c =
+    v === 2
+      ? { name: 0, pack: 22, batch: 29, exp: 37, qty: 54, mrp: 49, amt: 64 }
+      : v
+        ? { name: 0, pack: 22, batch: 30, exp: 38, qty: 46, mrp: 55, amt: 64 }
+        : { name: 0, pack: 21, batch: 28, exp: 37, qty: 45, mrp: 54, amt: 64 };
+  rows.push({
+    cells: [
+      ['Product', c.name],
+      ['Pack', c.pack],
+      ['Batch', c.batch],
+      ['Exp', c.exp],
+      ['Qty', c.qty, 'r'],
+      ['MRP', c.mrp, 'r'],
+      ['Amount', c.amt, 'r'],
+    ],
+  });
+  rows.push(rule(cols));
+  for (const l of lines) {
+    const exp = `${String(int(1, 12)).padStart(2, '0')}/${int(26, 29)}`;
+    rows.push({
+      cells: [
+        [fit(l.name, 20), c.name],
+        [/TAB/.test(l.name) ? '10S' : pick(['1N', '1PC', '100ML']), c.pack],
+        [`${pick(['B', 'K', 'T', 'X'])}${int(1000, 99999)}`, c.batch],
+        [exp, c.exp],
+        [l.qtyText, c.qty, 'r'],
+        [f2(l.rate), c.mrp, 'r'],
+        [f2(l.gross), c.amt, 'r'],
+      ],
+    });
+  }
+  const gross = sum(lines.map((l) => l.gross));
+  const inside = gstInside(lines);
+  rows.push(rule(cols));
+  rows.push(lr(`Items: ${lines.length}`, `Total MRP ${f2(gross)}`, cols));
+  rows.push({ ...lr('NET AMOUNT (GST incl.)', f2(gross), cols), bold: true, size: 28 });
+  rows.push(rule(cols));
+  for (const [r, taxable, half] of inside)
+    rows.push(left(`GST ${r}%  Taxable ${f2(taxable)}  CGST ${f2(half)}  SGST ${f2(half)}`));
+  rows.push(rule(cols), left('Medicines once sold cannot be returned without bill.'));
+  rows.push({ cells: [['Pharmacist', cols, 'r']] });
+  return {
+    page: {
+      cols,
+      font: v === 2 ? 'DejaVu Serif Condensed' : v ? 'DejaVu Sans' : 'DejaVu Sans Mono',
+      size: 22,
+      lineGap: v ? 1.4 : 1.5,
+      rows,
+    },
+    truth: {
+      storeName: store,
+      purchaseDate: dt.iso,
+      totalAmount: gross,
+      taxAmount: 0,
+      billType: 'pharmacy',
+      items: truthItems(lines.map((l) => ({ ...l, name: fit(l.name, 20) }))),
+      _gstIncluded: sum(inside.map((g) => g[2] * 2)),
+    },
+  };
+};
+
+/** Weighed goods as `0.525 kg @ 120.00/kg  63.00` under the name, promotions as negative rows below. */
+const promoWeight: Layout = (v) => {
+  const cols = 42;
+  const lines = goodsLines(int(4, 11), { loose: true, discounts: 0.3 });
+  const store = storeName('grocery');
+  const dt = randomDate();
+  const rows: Row[] = [
+    center(store, cols, { size: 30, bold: true }),
+    center(`${int(1, 200)}, ${pick(['Lake Road', 'Temple Street', 'Market Yard'])}, ${pick(CITY)}`, cols),
+    center(`GSTIN ${int(10, 36)}AADCB${int(1000, 9999)}H1Z${int(1, 9)}`, cols),
+    lr(`Bill ${int(1000, 99999)}`, `${dateText(dt, v ? 2 : 3)} ${time()}`, cols),
+    rule(cols),
+    lr('Item', v ? 'Rs.' : 'Amount', cols),
+    rule(cols),
+  ];
+  for (const l of lines) {
+    // (variant 2: a weight on the name's own row, a promotion as a per-cent)
+    if (l.unit === 'kg' && v === 2) {
+      rows.push(lr(`${fit(l.name, 14)} ${l.qtyText}kg x ${f2(l.rate)}`, f2(l.gross), cols));
+    } else if (l.unit === 'kg') {
+      rows.push(left(l.name));
+      rows.push(lr(`  ${l.qtyText} kg @ ${f2(l.rate)}/kg`, f2(l.gross), cols));
+    } else if (l.qty !== 1) {
+      rows.push(left(l.name));
+      rows.push(lr(`  ${l.qtyText} ${v ? 'Nos' : 'pc'} @ ${f2(l.rate)}`, f2(l.gross), cols));
+    } else {
+      rows.push(lr(l.name, f2(l.gross), cols));
+    }
+    if (l.discount)
+      rows.push(
+        lr(
+          `  ${v === 2 ? `Promo ${Math.round((l.discount / l.gross) * 100)}% off` : pick(['Less: Promo', 'Promo Disc', 'Offer'])}`,
+          `-${f2(l.discount)}`,
+          cols,
+        ),
+      );
+  }
+  const sub = sum(lines.map((l) => l.sale));
+  const taxes = gstOnTop(lines);
+  const tax = sum(taxes.map((t) => t[1] * 2));
+  const [total, ro] = roundOff(sub + tax);
+  const saved = sum(lines.map((l) => l.discount));
+  rows.push(rule(cols), lr('Sub Total', f2(sub), cols));
+  for (const [r, t] of taxes) rows.push(lr(`CGST ${r / 2}% + SGST ${r / 2}%`, f2(t * 2), cols));
+  if (ro) rows.push(lr('Round Off', f2(ro), cols));
+  rows.push(rule(cols), { ...lr('TOTAL', f2(total), cols), bold: true, size: 28 }, rule(cols));
+  if (saved) rows.push(lr('Promotions saved you', f2(saved), cols));
+  rows.push(center('Thank you for shopping with us', cols));
+  return {
+    page: {
+      cols,
+      font: v === 2 ? 'DejaVu Sans Condensed' : v ? 'DejaVu Serif' : 'DejaVu Sans Mono',
+      size: 25,
+      lineGap: v ? 1.3 : 1.4,
+      rows,
+    },
+    truth: {
+      storeName: store,
+      purchaseDate: dt.iso,
+      totalAmount: total,
+      taxAmount: tax,
+      billType: 'grocery',
+      items: truthItems(
+        v === 2 ? lines.map((l) => ({ ...l, name: l.unit === 'kg' ? fit(l.name, 14) : l.name })) : lines,
+      ),
+      _roundOff: ro,
+    },
+  };
+};
+
 const LAYOUTS: Array<[string, Layout]> = [
   ['figures-first', figuresFirst],
   ['qty-first-discount', qtyFirstDiscount],
@@ -938,14 +1570,23 @@ const LAYOUTS: Array<[string, Layout]> = [
   ['wide-invoice', wideInvoice],
   ['mrp-columns', mrpColumns],
 ];
+const LAYOUTS2: Array<[string, Layout]> = [
+  ['restaurant-covers', restaurantCovers],
+  ['fuel-slip', fuelSlip],
+  ['bigbox-two-line', bigBoxTwoLine],
+  ['kirana-roll', kiranaRoll],
+  ['pharmacy-batch', pharmacyBatch],
+  ['promo-weight', promoWeight],
+];
+const layouts = family === 2 ? LAYOUTS2 : LAYOUTS;
 
 fs.rmSync(out, { recursive: true, force: true });
 fs.mkdirSync(out, { recursive: true });
 const count = Number(args.count);
 for (let i = 0; i < count; i++) {
-  const [name, layout] = LAYOUTS[i % LAYOUTS.length];
+  const [name, layout] = layouts[i % layouts.length];
   const { page, truth } = layout(variant);
-  const photo = Math.floor(i / LAYOUTS.length) % 2 === 1;
+  const photo = Math.floor(i / layouts.length) % 2 === 1;
   const { jpeg, size } = await render(page, photo);
   const id = `l${String(i + 1).padStart(4, '0')}`;
   fs.writeFileSync(path.join(out, `${id}.jpg`), jpeg);
@@ -955,8 +1596,9 @@ for (let i = 0; i < count; i++) {
     _mode: photo ? 'photo' : 'clean',
     _seed: seed,
     _variant: variant,
+    _family: family,
     _imageSize: size,
   };
   fs.writeFileSync(path.join(out, `${id}.json`), JSON.stringify(full, null, 1));
 }
-console.log(`${count} receipts in ${LAYOUTS.length} layouts → ${out}`);
+console.log(`${count} receipts in ${layouts.length} layouts → ${out}`);

@@ -88,7 +88,7 @@ if (mode === 'read') {
     const a = metrics.aggregate(part);
     const f = (k: string) => (a.fields[k]?.accuracy ?? NaN).toFixed(3);
     console.log(
-      `  ${label.padEnd(18)} n=${String(a.n).padStart(3)}  itemF1 ${a.items?.f1.toFixed(3)}  total ${f('totalAmount')}  tax ${f('taxAmount')}  category ${a.items?.categoryAccuracy.toFixed(3)}  store ${f('storeName')}  date ${f('purchaseDate')}`,
+      `  ${label.padEnd(18)} n=${String(a.n).padStart(3)}  itemF1 ${a.items?.f1.toFixed(3)}  total ${f('totalAmount')}  tax ${f('taxAmount')}  category ${a.items?.categoryAccuracy?.toFixed(3) ?? '-'}  store ${f('storeName')}  date ${f('purchaseDate')}`,
     );
   };
   for (const l of layouts)

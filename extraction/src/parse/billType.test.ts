@@ -33,6 +33,25 @@ describe('classifyBill', () => {
       'grocery',
     ],
     [
+      'a store by its name, as many medicines as groceries on the bill',
+      'GOLDEN FAMILY STORES\nTotal 880.00',
+      [
+        'Cetirizine 10 Tab',
+        'Raisins 100G',
+        'Vitamin C 500 Tab',
+        'Green Tea 25 Bags',
+        'Antacid Tablets',
+        'Instant Coffee 50G',
+      ],
+      'grocery',
+    ],
+    [
+      'a store by its name, its bill mostly medicines',
+      'NEW CITY STORES\nTotal 300.00',
+      ['Cetirizine 10 Tab', 'Vitamin C 500 Tab', 'Antacid Tablets', 'Green Tea 25 Bags'],
+      'pharmacy',
+    ],
+    [
       'a counter whose items are mostly medicines',
       'CITY HEALTH POINT\nTotal 210.00',
       ['Paracetamol 650 Tab', 'Cough Syrup 100ml', 'Antacid Tablets', 'Toothpaste 150G'],

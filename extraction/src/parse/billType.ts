@@ -21,11 +21,15 @@ export function classifyBill(lines: ReceiptLine[], itemNames: string[]): BillTyp
   let p = 0;
   let g = 0;
   let chemistWords = 0;
+  let groceryHead = false;
   lines.forEach((l, i) => {
     const head = i < 10 ? 2 : 1;
     if (RESTAURANT.test(l.simple)) r += head;
     if (PHARMACY.test(l.simple)) chemistWords += head;
-    if (GROCERY.test(l.simple)) g += head;
+    if (GROCERY.test(l.simple)) {
+      g += head;
+      if (i < 3) groceryHead = true;
+    }
   });
   let groceryItems = 0;
   let medItems = 0;
@@ -41,8 +45,10 @@ export function classifyBill(lines: ReceiptLine[], itemNames: string[]): BillTyp
   if (itemNames.length && dishes >= Math.max(2, itemNames.length * 0.4)) r += 2 + dishes;
   p = chemistWords + medItems * 1.5;
   g += groceryItems;
-  // (a shop that sells a few medicines among its groceries is no chemist unless its bill says so)
-  if (p >= 3 && p > r && p >= g * 0.6 && (chemistWords > 0 || medItems >= groceryItems)) return 'pharmacy';
+  // (a shop that sells a few medicines among its groceries is no chemist unless its bill says so;
+  // one whose name says it is a grocery needs more medicines than groceries on the bill)
+  const mostlyMedicines = groceryHead ? medItems > groceryItems : medItems >= groceryItems;
+  if (p >= 3 && p > r && p >= g * 0.6 && (chemistWords > 0 || mostlyMedicines)) return 'pharmacy';
   if (r >= 3 && r > p && r >= g * 0.5) return 'restaurant';
   if (g > 0 || groceryItems > 0) return 'grocery';
   if (otherItems > 0 && groceryItems === 0) return 'general';

@@ -434,6 +434,7 @@ describe('summary rows whose label OCR misread by a letter', () => {
     ['a rounding', `Service Charge 10%  1.75\nFounding Adj        0.05\nNet Total          19.30`],
     ['a total', `Jotal Qty 3\nNet Total          17.50`],
     ['a count glued to the total', `TOTQTY 3\nTotal              17.50`],
+    ['the currency glued to the total', `TOTALR             17.50`],
   ])('%s is no item', (_what, summary) => {
     const r = parseReceipt(ocrLines(`${HEAD}${ITEMS}${summary}`), NOW);
     expect(r.items.map((i) => [i.itemName, i.salePrice])).toEqual([
@@ -636,5 +637,115 @@ describe('a qty x rate row of its own', () => {
     ],
   ])('%s', (_what, body, total, want) => {
     expect(rows(body, total)).toEqual(want);
+  });
+});
+
+describe('a shop roll in whole rupees, weights in the qty cell', () => {
+  const read = (text: string) =>
+    parseReceipt(ocrLines(text), NOW).items.map((i) => [i.itemName, i.salePrice, i.qty, i.unit]);
+  it.each([
+    [
+      'the rupee sign read as a letter, a mark or a digit before the amount',
+      `RAM KIRANA\nItem          Qty Rate    Amt\nCHANA         1kg   88  X88\nGUD           2kg   52 % 104\nDIYA SALAI      1   12  Z12\nAJWAIN          2   30 RX 60\nSAUNF          1kg  90  3 90\nTOTAL                 X 354`,
+      [
+        ['CHANA', 88, '1', 'kg'],
+        ['GUD', 104, '2', 'kg'],
+        ['DIYA SALAI', 12, '1', 'pcs'],
+        ['AJWAIN', 60, '2', 'pcs'],
+        ['SAUNF', 90, '1', 'kg'],
+      ],
+    ],
+    [
+      'grams, a 1 read as an l and a 5 as an S, the weight times the rate rounded to the rupee',
+      `RAM KIRANA\nItem          Qty Rate    Amt\nSOOJI        500g   45  X 23\nMOONG        lkg   120 X 120\nJEERA        250g  300   75\nCHANA DAL    Skg   90  X 450\nTOTAL                 X 668`,
+      [
+        ['SOOJI', 23, '0.5', 'kg'],
+        ['MOONG', 120, '1', 'kg'],
+        ['JEERA', 75, '0.25', 'kg'],
+        ['CHANA DAL', 450, '5', 'kg'],
+      ],
+    ],
+    [
+      'the rate before the weight, the currency printed apart or glued to the amount',
+      `RAM KIRANA\nItem          Rate Qty    Amt\nCHANA           88 2kg Rs 176\nGUD             52 500g Rs26\nDIYA SALAI      12    2 Rs 24\nTOTAL Rs 226`,
+      [
+        ['CHANA', 176, '2', 'kg'],
+        ['GUD', 26, '0.5', 'kg'],
+        ['DIYA SALAI', 24, '2', 'pcs'],
+      ],
+    ],
+    [
+      'the currency with a mark after it, a 1 read as an l in the amount',
+      `RAM KIRANA\nItem          Rate Qty    Amt\nBESAN          110 250g Rs?28\nAGARBATTI       41    1 Rs4l\nTOTAL Rs 69`,
+      [
+        ['BESAN', 28, '0.25', 'kg'],
+        ['AGARBATTI', 41, '1', 'pcs'],
+      ],
+    ],
+  ])('%s', (_label, text, want) => {
+    expect(read(text)).toEqual(want);
+  });
+
+  it('keeps a pack size in the name when the figures after it do not make the amount by weight', () => {
+    const got = read(
+      `RAM KIRANA\nItem              Rate    Amt\nSUGAR 5KG        250.00  250.00\nTEA 250G          X 140.00\nTOTAL 390.00`,
+    );
+    expect(got.map((g) => g[0])).toEqual(['SUGAR 5KG', 'TEA 250G']);
+  });
+
+  it('leaves a mark before a figure alone when the qty × rate before it does not make that figure', () => {
+    const got = read(
+      `RAM KIRANA\nItem          Qty Rate    Amt\nCHANA         2kg   88  X95\nTOTAL                 X 176`,
+    );
+    expect(got.map((g) => g[1])).not.toContain(95);
+  });
+});
+
+describe('a bill with the quantity before the dish', () => {
+  it('takes the count and its x for the quantity, not for the name', () => {
+    const r = parseReceipt(
+      ocrLines(
+        `ZAIKA KITCHEN\nQty  Item                 Amount\n1x   GAJAR HALWA          95.00\n2 x  PAV BHAJI           280.00\n3x   MASALA PAPAD        150.00\nSub Total               525.00\nGrand Total             525.00`,
+      ),
+      NOW,
+    );
+    expect(r.items.map((i) => [i.itemName, i.qty, i.salePrice])).toEqual([
+      ['GAJAR HALWA', '1', 95],
+      ['PAV BHAJI', '2', 280],
+      ['MASALA PAPAD', '3', 150],
+    ]);
+  });
+});
+
+describe('a pump slip of labelled values', () => {
+  const read = (text: string) => {
+    const r = parseReceipt(ocrLines(text), NOW);
+    return { items: r.items.map((i) => [i.itemName, i.salePrice, i.qty, i.unit]), total: r.totalAmount };
+  };
+  it.each([
+    [
+      'colons read as 1s, the volume with its unit, a stray mark after the amount',
+      `KAVERI FUELS\nDate       1 03/04/2025\nNozzle No  3\nProduct    : DIESEL\nRate/Ltr   : 91.20\nVolume     1 10.96 L\nAmount     : 1000.00      4\nVehicle No : KA01AB1234`,
+      { items: [['DIESEL', 1000, '10.96', 'l']], total: 1000 },
+    ],
+    [
+      'the values at the right edge, the units in the labels',
+      `SAI SERVICE STATION\nDate: 03.04.2025\nProduct:                  PETROL\nRate (Rs/Ltr):            103.50\nVolume (Ltr):              4.83\nAmount (Rs):              500.00\nMode:                       CASH`,
+      { items: [['PETROL', 500, '4.83', 'l']], total: 500 },
+    ],
+    [
+      'a rate misread past reading: the amount still stands, unchecked',
+      `KAVERI FUELS\nProduct    : PETROL\nRate/Ltr   : 1O3:4:0\nAmount     : 1500.00`,
+      { items: [['PETROL', 1500, '1', 'pcs']], total: 1500 },
+    ],
+  ])('%s', (_label, text, want) => {
+    expect(read(text)).toEqual(want);
+  });
+
+  it('leaves a bill whose item rows add up to its total as it is', () => {
+    const got = read(
+      `CITY MART\nProduct : DAILY BILL\nItem        Qty  Rate   Amount\nTEA 250G     1  140.00  140.00\nSOAP         2   30.00   60.00\nRate : 1.00\nTotal 200.00`,
+    );
+    expect(got.items.map((i) => i[0])).toEqual(['TEA 250G', 'SOAP']);
   });
 });

@@ -1,4 +1,4 @@
-import { near, parseNumber, roundMoney } from './amounts.ts';
+import { near, parseNumber, roundMoney, type ParsedNumber } from './amounts.ts';
 import type { ReceiptLine, Token } from './receiptLine.ts';
 import { isRuler } from './receiptLine.ts';
 import { editDistance, letterCount, oneSlip, slipOfWord } from './text.ts';
@@ -151,6 +151,10 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
       { text: m[1], x0: mid, x1: t.x1, num: r },
     );
   }
+  // "42 X42", "43 % 215": the currency sign before the amount read as a mark or a letter, where
+  // the qty × rate before it makes the amount
+  const sign = signedAmount(tokens);
+  if (sign) tokens.splice(tokens.length - sign.drop, sign.drop, sign.amount);
   // "224.": an amount whose paise were lost after its point, where qty × rate gives its rupees
   const cut = tokens[tokens.length - 1]?.text.match(/^(\d{1,6})[.,]$/);
   if (cut) {
@@ -242,6 +246,27 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
       k--;
       continue;
     }
+    // "2kg", "500g" in the qty cell, before or after the rate, ahead of the amount: the weight sold,
+    // when weight × rate makes the amount (one unit only under a Qty header, since "SUGAR 1KG" names a pack)
+    const after = tokens.slice(k).filter((u) => u.num);
+    const rateBefore = tokens[k - 2]?.num ? tokens[k - 2] : undefined;
+    const w =
+      after.length === 2
+        ? weighed(t, after[0], after[1], cols)
+        : after.length === 1 && rateBefore
+          ? weighed(t, rateBefore, after[0], cols)
+          : null;
+    if (w) {
+      unit ??= w.unit;
+      t.num = { value: w.qty, kind: 'decimal', negative: false, decimals: 3 };
+      k--;
+      continue;
+    }
+    // "Rs 174": a currency sign printed apart from the figure after it
+    if (/^(rs\.?|inr|₹|rm)$/i.test(t.text) && tokens[k]?.num) {
+      k--;
+      continue;
+    }
     // "1.460KG", "2x"
     const m =
       t.text.match(/^(\d+\.\d+)(kg|g|gm|l|ltr|ml)$/i) ?? t.text.match(/^(\d+(?:\.\d+)?)(x|pcs|nos)$/i);
@@ -323,6 +348,80 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
     }
   }
   return { nameTokens, numbers, unit };
+}
+
+// (a digit before the unit may be read as its lookalike letter: "lkg", "Skg", "SOOg")
+const WEIGHT = /^([\dlISO]{1,4}(?:\.\d{1,3})?)(kg|kgs|g|gm|gms|l|ltr|ml)$/;
+
+/** qty × rate comes to the amount: to the paisa, or to the rupee when the amount is a whole number. */
+function makes(qty: number, rate: number, amount: ParsedNumber): boolean {
+  return near(roundMoney(qty * rate), amount.value, amount.kind === 'integer' ? 0.5 : tolFor(amount.value));
+}
+
+/** A figure's value with its weight unit read as kilograms or litres ("500g" → 0.5), else its number. */
+function asQty(t: Token): number | undefined {
+  const m = t.text.match(WEIGHT);
+  if (m)
+    return (
+      Number(m[1].replace(/[lI]/g, '1').replace(/S/g, '5').replace(/O/g, '0')) /
+      (/^(g|gm|gms|ml)$/.test(m[2]) ? 1000 : 1)
+    );
+  return t.num && t.num.kind !== 'percent' ? t.num.value : undefined;
+}
+
+/** The weight sold, from a cell such as "2kg" beside the rate, ahead of the amount the two make. */
+function weighed(
+  t: Token,
+  rate: Token,
+  amount: Token,
+  cols: Column[] | null,
+): { qty: number; unit: string } | null {
+  const m = t.text.match(WEIGHT);
+  if (!m || !rate.num || !amount.num) return null;
+  const qty = asQty(t)!;
+  const unit = /^(l|ltr|ml)$/.test(m[2]) ? 'l' : 'kg';
+  const qtyCol = cols?.find((c) => c.kind === 'qty');
+  const centre = (t.x0 + t.x1) / 2;
+  const underQty = qtyCol !== undefined && centre > qtyCol.x0 - 40 && centre < qtyCol.x1 + 40;
+  if (!makes(qty, rate.num.value, amount.num)) return null;
+  return qty !== 1 || underQty ? { qty, unit } : null;
+}
+
+/**
+ * The row's amount when the currency sign before it was read as a mark, a letter or a digit ("X42", "% 215", "3 24"):
+ * only when the qty × rate right before it makes that amount. `drop` is how many tokens it replaces.
+ */
+function signedAmount(tokens: Token[]): { amount: Token; drop: number } | null {
+  const n = tokens.length;
+  const last = tokens[n - 1];
+  if (!last || n < 3) return null;
+  let digits: string | undefined;
+  let drop = 1;
+  // (the currency printed, a mark after it, and a 1 read as an l: "Rs?28", "Rs4l")
+  const glued = last.text.match(
+    /^(?:rs\.?|₹)?(?:[^\dA-Za-z\s.,-]|[A-Za-z])?([\dlIO]{0,5}\d[\dlIO]{0,5}(?:\.\d{2})?)$/i,
+  );
+  if (glued && !last.num) digits = glued[1].replace(/[lI]/g, '1').replace(/O/g, '0');
+  else if (
+    last.num &&
+    // (a mark or two, "%", "RX", or a lone digit: "47 3 24")
+    ((!tokens[n - 2].num && /^(?:[^\dA-Za-z\s]|[A-Za-z]){1,2}$/.test(tokens[n - 2].text)) ||
+      /^\d$/.test(tokens[n - 2].text)) &&
+    !/^[xX*@]$/.test(tokens[n - 2].text)
+  ) {
+    digits = last.text;
+    drop = 2;
+  }
+  if (!digits) return null;
+  const num = parseNumber(digits);
+  if (!num || num.kind === 'percent') return null;
+  // (the qty and the rate in either order, a weight read in kilograms)
+  const a = tokens[n - drop - 2];
+  const b = tokens[n - drop - 1];
+  const qty = a ? asQty(a) : undefined;
+  const r = b ? asQty(b) : undefined;
+  if (r === undefined || qty === undefined || !makes(qty, r, num)) return null;
+  return { amount: { text: digits, x0: drop === 2 ? tokens[n - 2].x0 : last.x0, x1: last.x1, num }, drop };
 }
 
 // (a count before a word, "2ROLL", "6PACK", is a pack, not a batch)
@@ -447,6 +546,8 @@ export function cleanName(tokens: Token[]): string {
       // a serial number with a digit read as a letter ("5S.")
       /^\d{1,2}[SsOoIl][.)]$/.test(words[0]) ||
       /^[xX*]$/.test(words[0]) ||
+      // a count before the name ("2x PAV BHAJI"): the quantity column
+      (/^\d{1,2}[xX]$/.test(words[0]) && /[A-Za-z]{2}/.test(words[1] ?? '')) ||
       isCode(words, 0) ||
       /^[^A-Za-z0-9]+$/.test(words[0]) ||
       (/^[a-z]$/.test(words[0]) && upper(words[1])))
@@ -490,7 +591,7 @@ const tolFor = (v: number) => Math.max(0.02, Math.min(0.05, v * 0.002));
  * Makes sense of the figures of a row, the last of which is the amount paid: qty × rate = amount,
  * qty × MRP with a per-cent or a rupee discount, gross − discount = amount.
  */
-function readFigures(nums: Token[], paiseCol: boolean, pack = 1): Reading | null {
+function readFigures(nums: Token[], paiseCol: boolean, pack = 1, rateFirst = false): Reading | null {
   const vals = nums.map((t) => t.num!);
   if (!vals.length) return null;
   // a stray mark read as a digit right of the amount ("2 60.00 120.00 1"): the row's arithmetic without it
@@ -553,10 +654,18 @@ function readFigures(nums: Token[], paiseCol: boolean, pack = 1): Reading | null
       const r = before[j];
       if (r.kind === 'percent') continue;
       // (one piece leaves no rounding: its rate is the amount to the paisa)
-      const tol = q.value === 1 ? 0.011 : tolFor(sale) + 0.01 * q.value;
+      // (a weight at a whole-rupee rate, on a bill in whole rupees, is rounded to the rupee)
+      const wholeRupees =
+        vals[amountIdx].kind === 'integer' && r.kind === 'integer' && !Number.isInteger(q.value);
+      const tol = q.value === 1 ? 0.011 : wholeRupees ? 0.5 : tolFor(sale) + 0.01 * q.value;
       if (Math.abs(q.value * r.value - sale) <= tol) {
         // "262.00  1  262.00": the rate may come first and the count after it
-        const countAfter = r.kind === 'integer' && q.kind === 'money' && r.value <= 100;
+        // (as may a weight: "87  2kg  174")
+        const countAfter =
+          (r.kind === 'integer' && q.kind === 'money' && r.value <= 100) ||
+          (WEIGHT.test(nums[j].text) && !WEIGHT.test(nums[i].text)) ||
+          // (or the header puts the rate column before the qty column)
+          (rateFirst && r.kind === 'integer');
         const qty = countAfter ? { qty: r.value, qtyToken: nums[j] } : { qty: q.value, qtyToken: nums[i] };
         // a larger price just before the rate is the MRP
         const mrp = j - 1 > i ? before[j - 1] : undefined;
@@ -843,6 +952,8 @@ export const SUMMARY_ROW =
  */
 export function misreadSummaryWord(w: string): boolean {
   if (w.length === 5 && editDistance(w, 'total') <= 1) return true;
+  // (the currency glued on: "TOTALR" for "TOTAL Rs")
+  if (/^total(r|rs|rm)$/.test(w)) return true;
   if (/^tot(al)?(qty|items?|amt)/.test(w)) return true;
   return ['subtotal', 'rounding'].some((k) => slipOfWord(w, k));
 }
@@ -871,6 +982,8 @@ export function readItems(
   const nameCol = header?.find((c) => c.kind === 'name');
   const qtyFirst = Boolean(qtyCol && nameCol && qtyCol.x1 <= nameCol.x0);
   const paiseCol = Boolean(header?.some((c) => c.kind === 'paise'));
+  const rateCol = header?.find((c) => c.kind === 'rate');
+  const rateFirst = Boolean(rateCol && qtyCol && rateCol.x1 <= qtyCol.x0);
   let pending: { name: string; line: ReceiptLine; serial: boolean }[] = [];
   let qtyAbove: (QtyRate & { line: number }) | null = null;
   const taken = new Set<number>();
@@ -920,7 +1033,9 @@ export function readItems(
       last.num.value > 0 &&
       (/\/[-=]$/.test(last.text) ||
         // (a pack count such as "2PCS" is not one of the row's figures)
-        (header !== null && row.numbers.filter((t) => /^[\d.,]+$/.test(t.text)).length >= 2));
+        // (a weight sold, "2kg", and a figure with its currency, "Rs80", are the row's figures)
+        (header !== null &&
+          row.numbers.filter((t) => /^(rs\.?|₹)?[\d.,]+$/i.test(t.text) || WEIGHT.test(t.text)).length >= 2));
     const hasMoney =
       row.numbers.some((t) => t.num?.kind === 'money') ||
       (paiseCol && row.numbers.length >= 2) ||
@@ -995,7 +1110,9 @@ export function readItems(
       continue;
     }
     const pack = Number(line.text.match(/\b1\s?[xX*]\s?(\d{1,3})\b/)?.[1] ?? 1);
-    const reading = row.amountLost ? lostAmount(row, pack) : readFigures(row.numbers, paiseCol, pack);
+    const reading = row.amountLost
+      ? lostAmount(row, pack)
+      : readFigures(row.numbers, paiseCol, pack, rateFirst);
     if (!reading) continue;
     // figures that the reading did not use belong to the name ("CHICKEN 65")
     const unused = row.numbers.slice(
@@ -1091,12 +1208,16 @@ export function readItems(
     }
     pending = [];
     if (letterCount(name) < 2) continue;
-    const lead = line.tokens[0];
+    // (a count glued to its x, "3x", is the quantity as much as "3 x")
+    const glued = line.tokens[0]?.text.match(/^(\d{1,2})[xX*]$/);
+    const lead: Token | undefined = glued
+      ? { ...line.tokens[0], text: glued[1], num: parseNumber(glued[1]) }
+      : line.tokens[0];
     const leadQty =
       lead?.num?.kind === 'integer' &&
       lead.num.value >= 1 &&
       lead.num.value <= 99 &&
-      (qtyFirst || /^[xX*]$/.test(line.tokens[1]?.text ?? ''))
+      (qtyFirst || glued || /^[xX*]$/.test(line.tokens[1]?.text ?? ''))
         ? lead
         : undefined;
     if (leadQty && !reading.checked) {
@@ -1229,3 +1350,111 @@ function wholeRupeeRows(lines: ReceiptLine[], from: number, to: number, total: n
 }
 
 export { type Column };
+
+/** The value of a `label : value` row: what follows the label and its colon (OCR may read the colon as a 1 or an i). */
+function labelledValue(line: ReceiptLine, label: RegExp): Token[] | null {
+  const words = line.tokens;
+  // (a label is a word or a few at the start of the row)
+  const most = Math.min(words.length, 4);
+  let k = 0;
+  while (k < most && !label.test(simpleWords(words.slice(0, k + 1)))) k++;
+  if (k >= most) return null;
+  let rest = words.slice(k + 1);
+  // the colon, a separate mark or one read as a 1, i or l before the value
+  if (rest.length > 1 && /^[:;.1il|]$/.test(rest[0].text)) rest = rest.slice(1);
+  if (rest.length && /^:/.test(rest[0].text) && rest[0].text.length > 1)
+    rest = [
+      { ...rest[0], text: rest[0].text.slice(1), num: parseNumber(rest[0].text.slice(1)) },
+      ...rest.slice(1),
+    ];
+  return rest.length ? rest : null;
+}
+
+function simpleWords(tokens: Token[]): string {
+  return tokens
+    .map((t) => t.text)
+    .join(' ')
+    .toLowerCase()
+    .replace(/[^a-z/ ]+/g, '')
+    .trim();
+}
+
+const PRODUCT_LABEL = /^(product|fuel|fuel type|grade)$/;
+const RATE_LABEL =
+  /^(rate|price|unit price)( ?\/ ?(l|lt|ltr|litre|liter))?( rs ?\/ ?(l|lt|ltr|litre|liter))?$/;
+const VOLUME_LABEL = /^(volume|vol|litres?|liters?|ltrs?)( l| ltr| ltrs)?$/;
+const SALE_LABEL = /^(amount|amt|sale|sale amount|value|total|total amount|net amount)( rs)?$/;
+
+/**
+ * A slip for one product sold by the meter (a fuel pump), printed as `label : value` rows: the
+ * product, its rate, the volume and the amount paid; one item at that amount, checked when
+ * volume × rate makes it.
+ */
+export function readMeteredSale(lines: ReceiptLine[]): ParsedItem | null {
+  let name: string | undefined;
+  let nameLine = -1;
+  let rate: number | undefined;
+  let volume: number | undefined;
+  let volumeText = '';
+  let saleFigures: ParsedNumber[] | undefined;
+  let saleLine = -1;
+  // a rate or a volume row was printed, read or not
+  let metered = false;
+  const lastFigure = (ts: Token[]) =>
+    [...ts].reverse().find((t) => t.num && t.num.kind !== 'percent' && t.num.value > 0)?.num;
+  lines.forEach((l, i) => {
+    // (a table header that starts with "Product" names columns, not a product)
+    const product = readHeader(l) ? null : labelledValue(l, PRODUCT_LABEL);
+    if (product && name === undefined) {
+      const text = product.map((t) => t.text).join(' ');
+      if (letterCount(text) >= 3 && !/\d{3,}/.test(text)) {
+        name = text.replace(/[^A-Za-z0-9 .+-]+/g, '').trim();
+        nameLine = i;
+      }
+      return;
+    }
+    const r = labelledValue(l, RATE_LABEL);
+    if (r && rate === undefined) {
+      metered = true;
+      rate = lastFigure(r)?.value;
+      return;
+    }
+    const v = labelledValue(l, VOLUME_LABEL);
+    if (v && volume === undefined) {
+      metered = true;
+      const fig = [...v].reverse().find((t) => t.num && t.num.kind !== 'percent');
+      volume = fig?.num?.value;
+      volumeText = fig?.text ?? '';
+      return;
+    }
+    const s = labelledValue(l, SALE_LABEL);
+    if (s && saleFigures === undefined && nameLine >= 0) {
+      saleFigures = s.flatMap((t) => (t.num && t.num.kind !== 'percent' && t.num.value > 0 ? [t.num] : []));
+      saleLine = i;
+    }
+  });
+  if (name === undefined || !saleFigures?.length || !metered) return null;
+  // (the volume is printed to a centilitre: its rounding leaves up to half a centilitre's worth)
+  const made = (v: number) =>
+    rate !== undefined && volume !== undefined && Math.abs(rate * volume - v) <= rate * 0.005 + 0.02;
+  // the figure volume × rate makes, else the last one in rupees and paise, else the last: a stray mark
+  // may follow the amount
+  const sale = (
+    saleFigures.find((f) => made(f.value)) ??
+    [...saleFigures].reverse().find((f) => f.kind === 'money') ??
+    saleFigures[saleFigures.length - 1]
+  ).value;
+  const checked = made(sale);
+  return {
+    itemName: name,
+    qty: checked ? volumeText.replace(/[^\d.]/g, '') : '1',
+    unit: checked ? 'l' : 'pcs',
+    originalPrice: sale,
+    salePrice: sale,
+    discount: 0,
+    checked,
+    ocrConfidence: lines[saleLine].confidence,
+    lines: [nameLine, saleLine],
+    amountLine: saleLine,
+  };
+}

@@ -941,6 +941,7 @@ export const LEXICON: Array<[Category, number, string[]]> = [
       'matchbox',
       'match box',
       'matches',
+      'machis',
       'agarbatti',
       'incense',
       'dhoop',
@@ -1009,6 +1010,7 @@ export const LEXICON: Array<[Category, number, string[]]> = [
     3,
     [
       'soap',
+      'sabun',
       'bathing bar',
       'body wash',
       'shower gel',

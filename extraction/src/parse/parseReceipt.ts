@@ -4,7 +4,7 @@ import { nameScore, readItemsByArithmetic, rowAmount, type ArithmeticItems } fro
 import { classifyBill } from './billType.ts';
 import { categorize } from './categorize.ts';
 import { findDates } from './dates.ts';
-import { readHeader, readItems, type Column, type ParsedItem } from './items.ts';
+import { readHeader, readItems, readMeteredSale, type Column, type ParsedItem } from './items.ts';
 import { pickDate } from './purchaseDate.ts';
 import { isRuler, toReceiptLines, type ReceiptLine } from './receiptLine.ts';
 import { readStore } from './store.ts';
@@ -203,7 +203,10 @@ function parseLines(
   // and it stops at the first summary row itself)
   const arithmeticTo = Math.max(itemsTo, summary.totalLine ?? 0);
   const byArithmetic = targets.length ? readItemsByArithmetic(lines, itemsFrom, arithmeticTo, targets) : null;
-  const { items: parsed, fits: checkedSum } = chooseItems(rows, byArithmetic, targets);
+  const chosen = chooseItems(rows, byArithmetic, targets);
+  // a pump's slip of labelled values holds one sale, whatever its rows look like
+  const metered = chosen.fits ? null : readMeteredSale(lines);
+  const { items: parsed, fits: checkedSum } = metered ? { items: [metered], fits: false } : chosen;
   const billType = classifyBill(
     lines,
     parsed.map((p) => p.itemName),
