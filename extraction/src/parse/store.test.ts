@@ -314,8 +314,17 @@ describe('store names', () => {
     expect(store(header).storeName).toBe(want);
   });
 
-  it.each(['CUSTOM TAILORS', 'COUNTY FRESH MART'])('keeps %s, a name near a word of notes', (name) => {
-    expect(store([{ text: name, h: 40 }, '7, Jalan Besi, Taman Maju']).storeName).toBe(name);
+  it.each(['CUSTOM TAILORS', 'COUNTY FRESH MART', 'SUNRISE RETAIL'])(
+    'keeps %s, a name near a word of notes',
+    (name) => {
+      expect(store([{ text: name, h: 40 }, '7, Jalan Besi, Taman Maju']).storeName).toBe(name);
+    },
+  );
+
+  it('passes over a line that only says what the shop trades in', () => {
+    expect(
+      store([{ text: 'WHOLESALE & RETAIL', h: 40 }, 'NAVKAR TRADERS', '7, Station Road, Nashik']).storeName,
+    ).toBe('NAVKAR TRADERS');
   });
 
   it('leaves out a greeting and the proprietor', () => {

@@ -200,10 +200,17 @@ function isBlessing(l: ReceiptLine): boolean {
   return BLESSING.test(l.simple) && l.simple.split(' ').length <= 5 && !COMPANY.test(l.simple);
 }
 
+/** A word of trade ending a line after a name of its own names the business ("Sunrise Retail"); alone ("Wholesale & Retail") it describes the trade. */
+function namesTrade(simple: string): boolean {
+  const m = /^(.*?)\s*\b(wholesale|retail)$/.exec(simple);
+  return m !== null && /[a-z]{3}/.test(m[1].replace(/\b(wholesale|retail|and)\b/g, ''));
+}
+
 function isMeta(l: ReceiptLine): boolean {
   // (a company's legal name may hold a word of trade: "… Retail Pvt Ltd" is the name, not a note)
   const simple = mended(l.simple);
-  const trade = LEGAL.test(simple) ? simple.replace(/\b(wholesale|retail)\b/g, '') : simple;
+  const trade =
+    LEGAL.test(simple) || namesTrade(simple) ? simple.replace(/\b(wholesale|retail)\b/g, '') : simple;
   return (
     META.test(trade) ||
     /^welcome( to)?$/.test(simple) ||
