@@ -15,17 +15,24 @@ async function serverGray(rgba: Uint8Array, width: number, height: number): Prom
 }
 
 describe('colour to grey', () => {
-  it('matches the server within one level over every hue and brightness', async () => {
-    // a sweep of opaque colours: every red, green and blue level in steps of 15
-    const levels = Array.from({ length: 18 }, (_, i) => i * 15);
+  it('gives the level the server gives for every colour of a sweep, not merely a close one', async () => {
+    // every red, green and blue level in steps of 5; a formula that is right but rounds otherwise
+    // is a level off for about one colour in six
+    const levels = Array.from({ length: 52 }, (_, i) => i * 5);
     const pixels: number[] = [];
     for (const r of levels) for (const g of levels) for (const b of levels) pixels.push(r, g, b, 255);
     const rgba = new Uint8Array(pixels);
     const n = rgba.length / 4;
     const ours = grayFromRgba(rgba, n, 1).data;
     const theirs = await serverGray(rgba, n, 1);
+    let off = 0;
     let worst = 0;
-    for (let i = 0; i < n; i++) worst = Math.max(worst, Math.abs(ours[i] - theirs[i]));
+    for (let i = 0; i < n; i++) {
+      if (ours[i] !== theirs[i]) off++;
+      worst = Math.max(worst, Math.abs(ours[i] - theirs[i]));
+    }
+    // a few colours fall on a half level, where the last bit of libvips' float arithmetic decides
+    expect(off).toBeLessThanOrEqual(5);
     expect(worst).toBeLessThanOrEqual(1);
   });
 
