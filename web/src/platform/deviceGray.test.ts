@@ -1,7 +1,7 @@
 // @vitest-environment node
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { grayFromRgba, workingSize } from './deviceGray';
+import { grayFromRgba } from './deviceGray';
 
 /** What the server's decoding makes of the same pixels: libvips laid on white, then to grey. */
 async function serverGray(rgba: Uint8Array, width: number, height: number): Promise<Uint8Array> {
@@ -50,16 +50,5 @@ describe('colour to grey', () => {
 
   it('refuses a buffer shorter than its size says', () => {
     expect(() => grayFromRgba(new Uint8Array(4 * 3), 2, 2)).toThrow(RangeError);
-  });
-});
-
-describe('working size', () => {
-  it.each([
-    ['a large photo shrinks to 2400 on its longest side', [4000, 3000], { width: 2400, height: 1800 }],
-    ['a tall one too', [1000, 4800], { width: 500, height: 2400 }],
-    ['a small one is never enlarged', [800, 1200], { width: 800, height: 1200 }],
-    ['a sliver keeps a pixel', [10000, 2], { width: 2400, height: 1 }],
-  ])('%s', (_name, [w, h], size) => {
-    expect(workingSize(w, h, 2400)).toEqual(size);
   });
 });

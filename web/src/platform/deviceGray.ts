@@ -41,13 +41,3 @@ export function grayFromRgba(rgba: Uint8ClampedArray | Uint8Array, width: number
   for (let i = 0, p = 0; i < n; i++, p += 4) data[i] = grayOf(rgba[p], rgba[p + 1], rgba[p + 2]);
   return { width, height, data };
 }
-
-/** The size a picture is read at: its longest side at most maxSide, never enlarged. */
-export function workingSize(
-  width: number,
-  height: number,
-  maxSide: number,
-): { width: number; height: number } {
-  const factor = Math.min(1, maxSide / Math.max(width, height));
-  return { width: Math.max(1, Math.round(width * factor)), height: Math.max(1, Math.round(height * factor)) };
-}

@@ -2,14 +2,9 @@
 // server's working size and reads it with the extraction core over tesseract.js's browser build.
 /// <reference lib="webworker" />
 import { createWorker, OEM, type Worker as TesseractWorker } from 'tesseract.js';
-import {
-  PAGE_PARAMETERS,
-  readReceipt,
-  resampleGray,
-  TesseractEngine,
-  type GrayImage,
-} from '@velmora/extraction';
-import { grayFromRgba, workingSize } from './deviceGray.ts';
+import { PAGE_PARAMETERS, readReceipt, TesseractEngine, type GrayImage } from '@velmora/extraction';
+import { grayFromRgba } from './deviceGray.ts';
+import { shrinkToWorkingSize } from './deviceShrink.ts';
 import {
   UNREADABLE_PHOTO,
   type EnginePaths,
@@ -113,9 +108,7 @@ export async function decodePhoto(file: Blob): Promise<GrayImage> {
   } finally {
     bitmap.close();
   }
-  const size = workingSize(gray.width, gray.height, WORK_SIDE);
-  if (size.width === gray.width && size.height === gray.height) return gray;
-  return resampleGray(gray, size.width, size.height);
+  return shrinkToWorkingSize(gray, WORK_SIDE);
 }
 
 function reply(msg: FromReader) {
