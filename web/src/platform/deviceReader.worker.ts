@@ -5,6 +5,7 @@ import { createWorker, OEM, type Worker as TesseractWorker } from 'tesseract.js'
 import { PAGE_PARAMETERS, readReceipt, TesseractEngine, type GrayImage } from '@velmora/extraction';
 import { grayFromRgba } from './deviceGray.ts';
 import { shrinkToWorkingSize } from './deviceShrink.ts';
+import { exifOrientation, turnsSideways } from './exifOrientation.ts';
 import {
   UNREADABLE_PHOTO,
   type EnginePaths,
@@ -108,7 +109,9 @@ export async function decodePhoto(file: Blob): Promise<GrayImage> {
   } finally {
     bitmap.close();
   }
-  return shrinkToWorkingSize(gray, WORK_SIDE);
+  // the EXIF block sits in the file's first 64 KB
+  const head = new Uint8Array(await file.slice(0, 1 << 16).arrayBuffer());
+  return shrinkToWorkingSize(gray, WORK_SIDE, turnsSideways(exifOrientation(head)));
 }
 
 function reply(msg: FromReader) {

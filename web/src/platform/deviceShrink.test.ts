@@ -1,5 +1,5 @@
 // @vitest-environment node
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import { describe, expect, it } from 'vitest';
 import type { GrayImage } from '@velmora/extraction';
 import { shrinkToWorkingSize, workingSize } from './deviceShrink';
@@ -43,6 +43,30 @@ describe('shrinking to the working size', () => {
     for (let i = 0; i < ours.data.length; i++) if (ours.data[i] !== theirs.data[i]) off++;
     expect(off).toBe(0);
   });
+
+  it.each([6, 8, 5])(
+    'a photo its camera held sideways (orientation %i) is shrunk as the server turns and shrinks it',
+    async (orientation) => {
+      const page = drawnPage(700, 410);
+      const photo = await sharp(page.data, { raw: { width: 700, height: 410, channels: 1 } })
+        .jpeg({ quality: 95 })
+        .withMetadata({ orientation })
+        .toBuffer();
+      const grey = (img: Sharp) => img.rotate().grayscale().toColourspace('b-w');
+      const upright = await grey(sharp(photo)).raw().toBuffer({ resolveWithObject: true });
+      const theirs = await grey(sharp(photo))
+        .resize({ width: 380, height: 380, fit: 'inside', withoutEnlargement: true })
+        .raw()
+        .toBuffer();
+      const ours = shrinkToWorkingSize(
+        { width: upright.info.width, height: upright.info.height, data: new Uint8Array(upright.data) },
+        380,
+        true,
+      );
+      expect([ours.width, ours.height]).toEqual([410 * (380 / 700), 380].map(Math.round));
+      expect(Buffer.from(ours.data).equals(theirs)).toBe(true);
+    },
+  );
 
   it('leaves a picture that already fits as it is', () => {
     const page = drawnPage(200, 300);

@@ -124,14 +124,19 @@ export function workingSize(
   return { width: Math.max(1, Math.round(width / shrink)), height: Math.max(1, Math.round(height / shrink)) };
 }
 
-/** The grey photo shrunk so its longest side is maxSide, as the server shrinks it; smaller ones as they are. */
-export function shrinkToWorkingSize(img: GrayImage, maxSide: number): GrayImage {
+/**
+ * The grey photo shrunk so its longest side is maxSide, as the server shrinks it; smaller ones as they
+ * are. libvips shrinks rows first, before it turns the picture upright: a photo its camera held
+ * sideways (`sideways`, the EXIF orientations 5–8) is shrunk columns first here, where it is
+ * already upright.
+ */
+export function shrinkToWorkingSize(img: GrayImage, maxSide: number, sideways = false): GrayImage {
   const shrink = Math.max(img.width, img.height) / maxSide;
   if (shrink <= 1) return img;
   const size = workingSize(img.width, img.height, maxSide);
   let page = img;
-  // rows first, as libvips does; each axis by the same factor
-  for (const vertical of [true, false]) {
+  // each axis by the same factor
+  for (const vertical of sideways ? [false, true] : [true, false]) {
     const inLen = vertical ? page.height : page.width;
     const outLen = vertical ? size.height : size.width;
     // the pixels the rounded size adds past the picture's end (negative: leaves out)
