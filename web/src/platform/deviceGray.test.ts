@@ -16,24 +16,20 @@ async function serverGray(rgba: Uint8Array, width: number, height: number): Prom
 
 describe('colour to grey', () => {
   it('gives the level the server gives for every colour of a sweep, not merely a close one', async () => {
-    // every red, green and blue level in steps of 5; a formula that is right but rounds otherwise
-    // is a level off for about one colour in six
-    const levels = Array.from({ length: 52 }, (_, i) => i * 5);
+    // every red, green and blue level in steps of 3; the right formula rounded another way is a level
+    // off for about one colour in six, and single- against double-precision steps for a few in a
+    // hundred thousand
+    const levels = Array.from({ length: 86 }, (_, i) => i * 3);
     const pixels: number[] = [];
     for (const r of levels) for (const g of levels) for (const b of levels) pixels.push(r, g, b, 255);
     const rgba = new Uint8Array(pixels);
     const n = rgba.length / 4;
     const ours = grayFromRgba(rgba, n, 1).data;
     const theirs = await serverGray(rgba, n, 1);
-    let off = 0;
-    let worst = 0;
-    for (let i = 0; i < n; i++) {
-      if (ours[i] !== theirs[i]) off++;
-      worst = Math.max(worst, Math.abs(ours[i] - theirs[i]));
-    }
-    // a few colours fall on a half level, where the last bit of libvips' float arithmetic decides
-    expect(off).toBeLessThanOrEqual(5);
-    expect(worst).toBeLessThanOrEqual(1);
+    const off: string[] = [];
+    for (let i = 0; i < n; i++)
+      if (ours[i] !== theirs[i]) off.push(`${rgba.slice(i * 4, i * 4 + 3).join(',')}: ${ours[i]} not ${theirs[i]}`);
+    expect(off).toEqual([]);
   });
 
   it.each([
