@@ -28,7 +28,8 @@ describe('colour to grey', () => {
     const theirs = await serverGray(rgba, n, 1);
     const off: string[] = [];
     for (let i = 0; i < n; i++)
-      if (ours[i] !== theirs[i]) off.push(`${rgba.slice(i * 4, i * 4 + 3).join(',')}: ${ours[i]} not ${theirs[i]}`);
+      if (ours[i] !== theirs[i])
+        off.push(`${rgba.slice(i * 4, i * 4 + 3).join(',')}: ${ours[i]} not ${theirs[i]}`);
     expect(off).toEqual([]);
   });
 

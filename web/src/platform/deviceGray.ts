@@ -13,8 +13,7 @@ const toLinear = new Float32Array(256);
 const toSrgb = new Int32Array(257);
 for (let i = 0; i < 256; i++) {
   const c = f32(i / 255);
-  toLinear[i] =
-    c <= 0.04045 ? f32(c / f32(12.92)) : f32(f32(f32(c + f32(0.055)) / f32(1.055)) ** f32(2.4));
+  toLinear[i] = c <= 0.04045 ? f32(c / f32(12.92)) : f32(f32(f32(c + f32(0.055)) / f32(1.055)) ** f32(2.4));
   const v = f32(c <= 0.0031308 ? 12.92 * c : 1.055 * c ** (1 / 2.4) - 0.055);
   toSrgb[i] = Math.round(255 * v);
 }
