@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 import type { Page } from '@playwright/test';
 import { test, expect, prepare, open, waitForSplash, sampleReceipt, sampleScanResult } from './fixtures';
 
@@ -110,6 +111,32 @@ test('a receipt is read in the browser, the engine fetched from our origin only,
   expect(again.type).toBe('result');
   expect(again.result).toEqual(result);
   await context.setOffline(false);
+});
+
+test('the device reads a photo as the server does: the same answer, upright or held sideways', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  await prepare(page);
+  await open(page, '/');
+  await startReader(page);
+  // taller than the working size, so both hosts shrink it before reading
+  const upright = fs.readFileSync(sampleReceipt('r0005.jpg'));
+  // the same receipt as a camera held sideways keeps it: the pixels a quarter turn round, and the
+  // EXIF orientation that turns them upright again
+  const sideways = await sharp(upright).rotate(270).jpeg({ quality: 92 }).withMetadata({ orientation: 6 }).toBuffer();
+  for (const photo of [upright, sideways]) {
+    const res = await request.post('/api/ocr', {
+      multipart: { file: { name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: photo } },
+      timeout: 120_000,
+    });
+    expect(res.status()).toBe(200);
+    const onServer = await res.json();
+    const onDevice = await read(page, photo);
+    expect(onDevice.type).toBe('result');
+    expect(onDevice.result).toEqual(onServer);
+  }
 });
 
 test('a photo the browser cannot decode fails with a plain message', async ({ page }) => {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { grayFromRgba, workingSize } from './deviceGray';
+import { grayFromRgba } from './deviceGray';
 
 /** What the server's decoding makes of the same pixels: libvips laid on white, then to grey. */
 async function serverGray(rgba: Uint8Array, width: number, height: number): Promise<Uint8Array> {
@@ -15,18 +15,22 @@ async function serverGray(rgba: Uint8Array, width: number, height: number): Prom
 }
 
 describe('colour to grey', () => {
-  it('matches the server within one level over every hue and brightness', async () => {
-    // a sweep of opaque colours: every red, green and blue level in steps of 15
-    const levels = Array.from({ length: 18 }, (_, i) => i * 15);
+  it('gives the level the server gives for every colour of a sweep, not merely a close one', async () => {
+    // every red, green and blue level in steps of 3; the right formula rounded another way is a level
+    // off for about one colour in six, and single- against double-precision steps for a few in a
+    // hundred thousand
+    const levels = Array.from({ length: 86 }, (_, i) => i * 3);
     const pixels: number[] = [];
     for (const r of levels) for (const g of levels) for (const b of levels) pixels.push(r, g, b, 255);
     const rgba = new Uint8Array(pixels);
     const n = rgba.length / 4;
     const ours = grayFromRgba(rgba, n, 1).data;
     const theirs = await serverGray(rgba, n, 1);
-    let worst = 0;
-    for (let i = 0; i < n; i++) worst = Math.max(worst, Math.abs(ours[i] - theirs[i]));
-    expect(worst).toBeLessThanOrEqual(1);
+    const off: string[] = [];
+    for (let i = 0; i < n; i++)
+      if (ours[i] !== theirs[i])
+        off.push(`${rgba.slice(i * 4, i * 4 + 3).join(',')}: ${ours[i]} not ${theirs[i]}`);
+    expect(off).toEqual([]);
   });
 
   it.each([
@@ -43,16 +47,5 @@ describe('colour to grey', () => {
 
   it('refuses a buffer shorter than its size says', () => {
     expect(() => grayFromRgba(new Uint8Array(4 * 3), 2, 2)).toThrow(RangeError);
-  });
-});
-
-describe('working size', () => {
-  it.each([
-    ['a large photo shrinks to 2400 on its longest side', [4000, 3000], { width: 2400, height: 1800 }],
-    ['a tall one too', [1000, 4800], { width: 500, height: 2400 }],
-    ['a small one is never enlarged', [800, 1200], { width: 800, height: 1200 }],
-    ['a sliver keeps a pixel', [10000, 2], { width: 2400, height: 1 }],
-  ])('%s', (_name, [w, h], size) => {
-    expect(workingSize(w, h, 2400)).toEqual(size);
   });
 });

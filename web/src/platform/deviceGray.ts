@@ -1,20 +1,42 @@
-// Colour to grey as the server's libvips does it: the sRGB values made linear, weighted by their
-// share of luminance (Rec. 709), and the sum encoded back to sRGB.
+// Colour to grey as the server's libvips does it, step for step: each sRGB value made linear through
+// a table of single-precision floats, the three weighted by their share of luminance (Rec. 709) in
+// single precision, and the sum encoded back to sRGB by interpolating a table of whole levels and
+// rounding half to even. The reading turns on single grey levels, so the same arithmetic, not just
+// the same formula, keeps the two hosts' pages alike: this gives libvips' level for every colour.
 import type { GrayImage } from '@velmora/extraction';
 
+const f32 = Math.fround;
+
+/** sRGB level → linear light, worked out in single precision as libvips does */
 const toLinear = new Float32Array(256);
+/** linear light in 1/255 steps → sRGB level; one entry more to interpolate the last step */
+const toSrgb = new Int32Array(257);
 for (let i = 0; i < 256; i++) {
-  const c = i / 255;
-  toLinear[i] = c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  const c = f32(i / 255);
+  toLinear[i] = c <= 0.04045 ? f32(c / f32(12.92)) : f32(f32(f32(c + f32(0.055)) / f32(1.055)) ** f32(2.4));
+  const v = f32(c <= 0.0031308 ? 12.92 * c : 1.055 * c ** (1 / 2.4) - 0.055);
+  toSrgb[i] = Math.round(255 * v);
+}
+toSrgb[256] = toSrgb[255];
+
+const WR = f32(0.2126);
+const WG = f32(0.7152);
+const WB = f32(0.0722);
+
+/** Rounds to the nearest whole number, a half to the even one (C's rint). */
+function rint(v: number): number {
+  const r = Math.round(v);
+  return r - v === 0.5 && r % 2 !== 0 ? r - 1 : r;
 }
 
-/** linear light in 1/STEPS steps back to an sRGB value */
-const STEPS = 65535;
-const toSrgb = new Uint8Array(STEPS + 1);
-for (let i = 0; i <= STEPS; i++) {
-  const l = i / STEPS;
-  const c = l <= 0.0031308 ? l * 12.92 : 1.055 * l ** (1 / 2.4) - 0.055;
-  toSrgb[i] = Math.round(Math.min(1, Math.max(0, c)) * 255);
+/** The grey level of one sRGB colour. */
+export function grayOf(r: number, g: number, b: number): number {
+  // a grey pixel stays itself exactly, as it does in libvips
+  if (r === g && g === b) return r;
+  const y = f32(f32(f32(WR * toLinear[r]) + f32(WG * toLinear[g])) + f32(WB * toLinear[b]));
+  const pos = Math.min(255, Math.max(0, f32(y * 255)));
+  const i = Math.trunc(pos);
+  return rint(f32(toSrgb[i] + f32((toSrgb[i + 1] - toSrgb[i]) * f32(pos - i))));
 }
 
 /** Grey of RGBA pixels already laid on white (the canvas they were drawn on is filled white first). */
@@ -22,27 +44,6 @@ export function grayFromRgba(rgba: Uint8ClampedArray | Uint8Array, width: number
   const n = width * height;
   if (rgba.length < n * 4) throw new RangeError(`expected ${n * 4} bytes, got ${rgba.length}`);
   const data = new Uint8Array(n);
-  for (let i = 0, p = 0; i < n; i++, p += 4) {
-    const r = rgba[p];
-    const g = rgba[p + 1];
-    const b = rgba[p + 2];
-    // a grey pixel stays itself exactly
-    if (r === g && g === b) {
-      data[i] = r;
-      continue;
-    }
-    const y = 0.2126 * toLinear[r] + 0.7152 * toLinear[g] + 0.0722 * toLinear[b];
-    data[i] = toSrgb[Math.round(y * STEPS)];
-  }
+  for (let i = 0, p = 0; i < n; i++, p += 4) data[i] = grayOf(rgba[p], rgba[p + 1], rgba[p + 2]);
   return { width, height, data };
-}
-
-/** The size a picture is read at: its longest side at most maxSide, never enlarged. */
-export function workingSize(
-  width: number,
-  height: number,
-  maxSide: number,
-): { width: number; height: number } {
-  const factor = Math.min(1, maxSide / Math.max(width, height));
-  return { width: Math.max(1, Math.round(width * factor)), height: Math.max(1, Math.round(height * factor)) };
 }

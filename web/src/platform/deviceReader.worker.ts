@@ -2,14 +2,10 @@
 // server's working size and reads it with the extraction core over tesseract.js's browser build.
 /// <reference lib="webworker" />
 import { createWorker, OEM, type Worker as TesseractWorker } from 'tesseract.js';
-import {
-  PAGE_PARAMETERS,
-  readReceipt,
-  resampleGray,
-  TesseractEngine,
-  type GrayImage,
-} from '@velmora/extraction';
-import { grayFromRgba, workingSize } from './deviceGray.ts';
+import { PAGE_PARAMETERS, readReceipt, TesseractEngine, type GrayImage } from '@velmora/extraction';
+import { grayFromRgba } from './deviceGray.ts';
+import { shrinkToWorkingSize } from './deviceShrink.ts';
+import { exifOrientation, turnsSideways } from './exifOrientation.ts';
 import {
   UNREADABLE_PHOTO,
   type EnginePaths,
@@ -113,9 +109,9 @@ export async function decodePhoto(file: Blob): Promise<GrayImage> {
   } finally {
     bitmap.close();
   }
-  const size = workingSize(gray.width, gray.height, WORK_SIDE);
-  if (size.width === gray.width && size.height === gray.height) return gray;
-  return resampleGray(gray, size.width, size.height);
+  // the EXIF block sits in the file's first 64 KB
+  const head = new Uint8Array(await file.slice(0, 1 << 16).arrayBuffer());
+  return shrinkToWorkingSize(gray, WORK_SIDE, turnsSideways(exifOrientation(head)));
 }
 
 function reply(msg: FromReader) {
