@@ -84,6 +84,15 @@ function productAmount(line: ReceiptLine): Amount | undefined {
   return undefined;
 }
 
+/** The last unsigned price among `toks` that `match` accepts. */
+function repeated(toks: Token[], match: (price: number) => boolean): number | undefined {
+  for (let j = toks.length - 1; j >= 0; j--) {
+    const p = toks[j].num;
+    if (p?.kind === 'money' && p.decimals === 2 && !p.negative && match(p.value)) return p.value;
+  }
+  return undefined;
+}
+
 /** The row's amount: the last price on it, past any tax code or mark printed after it. */
 export function rowAmount(line: ReceiptLine): Amount | undefined {
   const byProduct = productAmount(line);
@@ -103,11 +112,19 @@ export function rowAmount(line: ReceiptLine): Amount | undefined {
     }
     // a figure after an @ is a rate: the row's amount, if any, comes after it
     if (n && /^@/.test(t.text)) return undefined;
+    // "67." or "94.7" after "67.54" and "94.77": an amount cut short, the price it repeats
+    const cut = (!n && /^\d{1,6}[.,]$/.test(t.text)) || (n?.kind === 'money' && n.decimals === 1);
+    const whole = !cut ? undefined : repeated(toks.slice(0, k), (p) => p.toFixed(2).startsWith(t.text.replace(',', '.')));
+    if (whole !== undefined) return { value: whole, decimals: 2, x1: t.x1, at: k };
     if (n?.kind === 'money') {
       // (a stray digit after a price is a mark; after a whole figure it is a figure of the row)
       if (k < toks.length - 1 && /^\d$/.test(toks[k + 1].text) && n.decimals < 2) return undefined;
-      // a minus standing alone before it ("- 2.00") makes it a deduction
-      const negative = n.negative || toks[k - 1]?.text === '-';
+      // a minus standing alone before it ("- 2.00") makes it a deduction, unless the row printed the
+      // same figure unsigned before it: then the minus is an empty discount column ("28.89 - 28.89")
+      const negative =
+        (n.negative || toks[k - 1]?.text === '-') &&
+        repeated(toks.slice(0, toks[k - 1]?.text === '-' ? k - 1 : k), (p) => near(p, n.value, 0.001)) ===
+          undefined;
       return {
         value: negative ? -n.value : n.value,
         decimals: n.decimals,
