@@ -24,16 +24,26 @@ describe('the amount a row ends in', () => {
     ['cents split off after the point', 'Sub Total    54. 39', 54.39],
     ['cents split off after a currency with a mark before it', '3 x RM 12.15 (1.46) =RM 36 45', 36.45],
     ['cents split off by a space after a column of figures', 'KOPI PENG    2   4.20   0+0   8 40', 8.4],
-    ['a deduction with its cents split off after the point', 'Member Saving       -3. 60', -3.6],
-    ['a three-letter tax code with a letter read small', '1 CHICKEN WINGS   8.50 ZRi.', 8.5],
     ['a 1 read as a letter', 'KB-20771   1   1.80   i.80 SR', 1.8],
     ['a digit too many, beside the price it repeats', 'Roti Canai 3.20 3.220', 3.2],
     ['a stray digit after the amount', 'FARM EGGS 30S    RM14.20 2', 14.2],
     ['a deduction', 'Less Disc          - 2.00', -2],
-    ['a dash for no discount glued to the amount that repeats the price', '4  GHEE 1L  1216.00  -1216.00', 1216],
+    [
+      'a dash for no discount glued to the amount that repeats the price',
+      '4  GHEE 1L  1216.00  -1216.00',
+      1216,
+    ],
     ['a dash for no discount before the amount that repeats the price', '1  RUSK 300G  59.00  -  59.00', 59],
-    ['an amount cut short after its point, repeating the price', 'GARBAGE BAGS 30PC   67.54   -   67.', 67.54],
-    ['an amount cut short by its last digit, repeating the price', 'TOOTHPASTE 150G   94.77   -   94.7', 94.77],
+    [
+      'an amount cut short after its point, repeating the price',
+      'GARBAGE BAGS 30PC   67.54   -   67.',
+      67.54,
+    ],
+    [
+      'an amount cut short by its last digit, repeating the price',
+      'TOOTHPASTE 150G   94.77   -   94.7',
+      94.77,
+    ],
     ['a whole figure with a point and nothing to repeat', 'Table 12 Pax 4   67.', undefined],
     ['no amount: only a rate after an @', '(12 PCS) @12.00', undefined],
     ['a glued code after a figure whose point was lost', '4 HOSE CLIP 125 400SR', '4?'],
@@ -326,33 +336,6 @@ Total     11.30`);
       ['SOY SAUCE 640ML', 6.5],
     ]);
     expect(r.items[1].confidence).toBeLessThan(r.items[0].confidence);
-  });
-
-  it('mends amounts by the qty × rate on their rows, a rate printed without its point', () => {
-    // (two rows misread: more than one amount mended to fit the sum)
-    const bill = (row: string) =>
-      parse(
-        `${HEAD}WALL SCRAPER 3IN\n10441  ${row}\nPAINT BRUSH 2IN\n10442  2 5.50 11.00\nPUTTY KNIFE 2IN\n10443  ${row}\nSub Total  41.00\nTotal  41.00`,
-      );
-    const r = bill('2 750 15.60');
-    expect(r.items.map((i) => i.salePrice)).toEqual([15, 11, 15]);
-    expect(r.items[0].confidence).toBeLessThanOrEqual(bill('2 750 15.00').items[0].confidence);
-  });
-
-  it('reads a lone letter before the rate as a quantity of one', () => {
-    const lines = toReceiptLines(
-      ocrLines(`TABLE LAMP\n88688  t 10.00 19.00\nDESK FAN\n62483  l 55.90 56.90\nTotal  65.90`),
-    );
-    const read = readItemsByArithmetic(lines, 0, 4, [65.9]);
-    expect([read.fits, read.items.map((i) => i.salePrice)]).toEqual([true, [10, 55.9]]);
-  });
-
-  it('trusts whole pieces at a rate only to the cent: an amount two cents off may be misread too', () => {
-    // three at 7.00 make 21.00, not the 21.02 read; one at 50.00 is no 60.00
-    const r = parse(
-      `${HEAD}SILICONE GUN\n8555  3 700 21.02\nPIPE WRENCH\n1252  1 50.00 60.00\nSub Total  71.00\nTotal  71.00`,
-    );
-    expect(r.items.map((i) => i.salePrice)).toEqual([21, 50]);
   });
 
   it('takes a row that sums the rows above it for the total whose label OCR lost', () => {

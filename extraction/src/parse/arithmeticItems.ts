@@ -22,7 +22,7 @@ import { oneSlip } from './text.ts';
  */
 
 /** Marks printed right of an amount: tax codes (SR, ZRL, S, Z, T, E…), stars, signs, a stray digit. */
-const AFTER_AMOUNT = /^([A-Za-z]{1,2}|[A-Z][A-Za-z]{2}|[^A-Za-z0-9]{1,3}|\d)$/;
+const AFTER_AMOUNT = /^([A-Za-z]{1,2}|[A-Z]{3}|[^A-Za-z0-9]{1,3}|\d)$/;
 /**
  * An amount with its tax code glued on ("5.90SR", "5.90ZR"), its S read as a 5 and the letter after
  * it perhaps as a digit ("5.905R", "5.905K", "5.9057").
@@ -114,7 +114,9 @@ export function rowAmount(line: ReceiptLine): Amount | undefined {
     if (n && /^@/.test(t.text)) return undefined;
     // "67." or "94.7" after "67.54" and "94.77": an amount cut short, the price it repeats
     const cut = (!n && /^\d{1,6}[.,]$/.test(t.text)) || (n?.kind === 'money' && n.decimals === 1);
-    const whole = !cut ? undefined : repeated(toks.slice(0, k), (p) => p.toFixed(2).startsWith(t.text.replace(',', '.')));
+    const whole = !cut
+      ? undefined
+      : repeated(toks.slice(0, k), (p) => p.toFixed(2).startsWith(t.text.replace(',', '.')));
     if (whole !== undefined) return { value: whole, decimals: 2, x1: t.x1, at: k };
     if (n?.kind === 'money') {
       // (a stray digit after a price is a mark; after a whole figure it is a figure of the row)
@@ -143,7 +145,7 @@ export function rowAmount(line: ReceiptLine): Amount | undefined {
     const before = toks[k - 1];
     // "60. 00", "RM 88 17": the cents split off after the point, or after a space
     if (/^\d{2}$/.test(t.text) && before) {
-      const point = /^-?\d{1,6}[.,]$/.test(before.text);
+      const point = /^\d{1,6}[.,]$/.test(before.text);
       const spaced =
         /^\d{1,6}$/.test(before.text) &&
         t.x0 - before.x1 < line.height * 1.2 &&
@@ -199,36 +201,28 @@ function rowProduct(
   amount: number,
   decimals: number,
 ): { qty?: number; alternative?: number } {
-  // (a quantity glued to its ×, "2X", its 1 perhaps read as a letter: "IX", "TX", or a 1 alone
-  // read as one: "t", "l")
-  const figures = tokens
-    .map((t) => ({
-      value:
-        t.num && t.num.kind !== 'percent'
-          ? t.num.value
-          : /^[IlTti|!][xX]?$/.test(t.text)
-            ? 1
-            : Number(t.text.match(/^(\d{1,3})[xX@]$/)?.[1] ?? NaN),
-      // (a rate printed without its point, "700" for 7.00)
-      pointless: t.num?.kind === 'integer' && /^\d{3,6}$/.test(t.text),
-    }))
-    .filter((f) => Number.isFinite(f.value));
-  const rates = (f: (typeof figures)[number]) => (f.pointless ? [f.value, f.value / 100] : [f.value]);
+  // (a quantity glued to its ×, "2X", its 1 perhaps read as a letter: "IX", "TX")
+  const nums = tokens
+    .map((t) =>
+      t.num && t.num.kind !== 'percent'
+        ? t.num.value
+        : /^[IlT|][xX]$/.test(t.text)
+          ? 1
+          : Number(t.text.match(/^(\d{1,3})[xX@]$/)?.[1] ?? NaN),
+    )
+    .filter((v) => Number.isFinite(v));
   let alternative: number | undefined;
-  for (let i = figures.length - 2; i >= 0; i--) {
-    const q = figures[i].value;
+  for (let i = nums.length - 2; i >= 0; i--) {
+    const q = nums[i];
     if (!(q > 0) || q > 100) continue;
-    for (let j = i + 1; j < figures.length; j++) {
-      for (const rate of rates(figures[j])) {
-        const p = roundMoney(q * rate);
-        // (whole pieces at a rate in cents come to the cent; a weight is rounded)
-        if (near(p, Math.abs(amount), Number.isInteger(q) ? 0.001 : 0.02)) return { qty: q };
-        // (with one piece the rate and the amount are one figure printed twice: either may be misread)
-        // (and an amount that lost its last digit, "5.1" beside a rate of "3.11", is the rate)
-        const lost = q === 1 && decimals < 2;
-        if (alternative === undefined && (lost || oneSlip(p.toFixed(2), Math.abs(amount).toFixed(2))))
-          alternative = p;
-      }
+    for (let j = i + 1; j < nums.length; j++) {
+      const p = roundMoney(q * nums[j]);
+      if (near(p, Math.abs(amount), 0.02)) return { qty: q };
+      // (with one piece the rate and the amount are one figure printed twice: either may be misread)
+      // (and an amount that lost its last digit, "5.1" beside a rate of "3.11", is the rate)
+      const lost = q === 1 && decimals < 2;
+      if (alternative === undefined && (lost || oneSlip(p.toFixed(2), Math.abs(amount).toFixed(2))))
+        alternative = p;
     }
   }
   return { alternative };
