@@ -143,7 +143,8 @@ export function rowAmount(line: ReceiptLine): Amount | undefined {
     if (gluedWhole && !SIZE_UNIT.test(gluedWhole[2]))
       return { value: Number(gluedWhole[1]) / 100, decimals: 2, x1: t.x1, at: k, lostPoint: true };
     const before = toks[k - 1];
-    // "60. 00", "RM 88 17": the cents split off after the point, or after a space
+    // "60. 00", "RM 88 17", "0+0 58 30": the cents split off after the point, or after a space
+    // when a currency, a tax code or another figure of the row comes before
     if (/^\d{2}$/.test(t.text) && before) {
       const point = /^\d{1,6}[.,]$/.test(before.text);
       const spaced =
