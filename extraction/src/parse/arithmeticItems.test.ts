@@ -23,10 +23,28 @@ describe('the amount a row ends in', () => {
     ['cents split off by a space after a currency', 'Teh Tarik Kaw       RM 42 35', 42.35],
     ['cents split off after the point', 'Sub Total    54. 39', 54.39],
     ['cents split off after a currency with a mark before it', '3 x RM 12.15 (1.46) =RM 36 45', 36.45],
+    ['cents split off by a space after a column of figures', 'KOPI PENG    2   4.20   0+0   8 40', 8.4],
     ['a 1 read as a letter', 'KB-20771   1   1.80   i.80 SR', 1.8],
     ['a digit too many, beside the price it repeats', 'Roti Canai 3.20 3.220', 3.2],
     ['a stray digit after the amount', 'FARM EGGS 30S    RM14.20 2', 14.2],
     ['a deduction', 'Less Disc          - 2.00', -2],
+    [
+      'a dash for no discount glued to the amount that repeats the price',
+      '4  GHEE 1L  1216.00  -1216.00',
+      1216,
+    ],
+    ['a dash for no discount before the amount that repeats the price', '1  RUSK 300G  59.00  -  59.00', 59],
+    [
+      'an amount cut short after its point, repeating the price',
+      'GARBAGE BAGS 30PC   67.54   -   67.',
+      67.54,
+    ],
+    [
+      'an amount cut short by its last digit, repeating the price',
+      'TOOTHPASTE 150G   94.77   -   94.7',
+      94.77,
+    ],
+    ['a whole figure with a point and nothing to repeat', 'Table 12 Pax 4   67.', undefined],
     ['no amount: only a rate after an @', '(12 PCS) @12.00', undefined],
     ['a glued code after a figure whose point was lost', '4 HOSE CLIP 125 400SR', '4?'],
     ['a whole figure, perhaps cents with the point lost', 'PAPER CUP 50S     680 ZRL', '6.8?'],
@@ -156,6 +174,21 @@ Z = 0%          5.90     0.00`,
         ['Dole Bananas 1kg', 5.9],
         ['Sparkling Water 6x1.5L', 23.5],
         ['Dish Soap 900ml', 9.6],
+      ],
+    ],
+    [
+      'gross, discount and net columns, a dash where there is no discount',
+      `${HEAD}Qty Item               Gross     Disc     Net
+2   SUNFLOWER OIL 1L  334.00       -    -334.00
+1   ANTACID TABLETS    26.00    1.30     24.70
+1   RUSK 300G          47.53       -     47.5
+Net Total                              406.23
+GST 5% (CGST+SGST)                      20.31
+AMOUNT PAYABLE                         426.54`,
+      [
+        ['SUNFLOWER OIL 1L', 334],
+        ['ANTACID TABLETS', 24.7],
+        ['RUSK 300G', 47.53],
       ],
     ],
   ])('%s', (_, text, want) => {

@@ -84,6 +84,15 @@ function productAmount(line: ReceiptLine): Amount | undefined {
   return undefined;
 }
 
+/** The last unsigned price among `toks` that `match` accepts. */
+function repeated(toks: Token[], match: (price: number) => boolean): number | undefined {
+  for (let j = toks.length - 1; j >= 0; j--) {
+    const p = toks[j].num;
+    if (p?.kind === 'money' && p.decimals === 2 && !p.negative && match(p.value)) return p.value;
+  }
+  return undefined;
+}
+
 /** The row's amount: the last price on it, past any tax code or mark printed after it. */
 export function rowAmount(line: ReceiptLine): Amount | undefined {
   const byProduct = productAmount(line);
@@ -103,11 +112,21 @@ export function rowAmount(line: ReceiptLine): Amount | undefined {
     }
     // a figure after an @ is a rate: the row's amount, if any, comes after it
     if (n && /^@/.test(t.text)) return undefined;
+    // "67." or "94.7" after "67.54" and "94.77": an amount cut short, the price it repeats
+    const cut = (!n && /^\d{1,6}[.,]$/.test(t.text)) || (n?.kind === 'money' && n.decimals === 1);
+    const whole = !cut
+      ? undefined
+      : repeated(toks.slice(0, k), (p) => p.toFixed(2).startsWith(t.text.replace(',', '.')));
+    if (whole !== undefined) return { value: whole, decimals: 2, x1: t.x1, at: k };
     if (n?.kind === 'money') {
       // (a stray digit after a price is a mark; after a whole figure it is a figure of the row)
       if (k < toks.length - 1 && /^\d$/.test(toks[k + 1].text) && n.decimals < 2) return undefined;
-      // a minus standing alone before it ("- 2.00") makes it a deduction
-      const negative = n.negative || toks[k - 1]?.text === '-';
+      // a minus standing alone before it ("- 2.00") makes it a deduction, unless the row printed the
+      // same figure unsigned before it: then the minus is an empty discount column ("28.89 - 28.89")
+      const negative =
+        (n.negative || toks[k - 1]?.text === '-') &&
+        repeated(toks.slice(0, toks[k - 1]?.text === '-' ? k - 1 : k), (p) => near(p, n.value, 0.001)) ===
+          undefined;
       return {
         value: negative ? -n.value : n.value,
         decimals: n.decimals,
@@ -124,7 +143,8 @@ export function rowAmount(line: ReceiptLine): Amount | undefined {
     if (gluedWhole && !SIZE_UNIT.test(gluedWhole[2]))
       return { value: Number(gluedWhole[1]) / 100, decimals: 2, x1: t.x1, at: k, lostPoint: true };
     const before = toks[k - 1];
-    // "60. 00", "RM 88 17": the cents split off after the point, or after a space
+    // "60. 00", "RM 88 17", "0+0 58 30": the cents split off after the point, or after a space
+    // when a currency, a tax code or another figure of the row comes before
     if (/^\d{2}$/.test(t.text) && before) {
       const point = /^\d{1,6}[.,]$/.test(before.text);
       const spaced =
@@ -132,7 +152,7 @@ export function rowAmount(line: ReceiptLine): Amount | undefined {
         t.x0 - before.x1 < line.height * 1.2 &&
         (CURRENCY_WORD.test((toks[k - 2]?.text ?? '').replace(/^[^A-Za-z$₹]+/, '')) ||
           /^[A-Z]{1,3}$/.test(toks[k - 2]?.text ?? '') ||
-          toks[k - 2]?.num?.kind === 'money');
+          /\d/.test(toks[k - 2]?.text ?? ''));
       const value = Number(`${before.text.replace(/[.,]$/, '')}.${t.text}`);
       if (point || spaced) return { value, decimals: 2, x1: t.x1, at: k - 1 };
     }
