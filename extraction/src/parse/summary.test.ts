@@ -182,6 +182,19 @@ Sub Total 520.00\nCGST @2.5% 13.00\nSGST @2.5% 313.00\nTOTAL 546.00`;
     expect(summary('Sub Total 2000.00\nIGST @18% 360.00\nTOTAL 2360.00').tax).toBe(360);
   });
 
+  it.each([
+    ['the units stand, never read as cents', 'GRAND TOTAL 1365. )', 1365],
+    [
+      'cents taken from the items with the same units',
+      'MILK 1L 62.17\nBREAD 53.17\nTotal RM 115.\nCASH 120.00',
+      115.34,
+    ],
+    ['a payment of the same units and no cents', 'MILK 1L 62.00\nBREAD 53.00\nTOTAL 115.\nUPI 115.00', 115],
+    ['but not cents of other units', 'MILK 1L 62.17\nBREAD 54.17\nTOTAL 115.\nCASH 120.00', 115],
+  ])('a total whose cents were lost: %s', (_, body, want) => {
+    expect(total(HEAD + body)).toBe(want);
+  });
+
   it('reads change printed without its leading zero', () => {
     expect(summary('TOTAL 9.90\nCASH RM 10.00\nCHANGE RM .10').change).toBe(0.1);
   });

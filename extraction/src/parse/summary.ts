@@ -171,11 +171,16 @@ export interface Summary {
   payments?: number;
   /** false when no line is labelled as the total and the figure was worked out */
   labelled?: boolean;
+  /** the total's cents were lost ("911."): its units are right, its cents unknown */
+  totalCut?: boolean;
   /** taxable amount plus tax, as a tax breakdown table prints them */
   tableSum?: number;
   /** the figures printed outside the item rows, for a cross-check against the items */
   printed?: Array<{ value: number; line: number }>;
 }
+
+/** A figure whose cents were lost ("911.", "RM62."). */
+const CUT = /^(?:rm|rs\.?|₹)?(\d{1,6})\.\W?$/i;
 
 /** A payable figure on the line: money, or a whole amount such as 675/- when the line shows no money. */
 function figureOf(line: ReceiptLine): Token | undefined {
@@ -196,9 +201,16 @@ function figureOf(line: ReceiptLine): Token | undefined {
   const last = line.tokens[line.tokens.length - 1];
   const colon = last?.text.match(/^([~+-]?)(\d{1,6})[:;](\d{2})\W?$/);
   if (colon) return { ...last, num: parseNumber(`${colon[1] === '-' ? '-' : ''}${colon[2]}.${colon[3]}`) };
-  const whole = line.tokens.filter(
-    (t) => t.num?.kind === 'integer' && t.num.value > 0 && t.text.replace(/\D/g, '').length <= 6,
-  );
+  // "911.", "RM 62.": the cents lost past the paper's edge or in a shadow leave the units and the point
+  const cut = (t: Token): Token | undefined => {
+    const m = t.text.match(CUT);
+    return m && Number(m[1]) > 0 ? { ...t, num: parseNumber(m[1]) } : undefined;
+  };
+  const whole = line.tokens.flatMap((t) => {
+    if (t.num?.kind === 'integer') return t.num.value > 0 && t.text.replace(/\D/g, '').length <= 6 ? [t] : [];
+    const c = t.num ? undefined : cut(t);
+    return c ? [c] : [];
+  });
   return whole[whole.length - 1];
 }
 
@@ -307,6 +319,8 @@ interface Candidate {
   whole?: boolean;
   /** the figure as printed */
   text?: string;
+  /** its cents were lost ("911."): the units are right, the cents unknown */
+  cut?: boolean;
 }
 
 /** How fine a figure is: 0 for whole units, 1 for tenths, 2 for a figure in hundredths. */
@@ -384,6 +398,7 @@ export function readSummary(lines: ReceiptLine[]): Summary {
     out.total = roundMoney(best.value);
     out.totalLine = best.line >= 0 ? best.line : out.totalLine;
     out.labelled = best.line >= 0;
+    if (best.cut) out.totalCut = true;
     // a round-off printed under the total, with no rounded total after it, still applies
     const r = out.roundOff;
     if (best.line >= 0 && (out.roundLine ?? -1) > best.line && Math.abs(r) <= 0.5) {
@@ -441,7 +456,7 @@ function pickTotal(found: Candidate[], out: Summary, dollars = false) {
   ) {
     return { score: 0, value: paid, line: -1 };
   }
-  let best: { score: number; value: number; line: number } | undefined;
+  let best: Candidate | undefined;
   let bestScore = -Infinity;
   for (const c of candidates) {
     let score = c.score;
@@ -574,12 +589,14 @@ function readSummaryPart(
   }
   // big print marks the payable figure; later lines beat earlier ones of the same strength
   const big = l.height > median * 1.3 ? 2 : 0;
+  const cut = CUT.test(v.text);
   offer({
     score: score + big + i / lines.length,
     value: v.num!.value,
     line: i,
-    whole: v.num!.kind === 'integer',
+    whole: v.num!.kind === 'integer' && !cut,
     text: v.text,
+    cut,
   });
 }
 
@@ -794,6 +811,9 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
   const total = s.total;
   if (total !== undefined && s.labelled !== false) {
     if (s.inWords !== undefined || sources.some((vs) => holds(vs, total))) return total;
+    // a total whose cents were lost takes them from a reading with the same units
+    const filled = s.totalCut ? sources.flat().find((v) => v > total && v < total + 0.995) : undefined;
+    if (filled !== undefined) return filled;
     if (shared !== undefined) return shared;
     // a figure printed elsewhere that the items, even a single row, add up to with their charges
     const byItems = itemSum > 0 ? charged(itemSum) : [];
