@@ -304,6 +304,43 @@ describe('the summary block binding its own figures', () => {
   });
 });
 
+describe('figures that agree with each other by accident', () => {
+  const TABLE = 'GST SUMMARY\nCode Amount Tax\n';
+  it.each<[string, string, number[], number]>([
+    [
+      'a subtotal moved by a misread round-off and a tax table, each two figures: the total stands',
+      `SUB-TOTAL 4.40\nROUNDING 0.60\nTOTAL 7.00\n${TABLE}SR 4.60 0.40`,
+      [],
+      7,
+    ],
+    [
+      'cash with no change read and a subtotal with nothing added: the total stands',
+      'SUB TOTAL 50.00\nTOTAL 57.50\nCASH 50.00',
+      [],
+      57.5,
+    ],
+    [
+      'cash less a change that is not nil, with the tax table: three figures and two, they win',
+      `TOTAL 9.85\nCASH 50.00\nCHANGE 40.35\n${TABLE}SR 9.10 0.55`,
+      [],
+      9.65,
+    ],
+    [
+      'the items with their tax and the tax table win',
+      `GST 6% 0.60\nTOTAL 1.60\n${TABLE}SR 10.00 0.60`,
+      [4, 6],
+      10.6,
+    ],
+  ])('%s', (_, body, prices, want) => {
+    expect(settleTotal(summary(body), prices)).toBe(want);
+  });
+
+  it('takes no figure of the tax table under the total for the bill, though a lone item equals it', () => {
+    const s = summary(`TOTAL 7.00\n${TABLE}SR 6.00 0.40\nTAX TOTAL 0.40`);
+    expect(settleTotal({ ...s, printed: [{ value: 0.4, line: 4 }] }, [0.4])).toBe(7);
+  });
+});
+
 describe('totalAgrees', () => {
   it.each<[string, string, boolean]>([
     ['cash less change', 'TOTAL 45.60\nCASH 50.00\nCHANGE 4.40', true],

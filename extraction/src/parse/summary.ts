@@ -173,6 +173,8 @@ export interface Summary {
   labelled?: boolean;
   /** the total's cents were lost ("911."): its units are right, its cents unknown */
   totalCut?: boolean;
+  /** the head of a tax breakdown table under the total */
+  breakdownLine?: number;
   /** taxable amount plus tax, as a tax breakdown table prints them */
   tableSum?: number;
   /** the figures printed outside the item rows, for a cross-check against the items */
@@ -370,6 +372,7 @@ export function readSummary(lines: ReceiptLine[]): Summary {
     // a tax breakdown table after the total repeats "Total" with other figures
     // (one before any total is read for its rows only: the total may follow it)
     if (breakdownHead(lines[i])) {
+      if (candidates.length && breakdownAt < 0) out.breakdownLine = i;
       if (candidates.length) breakdownAt = i;
       else tableAt = i;
     }
@@ -767,6 +770,40 @@ function lookalikeOff(a: number, b: number): boolean {
 }
 
 /**
+ * How much the readings other than the labelled total vouch for `v`, each by how unlikely it is to
+ * match by accident: cash less a change that was read and is not nil, the items with their tax,
+ * or the subtotal with its tax ties three or more figures together; the tax table's amount and tax
+ * two; a subtotal with nothing added, the items alone or cash with no change read only repeat one
+ * figure. A match that needs the round-off counts half: it offers three values instead of one.
+ */
+function strength(s: Summary, prices: number[], v: number): number {
+  const r = s.roundOff;
+  const weigh = (base: number, w: number) =>
+    near(base, v) ? w : r !== 0 && (near(base + r, v) || near(base - r, v)) ? w / 2 : 0;
+  const itemSum = roundMoney(prices.reduce((a, b) => a + b, 0));
+  let sum = 0;
+  if (s.tendered !== undefined) {
+    const change = s.change ?? 0;
+    sum += weigh(s.tendered - change, s.change === undefined ? 0.5 : change > 0 ? 2 : 1);
+  }
+  if (s.tableSum !== undefined && s.tableSum > 0) sum += weigh(s.tableSum, 1);
+  const parts = (base: number, w: number) =>
+    Math.max(s.tax > 0 ? weigh(base + s.tax, w) : 0, weigh(base, s.tax > 0 ? w / 3 : w / 2));
+  if (s.subtotal !== undefined && s.subtotal > 0) sum += parts(s.subtotal, 1.5);
+  if (itemSum > 0 && prices.length >= 2) sum += parts(itemSum, 1.5);
+  // cash less change printed again on a row of its own is read twice
+  const apart = [s.tenderLine, s.changeLine, s.totalLine];
+  const paid = s.tendered !== undefined && s.change !== undefined ? s.tendered - s.change : undefined;
+  if (
+    paid !== undefined &&
+    near(paid, v) &&
+    (s.printed ?? []).some(({ value, line }) => near(value, paid) && !apart.includes(line))
+  )
+    sum += 1;
+  return sum;
+}
+
+/**
  * Settles the total with the receipt's own arithmetic. Each independent reading of the bill offers
  * the values it can stand for (a round-off sign is easily misread, so both signs count): cash less
  * change and the tax table's amounts stand for the bill itself; the subtotal and the items stand for
@@ -814,7 +851,7 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
     // a total whose cents were lost takes them from a reading with the same units
     const filled = s.totalCut ? sources.flat().find((v) => v > total && v < total + 0.995) : undefined;
     if (filled !== undefined) return filled;
-    if (shared !== undefined) return shared;
+    if (shared !== undefined && strength(s, prices, shared) >= 2) return shared;
     // a figure printed elsewhere that the items, even a single row, add up to with their charges
     const byItems = itemSum > 0 ? charged(itemSum) : [];
     const other = (s.printed ?? []).find(
@@ -825,7 +862,9 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
         // total line, such as a subtotal: the total adds to it)
         ![s.tendered, s.change].some((x) => x !== undefined && near(v, x)) &&
         !(v < total && s.totalLine !== undefined && line < s.totalLine) &&
-        holds(byItems, v),
+        holds(byItems, v) &&
+        // (a tax table under the total repeats the taxable amounts and the tax, not the bill)
+        !(s.breakdownLine !== undefined && line > s.breakdownLine),
     );
     if (other !== undefined && !(s.tax > 0 && near(other.value, s.subtotal ?? -1))) return other.value;
     // a bill under half its subtotal lost digits: the subtotal with its charges stands for it
