@@ -191,8 +191,26 @@ Sub Total 520.00\nCGST @2.5% 13.00\nSGST @2.5% 313.00\nTOTAL 546.00`;
     ],
     ['a payment of the same units and no cents', 'MILK 1L 62.00\nBREAD 53.00\nTOTAL 115.\nUPI 115.00', 115],
     ['but not cents of other units', 'MILK 1L 62.17\nBREAD 54.17\nTOTAL 115.\nCASH 120.00', 115],
-  ])('a total whose cents were lost: %s', (_, body, want) => {
+    [
+      'a round-off read: the roundest reading of those units',
+      'MILK 1L 62.17\nBREAD 53.17\nSub Total 115.34\nRound Off -0.34\nNET AMOUNT 115.',
+      115,
+    ],
+    [
+      "one decimal, its last digit lost as the subtotal's was: the items finish it",
+      'MILK 1L 62.17\nBREAD 53.17\nSub Total 115.3\nBill Amount 115.3',
+      115.34,
+    ],
+  ])('a total whose last digits were lost: %s', (_, body, want) => {
     expect(total(HEAD + body)).toBe(want);
+  });
+
+  it('takes no charge out of the cents a subtotal lost', () => {
+    const read = parseReceipt(
+      ocrLines(HEAD + 'MILK 1L 62.17\nBREAD 53.17\nSub Total 115.3\nBill Amount 115.3'),
+      NOW,
+    );
+    expect([read.totalAmount, read.taxAmount]).toEqual([115.34, 0]);
   });
 
   it('reads change printed without its leading zero', () => {

@@ -152,6 +152,8 @@ export interface Summary {
   subtotal?: number;
   /** the subtotal was printed without decimals: its point may have been lost */
   subtotalWhole?: boolean;
+  /** the place the subtotal's last digits were lost from, as for the total */
+  subtotalCut?: number;
   tax: number;
   taxLines: number[];
   roundOff: number;
@@ -171,8 +173,8 @@ export interface Summary {
   payments?: number;
   /** false when no line is labelled as the total and the figure was worked out */
   labelled?: boolean;
-  /** the total's cents were lost ("911."): its units are right, its cents unknown */
-  totalCut?: boolean;
+  /** the place the total's last digits were lost from: 1 for "911.", 0.1 for "1736.9" */
+  totalCut?: number;
   /** the head of a tax breakdown table under the total */
   breakdownLine?: number;
   /** taxable amount plus tax, as a tax breakdown table prints them */
@@ -183,6 +185,12 @@ export interface Summary {
 
 /** A figure whose cents were lost ("911.", "RM62."). */
 const CUT = /^(?:rm|rs\.?|₹)?(\d{1,6})\.\W?$/i;
+
+/** The place a figure's last digits were lost from; money is printed in hundredths. */
+function cutOf(v: Token): number | undefined {
+  if (CUT.test(v.text)) return 1;
+  return v.num?.kind === 'money' && v.num.decimals === 1 ? 0.1 : undefined;
+}
 
 /** A payable figure on the line: money, or a whole amount such as 675/- when the line shows no money. */
 function figureOf(line: ReceiptLine): Token | undefined {
@@ -321,8 +329,8 @@ interface Candidate {
   whole?: boolean;
   /** the figure as printed */
   text?: string;
-  /** its cents were lost ("911."): the units are right, the cents unknown */
-  cut?: boolean;
+  /** the place its last digits were lost from: 1 for "911." (cents lost), 0.1 for "1736.9" */
+  cut?: number;
 }
 
 /** How fine a figure is: 0 for whole units, 1 for tenths, 2 for a figure in hundredths. */
@@ -401,7 +409,7 @@ export function readSummary(lines: ReceiptLine[]): Summary {
     out.total = roundMoney(best.value);
     out.totalLine = best.line >= 0 ? best.line : out.totalLine;
     out.labelled = best.line >= 0;
-    if (best.cut) out.totalCut = true;
+    if (best.cut) out.totalCut = best.cut;
     // a round-off printed under the total, with no rounded total after it, still applies
     const r = out.roundOff;
     if (best.line >= 0 && (out.roundLine ?? -1) > best.line && Math.abs(r) <= 0.5) {
@@ -516,6 +524,7 @@ function readSummaryPart(
     if (v && out.subtotal === undefined) {
       out.subtotal = v.num!.value;
       out.subtotalWhole = v.num!.kind === 'integer';
+      out.subtotalCut = cutOf(v);
     }
     out.start ??= i;
     return;
@@ -592,12 +601,12 @@ function readSummaryPart(
   }
   // big print marks the payable figure; later lines beat earlier ones of the same strength
   const big = l.height > median * 1.3 ? 2 : 0;
-  const cut = CUT.test(v.text);
+  const cut = cutOf(v);
   offer({
     score: score + big + i / lines.length,
     value: v.num!.value,
     line: i,
-    whole: v.num!.kind === 'integer' && !cut,
+    whole: v.num!.kind === 'integer' && cut === undefined,
     text: v.text,
     cut,
   });
@@ -847,10 +856,19 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
   }
   const total = s.total;
   if (total !== undefined && s.labelled !== false) {
+    // a total whose last digits were lost takes them from a reading that starts the same (one
+    // that equals it may have lost them too); a round-off read makes the bill the roundest of them
+    const cut = s.totalCut;
+    const fills = cut ? sources.flat().filter((v) => v > total - 0.005 && v < total + cut - 0.005) : [];
+    const finer = fills.filter((v) => v > total + 0.005);
+    const filled = r
+      ? fills.reduce<number | undefined>(
+          (a, b) => (a === undefined || roundness(b) < roundness(a) ? b : a),
+          undefined,
+        )
+      : finer[0];
+    if (filled !== undefined && s.inWords === undefined) return filled;
     if (s.inWords !== undefined || sources.some((vs) => holds(vs, total))) return total;
-    // a total whose cents were lost takes them from a reading with the same units
-    const filled = s.totalCut ? sources.flat().find((v) => v > total && v < total + 0.995) : undefined;
-    if (filled !== undefined) return filled;
     if (shared !== undefined && strength(s, prices, shared) >= 2) return shared;
     // a figure printed elsewhere that the items, even a single row, add up to with their charges
     const byItems = itemSum > 0 ? charged(itemSum) : [];
@@ -929,7 +947,9 @@ export function taxOnTop(summary: Summary, itemSum: number): number {
     // top, read or not
     if (total === undefined || subtotal === undefined || !near(itemSum, subtotal, 0.02)) return 0;
     const gap = roundMoney(total - subtotal - roundOff);
-    return gap > 0.011 && gap < itemSum * 0.35 ? gap : 0;
+    // (a subtotal that lost its last digits falls short of the total by what it lost)
+    const lost = summary.subtotalCut ?? 0.011;
+    return gap > lost && gap < itemSum * 0.35 ? gap : 0;
   }
   if (total === undefined) return tax;
   const base = subtotal ?? itemSum;
