@@ -165,6 +165,16 @@ SERVICE CHARGE 10% 29.50\nGST 6% 19.47\nTOTAL 34.9`;
     },
   );
 
+  it.each([
+    ['a subtotal whose words ran together', 'Sub Totalofincl. of GST) 727.86\nCASH 750.00'],
+    [
+      'a note of GST inside the prices, its word misread',
+      'Sub Total 727.86\nGST Ancluded: 69.22\nTOTAL 727.86',
+    ],
+  ])('takes no charge from %s', (_, body) => {
+    expect(summary(body).tax).toBe(0);
+  });
+
   it('takes a total tax line for the tax only when no tax line of its own was read', () => {
     expect(summary('Sub Total 100.00\nTOTAL TAX 6.00\nTOTAL 106.00').tax).toBe(6);
     const split = 'Sub Total 100.00\nCGST 3.00\nSGST 3.00\nTotal Tax 6.00\nGrand Total 106.00';

@@ -146,6 +146,10 @@ const SERVICE = /\b(service|servic|serv|svc|srv|svs)\b ?(charge|charg|chrg|chge|
 
 const INCLUDED = /\b(incl|inclusive|included|includes|inc)\b/;
 
+/** "GST Ancluded": the word read with one slip. */
+const includedSlip = (s: string) =>
+  s.split(' ').some((w) => w.length >= 7 && (slipOfWord(w, 'included') || slipOfWord(w, 'inclusive')));
+
 export interface Summary {
   total?: number;
   totalLine?: number;
@@ -679,7 +683,7 @@ function readTax(lines: ReceiptLine[], out: Summary, bill?: number) {
     for (const l of segments(lines[i])) {
       const s = l.simple;
       // "GST included in MRP:" heads a breakdown of tax already inside the prices
-      if (INCLUDED.test(s) || /summary|details|breakup|taxable/.test(s)) {
+      if (INCLUDED.test(s) || includedSlip(s) || /summary|details|breakup|taxable/.test(s)) {
         if (/\b(gst|tax|vat|cgst|sgst)\b/.test(s)) includedAt = i;
         continue;
       }
@@ -690,8 +694,9 @@ function readTax(lines: ReceiptLine[], out: Summary, bill?: number) {
         continue;
       }
       if (i - includedAt <= 2) continue;
-      // "Total excl. GST", "Total incl. GST": amounts of the bill, not charges
+      // "Total excl. GST", "Total incl. GST", a subtotal: amounts of the bill, not charges
       if (/\b(total|tota|excl|exel|incl)\b/.test(s) && !/\btotal (tax|gst|vat|sst)\b/.test(s)) continue;
+      if (/^sub ?tota/.test(s)) continue;
       const v = figureOf(l);
       const rate = rateOf(s);
       const half = halfOf(s, rate);
