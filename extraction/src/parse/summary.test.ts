@@ -66,6 +66,11 @@ describe('the payable total', () => {
       96,
     ],
     [
+      'the total after adjustment, over the one before it that the subtotal repeats',
+      'Sub-total 45.47\nTotal Sales Incl GST 45.47\nRounding Adj j03\nTotal After Adj Incl GST 45.50',
+      45.5,
+    ],
+    [
       'the total after rounding, not the round-off',
       'Total 45.47\nRounding Adj 0.03\nTotal After Rounding 45.50\nCASH 50.00\nCHANGE 4.50',
       45.5,
@@ -144,6 +149,12 @@ SERVICE CHARGE 10% 29.50\nGST 6% 19.47\nTOTAL 34.9`;
     expect(total(HEAD + body)).toBe(343.97);
     // a discount below the subtotal is no lost digit
     expect(total(HEAD + 'Sub Total 100.00\nDiscount 20.00\nTotal 80.00')).toBe(80);
+  });
+
+  it('keeps a total under half a whole subtotal when the items add up to it', () => {
+    const body = `Kopi Peng 12.35\nRoti Canai 4.79\nNasi Lemak 10.64\nSub-total 78\nTotal Sales Incl GST 78
+Rounding Adj j02\nTotal After Adj Incl GST 27.80\nCASH 30.00`;
+    expect(total(HEAD + body)).toBe(27.8);
   });
 
   it('restores leading digits from a lone payment larger than the total, not from a part payment', () => {

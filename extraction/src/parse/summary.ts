@@ -14,6 +14,8 @@ const TOTAL_LABELS: Array<[string, number]> = [
   ['rounded total', 9],
   ['after rounding', 9],
   ['after round', 9],
+  ['after adj', 9],
+  ['after adjustment', 9],
   ['total rounded', 9],
   ['round total', 8],
   ['net amount', 8],
@@ -272,7 +274,7 @@ function labelScore(text: string): number {
     return 0;
   if (
     NOT_TOTAL.some((p) => hasPhrase(simple, p)) &&
-    !/grand total|net payable|amount payable|rounded total|total rounded|after round/.test(simple)
+    !/grand total|net payable|amount payable|rounded total|total rounded|after round|after adj/.test(simple)
   ) {
     return 0;
   }
@@ -890,8 +892,10 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
         !(s.breakdownLine !== undefined && line > s.breakdownLine),
     );
     if (other !== undefined && !(s.tax > 0 && near(other.value, s.subtotal ?? -1))) return other.value;
-    // a bill under half its subtotal lost digits: the subtotal with its charges stands for it
-    if (s.subtotal !== undefined && total < s.subtotal / 2 && s.tax < s.subtotal * 0.35)
+    // a bill under half its subtotal lost digits: the subtotal with its charges stands for it,
+    // unless the items add up to the bill as printed, to within a rounding to five cents
+    const itemsSayBill = items.length > 0 && Math.abs(itemSum + s.tax - total) <= 0.025;
+    if (s.subtotal !== undefined && total < s.subtotal / 2 && s.tax < s.subtotal * 0.35 && !itemsSayBill)
       return roundMoney(s.subtotal + s.tax + s.roundOff);
     // the subtotal and the items agree with the charges on a figure one digit away
     const built = s.tax > 0 && s.subtotal ? rounded(s.subtotal + s.tax) : [];
