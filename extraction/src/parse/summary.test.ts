@@ -222,6 +222,16 @@ Sub Total 520.00\nCGST @2.5% 13.00\nSGST @2.5% 313.00\nTOTAL 546.00`;
       'MILK 1L 62.17\nBREAD 53.17\nSub Total 115.3\nBill Amount 115.3',
       115.34,
     ],
+    [
+      'a round-off row whose figure was lost: the units printed',
+      'TOOR DAL 1KG 200.17\nBASMATI RICE 119.18\nRound Off = oa\nAMOUNT PAYABLE 319.',
+      319,
+    ],
+    [
+      'but cash less a change returned over the round-off',
+      'Teh Tarik 40.00\nMee Goreng 26.08\nRounding Adj\nTotal RM 66.\nCash 70.00\nChange 3.90',
+      66.1,
+    ],
   ])('a total whose last digits were lost: %s', (_, body, want) => {
     expect(total(HEAD + body)).toBe(want);
   });

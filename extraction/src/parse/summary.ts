@@ -172,6 +172,8 @@ export interface Summary {
   changeLine?: number;
   tenderLine?: number;
   roundLine?: number;
+  /** a round-off row was printed, its figure read or not */
+  rounded?: boolean;
   /** cash given and change returned, to cross-check the total */
   tendered?: number;
   change?: number;
@@ -562,6 +564,7 @@ function readSummaryPart(
     // (rounding moves the bill by less than a unit: more is a misread)
     if (v && v.num!.value < 1) out.roundOff = (v.num!.negative ? -1 : 1) * v.num!.value;
     if (v || l.tokens.some((t) => t.num)) out.roundLine = i;
+    out.rounded = true;
     out.start ??= i;
     // the rounded figure may stand under it without a label of its own ("RM 60.30"), printed
     // large or equal to the total above with the round-off
@@ -864,16 +867,18 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
   const total = s.total;
   if (total !== undefined && s.labelled !== false) {
     // a total whose last digits were lost takes them from a reading that starts the same (one
-    // that equals it may have lost them too); a round-off read makes the bill the roundest of them
+    // that equals it may have lost them too): cash less a change returned first; else a round-off
+    // makes the bill the roundest of them, and one whose figure was lost leaves the units printed
     const cut = s.totalCut;
     const fills = cut ? sources.flat().filter((v) => v > total - 0.005 && v < total + cut - 0.005) : [];
-    const finer = fills.filter((v) => v > total + 0.005);
-    const filled = r
-      ? fills.reduce<number | undefined>(
-          (a, b) => (a === undefined || roundness(b) < roundness(a) ? b : a),
-          undefined,
-        )
-      : finer[0];
+    const byChange =
+      s.change && s.change > 0 && paid !== undefined ? fills.find((v) => near(v, paid)) : undefined;
+    if (cut === 1 && s.rounded && !r) fills.push(total);
+    const roundest = fills.reduce<number | undefined>(
+      (a, b) => (a === undefined || roundness(b) < roundness(a) ? b : a),
+      undefined,
+    );
+    const filled = byChange ?? (r || s.rounded ? roundest : fills.find((v) => v > total + 0.005));
     if (filled !== undefined && s.inWords === undefined) return filled;
     if (s.inWords !== undefined || sources.some((vs) => holds(vs, total))) return total;
     if (shared !== undefined && strength(s, prices, shared) >= 2) return shared;
