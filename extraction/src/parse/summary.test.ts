@@ -353,6 +353,31 @@ describe('the summary block binding its own figures', () => {
   });
 });
 
+describe('a total with charges under it', () => {
+  const ROWS =
+    'Qty Item Gross Disc Net\n1 TOOR DAL 1KG 164.00 0.00 164.00\n1 GHEE 500ML 310.00 10.00 300.00\n';
+  it.each<[string, string, [number, number]]>([
+    [
+      'which the payment covers with the charges: it was the subtotal',
+      'Net Total 464.00\nGST 5% (CGST+SGST) 23.20\nRound Off -0.20\nAMOUNT PAYA 487.\nPaid by Card 487.00',
+      [487, 23.2],
+    ],
+    [
+      'which another total covers with the charges',
+      'Net Total 464.00\nCGST 2.5% 11.60\nSGST 2.5% 11.60\nGrand Total 487.20',
+      [487.2, 23.2],
+    ],
+    [
+      'of GST inside the prices, which the payment does not cover again: it stands',
+      'Total 464.00\nGST 5% 22.10\nCash 500.00\nChange 36.00',
+      [464, 0],
+    ],
+  ])('%s', (_, body, want) => {
+    const read = parseReceipt(ocrLines(HEAD + ROWS + body), NOW);
+    expect([read.totalAmount, read.taxAmount]).toEqual(want);
+  });
+});
+
 describe('figures that agree with each other by accident', () => {
   const TABLE = 'GST SUMMARY\nCode Amount Tax\n';
   it.each<[string, string, number[], number]>([

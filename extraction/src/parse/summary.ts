@@ -404,7 +404,15 @@ export function readSummary(lines: ReceiptLine[]): Summary {
   // a first pick bounds the tax lines; the tax then helps the final pick
   // amounts printed with a dollar sign, which OCR may read as a digit
   const dollars = lines.some((l) => l.tokens.some((t) => /^\$\d/.test(t.text)));
-  const first = pickTotal(candidates, out, dollars);
+  let first = pickTotal(candidates, out, dollars);
+  if (first && first.line >= 0 && out.subtotal === undefined && chargedAfter(lines, out, first, candidates)) {
+    // the bill is further down: this was the subtotal
+    const line = first.line;
+    out.subtotal = first.value;
+    out.start = Math.min(out.start ?? line, line);
+    candidates.splice(0, candidates.length, ...candidates.filter((c) => c.line > line));
+    first = pickTotal(candidates, out, dollars);
+  }
   if (first && first.line >= 0) out.totalLine = first.line;
   // a subtotal read without decimals and far above the total lost its decimal point
   const sub = out.subtotal;
@@ -433,6 +441,24 @@ export function readSummary(lines: ReceiptLine[]): Summary {
   }
   if (out.start === undefined && out.totalLine !== undefined) out.start = out.totalLine;
   return out;
+}
+
+/**
+ * A "total" with charges printed under it, which a figure further down (a payment, another total)
+ * equals with those charges and the round-off, was the subtotal.
+ */
+function chargedAfter(lines: ReceiptLine[], out: Summary, first: Candidate, found: Candidate[]): boolean {
+  const later = [out.tenderLine, out.changeLine].filter(
+    (l): l is number => l !== undefined && l > first.line,
+  );
+  const stop = Math.min(lines.length, first.line + 9, ...later);
+  const probe: Summary = { tax: 0, taxLines: [], roundOff: 0 };
+  readTax(lines.slice(first.line + 1, stop), probe, first.value);
+  if (!(probe.tax > 0)) return false;
+  const r = out.roundLine !== undefined && out.roundLine > first.line ? out.roundOff : 0;
+  const bill = first.value + probe.tax + r;
+  const figures = [paidOf(out), ...found.filter((c) => c.line > first.line).map((c) => c.value)];
+  return figures.some((v) => v !== undefined && Math.abs(v - bill) <= 1.01);
 }
 
 /**
