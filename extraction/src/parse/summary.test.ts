@@ -66,6 +66,11 @@ describe('the payable total', () => {
       96,
     ],
     [
+      'a total after adjustment whose first word was lost',
+      'Sub Total 156.39\nRounding Adj ;\nAfter Adj Incl GST 156.40',
+      156.4,
+    ],
+    [
       'the total after adjustment, over the one before it that the subtotal repeats',
       'Sub-total 45.47\nTotal Sales Incl GST 45.47\nRounding Adj j03\nTotal After Adj Incl GST 45.50',
       45.5,
@@ -374,6 +379,19 @@ describe('a total with charges under it', () => {
     ],
   ])('%s', (_, body, want) => {
     const read = parseReceipt(ocrLines(HEAD + ROWS + body), NOW);
+    expect([read.totalAmount, read.taxAmount]).toEqual(want);
+  });
+});
+
+describe('a subtotal that holds the tax', () => {
+  it.each<[string, string, [number, number]]>([
+    [
+      'GST rows under it are no charge, and its lost cents come from the items',
+      'POHA 1KG 56.40\nGHEE 500ML 312.00\nRUSK 300G 62.69\nSub Total (incl. of GST) 431.\nItems 3\nTendered 450.00\nGST i: 28.44',
+      [431.09, 0],
+    ],
+  ])('%s', (_, body, want) => {
+    const read = parseReceipt(ocrLines(HEAD + body), NOW);
     expect([read.totalAmount, read.taxAmount]).toEqual(want);
   });
 });

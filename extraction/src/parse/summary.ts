@@ -160,6 +160,8 @@ export interface Summary {
   subtotalWhole?: boolean;
   /** the place the subtotal's last digits were lost from, as for the total */
   subtotalCut?: number;
+  /** the subtotal says the tax is inside it ("Sub Total (incl. of GST)") */
+  subtotalIncl?: boolean;
   tax: number;
   taxLines: number[];
   roundOff: number;
@@ -272,7 +274,10 @@ function labelScore(text: string): number {
   // "GST @6% included in total RM 1.77": a note on the tax inside the bill
   if (/\b(gst|tax|vat|sst)\b.*\b(incl|included|inclusive|inc)\b.*\btotal\b/.test(simple)) return 0;
   // "GST Payable": the tax, not the bill
-  if (/\b(gst|tax|vat|sst|cgst|sgst|igst)\b/.test(simple) && !/\b(total|grand|net|amount|amt)\b/.test(simple))
+  if (
+    /\b(gst|tax|vat|sst|cgst|sgst|igst)\b/.test(simple) &&
+    !/\b(total|grand|net|amount|amt|after)\b/.test(simple)
+  )
     return 0;
   if (
     NOT_TOTAL.some((p) => hasPhrase(simple, p)) &&
@@ -425,7 +430,9 @@ export function readSummary(lines: ReceiptLine[]): Summary {
     out.total = roundMoney(best.value);
     out.totalLine = best.line >= 0 ? best.line : out.totalLine;
     out.labelled = best.line >= 0;
-    if (best.cut) out.totalCut = best.cut;
+    // (a bill worked out from a subtotal that lost digits lost them too)
+    const cut = best.line >= 0 ? best.cut : out.subtotalCut;
+    if (cut) out.totalCut = cut;
     // a round-off printed under the total, with no rounded total after it, still applies
     const r = out.roundOff;
     if (best.line >= 0 && (out.roundLine ?? -1) > best.line && Math.abs(r) <= 0.5) {
@@ -559,6 +566,7 @@ function readSummaryPart(
       out.subtotal = v.num!.value;
       out.subtotalWhole = v.num!.kind === 'integer';
       out.subtotalCut = cutOf(v);
+      out.subtotalIncl = !exclusive && /\b(incl|inclusive|including)\b/.test(s);
     }
     out.start ??= i;
     return;
@@ -725,6 +733,8 @@ function readTax(lines: ReceiptLine[], out: Summary, bill?: number) {
         continue;
       }
       if (i - includedAt <= 2) continue;
+      // (GST under a subtotal that holds it is no charge; a service charge or tax still is)
+      if (out.subtotalIncl && /\b(c|s|i|ut)?gst\b|\b(vat|sst)\b/.test(s) && !SERVICE.test(s)) continue;
       // "Total excl. GST", "Total incl. GST", a subtotal: amounts of the bill, not charges
       if (/\b(total|tota|excl|exel|incl)\b/.test(s) && !/\btotal (tax|gst|vat|sst)\b/.test(s)) continue;
       if (/^sub ?tota/.test(s)) continue;
@@ -891,12 +901,12 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
     if (better) shared = v;
   }
   const total = s.total;
-  if (total !== undefined && s.labelled !== false) {
-    // a total whose last digits were lost takes them from a reading that starts the same (one
-    // that equals it may have lost them too): cash less a change returned first; else a round-off
-    // makes the bill the roundest of them, and one whose figure was lost leaves the units printed
-    const cut = s.totalCut;
-    const fills = cut ? sources.flat().filter((v) => v > total - 0.005 && v < total + cut - 0.005) : [];
+  // a total whose last digits were lost takes them from a reading that starts the same (one
+  // that equals it may have lost them too): cash less a change returned first; else a round-off
+  // makes the bill the roundest of them, and one whose figure was lost leaves the units printed
+  const cut = s.totalCut;
+  if (total !== undefined && cut && s.inWords === undefined) {
+    const fills = sources.flat().filter((v) => v > total - 0.005 && v < total + cut - 0.005);
     const byChange =
       s.change && s.change > 0 && paid !== undefined ? fills.find((v) => near(v, paid)) : undefined;
     if (cut === 1 && s.rounded && !r) fills.push(total);
@@ -905,7 +915,9 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
       undefined,
     );
     const filled = byChange ?? (r || s.rounded ? roundest : fills.find((v) => v > total + 0.005));
-    if (filled !== undefined && s.inWords === undefined) return filled;
+    if (filled !== undefined) return filled;
+  }
+  if (total !== undefined && s.labelled !== false) {
     if (s.inWords !== undefined || sources.some((vs) => holds(vs, total))) return total;
     if (shared !== undefined && strength(s, prices, shared) >= 2) return shared;
     // a figure printed elsewhere that the items, even a single row, add up to with their charges
