@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ocrLines } from '../test/ocrLines.ts';
-import { parseReceipt } from './parseReceipt.ts';
+import { checkReceipt, parseReceipt } from './parseReceipt.ts';
 import { toReceiptLines } from './receiptLine.ts';
 import { breakdownHead, readSummary, settleTotal, totalAgrees } from './summary.ts';
 
@@ -239,6 +239,14 @@ Sub Total 520.00\nCGST @2.5% 13.00\nSGST @2.5% 313.00\nTOTAL 546.00`;
     ],
   ])('a total whose last digits were lost: %s', (_, body, want) => {
     expect(total(HEAD + body)).toBe(want);
+  });
+
+  it('counts the items that gave a total its lost cents as adding up, so their amounts are not read again', () => {
+    const check = checkReceipt(
+      ocrLines(HEAD + 'MILK 1L 62.17\nBREAD 53.17\nTotal RM 115.\nCASH 120.00'),
+      NOW,
+    );
+    expect([check.result.totalAmount, check.fits]).toEqual([115.34, true]);
   });
 
   it('takes no charge out of the cents a subtotal lost', () => {
