@@ -919,7 +919,9 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
   }
   if (total !== undefined && s.labelled !== false) {
     if (s.inWords !== undefined || sources.some((vs) => holds(vs, total))) return total;
-    if (shared !== undefined && strength(s, prices, shared) >= 2) return shared;
+    // (readings that agree on another bill overrule the label when one of them ties three or more
+    // figures together, or two independent ones tie two each)
+    if (shared !== undefined && strength(s, prices, shared) >= 1.5) return shared;
     // a figure printed elsewhere that the items, even a single row, add up to with their charges
     const byItems = itemSum > 0 ? charged(itemSum) : [];
     const other = (s.printed ?? []).find(
