@@ -420,6 +420,12 @@ describe('figures that agree with each other by accident', () => {
       57.5,
     ],
     [
+      'a subtotal with nothing added and a tax table, two independent readings of the same bill, win',
+      `Sub-total 23.40\nTotal After Adj Incl GST 28.40\n${TABLE}SR 6% 22.08 1.32`,
+      [],
+      23.4,
+    ],
+    [
       'cash less a change that is not nil, with the tax table: three figures and two, they win',
       `TOTAL 9.85\nCASH 50.00\nCHANGE 40.35\n${TABLE}SR 9.10 0.55`,
       [],
