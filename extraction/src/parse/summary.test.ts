@@ -164,6 +164,8 @@ Rounding Adj j02\nTotal After Adj Incl GST 27.80\nCASH 30.00`;
 
   it('restores leading digits from a lone payment larger than the total, not from a part payment', () => {
     expect(total(HEAD + 'TOTAL 77.00\nCASH 277.00')).toBe(277);
+    // nor from cash with nil change, whose currency sign may have been read as a digit
+    expect(total(HEAD + 'TOTAL 24.00\nCASH 724.00\nCHANGE 0.00')).toBe(24);
     expect(total(HEAD + 'TOTAL 150.00\nCARD 50.00')).toBe(150);
     expect(total(HEAD + 'TOTAL 77.00\nCASH 200.00\nCARD 277.00')).toBe(77);
   });

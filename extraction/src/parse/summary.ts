@@ -951,7 +951,7 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
     // a card or cash figure without change may be part of a split payment; when it is the only
     // payment and more than the total, the total lost its leading digits, unless the items, even a
     // single row, add up to the total as printed (cash of 150.00 handed over for a bill of 50.00)
-    const sure = s.change !== undefined ? direct : direct.slice(paid !== undefined ? 1 : 0);
+    const sure = s.change ? direct : direct.slice(paid !== undefined ? 1 : 0);
     const itemsSayTotal = itemSum > 0 && holds(charged(itemSum), total);
     const alone =
       s.change === undefined && s.payments === 1 && paid !== undefined && !itemsSayTotal ? [paid] : [];
