@@ -299,6 +299,11 @@ describe('a total the items vouch for', () => {
       6.68,
     ],
     // the figures the items may equal without being the bill
+    [
+      'the bill before rounding, its round-off misread',
+      'Nasi Goreng 45.20\nTeh Ais 3.57\nSub-total 48.77\nRounding Adj -0.07\nTotal After Adj 48.75\nCASH 50.00',
+      48.75,
+    ],
     ['a subtotal below the total', `${ITEMS}Total Excl GST 6.30\nGST 6% P31\nTOTAL 6.69`, 6.69],
     [
       'a smaller sum above the total, which it adds to',

@@ -932,6 +932,8 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
         // total line, such as a subtotal: the total adds to it)
         ![s.tendered, s.change].some((x) => x !== undefined && near(v, x)) &&
         !(v < total && s.totalLine !== undefined && line < s.totalLine) &&
+        // (nor, above a round-off row, the bill before rounding)
+        !(s.rounded && s.totalLine !== undefined && line < s.totalLine && Math.abs(v - total) < 1) &&
         holds(byItems, v) &&
         // (a tax table under the total repeats the taxable amounts and the tax, not the bill)
         !(s.breakdownLine !== undefined && line > s.breakdownLine),
