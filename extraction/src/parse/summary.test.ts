@@ -235,6 +235,11 @@ Sub Total 520.00\nCGST @2.5% 13.00\nSGST @2.5% 313.00\nTOTAL 546.00`;
       319,
     ],
     [
+      'a round-off to whole units read, a charge misread: the units printed',
+      'Sub Total 480.10\nCGST 2.5% 12.00\nSGST 2.5% 12.08\nRound Off -0.10\nGRAND TOTAL 504.',
+      504,
+    ],
+    [
       'but cash less a change returned over the round-off',
       'Teh Tarik 40.00\nMee Goreng 26.08\nRounding Adj\nTotal RM 66.\nCash 70.00\nChange 3.90',
       66.1,

@@ -909,7 +909,7 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
     const fills = sources.flat().filter((v) => v > total - 0.005 && v < total + cut - 0.005);
     const byChange =
       s.change && s.change > 0 && paid !== undefined ? fills.find((v) => near(v, paid)) : undefined;
-    if (cut === 1 && s.rounded && !r) fills.push(total);
+    if (cut === 1 && s.rounded && (!r || Math.abs(r) > 0.05)) fills.push(total);
     const roundest = fills.reduce<number | undefined>(
       (a, b) => (a === undefined || roundness(b) < roundness(a) ? b : a),
       undefined,
