@@ -903,7 +903,8 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
   const total = s.total;
   // a total whose last digits were lost takes them from a reading that starts the same (one
   // that equals it may have lost them too): cash less a change returned first; else a round-off
-  // makes the bill the roundest of them, and one whose figure was lost leaves the units printed
+  // makes the bill the roundest of them, and one to whole units, or one whose figure was lost,
+  // leaves the units printed
   const cut = s.totalCut;
   if (total !== undefined && cut && s.inWords === undefined) {
     const fills = sources.flat().filter((v) => v > total - 0.005 && v < total + cut - 0.005);
