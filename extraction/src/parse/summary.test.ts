@@ -128,6 +128,16 @@ Sub Total 580.00\nCGST @2.5% 14.50\nSGST @2.5% 14.50\nGrand Total 669.00`;
     expect(total(HEAD + body.replace('669.00', '677.00'))).toBe(677);
   });
 
+  it('mends no digit of a round total under a round-off row: the rounding, with a charge misread, makes the gap', () => {
+    const body = `Item Qty Rate Amount\nBASMATI RICE 1 300.00 300.00\nTOOR DAL 1 239.73 239.73
+Sub Total 539.73\nCGST @2.5% 5.30\nSGST @2.5% 5.10\nRound Off 0.07\nNET AMOUNT 550.00`;
+    expect(total(HEAD + body)).toBe(550);
+  });
+
+  it('takes a total under half the subtotal, printed with as many digits, for no lost digits', () => {
+    expect(total(HEAD + 'Sub Total 8200.00\nCGST @9% 9.00\nSGST @9% 9.00\nNET 3218.00')).toBe(3218);
+  });
+
   it.each([
     ['two lookalike digits misread: the subtotal and tax settle it', '46.61', 45.51],
     ['two digits that are no lookalikes: the printed total stands', '47.91', 47.91],

@@ -940,14 +940,26 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
         !(s.breakdownLine !== undefined && line > s.breakdownLine),
     );
     if (other !== undefined && !(s.tax > 0 && near(other.value, s.subtotal ?? -1))) return other.value;
-    // a bill under half its subtotal lost digits: the subtotal with its charges stands for it,
-    // unless the items add up to the bill as printed, to within a rounding to five cents
+    // a bill under half its subtotal, printed with fewer digits, lost digits: the subtotal with its
+    // charges stands for it, unless the items add up to the bill as printed, to within a rounding
+    // to five cents
     const itemsSayBill = items.length > 0 && Math.abs(itemSum + s.tax - total) <= 0.025;
-    if (s.subtotal !== undefined && total < s.subtotal / 2 && s.tax < s.subtotal * 0.35 && !itemsSayBill)
+    const shorter = s.subtotal !== undefined && digitsOf(total).length < digitsOf(s.subtotal).length;
+    if (
+      s.subtotal !== undefined &&
+      shorter &&
+      total < s.subtotal / 2 &&
+      s.tax < s.subtotal * 0.35 &&
+      !itemsSayBill
+    )
       return roundMoney(s.subtotal + s.tax + s.roundOff);
     // the subtotal and the items agree with the charges on a figure one digit away
     const built = s.tax > 0 && s.subtotal ? rounded(s.subtotal + s.tax) : [];
-    const digit = built.find((v) => items.length && holds(items[0], v) && oneDigitOff(v, total));
+    // (a total rounder than that figure under a round-off row differs from it by the rounding)
+    const rounding = (v: number) => s.rounded === true && roundness(total) < roundness(v);
+    const digit = built.find(
+      (v) => items.length && holds(items[0], v) && oneDigitOff(v, total) && !rounding(v),
+    );
     if (digit !== undefined) return digit;
     const twice = built.find((v) => lookalikeOff(v, total));
     if (twice !== undefined) return twice;
