@@ -203,6 +203,10 @@ Rounding Adj j02\nTotal After Adj Incl GST 27.80\nCASH 30.00`;
     expect(summary(body).tax).toBe(0);
   });
 
+  it.each(['GOV TAX :', 'GOVT TAX 6%'])('counts a government tax labelled %s as a charge on top', (label) => {
+    expect(summary(`SUB-TOTAL : 21.00\n${label} 1.26\nTOTAL 22.26`).tax).toBe(1.26);
+  });
+
   it('takes a total tax line for the tax only when no tax line of its own was read', () => {
     expect(summary('Sub Total 100.00\nTOTAL TAX 6.00\nTOTAL 106.00').tax).toBe(6);
     const split = 'Sub Total 100.00\nCGST 3.00\nSGST 3.00\nTotal Tax 6.00\nGrand Total 106.00';
