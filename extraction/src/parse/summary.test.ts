@@ -207,6 +207,14 @@ Rounding Adj j02\nTotal After Adj Incl GST 27.80\nCASH 30.00`;
     expect(summary(`SUB-TOTAL : 21.00\n${label} 1.26\nTOTAL 22.26`).tax).toBe(1.26);
   });
 
+  it('keeps the tax lines beside a round-off that lost its last digit', () => {
+    const body = 'Sub Total 2999.98\nCGST @2.5% 75.00\nSGST @2.5% 75.00\nRound Off 0.0\nNET AMOUNT 3150.00';
+    expect(parseReceipt(ocrLines(HEAD + body), NOW).taxAmount).toBe(150);
+    // a round-off read whole leaves the gap to the charges
+    const read = 'Sub Total 2999.98\nCGST @2.5% 75.00\nSGST @2.5% 75.00\nRound Off 0.00\nNET AMOUNT 3150.00';
+    expect(parseReceipt(ocrLines(HEAD + read), NOW).taxAmount).toBe(150.02);
+  });
+
   it('takes a total tax line for the tax only when no tax line of its own was read', () => {
     expect(summary('Sub Total 100.00\nTOTAL TAX 6.00\nTOTAL 106.00').tax).toBe(6);
     const split = 'Sub Total 100.00\nCGST 3.00\nSGST 3.00\nTotal Tax 6.00\nGrand Total 106.00';

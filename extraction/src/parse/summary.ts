@@ -179,6 +179,8 @@ export interface Summary {
   roundLine?: number;
   /** a round-off row was printed, its figure read or not */
   rounded?: boolean;
+  /** the round-off's figure lost its last digit ("0.0") */
+  roundCut?: boolean;
   /** cash given and change returned, to cross-check the total */
   tendered?: number;
   change?: number;
@@ -600,6 +602,7 @@ function readSummaryPart(
     const v = figureOf(l) ?? l.tokens.find((t) => t.num?.kind === 'percent' && t.num.decimals === 2);
     // (rounding moves the bill by less than a unit: more is a misread)
     if (v && v.num!.value < 1) out.roundOff = (v.num!.negative ? -1 : 1) * v.num!.value;
+    if (v && v.num!.kind === 'money' && v.num!.decimals === 1) out.roundCut = true;
     if (v || l.tokens.some((t) => t.num)) out.roundLine = i;
     out.rounded = true;
     out.start ??= i;
@@ -1031,10 +1034,13 @@ export function taxOnTop(summary: Summary, itemSum: number): number {
     const gap = roundMoney(total - subtotal - roundOff);
     // (a round-off whose sign was misread explains a gap of twice its size: then the tax lines are right)
     const signSlip = Math.abs(Math.abs(gap - tax) - 2 * Math.abs(roundOff)) <= 0.011;
+    // (nor does a gap under a tenth beside a round-off that lost its last digit)
+    const cutSlip = summary.roundCut === true && Math.abs(gap - tax) < 0.1;
     if (
       gap > 0 &&
       gap < subtotal * 0.35 &&
       !signSlip &&
+      !cutSlip &&
       Math.abs(gap - tax) > 0.011 &&
       Math.abs(gap - tax) < Math.max(5, tax * 0.5)
     )
