@@ -269,5 +269,10 @@ function parseLines(
   const to = Math.max(arithmeticTo, (summary.totalLine ?? -1) + 1);
   const agrees = totalAmount !== undefined && totalAgrees(summary, totalAmount);
   const totalLine = summary.labelled ? summary.totalLine : undefined;
-  return { result, fits: checkedSum, from: itemsFrom, to, totalLine, totalAgrees: agrees };
+  // (a total that lost its last digits and took them from the items is a sum they add up to)
+  const filled =
+    summary.totalCut !== undefined &&
+    totalAmount !== undefined &&
+    Math.abs(itemSum + taxAmount - totalAmount) <= 0.011;
+  return { result, fits: checkedSum || filled, from: itemsFrom, to, totalLine, totalAgrees: agrees };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ocrLines } from '../test/ocrLines.ts';
-import { parseReceipt } from './parseReceipt.ts';
+import { checkReceipt, parseReceipt } from './parseReceipt.ts';
 import { toReceiptLines } from './receiptLine.ts';
 import { breakdownHead, readSummary, settleTotal, totalAgrees } from './summary.ts';
 
@@ -66,6 +66,16 @@ describe('the payable total', () => {
       96,
     ],
     [
+      'a total after adjustment whose first word was lost',
+      'Sub Total 156.39\nRounding Adj ;\nAfter Adj Incl GST 156.40',
+      156.4,
+    ],
+    [
+      'the total after adjustment, over the one before it that the subtotal repeats',
+      'Sub-total 45.47\nTotal Sales Incl GST 45.47\nRounding Adj j03\nTotal After Adj Incl GST 45.50',
+      45.5,
+    ],
+    [
       'the total after rounding, not the round-off',
       'Total 45.47\nRounding Adj 0.03\nTotal After Rounding 45.50\nCASH 50.00\nCHANGE 4.50',
       45.5,
@@ -118,6 +128,16 @@ Sub Total 580.00\nCGST @2.5% 14.50\nSGST @2.5% 14.50\nGrand Total 669.00`;
     expect(total(HEAD + body.replace('669.00', '677.00'))).toBe(677);
   });
 
+  it('mends no digit of a round total under a round-off row: the rounding, with a charge misread, makes the gap', () => {
+    const body = `Item Qty Rate Amount\nBASMATI RICE 1 300.00 300.00\nTOOR DAL 1 239.73 239.73
+Sub Total 539.73\nCGST @2.5% 5.30\nSGST @2.5% 5.10\nRound Off 0.07\nNET AMOUNT 550.00`;
+    expect(total(HEAD + body)).toBe(550);
+  });
+
+  it('takes a total under half the subtotal, printed with as many digits, for no lost digits', () => {
+    expect(total(HEAD + 'Sub Total 8200.00\nCGST @9% 9.00\nSGST @9% 9.00\nNET 3218.00')).toBe(3218);
+  });
+
   it.each([
     ['two lookalike digits misread: the subtotal and tax settle it', '46.61', 45.51],
     ['two digits that are no lookalikes: the printed total stands', '47.91', 47.91],
@@ -146,8 +166,16 @@ SERVICE CHARGE 10% 29.50\nGST 6% 19.47\nTOTAL 34.9`;
     expect(total(HEAD + 'Sub Total 100.00\nDiscount 20.00\nTotal 80.00')).toBe(80);
   });
 
+  it('keeps a total under half a whole subtotal when the items add up to it', () => {
+    const body = `Kopi Peng 12.35\nRoti Canai 4.79\nNasi Lemak 10.64\nSub-total 78\nTotal Sales Incl GST 78
+Rounding Adj j02\nTotal After Adj Incl GST 27.80\nCASH 30.00`;
+    expect(total(HEAD + body)).toBe(27.8);
+  });
+
   it('restores leading digits from a lone payment larger than the total, not from a part payment', () => {
     expect(total(HEAD + 'TOTAL 77.00\nCASH 277.00')).toBe(277);
+    // nor from cash with nil change, whose currency sign may have been read as a digit
+    expect(total(HEAD + 'TOTAL 24.00\nCASH 724.00\nCHANGE 0.00')).toBe(24);
     expect(total(HEAD + 'TOTAL 150.00\nCARD 50.00')).toBe(150);
     expect(total(HEAD + 'TOTAL 77.00\nCASH 200.00\nCARD 277.00')).toBe(77);
   });
@@ -165,6 +193,28 @@ SERVICE CHARGE 10% 29.50\nGST 6% 19.47\nTOTAL 34.9`;
     },
   );
 
+  it.each([
+    ['a subtotal whose words ran together', 'Sub Totalofincl. of GST) 727.86\nCASH 750.00'],
+    [
+      'a note of GST inside the prices, its word misread',
+      'Sub Total 727.86\nGST Ancluded: 69.22\nTOTAL 727.86',
+    ],
+  ])('takes no charge from %s', (_, body) => {
+    expect(summary(body).tax).toBe(0);
+  });
+
+  it.each(['GOV TAX :', 'GOVT TAX 6%'])('counts a government tax labelled %s as a charge on top', (label) => {
+    expect(summary(`SUB-TOTAL : 21.00\n${label} 1.26\nTOTAL 22.26`).tax).toBe(1.26);
+  });
+
+  it('keeps the tax lines beside a round-off that lost its last digit', () => {
+    const body = 'Sub Total 2999.98\nCGST @2.5% 75.00\nSGST @2.5% 75.00\nRound Off 0.0\nNET AMOUNT 3150.00';
+    expect(parseReceipt(ocrLines(HEAD + body), NOW).taxAmount).toBe(150);
+    // a round-off read whole leaves the gap to the charges
+    const read = 'Sub Total 2999.98\nCGST @2.5% 75.00\nSGST @2.5% 75.00\nRound Off 0.00\nNET AMOUNT 3150.00';
+    expect(parseReceipt(ocrLines(HEAD + read), NOW).taxAmount).toBe(150.02);
+  });
+
   it('takes a total tax line for the tax only when no tax line of its own was read', () => {
     expect(summary('Sub Total 100.00\nTOTAL TAX 6.00\nTOTAL 106.00').tax).toBe(6);
     const split = 'Sub Total 100.00\nCGST 3.00\nSGST 3.00\nTotal Tax 6.00\nGrand Total 106.00';
@@ -180,6 +230,60 @@ Sub Total 520.00\nCGST @2.5% 13.00\nSGST @2.5% 313.00\nTOTAL 546.00`;
     expect(summary('Sub Total 400.00\nService Charge @5% 320.00\nTOTAL 420.00').tax).toBe(20);
     // a charge its rate explains stays as printed
     expect(summary('Sub Total 2000.00\nIGST @18% 360.00\nTOTAL 2360.00').tax).toBe(360);
+  });
+
+  it.each([
+    ['the units stand, never read as cents', 'GRAND TOTAL 1365. )', 1365],
+    [
+      'cents taken from the items with the same units',
+      'MILK 1L 62.17\nBREAD 53.17\nTotal RM 115.\nCASH 120.00',
+      115.34,
+    ],
+    ['a payment of the same units and no cents', 'MILK 1L 62.00\nBREAD 53.00\nTOTAL 115.\nUPI 115.00', 115],
+    ['but not cents of other units', 'MILK 1L 62.17\nBREAD 54.17\nTOTAL 115.\nCASH 120.00', 115],
+    [
+      'a round-off read: the roundest reading of those units',
+      'MILK 1L 62.17\nBREAD 53.17\nSub Total 115.34\nRound Off -0.34\nNET AMOUNT 115.',
+      115,
+    ],
+    [
+      "one decimal, its last digit lost as the subtotal's was: the items finish it",
+      'MILK 1L 62.17\nBREAD 53.17\nSub Total 115.3\nBill Amount 115.3',
+      115.34,
+    ],
+    [
+      'a round-off row whose figure was lost: the units printed',
+      'TOOR DAL 1KG 200.17\nBASMATI RICE 119.18\nRound Off = oa\nAMOUNT PAYABLE 319.',
+      319,
+    ],
+    [
+      'a round-off to whole units read, a charge misread: the units printed',
+      'Sub Total 480.10\nCGST 2.5% 12.00\nSGST 2.5% 12.08\nRound Off -0.10\nGRAND TOTAL 504.',
+      504,
+    ],
+    [
+      'but cash less a change returned over the round-off',
+      'Teh Tarik 40.00\nMee Goreng 26.08\nRounding Adj\nTotal RM 66.\nCash 70.00\nChange 3.90',
+      66.1,
+    ],
+  ])('a total whose last digits were lost: %s', (_, body, want) => {
+    expect(total(HEAD + body)).toBe(want);
+  });
+
+  it('counts the items that gave a total its lost cents as adding up, so their amounts are not read again', () => {
+    const check = checkReceipt(
+      ocrLines(HEAD + 'MILK 1L 62.17\nBREAD 53.17\nTotal RM 115.\nCASH 120.00'),
+      NOW,
+    );
+    expect([check.result.totalAmount, check.fits]).toEqual([115.34, true]);
+  });
+
+  it('takes no charge out of the cents a subtotal lost', () => {
+    const read = parseReceipt(
+      ocrLines(HEAD + 'MILK 1L 62.17\nBREAD 53.17\nSub Total 115.3\nBill Amount 115.3'),
+      NOW,
+    );
+    expect([read.totalAmount, read.taxAmount]).toEqual([115.34, 0]);
   });
 
   it('reads change printed without its leading zero', () => {
@@ -222,6 +326,11 @@ describe('a total the items vouch for', () => {
       6.68,
     ],
     // the figures the items may equal without being the bill
+    [
+      'the bill before rounding, its round-off misread',
+      'Nasi Goreng 45.20\nTeh Ais 3.57\nSub-total 48.77\nRounding Adj -0.07\nTotal After Adj 48.75\nCASH 50.00',
+      48.75,
+    ],
     ['a subtotal below the total', `${ITEMS}Total Excl GST 6.30\nGST 6% P31\nTOTAL 6.69`, 6.69],
     [
       'a smaller sum above the total, which it adds to',
@@ -288,6 +397,87 @@ describe('the summary block binding its own figures', () => {
   it('takes no round-off of a whole unit or more', () => {
     expect(summary('Sub Total 100.00\nRound Off 1.50\nTOTAL 100.00').roundOff).toBe(0);
     expect(summary('Sub Total 1651.90\nRound Off -0.90\nNET PAYABLE 1651.00').roundOff).toBe(-0.9);
+  });
+});
+
+describe('a total with charges under it', () => {
+  const ROWS =
+    'Qty Item Gross Disc Net\n1 TOOR DAL 1KG 164.00 0.00 164.00\n1 GHEE 500ML 310.00 10.00 300.00\n';
+  it.each<[string, string, [number, number]]>([
+    [
+      'which the payment covers with the charges: it was the subtotal',
+      'Net Total 464.00\nGST 5% (CGST+SGST) 23.20\nRound Off -0.20\nAMOUNT PAYA 487.\nPaid by Card 487.00',
+      [487, 23.2],
+    ],
+    [
+      'which another total covers with the charges',
+      'Net Total 464.00\nCGST 2.5% 11.60\nSGST 2.5% 11.60\nGrand Total 487.20',
+      [487.2, 23.2],
+    ],
+    [
+      'of GST inside the prices, which the payment does not cover again: it stands',
+      'Total 464.00\nGST 5% 22.10\nCash 500.00\nChange 36.00',
+      [464, 0],
+    ],
+  ])('%s', (_, body, want) => {
+    const read = parseReceipt(ocrLines(HEAD + ROWS + body), NOW);
+    expect([read.totalAmount, read.taxAmount]).toEqual(want);
+  });
+});
+
+describe('a subtotal that holds the tax', () => {
+  it.each<[string, string, [number, number]]>([
+    [
+      'GST rows under it are no charge, and its lost cents come from the items',
+      'POHA 1KG 56.40\nGHEE 500ML 312.00\nRUSK 300G 62.69\nSub Total (incl. of GST) 431.\nItems 3\nTendered 450.00\nGST i: 28.44',
+      [431.09, 0],
+    ],
+  ])('%s', (_, body, want) => {
+    const read = parseReceipt(ocrLines(HEAD + body), NOW);
+    expect([read.totalAmount, read.taxAmount]).toEqual(want);
+  });
+});
+
+describe('figures that agree with each other by accident', () => {
+  const TABLE = 'GST SUMMARY\nCode Amount Tax\n';
+  it.each<[string, string, number[], number]>([
+    [
+      'a subtotal moved by a misread round-off and a tax table, each two figures: the total stands',
+      `SUB-TOTAL 4.40\nROUNDING 0.60\nTOTAL 7.00\n${TABLE}SR 4.60 0.40`,
+      [],
+      7,
+    ],
+    [
+      'cash with no change read and a subtotal with nothing added: the total stands',
+      'SUB TOTAL 50.00\nTOTAL 57.50\nCASH 50.00',
+      [],
+      57.5,
+    ],
+    [
+      'a subtotal with nothing added and a tax table, two independent readings of the same bill, win',
+      `Sub-total 23.40\nTotal After Adj Incl GST 28.40\n${TABLE}SR 6% 22.08 1.32`,
+      [],
+      23.4,
+    ],
+    [
+      'cash less a change that is not nil, with the tax table: three figures and two, they win',
+      `TOTAL 9.85\nCASH 50.00\nCHANGE 40.35\n${TABLE}SR 9.10 0.55`,
+      [],
+      9.65,
+    ],
+    [
+      'the items with their tax and the tax table win',
+      `GST 6% 0.60\nTOTAL 1.60\n${TABLE}SR 10.00 0.60`,
+      [4, 6],
+      10.6,
+    ],
+  ])('%s', (_, body, prices, want) => {
+    expect(settleTotal(summary(body), prices)).toBe(want);
+  });
+
+  it('takes no figure of the tax table under the total for the bill, though a lone item equals it', () => {
+    const s = summary(`TOTAL 7.00\n${TABLE}SR 6.00 0.40\nTAX TOTAL 0.40`);
+    expect(settleTotal({ ...s, printed: [{ value: 0.4, line: 4 }] }, [0.4])).toBe(7);
   });
 });
 

@@ -14,6 +14,8 @@ const TOTAL_LABELS: Array<[string, number]> = [
   ['rounded total', 9],
   ['after rounding', 9],
   ['after round', 9],
+  ['after adj', 9],
+  ['after adjustment', 9],
   ['total rounded', 9],
   ['round total', 8],
   ['net amount', 8],
@@ -129,6 +131,9 @@ const TAX_LABELS = [
   'service charge',
   'service chg',
   'service tax',
+  'gov tax',
+  'govt tax',
+  'government tax',
   'svc charge',
   'delivery',
   'shipping',
@@ -146,12 +151,20 @@ const SERVICE = /\b(service|servic|serv|svc|srv|svs)\b ?(charge|charg|chrg|chge|
 
 const INCLUDED = /\b(incl|inclusive|included|includes|inc)\b/;
 
+/** "GST Ancluded": the word read with one slip. */
+const includedSlip = (s: string) =>
+  s.split(' ').some((w) => w.length >= 7 && (slipOfWord(w, 'included') || slipOfWord(w, 'inclusive')));
+
 export interface Summary {
   total?: number;
   totalLine?: number;
   subtotal?: number;
   /** the subtotal was printed without decimals: its point may have been lost */
   subtotalWhole?: boolean;
+  /** the place the subtotal's last digits were lost from, as for the total */
+  subtotalCut?: number;
+  /** the subtotal says the tax is inside it ("Sub Total (incl. of GST)") */
+  subtotalIncl?: boolean;
   tax: number;
   taxLines: number[];
   roundOff: number;
@@ -164,6 +177,10 @@ export interface Summary {
   changeLine?: number;
   tenderLine?: number;
   roundLine?: number;
+  /** a round-off row was printed, its figure read or not */
+  rounded?: boolean;
+  /** the round-off's figure lost its last digit ("0.0") */
+  roundCut?: boolean;
   /** cash given and change returned, to cross-check the total */
   tendered?: number;
   change?: number;
@@ -171,10 +188,23 @@ export interface Summary {
   payments?: number;
   /** false when no line is labelled as the total and the figure was worked out */
   labelled?: boolean;
+  /** the place the total's last digits were lost from: 1 for "911.", 0.1 for "1736.9" */
+  totalCut?: number;
+  /** the head of a tax breakdown table under the total */
+  breakdownLine?: number;
   /** taxable amount plus tax, as a tax breakdown table prints them */
   tableSum?: number;
   /** the figures printed outside the item rows, for a cross-check against the items */
   printed?: Array<{ value: number; line: number }>;
+}
+
+/** A figure whose cents were lost ("911.", "RM62."). */
+const CUT = /^(?:rm|rs\.?|₹)?(\d{1,6})\.\W?$/i;
+
+/** The place a figure's last digits were lost from; money is printed in hundredths. */
+function cutOf(v: Token): number | undefined {
+  if (CUT.test(v.text)) return 1;
+  return v.num?.kind === 'money' && v.num.decimals === 1 ? 0.1 : undefined;
 }
 
 /** A payable figure on the line: money, or a whole amount such as 675/- when the line shows no money. */
@@ -196,9 +226,16 @@ function figureOf(line: ReceiptLine): Token | undefined {
   const last = line.tokens[line.tokens.length - 1];
   const colon = last?.text.match(/^([~+-]?)(\d{1,6})[:;](\d{2})\W?$/);
   if (colon) return { ...last, num: parseNumber(`${colon[1] === '-' ? '-' : ''}${colon[2]}.${colon[3]}`) };
-  const whole = line.tokens.filter(
-    (t) => t.num?.kind === 'integer' && t.num.value > 0 && t.text.replace(/\D/g, '').length <= 6,
-  );
+  // "911.", "RM 62.": the cents lost past the paper's edge or in a shadow leave the units and the point
+  const cut = (t: Token): Token | undefined => {
+    const m = t.text.match(CUT);
+    return m && Number(m[1]) > 0 ? { ...t, num: parseNumber(m[1]) } : undefined;
+  };
+  const whole = line.tokens.flatMap((t) => {
+    if (t.num?.kind === 'integer') return t.num.value > 0 && t.text.replace(/\D/g, '').length <= 6 ? [t] : [];
+    const c = t.num ? undefined : cut(t);
+    return c ? [c] : [];
+  });
   return whole[whole.length - 1];
 }
 
@@ -242,11 +279,14 @@ function labelScore(text: string): number {
   // "GST @6% included in total RM 1.77": a note on the tax inside the bill
   if (/\b(gst|tax|vat|sst)\b.*\b(incl|included|inclusive|inc)\b.*\btotal\b/.test(simple)) return 0;
   // "GST Payable": the tax, not the bill
-  if (/\b(gst|tax|vat|sst|cgst|sgst|igst)\b/.test(simple) && !/\b(total|grand|net|amount|amt)\b/.test(simple))
+  if (
+    /\b(gst|tax|vat|sst|cgst|sgst|igst)\b/.test(simple) &&
+    !/\b(total|grand|net|amount|amt|after)\b/.test(simple)
+  )
     return 0;
   if (
     NOT_TOTAL.some((p) => hasPhrase(simple, p)) &&
-    !/grand total|net payable|amount payable|rounded total|total rounded|after round/.test(simple)
+    !/grand total|net payable|amount payable|rounded total|total rounded|after round|after adj/.test(simple)
   ) {
     return 0;
   }
@@ -307,6 +347,8 @@ interface Candidate {
   whole?: boolean;
   /** the figure as printed */
   text?: string;
+  /** the place its last digits were lost from: 1 for "911." (cents lost), 0.1 for "1736.9" */
+  cut?: number;
 }
 
 /** How fine a figure is: 0 for whole units, 1 for tenths, 2 for a figure in hundredths. */
@@ -356,6 +398,7 @@ export function readSummary(lines: ReceiptLine[]): Summary {
     // a tax breakdown table after the total repeats "Total" with other figures
     // (one before any total is read for its rows only: the total may follow it)
     if (breakdownHead(lines[i])) {
+      if (candidates.length && breakdownAt < 0) out.breakdownLine = i;
       if (candidates.length) breakdownAt = i;
       else tableAt = i;
     }
@@ -371,7 +414,15 @@ export function readSummary(lines: ReceiptLine[]): Summary {
   // a first pick bounds the tax lines; the tax then helps the final pick
   // amounts printed with a dollar sign, which OCR may read as a digit
   const dollars = lines.some((l) => l.tokens.some((t) => /^\$\d/.test(t.text)));
-  const first = pickTotal(candidates, out, dollars);
+  let first = pickTotal(candidates, out, dollars);
+  if (first && first.line >= 0 && out.subtotal === undefined && chargedAfter(lines, out, first, candidates)) {
+    // the bill is further down: this was the subtotal
+    const line = first.line;
+    out.subtotal = first.value;
+    out.start = Math.min(out.start ?? line, line);
+    candidates.splice(0, candidates.length, ...candidates.filter((c) => c.line > line));
+    first = pickTotal(candidates, out, dollars);
+  }
   if (first && first.line >= 0) out.totalLine = first.line;
   // a subtotal read without decimals and far above the total lost its decimal point
   const sub = out.subtotal;
@@ -384,6 +435,9 @@ export function readSummary(lines: ReceiptLine[]): Summary {
     out.total = roundMoney(best.value);
     out.totalLine = best.line >= 0 ? best.line : out.totalLine;
     out.labelled = best.line >= 0;
+    // (a bill worked out from a subtotal that lost digits lost them too)
+    const cut = best.line >= 0 ? best.cut : out.subtotalCut;
+    if (cut) out.totalCut = cut;
     // a round-off printed under the total, with no rounded total after it, still applies
     const r = out.roundOff;
     if (best.line >= 0 && (out.roundLine ?? -1) > best.line && Math.abs(r) <= 0.5) {
@@ -399,6 +453,24 @@ export function readSummary(lines: ReceiptLine[]): Summary {
   }
   if (out.start === undefined && out.totalLine !== undefined) out.start = out.totalLine;
   return out;
+}
+
+/**
+ * A "total" with charges printed under it, which a figure further down (a payment, another total)
+ * equals with those charges and the round-off, was the subtotal.
+ */
+function chargedAfter(lines: ReceiptLine[], out: Summary, first: Candidate, found: Candidate[]): boolean {
+  const later = [out.tenderLine, out.changeLine].filter(
+    (l): l is number => l !== undefined && l > first.line,
+  );
+  const stop = Math.min(lines.length, first.line + 9, ...later);
+  const probe: Summary = { tax: 0, taxLines: [], roundOff: 0 };
+  readTax(lines.slice(first.line + 1, stop), probe, first.value);
+  if (!(probe.tax > 0)) return false;
+  const r = out.roundLine !== undefined && out.roundLine > first.line ? out.roundOff : 0;
+  const bill = first.value + probe.tax + r;
+  const figures = [paidOf(out), ...found.filter((c) => c.line > first.line).map((c) => c.value)];
+  return figures.some((v) => v !== undefined && Math.abs(v - bill) <= 1.01);
 }
 
 /**
@@ -441,7 +513,7 @@ function pickTotal(found: Candidate[], out: Summary, dollars = false) {
   ) {
     return { score: 0, value: paid, line: -1 };
   }
-  let best: { score: number; value: number; line: number } | undefined;
+  let best: Candidate | undefined;
   let bestScore = -Infinity;
   for (const c of candidates) {
     let score = c.score;
@@ -498,6 +570,8 @@ function readSummaryPart(
     if (v && out.subtotal === undefined) {
       out.subtotal = v.num!.value;
       out.subtotalWhole = v.num!.kind === 'integer';
+      out.subtotalCut = cutOf(v);
+      out.subtotalIncl = !exclusive && /\b(incl|inclusive|including)\b/.test(s);
     }
     out.start ??= i;
     return;
@@ -528,7 +602,9 @@ function readSummaryPart(
     const v = figureOf(l) ?? l.tokens.find((t) => t.num?.kind === 'percent' && t.num.decimals === 2);
     // (rounding moves the bill by less than a unit: more is a misread)
     if (v && v.num!.value < 1) out.roundOff = (v.num!.negative ? -1 : 1) * v.num!.value;
+    if (v && v.num!.kind === 'money' && v.num!.decimals === 1) out.roundCut = true;
     if (v || l.tokens.some((t) => t.num)) out.roundLine = i;
+    out.rounded = true;
     out.start ??= i;
     // the rounded figure may stand under it without a label of its own ("RM 60.30"), printed
     // large or equal to the total above with the round-off
@@ -574,12 +650,14 @@ function readSummaryPart(
   }
   // big print marks the payable figure; later lines beat earlier ones of the same strength
   const big = l.height > median * 1.3 ? 2 : 0;
+  const cut = cutOf(v);
   offer({
     score: score + big + i / lines.length,
     value: v.num!.value,
     line: i,
-    whole: v.num!.kind === 'integer',
+    whole: v.num!.kind === 'integer' && cut === undefined,
     text: v.text,
+    cut,
   });
 }
 
@@ -650,7 +728,7 @@ function readTax(lines: ReceiptLine[], out: Summary, bill?: number) {
     for (const l of segments(lines[i])) {
       const s = l.simple;
       // "GST included in MRP:" heads a breakdown of tax already inside the prices
-      if (INCLUDED.test(s) || /summary|details|breakup|taxable/.test(s)) {
+      if (INCLUDED.test(s) || includedSlip(s) || /summary|details|breakup|taxable/.test(s)) {
         if (/\b(gst|tax|vat|cgst|sgst)\b/.test(s)) includedAt = i;
         continue;
       }
@@ -661,8 +739,11 @@ function readTax(lines: ReceiptLine[], out: Summary, bill?: number) {
         continue;
       }
       if (i - includedAt <= 2) continue;
-      // "Total excl. GST", "Total incl. GST": amounts of the bill, not charges
+      // (GST under a subtotal that holds it is no charge; a service charge or tax still is)
+      if (out.subtotalIncl && /\b(c|s|i|ut)?gst\b|\b(vat|sst)\b/.test(s) && !SERVICE.test(s)) continue;
+      // "Total excl. GST", "Total incl. GST", a subtotal: amounts of the bill, not charges
       if (/\b(total|tota|excl|exel|incl)\b/.test(s) && !/\btotal (tax|gst|vat|sst)\b/.test(s)) continue;
+      if (/^sub ?tota/.test(s)) continue;
       const v = figureOf(l);
       const rate = rateOf(s);
       const half = halfOf(s, rate);
@@ -750,6 +831,40 @@ function lookalikeOff(a: number, b: number): boolean {
 }
 
 /**
+ * How much the readings other than the labelled total vouch for `v`, each by how unlikely it is to
+ * match by accident: cash less a change that was read and is not nil, the items with their tax,
+ * or the subtotal with its tax ties three or more figures together; the tax table's amount and tax
+ * two; a subtotal with nothing added, the items alone or cash with no change read only repeat one
+ * figure. A match that needs the round-off counts half: it offers three values instead of one.
+ */
+function strength(s: Summary, prices: number[], v: number): number {
+  const r = s.roundOff;
+  const weigh = (base: number, w: number) =>
+    near(base, v) ? w : r !== 0 && (near(base + r, v) || near(base - r, v)) ? w / 2 : 0;
+  const itemSum = roundMoney(prices.reduce((a, b) => a + b, 0));
+  let sum = 0;
+  if (s.tendered !== undefined) {
+    const change = s.change ?? 0;
+    sum += weigh(s.tendered - change, s.change === undefined ? 0.5 : change > 0 ? 2 : 1);
+  }
+  if (s.tableSum !== undefined && s.tableSum > 0) sum += weigh(s.tableSum, 1);
+  const parts = (base: number, w: number) =>
+    Math.max(s.tax > 0 ? weigh(base + s.tax, w) : 0, weigh(base, s.tax > 0 ? w / 3 : w / 2));
+  if (s.subtotal !== undefined && s.subtotal > 0) sum += parts(s.subtotal, 1.5);
+  if (itemSum > 0 && prices.length >= 2) sum += parts(itemSum, 1.5);
+  // cash less change printed again on a row of its own is read twice
+  const apart = [s.tenderLine, s.changeLine, s.totalLine];
+  const paid = s.tendered !== undefined && s.change !== undefined ? s.tendered - s.change : undefined;
+  if (
+    paid !== undefined &&
+    near(paid, v) &&
+    (s.printed ?? []).some(({ value, line }) => near(value, paid) && !apart.includes(line))
+  )
+    sum += 1;
+  return sum;
+}
+
+/**
  * Settles the total with the receipt's own arithmetic. Each independent reading of the bill offers
  * the values it can stand for (a round-off sign is easily misread, so both signs count): cash less
  * change and the tax table's amounts stand for the bill itself; the subtotal and the items stand for
@@ -792,9 +907,28 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
     if (better) shared = v;
   }
   const total = s.total;
+  // a total whose last digits were lost takes them from a reading that starts the same (one
+  // that equals it may have lost them too): cash less a change returned first; else a round-off
+  // makes the bill the roundest of them, and one to whole units, or one whose figure was lost,
+  // leaves the units printed
+  const cut = s.totalCut;
+  if (total !== undefined && cut && s.inWords === undefined) {
+    const fills = sources.flat().filter((v) => v > total - 0.005 && v < total + cut - 0.005);
+    const byChange =
+      s.change && s.change > 0 && paid !== undefined ? fills.find((v) => near(v, paid)) : undefined;
+    if (cut === 1 && s.rounded && (!r || Math.abs(r) > 0.05)) fills.push(total);
+    const roundest = fills.reduce<number | undefined>(
+      (a, b) => (a === undefined || roundness(b) < roundness(a) ? b : a),
+      undefined,
+    );
+    const filled = byChange ?? (r || s.rounded ? roundest : fills.find((v) => v > total + 0.005));
+    if (filled !== undefined) return filled;
+  }
   if (total !== undefined && s.labelled !== false) {
     if (s.inWords !== undefined || sources.some((vs) => holds(vs, total))) return total;
-    if (shared !== undefined) return shared;
+    // (readings that agree on another bill overrule the label when one of them ties three or more
+    // figures together, or two independent ones tie two each)
+    if (shared !== undefined && strength(s, prices, shared) >= 1.5) return shared;
     // a figure printed elsewhere that the items, even a single row, add up to with their charges
     const byItems = itemSum > 0 ? charged(itemSum) : [];
     const other = (s.printed ?? []).find(
@@ -805,22 +939,40 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
         // total line, such as a subtotal: the total adds to it)
         ![s.tendered, s.change].some((x) => x !== undefined && near(v, x)) &&
         !(v < total && s.totalLine !== undefined && line < s.totalLine) &&
-        holds(byItems, v),
+        // (nor, above a round-off row, the bill before rounding)
+        !(s.rounded && s.totalLine !== undefined && line < s.totalLine && Math.abs(v - total) < 1) &&
+        holds(byItems, v) &&
+        // (a tax table under the total repeats the taxable amounts and the tax, not the bill)
+        !(s.breakdownLine !== undefined && line > s.breakdownLine),
     );
     if (other !== undefined && !(s.tax > 0 && near(other.value, s.subtotal ?? -1))) return other.value;
-    // a bill under half its subtotal lost digits: the subtotal with its charges stands for it
-    if (s.subtotal !== undefined && total < s.subtotal / 2 && s.tax < s.subtotal * 0.35)
+    // a bill under half its subtotal, printed with fewer digits, lost digits: the subtotal with its
+    // charges stands for it, unless the items add up to the bill as printed, to within a rounding
+    // to five cents
+    const itemsSayBill = items.length > 0 && Math.abs(itemSum + s.tax - total) <= 0.025;
+    const shorter = s.subtotal !== undefined && digitsOf(total).length < digitsOf(s.subtotal).length;
+    if (
+      s.subtotal !== undefined &&
+      shorter &&
+      total < s.subtotal / 2 &&
+      s.tax < s.subtotal * 0.35 &&
+      !itemsSayBill
+    )
       return roundMoney(s.subtotal + s.tax + s.roundOff);
     // the subtotal and the items agree with the charges on a figure one digit away
     const built = s.tax > 0 && s.subtotal ? rounded(s.subtotal + s.tax) : [];
-    const digit = built.find((v) => items.length && holds(items[0], v) && oneDigitOff(v, total));
+    // (a total rounder than that figure under a round-off row differs from it by the rounding)
+    const rounding = (v: number) => s.rounded === true && roundness(total) < roundness(v);
+    const digit = built.find(
+      (v) => items.length && holds(items[0], v) && oneDigitOff(v, total) && !rounding(v),
+    );
     if (digit !== undefined) return digit;
     const twice = built.find((v) => lookalikeOff(v, total));
     if (twice !== undefined) return twice;
     // a card or cash figure without change may be part of a split payment; when it is the only
     // payment and more than the total, the total lost its leading digits, unless the items, even a
     // single row, add up to the total as printed (cash of 150.00 handed over for a bill of 50.00)
-    const sure = s.change !== undefined ? direct : direct.slice(paid !== undefined ? 1 : 0);
+    const sure = s.change ? direct : direct.slice(paid !== undefined ? 1 : 0);
     const itemsSayTotal = itemSum > 0 && holds(charged(itemSum), total);
     const alone =
       s.change === undefined && s.payments === 1 && paid !== undefined && !itemsSayTotal ? [paid] : [];
@@ -870,7 +1022,9 @@ export function taxOnTop(summary: Summary, itemSum: number): number {
     // top, read or not
     if (total === undefined || subtotal === undefined || !near(itemSum, subtotal, 0.02)) return 0;
     const gap = roundMoney(total - subtotal - roundOff);
-    return gap > 0.011 && gap < itemSum * 0.35 ? gap : 0;
+    // (a subtotal that lost its last digits falls short of the total by what it lost)
+    const lost = summary.subtotalCut ?? 0.011;
+    return gap > lost && gap < itemSum * 0.35 ? gap : 0;
   }
   if (total === undefined) return tax;
   const base = subtotal ?? itemSum;
@@ -880,10 +1034,13 @@ export function taxOnTop(summary: Summary, itemSum: number): number {
     const gap = roundMoney(total - subtotal - roundOff);
     // (a round-off whose sign was misread explains a gap of twice its size: then the tax lines are right)
     const signSlip = Math.abs(Math.abs(gap - tax) - 2 * Math.abs(roundOff)) <= 0.011;
+    // (nor does a gap under a tenth beside a round-off that lost its last digit)
+    const cutSlip = summary.roundCut === true && Math.abs(gap - tax) < 0.1;
     if (
       gap > 0 &&
       gap < subtotal * 0.35 &&
       !signSlip &&
+      !cutSlip &&
       Math.abs(gap - tax) > 0.011 &&
       Math.abs(gap - tax) < Math.max(5, tax * 0.5)
     )
