@@ -99,6 +99,22 @@ describe('addMissedRows', () => {
     expect(await addMissedRows(page, first, unsure)).toEqual(first);
   });
 
+  it('does not read a word of the row twice when a band reaches over it', async () => {
+    const page = blankImage(300, 160);
+    drawLines(page, printed);
+    const first = printed.map((l) =>
+      l.text.startsWith('TOTAL') ? { ...l, text: 'TOTAL', bbox: l.words[0].bbox, words: [l.words[0]] } : l,
+    );
+    // the band's reading comes back placed over the label the row already holds
+    const over: CellReading = {
+      ...crop('TOTAL'),
+      lines: [{ ...crop('TOTAL').lines![0], bbox: { x0: -84, y0: 6, x1: -34, y1: 30 } }],
+    };
+    over.lines![0].words = [{ text: 'TOTAL', confidence: 85, bbox: over.lines![0].bbox }];
+    const { reader } = fakeReader(() => over);
+    expect((await addMissedRows(page, first, reader))[1].text).toBe('TOTAL');
+  });
+
   it.each<[string, CellReading]>([
     ['unsure', crop('DATE 01/02/2024', 35)],
     ['not text', crop('~-=:.|', 90)],

@@ -224,7 +224,17 @@ export async function addMissedRows(
       };
       const k = sameRow(out, line);
       const kept = k >= 0 ? withoutGuesses(out[k], line.bbox) : null;
-      if (kept) out[k] = joinRow(kept, line);
+      if (kept) {
+        // a stretch of ink is one word: a piece that mostly lies over a word the row kept reads it twice
+        const twice = line.words.some((w) =>
+          kept.words.some(
+            (o) =>
+              Math.min(o.bbox.x1, w.bbox.x1) - Math.max(o.bbox.x0, w.bbox.x0) >
+              Math.min(o.bbox.x1 - o.bbox.x0, w.bbox.x1 - w.bbox.x0) * 0.5,
+          ),
+        );
+        if (!twice) out[k] = joinRow(kept, line);
+      }
       else if (k >= 0) out[k] = line;
       else {
         // in reading order: before the first row that starts lower down
