@@ -31,7 +31,8 @@ export async function readReceipt(
   const memo = cells && table ? readMemo(table, cells, signal, reading) : null;
   memo?.catch(() => {});
   // print the page reading gave no words for is read again on its own
-  const first = cells && !table ? await addMissedRows(prepared.page, await reading, cells, signal) : await reading;
+  const first =
+    cells && !table ? await addMissedRows(prepared.page, await reading, cells, signal) : await reading;
   // a total that no other reading of the bill vouches for is read again on its own
   let lines = cells && !table ? await rereadTotal(prepared.page, first, cells, signal) : first;
   // item amounts that do not add up to the printed sum are read again on their own

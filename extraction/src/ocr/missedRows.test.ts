@@ -132,7 +132,13 @@ describe('addMissedRows', () => {
     drawLines(page, printed);
     // a dashed rule across the page, specks, a solid logo block and the paper's dark rim
     for (let x = 10; x < 290; x += 6) fillRect(page, x, 140, x + 4, 142);
-    for (const [x, y] of [[40, 160], [120, 170], [200, 165], [260, 175]]) fillRect(page, x, y, x + 2, y + 2);
+    for (const [x, y] of [
+      [40, 160],
+      [120, 170],
+      [200, 165],
+      [260, 175],
+    ])
+      fillRect(page, x, y, x + 2, y + 2);
     fillRect(page, 100, 185, 200, 255);
     fillRect(page, 0, 0, 3, 260);
     const { reader, asked } = fakeReader(() => crop('NOISE'));

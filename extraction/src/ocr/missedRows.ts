@@ -125,7 +125,7 @@ function sameRow(lines: OcrLine[], l: OcrLine): number {
   return best;
 }
 
-/** The row without the guessed words that a surer reading of the same stretch replaces (null if none is left). */
+/** The row without the guessed words a surer reading of that stretch replaces (null if none is left). */
 function withoutGuesses(row: OcrLine, by: Box): OcrLine | null {
   const replaced = (w: OcrWord) =>
     weak(w) && Math.min(w.bbox.x1, by.x1) - Math.max(w.bbox.x0, by.x0) > (w.bbox.x1 - w.bbox.x0) * 0.5;
@@ -234,8 +234,7 @@ export async function addMissedRows(
           ),
         );
         if (!twice) out[k] = joinRow(kept, line);
-      }
-      else if (k >= 0) out[k] = line;
+      } else if (k >= 0) out[k] = line;
       else {
         // in reading order: before the first row that starts lower down
         const at = out.findIndex((o) => o.bbox.y0 > line.bbox.y0);
