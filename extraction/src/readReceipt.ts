@@ -1,5 +1,6 @@
 import type { GrayImage, OcrEngine, OcrLine, ScanResult } from './types.ts';
 import { preparePage } from './image/preparePage.ts';
+import { addMissedRows } from './ocr/missedRows.ts';
 import { rereadAmounts } from './ocr/rereadAmounts.ts';
 import { rereadDate, rereadMissingDate } from './ocr/rereadRows.ts';
 import { rereadTotal } from './ocr/rereadTotal.ts';
@@ -29,7 +30,9 @@ export async function readReceipt(
   // its cells are read while the page still is, both on the engine's workers
   const memo = cells && table ? readMemo(table, cells, signal, reading) : null;
   memo?.catch(() => {});
-  const first = await reading;
+  // print the page reading gave no words for is read again on its own
+  const first =
+    cells && !table ? await addMissedRows(prepared.page, await reading, cells, signal) : await reading;
   // a total that no other reading of the bill vouches for is read again on its own
   let lines = cells && !table ? await rereadTotal(prepared.page, first, cells, signal) : first;
   // item amounts that do not add up to the printed sum are read again on their own
