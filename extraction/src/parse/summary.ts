@@ -597,7 +597,7 @@ function readSummaryPart(
     if (v) out.payments = (out.payments ?? 0) + 1;
     return;
   }
-  if ((/round(ing)? ?(off|adj)|rounding/.test(s) || slipOf(s, 'rounding')) && !/\bafter round/.test(s)) {
+  if ((/round(ing)? ?(off?|adj)|rounding/.test(s) || slipOf(s, 'rounding')) && !/\bafter round/.test(s)) {
     // a stray mark after the figure may read as a per-cent sign ("-0.02%")
     const v = figureOf(l) ?? l.tokens.find((t) => t.num?.kind === 'percent' && t.num.decimals === 2);
     // (rounding moves the bill by less than a unit: more is a misread)
@@ -665,6 +665,8 @@ interface Charge {
   value: number;
   /** the per-cent rate the line prints ("CGST @2.5%"), if any */
   rate?: number;
+  /** the figure lost its last digit ("41.2") */
+  cut?: boolean;
 }
 
 function rateOf(simple: string): number | undefined {
@@ -685,6 +687,12 @@ function withoutSign(value: number): number | undefined {
  */
 function mendCharges(charges: Charge[], subtotal: number | undefined): number[] {
   return charges.map((c, k) => {
+    // a charge that lost its last digit takes it from its rate on the subtotal, where that begins with
+    // the digits read
+    if (c.cut && c.rate !== undefined && subtotal !== undefined && subtotal > 0) {
+      const expected = roundMoney((subtotal * c.rate) / 100);
+      if (expected >= c.value && expected - c.value < 0.1) return expected;
+    }
     const bare = withoutSign(c.value);
     if (bare === undefined) return c.value;
     if (c.rate !== undefined && subtotal !== undefined && subtotal > 0) {
@@ -702,14 +710,20 @@ function readTax(lines: ReceiptLine[], out: Summary, bill?: number) {
   // a charge is a small share of the bill: a whole figure too large for one, that is one read in
   // cents, lost its decimal point (and, where the row prints its rate, that rate must explain it)
   const base = out.subtotal ?? bill;
-  const pointLost = (v: Token, rate: number | undefined) =>
-    base !== undefined &&
-    v.num!.kind === 'integer' &&
-    /^\d{3,6}$/.test(v.text) &&
-    v.num!.value > base * 0.35 &&
-    v.num!.value / 100 < base * 0.35 &&
-    (rate === undefined ||
-      Math.abs(v.num!.value / 100 - (base * rate) / 100) <= ((base * rate) / 100) * 0.15);
+  const pointLost = (v: Token, rate: number | undefined) => {
+    if (base === undefined || v.num!.kind !== 'integer' || !/^\d{3,6}$/.test(v.text)) return false;
+    const value = v.num!.value;
+    if (rate !== undefined && rate > 0) {
+      // nor can a charge exceed its rate on the whole bill: one rate of several falls on part of it
+      const most = (base * rate) / 100;
+      if (value > most * 1.15 && value / 100 <= most * 1.15) return true;
+    }
+    return (
+      value > base * 0.35 &&
+      value / 100 < base * 0.35 &&
+      (rate === undefined || Math.abs(value / 100 - (base * rate) / 100) <= ((base * rate) / 100) * 0.15)
+    );
+  };
   out.tax = 0;
   out.taxLines = [];
   const end = out.totalLine ?? lines.length;
@@ -752,11 +766,11 @@ function readTax(lines: ReceiptLine[], out: Summary, bill?: number) {
         continue;
       }
       const lost = pointLost(v, rate);
-      // a rate alone ("CGST @2.5%") is no charge
-      if (v.num!.kind !== 'money' && !lost) continue;
+      // a rate alone ("CGST @2.5%") is no charge; a figure whose cents were lost ("103.") still is
+      if (v.num!.kind !== 'money' && !lost && !CUT.test(v.text)) continue;
       const value = lost ? v.num!.value / 100 : v.num!.value;
       if (half) halves.push({ ...half, line: i, value });
-      charges.push({ value, rate });
+      charges.push({ value, rate, cut: v.num!.kind === 'money' && v.num!.decimals === 1 });
       out.taxLines.push(i);
       out.start = Math.min(out.start ?? i, i);
     }
@@ -1036,11 +1050,14 @@ export function taxOnTop(summary: Summary, itemSum: number): number {
     const signSlip = Math.abs(Math.abs(gap - tax) - 2 * Math.abs(roundOff)) <= 0.011;
     // (nor does a gap under a tenth beside a round-off that lost its last digit)
     const cutSlip = summary.roundCut === true && Math.abs(gap - tax) < 0.1;
+    // (nor a gap under half a unit beside a round-off row whose figure was not read at all)
+    const unread = summary.rounded === true && summary.roundLine === undefined && Math.abs(gap - tax) < 0.5;
     if (
       gap > 0 &&
       gap < subtotal * 0.35 &&
       !signSlip &&
       !cutSlip &&
+      !unread &&
       Math.abs(gap - tax) > 0.011 &&
       Math.abs(gap - tax) < Math.max(5, tax * 0.5)
     )
