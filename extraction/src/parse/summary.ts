@@ -167,6 +167,8 @@ export interface Summary {
   subtotalIncl?: boolean;
   tax: number;
   taxLines: number[];
+  /** a charge lost its cents ("103."): the tax is known to the unit only */
+  taxCut?: boolean;
   roundOff: number;
   /** where the summary (subtotal, tax, total) starts: items end above it */
   start?: number;
@@ -667,6 +669,8 @@ interface Charge {
   rate?: number;
   /** the figure lost its last digit ("41.2") */
   cut?: boolean;
+  /** the figure lost its cents ("103.") */
+  whole?: boolean;
 }
 
 function rateOf(simple: string): number | undefined {
@@ -687,11 +691,11 @@ function withoutSign(value: number): number | undefined {
  */
 function mendCharges(charges: Charge[], subtotal: number | undefined): number[] {
   return charges.map((c, k) => {
-    // a charge that lost its last digit takes it from its rate on the subtotal, where that begins with
-    // the digits read
-    if (c.cut && c.rate !== undefined && subtotal !== undefined && subtotal > 0) {
+    // a charge that lost its last digit or its cents takes them from its rate on the subtotal, where
+    // that begins with the digits read
+    if ((c.cut || c.whole) && c.rate !== undefined && subtotal !== undefined && subtotal > 0) {
       const expected = roundMoney((subtotal * c.rate) / 100);
-      if (expected >= c.value && expected - c.value < 0.1) return expected;
+      if (expected >= c.value && expected - c.value < (c.cut ? 0.1 : 1)) return expected;
     }
     const bare = withoutSign(c.value);
     if (bare === undefined) return c.value;
@@ -770,7 +774,12 @@ function readTax(lines: ReceiptLine[], out: Summary, bill?: number) {
       if (v.num!.kind !== 'money' && !lost && !CUT.test(v.text)) continue;
       const value = lost ? v.num!.value / 100 : v.num!.value;
       if (half) halves.push({ ...half, line: i, value });
-      charges.push({ value, rate, cut: v.num!.kind === 'money' && v.num!.decimals === 1 });
+      charges.push({
+        value,
+        rate,
+        cut: v.num!.kind === 'money' && v.num!.decimals === 1,
+        whole: v.num!.kind !== 'money' && !lost,
+      });
       out.taxLines.push(i);
       out.start = Math.min(out.start ?? i, i);
     }
@@ -784,7 +793,9 @@ function readTax(lines: ReceiptLine[], out: Summary, bill?: number) {
     out.taxLines.push(h.line);
     out.start = Math.min(out.start ?? h.line, h.line);
   }
-  out.tax = roundMoney(mendCharges(charges, out.subtotal).reduce((a, b) => a + b, 0));
+  const mended = mendCharges(charges, out.subtotal);
+  out.tax = roundMoney(mended.reduce((a, b) => a + b, 0));
+  out.taxCut = charges.some((c, k) => c.whole && mended[k] === c.value) || undefined;
   if (!out.taxLines.length && taxTotal) {
     out.tax = taxTotal.value;
     out.taxLines.push(taxTotal.line);
