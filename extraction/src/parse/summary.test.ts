@@ -448,6 +448,11 @@ describe('charges misread on a photo', () => {
       'Sub Total 655.00\nService Charge @5% 32.7\nCGST @2.5% 16.38\nSGST @2.5% 16.38\nRound Off 0.\nGrand Total 721.00',
       [721, 65.51],
     ],
+    [
+      'one of a CGST/SGST pair that lost its last digit takes its twin, beside a label glued to its rate',
+      'Sub Total 1000.00\nCGST@2.5% 25.00\nSGST@2.5% 25.00\nCGST @9% 4.57\nSGST @9% 4.5\nRound Off -0.1\nNET AMOUNT 1059.00',
+      [1059, 59.14],
+    ],
   ])('%s', (_, body, want) => {
     const read = parseReceipt(ocrLines(HEAD + body), NOW);
     expect([read.totalAmount, read.taxAmount]).toEqual(want);

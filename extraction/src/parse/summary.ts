@@ -737,14 +737,15 @@ function readTax(lines: ReceiptLine[], out: Summary, bill?: number) {
   let taxTotal: { value: number; line: number } | undefined;
   const charges: Charge[] = [];
   // CGST and SGST are charged in equal halves: one whose figure is unreadable is its twin's
-  const halves: Array<{ half: string; rate: number; line: number; value?: number }> = [];
+  const halves: Array<{ half: string; rate: number; line: number; value?: number; at?: number }> = [];
   const halfOf = (s: string, rate: number | undefined) => {
     const half = s.match(/\b([cs])gst\b/)?.[1];
     return half && rate !== undefined ? { half, rate } : undefined;
   };
   for (let i = Math.max(0, from); i < end; i++) {
     for (const l of segments(lines[i])) {
-      const s = l.simple;
+      // ("SGST@2.5%": a label glued to its rate)
+      const s = l.simple.replace(/([a-z])@/g, '$1 @');
       // "GST included in MRP:" heads a breakdown of tax already inside the prices
       if (INCLUDED.test(s) || includedSlip(s) || /summary|details|breakup|taxable/.test(s)) {
         if (/\b(gst|tax|vat|cgst|sgst)\b/.test(s)) includedAt = i;
@@ -773,7 +774,7 @@ function readTax(lines: ReceiptLine[], out: Summary, bill?: number) {
       // a rate alone ("CGST @2.5%") is no charge; a figure whose cents were lost ("103.") still is
       if (v.num!.kind !== 'money' && !lost && !CUT.test(v.text)) continue;
       const value = lost ? v.num!.value / 100 : v.num!.value;
-      if (half) halves.push({ ...half, line: i, value });
+      if (half) halves.push({ ...half, line: i, value, at: charges.length });
       charges.push({
         value,
         rate,
@@ -792,6 +793,17 @@ function readTax(lines: ReceiptLine[], out: Summary, bill?: number) {
     charges.push({ value: twins[0].value, rate: h.rate });
     out.taxLines.push(h.line);
     out.start = Math.min(out.start ?? h.line, h.line);
+  }
+  // one of the pair that lost its last digit takes its twin's, where the twin begins with its digits
+  for (const h of halves) {
+    const c = h.at === undefined ? undefined : charges[h.at];
+    if (!c?.cut || h.value === undefined) continue;
+    const twin = halves.find(
+      (o) => o.half !== h.half && o.rate === h.rate && o.at !== undefined && !charges[o.at].cut,
+    );
+    const full = twin?.value;
+    if (full !== undefined && full >= c.value && full - c.value < 0.1)
+      charges[h.at!] = { ...c, value: full, cut: false };
   }
   const mended = mendCharges(charges, out.subtotal);
   out.tax = roundMoney(mended.reduce((a, b) => a + b, 0));
