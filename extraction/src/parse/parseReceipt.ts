@@ -68,7 +68,8 @@ export function itemTargets(s: Summary): number[] {
     const t = s.total;
     add(t - s.roundOff);
     add(t);
-    if (s.tax > 0) {
+    // (a tax that lost a charge's cents is no exact sum)
+    if (s.tax > 0 && !s.taxCut) {
       add(t - s.tax - s.roundOff);
       add(t - s.tax);
     }

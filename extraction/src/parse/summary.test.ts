@@ -425,6 +425,47 @@ describe('a total with charges under it', () => {
   });
 });
 
+describe('charges misread on a photo', () => {
+  const ROWS = 'ATTA 5KG 240.00\nGHEE 1L 560.00\n';
+  it.each<[string, string, [number, number]]>([
+    [
+      'a whole figure above what its rate gives on the whole bill lost its decimal point',
+      ROWS + 'CGST 5% 20.00\nSGST 5% 20.00\nCGST 12% 360\nSGST 12% 3.60\nRound Off -0.20\nGRAND TOTAL 847.00',
+      [847, 47.2],
+    ],
+    [
+      'a round-off whose label lost a letter still explains the gap',
+      'Sub Total 1199.30\nCGST @2.5% 29.98\nSGST @2.5% 29.98\nRound Of -0.26\nNET AMOUNT 1259.00',
+      [1259, 59.96],
+    ],
+    [
+      'a charge that lost its cents still counts, in whole units',
+      ROWS + 'GST 5% (CGST+SGST) 20.00\nGST 18% (CGST+SGST) 54.\nAMOUNT PAYABLE 874.00',
+      [874, 74],
+    ],
+    [
+      'a charge that lost its last digit takes it from its rate, beside a round-off row left unread',
+      'Sub Total 655.00\nService Charge @5% 32.7\nCGST @2.5% 16.38\nSGST @2.5% 16.38\nRound Off 0.\nGrand Total 721.00',
+      [721, 65.51],
+    ],
+    [
+      'one of a CGST/SGST pair that lost its last digit takes its twin, beside a label glued to its rate',
+      'Sub Total 1000.00\nCGST@2.5% 25.00\nSGST@2.5% 25.00\nCGST @9% 4.57\nSGST @9% 4.5\nRound Off -0.1\nNET AMOUNT 1059.00',
+      [1059, 59.14],
+    ],
+  ])('%s', (_, body, want) => {
+    const read = parseReceipt(ocrLines(HEAD + body), NOW);
+    expect([read.totalAmount, read.taxAmount]).toEqual(want);
+  });
+
+  it("bends no item to a tax that lost a charge's cents", () => {
+    const body =
+      'SALT 1KG 20.00\nTEA 500G 180.00\nGST 5% (CGST+SGST) 10.00\nGST 18% (CGST+SGST) 3.\nRound Off 0.40\nAMOUNT PAYABLE 214.00';
+    const read = parseReceipt(ocrLines(HEAD + body), NOW);
+    expect([read.totalAmount, read.items.map((i) => i.salePrice)]).toEqual([214, [20, 180]]);
+  });
+});
+
 describe('a subtotal that holds the tax', () => {
   it.each<[string, string, [number, number]]>([
     [

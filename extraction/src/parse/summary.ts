@@ -167,6 +167,8 @@ export interface Summary {
   subtotalIncl?: boolean;
   tax: number;
   taxLines: number[];
+  /** a charge lost its cents ("103."): the tax is known to the unit only */
+  taxCut?: boolean;
   roundOff: number;
   /** where the summary (subtotal, tax, total) starts: items end above it */
   start?: number;
@@ -597,7 +599,7 @@ function readSummaryPart(
     if (v) out.payments = (out.payments ?? 0) + 1;
     return;
   }
-  if ((/round(ing)? ?(off|adj)|rounding/.test(s) || slipOf(s, 'rounding')) && !/\bafter round/.test(s)) {
+  if ((/round(ing)? ?(off?|adj)|rounding/.test(s) || slipOf(s, 'rounding')) && !/\bafter round/.test(s)) {
     // a stray mark after the figure may read as a per-cent sign ("-0.02%")
     const v = figureOf(l) ?? l.tokens.find((t) => t.num?.kind === 'percent' && t.num.decimals === 2);
     // (rounding moves the bill by less than a unit: more is a misread)
@@ -665,6 +667,10 @@ interface Charge {
   value: number;
   /** the per-cent rate the line prints ("CGST @2.5%"), if any */
   rate?: number;
+  /** the figure lost its last digit ("41.2") */
+  cut?: boolean;
+  /** the figure lost its cents ("103.") */
+  whole?: boolean;
 }
 
 function rateOf(simple: string): number | undefined {
@@ -685,6 +691,12 @@ function withoutSign(value: number): number | undefined {
  */
 function mendCharges(charges: Charge[], subtotal: number | undefined): number[] {
   return charges.map((c, k) => {
+    // a charge that lost its last digit or its cents takes them from its rate on the subtotal, where
+    // that begins with the digits read
+    if ((c.cut || c.whole) && c.rate !== undefined && subtotal !== undefined && subtotal > 0) {
+      const expected = roundMoney((subtotal * c.rate) / 100);
+      if (expected >= c.value && expected - c.value < (c.cut ? 0.1 : 1)) return expected;
+    }
     const bare = withoutSign(c.value);
     if (bare === undefined) return c.value;
     if (c.rate !== undefined && subtotal !== undefined && subtotal > 0) {
@@ -702,14 +714,20 @@ function readTax(lines: ReceiptLine[], out: Summary, bill?: number) {
   // a charge is a small share of the bill: a whole figure too large for one, that is one read in
   // cents, lost its decimal point (and, where the row prints its rate, that rate must explain it)
   const base = out.subtotal ?? bill;
-  const pointLost = (v: Token, rate: number | undefined) =>
-    base !== undefined &&
-    v.num!.kind === 'integer' &&
-    /^\d{3,6}$/.test(v.text) &&
-    v.num!.value > base * 0.35 &&
-    v.num!.value / 100 < base * 0.35 &&
-    (rate === undefined ||
-      Math.abs(v.num!.value / 100 - (base * rate) / 100) <= ((base * rate) / 100) * 0.15);
+  const pointLost = (v: Token, rate: number | undefined) => {
+    if (base === undefined || v.num!.kind !== 'integer' || !/^\d{3,6}$/.test(v.text)) return false;
+    const value = v.num!.value;
+    if (rate !== undefined && rate > 0) {
+      // nor can a charge exceed its rate on the whole bill: one rate of several falls on part of it
+      const most = (base * rate) / 100;
+      if (value > most * 1.15 && value / 100 <= most * 1.15) return true;
+    }
+    return (
+      value > base * 0.35 &&
+      value / 100 < base * 0.35 &&
+      (rate === undefined || Math.abs(value / 100 - (base * rate) / 100) <= ((base * rate) / 100) * 0.15)
+    );
+  };
   out.tax = 0;
   out.taxLines = [];
   const end = out.totalLine ?? lines.length;
@@ -719,14 +737,15 @@ function readTax(lines: ReceiptLine[], out: Summary, bill?: number) {
   let taxTotal: { value: number; line: number } | undefined;
   const charges: Charge[] = [];
   // CGST and SGST are charged in equal halves: one whose figure is unreadable is its twin's
-  const halves: Array<{ half: string; rate: number; line: number; value?: number }> = [];
+  const halves: Array<{ half: string; rate: number; line: number; value?: number; at?: number }> = [];
   const halfOf = (s: string, rate: number | undefined) => {
     const half = s.match(/\b([cs])gst\b/)?.[1];
     return half && rate !== undefined ? { half, rate } : undefined;
   };
   for (let i = Math.max(0, from); i < end; i++) {
     for (const l of segments(lines[i])) {
-      const s = l.simple;
+      // ("SGST@2.5%": a label glued to its rate)
+      const s = l.simple.replace(/([a-z])@/g, '$1 @');
       // "GST included in MRP:" heads a breakdown of tax already inside the prices
       if (INCLUDED.test(s) || includedSlip(s) || /summary|details|breakup|taxable/.test(s)) {
         if (/\b(gst|tax|vat|cgst|sgst)\b/.test(s)) includedAt = i;
@@ -752,11 +771,16 @@ function readTax(lines: ReceiptLine[], out: Summary, bill?: number) {
         continue;
       }
       const lost = pointLost(v, rate);
-      // a rate alone ("CGST @2.5%") is no charge
-      if (v.num!.kind !== 'money' && !lost) continue;
+      // a rate alone ("CGST @2.5%") is no charge; a figure whose cents were lost ("103.") still is
+      if (v.num!.kind !== 'money' && !lost && !CUT.test(v.text)) continue;
       const value = lost ? v.num!.value / 100 : v.num!.value;
-      if (half) halves.push({ ...half, line: i, value });
-      charges.push({ value, rate });
+      if (half) halves.push({ ...half, line: i, value, at: charges.length });
+      charges.push({
+        value,
+        rate,
+        cut: v.num!.kind === 'money' && v.num!.decimals === 1,
+        whole: v.num!.kind !== 'money' && !lost,
+      });
       out.taxLines.push(i);
       out.start = Math.min(out.start ?? i, i);
     }
@@ -770,7 +794,20 @@ function readTax(lines: ReceiptLine[], out: Summary, bill?: number) {
     out.taxLines.push(h.line);
     out.start = Math.min(out.start ?? h.line, h.line);
   }
-  out.tax = roundMoney(mendCharges(charges, out.subtotal).reduce((a, b) => a + b, 0));
+  // one of the pair that lost its last digit takes its twin's, where the twin begins with its digits
+  for (const h of halves) {
+    const c = h.at === undefined ? undefined : charges[h.at];
+    if (!c?.cut || h.value === undefined) continue;
+    const twin = halves.find(
+      (o) => o.half !== h.half && o.rate === h.rate && o.at !== undefined && !charges[o.at].cut,
+    );
+    const full = twin?.value;
+    if (full !== undefined && full >= c.value && full - c.value < 0.1)
+      charges[h.at!] = { ...c, value: full, cut: false };
+  }
+  const mended = mendCharges(charges, out.subtotal);
+  out.tax = roundMoney(mended.reduce((a, b) => a + b, 0));
+  out.taxCut = charges.some((c, k) => c.whole && mended[k] === c.value) || undefined;
   if (!out.taxLines.length && taxTotal) {
     out.tax = taxTotal.value;
     out.taxLines.push(taxTotal.line);
@@ -1036,11 +1073,14 @@ export function taxOnTop(summary: Summary, itemSum: number): number {
     const signSlip = Math.abs(Math.abs(gap - tax) - 2 * Math.abs(roundOff)) <= 0.011;
     // (nor does a gap under a tenth beside a round-off that lost its last digit)
     const cutSlip = summary.roundCut === true && Math.abs(gap - tax) < 0.1;
+    // (nor a gap under half a unit beside a round-off row whose figure was not read at all)
+    const unread = summary.rounded === true && summary.roundLine === undefined && Math.abs(gap - tax) < 0.5;
     if (
       gap > 0 &&
       gap < subtotal * 0.35 &&
       !signSlip &&
       !cutSlip &&
+      !unread &&
       Math.abs(gap - tax) > 0.011 &&
       Math.abs(gap - tax) < Math.max(5, tax * 0.5)
     )
