@@ -53,6 +53,12 @@ describe('normalizeContrast', () => {
     expect(lightingSteps(img)).not.toBeNull();
   });
 
+  it('takes a shadow for a lighting step where a blank gap between columns follows its edge', () => {
+    // names run on a little under the shadow, then a gap of two cells before the prices
+    const print = (x: number, y: number) => printRows(20, 330)(x, y) || printRows(384, 460)(x, y);
+    expect(lightingSteps(draw(480, 480, (x) => (x >= 300 ? 150 : 225), print))).not.toBeNull();
+  });
+
   it('keeps every sharp step on a page that has a lighting step, the margins too', () => {
     // a shadow across the print from column 300 on, and the table showing left of column 60
     const img = draw(480, 480, (x) => (x < 60 ? 110 : x >= 300 ? 140 : 225), printRows(70, 460));

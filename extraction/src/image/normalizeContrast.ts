@@ -164,12 +164,33 @@ const MIN_RUN = 8;
 const RUN_GAP = 1;
 // and print on both sides of at least this share of its steps, as text runs on under a shadow
 const PRINTED_STEPS = 0.1;
+// the darker side is looked at this many cells deep from its step, past a gap between columns…
+const SHADED_REACH = 4;
+// …and holds print in at least this many of them
+const SHADED_PRINT = 2;
+
+/** How many of the SHADED_REACH cells from `dark` on, away from `bright`, hold print. */
+function printedBeyond(printed: Uint8Array, bright: number, dark: number, cw: number, ch: number): number {
+  const x = dark % cw;
+  const y = (dark - x) / cw;
+  const dx = x - (bright % cw);
+  const dy = dx ? 0 : dark > bright ? 1 : -1;
+  let n = 0;
+  for (let k = 0; k < SHADED_REACH; k++) {
+    const xx = x + k * dx;
+    const yy = y + k * dy;
+    if (xx < 0 || yy < 0 || xx >= cw || yy >= ch) break;
+    n += printed[yy * cw + xx];
+  }
+  return n;
+}
 
 /**
  * Cells within reach of a sharp step in paper level on a page lit unevenly, or null when the page
  * has no lighting step. A lighting step is a run of sharp steps at least MIN_RUN cells long with
- * print on both of its sides, the darker side's print going on for two cells: a shadow falls across
- * paper and text, whereas the paper's own edge has nothing beyond it but the table (a torn edge
+ * print on both of its sides, the darker side holding print in two of the few cells beyond the step
+ * (text runs on under a shadow, though a blank gap between columns may follow the edge): a shadow
+ * falls across paper and text, whereas the paper's own edge has nothing beyond it but the table (a torn edge
  * makes one line of it), and bold print, a logo or a stamp is too short to make a run. Steps into
  * the page's outer ring of cells are left out of that test, as there the page meets whatever it lay
  * on. Once a page has a lighting step, every sharp step on it keeps its edge: the same shadow goes
@@ -229,9 +250,8 @@ function stepCells(level: Float32Array, printed: Uint8Array, cw: number, ch: num
     let run = runs.get(r);
     if (!run) runs.set(r, (run = { x0: cw, x1: -1, y0: ch, y1: -1, steps: 0, lit: 0, shaded: 0 }));
     run.steps++;
-    // (the darker cell is inside the outer ring, so the one beyond it is on the page)
     if (printed[bright]) run.lit++;
-    if (printed[dark] && printed[2 * dark - bright]) run.shaded++;
+    if (printedBeyond(printed, bright, dark, cw, ch) >= SHADED_PRINT) run.shaded++;
     for (const k of [bright, dark]) {
       const x = k % cw;
       const y = (k - x) / cw;
