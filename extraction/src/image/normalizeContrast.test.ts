@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { GrayImage } from '../types.ts';
-import { lightingSteps, normalizeContrast } from './normalizeContrast.ts';
+import { boxBlur } from './grayOps.ts';
+import { lightingSteps, normalizeContrast, paperByClosing } from './normalizeContrast.ts';
 
 /** A page drawn pixel by pixel: the paper's level at each point, and ink at a quarter of it. */
 function draw(
@@ -53,6 +54,12 @@ describe('normalizeContrast', () => {
     expect(lightingSteps(img)).not.toBeNull();
   });
 
+  it('takes a shadow for a lighting step where a blank gap between columns follows its edge', () => {
+    // names run on a little under the shadow, then a gap of two cells before the prices
+    const print = (x: number, y: number) => printRows(20, 330)(x, y) || printRows(384, 460)(x, y);
+    expect(lightingSteps(draw(480, 480, (x) => (x >= 300 ? 150 : 225), print))).not.toBeNull();
+  });
+
   it('keeps every sharp step on a page that has a lighting step, the margins too', () => {
     // a shadow across the print from column 300 on, and the table showing left of column 60
     const img = draw(480, 480, (x) => (x < 60 ? 110 : x >= 300 ? 140 : 225), printRows(70, 460));
@@ -101,5 +108,64 @@ describe('normalizeContrast', () => {
     ],
   ])('leaves the blended paper level alone for %s', (_name, img) => {
     expect(lightingSteps(img)).toBeNull();
+  });
+});
+
+describe('paperByClosing', () => {
+  it('gives the marked cells the same paper level as a closing over the whole page', () => {
+    // grained paper and print under a slanting shadow, on a page tall enough for several strips
+    const w = 300;
+    const h = 800;
+    const img = draw(
+      w,
+      h,
+      (x, y) => (x + y / 3 > 260 ? 140 : 220) - (((x * 7919) ^ (y * 104729)) % 61),
+      (x, y) => printRows(10, 290)(x, y) && (x * 7 + y) % 5 !== 0,
+    );
+    const cw = Math.ceil(w / 24);
+    const ch = Math.ceil(h / 24);
+    // two stretches of cells across strip joins, a lone cell, and the page's corner
+    const near = new Uint8Array(cw * ch);
+    for (let cy = 0; cy < ch; cy++) {
+      for (let cx = 0; cx < cw; cx++) {
+        const marked =
+          (cy >= 10 && cy < 30 && (cx <= 2 || (cx >= 8 && cx <= 9))) ||
+          (cx === 5 && cy === 16) ||
+          (cx === cw - 1 && cy === ch - 1);
+        near[cy * cw + cx] = marked ? 1 : 0;
+      }
+    }
+    const got = paperByClosing(img, near, cw, ch);
+    // the reference: max, then min, over a 49-pixel square of the blurred page
+    const blurred = boxBlur(img).data;
+    const square = (src: Uint8Array, pick: (a: number, b: number) => number, start: number) => {
+      const rows = new Uint8Array(w * h);
+      const out = new Uint8Array(w * h);
+      for (let y = 0; y < h; y++) {
+        for (let x = 0; x < w; x++) {
+          let v = start;
+          for (let k = Math.max(0, x - 24); k <= Math.min(w - 1, x + 24); k++) v = pick(v, src[y * w + k]);
+          rows[y * w + x] = v;
+        }
+      }
+      for (let y = 0; y < h; y++) {
+        for (let x = 0; x < w; x++) {
+          let v = start;
+          for (let k = Math.max(0, y - 24); k <= Math.min(h - 1, y + 24); k++) v = pick(v, rows[k * w + x]);
+          out[y * w + x] = v;
+        }
+      }
+      return out;
+    };
+    const want = square(square(blurred, Math.max, 0), Math.min, 255);
+    let checked = 0;
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        if (!near[Math.floor(y / 24) * cw + Math.floor(x / 24)]) continue;
+        if (got[y * w + x] !== want[y * w + x]) expect(got[y * w + x], `at ${x},${y}`).toBe(want[y * w + x]);
+        checked++;
+      }
+    }
+    expect(checked).toBeGreaterThan(0);
   });
 });

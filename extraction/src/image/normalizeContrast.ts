@@ -1,5 +1,5 @@
 import type { GrayImage } from '../types.ts';
-import { boxBlur, histogram, percentile } from './grayOps.ts';
+import { boxBlur, crop, histogram, percentile } from './grayOps.ts';
 
 const CELL = 24;
 
@@ -32,7 +32,7 @@ export function normalizeContrast(img: GrayImage): GrayImage {
   // a shadow's edge: cells around a sharp step in paper level take the level from a pixel-level
   // closing instead, which keeps the step where it is rather than blending it over two cells
   const nearStep = stepCells(spread, printed, cw, ch);
-  const closed = nearStep ? paperByClosing(img) : null;
+  const closed = nearStep ? paperByClosing(img, nearStep, cw, ch) : null;
   // the paper level, interpolated between cell centres: along x once per row of cells
   const colX0 = new Int32Array(w);
   const colX1 = new Int32Array(w);
@@ -164,12 +164,33 @@ const MIN_RUN = 8;
 const RUN_GAP = 1;
 // and print on both sides of at least this share of its steps, as text runs on under a shadow
 const PRINTED_STEPS = 0.1;
+// the darker side is looked at this many cells deep from its step, past a gap between columns…
+const SHADED_REACH = 4;
+// …and holds print in at least this many of them
+const SHADED_PRINT = 2;
+
+/** How many of the SHADED_REACH cells from `dark` on, away from `bright`, hold print. */
+function printedBeyond(printed: Uint8Array, bright: number, dark: number, cw: number, ch: number): number {
+  const x = dark % cw;
+  const y = (dark - x) / cw;
+  const dx = x - (bright % cw);
+  const dy = dx ? 0 : dark > bright ? 1 : -1;
+  let n = 0;
+  for (let k = 0; k < SHADED_REACH; k++) {
+    const xx = x + k * dx;
+    const yy = y + k * dy;
+    if (xx < 0 || yy < 0 || xx >= cw || yy >= ch) break;
+    n += printed[yy * cw + xx];
+  }
+  return n;
+}
 
 /**
  * Cells within reach of a sharp step in paper level on a page lit unevenly, or null when the page
  * has no lighting step. A lighting step is a run of sharp steps at least MIN_RUN cells long with
- * print on both of its sides, the darker side's print going on for two cells: a shadow falls across
- * paper and text, whereas the paper's own edge has nothing beyond it but the table (a torn edge
+ * print on both of its sides, the darker side holding print in two of the few cells beyond the step
+ * (text runs on under a shadow, though a blank gap between columns may follow the edge): a shadow
+ * falls across paper and text, whereas the paper's own edge has nothing beyond it but the table (a torn edge
  * makes one line of it), and bold print, a logo or a stamp is too short to make a run. Steps into
  * the page's outer ring of cells are left out of that test, as there the page meets whatever it lay
  * on. Once a page has a lighting step, every sharp step on it keeps its edge: the same shadow goes
@@ -229,9 +250,8 @@ function stepCells(level: Float32Array, printed: Uint8Array, cw: number, ch: num
     let run = runs.get(r);
     if (!run) runs.set(r, (run = { x0: cw, x1: -1, y0: ch, y1: -1, steps: 0, lit: 0, shaded: 0 }));
     run.steps++;
-    // (the darker cell is inside the outer ring, so the one beyond it is on the page)
     if (printed[bright]) run.lit++;
-    if (printed[dark] && printed[2 * dark - bright]) run.shaded++;
+    if (printedBeyond(printed, bright, dark, cw, ch) >= SHADED_PRINT) run.shaded++;
     for (const k of [bright, dark]) {
       const x = k % cw;
       const y = (k - x) / cw;
@@ -264,18 +284,73 @@ function stepCells(level: Float32Array, printed: Uint8Array, cw: number, ch: num
 
 // wider than a glyph's strokes, so that a closing fills print in with the paper around it
 const CLOSE_RADIUS = 24;
+// what the closing at a pixel depends on: the blur's pixel and the max's and min's reach
+const CLOSE_MARGIN = 2 * CLOSE_RADIUS + 1;
+// the closing is worked out in strips this many cells tall, over the stretches of cells it is used in
+const BAND_ROWS = 16;
 
 /**
- * The paper level at every pixel: a light blur against noise, then a closing (max, then min, over a
- * square a few strokes wide) that fills print in and keeps a straight shadow edge where it is.
+ * The paper level at the pixels of the cells marked in `near` (elsewhere 0): a light blur against
+ * noise, then a closing (max, then min, over a square a few strokes wide) that fills print in and
+ * keeps a straight shadow edge where it is. It is worked out over only those cells and a margin
+ * around them, which gives the same values as over the whole page.
  */
-function paperByClosing(img: GrayImage): Uint8Array {
+export function paperByClosing(img: GrayImage, near: Uint8Array, cw: number, ch: number): Uint8Array {
   const { width: w, height: h } = img;
-  const blurred = boxBlur(img).data;
-  const a = slide(blurred, w, h, CLOSE_RADIUS, true, true);
-  const b = slide(a, w, h, CLOSE_RADIUS, true, false);
-  const c = slide(b, w, h, CLOSE_RADIUS, false, true);
-  return slide(c, w, h, CLOSE_RADIUS, false, false);
+  const out = new Uint8Array(w * h);
+  // stretches of marked cells closer than two margins are worked out together
+  const joinGap = Math.ceil((2 * CLOSE_MARGIN) / CELL);
+  for (let by = 0; by < ch; by += BAND_ROWS) {
+    const byEnd = Math.min(ch, by + BAND_ROWS);
+    const cols = new Uint8Array(cw);
+    for (let cy = by; cy < byEnd; cy++) for (let cx = 0; cx < cw; cx++) cols[cx] |= near[cy * cw + cx];
+    for (let cx = 0; cx < cw;) {
+      if (!cols[cx]) {
+        cx++;
+        continue;
+      }
+      let end = cx;
+      for (let k = cx + 1; k < cw && k <= end + joinGap; k++) if (cols[k]) end = k;
+      closeRegion(img, near, cw, out, cx, by, end + 1, byEnd);
+      cx = end + 1;
+    }
+  }
+  return out;
+}
+
+/** The closing over the cells [cx0, cx1) × [cy0, cy1), written into `out` for the marked ones. */
+function closeRegion(
+  img: GrayImage,
+  near: Uint8Array,
+  cw: number,
+  out: Uint8Array,
+  cx0: number,
+  cy0: number,
+  cx1: number,
+  cy1: number,
+): void {
+  const { width: w, height: h } = img;
+  const x0 = Math.max(0, cx0 * CELL - CLOSE_MARGIN);
+  const y0 = Math.max(0, cy0 * CELL - CLOSE_MARGIN);
+  const x1 = Math.min(w, cx1 * CELL + CLOSE_MARGIN);
+  const y1 = Math.min(h, cy1 * CELL + CLOSE_MARGIN);
+  const part = crop(img, x0, y0, x1, y1);
+  const pw = part.width;
+  const ph = part.height;
+  const blurred = boxBlur(part).data;
+  const a = slide(blurred, pw, ph, CLOSE_RADIUS, true, true);
+  const b = slide(a, pw, ph, CLOSE_RADIUS, true, false);
+  const c = slide(b, pw, ph, CLOSE_RADIUS, false, true);
+  const closed = slide(c, pw, ph, CLOSE_RADIUS, false, false);
+  for (let cy = cy0; cy < cy1; cy++) {
+    for (let cx = cx0; cx < cx1; cx++) {
+      if (!near[cy * cw + cx]) continue;
+      for (let y = cy * CELL; y < Math.min(h, (cy + 1) * CELL); y++) {
+        const from = (y - y0) * pw - x0;
+        for (let x = cx * CELL; x < Math.min(w, (cx + 1) * CELL); x++) out[y * w + x] = closed[from + x];
+      }
+    }
+  }
 }
 
 /** A running max or min over 2r+1 pixels along rows or columns, in constant time per pixel (van Herk). */
