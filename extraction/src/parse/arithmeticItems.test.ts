@@ -399,6 +399,19 @@ Total RM Incl. of GST    57.57`),
     ]);
   });
 
+  it('keeps a gram size whose G was read as a 6 in the name, but not the figures after it', () => {
+    const lines = toReceiptLines(
+      ocrLines(`TOOTHPASTE 1506   2   42.50   85.00
+HAIR OIL 200ML   1   60.00   60.00
+TOTAL 145.00`),
+    );
+    const read = readItemsByArithmetic(lines, 0, 2, [145]);
+    expect(read.items.map((i) => [i.itemName, i.salePrice, i.qty])).toEqual([
+      ['TOOTHPASTE 150G', 85, '2'],
+      ['HAIR OIL 200ML', 60, '1'],
+    ]);
+  });
+
   it('keeps a reading that cannot be made to add up, with less confidence', () => {
     const body = `FRESH BAGEL\n7701234  2 @ 3.50   7.00\nCREAM CHEESE\n7705678  1 @ 6.25   6.25\n`;
     const adds = parse(`${HEAD}${body}Total     13.25`);

@@ -8,6 +8,7 @@ import {
   NOT_ITEM,
   SUMMARY_ROW,
   cleanName,
+  gramsAs6,
   misreadSummaryWord,
   readHeader,
   type ParsedItem,
@@ -187,8 +188,15 @@ const CODE_WORD = /^(?=(?:\D*\d){3})[A-Z0-9#/-]+$/i;
 function nameTokens(tokens: Token[]): Token[] {
   const out = [...tokens];
   const code = (t: Token) => CODE_WORD.test(t.text) && !SIZE_WORD.test(t.text);
+  // (a gram size read with a 6 for its G, "PASTE 1506", is the name's, not a figure; cleanName mends it)
+  const size = (n: number) =>
+    gramsAs6(
+      out[n - 1].text,
+      out.slice(0, n - 1).map((t) => t.text),
+    );
   while (
     out.length &&
+    !size(out.length) &&
     (out[out.length - 1].num || /^[xX*@=-]$/.test(out[out.length - 1].text) || code(out[out.length - 1]))
   )
     out.pop();
