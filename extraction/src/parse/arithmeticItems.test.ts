@@ -57,6 +57,9 @@ describe('the amount a row ends in', () => {
     ['no amount: a pack size at the end of a name', 'SOY SAUCE 640ML', undefined],
     ['no amount: a pack size with a point', 'COLA DRINK 2.25L', undefined],
     ['no amount: a figure mid-row', 'Cover 2 Table 14 Pax', undefined],
+    ['no amount: a strength with its unit a word apart', 'VITAMIN C 500 TAB', undefined],
+    ['no amount: a volume with its unit a word apart', 'COUGH SYRUP 100 ML', undefined],
+    ['an amount after a strength with its unit apart', 'VITAMIN C 500 TAB   2   18.50   37.00', 37],
   ])('%s', (_, row, want) => {
     expect(amount(row)).toBe(want);
   });

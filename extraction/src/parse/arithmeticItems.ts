@@ -31,6 +31,8 @@ const AFTER_AMOUNT = /^([A-Za-z]{1,2}|[A-Z]{3}|[^A-Za-z0-9]{1,3}|\d)$/;
 const GLUED_CODE = /^(\d{1,6}[.,]\d{2})([A-Z]{1,3}|5[A-Z0-9])$/;
 /** Units that end a pack size ("2.25L", "340G"): a size, not an amount with its tax code. */
 const SIZE_UNIT = /^(L|G|KG|ML|MG|GM|GMS|M|CM|MM|PC|PCS|LTR|LT|OZ|LB)$/i;
+/** Units a strength or size is printed in as a word of its own, never a tax code ("500 TAB"). */
+const STRENGTH_UNIT = /^(TAB|TABS|CAP|CAPS|ML|MG|MCG|KG|GM|GMS|LTR)$/i;
 const CURRENCY_WORD = /^(rm|rs\.?|inr|myr|usd|sgd|\$|₹|s\$)$/i;
 /** Words that are no part of a name: currencies, units and column words. */
 const FILLER =
@@ -113,6 +115,8 @@ export function rowAmount(line: ReceiptLine): Amount | undefined {
     }
     // a figure after an @ is a rate: the row's amount, if any, comes after it
     if (n && /^@/.test(t.text)) return undefined;
+    // "500 TAB", "100 ML": a whole figure with its unit after it is a strength or a size, no amount
+    if (STRENGTH_UNIT.test(t.text) && /^\d+$/.test(toks[k - 1]?.text ?? '')) return undefined;
     // "67." or "94.7" after "67.54" and "94.77": an amount cut short, the price it repeats
     const cut = (!n && /^\d{1,6}[.,]$/.test(t.text)) || (n?.kind === 'money' && n.decimals === 1);
     const whole = !cut
