@@ -781,6 +781,14 @@ describe('item names keep their pack size', () => {
       ],
     ],
     [
+      'a multipack whose G was read as a 6, no strips pack',
+      `CITY MART\nItem                         Amount\nBATH SOAP 4X1006\n2 pc @ 61.00                     122.00\nBROWN BREAD 400G                    55.00\nSub Total                          177.00\nTOTAL                        177.00`,
+      [
+        ['BATH SOAP 4X100G', 122],
+        ['BROWN BREAD 400G', 55],
+      ],
+    ],
+    [
       'a count of bags before an item code that reads as a batch',
       `CITY MART\nItem                         Amount\nGREEN TEA 25 BAGS 4471A        120.00\nBROWN BREAD 400G                    55.00\nTOTAL                        175.00`,
       [

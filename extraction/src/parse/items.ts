@@ -543,16 +543,16 @@ export function cleanName(tokens: Token[]): string {
   let run = toks.length;
   while (run > 1 && toks[run - 1].text.length <= 2) run--;
   if (run < toks.length && toks[run].x0 - toks[run - 1].x1 > 4 * cw) toks = toks.slice(0, run);
-  // "2506" after the name's words: a G read as a 6 after a round gram size (codes come first)
+  // "2506" after the name's words: a G read as a 6 after a round gram size (codes come first);
+  // so too in a multipack of one ("4X1006" is 4X100G, no strips pack)
   const words = cutPackColumns(
-    toks.map((t, i) =>
-      gramsAs6(
-        t.text,
-        toks.slice(0, i).map((p) => p.text),
-      )
-        ? `${t.text.slice(0, -1)}G`
-        : fixSize(t.text),
-    ),
+    toks.map((t, i) => {
+      const before = toks.slice(0, i).map((p) => p.text);
+      if (gramsAs6(t.text, before)) return `${t.text.slice(0, -1)}G`;
+      const multi = t.text.match(/^(\d{1,2}[xX*])(\d+)$/);
+      if (multi && gramsAs6(multi[2], before)) return `${multi[1]}${multi[2].slice(0, -1)}G`;
+      return fixSize(t.text);
+    }),
   );
   // the case of the name tells a stray mark beside it ("a BABY SOAP", "CURD RICE a")
   const upper = (w: string | undefined) => w !== undefined && /^[^a-z]*[A-Z]{2}[^a-z]*$/.test(w);
