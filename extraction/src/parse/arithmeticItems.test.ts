@@ -402,6 +402,23 @@ Total RM Incl. of GST    57.57`),
     ]);
   });
 
+  it('keeps a gram size whose G was read as a 6 in a name row printed below its figures', () => {
+    expect(
+      items(`${HEAD}2x 501234567891            7.40 SR
+GEL PEN BLACK 2PC
+Ix 890112233445            3.85 SR
+RED CHILLI POWDER 1006
+1x ~~ 770099887766           9.75 SR
+MASOOR DAL 1KG
+Sub-total                        21.00
+Total Sales Incl GST             21.00`),
+    ).toEqual([
+      ['GEL PEN BLACK 2PC', 7.4],
+      ['RED CHILLI POWDER 100G', 3.85],
+      ['MASOOR DAL 1KG', 9.75],
+    ]);
+  });
+
   it('keeps a gram size whose G was read as a 6 in the name, but not the figures after it', () => {
     const lines = toReceiptLines(
       ocrLines(`TOOTHPASTE 1506   2   42.50   85.00

@@ -273,7 +273,15 @@ function readRow(line: ReceiptLine): Row {
   if (!discount && (SUMMARY_ROW.test(s) || NOT_ITEM.test(s) || INFO_ROW.test(s))) return other;
   if (amount) {
     const before = line.tokens.slice(0, amount.at);
-    const name = cleanName(nameTokens(before));
+    // (a figure read as an amount without its point may be the name's gram size, its G read as a 6:
+    // the name keeps it, should the row name an amount next to it)
+    const size =
+      amount.lostPoint &&
+      gramsAs6(
+        line.tokens[amount.at].text,
+        before.map((t) => t.text),
+      );
+    const name = cleanName(nameTokens(size ? line.tokens.slice(0, amount.at + 1) : before));
     const { qty, alternative } = rowProduct(before, amount.value, amount.decimals);
     return { line, kind: 'amount', amount, name, score: nameScore(name), qty, alternative, discount };
   }
