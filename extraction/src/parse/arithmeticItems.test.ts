@@ -57,6 +57,9 @@ describe('the amount a row ends in', () => {
     ['no amount: a pack size at the end of a name', 'SOY SAUCE 640ML', undefined],
     ['no amount: a pack size with a point', 'COLA DRINK 2.25L', undefined],
     ['no amount: a figure mid-row', 'Cover 2 Table 14 Pax', undefined],
+    ['no amount: a strength with its unit a word apart', 'VITAMIN C 500 TAB', undefined],
+    ['no amount: a volume with its unit a word apart', 'COUGH SYRUP 100 ML', undefined],
+    ['an amount after a strength with its unit apart', 'VITAMIN C 500 TAB   2   18.50   37.00', 37],
   ])('%s', (_, row, want) => {
     expect(amount(row)).toBe(want);
   });
@@ -396,6 +399,36 @@ Total RM Incl. of GST    57.57`),
         ['A4 COPY PAPER 70G', 41.07],
         ['STAPLER REFILL', 6.5],
       ],
+    ]);
+  });
+
+  it('keeps a gram size whose G was read as a 6 in a name row printed below its figures', () => {
+    expect(
+      items(`${HEAD}2x 501234567891            7.40 SR
+GEL PEN BLACK 2PC
+Ix 890112233445            3.85 SR
+RED CHILLI POWDER 1006
+1x ~~ 770099887766           9.75 SR
+MASOOR DAL 1KG
+Sub-total                        21.00
+Total Sales Incl GST             21.00`),
+    ).toEqual([
+      ['GEL PEN BLACK 2PC', 7.4],
+      ['RED CHILLI POWDER 100G', 3.85],
+      ['MASOOR DAL 1KG', 9.75],
+    ]);
+  });
+
+  it('keeps a gram size whose G was read as a 6 in the name, but not the figures after it', () => {
+    const lines = toReceiptLines(
+      ocrLines(`TOOTHPASTE 1506   2   42.50   85.00
+HAIR OIL 200ML   1   60.00   60.00
+TOTAL 145.00`),
+    );
+    const read = readItemsByArithmetic(lines, 0, 2, [145]);
+    expect(read.items.map((i) => [i.itemName, i.salePrice, i.qty])).toEqual([
+      ['TOOTHPASTE 150G', 85, '2'],
+      ['HAIR OIL 200ML', 60, '1'],
     ]);
   });
 

@@ -8,6 +8,7 @@ import {
   NOT_ITEM,
   SUMMARY_ROW,
   cleanName,
+  gramsAs6,
   misreadSummaryWord,
   readHeader,
   type ParsedItem,
@@ -30,6 +31,8 @@ const AFTER_AMOUNT = /^([A-Za-z]{1,2}|[A-Z]{3}|[^A-Za-z0-9]{1,3}|\d)$/;
 const GLUED_CODE = /^(\d{1,6}[.,]\d{2})([A-Z]{1,3}|5[A-Z0-9])$/;
 /** Units that end a pack size ("2.25L", "340G"): a size, not an amount with its tax code. */
 const SIZE_UNIT = /^(L|G|KG|ML|MG|GM|GMS|M|CM|MM|PC|PCS|LTR|LT|OZ|LB)$/i;
+/** Units a strength or size is printed in as a word of its own, never a tax code ("500 TAB"). */
+const STRENGTH_UNIT = /^(TAB|TABS|CAP|CAPS|ML|MG|MCG|KG|GM|GMS|LTR)$/i;
 const CURRENCY_WORD = /^(rm|rs\.?|inr|myr|usd|sgd|\$|₹|s\$)$/i;
 /** Words that are no part of a name: currencies, units and column words. */
 const FILLER =
@@ -112,6 +115,8 @@ export function rowAmount(line: ReceiptLine): Amount | undefined {
     }
     // a figure after an @ is a rate: the row's amount, if any, comes after it
     if (n && /^@/.test(t.text)) return undefined;
+    // "500 TAB", "100 ML": a whole figure with its unit after it is a strength or a size, no amount
+    if (STRENGTH_UNIT.test(t.text) && /^\d+$/.test(toks[k - 1]?.text ?? '')) return undefined;
     // "67." or "94.7" after "67.54" and "94.77": an amount cut short, the price it repeats
     const cut = (!n && /^\d{1,6}[.,]$/.test(t.text)) || (n?.kind === 'money' && n.decimals === 1);
     const whole = !cut
@@ -187,8 +192,15 @@ const CODE_WORD = /^(?=(?:\D*\d){3})[A-Z0-9#/-]+$/i;
 function nameTokens(tokens: Token[]): Token[] {
   const out = [...tokens];
   const code = (t: Token) => CODE_WORD.test(t.text) && !SIZE_WORD.test(t.text);
+  // (a gram size read with a 6 for its G, "PASTE 1506", is the name's, not a figure; cleanName mends it)
+  const size = (n: number) =>
+    gramsAs6(
+      out[n - 1].text,
+      out.slice(0, n - 1).map((t) => t.text),
+    );
   while (
     out.length &&
+    !size(out.length) &&
     (out[out.length - 1].num || /^[xX*@=-]$/.test(out[out.length - 1].text) || code(out[out.length - 1]))
   )
     out.pop();
@@ -261,7 +273,15 @@ function readRow(line: ReceiptLine): Row {
   if (!discount && (SUMMARY_ROW.test(s) || NOT_ITEM.test(s) || INFO_ROW.test(s))) return other;
   if (amount) {
     const before = line.tokens.slice(0, amount.at);
-    const name = cleanName(nameTokens(before));
+    // (a figure read as an amount without its point may be the name's gram size, its G read as a 6:
+    // the name keeps it, should the row name an amount next to it)
+    const size =
+      amount.lostPoint &&
+      gramsAs6(
+        line.tokens[amount.at].text,
+        before.map((t) => t.text),
+      );
+    const name = cleanName(nameTokens(size ? line.tokens.slice(0, amount.at + 1) : before));
     const { qty, alternative } = rowProduct(before, amount.value, amount.decimals);
     return { line, kind: 'amount', amount, name, score: nameScore(name), qty, alternative, discount };
   }

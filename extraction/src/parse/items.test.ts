@@ -251,6 +251,18 @@ NET PAYABLE Rs. 473.25`),
       'ASPIRIN 75 TAB',
       7,
     ],
+    [
+      'a strength written apart from its unit, then the maker and the batch',
+      `1  PARACETAMOL 650 TAB   ACME   KB2231   08/26   2   15.00  0   30.00`,
+      'PARACETAMOL 650 TAB',
+      30,
+    ],
+    [
+      'a volume written apart from its unit, then the maker and the batch',
+      `1  COUGH SYRUP 100 ML   MEDCO   T88120   02/27   1   95.00  0   95.00`,
+      'COUGH SYRUP 100 ML',
+      95,
+    ],
   ])('%s', (_what, row, name, amount) => {
     const r = parseReceipt(
       ocrLines(
@@ -747,5 +759,44 @@ describe('a pump slip of labelled values', () => {
       `CITY MART\nProduct : DAILY BILL\nItem        Qty  Rate   Amount\nTEA 250G     1  140.00  140.00\nSOAP         2   30.00   60.00\nRate : 1.00\nTotal 200.00`,
     );
     expect(got.items.map((i) => i[0])).toEqual(['TEA 250G', 'SOAP']);
+  });
+});
+
+describe('item names keep their pack size', () => {
+  it.each([
+    [
+      'a size with a figure misread into four, on a name row above its figures',
+      `CITY MART\nItem                         Amount\nINSTANT NOODLES 2860G\n2 pc @ 50.00                     100.00\nBROWN BREAD 400G                    55.00\nSub Total                          155.00\nTOTAL                        155.00`,
+      [
+        ['INSTANT NOODLES 2860G', 100],
+        ['BROWN BREAD 400G', 55],
+      ],
+    ],
+    [
+      'a size misread after an item code',
+      `CITY MART\nHSN       Particulars\nQty      N/Rate         Value\n84668992 ROASTED PEANUTS 2600G\n3       49.00        147.00\n70254318 CURD CUP 400G\n1       42.00         42.00\nTotal                          189.00`,
+      [
+        ['ROASTED PEANUTS 2600G', 147],
+        ['CURD CUP 400G', 42],
+      ],
+    ],
+    [
+      'a multipack whose G was read as a 6, no strips pack',
+      `CITY MART\nItem                         Amount\nBATH SOAP 4X1006\n2 pc @ 61.00                     122.00\nBROWN BREAD 400G                    55.00\nSub Total                          177.00\nTOTAL                        177.00`,
+      [
+        ['BATH SOAP 4X100G', 122],
+        ['BROWN BREAD 400G', 55],
+      ],
+    ],
+    [
+      'a count of bags before an item code that reads as a batch',
+      `CITY MART\nItem                         Amount\nGREEN TEA 25 BAGS 4471A        120.00\nBROWN BREAD 400G                    55.00\nTOTAL                        175.00`,
+      [
+        ['GREEN TEA 25 BAGS', 120],
+        ['BROWN BREAD 400G', 55],
+      ],
+    ],
+  ])('%s', (_what, text, want) => {
+    expect(items(text).map(([name, sale]) => [name, sale])).toEqual(want);
   });
 });

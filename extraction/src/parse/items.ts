@@ -428,6 +428,10 @@ function signedAmount(tokens: Token[]): { amount: Token; drop: number } | null {
 const BATCH = /^(?!\d{1,3}[A-Z]+$)(?=[A-Z0-9]*\d)(?=[A-Z0-9]*[A-Z])[A-Z0-9]{5,}$/i;
 const SIZE = /^(\d+[xX*])?\d+(\.\d+)?(mg|mcg|ml|g|gm|kg|l|ltr|pcs|pc|s|tab|tabs|cap|caps|ft|m|cm|mm|w|v)$/i;
 
+/** A unit a size or strength is counted in, printed as a word of its own ("650 TAB", "100 ML"). */
+const UNIT_WORD =
+  /^(mg|mcg|ml|g|gm|gms|kg|l|ltr|pcs|pc|tab|tabs|tablets?|cap|caps|capsules?|strips?|bags|rolls?|sachets?)$/i;
+
 /** "50OML" → "500ML": look-alike characters inside a pack size or a word. */
 function fixSize(w: string): string {
   // (an @ is a zero too; an S before the zeros a 5: "25@ML", "SOOMG")
@@ -472,10 +476,15 @@ function cutPackColumns(read: string[]): string[] {
   if (pack > 0) out = out.slice(0, pack);
   else {
     // the pack and the maker (a word or two) just before the batch ("100ML ACME", "50G ACME LABS")
-    const maker = (w: string | undefined) => w !== undefined && /^[A-Za-z][A-Za-z.&-]+$/.test(w);
+    // (a unit after a strength, "650 TAB", "100 ML", is part of the name, not a maker)
+    const maker = (w: string | undefined) =>
+      w !== undefined && /^[A-Za-z][A-Za-z.&-]+$/.test(w) && !UNIT_WORD.test(w.replace(/\.$/, ''));
     const packLike = (w: string | undefined) => w !== undefined && /^\d+([xX*]\d+|[A-Za-z.]{0,3})$/.test(w);
     const m = out.length;
-    if (m >= 3 && maker(out[m - 1]) && packLike(out[m - 2])) out = out.slice(0, -2);
+    // (a strength written apart from its unit, "650 TAB ACME", stays with the name: the maker goes alone)
+    const strength = (i: number) => i > 0 && UNIT_WORD.test(out[i]) && /^\d+(\.\d+)?$/.test(out[i - 1]);
+    if (m >= 4 && maker(out[m - 1]) && strength(m - 2)) out = out.slice(0, -1);
+    else if (m >= 3 && maker(out[m - 1]) && packLike(out[m - 2])) out = out.slice(0, -2);
     else if (m >= 4 && maker(out[m - 1]) && maker(out[m - 2]) && packLike(out[m - 3])) out = out.slice(0, -3);
   }
   out = cutRepeatedPack(out);
@@ -497,9 +506,19 @@ const GRAMS_AS_6 = /^[1-9]\d{1,2}[05]6$/;
  * A gram size read with a 6 for its G, after name words that hold no size of their own: after
  * "CHOCOLATE 100G", "1806" is a code.
  */
-function gramsAs6(text: string, before: string[]): boolean {
+export function gramsAs6(text: string, before: string[]): boolean {
   return (
     GRAMS_AS_6.test(text) && before.some((w) => letterCount(w) >= 3) && !before.some((w) => SIZE.test(w))
+  );
+}
+
+/** The last word is a size (four figures at most and a unit) after name words of its own. */
+function endingSize(words: string[]): boolean {
+  const w = words[words.length - 1];
+  return (
+    /^\d{1,4}(\.\d+)?[A-Za-z]+$/.test(w) &&
+    SIZE.test(w) &&
+    words.slice(0, -1).some((p) => letterCount(p) >= 3)
   );
 }
 
@@ -524,16 +543,16 @@ export function cleanName(tokens: Token[]): string {
   let run = toks.length;
   while (run > 1 && toks[run - 1].text.length <= 2) run--;
   if (run < toks.length && toks[run].x0 - toks[run - 1].x1 > 4 * cw) toks = toks.slice(0, run);
-  // "2506" after the name's words: a G read as a 6 after a round gram size (codes come first)
+  // "2506" after the name's words: a G read as a 6 after a round gram size (codes come first);
+  // so too in a multipack of one ("4X1006" is 4X100G, no strips pack)
   const words = cutPackColumns(
-    toks.map((t, i) =>
-      gramsAs6(
-        t.text,
-        toks.slice(0, i).map((p) => p.text),
-      )
-        ? `${t.text.slice(0, -1)}G`
-        : fixSize(t.text),
-    ),
+    toks.map((t, i) => {
+      const before = toks.slice(0, i).map((p) => p.text);
+      if (gramsAs6(t.text, before)) return `${t.text.slice(0, -1)}G`;
+      const multi = t.text.match(/^(\d{1,2}[xX*])(\d+)$/);
+      if (multi && gramsAs6(multi[2], before)) return `${multi[1]}${multi[2].slice(0, -1)}G`;
+      return fixSize(t.text);
+    }),
   );
   // the case of the name tells a stray mark beside it ("a BABY SOAP", "CURD RICE a")
   const upper = (w: string | undefined) => w !== undefined && /^[^a-z]*[A-Z]{2}[^a-z]*$/.test(w);
@@ -559,7 +578,8 @@ export function cleanName(tokens: Token[]): string {
   while (
     words.length &&
     (/^[^A-Za-z0-9]+$/.test(words[words.length - 1]) ||
-      isCode(words, words.length - 1) ||
+      // (a size that ends the name is no code, though a figure of it was misread: "NOODLES 2860G")
+      (isCode(words, words.length - 1) && !endingSize(words)) ||
       // figures whose points were read as colons ("1:-4:150:00")
       /^(?=.*\d[:;])[\d:;.,'-]+$/.test(words[words.length - 1]) ||
       (words.length > 2 && /^[a-z]$/.test(words[words.length - 1]) && upper(words[words.length - 2])))
