@@ -99,9 +99,71 @@ function cutGlyph(g: Glyph, img: GrayImage, digitH: number, baseline: number): P
   const out: Place[] = [];
   for (const piece of pieces) {
     if (piece.mark) out.push({ mark: piece.mark });
-    else if (piece.x1 - piece.x0 >= 2) out.push(...recognisedCut(g, img, piece, count, digitH));
+    else if (piece.x1 - piece.x0 >= 2) {
+      const cut = strokeEnd(g, img, piece, digitH, baseline);
+      const parts =
+        cut === null
+          ? [piece]
+          : [
+              { ...piece, x1: cut },
+              { ...piece, x0: cut },
+            ];
+      for (const part of parts) out.push(...recognisedCut(g, img, part, count, digitH));
+    }
   }
   return out;
+}
+
+/**
+ * Where a 1 written into the next digit ends: the piece opens with columns of one solid upright
+ * run most of the digits' height, no wider than a stroke, and then thins to a short touch before
+ * a digit's worth of ink. Null when the piece does not open so.
+ */
+export function strokeEnd(
+  g: Glyph,
+  img: GrayImage,
+  piece: { x0: number; x1: number },
+  digitH: number,
+  baseline: number,
+): number | null {
+  const w = piece.x1 - piece.x0;
+  const n = new Int32Array(w);
+  const top = new Int32Array(w).fill(img.height);
+  const bottom = new Int32Array(w).fill(-1);
+  for (const p of g.points) {
+    const x = (p % img.width) - piece.x0;
+    if (x < 0 || x >= w) continue;
+    const y = Math.floor(p / img.width);
+    n[x]++;
+    top[x] = Math.min(top[x], y);
+    bottom[x] = Math.max(bottom[x], y);
+  }
+  const span = (x: number) => bottom[x] - top[x] + 1;
+  // a column of the stroke: ink in one run down most of the digits' height to the line they stand on
+  const upright = (x: number) =>
+    bottom[x] >= baseline - digitH * 0.2 && span(x) >= digitH * 0.7 && n[x] >= span(x) * 0.85;
+  let x = 0;
+  // a serif or the pen's landing may come before the stroke
+  while (x < w && x <= digitH * 0.1 && !upright(x)) x++;
+  const from = x;
+  while (x < w && upright(x)) x++;
+  if (x === from || x - from > digitH * 0.3) return null;
+  // the touch: a few columns of little ink, in one short run
+  let cut = -1;
+  for (let c = x; c < w && c <= x + digitH * 0.15; c++) {
+    if (n[c] <= digitH * 0.35 && span(c) <= digitH * 0.35 && (cut < 0 || n[c] < n[cut])) cut = c;
+  }
+  if (cut < 0) return null;
+  // the digit after it stands nearly as tall as the stroke
+  let hi = img.height;
+  let lo = -1;
+  for (let c = cut + 1; c < w; c++) {
+    if (bottom[c] < 0) continue;
+    hi = Math.min(hi, top[c]);
+    lo = Math.max(lo, bottom[c]);
+  }
+  if (w - cut < digitH * 0.35 || lo - hi < digitH * 0.5) return null;
+  return piece.x0 + cut;
 }
 
 /**
