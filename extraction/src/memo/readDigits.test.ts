@@ -122,6 +122,26 @@ describe('a 1 written into the next digit', () => {
   });
 });
 
+describe('points below the writing', () => {
+  /** A 1 and a 0 from x, as tall as the cell's other digits. */
+  const ten = (x: number): Stroke[] => [[x, 5, x, 34], ...oval(x + 10, 20, 6, 14)];
+  const dot = (x: number, y: number): Stroke => [x, y, x + 1, y];
+  it.each([
+    [
+      'a lone one between digits is the decimal point',
+      [...ten(6), dot(28, 38), ...oval(38, 20, 6, 14), ...oval(54, 20, 6, 14)],
+      '10.00',
+    ],
+    [
+      'a row of them is the dotted line written on',
+      [...ten(6), ...[30, 38, 46, 54].map((x) => dot(x, 38))],
+      '10',
+    ],
+  ] as Array<[string, Stroke[], string]>)('%s', (_, strokes, want) => {
+    expect(readDigits(drawn(strokes, 66, 44))[0].text).toBe(want);
+  });
+});
+
 describe('reading a handwritten date with the digit network', () => {
   it('takes upright slashes, read as 1s, day first: never a month of 18', async () => {
     const dates = readDateDigits(await written('31|8|24', 'DejaVu Sans')).flatMap((r) =>

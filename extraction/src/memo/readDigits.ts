@@ -225,14 +225,25 @@ export function digitPlaces(img: GrayImage): Place[] {
   if (!glyphs.length) return [];
   const { digitH: H, baseline } = writingLine(glyphs);
   const places: Place[] = [];
-  for (const g of glyphs) {
+  const markOfGlyph = (g: Glyph) => {
     // no digit is as flat as a dash, whatever else the cell holds; digits run together are
     // flat too, but stand as tall as the rest of the writing
     const gh = g.y1 - g.y0;
     const flat = g.x1 - g.x0 >= 2.5 * gh && (glyphs.length === 1 || gh < H * 0.6);
-    const mark = flat ? '-' : markOf(g, H, baseline);
-    // dots below the writing are the dotted line it was written on
-    if (mark === '.' && g.y0 >= baseline - 1) continue;
+    return flat ? '-' : markOf(g, H, baseline);
+  };
+  const low = (g: Glyph) => markOfGlyph(g) === '.' && g.y0 >= baseline - 1;
+  // dots below the writing are the dotted line it was written on; a line has many, and one alone
+  // between digits is a decimal point set low
+  const lows = glyphs.filter(low);
+  const digitAt = (side: (g: Glyph) => boolean) => glyphs.some((g) => side(g) && !markOfGlyph(g));
+  const lone =
+    lows.length === 1 && digitAt((g) => g.x1 <= lows[0].x1) && digitAt((g) => g.x0 >= lows[0].x0)
+      ? lows[0]
+      : null;
+  for (const g of glyphs) {
+    const mark = markOfGlyph(g);
+    if (low(g) && g !== lone) continue;
     if (mark && mark !== '|') {
       places.push({ mark });
       continue;
