@@ -52,6 +52,16 @@ describe('reading a number cell with the digit network', () => {
     expect(values).toContain(value);
   });
 
+  it('leaves out the ruling cut into the top of the cell, so "/-" stays the close of the amount', () => {
+    const slash: Stroke[] = [
+      [30, 34, 38, 8],
+      [40, 20, 46, 20],
+    ];
+    const rule: Stroke = [44, 1, 64, 1];
+    const strokes = [...one, ...oval(18, 20, 6, 14), ...slash, rule];
+    expect(readDigits(drawn(strokes, 66, 40))[0].text).toBe('10/-');
+  });
+
   it('gives nothing for a cell without digits', async () => {
     expect(readDigits(await written('-', 'DejaVu Sans'))).toEqual([]);
   });

@@ -244,6 +244,8 @@ export function digitPlaces(img: GrayImage): Place[] {
   for (const g of glyphs) {
     const mark = markOfGlyph(g);
     if (low(g) && g !== lone) continue;
+    // a flat stroke wholly above the digits' tops is the cell's ruling left in, never a dash
+    if (mark === '-' && g.y1 <= baseline - H) continue;
     if (mark && mark !== '|') {
       places.push({ mark });
       continue;
