@@ -4,7 +4,8 @@ import type { GrayImage } from '../types.ts';
 import { digitInput } from './digitImage.ts';
 import { moneyValues } from './numbers.ts';
 import { findDates } from '../parse/dates.ts';
-import { type Place, calendarReadings, readDateDigits, readDigits } from './readDigits.ts';
+import { segmentGlyphs, writingLine } from './glyphs.ts';
+import { type Place, calendarReadings, readDateDigits, readDigits, strokeEnd } from './readDigits.ts';
 
 /** Dark writing on white, as a memo cell is cut out of the page. */
 async function written(text: string, font: string): Promise<GrayImage> {
@@ -51,8 +52,103 @@ describe('reading a number cell with the digit network', () => {
     expect(values).toContain(value);
   });
 
+  it('leaves out the ruling cut into the top of the cell, so "/-" stays the close of the amount', () => {
+    const slash: Stroke[] = [
+      [30, 34, 38, 8],
+      [40, 20, 46, 20],
+    ];
+    const rule: Stroke = [44, 1, 64, 1];
+    const strokes = [...one, ...oval(18, 20, 6, 14), ...slash, rule];
+    expect(readDigits(drawn(strokes, 66, 40))[0].text).toBe('10/-');
+  });
+
   it('gives nothing for a cell without digits', async () => {
     expect(readDigits(await written('-', 'DejaVu Sans'))).toEqual([]);
+  });
+});
+
+/** Pen strokes from point to point, drawn dark on white. */
+type Stroke = [number, number, number, number];
+function drawn(strokes: Stroke[], w = 40, h = 40, pen = 1.6): GrayImage {
+  const data = new Uint8Array(w * h).fill(255);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      for (const [ax, ay, bx, by] of strokes) {
+        const dx = bx - ax;
+        const dy = by - ay;
+        const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy || 1)));
+        if (Math.hypot(x - ax - t * dx, y - ay - t * dy) <= pen) data[y * w + x] = 20;
+      }
+    }
+  }
+  return { width: w, height: h, data };
+}
+function oval(cx: number, cy: number, rx: number, ry: number): Stroke[] {
+  return Array.from({ length: 24 }, (_, k) => {
+    const a = (k / 24) * 2 * Math.PI;
+    const b = ((k + 1) / 24) * 2 * Math.PI;
+    return [cx + rx * Math.cos(a), cy + ry * Math.sin(a), cx + rx * Math.cos(b), cy + ry * Math.sin(b)];
+  });
+}
+const one: Stroke[] = [[6, 5, 6, 34]];
+
+describe('a 1 written into the next digit', () => {
+  it.each([
+    ['a 0 its top touches', [...one, [6, 6, 12, 6], ...oval(20, 20, 8, 14)] as Stroke[], '10'],
+    [
+      'a 3 its flick touches',
+      [
+        ...one,
+        [6, 8, 10, 6],
+        [10, 5, 22, 5],
+        [22, 5, 22, 34],
+        [14, 19, 22, 19],
+        [10, 34, 22, 34],
+      ] as Stroke[],
+      '13',
+    ],
+  ])('is read apart from %s', (_, strokes, want) => {
+    const img = drawn(strokes);
+    expect(segmentGlyphs(img)).toHaveLength(1);
+    expect(readDigits(img)[0].text).toBe(want);
+  });
+
+  it.each([
+    ['a 0, whose side is curved and whose next columns hold its top and foot', oval(14, 20, 8, 14)],
+    [
+      'a 4, whose arm stops short of the line',
+      [
+        [6, 5, 6, 22],
+        [6, 22, 24, 22],
+        [20, 5, 20, 34],
+      ] as Stroke[],
+    ],
+    ['a 1 with a short foot', [...one, [6, 34, 11, 34]] as Stroke[]],
+  ])('is not seen in %s', (_, strokes) => {
+    const img = drawn(strokes);
+    const [g] = segmentGlyphs(img);
+    const { digitH, baseline } = writingLine([g]);
+    expect(strokeEnd(g, img, g, digitH, baseline)).toBeNull();
+  });
+});
+
+describe('points below the writing', () => {
+  /** A 1 and a 0 from x, as tall as the cell's other digits. */
+  const ten = (x: number): Stroke[] => [[x, 5, x, 34], ...oval(x + 10, 20, 6, 14)];
+  const dot = (x: number, y: number): Stroke => [x, y, x + 1, y];
+  it.each([
+    [
+      'a lone one between digits is the decimal point',
+      [...ten(6), dot(28, 38), ...oval(38, 20, 6, 14), ...oval(54, 20, 6, 14)],
+      '10.00',
+    ],
+    [
+      'a row of them is the dotted line written on',
+      [...ten(6), ...[30, 38, 46, 54].map((x) => dot(x, 38))],
+      '10',
+    ],
+  ] as Array<[string, Stroke[], string]>)('%s', (_, strokes, want) => {
+    expect(readDigits(drawn(strokes, 66, 44))[0].text).toBe(want);
   });
 });
 

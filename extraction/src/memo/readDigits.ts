@@ -99,9 +99,71 @@ function cutGlyph(g: Glyph, img: GrayImage, digitH: number, baseline: number): P
   const out: Place[] = [];
   for (const piece of pieces) {
     if (piece.mark) out.push({ mark: piece.mark });
-    else if (piece.x1 - piece.x0 >= 2) out.push(...recognisedCut(g, img, piece, count, digitH));
+    else if (piece.x1 - piece.x0 >= 2) {
+      const cut = strokeEnd(g, img, piece, digitH, baseline);
+      const parts =
+        cut === null
+          ? [piece]
+          : [
+              { ...piece, x1: cut },
+              { ...piece, x0: cut },
+            ];
+      for (const part of parts) out.push(...recognisedCut(g, img, part, count, digitH));
+    }
   }
   return out;
+}
+
+/**
+ * Where a 1 written into the next digit ends: the piece opens with columns of one solid upright
+ * run most of the digits' height, no wider than a stroke, and then thins to a short touch before
+ * a digit's worth of ink. Null when the piece does not open so.
+ */
+export function strokeEnd(
+  g: Glyph,
+  img: GrayImage,
+  piece: { x0: number; x1: number },
+  digitH: number,
+  baseline: number,
+): number | null {
+  const w = piece.x1 - piece.x0;
+  const n = new Int32Array(w);
+  const top = new Int32Array(w).fill(img.height);
+  const bottom = new Int32Array(w).fill(-1);
+  for (const p of g.points) {
+    const x = (p % img.width) - piece.x0;
+    if (x < 0 || x >= w) continue;
+    const y = Math.floor(p / img.width);
+    n[x]++;
+    top[x] = Math.min(top[x], y);
+    bottom[x] = Math.max(bottom[x], y);
+  }
+  const span = (x: number) => bottom[x] - top[x] + 1;
+  // a column of the stroke: ink in one run down most of the digits' height to the line they stand on
+  const upright = (x: number) =>
+    bottom[x] >= baseline - digitH * 0.2 && span(x) >= digitH * 0.7 && n[x] >= span(x) * 0.85;
+  let x = 0;
+  // a serif or the pen's landing may come before the stroke
+  while (x < w && x <= digitH * 0.1 && !upright(x)) x++;
+  const from = x;
+  while (x < w && upright(x)) x++;
+  if (x === from || x - from > digitH * 0.3) return null;
+  // the touch: a few columns of little ink, in one short run
+  let cut = -1;
+  for (let c = x; c < w && c <= x + digitH * 0.15; c++) {
+    if (n[c] <= digitH * 0.35 && span(c) <= digitH * 0.35 && (cut < 0 || n[c] < n[cut])) cut = c;
+  }
+  if (cut < 0) return null;
+  // the digit after it stands nearly as tall as the stroke
+  let hi = img.height;
+  let lo = -1;
+  for (let c = cut + 1; c < w; c++) {
+    if (bottom[c] < 0) continue;
+    hi = Math.min(hi, top[c]);
+    lo = Math.max(lo, bottom[c]);
+  }
+  if (w - cut < digitH * 0.35 || lo - hi < digitH * 0.5) return null;
+  return piece.x0 + cut;
 }
 
 /**
@@ -163,14 +225,27 @@ export function digitPlaces(img: GrayImage): Place[] {
   if (!glyphs.length) return [];
   const { digitH: H, baseline } = writingLine(glyphs);
   const places: Place[] = [];
-  for (const g of glyphs) {
+  const markOfGlyph = (g: Glyph) => {
     // no digit is as flat as a dash, whatever else the cell holds; digits run together are
     // flat too, but stand as tall as the rest of the writing
     const gh = g.y1 - g.y0;
     const flat = g.x1 - g.x0 >= 2.5 * gh && (glyphs.length === 1 || gh < H * 0.6);
-    const mark = flat ? '-' : markOf(g, H, baseline);
-    // dots below the writing are the dotted line it was written on
-    if (mark === '.' && g.y0 >= baseline - 1) continue;
+    return flat ? '-' : markOf(g, H, baseline);
+  };
+  const low = (g: Glyph) => markOfGlyph(g) === '.' && g.y0 >= baseline - 1;
+  // dots below the writing are the dotted line it was written on; a line has many, and one alone
+  // between digits is a decimal point set low
+  const lows = glyphs.filter(low);
+  const digitAt = (side: (g: Glyph) => boolean) => glyphs.some((g) => side(g) && !markOfGlyph(g));
+  const lone =
+    lows.length === 1 && digitAt((g) => g.x1 <= lows[0].x1) && digitAt((g) => g.x0 >= lows[0].x0)
+      ? lows[0]
+      : null;
+  for (const g of glyphs) {
+    const mark = markOfGlyph(g);
+    if (low(g) && g !== lone) continue;
+    // a flat stroke wholly above the digits' tops is the cell's ruling left in, never a dash
+    if (mark === '-' && g.y1 <= baseline - H) continue;
     if (mark && mark !== '|') {
       places.push({ mark });
       continue;
