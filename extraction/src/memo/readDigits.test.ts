@@ -5,7 +5,14 @@ import { digitInput } from './digitImage.ts';
 import { moneyValues } from './numbers.ts';
 import { findDates } from '../parse/dates.ts';
 import { segmentGlyphs, writingLine } from './glyphs.ts';
-import { type Place, calendarReadings, readDateDigits, readDigits, strokeEnd } from './readDigits.ts';
+import {
+  type Place,
+  calendarReadings,
+  glyphColumns,
+  readDateDigits,
+  readDigits,
+  strokeEnd,
+} from './readDigits.ts';
 
 /** Dark writing on white, as a memo cell is cut out of the page. */
 async function written(text: string, font: string): Promise<GrayImage> {
@@ -128,7 +135,7 @@ describe('a 1 written into the next digit', () => {
     const img = drawn(strokes);
     const [g] = segmentGlyphs(img);
     const { digitH, baseline } = writingLine([g]);
-    expect(strokeEnd(g, img, g, digitH, baseline)).toBeNull();
+    expect(strokeEnd(glyphColumns(g, img), g, g, digitH, baseline)).toBeNull();
   });
 });
 

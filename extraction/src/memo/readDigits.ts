@@ -49,22 +49,41 @@ interface Piece {
   mark: '-' | null;
 }
 
+/** A glyph's columns: ink weighted by darkness, pixels of ink, and the top and bottom rows (-1 when empty). */
+export interface GlyphColumns {
+  ink: Float32Array;
+  pixels: Int32Array;
+  top: Int32Array;
+  bottom: Int32Array;
+}
+
+export function glyphColumns(g: Glyph, img: GrayImage): GlyphColumns {
+  const gw = g.x1 - g.x0;
+  const cols: GlyphColumns = {
+    ink: new Float32Array(gw),
+    pixels: new Int32Array(gw),
+    top: new Int32Array(gw).fill(img.height),
+    bottom: new Int32Array(gw).fill(-1),
+  };
+  for (const p of g.points) {
+    const x = (p % img.width) - g.x0;
+    const y = Math.floor(p / img.width);
+    cols.ink[x] += (255 - img.data[p]) / 255;
+    cols.pixels[x]++;
+    cols.top[x] = Math.min(cols.top[x], y);
+    cols.bottom[x] = Math.max(cols.bottom[x], y);
+  }
+  return cols;
+}
+
 /**
  * A glyph may be digits and dashes run together. Columns whose ink is a thin band across the
  * middle are a dash; the rest is cut into digits where the network reads them best.
  */
 function cutGlyph(g: Glyph, img: GrayImage, digitH: number, baseline: number): Place[] {
   const gw = g.x1 - g.x0;
-  const count = new Float32Array(gw);
-  const top = new Int32Array(gw).fill(img.height);
-  const bottom = new Int32Array(gw).fill(-1);
-  for (const p of g.points) {
-    const x = (p % img.width) - g.x0;
-    const y = Math.floor(p / img.width);
-    count[x] += (255 - img.data[p]) / 255;
-    top[x] = Math.min(top[x], y);
-    bottom[x] = Math.max(bottom[x], y);
-  }
+  const cols = glyphColumns(g, img);
+  const { ink: count, top, bottom } = cols;
   // a thin band of ink across the middle of the digits is a dash (a point run into a digit is
   // not told from the foot of a 2, and is left to the readings' lost-point values)
   const band = (x: number): 'dash' | null => {
@@ -100,7 +119,7 @@ function cutGlyph(g: Glyph, img: GrayImage, digitH: number, baseline: number): P
   for (const piece of pieces) {
     if (piece.mark) out.push({ mark: piece.mark });
     else if (piece.x1 - piece.x0 >= 2) {
-      const cut = strokeEnd(g, img, piece, digitH, baseline);
+      const cut = strokeEnd(cols, g, piece, digitH, baseline);
       const parts =
         cut === null
           ? [piece]
@@ -120,24 +139,18 @@ function cutGlyph(g: Glyph, img: GrayImage, digitH: number, baseline: number): P
  * a digit's worth of ink. Null when the piece does not open so.
  */
 export function strokeEnd(
+  cols: GlyphColumns,
   g: Glyph,
-  img: GrayImage,
   piece: { x0: number; x1: number },
   digitH: number,
   baseline: number,
 ): number | null {
   const w = piece.x1 - piece.x0;
-  const n = new Int32Array(w);
-  const top = new Int32Array(w).fill(img.height);
-  const bottom = new Int32Array(w).fill(-1);
-  for (const p of g.points) {
-    const x = (p % img.width) - piece.x0;
-    if (x < 0 || x >= w) continue;
-    const y = Math.floor(p / img.width);
-    n[x]++;
-    top[x] = Math.min(top[x], y);
-    bottom[x] = Math.max(bottom[x], y);
-  }
+  // the piece's own columns of the glyph's
+  const from0 = piece.x0 - g.x0;
+  const n = cols.pixels.subarray(from0, from0 + w);
+  const top = cols.top.subarray(from0, from0 + w);
+  const bottom = cols.bottom.subarray(from0, from0 + w);
   const span = (x: number) => bottom[x] - top[x] + 1;
   // a column of the stroke: ink in one run down most of the digits' height to the line they stand on
   const upright = (x: number) =>
@@ -155,7 +168,7 @@ export function strokeEnd(
   }
   if (cut < 0) return null;
   // the digit after it stands nearly as tall as the stroke
-  let hi = img.height;
+  let hi = Infinity;
   let lo = -1;
   for (let c = cut + 1; c < w; c++) {
     if (bottom[c] < 0) continue;
