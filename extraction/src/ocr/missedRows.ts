@@ -1,5 +1,6 @@
 import type { Box, GrayImage, OcrLine, OcrWord } from '../types.ts';
 import { crop } from '../image/grayOps.ts';
+import { median } from '../median.ts';
 import type { CellReader } from '../memo/readMemo.ts';
 import type { CellRequest } from './tesseractEngine.ts';
 
@@ -16,12 +17,12 @@ const weak = (w: OcrWord) => w.confidence < WEAK_WORD;
 
 /** The median height of the words the page reading gave (0 when it gave none). */
 function wordHeight(lines: OcrLine[]): number {
-  const hs = lines
-    .flatMap((l) => l.words)
-    .filter((w) => /[A-Za-z0-9]/.test(w.text))
-    .map((w) => w.bbox.y1 - w.bbox.y0)
-    .sort((a, b) => a - b);
-  return hs.length ? hs[Math.floor(hs.length / 2)] : 0;
+  return median(
+    lines
+      .flatMap((l) => l.words)
+      .filter((w) => /[A-Za-z0-9]/.test(w.text))
+      .map((w) => w.bbox.y1 - w.bbox.y0),
+  );
 }
 
 /** Runs [start, end) of indices where `on` holds, joining runs split by gaps of at most `gap`. */

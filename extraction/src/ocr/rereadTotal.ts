@@ -1,6 +1,7 @@
 import type { GrayImage, OcrLine, OcrWord } from '../types.ts';
 import { binarise, crop } from '../image/grayOps.ts';
 import { scaleGray } from '../image/preparePage.ts';
+import { median } from '../median.ts';
 import { parseNumber } from '../parse/amounts.ts';
 import { checkReceipt } from '../parse/parseReceipt.ts';
 import type { CellReader } from '../memo/readMemo.ts';
@@ -33,8 +34,6 @@ export function amountWords(line: OcrLine): { from: number; to: number } | undef
   }
   return undefined;
 }
-
-const median = (vs: number[]) => vs.slice().sort((p, q) => p - q)[Math.floor(vs.length / 2)];
 
 /**
  * The rows the amount's box spans: its own, unless the box is much taller than the row's label,
