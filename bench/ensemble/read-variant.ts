@@ -52,7 +52,10 @@ for (const set of args.sets.split(',')) {
         const bytes = fs.readFileSync(c.image);
         const gray = await decodeImage(bytes, detectImageType(bytes)!, { maxPixels: 1e8, maxSide: 2400 });
         const prepared = await preparePage(gray);
-        fs.writeFileSync(path.join(out, `${c.id}.json`), JSON.stringify(await read(prepared.page, extractor.engine)));
+        fs.writeFileSync(
+          path.join(out, `${c.id}.json`),
+          JSON.stringify(await read(prepared.page, extractor.engine)),
+        );
       }
     }),
   );

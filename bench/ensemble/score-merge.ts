@@ -7,7 +7,12 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { OcrLine } from '../../extraction/src/types.ts';
 import { checkReceipt } from '../../extraction/src/parse/parseReceipt.ts';
-import { mergeReadings, mergeToFit, voteReadings } from '../../extraction/src/ocr/mergeReadings.ts';
+import {
+  applyWords,
+  disagreements,
+  mergeToFit,
+  voteReadings,
+} from '../../extraction/src/ocr/mergeReadings.ts';
 import { loadSet, metrics } from '../scorer.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -31,39 +36,28 @@ const inRange = (spec: string) => {
 };
 
 type Way = (first: OcrLine[], other: OcrLine[], third: OcrLine[]) => OcrLine[];
+
+/** The surer word wins where the two readings' boxes match, by `margin` points (letters only, or digits too). */
+function byConfidence(first: OcrLine[], other: OcrLine[], margin: number, digits: boolean): OcrLine[] {
+  const take = disagreements(first, other).filter(
+    (d) => (digits || !d.digits) && d.other.confidence >= first[d.line].words[d.word].confidence + margin,
+  );
+  return applyWords(first, take);
+}
+const fits = (lines: OcrLine[]) => lines.length > 0 && checkReceipt(lines).fits;
+
 const WAYS: Record<string, Way> = {
   first: (a) => a,
-  whole: (a, b) => (!checkReceipt(a).fits && checkReceipt(b).fits ? b : a),
-  merged: (a, b) => mergeReadings(a, b),
-  arith: (a, b) => mergeReadings(a, b, undefined, { margin: 1000 }),
-  letters: (a, b) => mergeReadings(a, b, undefined, { digits: false }),
-  letters30: (a, b) => mergeReadings(a, b, undefined, { digits: false, margin: 30 }),
-  vote: (a, b, c) => voteReadings(a, b, c),
-  voteArith: (a, b, c) => {
-    const v = voteReadings(a, b, c);
-    if (checkReceipt(v).fits) return v;
-    const x = mergeReadings(v, b, undefined, { margin: 1000 });
-    return checkReceipt(x).fits ? x : mergeReadings(v, c, undefined, { margin: 1000 });
-  },
-  pipeline: (a, b, c) => {
-    if (checkReceipt(a).fits) return a;
-    if (checkReceipt(b).fits) return b;
-    if (c.length && checkReceipt(c).fits) return c;
-    return a;
-  },
-  pipelineMerge: (a, b, c) => {
-    if (checkReceipt(a).fits) return a;
-    if (checkReceipt(b).fits) return b;
-    if (c.length && checkReceipt(c).fits) return c;
-    return mergeToFit(a, c.length ? [b, c] : [b]) ?? a;
-  },
-  addMissing: (a, b) => {
-    const over = (x: OcrLine, y: OcrLine) =>
-      Math.min(x.bbox.y1, y.bbox.y1) - Math.max(x.bbox.y0, y.bbox.y0) > (x.bbox.y1 - x.bbox.y0) * 0.3;
-    const extra = b.filter((l) => l.confidence >= 60 && !a.some((k) => over(l, k)));
-    return [...a, ...extra].sort((p, q) => p.bbox.y0 - q.bbox.y0);
-  },
-  conf30: (a, b) => mergeReadings(a, b, undefined, { margin: 30 }),
+  // the other reading whole when the first's items do not add up and its do
+  whole: (a, b) => (!fits(a) && fits(b) ? b : a),
+  confidence10: (a, b) => byConfidence(a, b, 10, true),
+  confidence30: (a, b) => byConfidence(a, b, 30, true),
+  letters10: (a, b) => byConfidence(a, b, 10, false),
+  vote: (a, b, c) => (c.length ? voteReadings(a, b, c) : a),
+  // as the second reading does: each other reading whole, then their words merged in, kept when it adds up
+  wholeThenWhole: (a, b, c) => (fits(a) ? a : fits(b) ? b : fits(c) ? c : a),
+  wholeThenMerged: (a, b, c) =>
+    fits(a) ? a : fits(b) ? b : fits(c) ? c : (mergeToFit(a, c.length ? [b, c] : [b]) ?? a),
 };
 
 for (const set of args.sets.split(',')) {
@@ -77,15 +71,30 @@ for (const set of args.sets.split(',')) {
       const c3 = path.join(root, '.tmp', `ocr-lines-${args.third}`, name, `${c.id}.json`);
       if (!fs.existsSync(a) || !fs.existsSync(b)) continue;
       const third = fs.existsSync(c3) ? JSON.parse(fs.readFileSync(c3, 'utf8')) : [];
-      const lines = merge(JSON.parse(fs.readFileSync(a, 'utf8')), JSON.parse(fs.readFileSync(b, 'utf8')), third);
+      const lines = merge(
+        JSON.parse(fs.readFileSync(a, 'utf8')),
+        JSON.parse(fs.readFileSync(b, 'utf8')),
+        third,
+      );
       const check = checkReceipt(lines);
       const pred = check.result;
-      rows.push({ fits: check.fits, case: c, score: metrics.scoreCase(c, pred), latencyMs: 0, error: null, schema: [], answer: pred });
+      rows.push({
+        fits: check.fits,
+        case: c,
+        score: metrics.scoreCase(c, pred),
+        latencyMs: 0,
+        error: null,
+        schema: [],
+        answer: pred,
+      });
     }
     console.log(`${`${name} ${way}`.padEnd(26)} ${metrics.summaryLine(metrics.aggregate(rows))}`);
     for (const spec of args.ranges?.split(',') ?? []) {
       const part = rows.filter((r) => inRange(spec)(r.case.id));
-      if (part.length) console.log(`${`  ${spec}`.padEnd(26)} ${metrics.summaryLine(metrics.aggregate(part))} fits=${part.filter((r) => r.fits).length}`);
+      if (part.length)
+        console.log(
+          `${`  ${spec}`.padEnd(26)} ${metrics.summaryLine(metrics.aggregate(part))} fits=${part.filter((r) => r.fits).length}`,
+        );
     }
     if (args.layouts)
       for (const t of [...new Set(rows.map((r) => String(r.case.meta.template)))]) {

@@ -73,53 +73,8 @@ export function applyWords(first: OcrLine[], take: Disagreement[]): OcrLine[] {
   });
 }
 
-/** How much surer the second reading of a word must be to overrule the first. */
-const MARGIN = 10;
-
-/**
- * Two readings of one page merged word by word where their boxes match: the surer word wins by a
- * clear margin. A word whose digits differ is settled by confidence only when `digits` allows it
- * (an amount is better settled by the bill's arithmetic than by how sure the engine was).
- */
-export function mergeByConfidence(
-  first: OcrLine[],
-  second: OcrLine[],
-  digits = true,
-  margin = MARGIN,
-): { lines: OcrLine[]; open: Disagreement[] } {
-  const take: Disagreement[] = [];
-  const open: Disagreement[] = [];
-  for (const d of disagreements(first, second)) {
-    const mine = first[d.line].words[d.word];
-    if (d.digits && !digits) open.push(d);
-    else if (d.other.confidence >= mine.confidence + margin) take.push(d);
-    else if (d.digits) open.push(d);
-  }
-  return { lines: applyWords(first, take), open };
-}
-
-/** At most this many open digit words are tried against the bill's arithmetic. */
+/** At most this many digit words of one other reading are tried against the bill's arithmetic. */
 const MAX_TRIED = 12;
-
-/**
- * Two readings of one page merged: words settled by confidence, then, while the bill does not add
- * up, a word whose digits the readings disagree on is taken the other reading's way when that makes
- * its items come to a printed sum.
- */
-export function mergeReadings(
-  first: OcrLine[],
-  second: OcrLine[],
-  now: Date = new Date(),
-  opts: { digits?: boolean; margin?: number } = {},
-): OcrLine[] {
-  const { lines, open } = mergeByConfidence(first, second, opts.digits ?? true, opts.margin ?? MARGIN);
-  if (checkReceipt(lines, now).fits) return lines;
-  for (const d of open.filter((o) => o.digits).slice(0, MAX_TRIED)) {
-    const tried = applyWords(lines, [d]);
-    if (checkReceipt(tried, now).fits) return tried;
-  }
-  return lines;
-}
 
 /**
  * Three readings of one page voted word by word: a word of the first that both others read alike,
