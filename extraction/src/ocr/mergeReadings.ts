@@ -73,8 +73,8 @@ export function applyWords(first: OcrLine[], take: Disagreement[]): OcrLine[] {
   });
 }
 
-/** At most this many digit words of one other reading are tried against the bill's arithmetic. */
-const MAX_TRIED = 12;
+/** At most this many digit words are tried against the bill's arithmetic. */
+const MAX_TRIED = 6;
 
 /**
  * Three readings of one page voted word by word: a word of the first that both others read alike,
@@ -92,17 +92,30 @@ export function voteReadings(first: OcrLine[], second: OcrLine[], third: OcrLine
 /**
  * Other readings of a page that do not add up whole, merged into the first word by word, kept only
  * when the merged bill's items come to a printed sum: first the words two other readings agree on,
- * then a digit word of one other reading at a time.
+ * then one digit word at a time of those the readings disagree on in the items or the total's row,
+ * the least sure first.
  */
 export function mergeToFit(first: OcrLine[], others: OcrLine[][], now: Date = new Date()): OcrLine[] | null {
   const voted = others.length >= 2 ? voteReadings(first, others[0], others[1]) : first;
-  if (voted !== first && checkReceipt(voted, now).fits) return voted;
-  for (const other of others) {
-    const open = disagreements(voted, other).filter((d) => d.digits);
-    for (const d of open.slice(0, MAX_TRIED)) {
-      const tried = applyWords(voted, [d]);
-      if (checkReceipt(tried, now).fits) return tried;
-    }
+  const check = checkReceipt(voted, now);
+  if (check.fits) return voted;
+  // a misread amount sits on a row of the items block or on the total's row
+  const rows = new Set(check.amountRows);
+  if (check.totalRow !== undefined) rows.add(check.totalRow);
+  const seen = new Set<string>();
+  const open = others
+    .flatMap((o) => disagreements(voted, o))
+    .filter((d) => {
+      const key = `${d.line}:${d.word}:${d.other.text}`;
+      if (!d.digits || !rows.has(d.line) || seen.has(key)) return false;
+      seen.add(key);
+      return true;
+    })
+    // the words the first reading was least sure of first
+    .sort((a, b) => voted[a.line].words[a.word].confidence - voted[b.line].words[b.word].confidence);
+  for (const d of open.slice(0, MAX_TRIED)) {
+    const tried = applyWords(voted, [d]);
+    if (checkReceipt(tried, now).fits) return tried;
   }
   return null;
 }
