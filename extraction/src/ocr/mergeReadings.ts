@@ -26,17 +26,20 @@ export interface Disagreement {
 function respell(line: OcrLine, swap: Map<number, OcrWord>): OcrLine {
   let text = '';
   let at = 0;
+  let lost = false;
   const words = line.words.map((w, i) => {
     const put = swap.get(i) ?? w;
     const found = line.text.indexOf(w.text, at);
-    if (found < 0) return put;
+    if (found < 0) {
+      lost ||= swap.has(i);
+      return put;
+    }
     text += line.text.slice(at, found) + put.text;
     at = found + w.text.length;
     return put;
   });
-  // a line whose words cannot be found in its text is rebuilt from them
-  if (words.some((w, i) => swap.has(i) && line.text.indexOf(line.words[i].text) < 0))
-    return { ...line, text: words.map((w) => w.text).join(' '), words };
+  // a line whose swapped word cannot be found in its text is rebuilt from its words
+  if (lost) return { ...line, text: words.map((w) => w.text).join(' '), words };
   return { ...line, text: text + line.text.slice(at), words };
 }
 
