@@ -77,6 +77,17 @@ describe('secondReading', () => {
     expect(got![3].bbox.x1).toBeCloseTo(sound[3].bbox.x1 / 1.35);
   });
 
+  it('merges the words of readings that do not add up whole when that makes the first add up', async () => {
+    // the bread read right, the milo wrong: the page read again adds up only with the first's milo
+    const other = ocrLines(
+      `${HEAD}MILO TIN 400G 19.00\nROTI GARDENIA 8.00\nTOTAL 20.00\nCASH 50.00\nCHANGE 30.00`,
+    );
+    const { e, pages } = engine(other);
+    const got = await secondReading(page, itemMisread, e, undefined, NOW);
+    expect(pages.length).toBe(3);
+    expect(got?.map((l) => l.text)).toEqual(sound.map((l) => l.text));
+  });
+
   it('keeps the first reading when the second fails, but stays cancelled when cancelled', async () => {
     const failed = await secondReading(page, itemMisread, engine(new Error('worker died')).e, undefined, NOW);
     expect(failed).toBeNull();

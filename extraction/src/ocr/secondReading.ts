@@ -1,6 +1,7 @@
 import type { GrayImage, OcrEngine, OcrLine, ScanResult } from '../types.ts';
 import { binarise } from '../image/grayOps.ts';
 import { scaleGray } from '../image/preparePage.ts';
+import { mergeToFit } from './mergeReadings.ts';
 import { checkReceipt, type ReceiptCheck } from '../parse/parseReceipt.ts';
 
 /**
@@ -38,7 +39,8 @@ const VARIANTS: Array<(page: GrayImage, engine: OcrEngine, signal?: AbortSignal)
 
 /**
  * The page read again in other ways when the first reading's items do not add up: the first other
- * reading whose items do, whole, or null when the first reading stands.
+ * reading whose items do, whole; else the first reading with words of the others merged in, when
+ * that makes its items add up; or null when the first reading stands.
  */
 export async function secondReading(
   page: GrayImage,
@@ -49,6 +51,7 @@ export async function secondReading(
 ): Promise<OcrLine[] | null> {
   const check = checkReceipt(first, now);
   if (check.fits) return null;
+  const readings: OcrLine[][] = [];
   for (const read of VARIANTS) {
     let again: OcrLine[];
     try {
@@ -58,6 +61,8 @@ export async function secondReading(
       continue;
     }
     if (chooseReading(check, checkReceipt(again, now)) === 'second') return again;
+    readings.push(again);
   }
-  return null;
+  // a word misread in one reading is often read right in another
+  return mergeToFit(first, readings, now);
 }
