@@ -114,7 +114,8 @@ export function snapName(raw: string): string {
  * for the letters they look like, then a unit of weight or volume. A figure without a digit is
  * one letter before a unit of two or more ("Skg"), so that words ("Sol", "Bl") stay words.
  */
-const PACK_SIZE = /^(?:(?=[OoSsBIlZ]*\d)([0-9OoSsBIlZ]{1,4})(kg|gms?|g|ml|ltr|l)|([OoSsBIlZ])(kg|gms?|ml|ltr))$/;
+const PACK_SIZE =
+  /^(?:(?=[OoSsBIlZ]*\d)([0-9OoSsBIlZ]{1,4})(kg|gms?|g|ml|ltr|l)|([OoSsBIlZ])(kg|gms?|ml|ltr))$/;
 const DIGIT_OF: Record<string, string> = { O: '0', o: '0', S: '5', s: '5', B: '8', I: '1', l: '1', Z: '2' };
 
 /** A pack size with the letters read for its digits put back as digits ("S00g" → "500g"). */
