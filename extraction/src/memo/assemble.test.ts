@@ -59,6 +59,9 @@ describe('quantities', () => {
     ['250ml', 250, 'ml', 0.25],
     ['l', 1, 'pcs', 1],
     ['250', 250, 'g', 0.25],
+    // the g of a handwritten kg lost or misread
+    ['2k', 2, 'kg', 2],
+    ['1.5 ks', 1.5, 'kg', 1.5],
   ])('%s', (text, qty, unit, factor) => {
     expect(quantityOf(text)).toEqual({ qty, unit, factor });
   });
@@ -118,6 +121,34 @@ describe('assembling a memo table', () => {
     const m = assembleMemo([row('Jeera', ['500 g'], ['40'], [''])], r(''));
     expect(m.items[0].amount).toBe(20);
     expect(m.items[0].qty).toEqual({ qty: 500, unit: 'g', factor: 0.5 });
+  });
+
+  it.each([
+    // the digit network reads the unit's letters as figures
+    ['1.5kg read as 1.565', ['1.565'], ['34'], ['51'], 1.5],
+    ['1kg read as 165, and by OCR as 2', ['2', '165'], ['130'], ['130'], 1],
+    ['2kg read as 2673, its point lost', ['2673'], ['39'], ['78'], 2],
+    ['1.5kg read as 1546', ['1546'], ['31'], ['46'], 1.5],
+  ])(
+    'takes a weight whose unit was read as figures (%s) where quantity × rate bears it out',
+    (_, qty, rate, amount, kg) => {
+      const m = assembleMemo([row('Aloo', qty, rate, amount)], r(''));
+      expect(m.items[0].qty).toEqual({ qty: kg, unit: 'kg', factor: kg });
+      expect(m.items[0].checked).toBe(true);
+    },
+  );
+
+  it('guesses no weight out of a quantity reading that quantity × rate does not bear out', () => {
+    const m = assembleMemo([row('Aloo', ['1546'], ['31'], ['90'])], r(''));
+    expect(m.items[0].checked).toBe(false);
+    expect(m.items[0].qty.unit).not.toBe('kg');
+  });
+
+  it('gives each row the quantity that bears out the amount taken, not one that fits a weaker reading', () => {
+    // 3 × 20 meets the amount taken; 2 × 20 would meet the weaker reading "40"
+    const m = assembleMemo([row('Maggi', ['3', '2'], ['20'], ['60', '60', '40'])], r(''));
+    expect(m.items[0].amount).toBe(60);
+    expect(m.items[0].qty.qty).toBe(3);
   });
 
   it('changes one row to a weaker reading when that makes the total', () => {

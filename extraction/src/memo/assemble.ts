@@ -80,6 +80,8 @@ interface Choice {
   value: number;
   score: number;
   checked: boolean;
+  /** the quantity that, times a rate, came out at this amount */
+  qty?: Quantity;
 }
 
 const ONE: Quantity = { qty: 1, unit: 'pcs', factor: 1 };
@@ -121,6 +123,27 @@ function quantities(readings: Reading[]): Array<{ q: Quantity; weight: number }>
   return out;
 }
 
+/**
+ * Weights whose unit was read as figures ("1.565" for "1.5kg", "165" for "1kg"): the leading
+ * figure of a quantity reading, alone or with the next as its tenths, as kilos. Weak guesses,
+ * that count only where quantity × rate then meets the amount.
+ */
+function weightsBefore(readings: Reading[]): Array<{ q: Quantity; weight: number }> {
+  const out: Array<{ q: Quantity; weight: number }> = [];
+  const add = (qty: number) => {
+    if (qty > 0 && !out.some((o) => o.q.qty === qty))
+      out.push({ q: { qty, unit: 'kg', factor: qty }, weight: 0.15 });
+  };
+  for (const r of readings) {
+    const m = r.text.replace(/\s+/g, '').match(/^(\d)[.,]?(\d)?(.*)$/);
+    if (!m) continue;
+    const [, whole, tenth, rest] = m;
+    if (tenth !== undefined || rest) add(Number(whole));
+    if (tenth !== undefined && rest) add(Number(`${whole}.${tenth}`));
+  }
+  return out;
+}
+
 /** Quantity × rate against a written amount: a rupee of rounding either way, or 2 %. */
 function agrees(product: number, amount: number): boolean {
   return Math.abs(product - amount) <= Math.max(1, amount * 0.02);
@@ -133,21 +156,28 @@ function rowChoices(row: RowReadings): { choices: Choice[]; qty: Quantity } {
   const qtys = quantities(withShape(row.qty, row.shapes?.qty));
   const qtyOptions = qtys.length ? qtys : [{ q: ONE, weight: 0.2 }];
   const choices: Choice[] = [];
-  let qtyOf = qtyOptions.sort((a, b) => b.weight - a.weight)[0].q;
+  const qtyOf = qtyOptions.sort((a, b) => b.weight - a.weight)[0].q;
+  const weights = weightsBefore(row.qty).filter((w) => !qtyOptions.some((o) => o.q.factor === w.q.factor));
   for (const a of amounts) {
     let checked = false;
     let support = 0;
+    let qty: Quantity | undefined;
     for (const r of rates) {
-      for (const q of qtyOptions) {
+      for (const q of [...qtyOptions, ...weights]) {
         if (agrees(q.q.factor * r.value, a.value) && r.weight * q.weight > support) {
           checked = true;
           support = r.weight * q.weight;
-          qtyOf = q.q;
+          qty = q.q;
         }
       }
     }
     // a check counts by how surely its rate and quantity were read
-    choices.push({ value: a.value, score: a.weight + (checked ? 1 + Math.min(1.5, support) : 0), checked });
+    choices.push({
+      value: a.value,
+      score: a.weight + (checked ? 1 + Math.min(1.5, support) : 0),
+      checked,
+      qty,
+    });
   }
   // quantity × rate stands in for an amount that could not be read
   for (const r of rates) {
@@ -278,7 +308,8 @@ export function assembleMemo(rows: RowReadings[], totalReadings: Reading[], tota
     const name = chooseName(p.row.name)!;
     return {
       name: name.name,
-      qty: p.qty,
+      // the quantity that bears out the amount taken, else the one read best
+      qty: c.qty ?? p.qty,
       amount: c.value,
       checked: c.checked,
       confidence: Math.max(0, Math.min(100, name.agreement * 50 + (c.checked ? 30 : 10) + (adds ? 20 : 0))),

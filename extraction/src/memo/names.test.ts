@@ -34,6 +34,24 @@ describe('snapping a handwritten name to known product words', () => {
     expect(snapNameScored('Butter 500g')).toEqual({ name: 'Butter 500g', known: 1 });
     expect(snapNameScored('Zqxv 6').known).toBe(0);
   });
+
+  it.each([
+    // digits read as the letters they look like
+    ['Atta Skg', 'Atta 5kg'],
+    ['Ghee S00ml', 'Ghee 500ml'],
+    ['Dal 1O0g', 'Dal 100g'],
+    // a size is never snapped to a word, alone or as part of a phrase
+    ['Poha Bkg', 'Poha 8kg'],
+    // words that merely end in a unit's letters stay words
+    ['Sol', 'Sol'],
+    ['Bl', 'Bl'],
+  ])('reads the pack size in %s as %s', (raw, name) => {
+    expect(snapName(raw)).toBe(name);
+  });
+
+  it('counts a pack size read with letters for digits as no unknown word', () => {
+    expect(snapNameScored('Tata salt Ikg').known).toBe(1);
+  });
 });
 
 describe('choosing a name among several readings', () => {
@@ -56,6 +74,20 @@ describe('choosing a name among several readings', () => {
     [['[Zqxv'], 'Zqxv'],
   ])('takes the stroke opening %j for part of a K or an R', (texts, name) => {
     expect(chooseName(texts.map((t) => r(t, 60)))?.name).toBe(name);
+  });
+
+  it('pools what the readings of one name bear out: one spells it best, another is surest', () => {
+    // "Kurkore" spells it nearly right but unsurely, "Kurkre" surely but worse: neither alone
+    // beats a sure-ish reading of another known word
+    expect(chooseName([r('Kurkore', 15), r('Kurkre', 70), r('Kurta', 50)])?.name).toBe('Kurkure');
+    expect(chooseName([r('Haldl', 15), r('Hald', 70), r('Hadi', 80)])?.name).toBe('Haldi');
+  });
+
+  it.each([
+    [[r('\\dli mix', 60), r('\\J mix', 80), r('|i mix', 50)], 'Idli mix'],
+    [[r('/dli rava', 65), r('lJ rava', 80), r('[J rava', 75)], 'Idli rava'],
+  ])('takes the stroke opening a reading for a capital I (%j)', (readings, name) => {
+    expect(chooseName(readings)?.name).toBe(name);
   });
 
   it('has no name for readings without letters', () => {

@@ -109,6 +109,21 @@ export function snapName(raw: string): string {
   return snapNameScored(raw).name;
 }
 
+/**
+ * A pack size as handwriting is read ("500g", "S00g", "Bkg"): a figure, its digits possibly taken
+ * for the letters they look like, then a unit of weight or volume. A figure without a digit is
+ * one letter before a unit of two or more ("Skg"), so that words ("Sol", "Bl") stay words.
+ */
+const PACK_SIZE =
+  /^(?:(?=[OoSsBIlZ]*\d)([0-9OoSsBIlZ]{1,4})(kg|gms?|g|ml|ltr|l)|([OoSsBIlZ])(kg|gms?|ml|ltr))$/;
+const DIGIT_OF: Record<string, string> = { O: '0', o: '0', S: '5', s: '5', B: '8', I: '1', l: '1', Z: '2' };
+
+/** A pack size with the letters read for its digits put back as digits ("S00g" → "500g"). */
+function packSize(word: string): string | null {
+  const m = word.match(PACK_SIZE);
+  return m && `${(m[1] ?? m[3]).replace(/[OoSsBIlZ]/g, (c) => DIGIT_OF[c])}${m[2] ?? m[4]}`;
+}
+
 /** snapName, with how much of the name came out as known product words (0–1, by letters). */
 export function snapNameScored(raw: string): { name: string; known: number } {
   const words = raw
@@ -117,6 +132,8 @@ export function snapNameScored(raw: string): { name: string; known: number } {
     .trim()
     .split(' ')
     .filter(Boolean);
+  // a pack size is a figure, no word to be put right
+  const sizes = words.map(packSize);
   const out: string[] = [];
   let knownLetters = 0;
   let letters = 0;
@@ -124,7 +141,7 @@ export function snapNameScored(raw: string): { name: string; known: number } {
     let taken = 0;
     for (let n = Math.min(3, words.length - i); n >= 1 && !taken; n--) {
       const flat = squash(words.slice(i, i + n).join(''));
-      if (flat.length < 3 || /^\d+$/.test(flat)) continue;
+      if (flat.length < 3 || /^\d+$/.test(flat) || sizes.slice(i, i + n).some(Boolean)) continue;
       // a phrase is tried as written too ("Til oil"), and against terms of a word more or less:
       // handwriting gains and loses spaces ("Tilol", "F rooti")
       // known words stand as written: "Tata toor" is not a misreading of "Tata tea"
@@ -142,9 +159,9 @@ export function snapNameScored(raw: string): { name: string; known: number } {
       }
     }
     if (!taken) {
-      out.push(words[i].toLowerCase());
+      out.push(sizes[i] ?? words[i].toLowerCase());
       // a size or a count ("500g", "6") is no word to be known
-      if (!/\d/.test(words[i])) letters += words[i].length;
+      if (!sizes[i] && !/\d/.test(words[i])) letters += words[i].length;
       taken = 1;
     }
     i += taken;
@@ -156,38 +173,54 @@ export function snapNameScored(raw: string): { name: string; known: number } {
 /**
  * The name that several readings of one handwritten cell bear out best: each reading snapped to
  * known product words is a candidate, scored by how much of it is known, how sure the OCR was,
- * and how like it is to all the readings.
+ * and how like it is to all the readings. Readings that come out as the same name pool their
+ * evidence: one may spell it nearly right, another be read surely.
  */
 export function chooseName(readings: Reading[]): { name: string; agreement: number } | null {
   const usable = readings.filter((r) => /[A-Za-z]{2}/.test(r.text));
   if (!usable.length) return null;
   const flats = usable.map((r) => squash(r.text));
-  let best: { name: string; agreement: number; score: number } | null = null;
+  // each name the readings come out as: as known as its best-spelt reading, as sure as its surest
+  const names = new Map<string, { known: number; sure: number }>();
   for (const r of usable) {
     for (const [k, text] of [r.text, ...stemVariants(r.text)].entries()) {
       const snapped = snapNameScored(text);
       // a reading taken another way counts only when it comes out as known words throughout
       if (k > 0 && snapped.known < 1) continue;
-      const flat = squash(snapped.name);
-      const agreement = flats.reduce((sum, f) => sum + likeness(f, flat), 0) / flats.length;
       const sure = (Math.max(0, r.confidence) / 200) * (k > 0 ? 0.8 : 1);
-      const score = snapped.known + sure + AGREEMENT_WEIGHT * agreement;
-      if (!best || score > best.score) best = { name: snapped.name, agreement, score };
+      const n = names.get(snapped.name);
+      if (n) {
+        n.known = Math.max(n.known, snapped.known);
+        n.sure = Math.max(n.sure, sure);
+      } else names.set(snapped.name, { known: snapped.known, sure });
     }
+  }
+  let best: { name: string; agreement: number; score: number } | null = null;
+  for (const [name, n] of names) {
+    const flat = squash(name);
+    const agreement = flats.reduce((sum, f) => sum + likeness(f, flat), 0) / flats.length;
+    const score = n.known + n.sure + AGREEMENT_WEIGHT * agreement;
+    if (!best || score > best.score) best = { name, agreement, score };
   }
   return best && { name: best.name, agreement: best.agreement };
 }
 
 /**
  * The upright stroke that opens a handwritten K or R is often read apart as a bracket or a bar
- * ("[Cin bar", "(Cneera", "[asuri"): the readings with that stroke and the letter after it taken
- * for one of those letters, or the stroke dropped.
+ * ("[Cin bar", "(Cneera", "[asuri"), and a capital I, a stroke and nothing more, as a bracket, a
+ * bar or a slash ("\dli"): the readings with that stroke taken for an I, or with it and the letter
+ * after it taken for one of those letters, or the stroke dropped.
  */
 function stemVariants(text: string): string[] {
-  const m = text.match(/^[[(|{]+([A-Za-z]?)(.*)$/s);
+  const m = text.match(/^[[(|{\\/]+([A-Za-z]?)(.*)$/s);
   if (!m) return [];
   const [, next, rest] = m;
-  const out = [`${next}${rest}`, `K${next.toLowerCase()}${rest}`, `R${next.toLowerCase()}${rest}`];
+  const out = [
+    `${next}${rest}`,
+    `I${next.toLowerCase()}${rest}`,
+    `K${next.toLowerCase()}${rest}`,
+    `R${next.toLowerCase()}${rest}`,
+  ];
   if (/[CcGg]/.test(next)) out.push(`K${rest}`, `R${rest}`);
   return out;
 }

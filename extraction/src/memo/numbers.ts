@@ -70,7 +70,7 @@ export interface Quantity {
 /** "2", "1 kg", "500 g", "1.5 KG", "250ml". Null when nothing numeric was read. */
 export function quantityOf(raw: string): Quantity | null {
   const s = raw.toLowerCase().replace(/\s+/g, ' ').trim();
-  const m = s.match(/^([0-9oOlI|.,]+)\s*(kgs?|kq|k9|gms?|gm|g|grams?|ltrs?|lt|l|ml|pcs?|nos?)?\.?$/i);
+  const m = s.match(/^([0-9oOlI|.,]+)\s*(kgs?|kq|k9|ks|k|gms?|gm|g|grams?|ltrs?|lt|l|ml|pcs?|nos?)?\.?$/i);
   if (!m) return null;
   const num = Number(digitsOf(m[1]).replace(',', '.'));
   if (!Number.isFinite(num) || num <= 0) return null;

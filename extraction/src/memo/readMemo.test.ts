@@ -6,6 +6,7 @@ import { blankImage } from '../image/grayOps.ts';
 import { assembleMemo } from './assemble.ts';
 import {
   type CellReader,
+  fieldMask,
   findMemoTable,
   readMemoDate,
   readMemoTable,
@@ -328,5 +329,67 @@ describe('a date written without its separators', () => {
     ['0410235', '0410235'],
   ])('%s is read as %s', (text, want) => {
     expect(withSeparators(text)).toBe(want);
+  });
+});
+
+describe('what in a handwritten field is no writing', () => {
+  // a field 20..100 high on a page 200 wide, rows of the form 40 high
+  const W = 200;
+  const H = 120;
+  const box = { x0: 20, y0: 20, x1: 180, y1: 100 };
+  const rowH = 40;
+  const foot = 80;
+  const field = (draw: (set: (x: number, y: number) => void) => void) => {
+    const dark = new Uint8Array(W * H);
+    draw((x, y) => (dark[y * W + x] = 1));
+    const page = blankImage(W, H);
+    return { dark, mask: fieldMask(page, dark, new Uint8Array(W * H), box, rowH, foot) };
+  };
+  const digit = (set: (x: number, y: number) => void, x0: number) => {
+    for (let y = 40; y < 75; y++) for (let x = x0; x < x0 + 3; x++) set(x, y);
+  };
+  const dash = (set: (x: number, y: number) => void, x0: number, y: number) => {
+    for (let x = x0; x < x0 + 8; x++) set(x, y);
+  };
+
+  it('leaves out the dashes of a dotted line strung along the foot, tilted across the rows', () => {
+    const { mask } = field((set) => {
+      digit(set, 40);
+      // one row lower every 30 pixels: no row holds much of the line
+      for (let x = 24; x < 176; x += 14) dash(set, x, 84 + Math.floor((x - 24) / 30));
+    });
+    expect(mask[84 * W + 24]).toBe(1);
+    expect(mask[88 * W + 150]).toBe(1);
+    expect(mask[50 * W + 41]).toBe(0);
+  });
+
+  it.each([
+    // a date's dashes between its figures stand at their middle, not at the foot
+    [
+      'dashes at the middle',
+      (set: (x: number, y: number) => void) => [30, 60, 90, 120].forEach((x) => dash(set, x, 55)),
+    ],
+    // two specks at the foot are no dotted line
+    ['two specks', (set: (x: number, y: number) => void) => [30, 60].forEach((x) => dash(set, x, 90))],
+  ])('keeps %s', (_, draw) => {
+    const { mask } = field((set) => {
+      digit(set, 150);
+      draw(set);
+    });
+    expect(mask.reduce((n, v) => n + v, 0)).toBe(0);
+  });
+
+  it('leaves out print that runs on above the field, and keeps writing that starts in it', () => {
+    const { mask } = field((set) => {
+      // the edge of a printed box over the field's corner, cut by its top
+      for (let y = 0; y < 50; y++) set(21, y);
+      // a tall handwritten stroke that reaches the field's top and no further
+      for (let y = 20; y < 70; y++) set(100, y);
+      // and one poking just over it
+      for (let y = 15; y < 70; y++) set(130, y);
+    });
+    expect(mask[30 * W + 21]).toBe(1);
+    expect(mask[40 * W + 100]).toBe(0);
+    expect(mask[40 * W + 130]).toBe(0);
   });
 });

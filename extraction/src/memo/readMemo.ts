@@ -1,6 +1,6 @@
 import type { GrayImage, OcrLine } from '../types.ts';
 import type { CellReading, CellRequest } from '../ocr/tesseractEngine.ts';
-import { crop, histogram, otsuThreshold } from '../image/grayOps.ts';
+import { crop, fill8, histogram, otsuThreshold } from '../image/grayOps.ts';
 import { median } from '../median.ts';
 import { findDates, plausibleDate } from '../parse/dates.ts';
 import { scaleGray } from '../image/preparePage.ts';
@@ -394,14 +394,8 @@ export async function readMemoDate(
     // down to the label's foot: the dotted line written on lies just below
     y1: by0 + lb.y1 + lh * 0.25,
   };
-  // the dotted or dashed line written on is no part of the date
-  const lineMask = new Uint8Array(ruleMask);
-  for (let y = Math.max(0, Math.floor(box.y0)); y < Math.min(page.height, box.y1); y++) {
-    let n = 0;
-    for (let x = Math.floor(box.x0); x < box.x1; x++) n += dark[y * page.width + x];
-    if (n > (box.x1 - box.x0) * 0.3)
-      for (let x = Math.floor(box.x0); x < box.x1; x++) lineMask[y * page.width + x] = 1;
-  }
+  // the dotted line written on, and print cut by the field's edge, are no part of the date
+  const lineMask = fieldMask(page, dark, ruleMask, box, rowH, cy + lh * 0.25);
   const ink = regionInk(page, dark, lineMask, box, rowH, () => true);
   if (ink) {
     const requests: CellRequest[] = [];
@@ -423,6 +417,91 @@ export async function readMemoDate(
     }
   }
   return best;
+}
+
+/**
+ * The rule mask with what lies in a handwritten field but is no writing in it added: the dotted or
+ * dashed line written on, and ink that runs on well above the field (a printed box or heading over
+ * it, cut by the field's top). `foot` is the height below which the line written on may lie.
+ */
+export function fieldMask(
+  page: GrayImage,
+  dark: Uint8Array,
+  ruleMask: Uint8Array,
+  box: { x0: number; y0: number; x1: number; y1: number },
+  rowH: number,
+  foot: number,
+): Uint8Array {
+  const w = page.width;
+  const mask = new Uint8Array(ruleMask);
+  const x0 = Math.max(0, Math.floor(box.x0));
+  const x1 = Math.min(w, Math.ceil(box.x1));
+  const y0 = Math.max(0, Math.floor(box.y0));
+  const y1 = Math.min(page.height, Math.ceil(box.y1));
+  if (x1 <= x0 || y1 <= y0) return mask;
+  for (let y = y0; y < y1; y++) {
+    let n = 0;
+    for (let x = x0; x < x1; x++) n += dark[y * w + x];
+    if (n > (x1 - x0) * 0.3) for (let x = x0; x < x1; x++) mask[y * w + x] = 1;
+  }
+  // ink at the field's top is followed up past it: reaching a quarter row above, it is not writing
+  const top = Math.max(0, Math.floor(y0 - rowH));
+  const rw = x1 - x0;
+  const rh = y1 - top;
+  const label = new Int32Array(rw * rh).fill(-1);
+  const at = (j: number) => (top + Math.floor(j / rw)) * w + x0 + (j % rw);
+  for (let x = 0; x < rw; x++) {
+    const seed = (y0 - top) * rw + x;
+    if (label[seed] >= 0 || !dark[at(seed)] || mask[at(seed)]) continue;
+    const members: number[] = [];
+    let high = Infinity;
+    fill8(
+      rw,
+      rh,
+      seed,
+      (j) => dark[at(j)] === 1 && !mask[at(j)],
+      label,
+      seed,
+      (xx, yy) => {
+        members.push(yy * rw + xx);
+        high = Math.min(high, yy + top);
+      },
+    );
+    if (high < y0 - rowH * 0.25) for (const j of members) mask[at(j)] = 1;
+  }
+  // a dotted line tilted across the field crosses each row only in part: its dashes are then
+  // found as several flat specks strung along the field's foot, which handwriting does not leave
+  // (a dash between a date's figures stands higher, at their middle)
+  const specks: number[][] = [];
+  const seen = new Int32Array(rw * rh).fill(-1);
+  const thin = Math.max(3, rowH * 0.06);
+  for (let s = (y0 - top) * rw; s < rw * rh; s++) {
+    if (seen[s] >= 0 || !dark[at(s)] || mask[at(s)]) continue;
+    const members: number[] = [];
+    let ax0 = Infinity;
+    let ax1 = -Infinity;
+    let ay0 = Infinity;
+    let ay1 = -Infinity;
+    fill8(
+      rw,
+      rh,
+      s,
+      (j) => dark[at(j)] === 1 && !mask[at(j)],
+      seen,
+      s,
+      (xx, yy) => {
+        members.push(yy * rw + xx);
+        ax0 = Math.min(ax0, xx);
+        ax1 = Math.max(ax1, xx);
+        ay0 = Math.min(ay0, yy);
+        ay1 = Math.max(ay1, yy);
+      },
+    );
+    const bh = ay1 - ay0 + 1;
+    if (bh <= thin && ax1 - ax0 + 1 >= 2 * bh && top + ay0 > foot) specks.push(members);
+  }
+  if (specks.length >= 4) for (const m of specks) for (const j of m) mask[at(j)] = 1;
+  return mask;
 }
 
 /** Printed words that may follow a total's label before the amount is written: none of the amount. */
