@@ -694,8 +694,34 @@ describe('a shop roll in whole rupees, weights in the qty cell', () => {
         ['AGARBATTI', 41, '1', 'pcs'],
       ],
     ],
+    [
+      'the g of a gram weight read as a 9 or a 6',
+      `RAM KIRANA\nItem          Qty Rate    Amt\nSOOJI        5009   45  X23\nJEERA        2506  300 % 75\nGUD          2kg    52  104\nTOTAL                 X 202`,
+      [
+        ['SOOJI', 23, '0.5', 'kg'],
+        ['JEERA', 75, '0.25', 'kg'],
+        ['GUD', 104, '2', 'kg'],
+      ],
+    ],
+    [
+      'the rupee sign read as a digit glued to the amount',
+      `RAM KIRANA\nItem          Qty Rate    Amt\nAJWAIN          2   32 364\nGUD           2kg   35 270\nDIYA SALAI      3   12  36\nTOTAL                 X 170`,
+      [
+        ['AJWAIN', 64, '2', 'pcs'],
+        ['GUD', 70, '2', 'kg'],
+        ['DIYA SALAI', 36, '3', 'pcs'],
+      ],
+    ],
   ])('%s', (_label, text, want) => {
     expect(read(text)).toEqual(want);
+  });
+
+  it.each([
+    ['a figure ending in 9 that the qty × rate makes as read', `SOOJI           2  1009  X2018`, 2018],
+    ['a three-figure amount the qty × rate makes as read', `AJWAIN          2   182  364`, 364],
+  ])('keeps %s', (_label, row, want) => {
+    const got = read(`RAM KIRANA\nItem          Qty Rate    Amt\n${row}\nTOTAL X ${want}`);
+    expect(got.map((g) => g[1])).toEqual([want]);
   });
 
   it('keeps a pack size in the name when the figures after it do not make the amount by weight', () => {

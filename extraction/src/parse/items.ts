@@ -153,6 +153,7 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
   }
   // "42 X42", "43 % 215": the currency sign before the amount read as a mark or a letter, where
   // the qty × rate before it makes the amount
+  mendGrams(tokens);
   const sign = signedAmount(tokens);
   if (sign) tokens.splice(tokens.length - sign.drop, sign.drop, sign.amount);
   // "224.": an amount whose paise were lost after its point, where qty × rate gives its rupees
@@ -412,6 +413,11 @@ function signedAmount(tokens: Token[]): { amount: Token; drop: number } | null {
     digits = last.text;
     drop = 2;
   }
+  // (the sign read as a digit glued to the figure, "364" for ₹64: only when the figure as read does not check)
+  else if (last.num?.kind === 'integer' && /^\d{3,6}$/.test(last.text)) {
+    const [a, b] = [tokens[n - 3], tokens[n - 2]].map(asQty);
+    if (a !== undefined && b !== undefined && !makes(a, b, last.num)) digits = last.text.slice(1);
+  }
   if (!digits) return null;
   const num = parseNumber(digits);
   if (!num || num.kind === 'percent') return null;
@@ -422,6 +428,33 @@ function signedAmount(tokens: Token[]): { amount: Token; drop: number } | null {
   const r = b ? asQty(b) : undefined;
   if (r === undefined || qty === undefined || !makes(qty, r, num)) return null;
   return { amount: { text: digits, x0: drop === 2 ? tokens[n - 2].x0 : last.x0, x1: last.x1, num }, drop };
+}
+
+/** The amount a row ends with, a currency mark glued before it or not ("X19", "%215", "₹ 45"). */
+function endingFigure(t: Token | undefined): ParsedNumber | null {
+  if (!t) return null;
+  if (t.num) return t.num.kind === 'percent' ? null : t.num;
+  const m = t.text.match(/^(?:rs\.?|₹)?(?:[^\dA-Za-z\s.,-]|[A-Za-z])(\d{1,6}(?:\.\d{2})?)$/i);
+  return m ? parseNumber(m[1]) : null;
+}
+
+/** "2509", "5006": a round gram weight whose g was read as a 9 or a 6 */
+const GRAMS_MISREAD = /^([1-9]\d{1,2}[05])[96]$/;
+
+/**
+ * A weight in the qty cell whose unit was misread as a digit: put right when that weight × the rate
+ * after it makes the row's amount and the figure as read does not.
+ */
+function mendGrams(tokens: Token[]): void {
+  const amount = endingFigure(tokens[tokens.length - 1]);
+  if (!amount) return;
+  for (let i = 0; i + 2 < tokens.length; i++) {
+    const m = tokens[i].text.match(GRAMS_MISREAD);
+    const rate = tokens[i + 1].num;
+    if (!m || !rate || rate.kind === 'percent' || !tokens[i].num) continue;
+    if (makes(Number(m[1]) / 1000, rate.value, amount) && !makes(tokens[i].num!.value, rate.value, amount))
+      tokens[i] = { ...tokens[i], text: `${m[1]}g`, num: null };
+  }
 }
 
 // (a count before a word, "2ROLL", "6PACK", is a pack, not a batch)
