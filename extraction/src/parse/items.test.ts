@@ -724,6 +724,38 @@ describe('a shop roll in whole rupees, weights in the qty cell', () => {
     expect(got.map((g) => g[1])).toEqual([want]);
   });
 
+  describe('rows whose qty or rate cell could not be read', () => {
+    const head = `RAM KIRANA\nItem          Qty Rate    Amt\nCHANA         1kg   88  X88\nGUD           2kg   52 % 104\n`;
+    it.each([
+      [
+        'all of them make up what the total leaves',
+        `SAUNF         1kg  gs: xX 90\nAJWAIN          2  5548k 60\nTOTAL                 X 342`,
+        [88, 104, 90, 60],
+      ],
+      [
+        'the one set of them that does',
+        `SAUNF         1kg  gs: xX 90\nAJWAIN          2  5548k 60\nTOTAL                 X 252`,
+        [88, 104, 60],
+      ],
+      ['none, when no set of them makes up the rest', `SAUNF         1kg  gs: xX 90\nTOTAL X 300`, [88, 104]],
+      [
+        'none, when two sets would',
+        `SAUNF         1kg  gs: 30\nAJWAIN          2  5548k 30\nTOTAL X 222`,
+        [88, 104],
+      ],
+    ])('%s', (_label, rest, want) => {
+      expect(read(head + rest).map((g) => g[1])).toEqual(want);
+    });
+
+    it('names the row by its words before the unread cells', () => {
+      expect(read(`${head}ARHAR DAL     1kg  a2 X 152\nTOTAL X 344`)[2].slice(0, 3)).toEqual([
+        'ARHAR DAL',
+        152,
+        '1',
+      ]);
+    });
+  });
+
   it('keeps a pack size in the name when the figures after it do not make the amount by weight', () => {
     const got = read(
       `RAM KIRANA\nItem              Rate    Amt\nSUGAR 5KG        250.00  250.00\nTEA 250G          X 140.00\nTOTAL 390.00`,

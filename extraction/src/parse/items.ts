@@ -1297,6 +1297,10 @@ export function readItems(
     qtyAbove = null;
   }
   if (!items.length && total !== undefined) return wholeRupeeRows(lines, from, to, total);
+  if (total !== undefined && header) {
+    items.push(...unreadRows(lines, from, to, items, total));
+    items.sort((a, b) => a.amountLine! - b.amountLine!);
+  }
   if (subtotal !== undefined) settleBySubtotal(items, subtotal);
   // no line costs more than the whole bill: its figures lost their decimal points ("6000 11400")
   const bill = total ?? 0;
@@ -1371,6 +1375,65 @@ function settleBySubtotal(items: ParsedItem[], subtotal: number): void {
     if (fill) set(...fill);
     return;
   }
+}
+
+/**
+ * A bill in whole rupees whose items fall short of the total: rows with a name and an amount at the
+ * end whose qty or rate cell was unreadable are items too, when together they make up exactly what
+ * is missing (all of them, or the one set of them that does).
+ */
+function unreadRows(
+  lines: ReceiptLine[],
+  from: number,
+  to: number,
+  items: ParsedItem[],
+  total: number,
+): ParsedItem[] {
+  const gap = total - items.reduce((a, it) => a + it.salePrice, 0);
+  if (!Number.isInteger(total) || items.some((it) => !Number.isInteger(it.salePrice)) || gap < 1) return [];
+  const used = new Set(items.flatMap((it) => it.lines));
+  const rows: ParsedItem[] = [];
+  for (let i = from; i < to && rows.length <= 10; i++) {
+    const line = lines[i];
+    const s = line.simple;
+    if (used.has(i) || isRuler(line) || SUMMARY_ROW.test(s) || NOT_ITEM.test(s) || INFO_ROW.test(s)) continue;
+    if (DISCOUNT_LINE.test(s) || s.split(' ').some(misreadSummaryWord)) continue;
+    const amount = endingFigure(line.tokens[line.tokens.length - 1]);
+    if (!amount || amount.kind !== 'integer' || amount.negative || !(amount.value > 0)) continue;
+    // the name is the run of words it starts with; the cells after it are not read
+    const words: Token[] = [];
+    for (const t of line.tokens.slice(0, -1)) {
+      if (!/^[A-Za-z][A-Za-z.&'-]+$/.test(t.text) || UNIT.test(t.text)) break;
+      words.push(t);
+    }
+    const name = cleanName(words);
+    if (letterCount(name) < 3) continue;
+    const next = line.tokens[words.length];
+    const qty = next && next !== line.tokens[line.tokens.length - 1] ? asQty(next) : undefined;
+    const weight = next ? WEIGHT.test(next.text) || /^(kg|g|l|ltr|ml)$/i.test(next.text) : false;
+    const q = qty !== undefined && qty > 0 && qty < 100 ? qty : 1;
+    rows.push({
+      itemName: name,
+      qty: String(q),
+      unit: weight ? (/(l|ltr|ml)$/.test(next.text) ? 'l' : 'kg') : Number.isInteger(q) ? 'pcs' : 'kg',
+      originalPrice: amount.value,
+      salePrice: amount.value,
+      discount: 0,
+      checked: false,
+      ocrConfidence: line.confidence,
+      lines: [i],
+      amountLine: i,
+    });
+  }
+  if (!rows.length || rows.length > 10) return [];
+  const sumOf = (ps: ParsedItem[]) => ps.reduce((a, r) => a + r.salePrice, 0);
+  if (Math.abs(sumOf(rows) - gap) < 0.5) return rows;
+  const fits: ParsedItem[][] = [];
+  for (let mask = 1; mask < 1 << rows.length && fits.length < 2; mask++) {
+    const pick = rows.filter((_, k) => mask & (1 << k));
+    if (Math.abs(sumOf(pick) - gap) < 0.5) fits.push(pick);
+  }
+  return fits.length === 1 ? fits[0] : [];
 }
 
 /**
