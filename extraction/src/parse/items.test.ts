@@ -712,6 +712,14 @@ describe('a shop roll in whole rupees, weights in the qty cell', () => {
         ['DIYA SALAI', 36, '3', 'pcs'],
       ],
     ],
+    [
+      'the rupee sign read as a 2 before a one-figure amount',
+      `RAM KIRANA\nItem          Qty Rate    Amt\nJEERA        250g   28   27\nGUD           2kg   52 % 104\nTOTAL                 X 111`,
+      [
+        ['JEERA', 7, '0.25', 'kg'],
+        ['GUD', 104, '2', 'kg'],
+      ],
+    ],
   ])('%s', (_label, text, want) => {
     expect(read(text)).toEqual(want);
   });
@@ -736,6 +744,11 @@ describe('a shop roll in whole rupees, weights in the qty cell', () => {
         'the one set of them that does',
         `SAUNF         1kg  gs: xX 90\nAJWAIN          2  5548k 60\nTOTAL                 X 252`,
         [88, 104, 60],
+      ],
+      [
+        'qty × rate where the amount cell holds no figure, or one larger than the bill',
+        `SAUNF         2kg   45  XX\nAJWAIN          1   60  8604\nTOTAL                 X 342`,
+        [88, 104, 90, 60],
       ],
       ['none, when no set of them makes up the rest', `SAUNF         1kg  gs: xX 90\nTOTAL X 300`, [88, 104]],
       [

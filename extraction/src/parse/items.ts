@@ -414,7 +414,7 @@ function signedAmount(tokens: Token[]): { amount: Token; drop: number } | null {
     drop = 2;
   }
   // (the sign read as a digit glued to the figure, "364" for ₹64: only when the figure as read does not check)
-  else if (last.num?.kind === 'integer' && /^\d{3,6}$/.test(last.text)) {
+  else if (last.num?.kind === 'integer' && /^\d{2,6}$/.test(last.text)) {
     const [a, b] = [tokens[n - 3], tokens[n - 2]].map(asQty);
     if (a !== undefined && b !== undefined && !makes(a, b, last.num)) digits = last.text.slice(1);
   }
@@ -1298,8 +1298,13 @@ export function readItems(
   }
   if (!items.length && total !== undefined) return wholeRupeeRows(lines, from, to, total);
   if (total !== undefined && header) {
-    items.push(...unreadRows(lines, from, to, items, total));
-    items.sort((a, b) => a.amountLine! - b.amountLine!);
+    // (no row costs more than the whole bill: one read so is read again with the rows left over)
+    const kept = items.filter((it) => it.salePrice <= total);
+    const more = unreadRows(lines, from, to, kept, total);
+    if (more.length) {
+      items.splice(0, items.length, ...kept, ...more);
+      items.sort((a, b) => a.amountLine! - b.amountLine!);
+    }
   }
   if (subtotal !== undefined) settleBySubtotal(items, subtotal);
   // no line costs more than the whole bill: its figures lost their decimal points ("6000 11400")
@@ -1398,26 +1403,43 @@ function unreadRows(
     const s = line.simple;
     if (used.has(i) || isRuler(line) || SUMMARY_ROW.test(s) || NOT_ITEM.test(s) || INFO_ROW.test(s)) continue;
     if (DISCOUNT_LINE.test(s) || s.split(' ').some(misreadSummaryWord)) continue;
-    const amount = endingFigure(line.tokens[line.tokens.length - 1]);
-    if (!amount || amount.kind !== 'integer' || amount.negative || !(amount.value > 0)) continue;
+    // (marks after the amount cell, "163 ©", are no figure of the row)
+    let end = line.tokens.length;
+    while (end > 1 && /^[^A-Za-z0-9]+$/.test(line.tokens[end - 1].text)) end--;
+    const toks = line.tokens.slice(0, end);
     // the name is the run of words it starts with; the cells after it are not read
     const words: Token[] = [];
-    for (const t of line.tokens.slice(0, -1)) {
+    for (const t of toks.slice(0, -1)) {
       if (!/^[A-Za-z][A-Za-z.&'-]+$/.test(t.text) || UNIT.test(t.text)) break;
       words.push(t);
     }
     const name = cleanName(words);
     if (letterCount(name) < 3) continue;
-    const next = line.tokens[words.length];
-    const qty = next && next !== line.tokens[line.tokens.length - 1] ? asQty(next) : undefined;
-    const weight = next ? WEIGHT.test(next.text) || /^(kg|g|l|ltr|ml)$/i.test(next.text) : false;
+    const cells = toks.slice(words.length);
+    const next = cells.length > 1 ? cells[0] : undefined;
+    const qty = next ? asQty(next) : undefined;
     const q = qty !== undefined && qty > 0 && qty < 100 ? qty : 1;
+    const rate = cells[1]?.num;
+    // qty × rate stands for an amount cell with no figure left, or one read as more than the bill
+    const product =
+      qty !== undefined && q === qty && rate?.kind === 'integer' && rate.value > 0
+        ? Math.round(q * rate.value)
+        : undefined;
+    const read = endingFigure(toks[toks.length - 1]);
+    const value =
+      read && read.kind === 'integer' && !read.negative && read.value > 0 && read.value <= total
+        ? read.value
+        : (cells.length >= 3 && cells.slice(2).every((t) => !/\d/.test(t.text))) || (read && read.value > total)
+          ? product
+          : undefined;
+    if (value === undefined || value > gap + 0.5) continue;
+    const unit = next?.text.match(WEIGHT)?.[2] ?? next?.text.match(/^(kg|g|l|ltr|ml)$/i)?.[1];
     rows.push({
       itemName: name,
       qty: String(q),
-      unit: weight ? (/(l|ltr|ml)$/.test(next.text) ? 'l' : 'kg') : Number.isInteger(q) ? 'pcs' : 'kg',
-      originalPrice: amount.value,
-      salePrice: amount.value,
+      unit: unit ? (/^(l|ltr|ml)$/i.test(unit) ? 'l' : 'kg') : Number.isInteger(q) ? 'pcs' : 'kg',
+      originalPrice: value,
+      salePrice: value,
       discount: 0,
       checked: false,
       ocrConfidence: line.confidence,
