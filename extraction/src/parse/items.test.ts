@@ -784,6 +784,39 @@ describe('a shop roll in whole rupees, weights in the qty cell', () => {
   });
 });
 
+describe('amounts cut short or without their point, mended by qty × rate', () => {
+  const head = `CITY CHEMISTS\nProduct                 Pack  Batch    Exp    MRP  Qty  Amount\n`;
+  it.each([
+    [
+      'the amount cut after its first figures',
+      `COUGH SYRUP 100ML       IPC   X12345   08/27 92.98   3  27`,
+      278.94,
+    ],
+    [
+      'the amount without its point, the qty after the rate',
+      `ZINC 50 TAB             10S   K44120   11/28 36.36   1  3636`,
+      36.36,
+    ],
+    [
+      'the paise lost after the point, the rate without its point',
+      `HAND WASH 200ML   IPC  T55012 03/27 2920 1  29.`,
+      29.2,
+    ],
+  ])('%s', (_label, row, want) => {
+    // (the net amount unreadable: the row mends itself)
+    const got = parseReceipt(ocrLines(`${head}${row}\nNET AMOUNT (GST incl.)`), NOW).items;
+    expect(got.map((i) => i.salePrice)).toEqual([want]);
+  });
+
+  it('keeps a short amount that the qty × rate does not start with', () => {
+    const got = parseReceipt(
+      ocrLines(`${head}COUGH SYRUP 100ML       IPC   X12345   08/27 92.98   3  45\nNET AMOUNT 45.00`),
+      NOW,
+    ).items;
+    expect(got.map((i) => i.salePrice)).toEqual([45]);
+  });
+});
+
 describe('a bill with the quantity before the dish', () => {
   it('takes the count and its x for the quantity, not for the name', () => {
     const r = parseReceipt(

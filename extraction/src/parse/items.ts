@@ -160,7 +160,16 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
   const cut = tokens[tokens.length - 1]?.text.match(/^(\d{1,6})[.,]$/);
   if (cut) {
     const rupees = Number(cut[1]);
-    const figs = tokens.slice(0, -1).flatMap((t) => (t.num && t.num.kind !== 'percent' ? [t.num.value] : []));
+    // (a rate whose point was lost too, "2920" for 29.20, is read both ways)
+    const figs = tokens
+      .slice(0, -1)
+      .flatMap((t) =>
+        t.num && t.num.kind !== 'percent'
+          ? t.num.kind === 'integer' && /^\d{3,6}$/.test(t.text)
+            ? [t.num.value, t.num.value / 100]
+            : [t.num.value]
+          : [],
+      );
     const made = figs.flatMap((q, i) => figs.slice(i + 1).map((r) => roundMoney(q * r)));
     // (with no qty × rate on the row, the rupees stand for the amount: its paise are likely nil)
     const v =
@@ -678,11 +687,15 @@ function readFigures(nums: Token[], paiseCol: boolean, pack = 1, rateFirst = fal
   const n = before.length;
   // an amount whose point was lost ("1 x 0.98  098"): its digits are those of qty × rate
   if (vals[amountIdx].kind === 'integer' && /^\d{3,7}$/.test(nums[amountIdx].text)) {
+    // (the qty before the rate or after it)
     const lost = before.some((q, i) =>
       before
         .slice(i + 1)
         .some(
-          (r) => r.kind === 'money' && q.kind !== 'percent' && Math.round(q.value * r.value * 100) === sale,
+          (r) =>
+            (r.kind === 'money' ? q : r).kind !== 'percent' &&
+            (r.kind === 'money' || q.kind === 'money') &&
+            Math.round(q.value * r.value * 100) === sale,
         ),
     );
     if (lost) sale = roundMoney(sale / 100);
@@ -838,6 +851,30 @@ function readFigures(nums: Token[], paiseCol: boolean, pack = 1, rateFirst = fal
           }
         }
     }
+  }
+  // an amount in paise cut short after its first figures ("3  92.98  27"): qty × rate, which starts
+  // with them
+  const shortText = nums[amountIdx].text;
+  if (vals[amountIdx].kind === 'integer' && /^\d{2,4}$/.test(shortText)) {
+    for (let i = 0; i < n; i++)
+      for (let j = 0; j < n; j++) {
+        const [q, r] = [before[i], before[j]];
+        if (i === j || q.kind !== 'integer' || q.value < 1 || q.value > 100 || r.kind !== 'money') continue;
+        if (r.decimals !== 2) continue;
+        const product = roundMoney(q.value * r.value);
+        const digits = product.toFixed(2).replace('.', '');
+        if (product > sale && digits.startsWith(shortText) && digits.length > shortText.length + 1) {
+          return read({
+            sale: product,
+            original: product,
+            alternatives: [sale],
+            qty: q.value,
+            qtyToken: nums[i],
+            checked: true,
+            used: n - Math.min(i, j),
+          });
+        }
+      }
   }
   // the amount misread by one character: qty × rate (less a per-cent discount) tells it (a whole
   // number last is a per-cent column whose amount was lost, not a misread amount)
