@@ -1466,7 +1466,8 @@ function unreadRows(
     const value =
       read && read.kind === 'integer' && !read.negative && read.value > 0 && read.value <= total
         ? read.value
-        : (cells.length >= 3 && cells.slice(2).every((t) => !/\d/.test(t.text))) || (read && read.value > total)
+        : (cells.length >= 3 && cells.slice(2).every((t) => !/\d/.test(t.text))) ||
+            (read && read.value > total)
           ? product
           : undefined;
     if (value === undefined || value > gap + 0.5) continue;
