@@ -760,6 +760,16 @@ describe('a shop roll in whole rupees, weights in the qty cell', () => {
       expect(read(head + rest).map((g) => g[1])).toEqual(want);
     });
 
+    it('reads a row whose count × rate disagrees with its amount the other way, when that leaves one fill', () => {
+      const got = read(`${head}SAUNF          kg 98\nAJWAIN          1   32  37\nTOTAL X 322`);
+      expect(got.map((g) => [g[1], g[2]])).toEqual([
+        [88, '1'],
+        [104, '2'],
+        [98, '1'],
+        [32, '1'],
+      ]);
+    });
+
     it('names the row by its words before the unread cells', () => {
       expect(read(`${head}ARHAR DAL     1kg  a2 X 152\nTOTAL X 344`)[2].slice(0, 3)).toEqual([
         'ARHAR DAL',

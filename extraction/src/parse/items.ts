@@ -948,7 +948,19 @@ function readFigures(nums: Token[], paiseCol: boolean, pack = 1, rateFirst = fal
     : undefined;
   // a small whole number before the amount is the quantity
   if (n >= 1 && before[n - 1].kind === 'integer' && before[n - 1].value > 0 && before[n - 1].value <= 50) {
-    return read({ qty: before[n - 1].value, qtyToken: nums[n - 1], used: 1 });
+    // (on a bill in whole rupees, a count and a rate before it that do not make it are its other reading)
+    const [c, r] = [before[n - 2], before[n - 1]];
+    const whole =
+      n >= 2 && vals[amountIdx].kind === 'integer' && c.kind === 'integer' && c.value >= 1 && c.value <= 20
+        ? [c.value * r.value]
+        : undefined;
+    return read({
+      qty: before[n - 1].value,
+      qtyToken: nums[n - 1],
+      used: 1,
+      alternatives: whole,
+      pair: whole ? [c.value, r.value, nums[n - 1].text] : undefined,
+    });
   }
   if (pair) return read({ qty: pair[0], qtyToken: nums[n - 2], used: 2, pair });
   return read({ used: 0 });
@@ -1431,8 +1443,8 @@ function unreadRows(
   items: ParsedItem[],
   total: number,
 ): ParsedItem[] {
+  if (!Number.isInteger(total) || items.some((it) => !Number.isInteger(it.salePrice))) return [];
   const gap = total - items.reduce((a, it) => a + it.salePrice, 0);
-  if (!Number.isInteger(total) || items.some((it) => !Number.isInteger(it.salePrice)) || gap < 1) return [];
   const used = new Set(items.flatMap((it) => it.lines));
   const rows: ParsedItem[] = [];
   for (let i = from; i < to && rows.length <= 10; i++) {
@@ -1470,7 +1482,7 @@ function unreadRows(
             (read && read.value > total)
           ? product
           : undefined;
-    if (value === undefined || value > gap + 0.5) continue;
+    if (value === undefined) continue;
     const unit = next?.text.match(WEIGHT)?.[2] ?? next?.text.match(/^(kg|g|l|ltr|ml)$/i)?.[1];
     rows.push({
       itemName: name,
@@ -1487,13 +1499,38 @@ function unreadRows(
   }
   if (!rows.length || rows.length > 10) return [];
   const sumOf = (ps: ParsedItem[]) => ps.reduce((a, r) => a + r.salePrice, 0);
-  if (Math.abs(sumOf(rows) - gap) < 0.5) return rows;
-  const fits: ParsedItem[][] = [];
-  for (let mask = 1; mask < 1 << rows.length && fits.length < 2; mask++) {
-    const pick = rows.filter((_, k) => mask & (1 << k));
-    if (Math.abs(sumOf(pick) - gap) < 0.5) fits.push(pick);
+  const fill = (rest: number): ParsedItem[] | null => {
+    const open = rows.filter((r) => r.salePrice <= rest + 0.5);
+    if (!open.length) return null;
+    if (Math.abs(sumOf(open) - rest) < 0.5) return open;
+    const fits: ParsedItem[][] = [];
+    for (let mask = 1; mask < 1 << open.length && fits.length < 2; mask++) {
+      const pick = open.filter((_, k) => mask & (1 << k));
+      if (Math.abs(sumOf(pick) - rest) < 0.5) fits.push(pick);
+    }
+    return fits.length === 1 ? fits[0] : null;
+  };
+  const asRead = gap >= 1 ? fill(gap) : null;
+  if (asRead) return asRead;
+  // one row read was wrong as well: the other reading its own figures allow, when that leaves one
+  // way for the unread rows to make up the rest
+  const found: Array<[ParsedItem, number, ParsedItem[]]> = [];
+  for (const it of items) {
+    const alt = it.alternatives?.[0];
+    if (alt === undefined || !Number.isInteger(alt) || !(alt > 0)) continue;
+    const rest = gap + it.salePrice - alt;
+    const pick = rest >= 1 ? fill(rest) : null;
+    if (pick) found.push([it, alt, pick]);
   }
-  return fits.length === 1 ? fits[0] : [];
+  if (found.length !== 1) return [];
+  const [it, alt, pick] = found[0];
+  it.salePrice = alt;
+  it.originalPrice = alt;
+  it.discount = 0;
+  it.checked = true;
+  // (the count that makes it with the rate is the qty)
+  if (it.pair && near(it.pair[0] * it.pair[1], alt)) it.qty = String(it.pair[0]);
+  return pick;
 }
 
 /**
