@@ -424,6 +424,7 @@ describe('rows of the summary are not items', () => {
     ],
     ['a bare figure under a lost label that the items add up to', 'C@sh      :\nRs 145. 00'],
     ['a figure after a currency sign that the items add up to', 'CASH      .\nRM 145. 00'],
+    ['a count of the items and the qty, its first word misread', 'tems: 2        Qty: 3          145.00'],
   ])('%s', (_what, row) => {
     const r = parseReceipt(
       ocrLines(

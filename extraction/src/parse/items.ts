@@ -1044,9 +1044,12 @@ function unitFor(row: Row, reading: Reading): string {
   return 'pcs';
 }
 
-/** Rows of the bill's summary, whatever figures they carry. */
+/**
+ * Rows of the bill's summary, whatever figures they carry; a count of the items with the qty sold
+ * after it ("Items: 4  Qty: 4.03") is one, whatever OCR made of its first word.
+ */
 export const SUMMARY_ROW =
-  /\b(sub ?total|total|round ?off|rounding|tender(ed)?|change|balance|you saved|saved|savings|gst included|included in|mrp value|amount payable|net payable|net amount|grand|gross amount|gross total|gross value|bill amount|taxable (value|amount)|service charge|(delivery|shipping|packing|handling) (charges?|fee)|amount received|paid (by|via)|coupon|loyalty)\b|^(gross|net)\b(?! ?wt)|^(items?|total items|no of items|item count|qty|total qty|net qty)\b \d|^tip\b/;
+  /^[a-z]{3,6} \d{1,3} (qty|quantity)\b|\b(sub ?total|total|round ?off|rounding|tender(ed)?|change|balance|you saved|saved|savings|gst included|included in|mrp value|amount payable|net payable|net amount|grand|gross amount|gross total|gross value|bill amount|taxable (value|amount)|service charge|(delivery|shipping|packing|handling) (charges?|fee)|amount received|paid (by|via)|coupon|loyalty)\b|^(gross|net)\b(?! ?wt)|^(items?|total items|no of items|item count|qty|total qty|net qty)\b \d|^tip\b/;
 
 /**
  * "Jotal", "Sublotal", "Founding Adj", "TOTQTY": a word of the summary one OCR slip away, or
