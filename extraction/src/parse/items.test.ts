@@ -55,6 +55,11 @@ describe('item rows read from a phone photo', () => {
       ],
     ],
     [
+      'an item code with a stray mark read before it',
+      `SHREE RAM STORES\nHSN          Particulars\n       Qty    N/Rate    Value\n§4410523 BASMATI RICE 1KG\n        2     99.00    198.00\nSub Total 198.00`,
+      [['BASMATI RICE 1KG', 198, 0]],
+    ],
+    [
       'points read as colons, in an amount and after a name',
       `SHREE RAM STORES\nParticulars                Amount\n1. PAPAYA\n0.640 KG x 55.00      35::20:\n2. GREEN TEA 1:-4:150:00   1  150.00   150.00\nTime: 10:45 AM\nSub Total 185.20`,
       [

@@ -610,6 +610,8 @@ export function cleanName(tokens: Token[]): string {
       // a count before the name ("2x PAV BHAJI"): the quantity column
       (/^\d{1,2}[xX]$/.test(words[0]) && /[A-Za-z]{2}/.test(words[1] ?? '')) ||
       isCode(words, 0) ||
+      // (a code with a stray mark read before it, "§9093771")
+      isCode([words[0].replace(/^[^A-Za-z0-9\s]{1,2}(?=\d{4})/, ''), ...words.slice(1)], 0) ||
       /^[^A-Za-z0-9]+$/.test(words[0]) ||
       (/^[a-z]$/.test(words[0]) && upper(words[1])))
   ) {
