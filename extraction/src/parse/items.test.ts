@@ -60,6 +60,14 @@ describe('item rows read from a phone photo', () => {
       [['BASMATI RICE 1KG', 198, 0]],
     ],
     [
+      'a promotion whose deduction lost its paise; the @ of the rate glued to the count',
+      `MEGA MART\nItem                                   Rs.\nWASHING POWDER 1KG\n4 Nos @ 132.57          530.28\nPromo 15% off            -79.\nCHILLI POWDER 100G\n4Nos@ 30.02          120.08\nPromo 5% off        -6.00\nSub Total 564.82`,
+      [
+        ['WASHING POWDER 1KG', 450.74, 79.54],
+        ['CHILLI POWDER 100G', 114.08, 6],
+      ],
+    ],
+    [
       'points read as colons, in an amount and after a name',
       `SHREE RAM STORES\nParticulars                Amount\n1. PAPAYA\n0.640 KG x 55.00      35::20:\n2. GREEN TEA 1:-4:150:00   1  150.00   150.00\nTime: 10:45 AM\nSub Total 185.20`,
       [

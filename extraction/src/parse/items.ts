@@ -279,7 +279,8 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
     }
     // "1.460KG", "2x"
     const m =
-      t.text.match(/^(\d+\.\d+)(kg|g|gm|l|ltr|ml)$/i) ?? t.text.match(/^(\d+(?:\.\d+)?)(x|pcs|nos)$/i);
+      // (the @ of the rate glued on: "4Nos@")
+      t.text.match(/^(\d+\.\d+)(kg|g|gm|l|ltr|ml)$/i) ?? t.text.match(/^(\d+(?:\.\d+)?)(x|pcs|nos)[@xX*]?$/i);
     if (m && k < tokens.length) {
       if (!/^(x|pcs|nos)$/i.test(m[2])) unit ??= m[2].toLowerCase();
       t.num = {
@@ -1165,13 +1166,26 @@ export function readItems(
       row.numbers.length >= 3 &&
       !row.numbers.some((t) => t.num!.negative) &&
       readFigures(row.numbers, paiseCol)?.checked === true;
-    if (DISCOUNT_LINE.test(s) && !sold && items.length && row.numbers.length && letterCount(rawName) <= 14) {
-      // the figure printed as a deduction, when there is one ("Offer -12.00 6")
-      const d = (row.numbers.filter((t) => t.num!.negative).pop() ?? row.numbers[row.numbers.length - 1])
-        .num!;
+    // (a deduction that lost its paise, "15% off -79.", is no figure of the row as read)
+    const cutOff = line.tokens[line.tokens.length - 1]?.text.match(/^-(\d{1,6})[.,]?$/);
+    const pct = line.tokens.find((t) => t.num?.kind === 'percent')?.num!.value;
+    if (
+      DISCOUNT_LINE.test(s) &&
+      !sold &&
+      items.length &&
+      (row.numbers.length || (cutOff && pct !== undefined)) &&
+      letterCount(rawName) <= 14
+    ) {
       const prev = items[items.length - 1];
+      // the figure printed as a deduction, when there is one ("Offer -12.00 6"); a deduction that
+      // lost its paise is the per-cent of the item's amount that has those rupees
+      const byPct = pct !== undefined && prev ? roundMoney((prev.salePrice * pct) / 100) : undefined;
+      const d =
+        cutOff && byPct !== undefined && Math.floor(byPct + 1e-9) === Number(cutOff[1])
+          ? { value: byPct, kind: 'money' as const, negative: true, decimals: 2 }
+          : (row.numbers.filter((t) => t.num!.negative).pop() ?? row.numbers[row.numbers.length - 1])?.num;
       if (
-        d.kind === 'money' &&
+        d?.kind === 'money' &&
         d.value > 0 &&
         d.value < prev.salePrice &&
         prev.lines[prev.lines.length - 1] >= i - 2
