@@ -746,6 +746,13 @@ describe('a shop roll in whole rupees, weights in the qty cell', () => {
     expect(got.map((g) => g[1])).toEqual([want]);
   });
 
+  it('leaves a bill printed with paise to its own readings', () => {
+    const got = read(
+      `RAM KIRANA\nItem          Qty Rate    Amt\nCHANA         1     88.00  88.00\nGUD           2     52.00 104.00\nSAUNF         see & service\nTOTAL 300.00`,
+    );
+    expect(got.map((g) => g[1])).toEqual([88, 104]);
+  });
+
   describe('rows whose qty or rate cell could not be read', () => {
     const head = `RAM KIRANA\nItem          Qty Rate    Amt\nCHANA         1kg   88  X88\nGUD           2kg   52 % 104\n`;
     it.each([
@@ -763,6 +770,21 @@ describe('a shop roll in whole rupees, weights in the qty cell', () => {
         'qty × rate where the amount cell holds no figure, or one larger than the bill',
         `SAUNF         2kg   45  XX\nAJWAIN          1   60  8604\nTOTAL                 X 342`,
         [88, 104, 90, 60],
+      ],
+      [
+        'the rate before the qty, the amount cell holding no figure',
+        `SAUNF           45  2kg  Rsgy\nAJWAIN          1   5548k 60\nTOTAL                 X 342`,
+        [88, 104, 90, 60],
+      ],
+      [
+        'one row past reading takes what the others leave',
+        `SAUNF           2   LLRs & bo, Li\nAJWAIN          1   5548k 60\nTOTAL                 X 342`,
+        [88, 104, 90, 60],
+      ],
+      [
+        'none, when that row would take half the bill or more',
+        `SAUNF           2   LLRs & bo, Li\nTOTAL                 X 400`,
+        [88, 104],
       ],
       ['none, when no set of them makes up the rest', `SAUNF         1kg  gs: xX 90\nTOTAL X 300`, [88, 104]],
       [

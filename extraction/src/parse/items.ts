@@ -1365,10 +1365,11 @@ export function readItems(
     qtyAbove = null;
   }
   if (!items.length && total !== undefined) return wholeRupeeRows(lines, from, to, total);
-  if (total !== undefined && header) {
+  // (what the items add up to: the subtotal, or a total with nothing charged on top)
+  if (subtotal !== undefined && header) {
     // (no row costs more than the whole bill: one read so is read again with the rows left over)
-    const kept = items.filter((it) => it.salePrice <= total);
-    const more = unreadRows(lines, from, to, kept, total);
+    const kept = items.filter((it) => it.salePrice <= subtotal);
+    const more = unreadRows(lines, from, to, kept, subtotal);
     if (more.length) {
       items.splice(0, items.length, ...kept, ...more);
       items.sort((a, b) => a.amountLine! - b.amountLine!);
@@ -1462,10 +1463,29 @@ function unreadRows(
   items: ParsedItem[],
   total: number,
 ): ParsedItem[] {
-  if (!Number.isInteger(total) || items.some((it) => !Number.isInteger(it.salePrice))) return [];
+  // (a bill printed in whole rupees: its amounts carry no paise, as printed and as read)
+  const printedWhole = (it: ParsedItem) => {
+    const figs = lines[it.amountLine!].tokens.filter((t) => t.num && t.num.kind !== 'percent');
+    return figs.length > 0 && figs[figs.length - 1].num!.kind === 'integer';
+  };
+  if (!Number.isInteger(total) || items.some((it) => !Number.isInteger(it.salePrice) || !printedWhole(it)))
+    return [];
   const gap = total - items.reduce((a, it) => a + it.salePrice, 0);
   const used = new Set(items.flatMap((it) => it.lines));
   const rows: ParsedItem[] = [];
+  const blank: number[] = [];
+  const itemOf = (name: string, q: number, unit: string | undefined, value: number, line: ReceiptLine) => ({
+    itemName: name,
+    qty: String(q),
+    unit: unit ? (/^(l|ltr|ml)$/i.test(unit) ? 'l' : 'kg') : Number.isInteger(q) ? 'pcs' : 'kg',
+    originalPrice: value,
+    salePrice: value,
+    discount: 0,
+    checked: false,
+    ocrConfidence: line.confidence,
+    lines: [line.index],
+    amountLine: line.index,
+  });
   for (let i = from; i < to && rows.length <= 10; i++) {
     const line = lines[i];
     const s = line.simple;
@@ -1484,14 +1504,17 @@ function unreadRows(
     const name = cleanName(words);
     if (letterCount(name) < 3) continue;
     const cells = toks.slice(words.length);
-    const next = cells.length > 1 ? cells[0] : undefined;
-    const qty = next ? asQty(next) : undefined;
+    // the qty and the rate in either order ("2kg 52", "52 2kg"), a weight read in kilograms
+    // (neither is the amount cell, the last)
+    const [a, b] = [cells[0], cells[1]].map((t, k) => (t && k < cells.length - 1 ? asQty(t) : undefined));
+    const aQty = a !== undefined && (WEIGHT.test(cells[0].text) || b === undefined || a <= b);
+    const qtyTok = aQty ? cells[0] : b !== undefined ? cells[1] : undefined;
+    const qty = aQty ? a : b;
     const q = qty !== undefined && qty > 0 && qty < 100 ? qty : 1;
-    const rate = cells[1]?.num;
     // qty × rate stands for an amount cell with no figure left, or one read as more than the bill
     const product =
-      qty !== undefined && q === qty && rate?.kind === 'integer' && rate.value > 0
-        ? Math.round(q * rate.value)
+      a !== undefined && b !== undefined && a > 0 && b > 0 && Math.min(a, b) < 100 && cells.length >= 3
+        ? Math.round(a * b)
         : undefined;
     const read = endingFigure(toks[toks.length - 1]);
     const value =
@@ -1501,22 +1524,15 @@ function unreadRows(
             (read && read.value > total)
           ? product
           : undefined;
-    if (value === undefined) continue;
-    const unit = next?.text.match(WEIGHT)?.[2] ?? next?.text.match(/^(kg|g|l|ltr|ml)$/i)?.[1];
-    rows.push({
-      itemName: name,
-      qty: String(q),
-      unit: unit ? (/^(l|ltr|ml)$/i.test(unit) ? 'l' : 'kg') : Number.isInteger(q) ? 'pcs' : 'kg',
-      originalPrice: value,
-      salePrice: value,
-      discount: 0,
-      checked: false,
-      ocrConfidence: line.confidence,
-      lines: [i],
-      amountLine: i,
-    });
+    // a row with its name and cells past reading may still be an item: kept aside
+    if (value === undefined || value > total) {
+      if (cells.length) blank.push(i);
+      continue;
+    }
+    const unit = qtyTok?.text.match(WEIGHT)?.[2] ?? qtyTok?.text.match(/^(kg|g|l|ltr|ml)$/i)?.[1];
+    rows.push(itemOf(name, q, unit, value, line));
   }
-  if (!rows.length || rows.length > 10) return [];
+  if ((!rows.length && blank.length !== 1) || rows.length > 10) return [];
   const sumOf = (ps: ParsedItem[]) => ps.reduce((a, r) => a + r.salePrice, 0);
   const fill = (rest: number): ParsedItem[] | null => {
     const open = rows.filter((r) => r.salePrice <= rest + 0.5);
@@ -1531,6 +1547,16 @@ function unreadRows(
   };
   const asRead = gap >= 1 ? fill(gap) : null;
   if (asRead) return asRead;
+  // one row past reading, the others read: it takes what they leave (on a bill mostly read, for
+  // less than half of it)
+  const rest = roundMoney(gap - sumOf(rows));
+  if (blank.length === 1 && rest >= 1 && items.length + rows.length >= 3 && rest < total / 2) {
+    const line = lines[blank[0]];
+    const words = line.tokens.filter((t, k) =>
+      line.tokens.slice(0, k + 1).every((u) => /^[A-Za-z][A-Za-z.&'-]+$/.test(u.text) && !UNIT.test(u.text)),
+    );
+    return [...rows, itemOf(cleanName(words), 1, undefined, rest, line)];
+  }
   // one row read was wrong as well: the other reading its own figures allow, when that leaves one
   // way for the unread rows to make up the rest
   const found: Array<[ParsedItem, number, ParsedItem[]]> = [];
