@@ -839,6 +839,11 @@ describe('amounts cut short or without their point, mended by qty × rate', () =
       278.94,
     ],
     [
+      'the amount cut after its first paise digit',
+      `COUGH SYRUP 100ML       IPC   X12345   08/27 132.67   1  132.6`,
+      132.67,
+    ],
+    [
       'the amount without its point, the qty after the rate',
       `ZINC 50 TAB             10S   K44120   11/28 36.36   1  3636`,
       36.36,

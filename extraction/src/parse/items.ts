@@ -857,8 +857,10 @@ function readFigures(nums: Token[], paiseCol: boolean, pack = 1, rateFirst = fal
   }
   // an amount in paise cut short after its first figures ("3  92.98  27"): qty × rate, which starts
   // with them
+  // (or after its first paise digit: "3  92.98  278.9")
   const shortText = nums[amountIdx].text;
-  if (vals[amountIdx].kind === 'integer' && /^\d{2,4}$/.test(shortText)) {
+  const tenths = /^\d{1,5}\.\d$/.test(shortText);
+  if ((vals[amountIdx].kind === 'integer' && /^\d{2,4}$/.test(shortText)) || tenths) {
     for (let i = 0; i < n; i++)
       for (let j = 0; j < n; j++) {
         const [q, r] = [before[i], before[j]];
@@ -866,7 +868,10 @@ function readFigures(nums: Token[], paiseCol: boolean, pack = 1, rateFirst = fal
         if (r.decimals !== 2) continue;
         const product = roundMoney(q.value * r.value);
         const digits = product.toFixed(2).replace('.', '');
-        if (product > sale && digits.startsWith(shortText) && digits.length > shortText.length + 1) {
+        const cut = tenths
+          ? product.toFixed(2).startsWith(shortText)
+          : digits.startsWith(shortText) && digits.length > shortText.length + 1;
+        if (product > sale && cut) {
           return read({
             sale: product,
             original: product,
