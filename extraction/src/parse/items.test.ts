@@ -839,11 +839,6 @@ describe('amounts cut short or without their point, mended by qty × rate', () =
       278.94,
     ],
     [
-      'the amount cut after its first paise digit',
-      `COUGH SYRUP 100ML       IPC   X12345   08/27 132.67   1  132.6`,
-      132.67,
-    ],
-    [
       'the amount without its point, the qty after the rate',
       `ZINC 50 TAB             10S   K44120   11/28 36.36   1  3636`,
       36.36,
@@ -857,6 +852,16 @@ describe('amounts cut short or without their point, mended by qty × rate', () =
     // (the net amount unreadable: the row mends itself)
     const got = parseReceipt(ocrLines(`${head}${row}\nNET AMOUNT (GST incl.)`), NOW).items;
     expect(got.map((i) => i.salePrice)).toEqual([want]);
+  });
+
+  it('mends an amount cut after its first paise digit, the qty before the MRP', () => {
+    const got = parseReceipt(
+      ocrLines(
+        `CITY CHEMISTS\nProduct                 Pack  Batch    Exp Qty    MRP  Amount\nCOUGH SYRUP 100ML       IPC   X12345   08/27 1 132.67   132.6\nNET AMOUNT (GST incl.)`,
+      ),
+      NOW,
+    ).items;
+    expect(got.map((i) => i.salePrice)).toEqual([132.67]);
   });
 
   it('keeps a short amount that the qty × rate does not start with', () => {
