@@ -806,6 +806,11 @@ describe('a shop roll in whole rupees, weights in the qty cell', () => {
       ]);
     });
 
+    it('keeps the rows as read when more than one is above the total: the total is misread', () => {
+      const got = read(`${head}GST @2.5%                4\nTOTAL X 4`);
+      expect(got.map((g) => g[1])).toEqual([88, 104]);
+    });
+
     it('names the row by its words before the unread cells', () => {
       expect(read(`${head}ARHAR DAL     1kg  a2 X 152\nTOTAL X 344`)[2].slice(0, 3)).toEqual([
         'ARHAR DAL',

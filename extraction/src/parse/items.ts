@@ -1372,8 +1372,10 @@ export function readItems(
   if (!items.length && total !== undefined) return wholeRupeeRows(lines, from, to, total);
   // (what the items add up to: the subtotal, or a total with nothing charged on top)
   if (subtotal !== undefined && header) {
-    // (no row costs more than the whole bill: one read so is read again with the rows left over)
-    const kept = items.filter((it) => it.salePrice <= subtotal);
+    // (no row costs more than the whole bill: one read so is read again with the rows left over;
+    // more than one such row says the sum was misread instead)
+    const within = items.filter((it) => it.salePrice <= subtotal);
+    const kept = items.length - within.length === 1 && within.length >= 2 ? within : items;
     const more = unreadRows(lines, from, to, kept, subtotal);
     if (more.length) {
       items.splice(0, items.length, ...kept, ...more);
