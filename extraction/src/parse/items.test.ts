@@ -55,6 +55,19 @@ describe('item rows read from a phone photo', () => {
       ],
     ],
     [
+      'an item code with a stray mark read before it',
+      `SHREE RAM STORES\nHSN          Particulars\n       Qty    N/Rate    Value\n§4410523 BASMATI RICE 1KG\n        2     99.00    198.00\nSub Total 198.00`,
+      [['BASMATI RICE 1KG', 198, 0]],
+    ],
+    [
+      'a promotion whose deduction lost its paise; the @ of the rate glued to the count',
+      `MEGA MART\nItem                                   Rs.\nWASHING POWDER 1KG\n4 Nos @ 132.57          530.28\nPromo 15% off            -79.\nCHILLI POWDER 100G\n4Nos@ 30.02          120.08\nPromo 5% off        -6.00\nSub Total 564.82`,
+      [
+        ['WASHING POWDER 1KG', 450.74, 79.54],
+        ['CHILLI POWDER 100G', 114.08, 6],
+      ],
+    ],
+    [
       'points read as colons, in an amount and after a name',
       `SHREE RAM STORES\nParticulars                Amount\n1. PAPAYA\n0.640 KG x 55.00      35::20:\n2. GREEN TEA 1:-4:150:00   1  150.00   150.00\nTime: 10:45 AM\nSub Total 185.20`,
       [
@@ -424,6 +437,7 @@ describe('rows of the summary are not items', () => {
     ],
     ['a bare figure under a lost label that the items add up to', 'C@sh      :\nRs 145. 00'],
     ['a figure after a currency sign that the items add up to', 'CASH      .\nRM 145. 00'],
+    ['a count of the items and the qty, its first word misread', 'tems: 2        Qty: 3          145.00'],
   ])('%s', (_what, row) => {
     const r = parseReceipt(
       ocrLines(
@@ -694,8 +708,116 @@ describe('a shop roll in whole rupees, weights in the qty cell', () => {
         ['AGARBATTI', 41, '1', 'pcs'],
       ],
     ],
+    [
+      'the g of a gram weight read as a 9 or a 6',
+      `RAM KIRANA\nItem          Qty Rate    Amt\nSOOJI        5009   45  X23\nJEERA        2506  300 % 75\nGUD          2kg    52  104\nTOTAL                 X 202`,
+      [
+        ['SOOJI', 23, '0.5', 'kg'],
+        ['JEERA', 75, '0.25', 'kg'],
+        ['GUD', 104, '2', 'kg'],
+      ],
+    ],
+    [
+      'the rupee sign read as a digit glued to the amount',
+      `RAM KIRANA\nItem          Qty Rate    Amt\nAJWAIN          2   32 364\nGUD           2kg   35 270\nDIYA SALAI      3   12  36\nTOTAL                 X 170`,
+      [
+        ['AJWAIN', 64, '2', 'pcs'],
+        ['GUD', 70, '2', 'kg'],
+        ['DIYA SALAI', 36, '3', 'pcs'],
+      ],
+    ],
+    [
+      'the rupee sign read as a 2 before a one-figure amount',
+      `RAM KIRANA\nItem          Qty Rate    Amt\nJEERA        250g   28   27\nGUD           2kg   52 % 104\nTOTAL                 X 111`,
+      [
+        ['JEERA', 7, '0.25', 'kg'],
+        ['GUD', 104, '2', 'kg'],
+      ],
+    ],
   ])('%s', (_label, text, want) => {
     expect(read(text)).toEqual(want);
+  });
+
+  it.each([
+    ['a figure ending in 9 that the qty × rate makes as read', `SOOJI           2  1009  X2018`, 2018],
+    ['a three-figure amount the qty × rate makes as read', `AJWAIN          2   182  364`, 364],
+  ])('keeps %s', (_label, row, want) => {
+    const got = read(`RAM KIRANA\nItem          Qty Rate    Amt\n${row}\nTOTAL X ${want}`);
+    expect(got.map((g) => g[1])).toEqual([want]);
+  });
+
+  it('leaves a bill printed with paise to its own readings', () => {
+    const got = read(
+      `RAM KIRANA\nItem          Qty Rate    Amt\nCHANA         1     88.00  88.00\nGUD           2     52.00 104.00\nSAUNF         see & service\nTOTAL 300.00`,
+    );
+    expect(got.map((g) => g[1])).toEqual([88, 104]);
+  });
+
+  describe('rows whose qty or rate cell could not be read', () => {
+    const head = `RAM KIRANA\nItem          Qty Rate    Amt\nCHANA         1kg   88  X88\nGUD           2kg   52 % 104\n`;
+    it.each([
+      [
+        'all of them make up what the total leaves',
+        `SAUNF         1kg  gs: xX 90\nAJWAIN          2  5548k 60\nTOTAL                 X 342`,
+        [88, 104, 90, 60],
+      ],
+      [
+        'the one set of them that does',
+        `SAUNF         1kg  gs: xX 90\nAJWAIN          2  5548k 60\nTOTAL                 X 252`,
+        [88, 104, 60],
+      ],
+      [
+        'qty × rate where the amount cell holds no figure, or one larger than the bill',
+        `SAUNF         2kg   45  XX\nAJWAIN          1   60  8604\nTOTAL                 X 342`,
+        [88, 104, 90, 60],
+      ],
+      [
+        'the rate before the qty, the amount cell holding no figure',
+        `SAUNF           45  2kg  Rsgy\nAJWAIN          1   5548k 60\nTOTAL                 X 342`,
+        [88, 104, 90, 60],
+      ],
+      [
+        'one row past reading takes what the others leave',
+        `SAUNF           2   LLRs & bo, Li\nAJWAIN          1   5548k 60\nTOTAL                 X 342`,
+        [88, 104, 90, 60],
+      ],
+      [
+        'none, when that row would take half the bill or more',
+        `SAUNF           2   LLRs & bo, Li\nTOTAL                 X 400`,
+        [88, 104],
+      ],
+      ['none, when no set of them makes up the rest', `SAUNF         1kg  gs: xX 90\nTOTAL X 300`, [88, 104]],
+      [
+        'none, when two sets would',
+        `SAUNF         1kg  gs: 30\nAJWAIN          2  5548k 30\nTOTAL X 222`,
+        [88, 104],
+      ],
+    ])('%s', (_label, rest, want) => {
+      expect(read(head + rest).map((g) => g[1])).toEqual(want);
+    });
+
+    it('reads a row whose count × rate disagrees with its amount the other way, when that leaves one fill', () => {
+      const got = read(`${head}SAUNF          kg 98\nAJWAIN          1   32  37\nTOTAL X 322`);
+      expect(got.map((g) => [g[1], g[2]])).toEqual([
+        [88, '1'],
+        [104, '2'],
+        [98, '1'],
+        [32, '1'],
+      ]);
+    });
+
+    it('keeps the rows as read when more than one is above the total: the total is misread', () => {
+      const got = read(`${head}GST @2.5%                4\nTOTAL X 4`);
+      expect(got.map((g) => g[1])).toEqual([88, 104]);
+    });
+
+    it('names the row by its words before the unread cells', () => {
+      expect(read(`${head}ARHAR DAL     1kg  a2 X 152\nTOTAL X 344`)[2].slice(0, 3)).toEqual([
+        'ARHAR DAL',
+        152,
+        '1',
+      ]);
+    });
   });
 
   it('keeps a pack size in the name when the figures after it do not make the amount by weight', () => {
@@ -710,6 +832,49 @@ describe('a shop roll in whole rupees, weights in the qty cell', () => {
       `RAM KIRANA\nItem          Qty Rate    Amt\nCHANA         2kg   88  X95\nTOTAL                 X 176`,
     );
     expect(got.map((g) => g[1])).not.toContain(95);
+  });
+});
+
+describe('amounts cut short or without their point, mended by qty × rate', () => {
+  const head = `CITY CHEMISTS\nProduct                 Pack  Batch    Exp    MRP  Qty  Amount\n`;
+  it.each([
+    [
+      'the amount cut after its first figures',
+      `COUGH SYRUP 100ML       IPC   X12345   08/27 92.98   3  27`,
+      278.94,
+    ],
+    [
+      'the amount without its point, the qty after the rate',
+      `ZINC 50 TAB             10S   K44120   11/28 36.36   1  3636`,
+      36.36,
+    ],
+    [
+      'the paise lost after the point, the rate without its point',
+      `HAND WASH 200ML   IPC  T55012 03/27 2920 1  29.`,
+      29.2,
+    ],
+  ])('%s', (_label, row, want) => {
+    // (the net amount unreadable: the row mends itself)
+    const got = parseReceipt(ocrLines(`${head}${row}\nNET AMOUNT (GST incl.)`), NOW).items;
+    expect(got.map((i) => i.salePrice)).toEqual([want]);
+  });
+
+  it('mends an amount cut after its first paise digit, the qty before the MRP', () => {
+    const got = parseReceipt(
+      ocrLines(
+        `CITY CHEMISTS\nProduct                 Pack  Batch    Exp Qty    MRP  Amount\nCOUGH SYRUP 100ML       IPC   X12345   08/27 1 132.67   132.6\nNET AMOUNT (GST incl.)`,
+      ),
+      NOW,
+    ).items;
+    expect(got.map((i) => i.salePrice)).toEqual([132.67]);
+  });
+
+  it('keeps a short amount that the qty × rate does not start with', () => {
+    const got = parseReceipt(
+      ocrLines(`${head}COUGH SYRUP 100ML       IPC   X12345   08/27 92.98   3  45\nNET AMOUNT 45.00`),
+      NOW,
+    ).items;
+    expect(got.map((i) => i.salePrice)).toEqual([45]);
   });
 });
 

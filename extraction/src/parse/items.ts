@@ -153,13 +153,23 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
   }
   // "42 X42", "43 % 215": the currency sign before the amount read as a mark or a letter, where
   // the qty × rate before it makes the amount
+  mendGrams(tokens);
   const sign = signedAmount(tokens);
   if (sign) tokens.splice(tokens.length - sign.drop, sign.drop, sign.amount);
   // "224.": an amount whose paise were lost after its point, where qty × rate gives its rupees
   const cut = tokens[tokens.length - 1]?.text.match(/^(\d{1,6})[.,]$/);
   if (cut) {
     const rupees = Number(cut[1]);
-    const figs = tokens.slice(0, -1).flatMap((t) => (t.num && t.num.kind !== 'percent' ? [t.num.value] : []));
+    // (a rate whose point was lost too, "2920" for 29.20, is read both ways)
+    const figs = tokens
+      .slice(0, -1)
+      .flatMap((t) =>
+        t.num && t.num.kind !== 'percent'
+          ? t.num.kind === 'integer' && /^\d{3,6}$/.test(t.text)
+            ? [t.num.value, t.num.value / 100]
+            : [t.num.value]
+          : [],
+      );
     const made = figs.flatMap((q, i) => figs.slice(i + 1).map((r) => roundMoney(q * r)));
     // (with no qty × rate on the row, the rupees stand for the amount: its paise are likely nil)
     const v =
@@ -269,7 +279,8 @@ function splitRow(line: ReceiptLine, cols: Column[] | null): Row {
     }
     // "1.460KG", "2x"
     const m =
-      t.text.match(/^(\d+\.\d+)(kg|g|gm|l|ltr|ml)$/i) ?? t.text.match(/^(\d+(?:\.\d+)?)(x|pcs|nos)$/i);
+      // (the @ of the rate glued on: "4Nos@")
+      t.text.match(/^(\d+\.\d+)(kg|g|gm|l|ltr|ml)$/i) ?? t.text.match(/^(\d+(?:\.\d+)?)(x|pcs|nos)[@xX*]?$/i);
     if (m && k < tokens.length) {
       if (!/^(x|pcs|nos)$/i.test(m[2])) unit ??= m[2].toLowerCase();
       t.num = {
@@ -412,6 +423,11 @@ function signedAmount(tokens: Token[]): { amount: Token; drop: number } | null {
     digits = last.text;
     drop = 2;
   }
+  // (the sign read as a digit glued to the figure, "364" for ₹64: only when the figure as read does not check)
+  else if (last.num?.kind === 'integer' && /^\d{2,6}$/.test(last.text)) {
+    const [a, b] = [tokens[n - 3], tokens[n - 2]].map(asQty);
+    if (a !== undefined && b !== undefined && !makes(a, b, last.num)) digits = last.text.slice(1);
+  }
   if (!digits) return null;
   const num = parseNumber(digits);
   if (!num || num.kind === 'percent') return null;
@@ -422,6 +438,33 @@ function signedAmount(tokens: Token[]): { amount: Token; drop: number } | null {
   const r = b ? asQty(b) : undefined;
   if (r === undefined || qty === undefined || !makes(qty, r, num)) return null;
   return { amount: { text: digits, x0: drop === 2 ? tokens[n - 2].x0 : last.x0, x1: last.x1, num }, drop };
+}
+
+/** The amount a row ends with, a currency mark glued before it or not ("X19", "%215", "₹ 45"). */
+function endingFigure(t: Token | undefined): ParsedNumber | null {
+  if (!t) return null;
+  if (t.num) return t.num.kind === 'percent' ? null : t.num;
+  const m = t.text.match(/^(?:rs\.?|₹)?(?:[^\dA-Za-z\s.,-]|[A-Za-z])(\d{1,6}(?:\.\d{2})?)$/i);
+  return m ? parseNumber(m[1]) : null;
+}
+
+/** "2509", "5006": a round gram weight whose g was read as a 9 or a 6 */
+const GRAMS_MISREAD = /^([1-9]\d{1,2}[05])[96]$/;
+
+/**
+ * A weight in the qty cell whose unit was misread as a digit: put right when that weight × the rate
+ * after it makes the row's amount and the figure as read does not.
+ */
+function mendGrams(tokens: Token[]): void {
+  const amount = endingFigure(tokens[tokens.length - 1]);
+  if (!amount) return;
+  for (let i = 0; i + 2 < tokens.length; i++) {
+    const m = tokens[i].text.match(GRAMS_MISREAD);
+    const rate = tokens[i + 1].num;
+    if (!m || !rate || rate.kind === 'percent' || !tokens[i].num) continue;
+    if (makes(Number(m[1]) / 1000, rate.value, amount) && !makes(tokens[i].num!.value, rate.value, amount))
+      tokens[i] = { ...tokens[i], text: `${m[1]}g`, num: null };
+  }
 }
 
 // (a count before a word, "2ROLL", "6PACK", is a pack, not a batch)
@@ -568,6 +611,8 @@ export function cleanName(tokens: Token[]): string {
       // a count before the name ("2x PAV BHAJI"): the quantity column
       (/^\d{1,2}[xX]$/.test(words[0]) && /[A-Za-z]{2}/.test(words[1] ?? '')) ||
       isCode(words, 0) ||
+      // (a code with a stray mark read before it, "§9093771")
+      isCode([words[0].replace(/^[^A-Za-z0-9\s]{1,2}(?=\d{4})/, ''), ...words.slice(1)], 0) ||
       /^[^A-Za-z0-9]+$/.test(words[0]) ||
       (/^[a-z]$/.test(words[0]) && upper(words[1])))
   ) {
@@ -645,11 +690,15 @@ function readFigures(nums: Token[], paiseCol: boolean, pack = 1, rateFirst = fal
   const n = before.length;
   // an amount whose point was lost ("1 x 0.98  098"): its digits are those of qty × rate
   if (vals[amountIdx].kind === 'integer' && /^\d{3,7}$/.test(nums[amountIdx].text)) {
+    // (the qty before the rate or after it)
     const lost = before.some((q, i) =>
       before
         .slice(i + 1)
         .some(
-          (r) => r.kind === 'money' && q.kind !== 'percent' && Math.round(q.value * r.value * 100) === sale,
+          (r) =>
+            (r.kind === 'money' ? q : r).kind !== 'percent' &&
+            (r.kind === 'money' || q.kind === 'money') &&
+            Math.round(q.value * r.value * 100) === sale,
         ),
     );
     if (lost) sale = roundMoney(sale / 100);
@@ -806,6 +855,35 @@ function readFigures(nums: Token[], paiseCol: boolean, pack = 1, rateFirst = fal
         }
     }
   }
+  // an amount in paise cut short after its first figures ("3  92.98  27"): qty × rate, which starts
+  // with them
+  // (or after its first paise digit: "3  92.98  278.9")
+  const shortText = nums[amountIdx].text;
+  const tenths = /^\d{1,5}\.\d$/.test(shortText);
+  if ((vals[amountIdx].kind === 'integer' && /^\d{2,4}$/.test(shortText)) || tenths) {
+    for (let i = 0; i < n; i++)
+      for (let j = 0; j < n; j++) {
+        const [q, r] = [before[i], before[j]];
+        if (i === j || q.kind !== 'integer' || q.value < 1 || q.value > 100 || r.kind !== 'money') continue;
+        if (r.decimals !== 2) continue;
+        const product = roundMoney(q.value * r.value);
+        const digits = product.toFixed(2).replace('.', '');
+        const cut = tenths
+          ? product.toFixed(2).startsWith(shortText)
+          : digits.startsWith(shortText) && digits.length > shortText.length + 1;
+        if (product > sale && cut) {
+          return read({
+            sale: product,
+            original: product,
+            alternatives: [sale],
+            qty: q.value,
+            qtyToken: nums[i],
+            checked: true,
+            used: n - Math.min(i, j),
+          });
+        }
+      }
+  }
   // the amount misread by one character: qty × rate (less a per-cent discount) tells it (a whole
   // number last is a per-cent column whose amount was lost, not a misread amount)
   for (let i = 0; i < (vals[amountIdx].kind === 'money' ? n : 0); i++) {
@@ -878,7 +956,19 @@ function readFigures(nums: Token[], paiseCol: boolean, pack = 1, rateFirst = fal
     : undefined;
   // a small whole number before the amount is the quantity
   if (n >= 1 && before[n - 1].kind === 'integer' && before[n - 1].value > 0 && before[n - 1].value <= 50) {
-    return read({ qty: before[n - 1].value, qtyToken: nums[n - 1], used: 1 });
+    // (on a bill in whole rupees, a count and a rate before it that do not make it are its other reading)
+    const [c, r] = [before[n - 2], before[n - 1]];
+    const whole =
+      n >= 2 && vals[amountIdx].kind === 'integer' && c.kind === 'integer' && c.value >= 1 && c.value <= 20
+        ? [c.value * r.value]
+        : undefined;
+    return read({
+      qty: before[n - 1].value,
+      qtyToken: nums[n - 1],
+      used: 1,
+      alternatives: whole,
+      pair: whole ? [c.value, r.value, nums[n - 1].text] : undefined,
+    });
   }
   if (pair) return read({ qty: pair[0], qtyToken: nums[n - 2], used: 2, pair });
   return read({ used: 0 });
@@ -962,9 +1052,12 @@ function unitFor(row: Row, reading: Reading): string {
   return 'pcs';
 }
 
-/** Rows of the bill's summary, whatever figures they carry. */
+/**
+ * Rows of the bill's summary, whatever figures they carry; a count of the items with the qty sold
+ * after it ("Items: 4  Qty: 4.03") is one, whatever OCR made of its first word.
+ */
 export const SUMMARY_ROW =
-  /\b(sub ?total|total|round ?off|rounding|tender(ed)?|change|balance|you saved|saved|savings|gst included|included in|mrp value|amount payable|net payable|net amount|grand|gross amount|gross total|gross value|bill amount|taxable (value|amount)|service charge|(delivery|shipping|packing|handling) (charges?|fee)|amount received|paid (by|via)|coupon|loyalty)\b|^(gross|net)\b(?! ?wt)|^(items?|total items|no of items|item count|qty|total qty|net qty)\b \d|^tip\b/;
+  /^[a-z]{3,6} \d{1,3} (qty|quantity)\b|\b(sub ?total|total|round ?off|rounding|tender(ed)?|change|balance|you saved|saved|savings|gst included|included in|mrp value|amount payable|net payable|net amount|grand|gross amount|gross total|gross value|bill amount|taxable (value|amount)|service charge|(delivery|shipping|packing|handling) (charges?|fee)|amount received|paid (by|via)|coupon|loyalty)\b|^(gross|net)\b(?! ?wt)|^(items?|total items|no of items|item count|qty|total qty|net qty)\b \d|^tip\b/;
 
 /**
  * "Jotal", "Sublotal", "Founding Adj", "TOTQTY": a word of the summary one OCR slip away, or
@@ -1078,13 +1171,26 @@ export function readItems(
       row.numbers.length >= 3 &&
       !row.numbers.some((t) => t.num!.negative) &&
       readFigures(row.numbers, paiseCol)?.checked === true;
-    if (DISCOUNT_LINE.test(s) && !sold && items.length && row.numbers.length && letterCount(rawName) <= 14) {
-      // the figure printed as a deduction, when there is one ("Offer -12.00 6")
-      const d = (row.numbers.filter((t) => t.num!.negative).pop() ?? row.numbers[row.numbers.length - 1])
-        .num!;
+    // (a deduction that lost its paise, "15% off -79.", is no figure of the row as read)
+    const cutOff = line.tokens[line.tokens.length - 1]?.text.match(/^-(\d{1,6})[.,]?$/);
+    const pct = line.tokens.find((t) => t.num?.kind === 'percent')?.num!.value;
+    if (
+      DISCOUNT_LINE.test(s) &&
+      !sold &&
+      items.length &&
+      (row.numbers.length || (cutOff && pct !== undefined)) &&
+      letterCount(rawName) <= 14
+    ) {
       const prev = items[items.length - 1];
+      // the figure printed as a deduction, when there is one ("Offer -12.00 6"); a deduction that
+      // lost its paise is the per-cent of the item's amount that has those rupees
+      const byPct = pct !== undefined && prev ? roundMoney((prev.salePrice * pct) / 100) : undefined;
+      const d =
+        cutOff && byPct !== undefined && Math.floor(byPct + 1e-9) === Number(cutOff[1])
+          ? { value: byPct, kind: 'money' as const, negative: true, decimals: 2 }
+          : (row.numbers.filter((t) => t.num!.negative).pop() ?? row.numbers[row.numbers.length - 1])?.num;
       if (
-        d.kind === 'money' &&
+        d?.kind === 'money' &&
         d.value > 0 &&
         d.value < prev.salePrice &&
         prev.lines[prev.lines.length - 1] >= i - 2
@@ -1264,6 +1370,18 @@ export function readItems(
     qtyAbove = null;
   }
   if (!items.length && total !== undefined) return wholeRupeeRows(lines, from, to, total);
+  // (what the items add up to: the subtotal, or a total with nothing charged on top)
+  if (subtotal !== undefined && header) {
+    // (no row costs more than the whole bill: one read so is read again with the rows left over;
+    // more than one such row says the sum was misread instead)
+    const within = items.filter((it) => it.salePrice <= subtotal);
+    const kept = items.length - within.length === 1 && within.length >= 2 ? within : items;
+    const more = unreadRows(lines, from, to, kept, subtotal);
+    if (more.length) {
+      items.splice(0, items.length, ...kept, ...more);
+      items.sort((a, b) => a.amountLine! - b.amountLine!);
+    }
+  }
   if (subtotal !== undefined) settleBySubtotal(items, subtotal);
   // no line costs more than the whole bill: its figures lost their decimal points ("6000 11400")
   const bill = total ?? 0;
@@ -1338,6 +1456,133 @@ function settleBySubtotal(items: ParsedItem[], subtotal: number): void {
     if (fill) set(...fill);
     return;
   }
+}
+
+/**
+ * A bill in whole rupees whose items fall short of the total: rows with a name and an amount at the
+ * end whose qty or rate cell was unreadable are items too, when together they make up exactly what
+ * is missing (all of them, or the one set of them that does).
+ */
+function unreadRows(
+  lines: ReceiptLine[],
+  from: number,
+  to: number,
+  items: ParsedItem[],
+  total: number,
+): ParsedItem[] {
+  // (a bill printed in whole rupees: its amounts carry no paise, as printed and as read)
+  const printedWhole = (it: ParsedItem) => {
+    const figs = lines[it.amountLine!].tokens.filter((t) => t.num && t.num.kind !== 'percent');
+    return figs.length > 0 && figs[figs.length - 1].num!.kind === 'integer';
+  };
+  if (!Number.isInteger(total) || items.some((it) => !Number.isInteger(it.salePrice) || !printedWhole(it)))
+    return [];
+  const gap = total - items.reduce((a, it) => a + it.salePrice, 0);
+  const used = new Set(items.flatMap((it) => it.lines));
+  const rows: ParsedItem[] = [];
+  const blank: number[] = [];
+  const itemOf = (name: string, q: number, unit: string | undefined, value: number, line: ReceiptLine) => ({
+    itemName: name,
+    qty: String(q),
+    unit: unit ? (/^(l|ltr|ml)$/i.test(unit) ? 'l' : 'kg') : Number.isInteger(q) ? 'pcs' : 'kg',
+    originalPrice: value,
+    salePrice: value,
+    discount: 0,
+    checked: false,
+    ocrConfidence: line.confidence,
+    lines: [line.index],
+    amountLine: line.index,
+  });
+  for (let i = from; i < to && rows.length <= 10; i++) {
+    const line = lines[i];
+    const s = line.simple;
+    if (used.has(i) || isRuler(line) || SUMMARY_ROW.test(s) || NOT_ITEM.test(s) || INFO_ROW.test(s)) continue;
+    if (DISCOUNT_LINE.test(s) || s.split(' ').some(misreadSummaryWord)) continue;
+    // (marks after the amount cell, "163 ©", are no figure of the row)
+    let end = line.tokens.length;
+    while (end > 1 && /^[^A-Za-z0-9]+$/.test(line.tokens[end - 1].text)) end--;
+    const toks = line.tokens.slice(0, end);
+    // the name is the run of words it starts with; the cells after it are not read
+    const words: Token[] = [];
+    for (const t of toks.slice(0, -1)) {
+      if (!/^[A-Za-z][A-Za-z.&'-]+$/.test(t.text) || UNIT.test(t.text)) break;
+      words.push(t);
+    }
+    const name = cleanName(words);
+    if (letterCount(name) < 3) continue;
+    const cells = toks.slice(words.length);
+    // the qty and the rate in either order ("2kg 52", "52 2kg"), a weight read in kilograms
+    // (neither is the amount cell, the last)
+    const [a, b] = [cells[0], cells[1]].map((t, k) => (t && k < cells.length - 1 ? asQty(t) : undefined));
+    const aQty = a !== undefined && (WEIGHT.test(cells[0].text) || b === undefined || a <= b);
+    const qtyTok = aQty ? cells[0] : b !== undefined ? cells[1] : undefined;
+    const qty = aQty ? a : b;
+    const q = qty !== undefined && qty > 0 && qty < 100 ? qty : 1;
+    // qty × rate stands for an amount cell with no figure left, or one read as more than the bill
+    const product =
+      a !== undefined && b !== undefined && a > 0 && b > 0 && Math.min(a, b) < 100 && cells.length >= 3
+        ? Math.round(a * b)
+        : undefined;
+    const read = endingFigure(toks[toks.length - 1]);
+    const value =
+      read && read.kind === 'integer' && !read.negative && read.value > 0 && read.value <= total
+        ? read.value
+        : (cells.length >= 3 && cells.slice(2).every((t) => !/\d/.test(t.text))) ||
+            (read && read.value > total)
+          ? product
+          : undefined;
+    // a row with its name and cells past reading may still be an item: kept aside
+    if (value === undefined || value > total) {
+      if (cells.length) blank.push(i);
+      continue;
+    }
+    const unit = qtyTok?.text.match(WEIGHT)?.[2] ?? qtyTok?.text.match(/^(kg|g|l|ltr|ml)$/i)?.[1];
+    rows.push(itemOf(name, q, unit, value, line));
+  }
+  if ((!rows.length && blank.length !== 1) || rows.length > 10) return [];
+  const sumOf = (ps: ParsedItem[]) => ps.reduce((a, r) => a + r.salePrice, 0);
+  const fill = (rest: number): ParsedItem[] | null => {
+    const open = rows.filter((r) => r.salePrice <= rest + 0.5);
+    if (!open.length) return null;
+    if (Math.abs(sumOf(open) - rest) < 0.5) return open;
+    const fits: ParsedItem[][] = [];
+    for (let mask = 1; mask < 1 << open.length && fits.length < 2; mask++) {
+      const pick = open.filter((_, k) => mask & (1 << k));
+      if (Math.abs(sumOf(pick) - rest) < 0.5) fits.push(pick);
+    }
+    return fits.length === 1 ? fits[0] : null;
+  };
+  const asRead = gap >= 1 ? fill(gap) : null;
+  if (asRead) return asRead;
+  // one row past reading, the others read: it takes what they leave (on a bill mostly read, for
+  // less than half of it)
+  const rest = roundMoney(gap - sumOf(rows));
+  if (blank.length === 1 && rest >= 1 && items.length + rows.length >= 3 && rest < total / 2) {
+    const line = lines[blank[0]];
+    const words = line.tokens.filter((t, k) =>
+      line.tokens.slice(0, k + 1).every((u) => /^[A-Za-z][A-Za-z.&'-]+$/.test(u.text) && !UNIT.test(u.text)),
+    );
+    return [...rows, itemOf(cleanName(words), 1, undefined, rest, line)];
+  }
+  // one row read was wrong as well: the other reading its own figures allow, when that leaves one
+  // way for the unread rows to make up the rest
+  const found: Array<[ParsedItem, number, ParsedItem[]]> = [];
+  for (const it of items) {
+    const alt = it.alternatives?.[0];
+    if (alt === undefined || !Number.isInteger(alt) || !(alt > 0)) continue;
+    const rest = gap + it.salePrice - alt;
+    const pick = rest >= 1 ? fill(rest) : null;
+    if (pick) found.push([it, alt, pick]);
+  }
+  if (found.length !== 1) return [];
+  const [it, alt, pick] = found[0];
+  it.salePrice = alt;
+  it.originalPrice = alt;
+  it.discount = 0;
+  it.checked = true;
+  // (the count that makes it with the rate is the qty)
+  if (it.pair && near(it.pair[0] * it.pair[1], alt)) it.qty = String(it.pair[0]);
+  return pick;
 }
 
 /**
