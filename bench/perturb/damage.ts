@@ -114,11 +114,18 @@ export interface Damaged {
  * Damages the lines with one kind of damage: each row (for row damage) or each word it applies to
  * (amounts, label words, any word with a digit) is hit with probability `rate`.
  */
-export function damageLines(ocr: OcrLine[], kind: DamageKind, rate: number, rnd: () => number): Damaged {
+export function damageLines(
+  ocr: OcrLine[],
+  kind: DamageKind,
+  rate: number,
+  rnd: () => number,
+  only?: ReadonlySet<number>,
+): Damaged {
   const touched: number[] = [];
+  const open = (i: number) => !only || only.has(i);
   if (kind === 'row-dropped') {
     const lines = ocr.filter((_, i) => {
-      const hit = rnd() < rate;
+      const hit = open(i) && rnd() < rate;
       if (hit) touched.push(i);
       return !hit;
     });
@@ -128,7 +135,7 @@ export function damageLines(ocr: OcrLine[], kind: DamageKind, rate: number, rnd:
     const lines: OcrLine[] = [];
     for (let i = 0; i < ocr.length; i++) {
       const l = ocr[i];
-      if (i + 1 < ocr.length && rnd() < rate) {
+      if (i + 1 < ocr.length && open(i) && rnd() < rate) {
         const n = ocr[i + 1];
         const words = [...l.words, ...n.words];
         const bbox = {
@@ -145,6 +152,7 @@ export function damageLines(ocr: OcrLine[], kind: DamageKind, rate: number, rnd:
     return { lines, touched };
   }
   const lines = ocr.map((l, i) => {
+    if (!open(i)) return l;
     let hit = false;
     const words = l.words.flatMap((w): OcrWord[] => {
       if (kind === 'amount-split') {

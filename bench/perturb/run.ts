@@ -28,6 +28,8 @@ const { values: args } = parseArgs({
     rates: { type: 'string', default: '0.05,0.15,0.3' },
     trials: { type: 'string', default: '1' },
     kinds: { type: 'string' },
+    show: { type: 'boolean', default: false },
+    focus: { type: 'string', default: 'all' },
   },
 });
 
@@ -37,6 +39,10 @@ interface Sample {
   ocr: OcrLine[];
 }
 const [lo, hi] = args.range.split('-').map(Number);
+if (args.show && (Number.isFinite(hi) ? hi : lo) >= 100 && args.sets.includes('sroie-dev')) {
+  console.error('--show prints receipts: keep sroie-dev to 0-99 with it');
+  process.exit(2);
+}
 const samples: Sample[] = [];
 for (const set of args.sets.split(',').filter(Boolean)) {
   for (const c of loadSet(path.resolve(root, '../shared/receipts', set))) {
@@ -65,7 +71,10 @@ if (!samples.length) {
 }
 
 const kinds = (args.kinds?.split(',') ?? DAMAGE_KINDS) as DamageKind[];
-const rates = args.rates.split(',').map(Number);
+// `--focus total`: only the rows printing the true total are damaged, one at a time (rate 1 unless
+// told), the rest of the receipt as read: how well the other readings stand in for a hurt total
+const focus = args.focus === 'total';
+const rates = (focus && !process.argv.includes('--rates') ? '1' : args.rates).split(',').map(Number);
 const trials = Number(args.trials);
 const seed = Number(args.seed);
 const FIELDS = ['storeName', 'purchaseDate', 'totalAmount', 'taxAmount'] as const;
@@ -121,12 +130,28 @@ for (const kind of kinds) {
             Math.round(rate * 1000) * 31 +
             t,
         );
-        const d = damageLines(s.ocr, kind, rate, rnd);
-        const r = score(s, d.lines);
-        rows.push(r);
-        if (rightBefore[i] && d.touched.some((j) => hitRows[i].has(j))) {
-          hit[1]++;
-          if (r.score.fields.totalAmount?.ok) hit[0]++;
+        const targets = focus ? [...hitRows[i]].map((j) => new Set([j])) : [undefined];
+        for (const only of targets) {
+          const d = damageLines(s.ocr, kind, rate, rnd, only);
+          const r = score(s, d.lines);
+          rows.push(r);
+          if (rightBefore[i] && d.touched.some((j) => hitRows[i].has(j))) {
+            hit[1]++;
+            if (r.score.fields.totalAmount?.ok) hit[0]++;
+            else if (args.show) {
+              const rows = d.touched
+                .filter((j) => hitRows[i].has(j))
+                .map((j) => JSON.stringify(s.ocr[j].text));
+              const after = d.touched
+                .filter((j) => hitRows[i].has(j))
+                .map((j) =>
+                  JSON.stringify(d.lines.find((l) => l.bbox.y0 === s.ocr[j].bbox.y0)?.text ?? '(gone)'),
+                );
+              console.log(
+                `${s.name}/${s.c.id} ${kind}@${rate}: want ${String(s.c.truth.totalAmount)} got ${String(r.answer.totalAmount)}  ${rows.join(' ')} -> ${after.join(' ')}`,
+              );
+            }
+          }
         }
       });
     }
