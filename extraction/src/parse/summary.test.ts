@@ -512,6 +512,30 @@ describe('figures that agree with each other by accident', () => {
       [4, 6],
       10.6,
     ],
+    [
+      'cash less a change that is not nil, seconded by a lone item row: they win',
+      'TOTAL AMOUNT 2.60\nTENDERED 10.00\nCHANGE 2.40',
+      [7.6],
+      7.6,
+    ],
+    [
+      'cash less change alone, one reading: the total stands',
+      'TOTAL AMOUNT 7.80\nTENDERED 10.00\nCHANGE 2.40',
+      [],
+      7.8,
+    ],
+    [
+      'a lone item row that is the cash handed over seconds nothing',
+      'TOTAL AMOUNT 7.80\nTENDERED 10.00\nCHANGE 2.40',
+      [10],
+      7.8,
+    ],
+    [
+      'a lone item row picked for matching a total that lost its leading digit is no check of it',
+      'TOTAL 33.92\nROUNDING ADJ -0.02\nTOTAL ROUNDED 3.90\nCASH 50.00\nCHANGE 16.10',
+      [3.88],
+      33.9,
+    ],
   ])('%s', (_, body, prices, want) => {
     expect(settleTotal(summary(body), prices)).toBe(want);
   });

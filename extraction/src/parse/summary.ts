@@ -924,6 +924,10 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
   // one row alone may be a payment line read as an item
   const items = itemSum > 0 && prices.length >= 2 ? [charged(itemSum)] : [];
   const sources = [...direct, ...subtotal, ...items];
+  // (nor is a lone row picked for matching the total any check of it; one that is no payment figure
+  // still seconds another reading of the bill)
+  const payment = (v: number) => [s.tendered, s.change].some((x) => x !== undefined && near(x, v));
+  const lone = itemSum > 0 && prices.length === 1 && !payment(itemSum) ? [charged(itemSum)] : [];
   const holds = (vs: number[], v: number) => vs.some((x) => near(x, v));
   // cash less change printed again on a row of its own (a payment or tax table line) is read twice
   const apart = [s.tenderLine, s.changeLine, s.totalLine];
@@ -932,7 +936,7 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
     s.change !== undefined &&
     (s.printed ?? []).some(({ value, line }) => near(value, paid) && !apart.includes(line));
   const agreed = (v: number) =>
-    sources.filter((vs) => holds(vs, v)).length + (reprinted && near(v, paid!) ? 1 : 0);
+    [...sources, ...lone].filter((vs) => holds(vs, v)).length + (reprinted && near(v, paid!) ? 1 : 0);
   let shared: number | undefined;
   // most agreement first; a round-off makes the bill rounder, so the rounder of equals
   for (const v of direct.flat()) {
