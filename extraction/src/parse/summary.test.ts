@@ -294,6 +294,40 @@ Sub Total 520.00\nCGST @2.5% 13.00\nSGST @2.5% 313.00\nTOTAL 546.00`;
     expect(summary('TOTAL 9.65\nCash -20. 00\nCHANGE 10.35').tendered).toBe(20);
   });
 
+  describe('a figure OCR parted in two', () => {
+    /** The rows, with the word at `row`, `word` cut after `at` characters by a gap of 3 px. */
+    const parted = (text: string, row: number, word: number, at: number) => {
+      const lines = ocrLines(text);
+      const w = lines[row].words[word];
+      const x = w.bbox.x0 + at * 10;
+      lines[row].words.splice(
+        word,
+        1,
+        { ...w, text: w.text.slice(0, at), bbox: { ...w.bbox, x1: x - 1 } },
+        { ...w, text: w.text.slice(at), bbox: { ...w.bbox, x0: x + 2 } },
+      );
+      lines[row].text = lines[row].words.map((t) => t.text).join(' ');
+      return readSummary(toReceiptLines(lines));
+    };
+    it.each<
+      [string, string, number, number, number, Partial<Record<'total' | 'tendered' | 'subtotal', number>>]
+    >([
+      ['the leading digit of the total', 'GRAND TOTAL 509.26', 0, 2, 1, { total: 509.26 }],
+      ['two leading digits after a currency sign', 'NET TOTAL RM 141.50', 0, 3, 2, { total: 141.5 }],
+      ["a subtotal's leading digit", 'SUB TOTAL 75.00\nTOTAL 75.00', 0, 2, 1, { subtotal: 75 }],
+      ["the cash figure's leading digit", 'TOTAL 42.40\nCASH 50.00\nCHANGE 7.60', 1, 1, 1, { tendered: 50 }],
+    ])('joins %s', (_, text, row, word, at, want) => {
+      expect(parted(text, row, word, at)).toMatchObject(want);
+    });
+  });
+
+  it.each([
+    ['a point read as a space after a dollar sign', 'Nett Total: $8. 20\nCASH $10.00', 8.2],
+    ['but keeps a count a column before the total apart', 'TOTAL   3     41.50', 41.5],
+  ])('reads %s', (_, text, want) => {
+    expect(summary(text).total).toBe(want);
+  });
+
   it('reads the tax table under a glued heading', () => {
     const s = summary('Total 84.80\nCASH 85.00\nGSTSUMNARY\nCode Amount Tax\nTotal 80.00 4.80');
     expect(s.tableSum).toBe(84.8);

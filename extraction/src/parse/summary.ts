@@ -215,11 +215,19 @@ function figureOf(line: ReceiptLine): Token | undefined {
   const n = line.tokens.length;
   if (n >= 2) {
     const [a, b] = [line.tokens[n - 2], line.tokens[n - 1]];
-    const whole = a.text.match(/^([-+]?)(?:rm|rs\.?|₹)?(\d{1,6})[.,]?$/i);
+    const whole = a.text.match(/^([-+]?)(?:rm|rs\.?|₹|\$)?(\d{1,6})[.,]?$/i);
     const point = /[.,]$/.test(a.text);
     if (whole && /^\d{2}$/.test(b.text) && (point || b.x0 - a.x1 < line.height * 1.2)) {
       const text = `${whole[1]}${whole[2]}.${b.text}`;
       return { ...b, text, num: parseNumber(text) };
+    }
+    // "1 41.50": a figure's leading digits parted from the rest by a gap narrower than a digit
+    // (a count or a code before the figure stands a column away)
+    const head = a.text.match(/^([-+]?(?:rm|rs\.?|₹|\$)?)(\d{1,3})$/i);
+    if (head && b.num?.kind === 'money' && /^\d/.test(b.text) && b.x0 - a.x1 < line.height * 0.4) {
+      const text = `${head[1]}${head[2]}${b.text}`;
+      const num = parseNumber(text);
+      if (num?.kind === 'money') return { ...b, x0: a.x0, text, num };
     }
   }
   const money = line.tokens.filter((t) => t.num?.kind === 'money');
