@@ -134,6 +134,29 @@ Sub Total 539.73\nCGST @2.5% 5.30\nSGST @2.5% 5.10\nRound Off 0.07\nNET AMOUNT 5
     expect(total(HEAD + body)).toBe(550);
   });
 
+  it.each<[string, string, number[], number]>([
+    [
+      'the items with their charges give a total its lost leading digits',
+      'CGST @2.5% 12.13\nSGST @2.5% 12.13\nGRAND TOTAL 9.26',
+      [300, 185],
+      509.26,
+    ],
+    [
+      'but no items fill a total that is no tail of their sum',
+      'CGST @2.5% 12.13\nSGST @2.5% 12.13\nGRAND TOTAL 8.26',
+      [300, 185],
+      8.26,
+    ],
+    [
+      'a subtotal gives a total that lost its leading digit, rounded by a round-off whose sign was misread',
+      'Sub Total 490.00\nCGST @5% 25.11\nSGST @5% 25.11\nRound Off 0.22\nGRAND TOTAL 40.00',
+      [],
+      540,
+    ],
+  ])('%s', (_, body, prices, want) => {
+    expect(settleTotal(summary(body), prices)).toBe(want);
+  });
+
   it('takes a total under half the subtotal, printed with as many digits, for no lost digits', () => {
     expect(total(HEAD + 'Sub Total 8200.00\nCGST @9% 9.00\nSGST @9% 9.00\nNET 3218.00')).toBe(3218);
   });

@@ -1007,7 +1007,8 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
       s.tax < s.subtotal * 0.35 &&
       !itemsSayBill
     )
-      return roundMoney(s.subtotal + s.tax + s.roundOff);
+      // (the rounder of the round-off's two signs: the sign is easily misread)
+      return rounded(s.subtotal + s.tax).reduce((a, b) => (roundness(b) < roundness(a) ? b : a));
     // the subtotal and the items agree with the charges on a figure one digit away
     const built = s.tax > 0 && s.subtotal ? rounded(s.subtotal + s.tax) : [];
     // (a total rounder than that figure under a round-off row differs from it by the rounding)
@@ -1025,8 +1026,10 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
     const itemsSayTotal = itemSum > 0 && holds(charged(itemSum), total);
     const alone =
       s.change === undefined && s.payments === 1 && paid !== undefined && !itemsSayTotal ? [paid] : [];
+    // (item rows that hold a payment figure are payment lines read as items)
+    const byRows = prices.some(payment) ? [] : items;
     const slip =
-      [...sure, ...subtotal].flat().find((v) => v > 0 && misreadAs(v, total)) ??
+      [...sure, ...subtotal, ...byRows].flat().find((v) => v > 0 && misreadAs(v, total)) ??
       alone.find((v) => v > total && misreadAs(v, total));
     // the items, with their charges, fix a lost decimal point exactly
     const point = items.flat().find((v) => v > 0 && near(total, v * 100));
