@@ -137,7 +137,8 @@ export function damageLines(
       const l = ocr[i];
       if (i + 1 < ocr.length && open(i) && rnd() < rate) {
         const n = ocr[i + 1];
-        const words = [...l.words, ...n.words];
+        // one line found across two rows: its words come in order across the page, interleaved
+        const words = [...l.words, ...n.words].sort((a, b) => a.bbox.x0 - b.bbox.x0);
         const bbox = {
           x0: Math.min(l.bbox.x0, n.bbox.x0),
           y0: Math.min(l.bbox.y0, n.bbox.y0),
