@@ -25,6 +25,12 @@ describe('the payable total', () => {
       27.35,
     ],
     ['but not one that would make it finer', 'NET AMOUNT 426.00\nRound Off 0.30', 426],
+    ['a round-off under the total that lost its minus sign', 'TOTAL RM 33.92\nROUNDING ADJ RM 0.02', 33.9],
+    [
+      'a round-off under the total whose plus sign makes it rounder',
+      'TOTAL RM 33.92\nROUNDING ADJ 0.03',
+      33.95,
+    ],
     [
       'no total label: the subtotal and charges, rounded by a round-off whose sign was misread',
       'Sub Total 380.00\nService Charge @5% 19.00\nCGST @2.5% 9.98\nSGST @2.5% 9.98\nRound Off ~0.04',

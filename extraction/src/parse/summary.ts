@@ -450,8 +450,10 @@ export function readSummary(lines: ReceiptLine[]): Summary {
     if (cut) out.totalCut = cut;
     // a round-off printed under the total, with no rounded total after it, still applies
     const r = out.roundOff;
+    // (of its two signs, the one that makes the bill rounder: a minus is easily lost)
     if (best.line >= 0 && (out.roundLine ?? -1) > best.line && Math.abs(r) <= 0.5) {
-      const rounded = roundMoney(out.total + r);
+      const [plus, minus] = [roundMoney(out.total + r), roundMoney(out.total - r)];
+      const rounded = roundness(minus) < roundness(plus) ? minus : plus;
       if (rounded > 0 && roundness(rounded) < roundness(out.total)) out.total = rounded;
     }
   }
