@@ -353,6 +353,8 @@ Sub Total 520.00\nCGST @2.5% 13.00\nSGST @2.5% 313.00\nTOTAL 546.00`;
   it.each([
     ['a point read as a space after a dollar sign', 'Nett Total: $8. 20\nCASH $10.00', 8.2],
     ['but keeps a count a column before the total apart', 'TOTAL   3     41.50', 41.5],
+    ['a decimal point read twice', 'TOTAL: RM 57.,80', 57.8],
+    ['a decimal point read twice after a currency sign', 'NET PAYABLE RM1198..00', 1198],
   ])('reads %s', (_, text, want) => {
     expect(summary(text).total).toBe(want);
   });

@@ -234,7 +234,8 @@ function figureOf(line: ReceiptLine): Token | undefined {
   if (money.length) return money[money.length - 1];
   // "12:86": a colon read for the decimal point, at the end of a summary row
   const last = line.tokens[line.tokens.length - 1];
-  const colon = last?.text.match(/^([~+-]?)(\d{1,6})[:;](\d{2})\W?$/);
+  // "57.,80", "RM57..80": the point read twice, a speck beside it
+  const colon = last?.text.match(/^([~+-]?)(?:rm|rs\.?|₹|\$)?(\d{1,6})(?:[:;]|[.,:;]{2})(\d{2})\W?$/i);
   if (colon) return { ...last, num: parseNumber(`${colon[1] === '-' ? '-' : ''}${colon[2]}.${colon[3]}`) };
   // "911.", "RM 62.": the cents lost past the paper's edge or in a shadow leave the units and the point
   const cut = (t: Token): Token | undefined => {
