@@ -25,6 +25,21 @@ describe('the payable total', () => {
       27.35,
     ],
     ['but not one that would make it finer', 'NET AMOUNT 426.00\nRound Off 0.30', 426],
+    [
+      'the total above the round-off with it, for a total under it that lost its leading digits',
+      'Total Incl GST 41.27\nRounding Adj -0.02\nTOTAL 1.25',
+      41.25,
+    ],
+    [
+      'the same where only the cents were read',
+      'Total Sales Incl GST 86.49\nRounding Adj .01\nTotal After Adj Incl GST .50',
+      86.5,
+    ],
+    [
+      'but not where the total under it is no tail of that sum',
+      'Total Incl GST 41.27\nRounding Adj -0.02\nTOTAL 4.35',
+      4.35,
+    ],
     ['a round-off under the total that lost its minus sign', 'TOTAL RM 33.92\nROUNDING ADJ RM 0.02', 33.9],
     [
       'a round-off under the total whose plus sign makes it rounder',

@@ -457,6 +457,17 @@ export function readSummary(lines: ReceiptLine[]): Summary {
       const rounded = roundness(minus) < roundness(plus) ? minus : plus;
       if (rounded > 0 && roundness(rounded) < roundness(out.total)) out.total = rounded;
     }
+    // the total under a round-off row is the total above it with the round-off: read short of that
+    // sum's leading digits ("3.25" under 23.26 and -0.01), it lost them
+    const line = out.roundLine;
+    if (best.line >= 0 && line !== undefined && best.line > line && r !== 0 && Math.abs(r) < 1) {
+      const read = out.total;
+      const full = candidates
+        .filter((c) => c.line >= 0 && c.line < line && !c.whole && !c.cut)
+        .flatMap((c) => [c.value + r, c.value - r].map(roundMoney))
+        .find((v) => v > read && lostLead(v, read));
+      if (full !== undefined) out.total = full;
+    }
   }
   // the amount in words is printed with care; it settles a misread figure
   if (out.inWords !== undefined && (out.total === undefined || !near(out.total, out.inWords, 0.011))) {
@@ -848,6 +859,12 @@ function misreadAs(value: number, read: number): boolean {
   if (near(read, value * 100)) return true;
   if (r.length >= 3 && v.length > r.length && v.endsWith(r)) return true;
   return v.length >= 3 && r.length === v.length + 1 && r.endsWith(v);
+}
+
+/** `read` is `value` with its leading digits lost, two or more kept ("3.25" or ".60" for 23.25 or 107.60). */
+function lostLead(value: number, read: number): boolean {
+  const [v, r] = [digitsOf(value), digitsOf(read).replace(/^0+/, '')];
+  return r.length >= 2 && v.length > r.length && v.endsWith(r);
 }
 
 /** `read` is `value` with one of its inner digits lost ("4.80" for 47.80). */
