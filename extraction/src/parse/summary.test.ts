@@ -587,6 +587,18 @@ describe('figures that agree with each other by accident', () => {
       9.65,
     ],
     [
+      'a lone payment and the items, one digit away from the total, win',
+      'TOTAL 7626.98\nPaid by Card 2626.98',
+      [1500, 626.98, 500],
+      2626.98,
+    ],
+    [
+      'but not a lone payment the items do not second',
+      'TOTAL 7626.98\nPaid by Card 2626.98',
+      [1500, 626.98, 400],
+      7626.98,
+    ],
+    [
       'the items with their tax and the tax table win',
       `GST 6% 0.60\nTOTAL 1.60\n${TABLE}SR 10.00 0.60`,
       [4, 6],

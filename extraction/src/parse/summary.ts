@@ -1029,11 +1029,11 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
     )
       // (the rounder of the round-off's two signs: the sign is easily misread)
       return rounded(s.subtotal + s.tax).reduce((a, b) => (roundness(b) < roundness(a) ? b : a));
-    // the subtotal and the items agree with the charges on a figure one digit away
+    // the subtotal with its charges, or what was paid, and the items agree on a figure one digit away
     const built = s.tax > 0 && s.subtotal ? rounded(s.subtotal + s.tax) : [];
     // (a total rounder than that figure under a round-off row differs from it by the rounding)
     const rounding = (v: number) => s.rounded === true && roundness(total) < roundness(v);
-    const digit = built.find(
+    const digit = [...built, ...(paid !== undefined ? [paid] : [])].find(
       (v) => items.length && holds(items[0], v) && oneDigitOff(v, total) && !rounding(v),
     );
     if (digit !== undefined) return digit;
