@@ -163,10 +163,12 @@ export function damageLines(
         const cut = digits[1 + Math.floor(rnd() * Math.min(2, digits.length - 2))];
         const width = w.bbox.x1 - w.bbox.x0;
         const x = w.bbox.x0 + Math.round((width * cut) / w.text.length);
+        // (the gap of a figure parted in two is narrower than a space: a fifth of its height)
+        const gap = Math.max(1, Math.round((w.bbox.y1 - w.bbox.y0) * 0.1));
         hit = true;
         return [
-          { ...w, text: w.text.slice(0, cut), bbox: { ...w.bbox, x1: x - 4 } },
-          { ...w, text: w.text.slice(cut), bbox: { ...w.bbox, x0: x + 4 } },
+          { ...w, text: w.text.slice(0, cut), bbox: { ...w.bbox, x1: x - gap } },
+          { ...w, text: w.text.slice(cut), bbox: { ...w.bbox, x0: x + gap } },
         ];
       }
       const applies =

@@ -224,7 +224,7 @@ function figureOf(line: ReceiptLine): Token | undefined {
     // "1 41.50": a figure's leading digits parted from the rest by a gap narrower than a digit
     // (a count or a code before the figure stands a column away)
     const head = a.text.match(/^([-+]?(?:rm|rs\.?|₹|\$)?)(\d{1,3})$/i);
-    if (head && b.num?.kind === 'money' && /^\d/.test(b.text) && b.x0 - a.x1 < line.height * 0.4) {
+    if (head && b.num?.kind === 'money' && /^\d/.test(b.text) && b.x0 - a.x1 < line.height * 0.3) {
       const text = `${head[1]}${head[2]}${b.text}`;
       const num = parseNumber(text);
       if (num?.kind === 'money') return { ...b, x0: a.x0, text, num };
