@@ -169,6 +169,12 @@ Sub Total 539.73\nCGST @2.5% 5.30\nSGST @2.5% 5.10\nRound Off 0.07\nNET AMOUNT 5
       8.26,
     ],
     [
+      'nor items passing the total by the leading digit of one row, its rupee sign read as a 7',
+      'GRAND TOTAL 26.60',
+      [14.1, 712.5],
+      26.6,
+    ],
+    [
       'a subtotal gives a total that lost its leading digit, rounded by a round-off whose sign was misread',
       'Sub Total 490.00\nCGST @5% 25.11\nSGST @5% 25.11\nRound Off 0.22\nGRAND TOTAL 40.00',
       [],

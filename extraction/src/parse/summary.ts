@@ -1046,10 +1046,16 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
     const itemsSayTotal = itemSum > 0 && holds(charged(itemSum), total);
     const alone =
       s.change === undefined && s.payments === 1 && paid !== undefined && !itemsSayTotal ? [paid] : [];
-    // (item rows that hold a payment figure are payment lines read as items)
-    const byRows = prices.some(payment) ? [] : items;
+    // (item rows that hold a payment figure are payment lines read as items; and items whose sum
+    // passes the total by one row's leading digits may hold a row with a sign read as a digit)
+    const madeUp = (v: number) =>
+      prices.some((p) => {
+        const rest = roundMoney(p - (v - total));
+        return rest > 0 && lostLead(p, rest);
+      });
+    const byRows = prices.some(payment) ? [] : items.flat().filter((v) => !madeUp(v));
     const slip =
-      [...sure, ...subtotal, ...byRows].flat().find((v) => v > 0 && misreadAs(v, total)) ??
+      [...sure, ...subtotal, byRows].flat().find((v) => v > 0 && misreadAs(v, total)) ??
       alone.find((v) => v > total && misreadAs(v, total));
     // the items, with their charges, fix a lost decimal point exactly
     const point = items.flat().find((v) => v > 0 && near(total, v * 100));
