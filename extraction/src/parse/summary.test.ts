@@ -638,6 +638,19 @@ describe('figures that agree with each other by accident', () => {
     expect(settleTotal(summary(body), prices)).toBe(want);
   });
 
+  it.each<[string, string, number[], number | undefined]>([
+    [
+      'the items with their charges, made rounder by the round-off read',
+      'CGST @6% 33.46\nSGST @6% 33.46\nRound Off 0.40',
+      [300, 213.68],
+      581,
+    ],
+    ['a lone payment close to the items', 'Paid by UPI 1297.99', [1000, 298.07], 1297.99],
+    ['but not a part payment far from them', 'Paid by Card 500.00', [1000, 298.07], undefined],
+  ])('with no total read, takes %s', (_, body, prices, want) => {
+    expect(settleTotal(summary(body), prices)).toBe(want);
+  });
+
   it('takes no figure of the tax table under the total for the bill, though a lone item equals it', () => {
     const s = summary(`TOTAL 7.00\n${TABLE}SR 6.00 0.40\nTAX TOTAL 0.40`);
     expect(settleTotal({ ...s, printed: [{ value: 0.4, line: 4 }] }, [0.4])).toBe(7);

@@ -1071,6 +1071,14 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
   const bare = total === undefined || (s.labelled === false && s.tax === 0);
   if (bare && s.tableSum !== undefined && s.tableSum > 0)
     return rounded(s.tableSum).reduce((a, b) => (roundness(b) < roundness(a) ? b : a));
+  // no total read at all: the items with their charges stand for the bill, rounded by the round-off
+  // that was read (with the sign that makes it rounder); a lone payment close to that is the bill
+  if (total === undefined && items.length) {
+    const bill = rounded(itemSum + s.tax).reduce((a, b) => (roundness(b) < roundness(a) ? b : a));
+    const close = paid !== undefined && s.change === undefined && s.payments === 1;
+    if (close && Math.abs(paid - bill) <= Math.max(1, bill * 0.01)) return paid;
+    if (r !== 0) return bill;
+  }
   return total;
 }
 
