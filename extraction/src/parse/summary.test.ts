@@ -605,6 +605,18 @@ describe('figures that agree with each other by accident', () => {
       7626.98,
     ],
     [
+      'the items with their charges and round-off in whole rupees, one digit from a total in paise, win',
+      'CGST @6% 33.46\nSGST @6% 33.46\nRound Off 0.40\nGRAND TOTAL 581.80',
+      [300, 213.68],
+      581,
+    ],
+    [
+      'but not over a total in whole rupees',
+      'CGST @6% 33.46\nSGST @6% 33.46\nRound Off 0.40\nGRAND TOTAL 582.00',
+      [300, 213.68],
+      582,
+    ],
+    [
       'the items with their tax and the tax table win',
       `GST 6% 0.60\nTOTAL 1.60\n${TABLE}SR 10.00 0.60`,
       [4, 6],

@@ -1037,6 +1037,16 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
       (v) => items.length && holds(items[0], v) && oneDigitOff(v, total) && !rounding(v),
     );
     if (digit !== undefined) return digit;
+    // a total rounded to whole units under a round-off row: the items with their charges and the
+    // round-off read coming to whole units, one digit away from the printed total, show that digit
+    // misread (a figure rounded to five cents may be right as printed, the round-off misread)
+    const roundBill =
+      items.length && r !== 0 && (s.roundLine ?? Infinity) < (s.totalLine ?? -1)
+        ? [itemSum + s.tax + r, itemSum + s.tax - r]
+            .map(roundMoney)
+            .find((v) => roundness(v) === 0 && roundness(total) > 0 && oneDigitOff(v, total))
+        : undefined;
+    if (roundBill !== undefined) return roundBill;
     const twice = built.find((v) => lookalikeOff(v, total));
     if (twice !== undefined) return twice;
     // a card or cash figure without change may be part of a split payment; when it is the only
