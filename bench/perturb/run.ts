@@ -2,6 +2,9 @@
 // of generated sets) are damaged, kind by kind at a few rates, seeded, and the parser's fields scored.
 //   npx tsx bench/perturb/run.ts [--sets sroie-dev,synthetic-dev] [--range 0-99] [--dirs .tmp/layouts/s7v0]
 //                                [--seed 1] [--rates 0.05,0.15,0.3] [--trials 1] [--kinds lookalike,row-dropped]
+//                                [--focus total] [--show]
+// `--focus total` damages only the rows that print the true total, one at a time; `--show` lists each
+// total lost where its row was hit (develop receipts only).
 // Run `npx tsx bench/ocr-cache.ts read` (and `bench/layouts/score.ts read` for --dirs) first.
 // sroie-dev is kept to 0-99 unless --range says otherwise. Handwritten memos are left out: their
 // figures come from the cell reader, not from these lines.
