@@ -175,6 +175,12 @@ Sub Total 539.73\nCGST @2.5% 5.30\nSGST @2.5% 5.10\nRound Off 0.07\nNET AMOUNT 5
       26.6,
     ],
     [
+      'a lone payment ending in the digits of a short total gives them, charges the tax lines missed included',
+      'Sub Total 1103.68\nCGST @2.5% 27.59\nSGST @2.5% 27.59\nNET PAYABLE 198.00\nPaid by UPI 1198.00',
+      [],
+      1198,
+    ],
+    [
       'a subtotal gives a total that lost its leading digit, rounded by a round-off whose sign was misread',
       'Sub Total 490.00\nCGST @5% 25.11\nSGST @5% 25.11\nRound Off 0.22\nGRAND TOTAL 40.00',
       [],

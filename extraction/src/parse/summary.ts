@@ -1026,9 +1026,13 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
       total < s.subtotal / 2 &&
       s.tax < s.subtotal * 0.35 &&
       !itemsSayBill
-    )
-      // (the rounder of the round-off's two signs: the sign is easily misread)
-      return rounded(s.subtotal + s.tax).reduce((a, b) => (roundness(b) < roundness(a) ? b : a));
+    ) {
+      // (what was paid, no less than the subtotal and ending in the digits the total kept, is the
+      // bill itself, charges the tax lines missed included)
+      const tail = paid !== undefined && paid >= s.subtotal && misreadAs(paid, total) ? paid : undefined;
+      // (else the rounder of the round-off's two signs: the sign is easily misread)
+      return tail ?? rounded(s.subtotal + s.tax).reduce((a, b) => (roundness(b) < roundness(a) ? b : a));
+    }
     // the subtotal with its charges, or what was paid, and the items agree on a figure one digit away
     const built = s.tax > 0 && s.subtotal ? rounded(s.subtotal + s.tax) : [];
     // (a total rounder than that figure under a round-off row differs from it by the rounding)
