@@ -26,6 +26,27 @@ describe('the payable total', () => {
     ],
     ['but not one that would make it finer', 'NET AMOUNT 426.00\nRound Off 0.30', 426],
     [
+      'the total above the round-off with it, for a total under it that lost its leading digits',
+      'Total Incl GST 41.27\nRounding Adj -0.02\nTOTAL 1.25',
+      41.25,
+    ],
+    [
+      'the same where only the cents were read',
+      'Total Sales Incl GST 86.49\nRounding Adj .01\nTotal After Adj Incl GST .50',
+      86.5,
+    ],
+    [
+      'but not where the total under it is no tail of that sum',
+      'Total Incl GST 41.27\nRounding Adj -0.02\nTOTAL 4.35',
+      4.35,
+    ],
+    ['a round-off under the total that lost its minus sign', 'TOTAL RM 33.92\nROUNDING ADJ RM 0.02', 33.9],
+    [
+      'a round-off under the total whose plus sign makes it rounder',
+      'TOTAL RM 33.92\nROUNDING ADJ 0.03',
+      33.95,
+    ],
+    [
       'no total label: the subtotal and charges, rounded by a round-off whose sign was misread',
       'Sub Total 380.00\nService Charge @5% 19.00\nCGST @2.5% 9.98\nSGST @2.5% 9.98\nRound Off ~0.04',
       419,
@@ -132,6 +153,41 @@ Sub Total 580.00\nCGST @2.5% 14.50\nSGST @2.5% 14.50\nGrand Total 669.00`;
     const body = `Item Qty Rate Amount\nBASMATI RICE 1 300.00 300.00\nTOOR DAL 1 239.73 239.73
 Sub Total 539.73\nCGST @2.5% 5.30\nSGST @2.5% 5.10\nRound Off 0.07\nNET AMOUNT 550.00`;
     expect(total(HEAD + body)).toBe(550);
+  });
+
+  it.each<[string, string, number[], number]>([
+    [
+      'the items with their charges give a total its lost leading digits',
+      'CGST @2.5% 12.13\nSGST @2.5% 12.13\nGRAND TOTAL 9.26',
+      [300, 185],
+      509.26,
+    ],
+    [
+      'but no items fill a total that is no tail of their sum',
+      'CGST @2.5% 12.13\nSGST @2.5% 12.13\nGRAND TOTAL 8.26',
+      [300, 185],
+      8.26,
+    ],
+    [
+      'nor items passing the total by the leading digit of one row, its rupee sign read as a 7',
+      'GRAND TOTAL 26.60',
+      [14.1, 712.5],
+      26.6,
+    ],
+    [
+      'a lone payment ending in the digits of a short total gives them, charges the tax lines missed included',
+      'Sub Total 1103.68\nCGST @2.5% 27.59\nSGST @2.5% 27.59\nNET PAYABLE 198.00\nPaid by UPI 1198.00',
+      [],
+      1198,
+    ],
+    [
+      'a subtotal gives a total that lost its leading digit, rounded by a round-off whose sign was misread',
+      'Sub Total 490.00\nCGST @5% 25.11\nSGST @5% 25.11\nRound Off 0.22\nGRAND TOTAL 40.00',
+      [],
+      540,
+    ],
+  ])('%s', (_, body, prices, want) => {
+    expect(settleTotal(summary(body), prices)).toBe(want);
   });
 
   it('takes a total under half the subtotal, printed with as many digits, for no lost digits', () => {
@@ -292,6 +348,42 @@ Sub Total 520.00\nCGST @2.5% 13.00\nSGST @2.5% 313.00\nTOTAL 546.00`;
 
   it('reads a cash figure whose decimal point came out as a space', () => {
     expect(summary('TOTAL 9.65\nCash -20. 00\nCHANGE 10.35').tendered).toBe(20);
+  });
+
+  describe('a figure OCR parted in two', () => {
+    /** The rows, with the word at `row`, `word` cut after `at` characters by a gap of 3 px. */
+    const parted = (text: string, row: number, word: number, at: number) => {
+      const lines = ocrLines(text);
+      const w = lines[row].words[word];
+      const x = w.bbox.x0 + at * 10;
+      lines[row].words.splice(
+        word,
+        1,
+        { ...w, text: w.text.slice(0, at), bbox: { ...w.bbox, x1: x - 1 } },
+        { ...w, text: w.text.slice(at), bbox: { ...w.bbox, x0: x + 2 } },
+      );
+      lines[row].text = lines[row].words.map((t) => t.text).join(' ');
+      return readSummary(toReceiptLines(lines));
+    };
+    it.each<
+      [string, string, number, number, number, Partial<Record<'total' | 'tendered' | 'subtotal', number>>]
+    >([
+      ['the leading digit of the total', 'GRAND TOTAL 509.26', 0, 2, 1, { total: 509.26 }],
+      ['two leading digits after a currency sign', 'NET TOTAL RM 141.50', 0, 3, 2, { total: 141.5 }],
+      ["a subtotal's leading digit", 'SUB TOTAL 75.00\nTOTAL 75.00', 0, 2, 1, { subtotal: 75 }],
+      ["the cash figure's leading digit", 'TOTAL 42.40\nCASH 50.00\nCHANGE 7.60', 1, 1, 1, { tendered: 50 }],
+    ])('joins %s', (_, text, row, word, at, want) => {
+      expect(parted(text, row, word, at)).toMatchObject(want);
+    });
+  });
+
+  it.each([
+    ['a point read as a space after a dollar sign', 'Nett Total: $8. 20\nCASH $10.00', 8.2],
+    ['but keeps a count a column before the total apart', 'TOTAL   3     41.50', 41.5],
+    ['a decimal point read twice', 'TOTAL: RM 57.,80', 57.8],
+    ['a decimal point read twice after a currency sign', 'NET PAYABLE RM1198..00', 1198],
+  ])('reads %s', (_, text, want) => {
+    expect(summary(text).total).toBe(want);
   });
 
   it('reads the tax table under a glued heading', () => {
@@ -507,12 +599,73 @@ describe('figures that agree with each other by accident', () => {
       9.65,
     ],
     [
+      'a lone payment and the items, one digit away from the total, win',
+      'TOTAL 7626.98\nPaid by Card 2626.98',
+      [1500, 626.98, 500],
+      2626.98,
+    ],
+    [
+      'but not a lone payment the items do not second',
+      'TOTAL 7626.98\nPaid by Card 2626.98',
+      [1500, 626.98, 400],
+      7626.98,
+    ],
+    [
+      'the items with their charges and round-off in whole rupees, one digit from a total in paise, win',
+      'CGST @6% 33.46\nSGST @6% 33.46\nRound Off 0.40\nGRAND TOTAL 581.80',
+      [300, 213.68],
+      581,
+    ],
+    [
+      'but not over a total in whole rupees',
+      'CGST @6% 33.46\nSGST @6% 33.46\nRound Off 0.40\nGRAND TOTAL 582.00',
+      [300, 213.68],
+      582,
+    ],
+    [
       'the items with their tax and the tax table win',
       `GST 6% 0.60\nTOTAL 1.60\n${TABLE}SR 10.00 0.60`,
       [4, 6],
       10.6,
     ],
+    [
+      'cash less a change that is not nil, seconded by a lone item row: they win',
+      'TOTAL AMOUNT 2.60\nTENDERED 10.00\nCHANGE 2.40',
+      [7.6],
+      7.6,
+    ],
+    [
+      'cash less change alone, one reading: the total stands',
+      'TOTAL AMOUNT 7.80\nTENDERED 10.00\nCHANGE 2.40',
+      [],
+      7.8,
+    ],
+    [
+      'a lone item row that is the cash handed over seconds nothing',
+      'TOTAL AMOUNT 7.80\nTENDERED 10.00\nCHANGE 2.40',
+      [10],
+      7.8,
+    ],
+    [
+      'a lone item row picked for matching a total that lost its leading digit is no check of it',
+      'TOTAL 33.92\nROUNDING ADJ -0.02\nTOTAL ROUNDED 3.90\nCASH 50.00\nCHANGE 16.10',
+      [3.88],
+      33.9,
+    ],
   ])('%s', (_, body, prices, want) => {
+    expect(settleTotal(summary(body), prices)).toBe(want);
+  });
+
+  it.each<[string, string, number[], number | undefined]>([
+    [
+      'the items with their charges, made rounder by the round-off read',
+      'CGST @6% 33.46\nSGST @6% 33.46\nRound Off 0.40',
+      [300, 213.68],
+      581,
+    ],
+    ['a lone payment close to the items', 'Paid by UPI 1297.99', [1000, 298.07], 1297.99],
+    ['but not a part payment far from them', 'Paid by Card 500.00', [1000, 298.07], undefined],
+  ])('with no total read, takes %s', (_, body, prices, want) => {
     expect(settleTotal(summary(body), prices)).toBe(want);
   });
 

@@ -215,18 +215,27 @@ function figureOf(line: ReceiptLine): Token | undefined {
   const n = line.tokens.length;
   if (n >= 2) {
     const [a, b] = [line.tokens[n - 2], line.tokens[n - 1]];
-    const whole = a.text.match(/^([-+]?)(?:rm|rs\.?|₹)?(\d{1,6})[.,]?$/i);
+    const whole = a.text.match(/^([-+]?)(?:rm|rs\.?|₹|\$)?(\d{1,6})[.,]?$/i);
     const point = /[.,]$/.test(a.text);
     if (whole && /^\d{2}$/.test(b.text) && (point || b.x0 - a.x1 < line.height * 1.2)) {
       const text = `${whole[1]}${whole[2]}.${b.text}`;
       return { ...b, text, num: parseNumber(text) };
+    }
+    // "1 41.50": a figure's leading digits parted from the rest by a gap narrower than a digit
+    // (a count or a code before the figure stands a column away)
+    const head = a.text.match(/^([-+]?(?:rm|rs\.?|₹|\$)?)(\d{1,3})$/i);
+    if (head && b.num?.kind === 'money' && /^\d/.test(b.text) && b.x0 - a.x1 < line.height * 0.3) {
+      const text = `${head[1]}${head[2]}${b.text}`;
+      const num = parseNumber(text);
+      if (num?.kind === 'money') return { ...b, x0: a.x0, text, num };
     }
   }
   const money = line.tokens.filter((t) => t.num?.kind === 'money');
   if (money.length) return money[money.length - 1];
   // "12:86": a colon read for the decimal point, at the end of a summary row
   const last = line.tokens[line.tokens.length - 1];
-  const colon = last?.text.match(/^([~+-]?)(\d{1,6})[:;](\d{2})\W?$/);
+  // "57.,80", "RM57..80": the point read twice, a speck beside it
+  const colon = last?.text.match(/^([~+-]?)(?:rm|rs\.?|₹|\$)?(\d{1,6})(?:[:;]|[.,:;]{2})(\d{2})\W?$/i);
   if (colon) return { ...last, num: parseNumber(`${colon[1] === '-' ? '-' : ''}${colon[2]}.${colon[3]}`) };
   // "911.", "RM 62.": the cents lost past the paper's edge or in a shadow leave the units and the point
   const cut = (t: Token): Token | undefined => {
@@ -442,9 +451,22 @@ export function readSummary(lines: ReceiptLine[]): Summary {
     if (cut) out.totalCut = cut;
     // a round-off printed under the total, with no rounded total after it, still applies
     const r = out.roundOff;
+    // (of its two signs, the one that makes the bill rounder: a minus is easily lost)
     if (best.line >= 0 && (out.roundLine ?? -1) > best.line && Math.abs(r) <= 0.5) {
-      const rounded = roundMoney(out.total + r);
+      const [plus, minus] = [roundMoney(out.total + r), roundMoney(out.total - r)];
+      const rounded = roundness(minus) < roundness(plus) ? minus : plus;
       if (rounded > 0 && roundness(rounded) < roundness(out.total)) out.total = rounded;
+    }
+    // the total under a round-off row is the total above it with the round-off: read short of that
+    // sum's leading digits ("3.25" under 23.26 and -0.01), it lost them
+    const line = out.roundLine;
+    if (best.line >= 0 && line !== undefined && best.line > line && r !== 0 && Math.abs(r) < 1) {
+      const read = out.total;
+      const full = candidates
+        .filter((c) => c.line >= 0 && c.line < line && !c.whole && !c.cut)
+        .flatMap((c) => [c.value + r, c.value - r].map(roundMoney))
+        .find((v) => v > read && lostLead(v, read));
+      if (full !== undefined) out.total = full;
     }
   }
   // the amount in words is printed with care; it settles a misread figure
@@ -839,6 +861,12 @@ function misreadAs(value: number, read: number): boolean {
   return v.length >= 3 && r.length === v.length + 1 && r.endsWith(v);
 }
 
+/** `read` is `value` with its leading digits lost, two or more kept ("3.25" or ".60" for 23.25 or 107.60). */
+function lostLead(value: number, read: number): boolean {
+  const [v, r] = [digitsOf(value), digitsOf(read).replace(/^0+/, '')];
+  return r.length >= 2 && v.length > r.length && v.endsWith(r);
+}
+
 /** `read` is `value` with one of its inner digits lost ("4.80" for 47.80). */
 function droppedDigit(value: number, read: number): boolean {
   const [v, r] = [digitsOf(value), digitsOf(read)];
@@ -924,6 +952,10 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
   // one row alone may be a payment line read as an item
   const items = itemSum > 0 && prices.length >= 2 ? [charged(itemSum)] : [];
   const sources = [...direct, ...subtotal, ...items];
+  // (nor is a lone row picked for matching the total any check of it; one that is no payment figure
+  // still seconds another reading of the bill)
+  const payment = (v: number) => [s.tendered, s.change].some((x) => x !== undefined && near(x, v));
+  const lone = itemSum > 0 && prices.length === 1 && !payment(itemSum) ? [charged(itemSum)] : [];
   const holds = (vs: number[], v: number) => vs.some((x) => near(x, v));
   // cash less change printed again on a row of its own (a payment or tax table line) is read twice
   const apart = [s.tenderLine, s.changeLine, s.totalLine];
@@ -932,7 +964,7 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
     s.change !== undefined &&
     (s.printed ?? []).some(({ value, line }) => near(value, paid) && !apart.includes(line));
   const agreed = (v: number) =>
-    sources.filter((vs) => holds(vs, v)).length + (reprinted && near(v, paid!) ? 1 : 0);
+    [...sources, ...lone].filter((vs) => holds(vs, v)).length + (reprinted && near(v, paid!) ? 1 : 0);
   let shared: number | undefined;
   // most agreement first; a round-off makes the bill rounder, so the rounder of equals
   for (const v of direct.flat()) {
@@ -994,16 +1026,31 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
       total < s.subtotal / 2 &&
       s.tax < s.subtotal * 0.35 &&
       !itemsSayBill
-    )
-      return roundMoney(s.subtotal + s.tax + s.roundOff);
-    // the subtotal and the items agree with the charges on a figure one digit away
+    ) {
+      // (what was paid, no less than the subtotal and ending in the digits the total kept, is the
+      // bill itself, charges the tax lines missed included)
+      const tail = paid !== undefined && paid >= s.subtotal && misreadAs(paid, total) ? paid : undefined;
+      // (else the rounder of the round-off's two signs: the sign is easily misread)
+      return tail ?? rounded(s.subtotal + s.tax).reduce((a, b) => (roundness(b) < roundness(a) ? b : a));
+    }
+    // the subtotal with its charges, or what was paid, and the items agree on a figure one digit away
     const built = s.tax > 0 && s.subtotal ? rounded(s.subtotal + s.tax) : [];
     // (a total rounder than that figure under a round-off row differs from it by the rounding)
     const rounding = (v: number) => s.rounded === true && roundness(total) < roundness(v);
-    const digit = built.find(
+    const digit = [...built, ...(paid !== undefined ? [paid] : [])].find(
       (v) => items.length && holds(items[0], v) && oneDigitOff(v, total) && !rounding(v),
     );
     if (digit !== undefined) return digit;
+    // a total rounded to whole units under a round-off row: the items with their charges and the
+    // round-off read coming to whole units, one digit away from the printed total, show that digit
+    // misread (a figure rounded to five cents may be right as printed, the round-off misread)
+    const roundBill =
+      items.length && r !== 0 && (s.roundLine ?? Infinity) < (s.totalLine ?? -1)
+        ? [itemSum + s.tax + r, itemSum + s.tax - r]
+            .map(roundMoney)
+            .find((v) => roundness(v) === 0 && roundness(total) > 0 && oneDigitOff(v, total))
+        : undefined;
+    if (roundBill !== undefined) return roundBill;
     const twice = built.find((v) => lookalikeOff(v, total));
     if (twice !== undefined) return twice;
     // a card or cash figure without change may be part of a split payment; when it is the only
@@ -1013,8 +1060,16 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
     const itemsSayTotal = itemSum > 0 && holds(charged(itemSum), total);
     const alone =
       s.change === undefined && s.payments === 1 && paid !== undefined && !itemsSayTotal ? [paid] : [];
+    // (item rows that hold a payment figure are payment lines read as items; and items whose sum
+    // passes the total by one row's leading digits may hold a row with a sign read as a digit)
+    const madeUp = (v: number) =>
+      prices.some((p) => {
+        const rest = roundMoney(p - (v - total));
+        return rest > 0 && lostLead(p, rest);
+      });
+    const byRows = prices.some(payment) ? [] : items.flat().filter((v) => !madeUp(v));
     const slip =
-      [...sure, ...subtotal].flat().find((v) => v > 0 && misreadAs(v, total)) ??
+      [...sure, ...subtotal, byRows].flat().find((v) => v > 0 && misreadAs(v, total)) ??
       alone.find((v) => v > total && misreadAs(v, total));
     // the items, with their charges, fix a lost decimal point exactly
     const point = items.flat().find((v) => v > 0 && near(total, v * 100));
@@ -1030,6 +1085,14 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
   const bare = total === undefined || (s.labelled === false && s.tax === 0);
   if (bare && s.tableSum !== undefined && s.tableSum > 0)
     return rounded(s.tableSum).reduce((a, b) => (roundness(b) < roundness(a) ? b : a));
+  // no total read at all: the items with their charges stand for the bill, rounded by the round-off
+  // that was read (with the sign that makes it rounder); a lone payment close to that is the bill
+  if (total === undefined && items.length) {
+    const bill = rounded(itemSum + s.tax).reduce((a, b) => (roundness(b) < roundness(a) ? b : a));
+    const close = paid !== undefined && s.change === undefined && s.payments === 1;
+    if (close && Math.abs(paid - bill) <= Math.max(1, bill * 0.01)) return paid;
+    if (r !== 0) return bill;
+  }
   return total;
 }
 
