@@ -13,6 +13,7 @@ import { glyphHeight } from '../../extraction/src/image/glyphHeight.ts';
 import { shrink } from '../../extraction/src/image/grayOps.ts';
 import { lightingSteps, normalizeContrast } from '../../extraction/src/image/normalizeContrast.ts';
 import { scaleGray, TARGET_GLYPH_HEIGHT } from '../../extraction/src/image/preparePage.ts';
+import { imageFiles } from '../imageFiles.ts';
 
 const { values: args } = parseArgs({
   options: {
@@ -26,15 +27,7 @@ if (!args.dir) {
   process.exit(2);
 }
 const dir = path.resolve(args.dir);
-const [lo, hi] = args.range ? args.range.split('-').map(Number) : [-Infinity, Infinity];
-const files = fs
-  .readdirSync(dir)
-  .filter((f) => /\.(jpe?g|png)$/i.test(f))
-  .filter((f) => {
-    const n = Number(f.replace(/\D/g, ''));
-    return n >= lo && n <= hi;
-  })
-  .sort();
+const files = imageFiles(dir, args.range);
 const repeat = Math.max(1, Number(args.repeat));
 const times: number[] = [];
 for (const f of files) {

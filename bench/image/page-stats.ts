@@ -13,6 +13,7 @@ import { glyphHeight as measureGlyphs } from '../../extraction/src/image/glyphHe
 import { preparePage } from '../../extraction/src/image/preparePage.ts';
 import { estimateRowHeight } from '../../extraction/src/image/textRows.ts';
 import type { GrayImage } from '../../extraction/src/types.ts';
+import { imageFiles } from '../imageFiles.ts';
 
 const { values: args } = parseArgs({
   options: {
@@ -27,15 +28,7 @@ if (!args.dir) {
   process.exit(2);
 }
 const dir = path.resolve(args.dir);
-const [lo, hi] = args.range ? args.range.split('-').map(Number) : [-Infinity, Infinity];
-const files = fs
-  .readdirSync(dir)
-  .filter((f) => /\.(jpe?g|png)$/i.test(f))
-  .filter((f) => {
-    const n = Number(f.replace(/\D/g, ''));
-    return n >= lo && n <= hi;
-  })
-  .sort();
+const files = imageFiles(dir, args.range);
 
 /** Median length of horizontal and vertical ink runs: a stroke's width. */
 function strokeWidth(img: GrayImage): number {

@@ -11,6 +11,7 @@ import { decodeImage } from '../../server/src/extraction/image/decodeImage.ts';
 import { detectImageType } from '../../extraction/src/index.ts';
 import { preparePage } from '../../extraction/src/image/preparePage.ts';
 import { findMemoTable, looksLikeMemo } from '../../extraction/src/memo/index.ts';
+import { imageFiles } from '../imageFiles.ts';
 
 const { values: args } = parseArgs({
   options: {
@@ -24,19 +25,12 @@ if (!args.dir) {
   process.exit(2);
 }
 const dir = path.resolve(args.dir);
-const [lo, hi] = args.range ? args.range.split('-').map(Number) : [-Infinity, Infinity];
+const hi = args.range ? Number(args.range.split('-').at(-1)) : Infinity;
 if (args.names && dir.includes('sroie-dev') && hi >= 100) {
   console.error('--names lists held-out receipts of sroie-dev: give a --range below 100');
   process.exit(2);
 }
-const files = fs
-  .readdirSync(dir)
-  .filter((f) => /\.(jpe?g|png)$/i.test(f))
-  .filter((f) => {
-    const n = Number(f.replace(/\D/g, ''));
-    return n >= lo && n <= hi;
-  })
-  .sort();
+const files = imageFiles(dir, args.range);
 
 let looks = 0;
 let tables = 0;

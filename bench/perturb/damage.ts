@@ -1,17 +1,7 @@
 // Seeded OCR damage of the kinds a receipt scan suffers, applied to kept OCR lines.
 import type { OcrLine, OcrWord } from '../../extraction/src/index.ts';
 
-/** A small seeded generator (mulberry32): the same seed gives the same damage. */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { seeded } from '../seeded.ts';
 
 const pick = <T>(rnd: () => number, xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)];
 
