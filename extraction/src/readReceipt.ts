@@ -49,7 +49,9 @@ export async function readReceipt(
   // reading is kept when its items add up to a printed sum
   // (the date is settled on the first reading's rows)
   const dateLines = lines;
-  if (cells && !table && !addsUp(parsed)) {
+  // cells that meet the form's total outweigh a page reading that does not add up: no second one
+  const cellsClose = !!maybe && !addsUp(parsed) && !!(await maybe.catch(() => null))?.closed;
+  if (cells && !table && !addsUp(parsed) && !cellsClose) {
     const second = await secondReading(prepared.page, first, engine, signal);
     if (second) {
       const head = parsed;
