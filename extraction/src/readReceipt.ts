@@ -10,7 +10,8 @@ import { chooseReading, findMemoTable, isCellReader, mergeMemo, pageForm, readMe
 
 /**
  * A decoded photo in, a ScanResult out: the page prepared and read, the rows parsed, a handwritten
- * memo's ruled table read cell by cell, a total nothing vouches for, the amounts of a bill that does
+ * memo's ruled table read cell by cell (a ruled page that may be a memo or a printed bill read both
+ * ways, the better account kept), a total nothing vouches for, the amounts of a bill that does
  * not add up and the date row read again on their own; a bill that still does not add up has its
  * page read again in other ways, and such a reading's amounts are kept when they add up.
  */
