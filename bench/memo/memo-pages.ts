@@ -10,7 +10,7 @@ import { parseArgs } from 'node:util';
 import { decodeImage } from '../../server/src/extraction/image/decodeImage.ts';
 import { detectImageType } from '../../extraction/src/index.ts';
 import { preparePage } from '../../extraction/src/image/preparePage.ts';
-import { findMemoTable, looksLikeMemo } from '../../extraction/src/memo/index.ts';
+import { findMemoTable, pageForm } from '../../extraction/src/memo/index.ts';
 import { imageFiles } from '../imageFiles.ts';
 
 const { values: args } = parseArgs({
@@ -34,6 +34,9 @@ const files = imageFiles(dir, args.range);
 
 let looks = 0;
 let tables = 0;
+// pages the quick look cannot tell from a ruled invoice: read both ways
+let unsure = 0;
+let unsureTables = 0;
 const taken: string[] = [];
 const times: number[] = [];
 for (const f of files) {
@@ -41,9 +44,13 @@ for (const f of files) {
   const gray = await decodeImage(bytes, detectImageType(bytes)!, { maxPixels: 1e8, maxSide: 2400 });
   const { paper } = await preparePage(gray);
   const t0 = performance.now();
-  const memo = looksLikeMemo(paper);
+  const form = pageForm(paper);
   times.push(performance.now() - t0);
-  if (!memo) continue;
+  if (form === 'unsure') {
+    unsure++;
+    if (await findMemoTable(paper).catch(() => null)) unsureTables++;
+  }
+  if (form !== 'form') continue;
   looks++;
   const table = await findMemoTable(paper).catch(() => null);
   if (table) tables++;
@@ -53,6 +60,6 @@ times.sort((a, b) => a - b);
 const at = (p: number) => times[Math.min(times.length - 1, Math.floor(times.length * p))] ?? 0;
 console.log(
   `${dir}: ${files.length} photos, ${looks} look like a memo, ${tables} with a table found; ` +
-    `quick look p50 ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms`,
+    `${unsure} unsure (${unsureTables} with a table found, read both ways); quick look p50 ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms`,
 );
 if (args.names && taken.length) console.log(taken.join(' '));

@@ -6,11 +6,12 @@ import { rereadDate, rereadMissingDate } from './ocr/rereadRows.ts';
 import { rereadTotal } from './ocr/rereadTotal.ts';
 import { addsUp, secondReading } from './ocr/secondReading.ts';
 import { parseReceipt } from './parse/parseReceipt.ts';
-import { findMemoTable, isCellReader, looksLikeMemo, mergeMemo, readMemo } from './memo/index.ts';
+import { chooseReading, findMemoTable, isCellReader, mergeMemo, pageForm, readMemo } from './memo/index.ts';
 
 /**
  * A decoded photo in, a ScanResult out: the page prepared and read, the rows parsed, a handwritten
- * memo's ruled table read cell by cell, a total nothing vouches for, the amounts of a bill that does
+ * memo's ruled table read cell by cell (a ruled page that may be a memo or a printed bill read both
+ * ways, the better account kept), a total nothing vouches for, the amounts of a bill that does
  * not add up and the date row read again on their own; a bill that still does not add up has its
  * page read again in other ways, and such a reading's amounts are kept when they add up.
  */
@@ -26,10 +27,17 @@ export async function readReceipt(
   const cells = isCellReader(engine) ? engine : null;
   // the paper cut out for the page serves the table too
   const paper = prepared.paper;
-  const table = cells && looksLikeMemo(paper) ? await findMemoTable(paper).catch(() => null) : null;
+  const form = cells ? pageForm(paper) : 'printed';
+  const table = cells && form === 'form' ? await findMemoTable(paper).catch(() => null) : null;
   // its cells are read while the page still is, both on the engine's workers
   const memo = cells && table ? readMemo(table, cells, signal, reading) : null;
   memo?.catch(() => {});
+  // a page that may be a filled-up form or a ruled invoice is read both ways, and chosen between after
+  const maybe =
+    cells && form === 'unsure'
+      ? findMemoTable(paper).then((t) => (t ? readMemo(t, cells, signal, reading) : null))
+      : null;
+  maybe?.catch(() => {});
   // print the page reading gave no words for is read again on its own
   const first =
     cells && !table ? await addMissedRows(prepared.page, await reading, cells, signal) : await reading;
@@ -42,7 +50,9 @@ export async function readReceipt(
   // reading is kept when its items add up to a printed sum
   // (the date is settled on the first reading's rows)
   const dateLines = lines;
-  if (cells && !table && !addsUp(parsed)) {
+  // cells that meet the form's total outweigh a page reading that does not add up: no second one
+  const cellsClose = !!maybe && !addsUp(parsed) && !!(await maybe.catch(() => null))?.closed;
+  if (cells && !table && !addsUp(parsed) && !cellsClose) {
     const second = await secondReading(prepared.page, first, engine, signal);
     if (second) {
       const head = parsed;
@@ -78,6 +88,13 @@ export async function readReceipt(
       return mergeMemo(parsed, await memo);
     } catch (e) {
       // the page reading stands when the cell reading fails; a cancelled request stays cancelled
+      if (signal?.aborted) throw e;
+    }
+  }
+  if (maybe) {
+    try {
+      return chooseReading(parsed, await maybe);
+    } catch (e) {
       if (signal?.aborted) throw e;
     }
   }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ScanResult } from '../types.ts';
 import { type Reading, type RowReadings, assembleMemo, withShape } from './assemble.ts';
 import { assignRoles, headingRole } from './columns.ts';
-import { mergeMemo } from './index.ts';
+import { chooseReading, mergeMemo } from './index.ts';
 import { moneyValues, quantityOf } from './numbers.ts';
 import { snapName } from './names.ts';
 
@@ -363,5 +363,76 @@ describe('merging the memo into the page reading', () => {
       r('300'),
     );
     expect(mergeMemo(twoRows, loose).items).toBe(twoRows.items);
+  });
+});
+
+describe('choosing between a ruled page read as printed and read cell by cell', () => {
+  const item = (itemName: string, salePrice: number) => ({
+    itemName,
+    qty: '1',
+    unit: 'pcs',
+    originalPrice: salePrice,
+    salePrice,
+    discount: 0,
+    category: 'Other' as const,
+    confidence: 60,
+  });
+  const printed = (total: number, prices: number[]): ScanResult => ({
+    storeName: 'CITY MEDICALS',
+    purchaseDate: '2024-02-11',
+    totalAmount: total,
+    taxAmount: 0,
+    billType: 'pharmacy',
+    items: prices.map((p, i) => item(`Item ${i + 1}`, p)),
+  });
+  // the cells of a form written to its last row, its total row read
+  const closed = assembleMemo(
+    [
+      row('Atta', ['1'], [''], ['240/-']),
+      row('Chana', ['1'], [''], ['90/-']),
+      row('Gud', ['1'], [''], ['60/-']),
+    ],
+    r('390/-'),
+  );
+  // the same cells, the total row misread so that nothing meets it
+  const open = assembleMemo(
+    [
+      row('Atta', ['1'], [''], ['240/-']),
+      row('Chana', ['1'], [''], ['90/-']),
+      row('Gud', ['1'], [''], ['60/-']),
+    ],
+    r('890/-'),
+  );
+
+  it.each([
+    [
+      'the cells, when they meet their total and the page does not add up',
+      printed(1390, [12, 7]),
+      closed,
+      'cells',
+    ],
+    // a misread total that a few of the rows happen to meet
+    [
+      'the cells, when they meet their total over more rows than the page adds up',
+      printed(300, [240, 60]),
+      closed,
+      'cells',
+    ],
+    ['the page, when it adds up over as many rows as the cells', printed(391, [241, 90, 60]), closed, 'page'],
+    ['the page, when the cells do not meet a total either', printed(1390, [12, 7]), open, 'page'],
+    ['the page, when no table was read', printed(1390, [12, 7]), null, 'page'],
+  ] as const)('takes %s', (_, page, memo, want) => {
+    const out = chooseReading(page, memo && { ...memo, date: '2024-03-05' });
+    if (want === 'page') {
+      expect(out).toBe(page);
+    } else {
+      expect(out.items.map((i) => [i.itemName, i.salePrice])).toEqual([
+        ['Atta', 240],
+        ['Chana', 90],
+        ['Gud', 60],
+      ]);
+      expect(out.totalAmount).toBe(390);
+      expect(out.purchaseDate).toBe('2024-03-05');
+    }
   });
 });

@@ -3,7 +3,7 @@ import type { GrayImage } from '../types.ts';
 import { blankImage } from '../image/grayOps.ts';
 import { cellInk } from './cells.ts';
 import { findColumnGrid, findGrid } from './grid.ts';
-import { looksLikeMemo, ruledCrossings } from './index.ts';
+import { looksLikeMemo, pageForm, ruledCrossings } from './index.ts';
 import { columnRules, columnTilt, darkMask, ruleAt, rowRules } from './rules.ts';
 import { rotateGray } from '../image/estimateSkew.ts';
 
@@ -161,14 +161,15 @@ describe('telling a ruled form from a printed bill', () => {
     expect(ruledCrossings(blankImage(600, 800))).toBe(0);
   });
 
-  it('takes a form with blank ruled rows for a memo, a fully printed grid not', () => {
-    expect(looksLikeMemo(drawForm({ filledRows: 3 }).img)).toBe(true);
-    expect(looksLikeMemo(drawForm({ filledRows: 10 }).img)).toBe(false);
-  });
-
-  it('takes a form written to its last row for a memo when it rules more rows than a bill does', () => {
-    expect(looksLikeMemo(drawForm({ rows: 14, rowH: 36, filledRows: 14 }).img)).toBe(true);
-    expect(looksLikeMemo(drawForm({ rows: 12, rowH: 36, filledRows: 12 }).img)).toBe(false);
+  it.each([
+    ['a form with blank ruled rows', drawForm({ filledRows: 3 }).img, 'form'],
+    // written to its last row, a memo form and a ruled invoice look alike, however many rows it rules
+    ['a grid written to its last row', drawForm({ filledRows: 10 }).img, 'unsure'],
+    ['a long grid written to its last row', drawForm({ rows: 14, rowH: 36, filledRows: 14 }).img, 'unsure'],
+    ['a page with a couple of rules', drawForm({ rows: 2 }).img, 'printed'],
+  ] as const)('takes %s for %s', (_, img, want) => {
+    expect(pageForm(img)).toBe(want);
+    expect(looksLikeMemo(img)).toBe(want === 'form');
   });
 
   it.each([

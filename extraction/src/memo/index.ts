@@ -14,14 +14,17 @@ export function isCellReader(engine: object): engine is CellReader {
 }
 
 /**
- * A quick look for a ruled form on a small copy of the picture: a table of at least five ruled
- * rows crossed by column rules. Printed receipts, even invoices with a framed table, rule a few
- * lines only.
+ * What a quick look on a small copy of the picture makes of it: a form (a table of at least five
+ * ruled rows crossed by column rules, some rows left blank), unsure (such a table written to its
+ * last row, as a memo filled up or a ruled invoice may be), or printed (no such table). Printed
+ * receipts, even invoices with a framed table, rule a few lines only.
  */
-export function looksLikeMemo(gray: GrayImage): boolean {
+export type PageForm = 'form' | 'unsure' | 'printed';
+
+export function pageForm(gray: GrayImage): PageForm {
   const rowsRuled = ruledCrossings(gray) >= 6;
   // a form ruled in columns only: long rules down the page instead of across it
-  if (!rowsRuled && ruledCrossings(transposed(gray)) < 3) return false;
+  if (!rowsRuled && ruledCrossings(transposed(gray)) < 3) return 'printed';
   const shrunk = quickShrink(gray, Math.max(1, Math.floor(Math.max(gray.width, gray.height) / 700)));
   // rules are followed a pixel aside at most: a tilted photo is levelled first
   const skew = estimateSkew(shrunk);
@@ -32,7 +35,12 @@ export function looksLikeMemo(gray: GrayImage): boolean {
   const tilt = columnTilt(
     columnRules(localDarkMask(small, 8, 15), small.width, small.height, ruleThickness(small)).rules,
   );
-  return Math.abs(tilt) >= 0.5 && formOn(rotateGray(small, tilt), rowsRuled) === true;
+  return (Math.abs(tilt) >= 0.5 && formOn(rotateGray(small, tilt), rowsRuled)) || 'printed';
+}
+
+/** Whether the quick look is sure the picture holds a handwritten form. */
+export function looksLikeMemo(gray: GrayImage): boolean {
+  return pageForm(gray) === 'form';
 }
 
 /**
@@ -43,8 +51,8 @@ function ruleThickness(small: GrayImage): number {
   return Math.max(6, Math.round((4 * Math.max(small.width, small.height)) / 700));
 }
 
-/** Whether a levelled small copy holds a form; null when no table was found on it to tell. */
-function formOn(small: GrayImage, rowsRuled: boolean): boolean | null {
+/** What a levelled small copy holds; null when no table was found on it to tell. */
+function formOn(small: GrayImage, rowsRuled: boolean): PageForm | null {
   const dark = localDarkMask(small, 8, 15);
   const thick = ruleThickness(small);
   const h = rowRules(dark, small.width, small.height, thick);
@@ -60,17 +68,9 @@ function formOn(small: GrayImage, rowsRuled: boolean): boolean | null {
         5,
       );
   if (grid === null) return null;
-  // a form written to its last row leaves none blank, but no printed bill rules so many rows
-  return (
-    blankRows(grid, dark, h.mask, v.mask, small.width) > 0 || (rowsRuled && grid.rows.length > FORM_RULES)
-  );
+  // a form written to its last row leaves none blank, and a ruled invoice looks just like it
+  return blankRows(grid, dark, h.mask, v.mask, small.width) > 0 ? 'form' : 'unsure';
 }
-
-/**
- * More rules across a table than a printed bill draws: an invoice rules only the rows it prints,
- * seldom a dozen, while a memo form comes with rows to spare, a dozen or more.
- */
-const FORM_RULES = 13;
 
 /** The picture turned on its side (x for y), its columns now rows. */
 function transposed(img: GrayImage): GrayImage {
@@ -228,4 +228,15 @@ export function mergeMemo(parsed: ScanResult, memo: MemoResult & { date?: string
   out.taxAmount = 0;
   out.billType = 'grocery';
   return out;
+}
+
+/**
+ * A page that may be a memo or a printed bill, read both ways: the table's cell reading is taken
+ * only when its rows meet a total written on the form and the page reading either does not add
+ * up or adds up over fewer rows.
+ */
+export function chooseReading(parsed: ScanResult, memo: (MemoResult & { date?: string }) | null): ScanResult {
+  if (!memo?.closed) return parsed;
+  if (addsUp(parsed) && parsed.items.length >= memo.items.length) return parsed;
+  return mergeMemo(parsed, memo);
 }
