@@ -86,6 +86,16 @@ describe('store names', () => {
       'Bintang Foods Malaysia Sdn Bhd',
     ],
     [
+      'the legal form with the registration number behind it on the line under the name',
+      ['KEDAI BUKU MAJU CO. (M)', 'BHD (123456-K)', 'No 8, Jalan Damai 3, Taman Cempaka'],
+      'KEDAI BUKU MAJU CO. (M) BHD',
+    ],
+    [
+      'a legal form cut between its two words at the line end',
+      ['ANGSANA HARDWARE SDN', 'BHD (654321-W)', 'Lot 4, Jalan Damai 3, Taman Cempaka'],
+      'ANGSANA HARDWARE SDN BHD',
+    ],
+    [
       'a faint line that still reads as a restaurant, over its address',
       [{ text: 'RESTAURANT SRI MELATI', conf: 20 }, '22, Jalan Kenanga, Taman Cempaka'],
       'RESTAURANT SRI MELATI',

@@ -545,7 +545,15 @@ export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
     name = `${prev.text} ${name}`;
     first--;
   }
-  const next = head[bestI + 1];
+  // the legal form on a line of its own may have the registration number behind it ("BHD (123456-H)")
+  const below = head[bestI + 1];
+  const plain = below && simplify(below.text.replace(REG_NO, ' ')).trim();
+  const next =
+    below && plain && plain !== below.simple && LEGAL_START.test(plain) && plain.split(' ').length <= 3
+      ? { ...below, text: below.text.replace(REG_NO, ' ').replace(/\s+/g, ' ').trim(), simple: plain }
+      : below;
+  // "… SDN" goes on to the "BHD" under it
+  const legalCut = /\bs[do0]n$/.test(head[bestI].simple) && !!next && /^[b8]hd\b/.test(next.simple);
   // a name in large print that runs on to the next line, or its legal form on a line of its own
   if (
     next &&
@@ -558,7 +566,7 @@ export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
     digitCount(next.text) === 0 &&
     (/(&|\band|\bdan|-)$/i.test(name.trim()) ||
       /^(&|and|dan)\s/i.test(next.text) ||
-      (legalTail(next) && !LEGAL.test(head[bestI].simple)) ||
+      (legalTail(next) && (!LEGAL.test(head[bestI].simple) || legalCut)) ||
       (carriesOn(next) &&
         next.confidence >= 30 &&
         next.text !== next.text.toLowerCase() &&
