@@ -96,6 +96,11 @@ describe('store names', () => {
       'ANGSANA HARDWARE SDN BHD',
     ],
     [
+      'a faint line that still reads as a legal name in full, over its address',
+      [{ text: 'K.T.M. (M) SDN BHD', conf: 26 }, 'No 8, Jalan Damai 3, Taman Cempaka'],
+      'K.T.M. (M) SDN BHD',
+    ],
+    [
       'a faint line that still reads as a restaurant, over its address',
       [{ text: 'RESTAURANT SRI MELATI', conf: 20 }, '22, Jalan Kenanga, Taman Cempaka'],
       'RESTAURANT SRI MELATI',

@@ -33,6 +33,8 @@ const LABEL =
 
 /** A legal form of company: the strongest sign of the name line. */
 const LEGAL = /\b(sdn ?bhd|sdn|[b8]hd|pvt ltd|ltd|llp|limited|berhad)\b/;
+/** A company's legal form in full, as a smudge does not come out by chance. */
+const FULL_LEGAL = /\b(sdn bhd|berhad|pvt ltd|private limited|limited)\b/;
 /** A line that starts with a company's legal form (or kind) carries on the name above it. */
 const SUFFIX_START =
   /^(\(?[a-z]\)? ?)?(sdn ?bhd|sdn|bhd|berhad|pvt ltd|private limited|ltd|limited|llp|enterprise|enterprises|trading|marketing|restaurant|hardware)\b/;
@@ -359,8 +361,10 @@ function nameScore(line: ReceiptLine, rank: number, print: Print): number {
   score -= rank * 0.8;
   score -= (digitCount(l.text) / l.text.length) * 6;
   if (l.confidence < 50) score -= 2;
-  // a logo or a smudge read as letters, unless a company word came out whole ("RESTAURANT")
-  if (l.confidence < 30 && !(company && /[A-Za-z]{5}/.test(l.text))) score -= 8;
+  // a logo or a smudge read as letters, unless a company word came out whole ("RESTAURANT") or the
+  // full legal form did ("SDN BHD")
+  if (l.confidence < 30 && !(company && (/[A-Za-z]{5}/.test(l.text) || FULL_LEGAL.test(l.simple))))
+    score -= 8;
   // a name written in by hand above the print, or a slogan, is in lower case: a printed name never is
   if (l.text === l.text.toLowerCase()) return -Infinity;
   // a slogan is written as a sentence ("Quality you can trust"); a name in capitals or title case
