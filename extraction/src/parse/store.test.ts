@@ -101,6 +101,11 @@ describe('store names', () => {
       'K.T.M. (M) SDN BHD',
     ],
     [
+      'a name ending in "&" with a stray mark behind it, carried on to the next line',
+      ['SRI MURUGAN TEXTILES & i', 'GENERAL FANCY GOODS', '12, Canal Road, Civil Lines'],
+      'SRI MURUGAN TEXTILES & GENERAL FANCY GOODS',
+    ],
+    [
       'a faint line that still reads as a restaurant, over its address',
       [{ text: 'RESTAURANT SRI MELATI', conf: 20 }, '22, Jalan Kenanga, Taman Cempaka'],
       'RESTAURANT SRI MELATI',

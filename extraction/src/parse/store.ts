@@ -376,6 +376,12 @@ function nameScore(line: ReceiptLine, rank: number, print: Print): number {
   return score;
 }
 
+/** A line that ends in "&" or "and": the name goes on on the next line. */
+const AND_END = /(&|\band|\bdan|-)$/i;
+
+/** A line without the stray marks at its end (a lone small letter, a bar or a dot). */
+const withoutMarks = (text: string) => text.trim().replace(/(\s+([a-z]|[^A-Za-z0-9\s&-]+))+$/, '');
+
 /** Below this no header line is taken for the name. */
 const NO_NAME = -2.5;
 
@@ -545,8 +551,10 @@ export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
     // a logo read as letters can be as large as the name: print of the same size counts when read well
     const sameSize =
       prev.confidence >= 30 && ((big(prev) && big(cur) && samePrint(prev, cur)) || shortCaps(prev, cur));
-    if (!carriesOn(cur) && !sameSize) break;
-    name = `${prev.text} ${name}`;
+    // (a dash ending the line above may be the end of a rule: only "&" and "and" count there)
+    const runsOn = /(&|\band|\bdan)$/i.test(withoutMarks(prev.text));
+    if (!carriesOn(cur) && !sameSize && !runsOn) break;
+    name = `${runsOn ? withoutMarks(prev.text) : prev.text} ${name}`;
     first--;
   }
   // the legal form on a line of its own may have the registration number behind it ("BHD (123456-H)")
@@ -558,6 +566,10 @@ export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
       : below;
   // "… SDN" goes on to the "BHD" under it
   const legalCut = /\bs[do0]n$/.test(head[bestI].simple) && !!next && /^[b8]hd\b/.test(next.simple);
+  // stray marks at the end of a line do not hide an "&" that carries the name on ("HARDWARE & i"), nor
+  // go into the name when it runs on
+  const unmarked = withoutMarks(name);
+  const andEnd = AND_END.test(unmarked);
   // a name in large print that runs on to the next line, or its legal form on a line of its own
   if (
     next &&
@@ -568,7 +580,7 @@ export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
     !labelled(next) &&
     letterCount(next.text) >= 3 &&
     digitCount(next.text) === 0 &&
-    (/(&|\band|\bdan|-)$/i.test(name.trim()) ||
+    (andEnd ||
       /^(&|and|dan)\s/i.test(next.text) ||
       (legalTail(next) && (!LEGAL.test(head[bestI].simple) || legalCut)) ||
       (carriesOn(next) &&
@@ -580,7 +592,7 @@ export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
         samePrint(head[bestI], next)) ||
       shortCaps(head[bestI], next))
   ) {
-    name = `${name} ${next.text}`;
+    name = `${unmarked} ${next.text}`;
     last = bestI + 1;
   }
   name = name
