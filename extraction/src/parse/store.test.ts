@@ -106,6 +106,11 @@ describe('store names', () => {
       'SRI MURUGAN TEXTILES & GENERAL FANCY GOODS',
     ],
     [
+      'a name line with a letter misread as a digit, over its legal form',
+      ['PA5ARAYA BORONG MAJU', 'SDN BHD', 'Lot 4, Jalan Damai 3, Taman Cempaka'],
+      'PASARAYA BORONG MAJU SDN BHD',
+    ],
+    [
       'a faint line that still reads as a restaurant, over its address',
       [{ text: 'RESTAURANT SRI MELATI', conf: 20 }, '22, Jalan Kenanga, Taman Cempaka'],
       'RESTAURANT SRI MELATI',
@@ -514,6 +519,15 @@ describe('store names', () => {
     ['A1 STORES 2010', 'A1 STORES 2010'],
     ['Hotel Bella', 'Hotel Bella'],
     ['5/B KEDAI MAJU', '5/B KEDAI MAJU'],
+    // at a word's edge
+    ['lKANO HANDEL SDN BHD', 'IKANO HANDEL SDN BHD'],
+    ['TRl SAKTI MART', 'TRI SAKTI MART'],
+    ['KEDAI BUKU C0. (M) SDN BHD', 'KEDAI BUKU CO. (M) SDN BHD'],
+    ['99 5PEED MART', '99 SPEED MART'],
+    ['0RCHID 8AKERY', 'ORCHID BAKERY'],
+    ['5 STAR MART', '5 STAR MART'],
+    ['A10 STORES', 'A10 STORES'],
+    ['7-ELEVEN', '7-ELEVEN'],
   ])('reads %s', (name, want) => {
     expect(fixMisreads(name)).toBe(want);
   });

@@ -484,16 +484,22 @@ export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
     .slice(0, Math.max(end, Math.min(lines.length, 4)))
     .map((l) => beforeLabel(beforeRegNo(l)));
   const big = (l: ReceiptLine) => l.height > print.height * 1.2;
-  const nameLike = (l: ReceiptLine) =>
-    !isAddress(l) &&
-    !isMeta(l) &&
-    !isTitle(l) &&
-    letterCount(l.text) >= 3 &&
-    digitCount(l.text) === 0 &&
-    l.text !== l.text.toLowerCase() &&
-    !bracketed(l) &&
-    !labelled(l) &&
-    !beside(l);
+  // (a digit misread inside a word of capitals is a letter: "PA5ARAYA" is no door number)
+  const nameLike = (raw: ReceiptLine) => {
+    const text = fixMisreads(raw.text);
+    const l = text === raw.text ? raw : { ...raw, text, simple: simplify(text) };
+    return (
+      !isAddress(l) &&
+      !isMeta(l) &&
+      !isTitle(l) &&
+      letterCount(l.text) >= 3 &&
+      digitCount(l.text) === 0 &&
+      l.text !== l.text.toLowerCase() &&
+      !bracketed(l) &&
+      !labelled(l) &&
+      !beside(l)
+    );
+  };
   // a line of its own with the company's legal form ("Sdn Bhd") under the name
   const legalTail = (l: ReceiptLine | undefined) =>
     !!l && LEGAL.test(l.simple) && SUFFIX_START.test(l.simple) && l.simple.split(' ').length <= 4;
@@ -659,6 +665,11 @@ export function fixMisreads(name: string): string {
   return (
     name
       .replace(/(?<=[A-Z]{2})[l1|](?=[A-Z])|(?<=[A-Z])[l1](?=[A-Z]{2})/g, 'I')
+      // at a word's edge: an l before capitals, an l or a 0 ending a word of capitals ("lKANO", "C0.")
+      .replace(/(?<![A-Za-z0-9])l(?=[A-Z]{2})|(?<=(?<![A-Za-z0-9])[A-Z]{2,})l(?![A-Za-z0-9])/g, 'I')
+      .replace(/(?<=(?<![A-Za-z0-9])[A-Z]+)0(?![A-Za-z0-9])/g, 'O')
+      // a 5, 0 or 8 starting a word of capitals ("5PEED", "0RCHID")
+      .replace(/(?<![A-Za-z0-9])[058](?=[A-Z]{3})/g, (d) => ({ '5': 'S', '0': 'O', '8': 'B' })[d] ?? d)
       // an I read as "!" at the end of a word in capitals ("FUJ! MART")
       .replace(/(?<=[A-Z]{2})!(?= [A-Z]{2})/g, 'I')
       .replace(/(?<=[A-Z])0+(?=[A-Z])/g, (m) => 'O'.repeat(m.length))
