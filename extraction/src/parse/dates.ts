@@ -202,10 +202,12 @@ export function findDates(raw: string, opts: { loose?: boolean } = {}): FoundDat
     else dmy.lastIndex = m.index + 1;
   }
   const dMonY = new RegExp(
-    String.raw`(?<!\d)((?<![A-Za-z])[OoIlSZB]\d|\d[OoIlSZB]|\d{1,2})(?:st|nd|rd|th)?\s?[-/., ]{0,2}\s?([A-Za-z0-9]{3,9}?)\.?\s?[-/., ]{0,2}\s?'?([\dOoIlSZB]{4}|[\dOoIlSZB]{2})(?![A-Za-z])${TIME_OR_END}`,
+    String.raw`(?<!\d)((?<![A-Za-z])[OoIlSZB]\d|\d[OoIlSZB]|\d{1,2})(?:st|nd|rd|th)?(?:(?<=\d\d)[17](?=[A-Za-z]{3})|\s?[-/., ]{0,2}\s?)([A-Za-z0-9]{3,9}?)(?:\.?\s?[-/., ]{0,2}\s?'?|[17](?=20\d{2}(?!\d)))([\dOoIlSZB]{4}|[\dOoIlSZB]{2})(?![A-Za-z])${TIME_OR_END}`,
     'g',
   );
-  // (a match that is no date is looked at again from its next character: "Ref 4471093 27 Jun 2019"
+  // (a dash read as a 1 between a day in two digits and the month, or before a year in full, is a
+  // dash: "231AUG-2024", "23-AUG12024";
+  // a match that is no date is looked at again from its next character: "Ref 4471093 27 Jun 2019"
   // first reads as the day 10 of a month "00213"; the month is the shortest word that reads, so a
   // year glued to it stays the year: "03 Mar2018")
   while ((m = dMonY.exec(text))) {

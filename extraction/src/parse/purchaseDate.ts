@@ -50,9 +50,8 @@ function brokenDates(l: ReceiptLine): FoundDate[] {
     (d) => label || time || /\d{4}/.test(text.slice(d.index, d.index + 12)),
   );
   if (loose.length) return loose.map((d) => ({ ...d, index: at + d.index, compact: true }));
-  if (!label && !time) return [];
   for (const [re, read, need] of SHAPES) {
-    if (need === 'label' && !label) continue;
+    if (need === 'label' ? !label : need !== 'any' && !label && !time) continue;
     const m = text.match(re);
     const iso = m && read(m);
     if (iso) return [{ iso, index: at + (m.index ?? 0), compact: true }];
@@ -61,10 +60,10 @@ function brokenDates(l: ReceiptLine): FoundDate[] {
 }
 
 /**
- * Broken date shapes, each with its reading, and what else the line must hold: a date label, or
- * (by default) a date label or the time.
+ * Broken date shapes, each with its reading, and what else the line must hold: a date label, nothing
+ * ('any'), or (by default) a date label or the time.
  */
-const SHAPES: [RegExp, (m: RegExpMatchArray) => string | null, 'label'?][] = [
+const SHAPES: [RegExp, (m: RegExpMatchArray) => string | null, ('label' | 'any')?][] = [
   // year first, a separator lost: 202104-07
   [/(?<!\d)(20\d{2})[./-]?(\d{2})[./-]?(\d{2})(?!\d)/, (m) => isoDate(+m[1], +m[2], +m[3])],
   // a separator lost, the year in full: 07/042021, 0704/2021 (a day past 12 read month first, as printed)
@@ -119,7 +118,9 @@ const SHAPES: [RegExp, (m: RegExpMatchArray) => string | null, 'label'?][] = [
   [/(?<![\d.,])(\d{2})[17](\d{2})[17]?(20\d{2})(?![\d.,])/, (m) => isoDate(+m[3], +m[2], +m[1]), 'label'],
   // one slash read as a 1 or a 7, the other printed: 06103/2024, 06/0312024
   [/(?<![\d.,])(\d{2})[17](\d{2})[./-](20\d{2}|\d{2})(?![\d.,:])/, (m) => isoDate(+m[3], +m[2], +m[1])],
-  [/(?<![\d.,])(\d{2})[./-](\d{2})[17](20\d{2}|\d{2})(?![\d.,:])/, (m) => isoDate(+m[3], +m[2], +m[1])],
+  // (day and month parted by a printed slash, with the year in full, anywhere on the line: 04/0112023)
+  [/(?<![\d.,])(\d{2})[./-](\d{2})[17](20\d{2})(?![\d.,:])/, (m) => isoDate(+m[3], +m[2], +m[1]), 'any'],
+  [/(?<![\d.,])(\d{2})[./-](\d{2})[17](\d{2})(?![\d.,:])/, (m) => isoDate(+m[3], +m[2], +m[1])],
   // the same right before the time, either slash lost, when the run splits one way only: 210972017 10:20
   [/(?<![\d.,])(\d{5,6})(20\d{2}) (?=\d{1,2}:\d{2})/, (m) => slashesAsDigits(m[1], +m[2])],
 ];
