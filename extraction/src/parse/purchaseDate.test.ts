@@ -35,6 +35,7 @@ describe('pickDate', () => {
     ['12101-25 21:13 POS 3', '2025-01-12'],
     ['12-01125 21:13 POS 3', '2025-01-12'],
     ['Bill # 1357 04/0112025', '2025-01-04'],
+    ['Bill # 1357 04/012025', '2025-01-04'],
     // a day parted from its month by a space, the month's slash printed
     ['Bill Date : 25 12/2024', '2024-12-25'],
     // one mark read as a space, the other printed, beside the time or after a label

@@ -66,7 +66,13 @@ function brokenDates(l: ReceiptLine): FoundDate[] {
 const SHAPES: [RegExp, (m: RegExpMatchArray) => string | null, ('label' | 'any')?][] = [
   // year first, a separator lost: 202104-07
   [/(?<!\d)(20\d{2})[./-]?(\d{2})[./-]?(\d{2})(?!\d)/, (m) => isoDate(+m[1], +m[2], +m[3])],
-  // a separator lost, the year in full: 07/042021, 0704/2021 (a day past 12 read month first, as printed)
+  // a separator lost, the year in full: 07/042021, 0704/2021 (a day past 12 read month first, as
+  // printed); the first kind, day and month parted by a printed mark, anywhere on the line
+  [
+    /(?<![\d.,])(\d{2})[./-](\d{2})(20\d{2})(?![\d.,:])/,
+    (m) => isoDate(+m[3], +m[2], +m[1]) ?? isoDate(+m[3], +m[1], +m[2]),
+    'any',
+  ],
   [
     /(?<!\d)(\d{1,2})[./-](\d{2})(20\d{2})(?!\d)/,
     (m) => isoDate(+m[3], +m[2], +m[1]) ?? isoDate(+m[3], +m[1], +m[2]),
