@@ -146,4 +146,17 @@ describe('addMissedRows', () => {
     expect(await addMissedRows(page, printed, reader)).toBe(printed);
     expect(asked).toHaveLength(0);
   });
+
+  it('takes a dashed rule tilted across a band of text height for no print, and still finds a missed row', async () => {
+    const page = blankImage(300, 260);
+    drawLines(page, printed);
+    // a photo's dashed rule, slanting down by a text height across the page
+    for (let x = 10; x < 290; x += 6) {
+      const y = 150 + Math.round(((x - 10) / 280) * 20);
+      fillRect(page, x, y, x + 5, y + 3);
+    }
+    expect(missedBands(page, printed)).toEqual([]);
+    const first = printed.filter((l) => !l.text.startsWith('DATE'));
+    expect(missedBands(page, first)).toHaveLength(1);
+  });
 });

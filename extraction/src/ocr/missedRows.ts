@@ -42,6 +42,22 @@ function runs(n: number, on: (i: number) => boolean, gap = 0): Array<[number, nu
   return out;
 }
 
+/** The median height of the ink in a band's inked columns, as a share of the band's height. */
+function stripeShare(ink: Uint8Array, w: number, x0: number, x1: number, y0: number, y1: number): number {
+  const spans: number[] = [];
+  for (let x = x0; x < x1; x++) {
+    let top = -1;
+    let bottom = -1;
+    for (let y = y0; y < y1; y++) {
+      if (!ink[y * w + x]) continue;
+      if (top < 0) top = y;
+      bottom = y;
+    }
+    if (top >= 0) spans.push(bottom - top + 1);
+  }
+  return spans.length ? median(spans) / (y1 - y0) : 0;
+}
+
 /**
  * Stretches of print on the page that no word of the reading covers: ink left once every word's
  * box (grown a little) is blanked, cut into rows of text height and, along each row, into runs of
@@ -93,6 +109,9 @@ export function missedBands(page: GrayImage, lines: OcrLine[]): Box[] {
       const share = dark / ((x1 - x0) * bh);
       // print fills a tenth to two thirds of its box; a solid blob or a scatter of specks does not
       if (share < 0.08 || share > 0.65) continue;
+      // a rule, dashed or tilted across the band, inks each column in a thin stripe: letters reach
+      // over most of the band's height
+      if (stripeShare(ink, w, x0, x1, y0, y1) < 0.35) continue;
       out.push({ x0, y0, x1, y1 });
     }
   }

@@ -111,6 +111,17 @@ describe('rereadDate', () => {
     expect(await rereadDate(page, lines, '2024-03-16', s, undefined, now)).toBe('2024-03-18');
   });
 
+  it('reads the rows that look as if they print a date first when the page took it from a bill number', async () => {
+    const billed = ocrLines(
+      ['SHREE RAM STORES', 'Invoice No: 2024031610100030493', 'DATE: 1803202', 'TOTAL 120.00'].join('\n'),
+    );
+    const agreed = reader(['DATE: 18/03/2024', 'DATE: 18/03/2024', 'DATE 1803202']);
+    expect(await rereadDate(page, billed, '2024-03-16', agreed, undefined, now)).toBe('2024-03-18');
+    // no reading agrees: the bill number's date stands
+    const none = reader(['DATE: 1803202', 'DATE 18 0 202', '']);
+    expect(await rereadDate(page, billed, '2024-03-16', none, undefined, now)).toBe('2024-03-16');
+  });
+
   it('leaves a date it cannot place on a row alone', async () => {
     const r = reader(['Date: 18/03/2024', 'Date: 18/03/2024', 'Date: 18/03/2024']);
     expect(await rereadDate(page, lines, '2024-05-01', r, undefined, now)).toBe('2024-05-01');

@@ -1,7 +1,7 @@
 import type { GrayImage, OcrLine } from '../types.ts';
 import { binarise, crop } from '../image/grayOps.ts';
 import { scaleGray } from '../image/preparePage.ts';
-import { billNumberDates, dateRowHint, pickDate } from '../parse/purchaseDate.ts';
+import { billNumberDates, dateRowHint, pickPrintedDate } from '../parse/purchaseDate.ts';
 import { plausibleDate } from '../parse/dates.ts';
 import { toReceiptLines } from '../parse/receiptLine.ts';
 import type { CellReader } from '../memo/readMemo.ts';
@@ -56,7 +56,7 @@ export function settleDate(page: string, rereads: DateReading[], pageConfidence 
 
 /** The date a single line of text gives on its own. */
 function dateOfLine(line: OcrLine, now: Date): string | undefined {
-  return pickDate(toReceiptLines([line]), now);
+  return pickPrintedDate(toReceiptLines([line]), now);
 }
 
 /**
@@ -174,6 +174,9 @@ export async function rereadDate(
   signal?: AbortSignal,
   now: Date = new Date(),
 ): Promise<string> {
+  // a date the page only gave from a bill number: the rows that look as if they print one come first
+  if (!pickPrintedDate(toReceiptLines(lines), now))
+    return (await rereadMissingDate(page, lines, reader, signal, now)) ?? iso;
   const row = lines.find((l) => dateOfLine(l, now) === iso);
   if (!row) return iso;
   const span = dateSpan(row, iso, now);

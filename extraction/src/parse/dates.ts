@@ -108,10 +108,11 @@ const LOOKS_LIKE: Record<string, string> = {
   S: '5',
   s: '5',
   B: '8',
+  G: '6',
   t: '8',
   g: '9',
 };
-const LOOK = 'OoQD©lI|iZzSsBtg';
+const LOOK = 'OoQD©lI|iZzSsBGtg';
 const mendDigits = (run: string) => run.replace(new RegExp(`[${LOOK}]`, 'g'), (c) => LOOKS_LIKE[c] ?? c);
 
 /**
@@ -201,15 +202,20 @@ export function findDates(raw: string, opts: { loose?: boolean } = {}): FoundDat
     else dmy.lastIndex = m.index + 1;
   }
   const dMonY = new RegExp(
-    String.raw`(?<!\d)((?<![A-Za-z])[OoIlSZB]\d|\d[OoIlSZB]|\d{1,2})(?:st|nd|rd|th)?\s?[-/., ]{0,2}\s?([A-Za-z0-9]{3,9}?)\.?\s?[-/., ]{0,2}\s?'?([\dOoIlSZB]{4}|[\dOoIlSZB]{2})(?![A-Za-z])${TIME_OR_END}`,
+    String.raw`(?<!\d)((?<![A-Za-z])[OoIlSZB]\d|\d[OoIlSZB]|\d{1,2})(?:st|nd|rd|th)?(?:(?<=\d\d)[17](?=[A-Za-z]{3})|\s?[-/., ]{0,2}\s?)([A-Za-z0-9]{3,9}?)(?:\.?\s?[-/., ]{0,2}\s?'?|[17](?=20\d{2}(?!\d)))([\dOoIlSZB]{4}|[\dOoIlSZB]{2})(?![A-Za-z])${TIME_OR_END}`,
     'g',
   );
-  // (a match that is no date is looked at again from its next character: "Ref 4471093 27 Jun 2019"
+  // (a dash read as a 1 between a day in two digits and the month, or before a year in full, is a
+  // dash: "231AUG-2024", "23-AUG12024";
+  // a match that is no date is looked at again from its next character: "Ref 4471093 27 Jun 2019"
   // first reads as the day 10 of a month "00213"; the month is the shortest word that reads, so a
   // year glued to it stays the year: "03 Mar2018")
   while ((m = dMonY.exec(text))) {
     const mo = /\d/.test(m[1]) && (m[2].match(/[A-Za-z]/g) ?? []).length >= 2 ? monthOf(m[2]) : undefined;
-    const y = mendDigits(m[3]);
+    let y = mendDigits(m[3]);
+    // a year OCR split with a space ("05 Mar 20 18 18:24"); "05 Mar 20 18:24" is a year and the time
+    const split = y === '20' && /^ (\d{2})(?![\d:.,])/.exec(text.slice(m.index + m[0].length));
+    if (split) y = `20${split[1]}`;
     const year = /\d/.test(m[3]) && (y.length !== 4 || y.startsWith('20') || y.startsWith('19'));
     // a short Malay month is also a receipt word ("2 DIS 10" is a discount): only with the year in full
     const word = MALAY_MONTHS[m[2].toLowerCase()] && m[2].length <= 4 && y.length !== 4;

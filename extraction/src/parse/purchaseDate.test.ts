@@ -31,6 +31,13 @@ describe('pickDate', () => {
     ['2310412019 17:40', '2019-04-23'],
     ['Date: 06103/2025', '2025-03-06'],
     ['06/0372025 10:15', '2025-03-06'],
+    ['Date: 09101/2025', '2025-01-09'],
+    ['12101-25 21:13 POS 3', '2025-01-12'],
+    ['12-01125 21:13 POS 3', '2025-01-12'],
+    ['Bill # 1357 04/0112025', '2025-01-04'],
+    ['Bill # 1357 04/012025', '2025-01-04'],
+    // a day parted from its month by a space, the month's slash printed
+    ['Bill Date : 25 12/2024', '2024-12-25'],
     // one mark read as a space, the other printed, beside the time or after a label
     ['01:34PM 568019 05 02-25', '2025-02-05'],
     ['Date: 05-02 2025', '2025-02-05'],
@@ -96,6 +103,20 @@ describe('pickDate', () => {
     expect(pick('SHOP\n09/05/2025 Counter 1\nBill No.      Date\n4411        03/06/2025\nTOTAL 10.00')).toBe(
       '2025-06-03',
     );
+  });
+});
+
+describe('pickDate from a bill number', () => {
+  it.each([
+    ['no date printed: the bill number gives it', 'Invoice # : OR25030602170347', '2025-03-06'],
+    ['a printed date comes first', 'Invoice # : OR25030602170347\nDate: 07/03/2025', '2025-03-07'],
+    [
+      'two bill numbers that disagree give none',
+      'Invoice No: 2025030610100030\nOrder No: 2025030710100031',
+      undefined,
+    ],
+  ])('%s', (_, rows, iso) => {
+    expect(pick(`SHREE RAM STORES\n${rows}\nTOTAL 10.00`)).toBe(iso);
   });
 });
 

@@ -50,9 +50,8 @@ function brokenDates(l: ReceiptLine): FoundDate[] {
     (d) => label || time || /\d{4}/.test(text.slice(d.index, d.index + 12)),
   );
   if (loose.length) return loose.map((d) => ({ ...d, index: at + d.index, compact: true }));
-  if (!label && !time) return [];
   for (const [re, read, need] of SHAPES) {
-    if (need === 'label' && !label) continue;
+    if (need === 'label' ? !label : need !== 'any' && !label && !time) continue;
     const m = text.match(re);
     const iso = m && read(m);
     if (iso) return [{ iso, index: at + (m.index ?? 0), compact: true }];
@@ -61,13 +60,19 @@ function brokenDates(l: ReceiptLine): FoundDate[] {
 }
 
 /**
- * Broken date shapes, each with its reading, and what else the line must hold: a date label, or
- * (by default) a date label or the time.
+ * Broken date shapes, each with its reading, and what else the line must hold: a date label, nothing
+ * ('any'), or (by default) a date label or the time.
  */
-const SHAPES: [RegExp, (m: RegExpMatchArray) => string | null, 'label'?][] = [
+const SHAPES: [RegExp, (m: RegExpMatchArray) => string | null, ('label' | 'any')?][] = [
   // year first, a separator lost: 202104-07
   [/(?<!\d)(20\d{2})[./-]?(\d{2})[./-]?(\d{2})(?!\d)/, (m) => isoDate(+m[1], +m[2], +m[3])],
-  // a separator lost, the year in full: 07/042021, 0704/2021 (a day past 12 read month first, as printed)
+  // a separator lost, the year in full: 07/042021, 0704/2021 (a day past 12 read month first, as
+  // printed); the first kind, day and month parted by a printed mark, anywhere on the line
+  [
+    /(?<![\d.,])(\d{2})[./-](\d{2})(20\d{2})(?![\d.,:])/,
+    (m) => isoDate(+m[3], +m[2], +m[1]) ?? isoDate(+m[3], +m[1], +m[2]),
+    'any',
+  ],
   [
     /(?<!\d)(\d{1,2})[./-](\d{2})(20\d{2})(?!\d)/,
     (m) => isoDate(+m[3], +m[2], +m[1]) ?? isoDate(+m[3], +m[1], +m[2]),
@@ -82,9 +87,10 @@ const SHAPES: [RegExp, (m: RegExpMatchArray) => string | null, 'label'?][] = [
   // the same after a dot, as an amount or a rate might read: 14.0824, 1406.24
   [/(?<!\d)(\d{1,2})[.](\d{2})(\d{2})(?!\d)/, (m) => isoDate(+m[3], +m[2], +m[1]), 'label'],
   [/(?<!\d)(\d{2})(\d{2})[.](\d{2})(?!\d)/, (m) => isoDate(+m[3], +m[2], +m[1]), 'label'],
-  // day and month in one run, split the one way that reads: 74/2021, 123/2021
+  // day and month in one run, split the one way that reads: 74/2021, 123/2021 (not a month behind
+  // its day and a space: 25 12/2021)
   [
-    /(?<![\d./-])(\d{2,3})[./-](20\d{2})(?!\d)/,
+    /(?<![\d./-]|\d )(\d{2,3})[./-](20\d{2})(?!\d)/,
     (m) => {
       const run = m[1];
       const reads = [1, 2]
@@ -117,8 +123,10 @@ const SHAPES: [RegExp, (m: RegExpMatchArray) => string | null, 'label'?][] = [
   // slashes read as 1s (or lost), so day and month sit in one run of digits: 231042019
   [/(?<![\d.,])(\d{2})[17](\d{2})[17]?(20\d{2})(?![\d.,])/, (m) => isoDate(+m[3], +m[2], +m[1]), 'label'],
   // one slash read as a 1 or a 7, the other printed: 06103/2024, 06/0312024
-  [/(?<![\d.,])(\d{5})[./-](20\d{2})(?!\d)/, (m) => slashesAsDigits(m[1], +m[2])],
-  [/(?<![\d.,])(\d{2})[./-](\d{2})[17](20\d{2})(?![\d.,])/, (m) => isoDate(+m[3], +m[2], +m[1])],
+  [/(?<![\d.,])(\d{2})[17](\d{2})[./-](20\d{2}|\d{2})(?![\d.,:])/, (m) => isoDate(+m[3], +m[2], +m[1])],
+  // (day and month parted by a printed slash, with the year in full, anywhere on the line: 04/0112023)
+  [/(?<![\d.,])(\d{2})[./-](\d{2})[17](20\d{2})(?![\d.,:])/, (m) => isoDate(+m[3], +m[2], +m[1]), 'any'],
+  [/(?<![\d.,])(\d{2})[./-](\d{2})[17](\d{2})(?![\d.,:])/, (m) => isoDate(+m[3], +m[2], +m[1])],
   // the same right before the time, either slash lost, when the run splits one way only: 210972017 10:20
   [/(?<![\d.,])(\d{5,6})(20\d{2}) (?=\d{1,2}:\d{2})/, (m) => slashesAsDigits(m[1], +m[2])],
 ];
@@ -159,7 +167,19 @@ function headingAbove(above: ReceiptLine, l: ReceiptLine, from: number, to: numb
     .join(' ');
 }
 
+/**
+ * The purchase date: the best of the dates the rows print; with none read, the one date the bill
+ * numbers embed, as many tills number bills by the day they were issued on.
+ */
 export function pickDate(lines: ReceiptLine[], now: Date): string | undefined {
+  const printed = pickPrintedDate(lines, now);
+  if (printed) return printed;
+  const numbered = new Set(billNumberDates(lines, now));
+  return numbered.size === 1 ? [...numbered][0] : undefined;
+}
+
+/** The best of the dates the rows print (no date from a bill number). */
+export function pickPrintedDate(lines: ReceiptLine[], now: Date): string | undefined {
   let best: { iso: string; score: number } | undefined;
   lines.forEach((l, i) => {
     const plain = findDates(l.text).filter((d) => plausibleDate(d.iso, now));

@@ -86,6 +86,31 @@ describe('store names', () => {
       'Bintang Foods Malaysia Sdn Bhd',
     ],
     [
+      'the legal form with the registration number behind it on the line under the name',
+      ['KEDAI BUKU MAJU CO. (M)', 'BHD (123456-K)', 'No 8, Jalan Damai 3, Taman Cempaka'],
+      'KEDAI BUKU MAJU CO. (M) BHD',
+    ],
+    [
+      'a legal form cut between its two words at the line end',
+      ['ANGSANA HARDWARE SDN', 'BHD (654321-W)', 'Lot 4, Jalan Damai 3, Taman Cempaka'],
+      'ANGSANA HARDWARE SDN BHD',
+    ],
+    [
+      'a faint line that still reads as a legal name in full, over its address',
+      [{ text: 'K.T.M. (M) SDN BHD', conf: 26 }, 'No 8, Jalan Damai 3, Taman Cempaka'],
+      'K.T.M. (M) SDN BHD',
+    ],
+    [
+      'a name ending in "&" with a stray mark behind it, carried on to the next line',
+      ['SRI MURUGAN TEXTILES & i', 'GENERAL FANCY GOODS', '12, Canal Road, Civil Lines'],
+      'SRI MURUGAN TEXTILES & GENERAL FANCY GOODS',
+    ],
+    [
+      'a name line with a letter misread as a digit, over its legal form',
+      ['PA5ARAYA BORONG MAJU', 'SDN BHD', 'Lot 4, Jalan Damai 3, Taman Cempaka'],
+      'PASARAYA BORONG MAJU SDN BHD',
+    ],
+    [
       'a faint line that still reads as a restaurant, over its address',
       [{ text: 'RESTAURANT SRI MELATI', conf: 20 }, '22, Jalan Kenanga, Taman Cempaka'],
       'RESTAURANT SRI MELATI',
@@ -494,6 +519,15 @@ describe('store names', () => {
     ['A1 STORES 2010', 'A1 STORES 2010'],
     ['Hotel Bella', 'Hotel Bella'],
     ['5/B KEDAI MAJU', '5/B KEDAI MAJU'],
+    // at a word's edge
+    ['lKANO HANDEL SDN BHD', 'IKANO HANDEL SDN BHD'],
+    ['TRl SAKTI MART', 'TRI SAKTI MART'],
+    ['KEDAI BUKU C0. (M) SDN BHD', 'KEDAI BUKU CO. (M) SDN BHD'],
+    ['99 5PEED MART', '99 SPEED MART'],
+    ['0RCHID 8AKERY', 'ORCHID BAKERY'],
+    ['5 STAR MART', '5 STAR MART'],
+    ['A10 STORES', 'A10 STORES'],
+    ['7-ELEVEN', '7-ELEVEN'],
   ])('reads %s', (name, want) => {
     expect(fixMisreads(name)).toBe(want);
   });

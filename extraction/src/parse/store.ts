@@ -33,6 +33,8 @@ const LABEL =
 
 /** A legal form of company: the strongest sign of the name line. */
 const LEGAL = /\b(sdn ?bhd|sdn|[b8]hd|pvt ltd|ltd|llp|limited|berhad)\b/;
+/** A company's legal form in full, as a smudge does not come out by chance. */
+const FULL_LEGAL = /\b(sdn bhd|berhad|pvt ltd|private limited|limited)\b/;
 /** A line that starts with a company's legal form (or kind) carries on the name above it. */
 const SUFFIX_START =
   /^(\(?[a-z]\)? ?)?(sdn ?bhd|sdn|bhd|berhad|pvt ltd|private limited|ltd|limited|llp|enterprise|enterprises|trading|marketing|restaurant|hardware)\b/;
@@ -359,8 +361,10 @@ function nameScore(line: ReceiptLine, rank: number, print: Print): number {
   score -= rank * 0.8;
   score -= (digitCount(l.text) / l.text.length) * 6;
   if (l.confidence < 50) score -= 2;
-  // a logo or a smudge read as letters, unless a company word came out whole ("RESTAURANT")
-  if (l.confidence < 30 && !(company && /[A-Za-z]{5}/.test(l.text))) score -= 8;
+  // a logo or a smudge read as letters, unless a company word came out whole ("RESTAURANT") or the
+  // full legal form did ("SDN BHD")
+  if (l.confidence < 30 && !(company && (/[A-Za-z]{5}/.test(l.text) || FULL_LEGAL.test(l.simple))))
+    score -= 8;
   // a name written in by hand above the print, or a slogan, is in lower case: a printed name never is
   if (l.text === l.text.toLowerCase()) return -Infinity;
   // a slogan is written as a sentence ("Quality you can trust"); a name in capitals or title case
@@ -371,6 +375,12 @@ function nameScore(line: ReceiptLine, rank: number, print: Print): number {
   if (!/[A-Za-z]{3}/.test(l.text)) score -= 4;
   return score;
 }
+
+/** A line that ends in "&" or "and": the name goes on on the next line. */
+const AND_END = /(&|\band|\bdan|-)$/i;
+
+/** A line without the stray marks at its end (a lone small letter, a bar or a dot). */
+const withoutMarks = (text: string) => text.trim().replace(/(\s+([a-z]|[^A-Za-z0-9\s&-]+))+$/, '');
 
 /** Below this no header line is taken for the name. */
 const NO_NAME = -2.5;
@@ -474,16 +484,22 @@ export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
     .slice(0, Math.max(end, Math.min(lines.length, 4)))
     .map((l) => beforeLabel(beforeRegNo(l)));
   const big = (l: ReceiptLine) => l.height > print.height * 1.2;
-  const nameLike = (l: ReceiptLine) =>
-    !isAddress(l) &&
-    !isMeta(l) &&
-    !isTitle(l) &&
-    letterCount(l.text) >= 3 &&
-    digitCount(l.text) === 0 &&
-    l.text !== l.text.toLowerCase() &&
-    !bracketed(l) &&
-    !labelled(l) &&
-    !beside(l);
+  // (a digit misread inside a word of capitals is a letter: "PA5ARAYA" is no door number)
+  const nameLike = (raw: ReceiptLine) => {
+    const text = fixMisreads(raw.text);
+    const l = text === raw.text ? raw : { ...raw, text, simple: simplify(text) };
+    return (
+      !isAddress(l) &&
+      !isMeta(l) &&
+      !isTitle(l) &&
+      letterCount(l.text) >= 3 &&
+      digitCount(l.text) === 0 &&
+      l.text !== l.text.toLowerCase() &&
+      !bracketed(l) &&
+      !labelled(l) &&
+      !beside(l)
+    );
+  };
   // a line of its own with the company's legal form ("Sdn Bhd") under the name
   const legalTail = (l: ReceiptLine | undefined) =>
     !!l && LEGAL.test(l.simple) && SUFFIX_START.test(l.simple) && l.simple.split(' ').length <= 4;
@@ -541,11 +557,25 @@ export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
     // a logo read as letters can be as large as the name: print of the same size counts when read well
     const sameSize =
       prev.confidence >= 30 && ((big(prev) && big(cur) && samePrint(prev, cur)) || shortCaps(prev, cur));
-    if (!carriesOn(cur) && !sameSize) break;
-    name = `${prev.text} ${name}`;
+    // (a dash ending the line above may be the end of a rule: only "&" and "and" count there)
+    const runsOn = /(&|\band|\bdan)$/i.test(withoutMarks(prev.text));
+    if (!carriesOn(cur) && !sameSize && !runsOn) break;
+    name = `${runsOn ? withoutMarks(prev.text) : prev.text} ${name}`;
     first--;
   }
-  const next = head[bestI + 1];
+  // the legal form on a line of its own may have the registration number behind it ("BHD (123456-H)")
+  const below = head[bestI + 1];
+  const plain = below && simplify(below.text.replace(REG_NO, ' ')).trim();
+  const next =
+    below && plain && plain !== below.simple && LEGAL_START.test(plain) && plain.split(' ').length <= 3
+      ? { ...below, text: below.text.replace(REG_NO, ' ').replace(/\s+/g, ' ').trim(), simple: plain }
+      : below;
+  // "… SDN" goes on to the "BHD" under it
+  const legalCut = /\bs[do0]n$/.test(head[bestI].simple) && !!next && /^[b8]hd\b/.test(next.simple);
+  // stray marks at the end of a line do not hide an "&" that carries the name on ("HARDWARE & i"), nor
+  // go into the name when it runs on
+  const unmarked = withoutMarks(name);
+  const andEnd = AND_END.test(unmarked);
   // a name in large print that runs on to the next line, or its legal form on a line of its own
   if (
     next &&
@@ -556,9 +586,9 @@ export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
     !labelled(next) &&
     letterCount(next.text) >= 3 &&
     digitCount(next.text) === 0 &&
-    (/(&|\band|\bdan|-)$/i.test(name.trim()) ||
+    (andEnd ||
       /^(&|and|dan)\s/i.test(next.text) ||
-      (legalTail(next) && !LEGAL.test(head[bestI].simple)) ||
+      (legalTail(next) && (!LEGAL.test(head[bestI].simple) || legalCut)) ||
       (carriesOn(next) &&
         next.confidence >= 30 &&
         next.text !== next.text.toLowerCase() &&
@@ -568,7 +598,7 @@ export function readStore(raw: ReceiptLine[], headerEnd: number): StoreInfo {
         samePrint(head[bestI], next)) ||
       shortCaps(head[bestI], next))
   ) {
-    name = `${name} ${next.text}`;
+    name = `${unmarked} ${next.text}`;
     last = bestI + 1;
   }
   name = name
@@ -635,6 +665,11 @@ export function fixMisreads(name: string): string {
   return (
     name
       .replace(/(?<=[A-Z]{2})[l1|](?=[A-Z])|(?<=[A-Z])[l1](?=[A-Z]{2})/g, 'I')
+      // at a word's edge: an l before capitals, an l or a 0 ending a word of capitals ("lKANO", "C0.")
+      .replace(/(?<![A-Za-z0-9])l(?=[A-Z]{2})|(?<=(?<![A-Za-z0-9])[A-Z]{2,})l(?![A-Za-z0-9])/g, 'I')
+      .replace(/(?<=(?<![A-Za-z0-9])[A-Z]+)0(?![A-Za-z0-9])/g, 'O')
+      // a 5, 0 or 8 starting a word of capitals ("5PEED", "0RCHID")
+      .replace(/(?<![A-Za-z0-9])[058](?=[A-Z]{3})/g, (d) => ({ '5': 'S', '0': 'O', '8': 'B' })[d] ?? d)
       // an I read as "!" at the end of a word in capitals ("FUJ! MART")
       .replace(/(?<=[A-Z]{2})!(?= [A-Z]{2})/g, 'I')
       .replace(/(?<=[A-Z])0+(?=[A-Z])/g, (m) => 'O'.repeat(m.length))
