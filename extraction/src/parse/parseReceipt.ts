@@ -194,15 +194,16 @@ function parseLines(
     itemsTo = summary.totalLine && summary.totalLine > itemsFrom ? summary.totalLine : lines.length;
   // what the items add up to: the subtotal, or a total with nothing charged on top
   const itemsSumOf = (s: Summary) =>
-    s.subtotal ??
-    (s.tax === 0 && s.total !== undefined ? roundMoney(s.total - s.roundOff) : undefined);
+    s.subtotal ?? (s.tax === 0 && s.total !== undefined ? roundMoney(s.total - s.roundOff) : undefined);
   // (the arithmetic reads on to the total: a line taken for the summary's start may be an item's,
   // and it stops at the first summary row itself)
   const arithmeticTo = Math.max(itemsTo, summary.totalLine ?? 0);
   const pickItems = (s: Summary) => {
     const targets = itemTargets(s);
     const rows = readItems(lines, itemsFrom, itemsTo, itemTable?.cols ?? null, s.total, itemsSumOf(s));
-    const byArithmetic = targets.length ? readItemsByArithmetic(lines, itemsFrom, arithmeticTo, targets) : null;
+    const byArithmetic = targets.length
+      ? readItemsByArithmetic(lines, itemsFrom, arithmeticTo, targets)
+      : null;
     return chooseItems(rows, byArithmetic, targets);
   };
   const chosen = pickItems(summary);
