@@ -45,6 +45,8 @@ interface Amount {
   decimals: number;
   /** printed without its decimal point */
   lostPoint?: boolean;
+  /** its paise come from a guess, not from a point printed on the row */
+  paiseGuessed?: boolean;
   /** where the amount's word ends, for finding the amount column */
   x1: number;
   at: number;
@@ -81,7 +83,9 @@ function productAmount(line: ReceiptLine): Amount | undefined {
       const pd = p.toFixed(2).replace('.', '');
       const extra = g.startsWith(pd) && g.length <= pd.length + 1;
       const short = pd.startsWith(g) && g.length === pd.length - 1 && pd.endsWith('0');
-      if (extra || short) return { value: p, decimals: 2, x1: t.x1, at: last };
+      // (read from a rate whose point was guessed lost, its paise are a guess too)
+      if (extra || short)
+        return { value: p, decimals: 2, x1: t.x1, at: last, paiseGuessed: n?.kind === 'integer' };
     }
   }
   return undefined;
@@ -331,6 +335,22 @@ function sumRow(priced: Row[]): Row | undefined {
   return undefined;
 }
 
+/** A figure read as paise whose row says it is whole: a whole qty times a two-digit rate gives it. */
+function wholeProduct(r: Row): boolean {
+  const a = r.amount!;
+  if (!a.lostPoint) return false;
+  const goal = Math.round(a.value * 100);
+  const ints = r.line.tokens
+    .slice(0, a.at)
+    .map((t) => (t.num?.kind === 'integer' && /^\d{1,3}$/.test(t.text) ? t.num.value : undefined));
+  return ints.some(
+    (q, i) =>
+      q !== undefined &&
+      q >= 2 &&
+      ints.some((rate, j) => j > i && rate !== undefined && rate < 100 && q * rate === goal),
+  );
+}
+
 /**
  * The block of `priced` rows that adds up to one of `targets`, with each row's value as read for
  * it; without a fit every row as printed. Null when all amounts are whole figures guessed to be
@@ -354,7 +374,13 @@ function fitRows(
   // a whole figure is read as cents only among prices (in the column, or on the rows themselves),
   // or when the figures so read add up exactly
   const cents = (r: Row) => r.line.tokens.some((t) => t.num?.kind === 'money' && t.num.decimals === 2);
-  const guessed = priced.every((r) => r.amount!.lostPoint) && !priced.some(cents);
+  // (nor on a bill that counts in whole units, as a row whose whole qty × a rate of two digits gives
+  // its whole amount shows, when the only paise are those of rates guessed to be in cents)
+  const printsPaise = (a: Amount) => !a.lostPoint && !a.paiseGuessed && a.decimals === 2;
+  const guessed =
+    (priced.every((r) => r.amount!.lostPoint) ||
+      (priced.some(wholeProduct) && !priced.some((r) => printsPaise(r.amount!)))) &&
+    !priced.some(cents);
   const found = fitBlock(blockRows, targets, guessed ? 0 : 2, guessed ? undefined : slip);
   const fit = guessed && found && priced.length - found.start < 2 ? null : found;
   if (guessed && !fit) return null;

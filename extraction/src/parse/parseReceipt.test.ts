@@ -361,3 +361,49 @@ describe('a bill whose items cannot be made to add up', () => {
     expect(r.items.map((i) => [i.itemName, i.salePrice])).toContainEqual(['CASHEW W320 250G', 241]);
   });
 });
+
+describe('items chosen against a misread total', () => {
+  it('chooses the items again once the summary corrects the total they were fitted to', () => {
+    // the payable lost its first digit: the subtotal and the tax settle it, and the items follow
+    const r = parse(`SPICE ROUTE DHABA
+Bill No: 812   Table: 4
+Date: 11-02-2025
+Item Qty Rate Amt
+JEERA RICE 1 150.00 150.00
+TANDOORI ROTI 4 50.00 200.00
+DAL TADKA 1 130.00 130.00
+VEG KOLHAPURI 2 200.00 400.00
+MASALA CHAAS 1 90.00 90.00
+MALAI KOFTA 1 230.00 230.00
+Sub Total 1200.00
+CGST @2.5% 30.00
+SGST @2.5% 30.00
+Amount Payable 260.00
+Payment Mode: UPI`);
+    expect(r.totalAmount).toBe(1260);
+    expect(r.items.map((i) => i.salePrice)).toEqual([150, 200, 130, 400, 90, 230]);
+  });
+
+  it('keeps whole-rupee rows whole rather than reading them in paise to fit a garbled total', () => {
+    // ("XT 15": the total's figure lost to OCR; qty × rate gives each amount in whole rupees)
+    const r = parse(`SHREE GANESH STORES
+Bill: 41        Dt: 12-03-25
+Item         Qty Rate  Amt
+MOONG DAL      2  188  X 376
+SABUN          5   29  X 145
+BESAN         5kg 107  X 535
+ADRAK         lkg 200  X 200
+CHAI PATTI     5   37  X 185
+ALOO           1   30  X 30
+TOTAL              XT 15
+Items: 6`);
+    expect(r.items.map((i) => [i.itemName, i.salePrice])).toEqual([
+      ['MOONG DAL', 376],
+      ['SABUN', 145],
+      ['BESAN', 535],
+      ['ADRAK', 200],
+      ['CHAI PATTI', 185],
+      ['ALOO', 30],
+    ]);
+  });
+});

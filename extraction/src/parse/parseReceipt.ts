@@ -193,27 +193,24 @@ function parseLines(
   if (itemsTo <= itemsFrom)
     itemsTo = summary.totalLine && summary.totalLine > itemsFrom ? summary.totalLine : lines.length;
   // what the items add up to: the subtotal, or a total with nothing charged on top
-  const itemsSum =
-    summary.subtotal ??
-    (summary.tax === 0 && summary.total !== undefined
-      ? roundMoney(summary.total - summary.roundOff)
-      : undefined);
-  const targets = itemTargets(summary);
-  const rows = readItems(lines, itemsFrom, itemsTo, itemTable?.cols ?? null, summary.total, itemsSum);
+  const itemsSumOf = (s: Summary) =>
+    s.subtotal ?? (s.tax === 0 && s.total !== undefined ? roundMoney(s.total - s.roundOff) : undefined);
   // (the arithmetic reads on to the total: a line taken for the summary's start may be an item's,
   // and it stops at the first summary row itself)
   const arithmeticTo = Math.max(itemsTo, summary.totalLine ?? 0);
-  const byArithmetic = targets.length ? readItemsByArithmetic(lines, itemsFrom, arithmeticTo, targets) : null;
-  const chosen = chooseItems(rows, byArithmetic, targets);
+  const pickItems = (s: Summary) => {
+    const targets = itemTargets(s);
+    const rows = readItems(lines, itemsFrom, itemsTo, itemTable?.cols ?? null, s.total, itemsSumOf(s));
+    const byArithmetic = targets.length
+      ? readItemsByArithmetic(lines, itemsFrom, arithmeticTo, targets)
+      : null;
+    return chooseItems(rows, byArithmetic, targets);
+  };
+  const chosen = pickItems(summary);
   // a pump's slip of labelled values holds one sale, whatever its rows look like
   const metered = chosen.fits ? null : readMeteredSale(lines);
-  const { items: parsed, fits: checkedSum } = metered ? { items: [metered], fits: false } : chosen;
-  const billType = classifyBill(
-    lines,
-    parsed.map((p) => p.itemName),
-  );
-
-  const itemSum = roundMoney(parsed.reduce((s, p) => s + p.salePrice, 0));
+  let { items: parsed, fits: checkedSum } = metered ? { items: [metered], fits: false } : chosen;
+  const sumOf = (ps: ParsedItem[]) => roundMoney(ps.reduce((a, p) => a + p.salePrice, 0));
   // figures printed outside the item rows may be the bill the items add up to
   const itemLines = new Set(parsed.map((p) => p.amountLine));
   summary.printed = lines.flatMap((l, i) =>
@@ -221,10 +218,22 @@ function parseLines(
       ? []
       : l.tokens.filter((t) => t.num?.kind === 'money').map((t) => ({ value: t.num!.value, line: i })),
   );
+  const readTotal = summary.total;
   // (an amount mended to fit the sum is no evidence for that sum)
   summary.total = settleTotal(
     summary,
     parsed.map((p) => p.printed ?? p.salePrice),
+  );
+  // items fitted to a total since corrected are chosen again against the corrected one
+  if (!metered && summary.total !== undefined && readTotal !== undefined && !near(readTotal, summary.total)) {
+    const stillFit = itemTargets(summary).some((t) => near(sumOf(parsed), t, 0.02));
+    const again = stillFit ? null : pickItems(summary);
+    if (again?.fits) ({ items: parsed, fits: checkedSum } = again);
+  }
+  const itemSum = sumOf(parsed);
+  const billType = classifyBill(
+    lines,
+    parsed.map((p) => p.itemName),
   );
   let taxAmount = taxOnTop(summary, itemSum);
   // items that add up to a sum printed above the total leave the gap to it as charges on top
