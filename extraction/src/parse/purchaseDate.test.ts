@@ -43,6 +43,15 @@ describe('pickDate', () => {
     ['Date: 05-02 2025', '2025-02-05'],
     // a mix of marks with the year in full needs neither
     ['14,03/2025', '2025-03-14'],
+    // a till row whose time lost its colon, the date's marks mixed or one lost
+    ['12.01-25 21 13 SH01 T4 R0027830', '2025-01-12'],
+    ['14-03 25 21 49 SH03 T1', '2025-03-14'],
+    ['04/12 24 5 06 PM', '2024-12-04'],
+    // year first, one mark read as a space, after a label or beside the time
+    ['Date: 2025 03-12', '2025-03-12'],
+    ['Date. 2025-03 12', '2025-03-12'],
+    ['ORD #50 2025/03 12 10:27:03', '2025-03-12'],
+    ['2025 01 25 1:22:56PM', '2025-01-25'],
   ])('%s gives %s', (line, iso) => {
     expect(pick(`SHREE RAM STORES\n${line}\nTOTAL 10.00`)).toBe(iso);
   });
@@ -60,6 +69,12 @@ describe('pickDate', () => {
     expect(pick('SHREE RAM STORES\n011012019 10:20\nTOTAL 10.00')).toBeUndefined();
     expect(pick('SHREE RAM STORES\nRef 06103/2025\nTOTAL 10.00')).toBeUndefined();
     expect(pick('SHREE RAM STORES\nIn 06:03:2025 out\nTOTAL 10.00')).toBeUndefined();
+    // two number groups after an amount or a count are no time; year first needs a label or the time
+    expect(pick('SHREE RAM STORES\n12.50 21 13\nTOTAL 10.00')).toBeUndefined();
+    expect(pick('SHREE RAM STORES\n2 X 12.50-10 2 35\nTOTAL 10.00')).toBeUndefined();
+    expect(pick('SHREE RAM STORES\nTel 2025 03-12\nTOTAL 10.00')).toBeUndefined();
+    expect(pick('SHREE RAM STORES\nPts 2025 03 12 1:22\nTOTAL 10.00')).toBe('2025-03-12');
+    expect(pick('SHREE RAM STORES\nQty 2025 03 12\nTOTAL 10.00')).toBeUndefined();
     // a word one letter from "date" is a label only with a colon or a point after it
     expect(pick('SHREE RAM STORES\nDale 0704/2025\nTOTAL 10.00')).toBeUndefined();
     expect(pick('SHREE RAM STORES\n8-2-14, Dale Road\nTOTAL 10.00')).toBeUndefined();
