@@ -62,10 +62,21 @@ const MALAY_MONTHS: Record<string, number> = {
 };
 
 /** OCR look-alikes of letters inside a month name ("0CT", "AU6", "Ju1", "5EP"). */
-const MONTH_LETTER: Record<string, string> = { '0': 'o', '1': 'l', '4': 'a', '5': 's', '6': 'g', '8': 'b' };
+const MONTH_LETTER: Record<string, string> = {
+  '0': 'o',
+  '1': 'l',
+  '4': 'a',
+  '5': 's',
+  '6': 'g',
+  '8': 'b',
+  '9': 'g',
+};
 
-/** Letters OCR swaps for one another in small print ("Dcc", "Jui", "Fcb"). */
-const SWAPS = ['ceo', 'ae', 'il', 'lt', 'uv', 'gq'];
+/**
+ * Letters OCR swaps for one another in small print ("Dcc", "Jui", "Fcb", "JON", "Iun", "Peb",
+ * "AUC"); m and n stay apart, as "Jam" is no month.
+ */
+const SWAPS = ['ceo', 'ae', 'ao', 'il', 'ij', 'jl', 'lt', 'uv', 'ou', 'un', 'nh', 'gq', 'cg', 'ef', 'fp', 'bh'];
 const swappable = (a: string, b: string) => SWAPS.some((p) => p.includes(a) && p.includes(b) && a !== b);
 
 /**
@@ -146,8 +157,11 @@ const SEP = String.raw`\s?([-/.,])[-/.,]?\s?`;
  * "12/03/2024,14:05");
  * a two-digit one is not followed by letters ("12/3, 24th Cross" is a door number).
  */
-/** After a year: the time glued on behind a comma or a point ("2018,13:05"), or no further digit. */
-const TIME_OR_END = String.raw`(?:(?=[.,]\s?\d{1,2}:\d{2})|(?!\d|[.,]\d))`;
+/**
+ * After a year: the time glued on, straight behind a year in full ("2018,13:05", "201813:05"), or no
+ * further digit.
+ */
+const TIME_OR_END = String.raw`(?:(?<=\d{4})(?=\d{1,2}:\d{2})|(?=[.,]\s?\d{1,2}:\d{2})|(?!\d|[.,]\d))`;
 const YEAR_END = String.raw`(?:(?<=\d{4})(?=[.,]?\d{1,2}:\d{2})|(?<=\d{4})(?!\d|[.,]\d)|(?<!\d{4})(?![\dA-Za-z]|[.,]\d))`;
 
 /**
