@@ -41,8 +41,10 @@ describe('pickDate', () => {
     // one mark read as a space, the other printed, beside the time or after a label
     ['01:34PM 568019 05 02-25', '2025-02-05'],
     ['Date: 05-02 2025', '2025-02-05'],
-    // a mix of marks with the year in full needs neither
+    // a mix of marks with the year in full needs neither, nor does a slash read as a space
     ['14,03/2025', '2025-03-14'],
+    ['RECEIPT #: CS0394921 15/06 2025', '2025-06-15'],
+    ['Doc No. CS00004040   11 01/2025', '2025-01-11'],
     // a till row whose time lost its colon, the date's marks mixed or one lost
     ['12.01-25 21 13 SH01 T4 R0027830', '2025-01-12'],
     ['14-03 25 21 49 SH03 T1', '2025-03-14'],
@@ -75,6 +77,8 @@ describe('pickDate', () => {
     expect(pick('SHREE RAM STORES\nTel 2025 03-12\nTOTAL 10.00')).toBeUndefined();
     expect(pick('SHREE RAM STORES\nPts 2025 03 12 1:22\nTOTAL 10.00')).toBe('2025-03-12');
     expect(pick('SHREE RAM STORES\nQty 2025 03 12\nTOTAL 10.00')).toBeUndefined();
+    expect(pick('SHREE RAM STORES\nRate 12.5 03/2025\nTOTAL 10.00')).toBeUndefined();
+    expect(pick('SHREE RAM STORES\nTel 03-7845 2025\nTOTAL 10.00')).toBeUndefined();
     // a word one letter from "date" is a label only with a colon or a point after it
     expect(pick('SHREE RAM STORES\nDale 0704/2025\nTOTAL 10.00')).toBeUndefined();
     expect(pick('SHREE RAM STORES\n8-2-14, Dale Road\nTOTAL 10.00')).toBeUndefined();

@@ -117,6 +117,12 @@ const SHAPES: [RegExp, (m: RegExpMatchArray) => string | null, ('label' | 'any')
     /(?<![\d.,:])(\d{1,2})(?: (\d{1,2})[-/]|[-/](\d{1,2}) )(20\d{2}|\d{2})(?![\d.,:])/,
     (m) => isoDate(+m[4], +(m[2] ?? m[3]), +m[1]),
   ],
+  // with the year in full, a slash or dash read as a space reads anywhere: 15/06 2024, 22 12/2024
+  [
+    /(?<![\d.,:/-])(\d{1,2})(?: (\d{1,2})[-/]|[-/](\d{1,2}) )(20\d{2})(?![\d.,:/-])/,
+    (m) => isoDate(+m[4], +(m[2] ?? m[3]), +m[1]),
+    'any',
+  ],
   // separators read as spaces elsewhere: 12 03 2024, 12/03 2024, 2021 04 07
   [
     /(?<![\d.,:])(\d{1,2})(?: ?[-/.,] ?| )(\d{1,2})(?: ?[-/.,] ?| )(20\d{2}|\d{2})(?![\d.,:])/,
