@@ -49,6 +49,7 @@ describe('pickDate', () => {
     ['12.01-25 21 13 SH01 T4 R0027830', '2025-01-12'],
     ['14-03 25 21 49 SH03 T1', '2025-03-14'],
     ['04/12 24 5 06 PM', '2024-12-04'],
+    ['25/05-23        Time: 02 12 PM', '2023-05-25'],
     // year first, one mark read as a space, after a label or beside the time
     ['Date: 2025 03-12', '2025-03-12'],
     ['Date. 2025-03 12', '2025-03-12'],
@@ -75,6 +76,7 @@ describe('pickDate', () => {
     expect(pick('SHREE RAM STORES\n12.50 21 13\nTOTAL 10.00')).toBeUndefined();
     expect(pick('SHREE RAM STORES\n2 X 12.50-10 2 35\nTOTAL 10.00')).toBeUndefined();
     expect(pick('SHREE RAM STORES\nTel 2025 03-12\nTOTAL 10.00')).toBeUndefined();
+    expect(pick('SHREE RAM STORES\n25/05-23 Qty 02 12\nTOTAL 10.00')).toBeUndefined();
     expect(pick('SHREE RAM STORES\nPts 2025 03 12 1:22\nTOTAL 10.00')).toBe('2025-03-12');
     expect(pick('SHREE RAM STORES\nQty 2025 03 12\nTOTAL 10.00')).toBeUndefined();
     expect(pick('SHREE RAM STORES\nRate 12.5 03/2025\nTOTAL 10.00')).toBeUndefined();

@@ -12,6 +12,8 @@ const named = (text: string) => DATE_LABEL.test(text.toLowerCase());
 const OTHER_DATE =
   /\b(exp|expiry|expires|mfg|mfd|valid|validity|due|best before|use by|dob|warranty|next visit|return by|return before)\b/;
 const TIME = /\d{1,2}:\d{2}/;
+/** The time after its label, the colon lost: "Time: 02 12 PM", "Time 18.04". */
+const LABELLED_TIME = /\btime\b\s?[:.]?\s?(?:[01]?\d|2[0-3])[ .][0-5]\d(?![\d.,:])/i;
 /**
  * A till's time with its colon lost, right behind a date-shaped run that keeps at least one mark:
  * "12.01-19 21 13", "14-03 18 21 49".
@@ -47,7 +49,7 @@ export function dateRowHint(words: string[]): { strength: number; at: number } {
  */
 function brokenDates(l: ReceiptLine): FoundDate[] {
   const label = DATE_LABEL.exec(l.text.toLowerCase());
-  const time = TIME.test(l.text) || TIME_COLON_LOST.test(l.text);
+  const time = TIME.test(l.text) || TIME_COLON_LOST.test(l.text) || LABELLED_TIME.test(l.text);
   const at = label ? label.index + label[0].length : 0;
   const text = l.text.slice(at);
 
