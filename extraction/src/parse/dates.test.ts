@@ -40,6 +40,10 @@ describe('findDates', () => {
     ['26-Peb-2024', '2024-02-26'],
     ['21-AUC-2024', '2024-08-21'],
     ['21-Au9-2024', '2024-08-21'],
+    // any one letter, when dashes or slashes frame the word between a day and a year
+    ['29-Nar-2025', '2025-03-29'],
+    ['Date: 26-Oec-2024', '2024-12-26'],
+    ['31/RUG/25', '2025-08-31'],
     // month first with marks between the parts, a two-digit year behind an apostrophe
     ['MAR-14-2024 13:05', '2024-03-14'],
     ['Mar.14.24', '2024-03-14'],
@@ -92,6 +96,9 @@ describe('findDates', () => {
     ['month first, two digits glued to a word', 'Mar-14-24A'],
     ['a month name with digits and no colon run on', 'Ref 12 Mar 20181826'],
     ['a jar, its count and a price', '2 Jar 20.00'],
+    ['a framed word one letter from two months', '27-Jur-2024'],
+    ['a framed word far from every month', '10-Box-2024'],
+    ['a framed word with marks that differ', '29-Nar/2025'],
   ])('%s is not a date: %s', (_, text) => {
     expect(isos(text)).toEqual([]);
   });

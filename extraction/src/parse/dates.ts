@@ -82,9 +82,10 @@ const swappable = (a: string, b: string) => SWAPS.some((p) => p.includes(a) && p
 /**
  * Month number of an abbreviation ("Mar", "Sept") or a full name, else undefined. Misreads are
  * forgiven when they point at one month only: a look-alike letter in a three-letter abbreviation,
- * one slip in a full name (two in a long one).
+ * one slip in a full name (two in a long one). `anyLetter` forgives any one letter of an
+ * abbreviation, for a word the shape of a date already frames.
  */
-export function monthOf(word: string): number | undefined {
+export function monthOf(word: string, anyLetter = false): number | undefined {
   const w = word.toLowerCase().replace(/[0-9]/g, (c) => MONTH_LETTER[c] ?? c);
   if (!/^[a-z]{3,9}$/.test(w)) return undefined;
   if (MALAY_MONTHS[w]) return MALAY_MONTHS[w];
@@ -94,7 +95,7 @@ export function monthOf(word: string): number | undefined {
   if (w.length === 3)
     for (const [name, m] of Object.entries(MONTHS)) {
       const diff = [0, 1, 2].filter((i) => name[i] !== w[i]);
-      if (diff.length === 1 && swappable(name[diff[0]], w[diff[0]])) hits.add(m);
+      if (diff.length === 1 && (anyLetter || swappable(name[diff[0]], w[diff[0]]))) hits.add(m);
     }
   if (w.length >= 5)
     MONTH_NAMES.forEach((name, i) => {
@@ -225,7 +226,11 @@ export function findDates(raw: string, opts: { loose?: boolean } = {}): FoundDat
   // first reads as the day 10 of a month "00213"; the month is the shortest word that reads, so a
   // year glued to it stays the year: "03 Mar2018")
   while ((m = dMonY.exec(text))) {
-    const mo = /\d/.test(m[1]) && (m[2].match(/[A-Za-z]/g) ?? []).length >= 2 ? monthOf(m[2]) : undefined;
+    // an abbreviation framed by dashes or slashes between a day and a year ("29-Nar-2025") is a
+    // month even with any one letter misread, if that points at one month only
+    const framed = m[2].length === 3 && /^[\dOoIlSZB]{1,2}\s?([-/])\s?[A-Za-z0-9]{3}\s?\1/.test(m[0]);
+    const mo =
+      /\d/.test(m[1]) && (m[2].match(/[A-Za-z]/g) ?? []).length >= 2 ? monthOf(m[2], framed) : undefined;
     let y = mendDigits(m[3]);
     // a year OCR split with a space ("05 Mar 20 18 18:24"); "05 Mar 20 18:24" is a year and the time
     const split = y === '20' && /^ (\d{2})(?![\d:.,])/.exec(text.slice(m.index + m[0].length));
