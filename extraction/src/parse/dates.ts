@@ -154,16 +154,16 @@ function fixDateDigits(text: string): string {
 /** Separators of a numeric date: one of - / . , with a space either side or a doubled mark. */
 const SEP = String.raw`\s?([-/.,])[-/.,]?\s?`;
 /**
- * What may follow the year: a four-digit year may run straight into the time ("12/03/202414:05",
- * "12/03/2024,14:05");
- * a two-digit one is not followed by letters ("12/3, 24th Cross" is a door number).
- */
-/**
  * After a year: the time glued on, straight behind a year in full ("2018,13:05", "201813:05"), or no
  * further digit.
  */
 const TIME_OR_END = String.raw`(?:(?<=\d{4})(?=\d{1,2}:\d{2})|(?=[.,]\s?\d{1,2}:\d{2})|(?!\d|[.,]\d))`;
-const YEAR_END = String.raw`(?:(?<=\d{4})(?=[.,]?\d{1,2}:\d{2})|(?<=\d{4})(?!\d|[.,]\d)|(?<!\d{4})(?![\dA-Za-z]|[.,]\d))`;
+/**
+ * What may follow the year of a numeric date: a four-digit year may run straight into the time
+ * ("12/03/202414:05", "12/03/2024,14:05"), a two-digit one into a time of one-digit hour
+ * ("01/03/185:23"); a two-digit one is not followed by letters ("12/3, 24th Cross" is a door number).
+ */
+const YEAR_END = String.raw`(?:(?<=\d{4})(?=[.,]?\d{1,2}:\d{2})|(?<=\d{4})(?!\d|[.,]\d)|(?<!\d{4})(?=\d:\d{2})|(?<!\d{4})(?![\dA-Za-z]|[.,]\d))`;
 
 /**
  * Every date printed in `text`, day first as Indian and Malaysian receipts print them:

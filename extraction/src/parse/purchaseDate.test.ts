@@ -77,6 +77,8 @@ describe('pickDate', () => {
     expect(pick('SHREE RAM STORES\n2 X 12.50-10 2 35\nTOTAL 10.00')).toBeUndefined();
     expect(pick('SHREE RAM STORES\nTel 2025 03-12\nTOTAL 10.00')).toBeUndefined();
     expect(pick('SHREE RAM STORES\n25/05-23 Qty 02 12\nTOTAL 10.00')).toBeUndefined();
+    // a space and two marks are a count and a date cut short, not a day, a month and a year
+    expect(pick('SHREE RAM STORES\n1 01-03-1x 5:23 PM\nTOTAL 10.00')).toBeUndefined();
     expect(pick('SHREE RAM STORES\nPts 2025 03 12 1:22\nTOTAL 10.00')).toBe('2025-03-12');
     expect(pick('SHREE RAM STORES\nQty 2025 03 12\nTOTAL 10.00')).toBeUndefined();
     expect(pick('SHREE RAM STORES\nRate 12.5 03/2025\nTOTAL 10.00')).toBeUndefined();

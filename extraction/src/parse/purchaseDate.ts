@@ -116,7 +116,7 @@ const SHAPES: [RegExp, (m: RegExpMatchArray) => string | null, ('label' | 'any')
   ],
   // one dash or slash read as a space, the other printed: 05 02-18, 05-02 18
   [
-    /(?<![\d.,:])(\d{1,2})(?: (\d{1,2})[-/]|[-/](\d{1,2}) )(20\d{2}|\d{2})(?![\d.,:])/,
+    /(?<![\d.,:])(\d{1,2})(?: (\d{1,2})[-/]|[-/](\d{1,2}) )(20\d{2}|\d{2})(?![\d.,:/-])/,
     (m) => isoDate(+m[4], +(m[2] ?? m[3]), +m[1]),
   ],
   // with the year in full, a slash or dash read as a space reads anywhere: 15/06 2024, 22 12/2024
