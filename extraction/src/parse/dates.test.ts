@@ -21,7 +21,10 @@ describe('findDates', () => {
     // time glued onto the year
     ['12/03/202414:05:09', '2024-03-12'],
     ['12/03/2414:05', '2024-03-12'],
+    ['Date 01-03-245:23:26 PM', '2024-03-01'],
     ['14:0512/03/2024', '2024-03-12'],
+    ['19 Mar 201818:26', '2018-03-19'],
+    ['Mar 19, 201818:26', '2018-03-19'],
     // month names, also misread
     ['12 0CT 2024', '2024-10-12'],
     ['12-Dcc-2023', '2023-12-12'],
@@ -33,6 +36,15 @@ describe('findDates', () => {
     ['17--AUG-25', '2025-08-17'],
     ['17,Auq,2025', '2025-08-17'],
     ['N0V 3, 2024', '2024-11-03'],
+    ['24-AOG-23', '2023-08-24'],
+    ['Date: 27-Iun-2024', '2024-06-27'],
+    ['26-Peb-2024', '2024-02-26'],
+    ['21-AUC-2024', '2024-08-21'],
+    ['21-Au9-2024', '2024-08-21'],
+    // any one letter, when dashes or slashes frame the word between a day and a year
+    ['29-Nar-2025', '2025-03-29'],
+    ['Date: 26-Oec-2024', '2024-12-26'],
+    ['31/RUG/25', '2025-08-31'],
     // month first with marks between the parts, a two-digit year behind an apostrophe
     ['MAR-14-2024 13:05', '2024-03-14'],
     ['Mar.14.24', '2024-03-14'],
@@ -83,6 +95,11 @@ describe('findDates', () => {
     ['a month-like word, a quantity and a price', 'Jan 12 25.00'],
     ['a two-digit year after spaces, month first', 'MAY 12 18'],
     ['month first, two digits glued to a word', 'Mar-14-24A'],
+    ['a month name with digits and no colon run on', 'Ref 12 Mar 20181826'],
+    ['a jar, its count and a price', '2 Jar 20.00'],
+    ['a framed word one letter from two months', '27-Jur-2024'],
+    ['a framed word far from every month', '10-Box-2024'],
+    ['a framed word with marks that differ', '29-Nar/2025'],
   ])('%s is not a date: %s', (_, text) => {
     expect(isos(text)).toEqual([]);
   });
@@ -104,11 +121,16 @@ describe('monthOf', () => {
     ['Fcb', 2],
     ['Augst', 8],
     ['Jan', 1],
+    ['AOG', 8],
+    ['Iun', 6],
+    ['Peb', 2],
+    ['AUC', 8],
+    ['Au9', 8],
   ])('%s is month %i', (word, month) => {
     expect(monthOf(word)).toBe(month);
   });
 
-  it.each(['Jam', 'Nos', 'Jux', 'Total', 'Marc0s', 'MRP'])('%s is no month', (word) => {
+  it.each(['Jam', 'Jar', 'Can', 'Set', 'Nos', 'Doe', 'JON', 'Jux', 'Total', 'Marc0s', 'MRP'])('%s is no month', (word) => {
     expect(monthOf(word)).toBeUndefined();
   });
 });

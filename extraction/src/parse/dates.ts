@@ -62,18 +62,30 @@ const MALAY_MONTHS: Record<string, number> = {
 };
 
 /** OCR look-alikes of letters inside a month name ("0CT", "AU6", "Ju1", "5EP"). */
-const MONTH_LETTER: Record<string, string> = { '0': 'o', '1': 'l', '4': 'a', '5': 's', '6': 'g', '8': 'b' };
+const MONTH_LETTER: Record<string, string> = {
+  '0': 'o',
+  '1': 'l',
+  '4': 'a',
+  '5': 's',
+  '6': 'g',
+  '8': 'b',
+  '9': 'g',
+};
 
-/** Letters OCR swaps for one another in small print ("Dcc", "Jui", "Fcb"). */
-const SWAPS = ['ceo', 'ae', 'il', 'lt', 'uv', 'gq'];
+/**
+ * Letters OCR swaps for one another in small print ("Dcc", "Jui", "Fcb", "JON", "Iun", "Peb",
+ * "AUC"); m and n stay apart, as "Jam" is no month.
+ */
+const SWAPS = ['ceo', 'ae', 'ao', 'il', 'ij', 'jl', 'lt', 'uv', 'ou', 'un', 'nh', 'gq', 'cg', 'ef', 'fp', 'bh'];
 const swappable = (a: string, b: string) => SWAPS.some((p) => p.includes(a) && p.includes(b) && a !== b);
 
 /**
  * Month number of an abbreviation ("Mar", "Sept") or a full name, else undefined. Misreads are
  * forgiven when they point at one month only: a look-alike letter in a three-letter abbreviation,
- * one slip in a full name (two in a long one).
+ * one slip in a full name (two in a long one). `anyLetter` forgives any one letter of an
+ * abbreviation, for a word the shape of a date already frames.
  */
-export function monthOf(word: string): number | undefined {
+export function monthOf(word: string, anyLetter = false): number | undefined {
   const w = word.toLowerCase().replace(/[0-9]/g, (c) => MONTH_LETTER[c] ?? c);
   if (!/^[a-z]{3,9}$/.test(w)) return undefined;
   if (MALAY_MONTHS[w]) return MALAY_MONTHS[w];
@@ -83,7 +95,7 @@ export function monthOf(word: string): number | undefined {
   if (w.length === 3)
     for (const [name, m] of Object.entries(MONTHS)) {
       const diff = [0, 1, 2].filter((i) => name[i] !== w[i]);
-      if (diff.length === 1 && swappable(name[diff[0]], w[diff[0]])) hits.add(m);
+      if (diff.length === 1 && (anyLetter || swappable(name[diff[0]], w[diff[0]]))) hits.add(m);
     }
   if (w.length >= 5)
     MONTH_NAMES.forEach((name, i) => {
@@ -142,13 +154,16 @@ function fixDateDigits(text: string): string {
 /** Separators of a numeric date: one of - / . , with a space either side or a doubled mark. */
 const SEP = String.raw`\s?([-/.,])[-/.,]?\s?`;
 /**
- * What may follow the year: a four-digit year may run straight into the time ("12/03/202414:05",
- * "12/03/2024,14:05");
- * a two-digit one is not followed by letters ("12/3, 24th Cross" is a door number).
+ * After a year: the time glued on, straight behind a year in full ("2018,13:05", "201813:05"), or no
+ * further digit.
  */
-/** After a year: the time glued on behind a comma or a point ("2018,13:05"), or no further digit. */
-const TIME_OR_END = String.raw`(?:(?=[.,]\s?\d{1,2}:\d{2})|(?!\d|[.,]\d))`;
-const YEAR_END = String.raw`(?:(?<=\d{4})(?=[.,]?\d{1,2}:\d{2})|(?<=\d{4})(?!\d|[.,]\d)|(?<!\d{4})(?![\dA-Za-z]|[.,]\d))`;
+const TIME_OR_END = String.raw`(?:(?<=\d{4})(?=\d{1,2}:\d{2})|(?=[.,]\s?\d{1,2}:\d{2})|(?!\d|[.,]\d))`;
+/**
+ * What may follow the year of a numeric date: a four-digit year may run straight into the time
+ * ("12/03/202414:05", "12/03/2024,14:05"), a two-digit one into a time of one-digit hour
+ * ("01/03/185:23"); a two-digit one is not followed by letters ("12/3, 24th Cross" is a door number).
+ */
+const YEAR_END = String.raw`(?:(?<=\d{4})(?=[.,]?\d{1,2}:\d{2})|(?<=\d{4})(?!\d|[.,]\d)|(?<!\d{4})(?=\d:\d{2})|(?<!\d{4})(?![\dA-Za-z]|[.,]\d))`;
 
 /**
  * Every date printed in `text`, day first as Indian and Malaysian receipts print them:
@@ -211,7 +226,11 @@ export function findDates(raw: string, opts: { loose?: boolean } = {}): FoundDat
   // first reads as the day 10 of a month "00213"; the month is the shortest word that reads, so a
   // year glued to it stays the year: "03 Mar2018")
   while ((m = dMonY.exec(text))) {
-    const mo = /\d/.test(m[1]) && (m[2].match(/[A-Za-z]/g) ?? []).length >= 2 ? monthOf(m[2]) : undefined;
+    // an abbreviation framed by dashes or slashes between a day and a year ("29-Nar-2025") is a
+    // month even with any one letter misread, if that points at one month only
+    const framed = m[2].length === 3 && /^[\dOoIlSZB]{1,2}\s?([-/])\s?[A-Za-z0-9]{3}\s?\1/.test(m[0]);
+    const mo =
+      /\d/.test(m[1]) && (m[2].match(/[A-Za-z]/g) ?? []).length >= 2 ? monthOf(m[2], framed) : undefined;
     let y = mendDigits(m[3]);
     // a year OCR split with a space ("05 Mar 20 18 18:24"); "05 Mar 20 18:24" is a year and the time
     const split = y === '20' && /^ (\d{2})(?![\d:.,])/.exec(text.slice(m.index + m[0].length));

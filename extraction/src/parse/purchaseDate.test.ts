@@ -41,8 +41,20 @@ describe('pickDate', () => {
     // one mark read as a space, the other printed, beside the time or after a label
     ['01:34PM 568019 05 02-25', '2025-02-05'],
     ['Date: 05-02 2025', '2025-02-05'],
-    // a mix of marks with the year in full needs neither
+    // a mix of marks with the year in full needs neither, nor does a slash read as a space
     ['14,03/2025', '2025-03-14'],
+    ['RECEIPT #: CS0394921 15/06 2025', '2025-06-15'],
+    ['Doc No. CS00004040   11 01/2025', '2025-01-11'],
+    // a till row whose time lost its colon, the date's marks mixed or one lost
+    ['12.01-25 21 13 SH01 T4 R0027830', '2025-01-12'],
+    ['14-03 25 21 49 SH03 T1', '2025-03-14'],
+    ['04/12 24 5 06 PM', '2024-12-04'],
+    ['25/05-23        Time: 02 12 PM', '2023-05-25'],
+    // year first, one mark read as a space, after a label or beside the time
+    ['Date: 2025 03-12', '2025-03-12'],
+    ['Date. 2025-03 12', '2025-03-12'],
+    ['ORD #50 2025/03 12 10:27:03', '2025-03-12'],
+    ['2025 01 25 1:22:56PM', '2025-01-25'],
   ])('%s gives %s', (line, iso) => {
     expect(pick(`SHREE RAM STORES\n${line}\nTOTAL 10.00`)).toBe(iso);
   });
@@ -60,6 +72,17 @@ describe('pickDate', () => {
     expect(pick('SHREE RAM STORES\n011012019 10:20\nTOTAL 10.00')).toBeUndefined();
     expect(pick('SHREE RAM STORES\nRef 06103/2025\nTOTAL 10.00')).toBeUndefined();
     expect(pick('SHREE RAM STORES\nIn 06:03:2025 out\nTOTAL 10.00')).toBeUndefined();
+    // two number groups after an amount or a count are no time; year first needs a label or the time
+    expect(pick('SHREE RAM STORES\n12.50 21 13\nTOTAL 10.00')).toBeUndefined();
+    expect(pick('SHREE RAM STORES\n2 X 12.50-10 2 35\nTOTAL 10.00')).toBeUndefined();
+    expect(pick('SHREE RAM STORES\nTel 2025 03-12\nTOTAL 10.00')).toBeUndefined();
+    expect(pick('SHREE RAM STORES\n25/05-23 Qty 02 12\nTOTAL 10.00')).toBeUndefined();
+    // a space and two marks are a count and a date cut short, not a day, a month and a year
+    expect(pick('SHREE RAM STORES\n1 01-03-1x 5:23 PM\nTOTAL 10.00')).toBeUndefined();
+    expect(pick('SHREE RAM STORES\nPts 2025 03 12 1:22\nTOTAL 10.00')).toBe('2025-03-12');
+    expect(pick('SHREE RAM STORES\nQty 2025 03 12\nTOTAL 10.00')).toBeUndefined();
+    expect(pick('SHREE RAM STORES\nRate 12.5 03/2025\nTOTAL 10.00')).toBeUndefined();
+    expect(pick('SHREE RAM STORES\nTel 03-7845 2025\nTOTAL 10.00')).toBeUndefined();
     // a word one letter from "date" is a label only with a colon or a point after it
     expect(pick('SHREE RAM STORES\nDale 0704/2025\nTOTAL 10.00')).toBeUndefined();
     expect(pick('SHREE RAM STORES\n8-2-14, Dale Road\nTOTAL 10.00')).toBeUndefined();

@@ -12,6 +12,14 @@ const named = (text: string) => DATE_LABEL.test(text.toLowerCase());
 const OTHER_DATE =
   /\b(exp|expiry|expires|mfg|mfd|valid|validity|due|best before|use by|dob|warranty|next visit|return by|return before)\b/;
 const TIME = /\d{1,2}:\d{2}/;
+/** The time after its label, the colon lost: "Time: 02 12 PM", "Time 18.04". */
+const LABELLED_TIME = /\btime\b\s?[:.]?\s?(?:[01]?\d|2[0-3])[ .][0-5]\d(?![\d.,:])/i;
+/**
+ * A till's time with its colon lost, right behind a date-shaped run that keeps at least one mark:
+ * "12.01-19 21 13", "14-03 18 21 49".
+ */
+const TIME_COLON_LOST =
+  /(?<![\d.,:])(?=[\d ]*[-/.,])\d{1,4}(?: ?[-/.,] ?| )\d{1,2}(?: ?[-/.,] ?| )\d{2,4} (?:[01]?\d|2[0-3]) [0-5]\d(?![\d.,:])/;
 
 /**
  * How strongly a row that gives no date still looks like it holds one: a date label beside digits
@@ -41,7 +49,7 @@ export function dateRowHint(words: string[]): { strength: number; at: number } {
  */
 function brokenDates(l: ReceiptLine): FoundDate[] {
   const label = DATE_LABEL.exec(l.text.toLowerCase());
-  const time = TIME.test(l.text);
+  const time = TIME.test(l.text) || TIME_COLON_LOST.test(l.text) || LABELLED_TIME.test(l.text);
   const at = label ? label.index + label[0].length : 0;
   const text = l.text.slice(at);
 
@@ -108,8 +116,14 @@ const SHAPES: [RegExp, (m: RegExpMatchArray) => string | null, ('label' | 'any')
   ],
   // one dash or slash read as a space, the other printed: 05 02-18, 05-02 18
   [
-    /(?<![\d.,:])(\d{1,2})(?: (\d{1,2})[-/]|[-/](\d{1,2}) )(20\d{2}|\d{2})(?![\d.,:])/,
+    /(?<![\d.,:])(\d{1,2})(?: (\d{1,2})[-/]|[-/](\d{1,2}) )(20\d{2}|\d{2})(?![\d.,:/-])/,
     (m) => isoDate(+m[4], +(m[2] ?? m[3]), +m[1]),
+  ],
+  // with the year in full, a slash or dash read as a space reads anywhere: 15/06 2024, 22 12/2024
+  [
+    /(?<![\d.,:/-])(\d{1,2})(?: (\d{1,2})[-/]|[-/](\d{1,2}) )(20\d{2})(?![\d.,:/-])/,
+    (m) => isoDate(+m[4], +(m[2] ?? m[3]), +m[1]),
+    'any',
   ],
   // separators read as spaces elsewhere: 12 03 2024, 12/03 2024, 2021 04 07
   [
@@ -118,6 +132,13 @@ const SHAPES: [RegExp, (m: RegExpMatchArray) => string | null, ('label' | 'any')
     'label',
   ],
   [/(?<![\d.,:])(20\d{2}) (\d{1,2}) (\d{1,2})(?![\d.,:])/, (m) => isoDate(+m[1], +m[2], +m[3]), 'label'],
+  // year first, one mark read as a space: 2018 01-07, 2018/03 14
+  [
+    /(?<![\d.,:])(20\d{2})(?: ?[-/.] ?(\d{1,2}) | (\d{1,2}) ?[-/.] ?)(\d{1,2})(?![\d.,:])/,
+    (m) => isoDate(+m[1], +(m[2] ?? m[3]), +m[4]),
+  ],
+  // the same with both marks read as spaces, before the time: 2018 01 25 1:22
+  [/(?<![\d.,:])(20\d{2}) (\d{1,2}) (\d{1,2}) (?=\d{1,2}:\d{2})/, (m) => isoDate(+m[1], +m[2], +m[3])],
   // separators read as colons, the year in full so that it is no time: 06:03:2024
   [/(?<![\d.,:])(\d{1,2}):(\d{1,2}):(20\d{2})(?![\d.,:])/, (m) => isoDate(+m[3], +m[2], +m[1]), 'label'],
   // slashes read as 1s (or lost), so day and month sit in one run of digits: 231042019
