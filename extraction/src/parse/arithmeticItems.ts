@@ -301,6 +301,8 @@ export interface ArithmeticItems {
   fits: boolean;
   /** which target, by its index */
   target?: number;
+  /** amount rows of the zone the fit left out, above its block or inside it */
+  leftOut?: number;
 }
 
 /** The rows whose amount lies in the amount column: near the right edge most amounts share. */
@@ -439,7 +441,8 @@ export function readItemsByArithmetic(
   }
   if (!read) return { items: [], fits: false };
   const { fit, chosen } = read;
-  return { items: assignNames(rows, chosen), fits: fit !== null, target: fit?.target };
+  const leftOut = fit ? fit.start + fit.skipped.length : 0;
+  return { items: assignNames(rows, chosen), fits: fit !== null, target: fit?.target, leftOut };
 }
 
 /**

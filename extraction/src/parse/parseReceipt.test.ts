@@ -384,6 +384,40 @@ Payment Mode: UPI`);
     expect(r.items.map((i) => i.salePrice)).toEqual([150, 200, 130, 400, 90, 230]);
   });
 
+  // (the first row misread as well: only the rows under it add up to the total as printed)
+  const shop = (summary: string) =>
+    parse(`KEDAI RUNCIT MAJU
+No 12 Jalan Besar
+Date: 11/02/2019
+SUGAR 1KG 5.08
+ROTI BUN 1.50
+TELUR 10 2.20
+${summary}`);
+  it.each([
+    [
+      'cash less change and the tax table agree on another bill',
+      'TOTAL INCL GST 3.70\nCASH 10.00\nCHANGE 1.30\nGST Summary Amount Tax\nS 6% 8.21 0.49',
+      8.7,
+      [5, 1.5, 2.2],
+    ],
+    [
+      'only cash less change disagrees',
+      'TOTAL INCL GST 3.70\nCASH 10.00\nCHANGE 1.30',
+      3.7,
+      [1.5, 2.2],
+    ],
+    [
+      'cash less change agrees with the total',
+      'TOTAL INCL GST 3.70\nCASH 10.00\nCHANGE 6.30\nGST Summary Amount Tax\nS 6% 3.49 0.21',
+      3.7,
+      [1.5, 2.2],
+    ],
+  ])('items that left a row out to fit the total: %s', (_, summary, total, prices) => {
+    const r = shop(summary);
+    expect(r.totalAmount).toBe(total);
+    expect(r.items.map((i) => i.salePrice)).toEqual(prices);
+  });
+
   it('keeps whole-rupee rows whole rather than reading them in paise to fit a garbled total', () => {
     // ("XT 15": the total's figure lost to OCR; qty × rate gives each amount in whole rupees)
     const r = parse(`SHREE GANESH STORES

@@ -90,7 +90,7 @@ function chooseItems(
   rows: ParsedItem[],
   byArithmetic: ArithmeticItems | null,
   targets: number[],
-): { items: ParsedItem[]; fits: boolean } {
+): { items: ParsedItem[]; fits: boolean; leftOut?: number } {
   const sumOf = (ps: ParsedItem[]) => ps.reduce((a, p) => a + p.salePrice, 0);
   const rowsTarget = rows.length ? targets.findIndex((t) => near(sumOf(rows), t, 0.02)) : -1;
   if (!byArithmetic) return { items: rows, fits: rowsTarget >= 0 };
@@ -113,10 +113,12 @@ function chooseItems(
     const miss = (ps: ParsedItem[]) =>
       ps.length ? Math.min(...targets.map((t) => Math.abs(sumOf(ps) - t) / t)) : Infinity;
     const better = byArithmetic.fits || miss(other) < miss(rows);
-    return { items: better ? merged() : rows, fits: byArithmetic.fits };
+    return better
+      ? { items: merged(), fits: byArithmetic.fits, leftOut: byArithmetic.leftOut }
+      : { items: rows, fits: byArithmetic.fits };
   }
   if (!byArithmetic.fits) return { items: rows, fits: true };
-  if (byArithmetic.target! < rowsTarget) return { items: merged(), fits: true };
+  if (byArithmetic.target! < rowsTarget) return { items: merged(), fits: true, leftOut: byArithmetic.leftOut };
   // both add up to the same amounts, but rows read one by one left an item named by a code only:
   // the names found beside the amounts are taken
   const same = other.length === rows.length && other.every((o, k) => near(o.salePrice, rows[k].salePrice));
@@ -223,6 +225,7 @@ function parseLines(
   summary.total = settleTotal(
     summary,
     parsed.map((p) => p.printed ?? p.salePrice),
+    !metered && (chosen.leftOut ?? 0) > 0,
   );
   // items fitted to a total since corrected are chosen again against the corrected one
   if (!metered && summary.total !== undefined && readTotal !== undefined && !near(readTotal, summary.total)) {

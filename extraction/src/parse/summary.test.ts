@@ -118,6 +118,15 @@ describe('the payable total', () => {
     expect(total(HEAD + body)).toBe(want);
   });
 
+  it('lets items that add up to the total only by leaving rows out give way to two readings against it', () => {
+    const body = 'TOTAL 3.70\nCASH 10.00\nCHANGE 1.30\nGST Summary Amount Tax\nS 6% 8.21 0.49';
+    expect(settleTotal(summary(body), [1.5, 2.2], true)).toBe(8.7);
+    // items read without leaving a row out still vouch for the total
+    expect(settleTotal(summary(body), [1.5, 2.2], false)).toBe(3.7);
+    // and one reading against it is not enough
+    expect(settleTotal(summary('TOTAL 3.70\nCASH 10.00\nCHANGE 1.30'), [1.5, 2.2], true)).toBe(3.7);
+  });
+
   it('takes what cash less change and the tax table agree on over a misread total', () => {
     const body = `Total RM Incl. of GST 9.77\nCash 20.00\nCHANGE 10.83\nGST Summary Amount Tax\nS 6% 8.65 0.52`;
     expect(total(HEAD + body)).toBe(9.17);

@@ -936,9 +936,10 @@ function strength(s: Summary, prices: number[], v: number): number {
  * it with their charges. A printed total that agrees with none gives way to a value that what was
  * paid or the tax table shares with another reading, to one digit mended where subtotal and items
  * agree, or to a reading it is a typical misprint of (see misreadAs). Without a labelled total,
- * what was paid comes first, then the worked-out bill, then the tax table.
+ * what was paid comes first, then the worked-out bill, then the tax table. `partial`: the items were
+ * fitted to a sum by leaving amount rows out.
  */
-export function settleTotal(s: Summary, prices: number[]): number | undefined {
+export function settleTotal(s: Summary, prices: number[], partial = false): number | undefined {
   const itemSum = roundMoney(prices.reduce((a, b) => a + b, 0));
   const r = s.roundOff;
   const rounded = (base: number) => [base + r, base - r, base].map(roundMoney);
@@ -994,7 +995,13 @@ export function settleTotal(s: Summary, prices: number[]): number | undefined {
     if (filled !== undefined) return filled;
   }
   if (total !== undefined && s.labelled !== false) {
-    if (s.inWords !== undefined || sources.some((vs) => holds(vs, total))) return total;
+    if (s.inWords !== undefined || [...direct, ...subtotal].some((vs) => holds(vs, total))) return total;
+    // items fitted to the total by leaving rows out vouch for it less than two independent readings
+    // that agree on another bill
+    if (items.some((vs) => holds(vs, total))) {
+      const overruled = partial && shared !== undefined && strength(s, [], shared) >= 1.5;
+      return overruled ? shared : total;
+    }
     // (readings that agree on another bill overrule the label when one of them ties three or more
     // figures together, or two independent ones tie two each)
     if (shared !== undefined && strength(s, prices, shared) >= 1.5) return shared;
