@@ -58,6 +58,12 @@ for (const set of args.sets.split(',').filter(Boolean)) {
   }
 }
 for (const dir of args.dirs?.split(',').filter(Boolean) ?? []) {
+  if (!fs.existsSync(path.join(dir, 'ocr-lines'))) {
+    console.error(
+      `${dir}: no kept OCR lines: run \`npx tsx bench/layouts/score.ts read --dir ${dir}\` first`,
+    );
+    process.exit(2);
+  }
   for (const c of loadNative(path.resolve(dir))) {
     const file = path.join(dir, 'ocr-lines', `${c.id}.json`);
     if (fs.existsSync(file))
