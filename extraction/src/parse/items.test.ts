@@ -738,6 +738,15 @@ describe('a shop roll in whole rupees, weights in the qty cell', () => {
       ],
     ],
     [
+      'a weight whose digit was read twice, as itself and as its lookalike',
+      `RAM KIRANA\nItem          Qty Rate    Amt\nCHANA        1lkg   88   88\nGUD          S5kg   52  260\nSAUNF         11kg  10  110\nTOTAL                 X 458`,
+      [
+        ['CHANA', 88, '1', 'kg'],
+        ['GUD', 260, '5', 'kg'],
+        ['SAUNF', 110, '11', 'kg'],
+      ],
+    ],
+    [
       'an unreadable qty before a rate the marked amount repeats',
       `RAM KIRANA\nItem          Qty Rate    Amt\nJEERA          T:   32  x32\nGUD           2kg   52 % 104\nTOTAL                 X 136`,
       [

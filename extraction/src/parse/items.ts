@@ -389,7 +389,10 @@ function weighed(
 ): { qty: number; unit: string } | null {
   const m = t.text.match(WEIGHT);
   if (!m || !rate.num || !amount.num) return null;
-  const qty = asQty(t)!;
+  let qty = asQty(t)!;
+  // (one digit read twice, as itself and as its lookalike: "1lkg", "S5kg")
+  const twice = m[1].match(/^(?:1[lI]|[lI]1|5S|S5|0O|O0)$/);
+  if (twice && !makes(qty, rate.num.value, amount.num)) qty = asQty({ ...t, text: `${m[1][0]}${m[2]}` })!;
   const unit = /^(l|ltr|ml)$/.test(m[2]) ? 'l' : 'kg';
   const qtyCol = cols?.find((c) => c.kind === 'qty');
   const centre = (t.x0 + t.x1) / 2;
