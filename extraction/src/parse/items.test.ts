@@ -727,6 +727,34 @@ describe('a shop roll in whole rupees, weights in the qty cell', () => {
       ],
     ],
     [
+      'a stray mark after the amount, a 5 read as an s, a border read as one more digit',
+      `RAM KIRANA\nItem          Qty Rate    Amt\nJEERA           1   30  Rs30!\nGUD           1kg   87 tT 87m\nSAUNF           1   58  ts8\nCHANA         2kg  101 X 202 i\nAJWAIN          1   59 % 598\nTOTAL                 X 436`,
+      [
+        ['JEERA', 30, '1', 'pcs'],
+        ['GUD', 87, '1', 'kg'],
+        ['SAUNF', 58, '1', 'pcs'],
+        ['CHANA', 202, '2', 'kg'],
+        ['AJWAIN', 59, '1', 'pcs'],
+      ],
+    ],
+    [
+      'a weight whose digit was read twice, as itself and as its lookalike',
+      `RAM KIRANA\nItem          Qty Rate    Amt\nCHANA        1lkg   88   88\nGUD          S5kg   52  260\nSAUNF         11kg  10  110\nTOTAL                 X 458`,
+      [
+        ['CHANA', 88, '1', 'kg'],
+        ['GUD', 260, '5', 'kg'],
+        ['SAUNF', 110, '11', 'kg'],
+      ],
+    ],
+    [
+      'an unreadable qty before a rate the marked amount repeats',
+      `RAM KIRANA\nItem          Qty Rate    Amt\nJEERA          T:   32  x32\nGUD           2kg   52 % 104\nTOTAL                 X 136`,
+      [
+        ['JEERA', 32, '1', 'pcs'],
+        ['GUD', 104, '2', 'kg'],
+      ],
+    ],
+    [
       'the rupee sign read as a 2 before a one-figure amount',
       `RAM KIRANA\nItem          Qty Rate    Amt\nJEERA        250g   28   27\nGUD           2kg   52 % 104\nTOTAL                 X 111`,
       [
@@ -741,6 +769,11 @@ describe('a shop roll in whole rupees, weights in the qty cell', () => {
   it.each([
     ['a figure ending in 9 that the qty × rate makes as read', `SOOJI           2  1009  X2018`, 2018],
     ['a three-figure amount the qty × rate makes as read', `AJWAIN          2   182  364`, 364],
+    [
+      'a four-figure amount ending in a digit the qty × rate makes as read',
+      `SOOJI        2  1009 % 2018`,
+      2018,
+    ],
   ])('keeps %s', (_label, row, want) => {
     const got = read(`RAM KIRANA\nItem          Qty Rate    Amt\n${row}\nTOTAL X ${want}`);
     expect(got.map((g) => g[1])).toEqual([want]);

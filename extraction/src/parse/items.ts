@@ -389,7 +389,10 @@ function weighed(
 ): { qty: number; unit: string } | null {
   const m = t.text.match(WEIGHT);
   if (!m || !rate.num || !amount.num) return null;
-  const qty = asQty(t)!;
+  let qty = asQty(t)!;
+  // (one digit read twice, as itself and as its lookalike: "1lkg", "S5kg")
+  const twice = m[1].match(/^(?:1[lI]|[lI]1|5S|S5|0O|O0)$/);
+  if (twice && !makes(qty, rate.num.value, amount.num)) qty = asQty({ ...t, text: `${m[1][0]}${m[2]}` })!;
   const unit = /^(l|ltr|ml)$/.test(m[2]) ? 'l' : 'kg';
   const qtyCol = cols?.find((c) => c.kind === 'qty');
   const centre = (t.x0 + t.x1) / 2;
@@ -403,24 +406,48 @@ function weighed(
  * only when the qty × rate right before it makes that amount. `drop` is how many tokens it replaces.
  */
 function signedAmount(tokens: Token[]): { amount: Token; drop: number } | null {
+  const found = signedAmountAt(tokens);
+  if (found) return found;
+  // (a stray mark read after the amount, "X 202 i": the row ends before it)
+  const n = tokens.length;
+  if (n >= 4 && !tokens[n - 1].num && /^[^\d\s]$/.test(tokens[n - 1].text)) {
+    const inner = signedAmountAt(tokens.slice(0, -1));
+    if (inner) return { amount: inner.amount, drop: inner.drop + 1 };
+    // (the figure before it plain, a sign apart or none: it stands when qty × rate makes it)
+    const fig = tokens[n - 2];
+    const before = tokens.slice(0, n - 2).filter((t, i) => i < n - 3 || asQty(t) !== undefined);
+    const [a, b] = before.slice(-2).map(asQty);
+    if (fig.num && fig.num.kind !== 'percent' && a !== undefined && b !== undefined && makes(a, b, fig.num))
+      return { amount: fig, drop: 2 };
+  }
+  return null;
+}
+
+function signedAmountAt(tokens: Token[]): { amount: Token; drop: number } | null {
   const n = tokens.length;
   const last = tokens[n - 1];
   if (!last || n < 3) return null;
   let digits: string | undefined;
   let drop = 1;
-  // (the currency printed, a mark after it, and a 1 read as an l: "Rs?28", "Rs4l")
-  const glued = last.text.match(
-    /^(?:rs\.?|₹)?(?:[^\dA-Za-z\s.,-]|[A-Za-z])?([\dlIO]{0,5}\d[\dlIO]{0,5}(?:\.\d{2})?)$/i,
+  // (a stray letter or mark glued after the figure, "87m", "30!")
+  // (not a letter that stands for a digit: "Rs4l" is ₹41)
+  const trail = last.text.match(/^(.*\d)[^\d\s.,lIOSs]$/);
+  const bare = trail && !last.num ? trail[1] : last.text;
+  const lastNum = last.num ?? (/^\d+(?:\.\d{2})?$/.test(bare) ? parseNumber(bare) : null);
+  // (the currency printed, a mark after it, a 1 read as an l or a 5 as an s: "Rs?28", "Rs4l", "ts8")
+  const glued = bare.match(
+    /^(?:rs\.?|₹)?(?:[^\dA-Za-z\s.,-]|[A-Za-z])?([\dlIOSs]{0,5}\d[\dlIOSs]{0,5}(?:\.\d{2})?)$/i,
   );
-  if (glued && !last.num) digits = glued[1].replace(/[lI]/g, '1').replace(/O/g, '0');
+  const plain = (w: string) => w.replace(/[lI]/g, '1').replace(/O/g, '0').replace(/[Ss]/g, '5');
+  if (glued && !last.num && !lastNum) digits = plain(glued[1]);
   else if (
-    last.num &&
+    lastNum &&
     // (a mark or two, "%", "RX", or a lone digit: "47 3 24")
     ((!tokens[n - 2].num && /^(?:[^\dA-Za-z\s]|[A-Za-z]){1,2}$/.test(tokens[n - 2].text)) ||
       /^\d$/.test(tokens[n - 2].text)) &&
     !/^[xX*@]$/.test(tokens[n - 2].text)
   ) {
-    digits = last.text;
+    digits = bare;
     drop = 2;
   }
   // (the sign read as a digit glued to the figure, "364" for ₹64: only when the figure as read does not check)
@@ -429,15 +456,22 @@ function signedAmount(tokens: Token[]): { amount: Token; drop: number } | null {
     if (a !== undefined && b !== undefined && !makes(a, b, last.num)) digits = last.text.slice(1);
   }
   if (!digits) return null;
-  const num = parseNumber(digits);
-  if (!num || num.kind === 'percent') return null;
+  // (a rule or a border glued after a whole-rupee figure read as one more digit, "% 598" for ₹59)
+  const readings = /^\d{3,6}$/.test(digits) ? [digits, digits.slice(0, -1)] : [digits];
   // (the qty and the rate in either order, a weight read in kilograms)
   const a = tokens[n - drop - 2];
   const b = tokens[n - drop - 1];
   const qty = a ? asQty(a) : undefined;
   const r = b ? asQty(b) : undefined;
-  if (r === undefined || qty === undefined || !makes(qty, r, num)) return null;
-  return { amount: { text: digits, x0: drop === 2 ? tokens[n - 2].x0 : last.x0, x1: last.x1, num }, drop };
+  for (const d of readings) {
+    const num = parseNumber(d);
+    if (!num || num.kind === 'percent' || r === undefined) continue;
+    // (an unreadable qty before a rate the marked amount repeats: one unit)
+    const checks = qty !== undefined ? makes(qty, r, num) : drop === 2 || glued ? near(r, num.value) : false;
+    if (checks)
+      return { amount: { text: d, x0: drop === 2 ? tokens[n - 2].x0 : last.x0, x1: last.x1, num }, drop };
+  }
+  return null;
 }
 
 /** The amount a row ends with, a currency mark glued before it or not ("X19", "%215", "₹ 45"). */
