@@ -869,7 +869,7 @@ describe('a shop roll in whole rupees, weights in the qty cell', () => {
 });
 
 describe('amounts cut short or without their point, mended by qty × rate', () => {
-  const head = `CITY CHEMISTS\nProduct                 Pack  Batch    Exp    MRP  Qty  Amount\n`;
+  const head = `NEW LIFE CHEMIST\nProduct                 Pack  Batch    Exp    MRP  Qty  Amount\n`;
   it.each([
     [
       'the amount cut after its first figures',
@@ -895,7 +895,7 @@ describe('amounts cut short or without their point, mended by qty × rate', () =
   it('mends an amount cut after its first paise digit, the qty before the MRP', () => {
     const got = parseReceipt(
       ocrLines(
-        `CITY CHEMISTS\nProduct                 Pack  Batch    Exp Qty    MRP  Amount\nCOUGH SYRUP 100ML       IPC   X12345   08/27 1 132.67   132.6\nNET AMOUNT (GST incl.)`,
+        `NEW LIFE CHEMIST\nProduct                 Pack  Batch    Exp Qty    MRP  Amount\nCOUGH SYRUP 100ML       IPC   X12345   08/27 1 132.67   132.6\nNET AMOUNT (GST incl.)`,
       ),
       NOW,
     ).items;

@@ -176,7 +176,7 @@ Total 923.05`);
       ['BASMATI RICE 5KG', '2', 960, 844, 116],
       ['CAULIFLOWER', '1.682', 79.05, 79.05, 0],
     ]);
-    const pharmacy = parse(`CITY CHEMISTS\nSr Product Name Pack Batch Exp Qty MRP Disc% Amount
+    const pharmacy = parse(`NEW LIFE CHEMIST\nSr Product Name Pack Batch Exp Qty MRP Disc% Amount
 1 CALPOL 500 TAB 1x15 B23B169 10/27 2 16.00 10 28.80\nNET PAYABLE Rs. 28.80`);
     expect(pharmacy.items).toMatchObject([
       {

@@ -520,10 +520,10 @@ describe('store names', () => {
     ['Hotel Bella', 'Hotel Bella'],
     ['5/B KEDAI MAJU', '5/B KEDAI MAJU'],
     // at a word's edge
-    ['lKANO HANDEL SDN BHD', 'IKANO HANDEL SDN BHD'],
+    ['lNDAH PERKASA SDN BHD', 'INDAH PERKASA SDN BHD'],
     ['TRl SAKTI MART', 'TRI SAKTI MART'],
     ['KEDAI BUKU C0. (M) SDN BHD', 'KEDAI BUKU CO. (M) SDN BHD'],
-    ['99 5PEED MART', '99 SPEED MART'],
+    ['99 5WIFT MART', '99 SWIFT MART'],
     ['0RCHID 8AKERY', 'ORCHID BAKERY'],
     ['5 STAR MART', '5 STAR MART'],
     ['A10 STORES', 'A10 STORES'],

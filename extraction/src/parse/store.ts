@@ -288,7 +288,7 @@ const LEGAL_END = /^(sdn\.?bhd|[b8]hd|berhad|ltd|llp|limited|[s5]\/[b8])\.?,?$/i
 
 /**
  * A name line with its registration number after the legal form, read too poorly to be recognised as
- * one ("SPEED MART S/B {519537 XJ"): the name's part, up to its legal form.
+ * one ("QUICK MART S/B {123456 XJ"): the name's part, up to its legal form.
  */
 function beforeRegNo(l: ReceiptLine): ReceiptLine {
   for (let k = l.tokens.length - 2; k >= 1; k--) {
@@ -448,7 +448,7 @@ function likeness(a: string, b: string): number {
   return 1 - editDistance(x, y) / Math.max(x.length, y.length);
 }
 
-/** How well a header line reads as the start of a name printed elsewhere ("FUY MI" of "FUYI MINI MARKET"). */
+/** How well a header line reads as the start of a name printed elsewhere ("SIN MI" of "SINAR MINI MARKET"). */
 function startLikeness(line: string, name: string): number {
   const x = bare(line);
   const y = bare(name);
@@ -665,7 +665,7 @@ export function fixMisreads(name: string): string {
   return (
     name
       .replace(/(?<=[A-Z]{2})[l1|](?=[A-Z])|(?<=[A-Z])[l1](?=[A-Z]{2})/g, 'I')
-      // at a word's edge: an l before capitals, an l or a 0 ending a word of capitals ("lKANO", "C0.")
+      // at a word's edge: an l before capitals, an l or a 0 ending a word of capitals ("lNDAH", "C0.")
       .replace(/(?<![A-Za-z0-9])l(?=[A-Z]{2})|(?<=(?<![A-Za-z0-9])[A-Z]{2,})l(?![A-Za-z0-9])/g, 'I')
       .replace(/(?<=(?<![A-Za-z0-9])[A-Z]+)0(?![A-Za-z0-9])/g, 'O')
       // a 5, 0 or 8 starting a word of capitals ("5PEED", "0RCHID")
