@@ -1592,16 +1592,20 @@ function unreadRows(
   const asRead = gap >= 1 ? fill(gap) : null;
   if (asRead) return asRead;
   // one row past reading, the others read: it takes what they leave (on a bill mostly read, for
-  // less than half of it). The others must be sure: where qty × rate and the amount differ and
-  // one reads as the other cut short ("Rs 21" of 107 × 2, a rate "4" of 44), the longer was
-  // printed; a row they contradict otherwise leaves no evidence of the rest.
-  const sure = rows.map((r) => {
-    const p = products.get(r);
+  // less than half of it). The others, read here or above, must be sure: where qty × rate and the
+  // amount differ and one reads as the other cut short ("Rs 21" of 107 × 2, a rate "4" of 44),
+  // the longer was printed; a row they contradict otherwise leaves no evidence of the rest.
+  const sureOf = (r: ParsedItem, p: number | undefined) => {
     const [pt, vt] = [String(p), String(r.salePrice)];
     if (p === undefined || vt.startsWith(pt)) return r.salePrice;
     return p <= total && pt.startsWith(vt) ? p : undefined;
-  });
-  const rest = roundMoney(gap - sure.reduce<number>((a, v) => a + (v ?? NaN), 0));
+  };
+  const sure = rows.map((r) => sureOf(r, products.get(r)));
+  const given = items.map((it) =>
+    it.pair && !it.checked ? sureOf(it, Math.round(it.pair[0] * it.pair[1])) : it.salePrice,
+  );
+  const mended = given.reduce<number>((a, v, k) => a + (v ?? NaN) - items[k].salePrice, 0);
+  const rest = roundMoney(gap - mended - sure.reduce<number>((a, v) => a + (v ?? NaN), 0));
   if (blank.length === 1 && rest >= 1 && items.length + rows.length >= 3 && rest < total / 2) {
     const line = lines[blank[0]];
     const words = line.tokens.filter((t, k) =>
@@ -1609,6 +1613,12 @@ function unreadRows(
     );
     rows.forEach((r, k) => {
       r.salePrice = r.originalPrice = sure[k]!;
+    });
+    items.forEach((it, k) => {
+      if (given[k] === it.salePrice) return;
+      it.salePrice = it.originalPrice = given[k]!;
+      it.discount = 0;
+      it.checked = true;
     });
     return [...rows, itemOf(cleanName(words), 1, undefined, rest, line)];
   }
