@@ -815,6 +815,26 @@ describe('a shop roll in whole rupees, weights in the qty cell', () => {
         [88, 104, 90, 60],
       ],
       [
+        "the others' amounts cut short taken as their qty × rate before it takes the rest",
+        `SAUNF           2   LLRs & bo, Li\nAJWAIN         30  2kg  Rs6\nTOTAL                 X 342`,
+        [88, 104, 90, 60],
+      ],
+      [
+        "an item's amount cut short taken as its qty × rate before it takes the rest",
+        `SAUNF           2   LLRs & bo, Li\nAJWAIN          2   30  Rs6\nTOTAL                 X 342`,
+        [88, 104, 90, 60],
+      ],
+      [
+        'a rate cut short leaving the amount as read before it takes the rest',
+        `SAUNF           2   LLRs & bo, Li\nAJWAIN          1    6  X 60\nTOTAL                 X 342`,
+        [88, 104, 90, 60],
+      ],
+      [
+        "none, when another row's qty × rate contradicts its amount",
+        `SAUNF           2   LLRs & bo, Li\nAJWAIN         30  2kg  Rs8\nTOTAL                 X 342`,
+        [88, 104],
+      ],
+      [
         'none, when that row would take half the bill or more',
         `SAUNF           2   LLRs & bo, Li\nTOTAL                 X 400`,
         [88, 104],

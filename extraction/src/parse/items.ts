@@ -1515,6 +1515,8 @@ function unreadRows(
   const used = new Set(items.flatMap((it) => it.lines));
   const rows: ParsedItem[] = [];
   const blank: number[] = [];
+  // (qty × rate of each row where both cells were read)
+  const products = new Map<ParsedItem, number>();
   const itemOf = (name: string, q: number, unit: string | undefined, value: number, line: ReceiptLine) => ({
     itemName: name,
     qty: String(q),
@@ -1572,6 +1574,7 @@ function unreadRows(
     }
     const unit = qtyTok?.text.match(WEIGHT)?.[2] ?? qtyTok?.text.match(/^(kg|g|l|ltr|ml)$/i)?.[1];
     rows.push(itemOf(name, q, unit, value, line));
+    if (product !== undefined) products.set(rows[rows.length - 1], product);
   }
   if ((!rows.length && blank.length !== 1) || rows.length > 10) return [];
   const sumOf = (ps: ParsedItem[]) => ps.reduce((a, r) => a + r.salePrice, 0);
@@ -1589,13 +1592,34 @@ function unreadRows(
   const asRead = gap >= 1 ? fill(gap) : null;
   if (asRead) return asRead;
   // one row past reading, the others read: it takes what they leave (on a bill mostly read, for
-  // less than half of it)
-  const rest = roundMoney(gap - sumOf(rows));
+  // less than half of it). The others, read here or above, must be sure: where qty × rate and the
+  // amount differ and one reads as the other cut short ("Rs 21" of 107 × 2, a rate "4" of 44),
+  // the longer was printed; a row they contradict otherwise leaves no evidence of the rest.
+  const sureOf = (r: ParsedItem, p: number | undefined) => {
+    const [pt, vt] = [String(p), String(r.salePrice)];
+    if (p === undefined || vt.startsWith(pt)) return r.salePrice;
+    return p <= total && pt.startsWith(vt) ? p : undefined;
+  };
+  const sure = rows.map((r) => sureOf(r, products.get(r)));
+  const given = items.map((it) =>
+    it.pair && !it.checked ? sureOf(it, Math.round(it.pair[0] * it.pair[1])) : it.salePrice,
+  );
+  const mended = given.reduce<number>((a, v, k) => a + (v ?? NaN) - items[k].salePrice, 0);
+  const rest = roundMoney(gap - mended - sure.reduce<number>((a, v) => a + (v ?? NaN), 0));
   if (blank.length === 1 && rest >= 1 && items.length + rows.length >= 3 && rest < total / 2) {
     const line = lines[blank[0]];
     const words = line.tokens.filter((t, k) =>
       line.tokens.slice(0, k + 1).every((u) => /^[A-Za-z][A-Za-z.&'-]+$/.test(u.text) && !UNIT.test(u.text)),
     );
+    rows.forEach((r, k) => {
+      r.salePrice = r.originalPrice = sure[k]!;
+    });
+    items.forEach((it, k) => {
+      if (given[k] === it.salePrice) return;
+      it.salePrice = it.originalPrice = given[k]!;
+      it.discount = 0;
+      it.checked = true;
+    });
     return [...rows, itemOf(cleanName(words), 1, undefined, rest, line)];
   }
   // one row read was wrong as well: the other reading its own figures allow, when that leaves one
