@@ -6,7 +6,7 @@ import { rereadDate, rereadMissingDate } from './ocr/rereadRows.ts';
 import { rereadTotal } from './ocr/rereadTotal.ts';
 import { addsUp, secondReading } from './ocr/secondReading.ts';
 import { parseReceipt } from './parse/parseReceipt.ts';
-import { chooseReading, findMemoTable, isCellReader, mergeMemo, pageForm, readMemo } from './memo/index.ts';
+import { memoOrPage, findMemoTable, isCellReader, mergeMemo, pageForm, readMemo } from './memo/index.ts';
 
 /**
  * A decoded photo in, a ScanResult out: the page prepared and read, the rows parsed, a handwritten
@@ -93,7 +93,7 @@ export async function readReceipt(
   }
   if (maybe) {
     try {
-      return chooseReading(parsed, await maybe);
+      return memoOrPage(parsed, await maybe);
     } catch (e) {
       if (signal?.aborted) throw e;
     }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ScanResult } from '../types.ts';
 import { type Reading, type RowReadings, assembleMemo, withShape } from './assemble.ts';
 import { assignRoles, headingRole } from './columns.ts';
-import { chooseReading, mergeMemo } from './index.ts';
+import { memoOrPage, mergeMemo } from './index.ts';
 import { moneyValues, quantityOf } from './numbers.ts';
 import { snapName } from './names.ts';
 
@@ -422,7 +422,7 @@ describe('choosing between a ruled page read as printed and read cell by cell', 
     ['the page, when the cells do not meet a total either', printed(1390, [12, 7]), open, 'page'],
     ['the page, when no table was read', printed(1390, [12, 7]), null, 'page'],
   ] as const)('takes %s', (_, page, memo, want) => {
-    const out = chooseReading(page, memo && { ...memo, date: '2024-03-05' });
+    const out = memoOrPage(page, memo && { ...memo, date: '2024-03-05' });
     if (want === 'page') {
       expect(out).toBe(page);
     } else {

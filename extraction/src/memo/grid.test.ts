@@ -3,7 +3,7 @@ import type { GrayImage } from '../types.ts';
 import { blankImage } from '../image/grayOps.ts';
 import { cellInk } from './cells.ts';
 import { findColumnGrid, findGrid } from './grid.ts';
-import { looksLikeMemo, pageForm, ruledCrossings } from './index.ts';
+import { pageForm, ruledCrossings } from './index.ts';
 import { columnRules, columnTilt, darkMask, ruleAt, rowRules } from './rules.ts';
 import { rotateGray } from '../image/estimateSkew.ts';
 
@@ -169,14 +169,13 @@ describe('telling a ruled form from a printed bill', () => {
     ['a page with a couple of rules', drawForm({ rows: 2 }).img, 'printed'],
   ] as const)('takes %s for %s', (_, img, want) => {
     expect(pageForm(img)).toBe(want);
-    expect(looksLikeMemo(img)).toBe(want === 'form');
   });
 
   it.each([
     ['leaning five degrees', drawForm({ slope: 0.09 }).img],
     ['photographed larger, its rules thicker', enlarge(drawForm({ thickness: 3 }).img, 1.7)],
   ])('still takes a form for a memo when %s', (_, img) => {
-    expect(looksLikeMemo(img)).toBe(true);
+    expect(pageForm(img)).toBe('form');
   });
 });
 
@@ -224,7 +223,7 @@ describe('finding a table ruled in columns only', () => {
     ['a printed table written to its foot', false, drawColumnForm({ lines: 4, height: 200 })],
     ['a page with no rules down it', false, drawForm({ rows: 2 }).img],
   ])('takes %s for a memo: %s', (_, memo, img) => {
-    expect(looksLikeMemo(img)).toBe(memo);
+    expect(pageForm(img) === 'form').toBe(memo);
   });
 
   it.each([

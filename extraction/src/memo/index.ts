@@ -38,11 +38,6 @@ export function pageForm(gray: GrayImage): PageForm {
   return (Math.abs(tilt) >= 0.5 && formOn(rotateGray(small, tilt), rowsRuled)) || 'printed';
 }
 
-/** Whether the quick look is sure the picture holds a handwritten form. */
-export function looksLikeMemo(gray: GrayImage): boolean {
-  return pageForm(gray) === 'form';
-}
-
 /**
  * The thickest a rule may be on the small copy: it grows with the copy, which is 700 to 1400 pixels
  * long, and a blurred photo's rules spread over a few pixels more.
@@ -235,7 +230,7 @@ export function mergeMemo(parsed: ScanResult, memo: MemoResult & { date?: string
  * only when its rows meet a total written on the form and the page reading either does not add
  * up or adds up over fewer rows.
  */
-export function chooseReading(parsed: ScanResult, memo: (MemoResult & { date?: string }) | null): ScanResult {
+export function memoOrPage(parsed: ScanResult, memo: (MemoResult & { date?: string }) | null): ScanResult {
   if (!memo?.closed) return parsed;
   if (addsUp(parsed) && parsed.items.length >= memo.items.length) return parsed;
   return mergeMemo(parsed, memo);
